@@ -1,0 +1,61 @@
+// Browser and stand-in helpers shared by the browser tests.
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { ARGS_CHROMIUM } from "./chromium";
+
+export const base = () => inject("base");
+
+export async function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject("chromium"), args: ARGS_CHROMIUM, headless: true });
+}
+
+/** A phone-sized context; page errors and console errors are collected for the test to check. */
+export async function nuevoContexto(navegador: Browser): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+  const contexto = await navegador.newContext({
+    baseURL: base(),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-CO",
+    timezoneId: "America/Bogota",
+    serviceWorkers: "block",
+  });
+  const pagina = await contexto.newPage();
+  const errores: string[] = [];
+  pagina.on("pageerror", (e) => errores.push(String(e)));
+  pagina.on("dialog", (d) => void d.accept());
+  return { contexto, pagina, errores };
+}
+
+export async function control(ruta: string, cuerpo?: unknown): Promise<unknown> {
+  const r = await fetch(`${base()}/__control/${ruta}`, {
+    method: cuerpo === undefined ? "GET" : "POST",
+    headers: { "Content-Type": "application/json" },
+    body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+  });
+  if (!r.ok) throw new Error(`control ${ruta}: ${r.status} ${await r.text()}`);
+  return r.json();
+}
+
+export const reiniciar = () => control("reset", {});
+
+export const CLAVE_DEMO = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
+
+/** Signs in through the service (not the form), leaving the cookie in the context. */
+export async function sesionPorApi(contexto: BrowserContext, usuario = "domi1"): Promise<void> {
+  const r = await contexto.request.post("/api/login", {
+    data: { usuario, contraseña: CLAVE_DEMO },
+    headers: { "X-Requested-With": "XMLHttpRequest" },
+  });
+  if (!r.ok()) throw new Error(`login ${usuario}: ${r.status()}`);
+}
+
+export interface Registro {
+  method: string;
+  path: string;
+  body: unknown;
+  status: number;
+  time: string;
+}
+export const registro = async () => (await control("registro")) as Registro[];

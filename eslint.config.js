@@ -1,0 +1,45 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import globals from "globals";
+
+const sinMarcadoCrudo = {
+  "no-restricted-properties": [
+    "error",
+    { property: "outerHTML", message: "Markup goes through setHtml in src/ui/html.ts." },
+    { property: "insertAdjacentHTML", message: "Markup goes through setHtml in src/ui/html.ts." },
+  ],
+  "no-restricted-syntax": [
+    "error",
+    {
+      selector: "AssignmentExpression[left.property.name='innerHTML']",
+      message: "Only setHtml (src/ui/html.ts) writes innerHTML.",
+    },
+    { selector: "CallExpression[callee.object.name='document'][callee.property.name='write']", message: "No document.write." },
+  ],
+  "no-eval": "error",
+  "no-implied-eval": "error",
+  "no-new-func": "error",
+};
+
+export default tseslint.config(
+  { ignores: ["dist/", "node_modules/", "data/", "android/", "e2e/artifacts/"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
+      "@typescript-eslint/no-explicit-any": "error",
+      "no-empty": ["error", { allowEmptyCatch: true }],
+    },
+  },
+  { files: ["src/**/*.ts"], rules: sinMarcadoCrudo },
+  {
+    files: ["src/ui/html.ts"],
+    rules: { "no-restricted-syntax": "off" },
+  },
+  {
+    files: ["src/**/*.test.ts", "e2e/**/*.ts", "server/**/*.test.ts"],
+    rules: { "no-restricted-syntax": "off", "@typescript-eslint/no-non-null-assertion": "off" },
+  },
+);

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { crearApiRequest, _envolverRespuesta } from "./api";
+import { crearTransporteFalso, respuesta } from "../platform/fakes";
+import type { RespuestaHttp } from "../platform/http";
+
+function montar(base = "") {
+  const transporte = crearTransporteFalso(() => respuesta(200, { n: 1 }));
+  const error = vi.fn();
+  const api = crearApiRequest({ config: { API_BASE: base, API_TIMEOUT: 10000 }, transporte: () => transporte, error });
+  return { api, transporte, error };
+}
+
+function diferido() {
+  let resolver!: (r: RespuestaHttp) => void;
+  let rechazar!: (e: unknown) => void;
+  const promesa = new Promise<RespuestaHttp>((ok, mal) => ((resolver = ok), (rechazar = mal)));
+  return { promesa, resolver, rechazar };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+describe("apiRequest", () => {
+  it("merges identical GETs under way into one request and one wrapper", async () => {
+    const { api, transporte } = montar();
+    const [a, b] = await Promise.all([api("/api/x"), api("/api/x")]);
+    expect(transporte.peticiones).toHaveLength(1);
+    expect(a).toBe(b);
+    expect(await a.json()).toBe(await b.json());
+  });
+
+  it.each([
+    [1499, 1],
+    [1500, 2],
+  ])("reuses a successful GET for less than 1500 ms (repeat after %i ms → %i requests)", async (ms, enviados) => {
+    const { api, transporte } = montar();
+    await api("/api/x");
+    vi.advanceTimersByTime(ms);
+    await api("/api/x");
+    expect(transporte.peticiones).toHaveLength(enviados);
+  });
+
+  it("shares an error answer with callers that joined, but never stores it", async () => {
+    const { api, transporte } = montar();
+    const d = diferido();
+    transporte.manejador = () => d.promesa;
+    const a = api("/api/x");
+    const b = api("/api/x");
+    d.resolver(respuesta(404, { error: "no" }));
+    expect((await a).status).toBe(404);
+    expect(await b).toBe(await a);
+    transporte.manejador = () => respuesta(200, []);
+    expect((await api("/api/x")).ok).toBe(true);
+    expect(transporte.peticiones).toHaveLength(2);
+  });
+
+  it("fails every waiting caller on a transport failure, logs it and stores nothing", async () => {
+    const { api, transporte, error } = montar();
+    transporte.manejador = () => Promise.reject(new TypeError("Failed to fetch"));
+    const res = await Promise.allSettled([api("/api/x"), api("/api/x")]);
+    expect(res.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    expect(error).toHaveBeenCalledTimes(1);
+    transporte.manejador = () => respuesta(200, []);
+    await api("/api/x");
+    expect(transporte.peticiones).toHaveLength(2);
+  });
+
+  it("a mutation empties the store and is never merged; invalidate lets a GET under way still be stored", async () => {
+    const { api, transporte } = montar();
+    await api("/api/x");
+    vi.advanceTimersByTime(100);
+    await Promise.all([api("/api/y", { method: "post", body: "{}" }), api("/api/y", { method: "POST", body: "{}" })]);
+    expect(transporte.peticiones.map((p) => p.method)).toEqual(["GET", "POST", "POST"]);
+    await api("/api/x");
+    expect(transporte.peticiones).toHaveLength(4);
+
+    const d = diferido();
+    transporte.manejador = () => d.promesa;
+    const enCurso = api("/api/z");
+    api.invalidate();
+    d.resolver(respuesta(200, [1]));
+    await enCurso;
+    await api("/api/z");
+    expect(transporte.peticiones.filter((p) => p.url === "/api/z")).toHaveLength(1);
+  });
+
+  it("builds the URL from API_BASE, leaves whole URLs alone and lays caller headers over the defaults", async () => {
+    const { api, transporte } = montar("https://svc.example");
+    await api("/api/usuario-actual", { headers: { "X-Requested-With": "otro", "X-Extra": "1" } });
+    await api("http://otro.example/api/a");
+    expect(transporte.peticiones.map((p) => p.url)).toEqual(["https://svc.example/api/usuario-actual", "http://otro.example/api/a"]);
+    expect(transporte.peticiones[0].headers).toEqual({ "Content-Type": "application/json", "X-Requested-With": "otro", "X-Extra": "1" });
+  });
+});
+
+describe("response wrapper", () => {
+  it.each([
+    [null, null, "null"],
+    ["<html>caído</html>", "<html>caído</html>", "<html>caído</html>"],
+    [{ a: 1 }, { a: 1 }, '{"a":1}'],
+  ])("body %j → json() %j, text() %j", async (data, json, text) => {
+    const r = _envolverRespuesta(200, {}, data);
+    expect(await r.json()).toEqual(json);
+    expect(await r.text()).toBe(text);
+  });
+
+  it("looks a header up as spelt, then in lower case; ok only for 2xx", () => {
+    const r = _envolverRespuesta(299, { "x-total": "3", "X-Raro": "a" }, null);
+    expect([r.headers.get("X-Raro"), r.headers.get("X-Total"), r.headers.get("nada")]).toEqual(["a", "3", null]);
+    expect(r.ok).toBe(true);
+    expect(_envolverRespuesta(300, {}, null).ok).toBe(false);
+    expect(_envolverRespuesta(199, {}, null).ok).toBe(false);
+  });
+});

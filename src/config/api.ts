@@ -1,0 +1,108 @@
+// Every request to the service: one wrapper shape for both transports, merged in-flight GETs and
+// a 1500 ms reuse of successful GET answers. Any mutation empties that store.
+import type { RespuestaHttp, TransporteHttp } from "../platform/http";
+import type { AppConfig } from "./ajustes";
+
+export const GET_CACHE_MS = 1500;
+
+export interface Respuesta {
+  readonly ok: boolean;
+  readonly status: number;
+  readonly headers: { get(nombre: string): string | null };
+  json(): Promise<unknown>;
+  text(): Promise<string>;
+}
+
+export interface OpcionesPeticion {
+  method?: string;
+  headers?: Record<string, string>;
+  /** JSON text. */
+  body?: string;
+}
+
+export interface ApiRequest {
+  (endpoint: string, opciones?: OpcionesPeticion): Promise<Respuesta>;
+  invalidate(): void;
+}
+
+export function _envolverRespuesta(status: number, headers: Record<string, string>, data: unknown): Respuesta {
+  const cuerpo = data === undefined ? null : data;
+  const texto = typeof cuerpo === "string" ? cuerpo : JSON.stringify(cuerpo);
+  return Object.freeze({
+    ok: status >= 200 && status <= 299,
+    status,
+    headers: {
+      get(nombre: string) {
+        if (Object.prototype.hasOwnProperty.call(headers, nombre)) return headers[nombre];
+        const bajo = nombre.toLowerCase();
+        return Object.prototype.hasOwnProperty.call(headers, bajo) ? headers[bajo] : null;
+      },
+    },
+    json: () => Promise.resolve(cuerpo),
+    text: () => Promise.resolve(texto),
+  });
+}
+
+interface Deps {
+  config: AppConfig;
+  /** Chosen per request: the native one inside the phone shell. */
+  transporte: () => TransporteHttp;
+  error: (...p: unknown[]) => void;
+  ahora?: () => number;
+}
+
+const CABECERAS = { "Content-Type": "application/json", "X-Requested-With": "XMLHttpRequest" };
+
+export function crearApiRequest({ config, transporte, error, ahora = Date.now }: Deps): ApiRequest {
+  const almacenGet = new Map<string, { guardado: number; respuesta: Respuesta }>();
+  const enVuelo = new Map<string, Promise<Respuesta>>();
+
+  const enviar = async (url: string, method: string, o: OpcionesPeticion): Promise<Respuesta> => {
+    const r: RespuestaHttp = await transporte().enviar({
+      url,
+      method,
+      headers: { ...CABECERAS, ...(o.headers ?? {}) },
+      body: o.body,
+    });
+    return _envolverRespuesta(r.status, r.headers ?? {}, r.data);
+  };
+
+  const apiRequest = (async (endpoint: string, opciones: OpcionesPeticion = {}) => {
+    const url = endpoint.startsWith("http") ? endpoint : config.API_BASE + endpoint;
+    const method = (opciones.method ?? "GET").toUpperCase();
+
+    if (method !== "GET") {
+      almacenGet.clear();
+      try {
+        return await enviar(url, method, opciones);
+      } catch (e) {
+        error("Falló la petición", method, endpoint, e);
+        throw e;
+      }
+    }
+
+    const guardada = almacenGet.get(url);
+    if (guardada && ahora() - guardada.guardado < GET_CACHE_MS) return guardada.respuesta;
+
+    const pendiente = enVuelo.get(url);
+    if (pendiente) return pendiente;
+
+    const peticion = enviar(url, method, opciones).then(
+      (respuesta) => {
+        enVuelo.delete(url);
+        if (respuesta.ok) almacenGet.set(url, { guardado: ahora(), respuesta });
+        return respuesta;
+      },
+      (e: unknown) => {
+        enVuelo.delete(url);
+        error("Falló la petición", endpoint, e);
+        throw e;
+      },
+    );
+    enVuelo.set(url, peticion);
+    return peticion;
+  }) as ApiRequest;
+
+  apiRequest.invalidate = () => almacenGet.clear();
+  return apiRequest;
+}

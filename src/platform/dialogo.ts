@@ -1,0 +1,19 @@
+// Blocking yes/no question.
+import { Dialog } from "@capacitor/dialog";
+
+export type Confirmar = (mensaje: string, titulo?: string) => Promise<boolean>;
+
+export function crearConfirmar(nativo: boolean): Confirmar {
+  if (nativo) {
+    return async (mensaje, titulo) => {
+      const { value } = await Dialog.confirm({
+        title: titulo ?? "ZurVento",
+        message: mensaje,
+        okButtonTitle: "Sí",
+        cancelButtonTitle: "No",
+      });
+      return value;
+    };
+  }
+  return (mensaje) => Promise.resolve(window.confirm(mensaje));
+}

@@ -1,0 +1,38 @@
+// The one place that chooses between the web and the native form of each facility.
+import { detectarShellNativo } from "./entorno";
+import { almacenArranqueWeb, almacenLocalWeb, type Almacen } from "./almacen";
+import { crearTransporteNativo, crearTransporteWeb, type TiemposHttp, type TransporteHttp } from "./http";
+import { crearEstadoRed, type EstadoRed } from "./red";
+import { crearCicloVida, type CicloVida } from "./ciclo";
+import { crearConfirmar, type Confirmar } from "./dialogo";
+import { crearAbrirFuera, type AbrirFuera } from "./abrir";
+
+export type { Almacen, TransporteHttp, EstadoRed, CicloVida, Confirmar, AbrirFuera };
+
+export interface Plataforma {
+  nativo: boolean;
+  /** Transport for a request: chosen per request, native when the shell is there. */
+  transporte(): TransporteHttp;
+  local: Almacen;
+  arranque: Almacen;
+  red: EstadoRed;
+  ciclo: CicloVida;
+  confirmar: Confirmar;
+  abrirFuera: AbrirFuera;
+}
+
+export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => void): Plataforma {
+  const nativo = detectarShellNativo();
+  const web = crearTransporteWeb(tiempos, log);
+  const nat = nativo ? crearTransporteNativo(tiempos, log) : null;
+  return {
+    nativo,
+    transporte: () => nat ?? web,
+    local: almacenLocalWeb(),
+    arranque: almacenArranqueWeb(),
+    red: crearEstadoRed(nativo),
+    ciclo: crearCicloVida(),
+    confirmar: crearConfirmar(nativo),
+    abrirFuera: crearAbrirFuera(nativo),
+  };
+}

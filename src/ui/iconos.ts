@@ -1,0 +1,28 @@
+// Icons as inline SVG, each imported by name so the build keeps only those in use.
+import {
+  Check, X, Info, RefreshCw, LogOut, MapPin, Bike, Store, Phone, MessageCircle, Clock, Package,
+  Wallet, History, ListOrdered, Navigation, TriangleAlert, Eye, EyeOff, User, Lock, Tag, CreditCard,
+  Star, CircleAlert, House, Map as MapaIcono, Ban, Hourglass, BadgeDollarSign, Receipt, Settings,
+} from "lucide-static";
+import { confiable, type SafeHtml } from "./html";
+
+const FUENTES = {
+  check: Check, x: X, info: Info, refrescar: RefreshCw, salir: LogOut, pin: MapPin, moto: Bike,
+  tienda: Store, telefono: Phone, whatsapp: MessageCircle, reloj: Clock, paquete: Package,
+  billetera: Wallet, historial: History, lista: ListOrdered, navegar: Navigation, alerta: TriangleAlert,
+  ojo: Eye, ojoOff: EyeOff, usuario: User, candado: Lock, cupon: Tag, tarjeta: CreditCard,
+  estrella: Star, aviso: CircleAlert, casa: House, mapa: MapaIcono, prohibido: Ban, espera: Hourglass,
+  dinero: BadgeDollarSign, recibo: Receipt, ajustes: Settings,
+} as const;
+
+export type NombreIcono = keyof typeof FUENTES;
+
+/** Inline SVG of an icon, decorative unless a label is given. */
+export function icono(nombre: NombreIcono, clase = ""): SafeHtml {
+  const clases = ["icono", ...clase.split(/\s+/).filter((c) => /^[\w-]+$/.test(c))].join(" ");
+  const svg = FUENTES[nombre]
+    .trim()
+    .replace(/\s+/g, " ")
+    .replace(/class="[^"]*"/, `class="${clases}" aria-hidden="true" focusable="false"`);
+  return confiable(svg);
+}
