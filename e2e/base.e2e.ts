@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { abrirNavegador, nuevoContexto, reiniciar, sesionPorApi } from "./navegador";
 
@@ -19,5 +19,15 @@ describe("shell page and the session cookie", () => {
     await expect.poll(() => pagina.locator("#nombreUsuario").textContent()).toContain("domi1");
     expect(errores).toEqual([]);
     await contexto.close();
+  });
+});
+
+describe("built pages", () => {
+  it.each(["index.html", "inicio_domi.html", "inicio.html", "inicio_admin.html"])("%s carries a strict content security policy", async (pagina) => {
+    const texto = await (await fetch(`${inject("base")}/${pagina}`)).text();
+    const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(texto)?.[1] ?? "";
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/unsafe-(inline|eval)/);
+    expect(texto).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
 });

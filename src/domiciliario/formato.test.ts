@@ -1,0 +1,171 @@
+import { describe, expect, it } from "vitest";
+import {
+  aInstante,
+  capitalizarPalabras,
+  claveDiaBogota,
+  esClaveDia,
+  formatearDescuento,
+  formatearDinero,
+  formatearFechaHoraCorta,
+  formatearFechaHoraLarga,
+  formatearHora,
+  hoyBogota,
+  normalizarFechaUTC,
+  sumarDias,
+  textoDiaCorto,
+  textoDiaLargo,
+} from "./formato";
+
+// Intl puts no-break spaces in "p. m."; compare words, not space characters.
+const espacios = (t: string) => t.replace(/\s/g, " ");
+
+describe("money text", () => {
+  it.each([
+    [12500, "$12.500"],
+    [4000, "$4.000"],
+    [999, "$999"],
+    [1234567, "$1.234.567"],
+    [0, "$0"],
+    [-5000, "-$5.000"],
+    ["27000", "$27.000"],
+    [2599.6, "$2.600"],
+    [NaN, "$0"],
+    [Infinity, "$0"],
+    ["abc", "$0"],
+    [null, "$0"],
+    [undefined, "$0"],
+    [{}, "$0"],
+    [-0.2, "$0"],
+  ])("%s → %s", (valor, texto) => {
+    expect(formatearDinero(valor)).toBe(texto);
+  });
+
+  it("writes a discount as -$ whatever sign it came with", () => {
+    expect(formatearDescuento(5000)).toBe("-$5.000");
+    expect(formatearDescuento(-5000)).toBe("-$5.000");
+    expect(formatearDescuento("x")).toBe("-$0");
+  });
+});
+
+describe("normalizarFechaUTC", () => {
+  it.each([
+    ["2026-05-09 15:06:37", "2026-05-09T15:06:37Z"],
+    ["2026-05-09T15:06:37", "2026-05-09T15:06:37Z"],
+    ["2026-05-09 15:06:37.123456", "2026-05-09T15:06:37.123456Z"],
+    ["2026-05-09T15:06:37-05:00", "2026-05-09T15:06:37-05:00"],
+    ["2026-05-09T20:06:37+00:00", "2026-05-09T20:06:37+00:00"],
+    ["2026-05-09T20:06:37Z", "2026-05-09T20:06:37Z"],
+    ["2026-05-09 20:06:37+00", "2026-05-09 20:06:37+00"],
+    // A short offset is still a zone: "Z" after it would make the time unreadable.
+    ["2026-05-09 15:06:37-05", "2026-05-09 15:06:37-05"],
+    ["2026-05-09T15:06:37-0500", "2026-05-09T15:06:37-0500"],
+    [" 2026-05-09 15:06:37 ", "2026-05-09T15:06:37Z"],
+  ])("%j → %j", (entrada, salida) => {
+    expect(normalizarFechaUTC(entrada)).toBe(salida);
+  });
+
+  it("returns empty and absent values unchanged", () => {
+    expect(normalizarFechaUTC("")).toBe("");
+    expect(normalizarFechaUTC(null)).toBeNull();
+    expect(normalizarFechaUTC(undefined)).toBeUndefined();
+  });
+});
+
+describe("reading a timestamp", () => {
+  it.each([
+    ["2026-05-09 15:06:37", "2026-05-09T15:06:37.000Z"],
+    ["2026-05-09T15:06:37-05:00", "2026-05-09T20:06:37.000Z"],
+    ["2026-05-09T15:06:37-05", "2026-05-09T20:06:37.000Z"],
+    ["2026-05-09 15:06:37-0500", "2026-05-09T20:06:37.000Z"],
+    ["2026-05-09T20:06:37+00", "2026-05-09T20:06:37.000Z"],
+    ["2026-05-09T20:06:37.250+00:00", "2026-05-09T20:06:37.250Z"],
+    ["2026-05-09T15:06:37+05:30", "2026-05-09T09:36:37.000Z"],
+    ["2026-05-09 15:06", "2026-05-09T15:06:00.000Z"],
+  ])("%j is %s", (entrada, iso) => {
+    expect(aInstante(entrada)?.toISOString()).toBe(iso);
+  });
+
+  it.each([[""], ["mañana"], ["2026-02-30 10:00:00"], ["2026-13-01 10:00:00"], [null], [undefined], [NaN], [{}], [new Date("x")]])(
+    "%j is no instant, and shows as nothing",
+    (entrada) => {
+      expect(aInstante(entrada)).toBeNull();
+      expect(formatearHora(entrada)).toBe("");
+      expect(formatearFechaHoraCorta(entrada)).toBe("");
+      expect(claveDiaBogota(entrada)).toBeNull();
+    },
+  );
+
+  it("accepts epoch numbers and dates", () => {
+    const t = Date.UTC(2026, 4, 9, 20, 6, 37);
+    expect(aInstante(t)?.getTime()).toBe(t);
+    expect(aInstante(new Date(t))?.getTime()).toBe(t);
+  });
+});
+
+describe("Bogotá time and calendar day", () => {
+  it("shows a zone-less time of 01:30 UTC as 20:30 of the day before", () => {
+    expect(formatearHora("2026-05-10 01:30:00")).toBe("20:30");
+    expect(claveDiaBogota("2026-05-10 01:30:00")).toBe("2026-05-09");
+  });
+
+  it("writes the hour after midnight as 00, never 24", () => {
+    expect(formatearHora("2026-05-10T05:30:00Z")).toBe("00:30");
+  });
+
+  it.each([
+    ["2026-05-10 00:00:00", "2026-05-09"],
+    ["2026-05-10 04:59:59", "2026-05-09"],
+    ["2026-05-10 05:00:00", "2026-05-10"],
+    ["2026-05-09T23:59:59-05:00", "2026-05-09"],
+    ["2026-05-10T00:00:00-05:00", "2026-05-10"],
+    ["2026-05-10T04:30:00+00:00", "2026-05-09"],
+    ["2026-01-01 04:00:00", "2025-12-31"],
+    ["2024-03-01 03:00:00", "2024-02-29"],
+  ])("%s falls on Bogotá day %s", (fecha, clave) => {
+    expect(claveDiaBogota(fecha)).toBe(clave);
+  });
+
+  it("takes today from the Bogotá clock, not the phone's zone", () => {
+    expect(hoyBogota(Date.UTC(2026, 4, 10, 4, 59))).toBe("2026-05-09");
+    expect(hoyBogota(Date.UTC(2026, 4, 10, 5, 0))).toBe("2026-05-10");
+    expect(esClaveDia(hoyBogota())).toBe(true);
+    expect(esClaveDia(hoyBogota(NaN))).toBe(true);
+  });
+
+  it.each([
+    ["2026-05-09", -1, "2026-05-08"],
+    ["2026-05-09", 1, "2026-05-10"],
+    ["2026-03-01", -1, "2026-02-28"],
+    ["2024-02-28", 1, "2024-02-29"],
+    ["2025-12-31", 1, "2026-01-01"],
+    ["2026-05-09", 30, "2026-06-08"],
+    ["2026-05-09", 0, "2026-05-09"],
+  ])("%s and %d days is %s", (clave, delta, resultado) => {
+    expect(sumarDias(clave, delta)).toBe(resultado);
+  });
+
+  it("refuses keys that are no calendar day", () => {
+    expect(sumarDias("2026-02-30", 1)).toBeNull();
+    expect(sumarDias("09/05/2026", 1)).toBeNull();
+    expect(sumarDias("2026-05-09", NaN)).toBeNull();
+    expect(textoDiaLargo("hoy")).toBe("");
+  });
+});
+
+describe("date texts", () => {
+  it("writes a day long and short, each word capitalised", () => {
+    expect(espacios(textoDiaLargo("2026-05-09"))).toBe("Sábado, 9 De Mayo De 2026");
+    expect(espacios(textoDiaCorto("2026-05-09"))).toMatch(/^Sáb\.?, 9 (De )?May\.?$/);
+    expect(espacios(textoDiaCorto("2026-05-09", true))).toMatch(/^Sáb\.?, 9 (De )?May\.? (De )?2026$/);
+  });
+
+  it("writes an order's date and time on a 12-hour Bogotá clock", () => {
+    expect(espacios(formatearFechaHoraCorta("2026-05-10 01:30:00"))).toMatch(/^9 (de )?may\.?,? 8:30 p\. ?m\.$/);
+    expect(espacios(formatearFechaHoraLarga("2026-05-10 01:30:00"))).toMatch(/^9 de mayo de 2026,? (a las )?8:30 p\. ?m\.$/);
+  });
+
+  it("capitalises after punctuation but not inside words", () => {
+    expect(capitalizarPalabras("miércoles, 1 de enero")).toBe("Miércoles, 1 De Enero");
+    expect(capitalizarPalabras("ñandú año")).toBe("Ñandú Año");
+  });
+});

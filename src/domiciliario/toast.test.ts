@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setHtml } from "../ui/html";
+import { icono, type NombreIcono } from "../ui/iconos";
+import { crearToast } from "./toast";
+
+let contenedor: HTMLElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.replaceChildren();
+  contenedor = document.createElement("main");
+  document.body.appendChild(contenedor);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const caja = () => document.getElementById("mensajeSistema") as HTMLElement;
+const visible = () => !caja().hidden && caja().classList.contains("toast--visible");
+const texto = () => caja().querySelector(".toast__texto")?.textContent;
+const iconoMostrado = () => caja().querySelector(".toast__icono")?.innerHTML;
+// The icon as the DOM writes it back, so the comparison ignores serialisation details.
+const svg = (nombre: NombreIcono) => {
+  const d = document.createElement("div");
+  setHtml(d, icono(nombre));
+  return d.innerHTML;
+};
+
+describe("toast", () => {
+  it("is one polite status box, hidden until the first message", () => {
+    crearToast({ contenedor });
+    expect(document.querySelectorAll("#mensajeSistema")).toHaveLength(1);
+    expect(caja().getAttribute("role")).toBe("status");
+    expect(caja().getAttribute("aria-live")).toBe("polite");
+    expect(visible()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("shows the text with the success icon by default, then hides after its time", () => {
+    const { mostrarMensaje } = crearToast({ contenedor, duracionMs: 3000 });
+    mostrarMensaje("Pedido tomado");
+    expect(visible()).toBe(true);
+    expect(texto()).toBe("Pedido tomado");
+    expect(iconoMostrado()).toBe(svg("check"));
+    expect(caja().dataset.tipo).toBe("success");
+
+    vi.advanceTimersByTime(2999);
+    expect(visible()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(visible()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ["error", "x"],
+    ["info", "info"],
+    ["success", "check"],
+  ] as const)("type %s shows the %s icon", (tipo, nombre) => {
+    crearToast({ contenedor }).mostrarMensaje("Algo", tipo);
+    expect(iconoMostrado()).toBe(svg(nombre));
+    expect(caja().dataset.tipo).toBe(tipo);
+  });
+
+  it("replaces a message at once and keeps the second for its full time", () => {
+    const { mostrarMensaje } = crearToast({ contenedor, duracionMs: 3000 });
+    mostrarMensaje("Primero", "info");
+    vi.advanceTimersByTime(2000);
+    mostrarMensaje("Segundo", "error");
+    expect(texto()).toBe("Segundo");
+    expect(iconoMostrado()).toBe(svg("x"));
+    expect(vi.getTimerCount()).toBe(1);
+
+    vi.advanceTimersByTime(2500);
+    expect(visible()).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(visible()).toBe(false);
+  });
+
+  it("shows markup from a message as plain text", () => {
+    crearToast({ contenedor }).mostrarMensaje('<img src=x onerror="alert(1)"> hola', "error");
+    expect(caja().querySelector("img")).toBeNull();
+    expect(texto()).toBe('<img src=x onerror="alert(1)"> hola');
+  });
+
+  it.each([
+    ["✅ Pedido entregado", "Pedido entregado"],
+    ["❌ Error de conexión", "Error de conexión"],
+    ["⚠️ Sin conexión", "Sin conexión"],
+    ["Pedido #12 ✅", "Pedido #12 ✅"],
+  ])("drops a leading mark beside the icon: %j", (entrada, salida) => {
+    crearToast({ contenedor }).mostrarMensaje(entrada);
+    expect(texto()).toBe(salida);
+  });
+
+  it("hides on a tap and stops its timer", () => {
+    const { mostrarMensaje } = crearToast({ contenedor });
+    mostrarMensaje("Hola");
+    caja().click();
+    expect(visible()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("uses the page's own box when its markup has one", () => {
+    const propia = document.createElement("div");
+    propia.id = "mensajeSistema";
+    document.body.appendChild(propia);
+    crearToast({ contenedor }).mostrarMensaje("Hola");
+    expect(document.querySelectorAll("#mensajeSistema")).toHaveLength(1);
+    expect(caja()).toBe(propia);
+    expect(texto()).toBe("Hola");
+  });
+
+  it("falls back to the default time for a nonsense duration", () => {
+    crearToast({ contenedor, duracionMs: Number.NaN }).mostrarMensaje("Hola");
+    vi.advanceTimersByTime(3499);
+    expect(visible()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(visible()).toBe(false);
+  });
+});

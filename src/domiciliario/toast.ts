@@ -1,0 +1,88 @@
+// The shell's one short message box: the outcome of an action, told once, then gone.
+import type { TipoMensaje } from "../pagina";
+import { setHtml, type SafeHtml } from "../ui/html";
+import { icono } from "../ui/iconos";
+
+export const TOAST_ICONS: Readonly<Record<TipoMensaje, SafeHtml>> = Object.freeze({
+  success: icono("check"),
+  error: icono("x"),
+  info: icono("info"),
+});
+
+export const TOAST_DURACION_MS = 3500;
+
+const TIPOS: readonly TipoMensaje[] = ["success", "error", "info"];
+
+// Callers write "✅ Pedido tomado"; beside the type's own icon the mark would say it twice.
+const MARCA_INICIAL = /^\s*(?:✅|❌|✔️?|✖️?|⚠️?|ℹ️?)\s*/u;
+
+export interface OpcionesToast {
+  /** Where the box goes when the page has no `#mensajeSistema` of its own. */
+  contenedor: HTMLElement;
+  duracionMs?: number;
+}
+
+export interface Toast {
+  /** Shows `texto` as plain text, replacing any message on screen; returns at once. */
+  mostrarMensaje: (texto: string, tipo?: TipoMensaje) => void;
+  /** Hides the box now and stops its timer. */
+  ocultarMensaje: () => void;
+}
+
+export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS }: OpcionesToast): Toast {
+  const doc = contenedor.ownerDocument;
+  const duracion = Number.isFinite(duracionMs) && duracionMs > 0 ? duracionMs : TOAST_DURACION_MS;
+
+  // One box per page: reuse the page's own if its markup already has one.
+  let caja = doc.getElementById("mensajeSistema");
+  if (!caja) {
+    caja = doc.createElement("div");
+    caja.id = "mensajeSistema";
+    contenedor.appendChild(caja);
+  }
+  caja.className = "toast";
+  caja.setAttribute("role", "status");
+  caja.setAttribute("aria-live", "polite");
+  caja.setAttribute("aria-atomic", "true");
+  caja.hidden = true;
+
+  const iconoEl = doc.createElement("span");
+  iconoEl.className = "toast__icono";
+  const textoEl = doc.createElement("span");
+  textoEl.className = "toast__texto";
+  caja.replaceChildren(iconoEl, textoEl);
+
+  let _toastTimer: ReturnType<typeof setTimeout> | null = null;
+  const box = caja;
+
+  function ocultarMensaje(): void {
+    if (_toastTimer !== null) clearTimeout(_toastTimer);
+    _toastTimer = null;
+    box.classList.remove("toast--visible");
+  }
+
+  function mostrarMensaje(texto: string, tipo: TipoMensaje = "success"): void {
+    const t: TipoMensaje = TIPOS.includes(tipo) ? tipo : "info";
+    const limpio = String(texto ?? "").replace(MARCA_INICIAL, "");
+
+    setHtml(iconoEl, TOAST_ICONS[t]);
+    iconoEl.className = `toast__icono toast__icono--${t}`;
+    textoEl.textContent = limpio;
+    box.dataset.tipo = t;
+
+    if (box.hidden) {
+      box.hidden = false;
+      // Lay the box out once in its resting place, so the first message slides in too.
+      box.getBoundingClientRect();
+    }
+    box.classList.add("toast--visible");
+
+    if (_toastTimer !== null) clearTimeout(_toastTimer);
+    _toastTimer = setTimeout(ocultarMensaje, duracion);
+  }
+
+  // A tap dismisses the message early; nothing else on the page depends on it staying.
+  box.addEventListener("click", ocultarMensaje);
+
+  return { mostrarMensaje, ocultarMensaje };
+}
