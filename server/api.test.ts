@@ -1,0 +1,524 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { crearApp } from "./app";
+import { entorno, CLAVE, type Json } from "./ayudas-prueba";
+import { distanciaKm } from "./pedidos";
+
+type Entorno = ReturnType<typeof entorno>;
+let e: Entorno;
+
+beforeEach(() => {
+  e = entorno();
+});
+
+const FEED = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
+const ESTADO_DISP = "/api/domiciliarios/domiciliario/estado-disponibilidad";
+const CAMBIAR_DISP = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
+const ids = (lista: Record<string, Json>[]) => lista.map((p) => p.id).sort((a, b) => a - b);
+const pedido = (lista: Record<string, Json>[], id: number) => lista.find((p) => p.id === id);
+
+describe("login", () => {
+  it("accepts a good password and sets a 7-day HttpOnly, SameSite=Lax session cookie", async () => {
+    const r = await e.pedir("/api/login", { cuerpo: { usuario: "  domi1 ", contraseña: CLAVE } });
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual({ success: true, tipo: "domiciliario", id: 1, usuario: "domi1" });
+    const cookie = r.headers.get("set-cookie") ?? "";
+    expect(cookie).toMatch(/^zv_sesion=[A-Za-z0-9_-]{40,};/);
+    expect(cookie).toMatch(/; HttpOnly/);
+    expect(cookie).toMatch(/; SameSite=Lax/);
+    expect(cookie).toMatch(/; Path=\//);
+    expect(cookie).toMatch(/; Max-Age=604800/);
+    const yo = await e.pedir("/api/usuario-actual", { cookie: cookie.split(";")[0] });
+    expect(yo.json).toMatchObject({ id: 1, tipo: "domiciliario", usuario: "domi1", nombre: "Juan" });
+    expect(JSON.stringify(yo.json)).not.toContain("scrypt");
+  });
+
+  it.each([
+    ["resto1", { tipo: "restaurante", restaurante: "Asadero El Llanero" }],
+    ["admin1", { tipo: "admin" }],
+  ])("signs in %s with its type", async (usuario, esperado) => {
+    const r = await e.entrar(usuario);
+    expect(r.json).toMatchObject({ success: true, usuario, ...esperado });
+  });
+
+  it.each([
+    ["a wrong password", { usuario: "domi1", contraseña: "otra" }, 401, "Usuario o contraseña incorrectos"],
+    ["a password differing only in case", { usuario: "domi1", contraseña: CLAVE.toUpperCase() }, 401, "Usuario o contraseña incorrectos"],
+    ["an unknown user", { usuario: "nadie", contraseña: CLAVE }, 401, "Usuario o contraseña incorrectos"],
+    ["the simulator's courier", { usuario: "domi_ruta", contraseña: CLAVE }, 401, "Usuario o contraseña incorrectos"],
+    ["an empty user name", { usuario: "  ", contraseña: CLAVE }, 400, "Escribe tu usuario y tu contraseña"],
+    ["a missing password", { usuario: "domi1" }, 400, "Escribe tu usuario y tu contraseña"],
+    ["a body that is not JSON", "usuario=domi1", 400, undefined],
+  ])("refuses %s without a cookie", async (_caso, cuerpo, status, error) => {
+    const r = await e.pedir("/api/login", { cuerpo });
+    expect(r.status).toBe(status);
+    expect(r.json.success).toBe(false);
+    if (error) expect(r.json.error).toBe(error);
+    else expect(typeof r.json.error).toBe("string");
+    expect(r.headers.get("set-cookie")).toBeNull();
+  });
+
+  it("logout deletes the session and clears the cookie", async () => {
+    await e.entrar("domi1");
+    const r = await e.pedir("/api/logout", { metodo: "POST", como: "domi1" });
+    expect(r.status).toBe(200);
+    expect(r.headers.get("set-cookie")).toMatch(/^zv_sesion=;.*Max-Age=0/);
+    expect((await e.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(401);
+  });
+
+  it("a session ends after 7 days", async () => {
+    await e.entrar("domi1");
+    e.reloj.ms += 7 * 24 * 3600 * 1000 - 1;
+    expect((await e.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(200);
+    e.reloj.ms += 1;
+    expect((await e.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(401);
+  });
+
+  it("stores only a hash of the session token", async () => {
+    await e.entrar("domi1");
+    const token = e.cookies.get("domi1")!.split("=")[1];
+    const filas = e.db.prepare("SELECT token_hash FROM sesiones").all() as { token_hash: string }[];
+    expect(filas).toHaveLength(1);
+    expect(filas[0].token_hash).not.toContain(token);
+  });
+});
+
+describe("requests without a session", () => {
+  it.each([
+    ["GET", "/api/usuario-actual"],
+    ["GET", FEED],
+    ["GET", ESTADO_DISP],
+    ["PUT", CAMBIAR_DISP],
+    ["POST", "/api/pedidos/101/tomar"],
+    ["POST", "/api/pedidos/103/rechazar-oferta"],
+    ["POST", "/api/pedidos/201/recoger"],
+    ["PUT", "/api/pedidos/203/estado-domiciliario"],
+    ["POST", "/api/pedidos/201/liberar"],
+    ["POST", "/api/logout"],
+    ["GET", "/api/no-existe"],
+  ])("%s %s answers 401 with a JSON error", async (metodo, ruta) => {
+    for (const cookie of [undefined, "zv_sesion=falsificada"]) {
+      const r = await e.pedir(ruta, { metodo, cookie, cuerpo: metodo === "GET" ? undefined : { disponible: true } });
+      expect(r.status).toBe(401);
+      expect(typeof r.json.error).toBe("string");
+    }
+    expect(e.db.prepare("SELECT estado FROM pedidos WHERE id = 101").get()).toEqual({ estado: "esperando repartidor" });
+  });
+});
+
+describe("order list", () => {
+  it("holds the town's waiting orders, the courier's own and other couriers' active ones", async () => {
+    await e.entrar("domi1");
+    const lista = await e.feed("domi1");
+    // 104 is offered to domi2 right now; 401-403 are finished; 5xx and 6xx are other towns.
+    expect(ids(lista)).toEqual([101, 102, 103, 105, 106, 107, 108, 109, 201, 202, 203, 301, 302]);
+    expect(pedido(lista, 301)).toMatchObject({ estado: "preparando pedido", domiciliario_id: 2 });
+    const fechas = lista.map((p) => p.fecha);
+    expect(fechas).toEqual([...fechas].sort());
+  });
+
+  it("another town's courier sees only that town", async () => {
+    await e.entrar("domi3");
+    expect(ids(await e.feed("domi3"))).toEqual([501, 502]);
+  });
+
+  it("sends every member of the order record", async () => {
+    await e.entrar("domi1");
+    const p = pedido(await e.feed("domi1"), 203)!;
+    for (const campo of [
+      "id", "estado", "domiciliario_id", "fecha", "fecha_liberacion", "pedido_listo_en", "distancia_al_restaurante",
+      "tipo_tarifa", "distancia_km", "costo_domicilio", "tarifa_zurvento", "descuento_cupon", "total_sin_descuento",
+      "total_con_descuento", "productos", "restaurantes", "nombre", "apellido", "telefono", "direccion", "complemento",
+      "barrio", "metodo_pago", "origen_pedido", "tipo_pedido_especial", "origen_especial", "descripcion_especial",
+      "notas_especial", "telefono_origen_especial", "fecha_entrega", "comentario_domiciliario",
+    ]) {
+      expect(p, campo).toHaveProperty(campo);
+    }
+    expect(p.restaurantes).toEqual({ nombre: "Sabor Boyacense", direccion: "Cra 11 #14-20", ciudad: "Chiquinquirá", telefono: "7262345" });
+    expect(p.productos).toEqual([
+      { nombre: "Cocido boyacense", precio: 24000, cantidad: 1 },
+      { nombre: "Mazamorra chiquita", precio: 9000, cantidad: 2 },
+    ]);
+    // 42.000 of products + 4.000 + 1.000 − a 5.000 coupon.
+    expect(p).toMatchObject({ total_sin_descuento: 47000, total_con_descuento: 42000, descuento_cupon: 5000 });
+    expect(p.fecha).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it("shows an exclusive offer only to its courier, with the seconds left, until it runs out", async () => {
+    await e.entrar("domi1");
+    await e.entrar("domi2");
+    const mia = pedido(await e.feed("domi1"), 103)!;
+    expect(mia).toMatchObject({ oferta_exclusiva: true, oferta_segundos_restantes: 900 });
+    expect(pedido(await e.feed("domi2"), 103)).toBeUndefined();
+    expect(pedido(await e.feed("domi2"), 104)).toMatchObject({ oferta_exclusiva: true });
+
+    e.reloj.ms += 100_500;
+    expect(pedido(await e.feed("domi1"), 103)!.oferta_segundos_restantes).toBe(800);
+
+    e.reloj.ms += 800_000;
+    expect(pedido(await e.feed("domi1"), 103)).toMatchObject({ oferta_exclusiva: false, oferta_segundos_restantes: 0 });
+    expect(pedido(await e.feed("domi2"), 103)).toMatchObject({ oferta_exclusiva: false });
+    expect(pedido(await e.feed("domi1"), 104)).toMatchObject({ oferta_exclusiva: false });
+  });
+
+  it("has oferta_exclusiva only on orders that run wave offers", async () => {
+    await e.entrar("domi1");
+    const lista = await e.feed("domi1");
+    expect(pedido(lista, 101)).not.toHaveProperty("oferta_exclusiva");
+    expect(pedido(lista, 102)).toMatchObject({ oferta_exclusiva: false });
+  });
+
+  it("gives the distance to the restaurant from the courier's last position, and none without one", async () => {
+    await e.entrar("domi1");
+    await e.entrar("domi3");
+    const p = pedido(await e.feed("domi1"), 101)!;
+    expect(p.distancia_al_restaurante).toBeCloseTo(distanciaKm(5.62, -73.815, 5.6172, -73.8185), 3);
+    expect(pedido(await e.feed("domi1"), 105)!.distancia_al_restaurante).toBeNull(); // special order without a place
+    expect(pedido(await e.feed("domi3"), 501)!.distancia_al_restaurante).toBeNull();
+
+    const r = await e.pedir("/api/domiciliario/ubicacion", { como: "domi1", cuerpo: { latitud: 5.6172, longitud: -73.8185 } });
+    expect(r.status).toBe(200);
+    expect(pedido(await e.feed("domi1"), 101)!.distancia_al_restaurante).toBe(0);
+  });
+
+  it.each([{ latitud: "5.6", longitud: -73.8 }, { latitud: 0, longitud: 0 }, { latitud: 91, longitud: 0 }, { latitud: 5.6 }])(
+    "refuses a position report %j",
+    async (cuerpo) => {
+      await e.entrar("domi1");
+      expect((await e.pedir("/api/domiciliario/ubicacion", { como: "domi1", cuerpo })).status).toBe(400);
+    },
+  );
+
+  it("masks the customer's phone on orders that are not the courier's", async () => {
+    await e.entrar("domi1");
+    const lista = await e.feed("domi1");
+    expect(pedido(lista, 101)!.telefono).toBe("300*********");
+    expect(pedido(lista, 301)!.telefono).toBe("324*********");
+    expect(pedido(lista, 201)!.telefono).toBe("3228901234");
+  });
+
+  it("answers a blocked courier with the block notice", async () => {
+    await e.entrar("domi_bloqueado");
+    const r = await e.pedir(FEED, { como: "domi_bloqueado" });
+    expect(r.status).toBe(403);
+    expect(r.json).toEqual({ error: "bloqueado", mensaje: "Tu cuenta está bloqueada por pagos pendientes. Comunícate con soporte." });
+  });
+
+  it("is for couriers only", async () => {
+    await e.entrar("resto1");
+    const r = await e.pedir(FEED, { como: "resto1" });
+    expect(r.status).toBe(403);
+    expect(typeof r.json.error).toBe("string");
+  });
+});
+
+describe("availability", () => {
+  it("reads the courier's record", async () => {
+    await e.entrar("domi1");
+    await e.entrar("domi2");
+    expect((await e.pedir(ESTADO_DISP, { como: "domi1" })).json).toMatchObject({ disponible: true, ciudad: "Chiquinquirá", max_pedidos: 4 });
+    expect((await e.pedir(ESTADO_DISP, { como: "domi2" })).json).toMatchObject({ max_pedidos: 2 });
+  });
+
+  it("stores a change", async () => {
+    await e.entrar("domi3");
+    const r = await e.pedir(CAMBIAR_DISP, { metodo: "PUT", como: "domi3", cuerpo: { disponible: false } });
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual({ success: true, disponible: false });
+    expect((await e.pedir(ESTADO_DISP, { como: "domi3" })).json.disponible).toBe(false);
+    await e.pedir(CAMBIAR_DISP, { metodo: "PUT", como: "domi3", cuerpo: { disponible: true } });
+    expect((await e.pedir(ESTADO_DISP, { como: "domi3" })).json.disponible).toBe(true);
+  });
+
+  it("refuses going unavailable with an order on the way, but not with one still at the restaurant", async () => {
+    await e.entrar("domi1");
+    const r = await e.pedir(CAMBIAR_DISP, { metodo: "PUT", como: "domi1", cuerpo: { disponible: false } });
+    expect(r.status).toBe(409);
+    expect(r.json.error).toBe("No puedes desconectarte con 1 pedido(s) en camino.");
+    expect((await e.pedir(ESTADO_DISP, { como: "domi1" })).json.disponible).toBe(true);
+
+    e.db.prepare("UPDATE pedidos SET estado = 'entregado' WHERE id = 203").run();
+    expect((await e.pedir(CAMBIAR_DISP, { metodo: "PUT", como: "domi1", cuerpo: { disponible: false } })).status).toBe(200);
+  });
+
+  it.each([{ disponible: "false" }, {}, "no-json"])("refuses the body %j", async (cuerpo) => {
+    await e.entrar("domi3");
+    const r = await e.pedir(CAMBIAR_DISP, { metodo: "PUT", como: "domi3", cuerpo });
+    expect(r.status).toBe(400);
+    expect((await e.pedir(ESTADO_DISP, { como: "domi3" })).json.disponible).toBe(true);
+  });
+});
+
+const estadoDe = (id: number) =>
+  e.db.prepare("SELECT estado, domiciliario_id FROM pedidos WHERE id = ?").get(id) as { estado: string; domiciliario_id: number | null };
+
+describe("taking an order", () => {
+  it("assigns it and answers the active count and the limit", async () => {
+    await e.entrar("domi1");
+    const r = await e.pedir("/api/pedidos/101/tomar", { metodo: "POST", como: "domi1" });
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ success: true, pedidosActivos: 4, maxPedidos: 4 });
+    expect(pedido(await e.feed("domi1"), 101)).toMatchObject({ estado: "preparando pedido", domiciliario_id: 1, telefono: "3001234567" });
+  });
+
+  it("answers 409 yaTomado to the courier who comes second", async () => {
+    await e.entrar("domi1");
+    await e.entrar("domi3");
+    e.db.prepare("UPDATE usuarios SET ciudad = 'Chiquinquirá' WHERE usuario = 'domi3'").run();
+    const [a, b] = await Promise.all([
+      e.pedir("/api/pedidos/109/tomar", { metodo: "POST", como: "domi1" }),
+      e.pedir("/api/pedidos/109/tomar", { metodo: "POST", como: "domi3" }),
+    ]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    const perdedor = a.status === 409 ? a : b;
+    expect(perdedor.json).toMatchObject({ yaTomado: true, error: "Ese pedido ya lo tomó otro domiciliario" });
+  });
+
+  it("answers a repeated take of one's own order as a success without changing it", async () => {
+    await e.entrar("domi1");
+    const r = await e.pedir("/api/pedidos/201/tomar", { metodo: "POST", como: "domi1" });
+    expect(r.json).toMatchObject({ success: true, pedidosActivos: 3, maxPedidos: 4 });
+    expect(estadoDe(201)).toEqual({ estado: "preparando pedido", domiciliario_id: 1 });
+  });
+
+  const apagarDomi1 = () => e.db.prepare("UPDATE usuarios SET disponible = 0 WHERE usuario = 'domi1'").run();
+  it.each([
+    ["the courier is at the limit", "domi2", 101, 403, { pedidosActivos: 2, maxPedidos: 2, limiteAlcanzado: true }],
+    ["the courier is unavailable", "domi1", 101, 403, { error: 'Debes activar "Disponible" para tomar pedidos' }, apagarDomi1],
+    ["the courier is blocked", "domi_bloqueado", 101, 403, { bloqueado: true }],
+    ["the order is in another town", "domi3", 101, 404, { error: "Pedido no encontrado" }],
+    ["the order is offered to someone else now", "domi1", 104, 403, {}],
+    ["another courier holds the order", "domi1", 301, 409, { yaTomado: true }],
+    ["the order is closed", "domi1", 403, 410, {}],
+    ["the order does not exist", "domi1", 9999, 404, {}],
+  ] as [string, string, number, number, object, (() => unknown)?][])("refuses when %s", async (_caso, usuario, id, status, campos, preparar) => {
+    preparar?.();
+    await e.entrar(usuario);
+    const antes = estadoDe(id);
+    const r = await e.pedir(`/api/pedidos/${id}/tomar`, { metodo: "POST", como: usuario });
+    expect(r.status).toBe(status);
+    expect(r.json).toMatchObject({ success: false, ...campos });
+    expect(typeof r.json.error).toBe("string");
+    expect(r.json.yaTomado === true).toBe(status === 409);
+    expect(estadoDe(id)).toEqual(antes);
+  });
+
+  it("lets the courier take an offer of someone else once it has run out", async () => {
+    await e.entrar("domi1");
+    e.reloj.ms += 901_000;
+    expect((await e.pedir("/api/pedidos/104/tomar", { metodo: "POST", como: "domi1" })).status).toBe(200);
+  });
+
+  it.each(["abc", "-1", "1e3", "101.0"])("treats the path id %s as no order", async (id) => {
+    await e.entrar("domi1");
+    const r = await e.pedir(`/api/pedidos/${id}/tomar`, { metodo: "POST", como: "domi1" });
+    expect(r.status).toBe(404);
+    expect(r.json.error).toBe("Pedido no encontrado");
+  });
+});
+
+const control = (ruta: string, cuerpo?: unknown) => e.control(ruta, cuerpo).then((r) => r.json);
+
+describe("declining an offer", () => {
+  it("passes the offer to the next courier of the town who can take it", async () => {
+    await e.entrar("domi1");
+    const r = await e.pedir("/api/pedidos/103/rechazar-oferta", { metodo: "POST", como: "domi1" });
+    expect(r.status).toBe(200);
+    expect(r.json.success).toBe(true);
+    expect(pedido(await e.feed("domi1"), 103)).toBeUndefined();
+    // domi2 is at the limit and domi_bloqueado is blocked, so the simulator's courier gets it.
+    expect(await control("pedidos/103")).toMatchObject({ oferta_para: "domi_ruta", oferta_segundos_restantes: 60 });
+
+    const otra = await e.pedir("/api/pedidos/103/rechazar-oferta", { metodo: "POST", como: "domi1" });
+    expect(otra.status).toBe(409);
+    expect(otra.json).toMatchObject({ noDisponible: true });
+  });
+
+  it("opens the order to everyone when nobody else can get the offer", async () => {
+    e.db.prepare("UPDATE usuarios SET disponible = 0 WHERE usuario = 'domi_ruta'").run();
+    await e.entrar("domi1");
+    await e.entrar("domi2");
+    await e.pedir("/api/pedidos/103/rechazar-oferta", { metodo: "POST", como: "domi1" });
+    expect(pedido(await e.feed("domi1"), 103)).toMatchObject({ oferta_exclusiva: false });
+    expect(pedido(await e.feed("domi2"), 103)).toMatchObject({ oferta_exclusiva: false });
+  });
+
+  it.each([
+    ["an order without waves", 101],
+    ["a wave order not offered to the courier", 102],
+    ["an order offered to someone else", 104],
+  ])("answers noDisponible for %s", async (_caso, id) => {
+    await e.entrar("domi1");
+    const r = await e.pedir(`/api/pedidos/${id}/rechazar-oferta`, { metodo: "POST", como: "domi1" });
+    expect(r.status).toBe(409);
+    expect(r.json).toMatchObject({ noDisponible: true });
+    expect(typeof r.json.error).toBe("string");
+  });
+
+  it("answers noDisponible once the offer has run out", async () => {
+    await e.entrar("domi1");
+    e.reloj.ms += 900_000;
+    expect((await e.pedir("/api/pedidos/103/rechazar-oferta", { metodo: "POST", como: "domi1" })).json.noDisponible).toBe(true);
+  });
+});
+
+describe("picking up", () => {
+  it.each([
+    ["a ready order", 201, false, 200, "camino a tu casa"],
+    ["a ready order, forced anyway", 201, true, 200, "camino a tu casa"],
+    ["an order not ready, forced", 202, true, 200, "camino a tu casa"],
+    ["an order not ready, not forced", 202, false, 409, "preparando pedido"],
+    ["an order already on the way (a repeat)", 203, false, 200, "camino a tu casa"],
+    ["a delivered order", 401, true, 409, "entregado"],
+    ["another courier's order", 301, true, 404, "preparando pedido"],
+    ["a waiting order", 101, true, 404, "esperando repartidor"],
+  ])("%s", async (_caso, id, forzado, status, estadoFinal) => {
+    await e.entrar("domi1");
+    const r = await e.pedir(`/api/pedidos/${id}/recoger`, { como: "domi1", cuerpo: { forzado } });
+    expect(r.status).toBe(status);
+    expect(r.json.success).toBe(status === 200);
+    if (status !== 200) expect(typeof r.json.error).toBe("string");
+    expect(estadoDe(id).estado).toBe(estadoFinal);
+  });
+
+  it("records that the pickup was forced", async () => {
+    await e.entrar("domi1");
+    const r = await e.pedir("/api/pedidos/202/recoger", { como: "domi1", cuerpo: { forzado: true } });
+    expect(r.json).toMatchObject({ success: true, estado: "camino a tu casa", forzado: true });
+    expect(e.db.prepare("SELECT recogido_forzado FROM pedidos WHERE id = 202").get()).toEqual({ recogido_forzado: 1 });
+  });
+
+  it.each([{ forzado: "si" }, [true]])("refuses the body %j", async (cuerpo) => {
+    await e.entrar("domi1");
+    expect((await e.pedir("/api/pedidos/201/recoger", { como: "domi1", cuerpo })).status).toBe(400);
+    expect(estadoDe(201).estado).toBe("preparando pedido");
+  });
+});
+
+describe("delivering, reporting and releasing", () => {
+  const entregar = (id: number, cuerpo: unknown, como = "domi1") =>
+    e.pedir(`/api/pedidos/${id}/estado-domiciliario`, { metodo: "PUT", como, cuerpo });
+
+  it("marks an order on the way delivered with the payment method", async () => {
+    await e.entrar("domi1");
+    const r = await entregar(203, { estado: "entregado", metodo_pago: "wompi_card" });
+    expect(r.status).toBe(200);
+    const fila = e.db.prepare("SELECT estado, metodo_pago, fecha_entrega FROM pedidos WHERE id = 203").get() as Record<string, unknown>;
+    expect(fila).toEqual({ estado: "entregado", metodo_pago: "wompi_card", fecha_entrega: "2026-05-09 15:00:00" });
+    expect(pedido(await e.feed("domi1"), 203)).toBeUndefined();
+    expect((await entregar(203, { estado: "entregado", metodo_pago: "wompi_card" })).status).toBe(200);
+  });
+
+  it("marks an order not delivered with the courier's report", async () => {
+    await e.entrar("domi1");
+    const reporte = "REPORTE DE PROBLEMA:\nMotivo: otro\n";
+    expect((await entregar(203, { estado: "cancelado", comentario_domiciliario: reporte })).status).toBe(200);
+    expect(e.db.prepare("SELECT estado, comentario_domiciliario FROM pedidos WHERE id = 203").get()).toEqual({
+      estado: "cancelado",
+      comentario_domiciliario: reporte,
+    });
+  });
+
+  it.each([
+    ["an unknown payment method", 203, { estado: "entregado", metodo_pago: "bitcoin" }, 400],
+    ["a report without text", 203, { estado: "cancelado", comentario_domiciliario: "  " }, 400],
+    ["another status", 203, { estado: "pendiente" }, 400],
+    ["an order not picked up yet", 201, { estado: "entregado", metodo_pago: "efectivo" }, 409],
+    ["another courier's order", 302, { estado: "entregado", metodo_pago: "efectivo" }, 404],
+  ])("refuses %s", async (_caso, id, cuerpo, status) => {
+    await e.entrar("domi1");
+    const antes = estadoDe(id);
+    const r = await entregar(id, cuerpo);
+    expect(r.status).toBe(status);
+    expect(typeof r.json.error).toBe("string");
+    expect(estadoDe(id)).toEqual(antes);
+  });
+
+  it("releases an active order back to the town's pool", async () => {
+    await e.entrar("domi1");
+    await e.entrar("domi2");
+    const r = await e.pedir("/api/pedidos/201/liberar", { como: "domi1", cuerpo: { motivo_liberacion: "demora imprevista", detalle_motivo: "" } });
+    expect(r.status).toBe(200);
+    expect(pedido(await e.feed("domi2"), 201)).toMatchObject({
+      estado: "esperando repartidor",
+      domiciliario_id: null,
+      fecha_liberacion: "2026-05-09 15:00:00",
+      telefono: "322*********",
+    });
+    const repetido = await e.pedir("/api/pedidos/201/liberar", { como: "domi1", cuerpo: { motivo_liberacion: "demora imprevista" } });
+    expect(repetido.status).toBe(200);
+  });
+
+  it.each([
+    ["no reason", { detalle_motivo: "x" }, 201, 400],
+    ["an unknown reason", { motivo_liberacion: "aburrimiento" }, 201, 400],
+    ['"otro" without a detail', { motivo_liberacion: "otro", detalle_motivo: "   " }, 201, 400],
+    ["another courier's order", { motivo_liberacion: "demora imprevista" }, 301, 404],
+  ])("refuses a release with %s", async (_caso, cuerpo, id, status) => {
+    await e.entrar("domi1");
+    const antes = estadoDe(id);
+    expect((await e.pedir(`/api/pedidos/${id}/liberar`, { como: "domi1", cuerpo })).status).toBe(status);
+    expect(estadoDe(id)).toEqual(antes);
+  });
+});
+
+describe("answers", () => {
+  it("answers an unknown /api route with a JSON 404", async () => {
+    await e.entrar("domi1");
+    const r = await e.pedir("/api/no-existe", { como: "domi1" });
+    expect(r.status).toBe(404);
+    expect(r.json).toEqual({ error: "Ruta no encontrada" });
+  });
+
+  it("answers an internal fault with a JSON 500", async () => {
+    await e.entrar("domi1");
+    e.db.close();
+    const r = await e.pedir("/api/usuario-actual", { como: "domi1" });
+    expect(r.status).toBe(500);
+    expect(r.json).toEqual({ error: "Error interno del servidor" });
+  });
+
+  it("refuses an oversized body with a JSON 413", async () => {
+    const r = await e.pedir("/api/login", { cuerpo: { usuario: "domi1", contraseña: "x".repeat(70_000) } });
+    expect(r.status).toBe(413);
+    expect(typeof r.json.error).toBe("string");
+  });
+
+  it("does not mount the control API outside test mode", async () => {
+    const normal = entorno({ modoPrueba: false });
+    await normal.entrar("domi1");
+    await normal.pedir("/api/pedidos/101/tomar", { metodo: "POST", como: "domi1" });
+    for (const ruta of ["reset", "fallar", "latencia", "pedidos", "usuarios/domi1"]) {
+      expect((await normal.pedir(`/__control/${ruta}`, { cuerpo: { n: 1, modo: "status", ms: 1000 } })).status).toBe(404);
+    }
+    expect((await normal.pedir("/__control/registro")).status).toBe(404);
+    // Nothing above reached the data: the order stays taken and requests are not failed.
+    expect(normal.db.prepare("SELECT estado FROM pedidos WHERE id = 101").get()).toEqual({ estado: "preparando pedido" });
+    expect((await normal.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(200);
+  });
+
+  it("serves the built app as plain files, and nothing outside it", async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), "zv-dist-"));
+    try {
+      const dist = join(carpeta, "dist");
+      mkdirSync(join(dist, "assets"), { recursive: true });
+      writeFileSync(join(dist, "index.html"), "<h1>ZurVento</h1>");
+      writeFileSync(join(dist, "assets", "app.js"), "export {};");
+      writeFileSync(join(carpeta, "secreto.txt"), "no");
+      const { app } = crearApp({ db: e.db, modoPrueba: false, distDir: dist });
+      const inicio = await app.request("/");
+      expect(inicio.status).toBe(200);
+      expect(await inicio.text()).toBe("<h1>ZurVento</h1>");
+      expect((await app.request("/assets/app.js")).headers.get("content-type")).toMatch(/javascript/);
+      for (const ruta of ["/%2e%2e/secreto.txt", "/assets/..%2f..%2fsecreto.txt", "/no-existe.html"]) {
+        expect((await app.request(ruta)).status).toBe(404);
+      }
+      rmSync(dist, { recursive: true });
+      expect((await app.request("/")).status).toBe(503);
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,370 @@
+// HTTP side of the stand-in delivery service: sessions, the courier API, the static build and,
+// in test mode only, the control API.
+import { Hono, type Context } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { deleteCookie, getCookie, setCookie } from "hono/cookie";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { createHash, randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { verificarClave, type Db } from "./db";
+import { EstadoPruebas, aplicarFallo, crearControl, enmascarar, type EntradaRegistro, type Vinculos } from "./control";
+import {
+  CANCELADO,
+  ENTREGADO,
+  METODOS_PAGO,
+  MOTIVOS_LIBERACION,
+  cambiarDisponibilidad,
+  cerrarPedido,
+  guardarUbicacion,
+  liberarPedido,
+  listarParaDomiciliario,
+  rechazarOferta,
+  recogerPedido,
+  tomarPedido,
+  usuarioPorId,
+  usuarioPorNombre,
+  type FilaUsuario,
+  type Resultado,
+} from "./pedidos";
+
+export const COOKIE_SESION = "zv_sesion";
+export const DURACION_SESION_S = 7 * 24 * 3600;
+export const CLAVE_DEMO_POR_DEFECTO = "zurvento123";
+const LIMITE_CUERPO = 64 * 1024;
+
+export interface OpcionesApp {
+  db: Db;
+  modoPrueba: boolean;
+  /** Folder of the built app, served as plain files. */
+  distDir?: string;
+  /** Password of the demo accounts, used when the control API reseeds. */
+  demoPassword?: string;
+  /** Clock in ms; tests pass their own. */
+  reloj?: () => number;
+  /** One line per request (method, path, status); never bodies. */
+  log?: (linea: string) => void;
+}
+
+type Cuerpo = { valor: unknown; invalido: boolean };
+
+type Entorno = {
+  Bindings: Vinculos;
+  Variables: { usuario: FilaUsuario; cuerpo: Cuerpo; sinRespuesta: boolean; entrada: EntradaRegistro };
+};
+
+const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
+
+function respuesta(c: Context<Entorno>, r: Resultado): Response {
+  return c.json(r.cuerpo, r.status as 200);
+}
+
+function publicoUsuario(db: Db, u: FilaUsuario): Record<string, unknown> {
+  const restaurante =
+    u.restaurante_id !== null
+      ? ((db.prepare("SELECT nombre FROM restaurantes WHERE id = ?").get(u.restaurante_id) as { nombre: string } | undefined)?.nombre ?? null)
+      : null;
+  return {
+    id: u.id,
+    tipo: u.tipo,
+    usuario: u.usuario,
+    nombre: u.nombre,
+    apellido: u.apellido,
+    telefono: u.telefono,
+    ciudad: u.ciudad,
+    restaurante,
+    disponible: Boolean(u.disponible),
+    bloqueado: Boolean(u.bloqueado),
+  };
+}
+
+export function crearApp(opts: OpcionesApp) {
+  const { db, modoPrueba } = opts;
+  const reloj = opts.reloj ?? Date.now;
+  const clave = opts.demoPassword ?? CLAVE_DEMO_POR_DEFECTO;
+  const pruebas = new EstadoPruebas();
+  const app = new Hono<Entorno>();
+
+  app.onError((e, c) => {
+    console.error(`Error en ${c.req.method} ${c.req.path}:`, e instanceof Error ? e.message : e);
+    return c.json({ error: "Error interno del servidor" }, 500);
+  });
+
+  app.notFound((c) =>
+    c.req.path.startsWith("/api/") || c.req.path === "/api" || (modoPrueba && c.req.path.startsWith("/__control"))
+      ? c.json({ error: "Ruta no encontrada" }, 404)
+      : c.text("No encontrado", 404),
+  );
+
+  // ---- /api: log, size limit, body and request record, test hooks, session ----
+
+  app.use("/api/*", async (c, next) => {
+    try {
+      await next();
+    } finally {
+      const sinRespuesta = c.get("sinRespuesta") === true;
+      const entrada = c.get("entrada");
+      if (entrada) entrada.status = sinRespuesta ? 0 : c.res.status;
+      opts.log?.(`${c.req.method} ${c.req.path} ${sinRespuesta ? "-" : c.res.status}`);
+    }
+  });
+
+  app.use(
+    "/api/*",
+    bodyLimit({ maxSize: LIMITE_CUERPO, onError: (c) => c.json({ error: "El cuerpo de la petición es demasiado grande" }, 413) }),
+  );
+
+  app.use("/api/*", async (c, next) => {
+    const metodo = c.req.method;
+    if (metodo === "GET" || metodo === "HEAD" || metodo === "OPTIONS") {
+      c.set("cuerpo", { valor: null, invalido: false });
+      return next();
+    }
+    const texto = await c.req.text();
+    let valor: unknown = null;
+    let invalido = false;
+    if (texto.trim() !== "") {
+      try {
+        valor = JSON.parse(texto);
+      } catch {
+        invalido = true;
+      }
+    }
+    c.set("cuerpo", { valor, invalido });
+    if (modoPrueba) {
+      const entrada: EntradaRegistro = {
+        method: metodo,
+        path: c.req.path,
+        body: invalido ? null : enmascarar(valor),
+        status: 0,
+        time: new Date(reloj()).toISOString(),
+      };
+      pruebas.registro.push(entrada);
+      c.set("entrada", entrada);
+    }
+    return next();
+  });
+
+  if (modoPrueba) {
+    app.use("/api/*", async (c, next) => {
+      const regla = pruebas.tomarFallo(c.req.path);
+      if (pruebas.latenciaMs > 0) await pruebas.esperar(pruebas.latenciaMs);
+      if (!regla) return next();
+      if (regla.modo === "red" || regla.modo === "timeout") {
+        c.set("sinRespuesta", true);
+        const entrada = c.get("entrada");
+        if (entrada) entrada.fallo = regla.modo;
+      }
+      return aplicarFallo(c, regla, pruebas);
+    });
+  }
+
+  app.use("/api/*", async (c, next) => {
+    c.header("Cache-Control", "no-store");
+    if (c.req.method === "POST" && c.req.path === "/api/login") return next();
+    const u = usuarioDeSesion(c);
+    if (!u) {
+      if (c.req.path === "/api/logout") deleteCookie(c, COOKIE_SESION, { path: "/" });
+      return c.json({ error: "No has iniciado sesión o tu sesión expiró" }, 401);
+    }
+    c.set("usuario", u);
+    return next();
+  });
+
+  for (const ruta of ["/api/domiciliarios/*", "/api/pedidos/*", "/api/domiciliario/*"]) {
+    app.use(ruta, async (c, next) => {
+      if (c.get("usuario").tipo !== "domiciliario") return c.json({ error: "Esta función es solo para domiciliarios" }, 403);
+      return next();
+    });
+  }
+
+  function usuarioDeSesion(c: Context<Entorno>): FilaUsuario | undefined {
+    const token = getCookie(c, COOKIE_SESION);
+    if (!token) return undefined;
+    const fila = db.prepare("SELECT usuario_id, expira_ms FROM sesiones WHERE token_hash = ?").get(hashToken(token)) as
+      | { usuario_id: number; expira_ms: number }
+      | undefined;
+    if (!fila) return undefined;
+    if (fila.expira_ms <= reloj()) {
+      db.prepare("DELETE FROM sesiones WHERE token_hash = ?").run(hashToken(token));
+      return undefined;
+    }
+    return usuarioPorId(db, fila.usuario_id);
+  }
+
+  /** The JSON object of the body; an empty body reads as {}. */
+  function objetoCuerpo(c: Context<Entorno>): Record<string, unknown> | null {
+    const { valor, invalido } = c.get("cuerpo");
+    if (invalido) return null;
+    if (valor === null) return {};
+    return typeof valor === "object" && !Array.isArray(valor) ? (valor as Record<string, unknown>) : null;
+  }
+  const cuerpoMalo = (c: Context<Entorno>) => c.json({ success: false, error: "El cuerpo de la petición no es un objeto JSON válido" }, 400);
+
+  /** Order id from the path; anything but a plain positive number names no order. */
+  function idPedido(c: Context<Entorno>): number | null {
+    const texto = c.req.param("id") ?? "";
+    return /^\d{1,15}$/.test(texto) ? Number(texto) : null;
+  }
+
+  // ---- sessions ----
+
+  app.post("/api/login", async (c) => {
+    const b = objetoCuerpo(c);
+    if (!b) return cuerpoMalo(c);
+    const nombre = typeof b.usuario === "string" ? b.usuario.trim() : "";
+    const contrasena = typeof b["contraseña"] === "string" ? (b["contraseña"] as string) : "";
+    if (!nombre || !contrasena) return c.json({ success: false, error: "Escribe tu usuario y tu contraseña" }, 400);
+    const u = usuarioPorNombre(db, nombre);
+    const valida = await verificarClave(contrasena, u?.clave);
+    if (!u || !valida) return c.json({ success: false, error: "Usuario o contraseña incorrectos" }, 401);
+
+    const ahora = reloj();
+    const anterior = getCookie(c, COOKIE_SESION);
+    if (anterior) db.prepare("DELETE FROM sesiones WHERE token_hash = ?").run(hashToken(anterior));
+    db.prepare("DELETE FROM sesiones WHERE expira_ms <= ?").run(ahora);
+    const token = randomBytes(32).toString("base64url");
+    db.prepare("INSERT INTO sesiones (token_hash, usuario_id, creada_ms, expira_ms) VALUES (?, ?, ?, ?)").run(
+      hashToken(token),
+      u.id,
+      ahora,
+      ahora + DURACION_SESION_S * 1000,
+    );
+    setCookie(c, COOKIE_SESION, token, { httpOnly: true, sameSite: "Lax", path: "/", maxAge: DURACION_SESION_S });
+    const publico = publicoUsuario(db, u);
+    return c.json({
+      success: true,
+      tipo: u.tipo,
+      id: u.id,
+      usuario: u.usuario,
+      ...(publico.restaurante ? { restaurante: publico.restaurante } : {}),
+    });
+  });
+
+  app.post("/api/logout", (c) => {
+    const token = getCookie(c, COOKIE_SESION);
+    if (token) db.prepare("DELETE FROM sesiones WHERE token_hash = ?").run(hashToken(token));
+    deleteCookie(c, COOKIE_SESION, { path: "/" });
+    return c.json({ success: true });
+  });
+
+  app.get("/api/usuario-actual", (c) => c.json(publicoUsuario(db, c.get("usuario"))));
+
+  // ---- courier ----
+
+  app.get("/api/domiciliarios/pedidos-domiciliario-con-distancias", (c) => {
+    const u = c.get("usuario");
+    if (u.bloqueado) {
+      return c.json({ error: "bloqueado", mensaje: u.mensaje_bloqueo || "Tu cuenta está bloqueada. Comunícate con soporte." }, 403);
+    }
+    return c.json(listarParaDomiciliario(db, u, reloj()));
+  });
+
+  app.get("/api/domiciliarios/domiciliario/estado-disponibilidad", (c) => {
+    const u = c.get("usuario");
+    return c.json({ disponible: Boolean(u.disponible), ciudad: u.ciudad, max_pedidos: u.max_pedidos, bloqueado: Boolean(u.bloqueado) });
+  });
+
+  app.put("/api/domiciliarios/domiciliario/cambiar-disponibilidad", (c) => {
+    const b = objetoCuerpo(c);
+    if (!b) return cuerpoMalo(c);
+    if (typeof b.disponible !== "boolean") return c.json({ success: false, error: 'Falta "disponible" (true o false)' }, 400);
+    return respuesta(c, cambiarDisponibilidad(db, c.get("usuario"), b.disponible));
+  });
+
+  app.post("/api/domiciliario/ubicacion", (c) => {
+    const b = objetoCuerpo(c);
+    if (!b) return cuerpoMalo(c);
+    const { latitud, longitud } = b;
+    const valida =
+      typeof latitud === "number" && typeof longitud === "number" && Number.isFinite(latitud) && Number.isFinite(longitud) &&
+      Math.abs(latitud) <= 90 && Math.abs(longitud) <= 180 && !(latitud === 0 && longitud === 0);
+    if (!valida) return c.json({ success: false, error: "Ubicación no válida" }, 400);
+    guardarUbicacion(db, c.get("usuario"), latitud, longitud, reloj());
+    return c.json({ success: true });
+  });
+
+  const noHayPedido = (c: Context<Entorno>) => c.json({ success: false, error: "Pedido no encontrado" }, 404);
+
+  app.post("/api/pedidos/:id/tomar", (c) => {
+    const id = idPedido(c);
+    if (id === null) return noHayPedido(c);
+    return respuesta(c, tomarPedido(db, c.get("usuario"), id, reloj()));
+  });
+
+  app.post("/api/pedidos/:id/rechazar-oferta", (c) => {
+    const id = idPedido(c);
+    if (id === null) return noHayPedido(c);
+    return respuesta(c, rechazarOferta(db, c.get("usuario"), id, reloj()));
+  });
+
+  app.post("/api/pedidos/:id/recoger", (c) => {
+    const id = idPedido(c);
+    if (id === null) return noHayPedido(c);
+    const b = objetoCuerpo(c);
+    if (!b) return cuerpoMalo(c);
+    if (b.forzado !== undefined && typeof b.forzado !== "boolean") return c.json({ success: false, error: '"forzado" debe ser true o false' }, 400);
+    return respuesta(c, recogerPedido(db, c.get("usuario"), id, b.forzado === true, reloj()));
+  });
+
+  app.put("/api/pedidos/:id/estado-domiciliario", (c) => {
+    const id = idPedido(c);
+    if (id === null) return noHayPedido(c);
+    const b = objetoCuerpo(c);
+    if (!b) return cuerpoMalo(c);
+    const u = c.get("usuario");
+    if (b.estado === ENTREGADO) {
+      const metodo = b.metodo_pago;
+      const valido =
+        typeof metodo === "string" && (METODOS_PAGO.includes(metodo) || (metodo.startsWith("wompi_") && metodo.length <= 40));
+      if (!valido) return c.json({ success: false, error: "Método de pago no válido" }, 400);
+      return respuesta(c, cerrarPedido(db, u, id, { estado: ENTREGADO, metodo_pago: metodo }, reloj()));
+    }
+    if (b.estado === CANCELADO) {
+      const comentario = b.comentario_domiciliario;
+      if (typeof comentario !== "string" || comentario.trim() === "" || comentario.length > 4000) {
+        return c.json({ success: false, error: "Falta el reporte del problema" }, 400);
+      }
+      return respuesta(c, cerrarPedido(db, u, id, { estado: CANCELADO, comentario_domiciliario: comentario }, reloj()));
+    }
+    return c.json({ success: false, error: "Estado no válido" }, 400);
+  });
+
+  app.post("/api/pedidos/:id/liberar", (c) => {
+    const id = idPedido(c);
+    if (id === null) return noHayPedido(c);
+    const b = objetoCuerpo(c);
+    if (!b) return cuerpoMalo(c);
+    const motivo = b.motivo_liberacion;
+    const detalle = b.detalle_motivo ?? "";
+    if (typeof motivo !== "string" || !MOTIVOS_LIBERACION.includes(motivo)) {
+      return c.json({ success: false, error: "Debes seleccionar un motivo" }, 400);
+    }
+    if (typeof detalle !== "string" || detalle.length > 1000) return c.json({ success: false, error: "Detalle del motivo no válido" }, 400);
+    if (motivo === "otro" && detalle.trim() === "") return c.json({ success: false, error: "Debes explicar el motivo" }, 400);
+    return respuesta(c, liberarPedido(db, c.get("usuario"), id, motivo, detalle, reloj()));
+  });
+
+  // ---- control API (test mode only) ----
+
+  if (modoPrueba) app.route("/__control", crearControl({ db, estado: pruebas, clave, reloj }));
+
+  // ---- the built app ----
+
+  if (opts.distDir) {
+    const raiz = opts.distDir;
+    const estatico = serveStatic({ root: raiz });
+    app.on(["GET", "HEAD"], "*", async (c, next) => {
+      if (c.req.path.startsWith("/api/") || c.req.path.startsWith("/__control")) return next();
+      if (!existsSync(raiz)) return c.text("Falta la compilación de la app (dist/): ejecuta `npx vite build`.", 503);
+      return estatico(c, next);
+    });
+  }
+
+  return {
+    app,
+    /** Test-mode hooks (request log, latency, failures). */
+    pruebas,
+    /** Releases held requests and pending delays; call before closing the HTTP server. */
+    cerrar: () => pruebas.cerrar(),
+  };
+}

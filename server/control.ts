@@ -1,0 +1,435 @@
+// Test-mode machinery: the request log, injected latency and failures, and the control API
+// that browser tests use to set the stage. Mounted only when the service starts in test mode.
+import { Hono, type Context } from "hono";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { sembrar, textoFecha, type Db } from "./db";
+import {
+  COLUMNAS_PEDIDO,
+  actualizarPedido,
+  crearPedido,
+  nombreCiudad,
+  ofrecerPedido,
+  pedidoPorId,
+  registroPedido,
+  usuarioPorId,
+  usuarioPorNombre,
+  type ColumnaPedido,
+  type DatosPedido,
+  type FilaPedido,
+} from "./pedidos";
+
+export interface EntradaRegistro {
+  method: string;
+  path: string;
+  body: unknown;
+  /** 0 when the request got no answer (an injected network failure or time-out). */
+  status: number;
+  time: string;
+  fallo?: "red" | "timeout";
+}
+
+export type ModoFallo = "red" | "timeout" | "no-json" | "status";
+
+interface ReglaFallo {
+  restantes: number;
+  modo: ModoFallo;
+  status: number;
+  ruta?: string;
+}
+
+interface Retenido {
+  soltar(): void;
+  socket?: { destroy(): void; destroyed: boolean };
+}
+
+export interface Vinculos {
+  incoming?: IncomingMessage;
+  outgoing?: ServerResponse;
+}
+
+const CLAVES_SECRETAS = /contrase|password|clave/i;
+
+/** Copy of a request body with every password-like member replaced. */
+export function enmascarar(valor: unknown): unknown {
+  if (Array.isArray(valor)) return valor.map(enmascarar);
+  if (valor && typeof valor === "object") {
+    return Object.fromEntries(
+      Object.entries(valor).map(([k, v]) => [k, CLAVES_SECRETAS.test(k) ? "***" : enmascarar(v)]),
+    );
+  }
+  return valor;
+}
+
+type Entorno = { Bindings: Vinculos };
+
+/** State of the test-mode hooks; also what closing the service releases. */
+export class EstadoPruebas {
+  registro: EntradaRegistro[] = [];
+  latenciaMs = 0;
+  private regla: ReglaFallo | null = null;
+  private retenidos = new Set<Retenido>();
+  private esperas = new Set<{ timer: NodeJS.Timeout; fin(): void }>();
+
+  limpiar(): void {
+    this.registro = [];
+    this.latenciaMs = 0;
+    this.regla = null;
+  }
+
+  fijarFallo(regla: Omit<ReglaFallo, "restantes"> & { n: number }): void {
+    this.regla = { restantes: regla.n, modo: regla.modo, status: regla.status, ruta: regla.ruta };
+  }
+
+  /** Consumes one failure for this path, if a rule applies to it. */
+  tomarFallo(path: string): ReglaFallo | null {
+    const r = this.regla;
+    if (!r || r.restantes <= 0) return null;
+    if (r.ruta && !path.includes(r.ruta)) return null;
+    r.restantes -= 1;
+    if (r.restantes === 0) this.regla = null;
+    return r;
+  }
+
+  esperar(ms: number): Promise<void> {
+    return new Promise((fin) => {
+      const espera = {
+        timer: setTimeout(() => {
+          this.esperas.delete(espera);
+          fin();
+        }, ms),
+        fin,
+      };
+      this.esperas.add(espera);
+    });
+  }
+
+  /** Holds a request without an answer until the client leaves or the service closes. */
+  retener<E extends Entorno>(c: Context<E>): Promise<void> {
+    return new Promise((fin) => {
+      const socket = c.env?.incoming?.socket;
+      const r: Retenido = {
+        socket,
+        soltar: () => {
+          if (!this.retenidos.delete(r)) return;
+          fin();
+        },
+      };
+      this.retenidos.add(r);
+      c.req.raw.signal?.addEventListener("abort", r.soltar, { once: true });
+      c.env?.outgoing?.once("close", r.soltar);
+      socket?.once("close", r.soltar);
+    });
+  }
+
+  get retenidosAhora(): number {
+    return this.retenidos.size;
+  }
+
+  /** Releases held requests (dropping their connections) and pending delays. */
+  cerrar(): void {
+    for (const r of [...this.retenidos]) {
+      if (r.socket && !r.socket.destroyed) r.socket.destroy();
+      r.soltar();
+    }
+    for (const e of [...this.esperas]) {
+      clearTimeout(e.timer);
+      this.esperas.delete(e);
+      e.fin();
+    }
+  }
+}
+
+const HTML_ROTO = "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>";
+
+/** Answers an /api request as the failure rule says. */
+export async function aplicarFallo<E extends Entorno>(c: Context<E>, regla: ReglaFallo, estado: EstadoPruebas): Promise<Response> {
+  switch (regla.modo) {
+    case "no-json":
+      return c.html(HTML_ROTO, 200);
+    case "status":
+      return c.json({ error: `Fallo simulado (${regla.status})` }, regla.status as 500);
+    case "timeout":
+      await estado.retener(c);
+      return cortar(c);
+    case "red":
+      return cortar(c);
+  }
+}
+
+/** Drops the connection without an answer; in-process (no socket) it is a network error. */
+function cortar<E extends Entorno>(c: Context<E>): Response {
+  const socket = c.env?.incoming?.socket;
+  if (!socket) return Response.error();
+  socket.destroy();
+  // Never written: the connection is gone.
+  return new Response(null, { status: 503 });
+}
+
+// ---- control API ----
+
+type Tipo = (typeof COLUMNAS_PEDIDO)[ColumnaPedido];
+
+function valorValido(tipo: Tipo, v: unknown): boolean {
+  if (v === null) return true;
+  switch (tipo) {
+    case "texto":
+      return typeof v === "string";
+    case "entero":
+      return Number.isSafeInteger(v);
+    case "numero":
+      return typeof v === "number" && Number.isFinite(v);
+    case "numero_o_texto":
+      return typeof v === "string" || (typeof v === "number" && Number.isFinite(v));
+    case "json":
+      return true;
+  }
+}
+
+const ESPECIALES_PEDIDO = new Set(["id", "domiciliario", "restaurantes", "oferta_exclusiva", "oferta_para", "oferta_segundos_restantes"]);
+
+interface Oferta {
+  /** true: offered now to `para`; false: wave order without a live offer; null: no waves. */
+  exclusiva: boolean | null;
+  para: number;
+  segundos: number;
+}
+
+type Leido = { datos: DatosPedido; oferta?: Oferta; id?: number } | { error: string; status?: number };
+
+function leerPedido(db: Db, cuerpo: Record<string, unknown>, ahora: number, creando: boolean): Leido {
+  const desconocidos = Object.keys(cuerpo).filter((k) => !Object.hasOwn(COLUMNAS_PEDIDO, k) && !ESPECIALES_PEDIDO.has(k));
+  if (desconocidos.length) return { error: `Campos desconocidos: ${desconocidos.join(", ")}` };
+  const datos: DatosPedido = {};
+  for (const [k, v] of Object.entries(cuerpo)) {
+    if (!Object.hasOwn(COLUMNAS_PEDIDO, k)) continue;
+    const col = k as ColumnaPedido;
+    // `true` as a time stamp means "now": handy for the ready and release marks.
+    if (v === true && (col === "pedido_listo_en" || col === "fecha_liberacion" || col === "fecha_entrega")) {
+      datos[col] = textoFecha(ahora);
+      continue;
+    }
+    if (!valorValido(COLUMNAS_PEDIDO[col], v)) return { error: `Valor no válido para ${col}` };
+    datos[col] = COLUMNAS_PEDIDO[col] === "json" ? JSON.stringify(v) : (v as string | number | null);
+  }
+  if (cuerpo.id !== undefined) {
+    if (!creando) return { error: "El id no se puede cambiar" };
+    if (!Number.isSafeInteger(cuerpo.id) || (cuerpo.id as number) < 1) return { error: "Valor no válido para id" };
+    if (pedidoPorId(db, cuerpo.id as number)) return { error: `Ya existe el pedido ${cuerpo.id}`, status: 409 };
+  }
+  if (cuerpo.domiciliario !== undefined) {
+    if (cuerpo.domiciliario === null) datos.domiciliario_id = null;
+    else {
+      const u = typeof cuerpo.domiciliario === "string" ? usuarioPorNombre(db, cuerpo.domiciliario) : undefined;
+      if (!u) return { error: "Domiciliario desconocido" };
+      datos.domiciliario_id = u.id;
+    }
+  }
+  if (datos.domiciliario_id != null && !usuarioPorId(db, datos.domiciliario_id as number)) return { error: "Domiciliario desconocido" };
+  if (typeof datos.ciudad === "string") datos.ciudad = nombreCiudad(datos.ciudad);
+  if (cuerpo.restaurantes !== undefined) {
+    const r = cuerpo.restaurantes;
+    if (r === null) datos.restaurante_id = null;
+    else if (typeof r === "object" && !Array.isArray(r)) {
+      const campos = r as Record<string, unknown>;
+      const texto = (k: string) => (typeof campos[k] === "string" ? (campos[k] as string) : null);
+      const base = db.prepare("SELECT * FROM restaurantes WHERE ciudad = ? ORDER BY id LIMIT 1").get(
+        (datos.ciudad as string | undefined) ?? texto("ciudad") ?? "Chiquinquirá",
+      ) as { latitud: number; longitud: number } | undefined;
+      const info = db
+        .prepare("INSERT INTO restaurantes (nombre, direccion, ciudad, telefono, latitud, longitud) VALUES (?, ?, ?, ?, ?, ?)")
+        .run(texto("nombre") ?? "Restaurante de prueba", texto("direccion"), texto("ciudad") ?? (datos.ciudad as string | undefined) ?? "Chiquinquirá", texto("telefono"), base?.latitud ?? null, base?.longitud ?? null);
+      datos.restaurante_id = Number(info.lastInsertRowid);
+    } else return { error: "Valor no válido para restaurantes" };
+  }
+  if (datos.restaurante_id != null) {
+    const r = db.prepare("SELECT ciudad FROM restaurantes WHERE id = ?").get(datos.restaurante_id) as { ciudad: string } | undefined;
+    if (!r) return { error: "Restaurante desconocido" };
+    if (creando && datos.ciudad === undefined) datos.ciudad = r.ciudad;
+  }
+  let oferta: Oferta | undefined;
+  if (cuerpo.oferta_exclusiva !== undefined || cuerpo.oferta_para !== undefined) {
+    const exclusiva = cuerpo.oferta_exclusiva === undefined ? true : cuerpo.oferta_exclusiva;
+    if (exclusiva !== null && typeof exclusiva !== "boolean") return { error: "Valor no válido para oferta_exclusiva" };
+    const nombre = cuerpo.oferta_para ?? "domi1";
+    const u = typeof nombre === "string" ? usuarioPorNombre(db, nombre) : undefined;
+    if (!u) return { error: "Domiciliario desconocido en oferta_para" };
+    const segundos = cuerpo.oferta_segundos_restantes ?? 60;
+    if (typeof segundos !== "number" || !Number.isFinite(segundos) || segundos < 0) {
+      return { error: "Valor no válido para oferta_segundos_restantes" };
+    }
+    oferta = { exclusiva, para: u.id, segundos };
+  }
+  return { datos, oferta, id: cuerpo.id as number | undefined };
+}
+
+function aplicarOferta(db: Db, id: number, oferta: Oferta | undefined, ahora: number): void {
+  if (!oferta) return;
+  if (oferta.exclusiva === true) ofrecerPedido(db, id, oferta.para, oferta.segundos, ahora);
+  else {
+    db.prepare("UPDATE pedidos SET en_oleada = ?, oferta_domiciliario_id = NULL, oferta_expira_ms = NULL WHERE id = ?").run(
+      oferta.exclusiva === false ? 1 : 0,
+      id,
+    );
+  }
+}
+
+/** The record as the service stores it (no masking), with who holds a live offer. */
+export function registroControl(db: Db, p: FilaPedido, ahora: number): Record<string, unknown> {
+  const r = registroPedido(p, null, ahora);
+  const viva = p.oferta_domiciliario_id !== null && p.oferta_expira_ms !== null && p.oferta_expira_ms > ahora;
+  if (p.en_oleada) {
+    r.oferta_exclusiva = viva;
+    r.oferta_segundos_restantes = viva ? Math.ceil((p.oferta_expira_ms! - ahora) / 1000) : 0;
+  }
+  r.oferta_para = viva ? (usuarioPorId(db, p.oferta_domiciliario_id!)?.usuario ?? null) : null;
+  r.restaurante_id = p.restaurante_id;
+  return r;
+}
+
+async function leerObjeto(c: Context): Promise<Record<string, unknown> | null> {
+  const texto = await c.req.text();
+  if (texto.trim() === "") return {};
+  try {
+    const v: unknown = JSON.parse(texto);
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const MODOS: ModoFallo[] = ["red", "timeout", "no-json", "status"];
+
+type EntornoControl = { Variables: { cuerpo: Record<string, unknown> } };
+
+export function crearControl(opts: { db: Db; estado: EstadoPruebas; clave: string; reloj: () => number }): Hono<EntornoControl> {
+  const { db, estado, clave, reloj } = opts;
+  const control = new Hono<EntornoControl>();
+  const malo = (c: Context, error: string, status: 400 | 404 | 409 = 400) => c.json({ error }, status);
+
+  control.use("*", async (c, next) => {
+    if (c.req.method === "POST") {
+      const cuerpo = await leerObjeto(c);
+      if (cuerpo === null) return malo(c, "El cuerpo debe ser un objeto JSON");
+      c.set("cuerpo", cuerpo);
+    } else c.set("cuerpo", {});
+    await next();
+  });
+  const cuerpoDe = (c: Context<EntornoControl>) => c.get("cuerpo");
+
+  control.post("/reset", (c) => {
+    sembrar(db, clave, reloj());
+    estado.limpiar();
+    return c.json({ success: true });
+  });
+
+  control.get("/registro", (c) => c.json(estado.registro));
+
+  control.post("/latencia", (c) => {
+    const ms = cuerpoDe(c).ms;
+    if (!Number.isSafeInteger(ms) || (ms as number) < 0 || (ms as number) > 120_000) return malo(c, "ms debe ser un entero entre 0 y 120000");
+    estado.latenciaMs = ms as number;
+    return c.json({ success: true, ms });
+  });
+
+  control.post("/fallar", (c) => {
+    const { n, modo, status, ruta } = cuerpoDe(c);
+    if (!Number.isSafeInteger(n) || (n as number) < 1) return malo(c, "n debe ser un entero mayor que 0");
+    if (!MODOS.includes(modo as ModoFallo)) return malo(c, `modo debe ser uno de: ${MODOS.join(", ")}`);
+    const codigo = status ?? 500;
+    if (modo === "status" && (!Number.isSafeInteger(codigo) || (codigo as number) < 400 || (codigo as number) > 599)) {
+      return malo(c, "status debe estar entre 400 y 599");
+    }
+    if (ruta !== undefined && typeof ruta !== "string") return malo(c, "ruta debe ser texto");
+    estado.fijarFallo({ n: n as number, modo: modo as ModoFallo, status: codigo as number, ruta: ruta as string | undefined });
+    return c.json({ success: true });
+  });
+
+  control.post("/pedidos", (c) => {
+    const ahora = reloj();
+    const leido = leerPedido(db, cuerpoDe(c), ahora, true);
+    if ("error" in leido) return malo(c, leido.error, leido.status === 409 ? 409 : 400);
+    const id = db.transaction(() => {
+      const nuevo = crearPedido(db, leido.datos, ahora, leido.id);
+      aplicarOferta(db, nuevo, leido.oferta, ahora);
+      return nuevo;
+    })();
+    return c.json(registroControl(db, pedidoPorId(db, id)!, ahora), 201);
+  });
+
+  const idDe = (c: Context) => (/^\d{1,15}$/.test(c.req.param("id") ?? "") ? Number(c.req.param("id")) : NaN);
+
+  control.get("/pedidos/:id", (c) => {
+    const p = pedidoPorId(db, idDe(c));
+    return p ? c.json(registroControl(db, p, reloj())) : malo(c, "Pedido no encontrado", 404);
+  });
+
+  control.post("/pedidos/:id", (c) => {
+    const ahora = reloj();
+    const id = idDe(c);
+    if (!pedidoPorId(db, id)) return malo(c, "Pedido no encontrado", 404);
+    const leido = leerPedido(db, cuerpoDe(c), ahora, false);
+    if ("error" in leido) return malo(c, leido.error);
+    db.transaction(() => {
+      actualizarPedido(db, id, leido.datos);
+      aplicarOferta(db, id, leido.oferta, ahora);
+    })();
+    return c.json(registroControl(db, pedidoPorId(db, id)!, ahora));
+  });
+
+  control.post("/usuarios/:usuario", (c) => {
+    const u = usuarioPorNombre(db, c.req.param("usuario"));
+    if (!u) return malo(c, "Usuario no encontrado", 404);
+    const cuerpo = cuerpoDe(c);
+    const permitidos = ["bloqueado", "mensaje_bloqueo", "disponible", "max_pedidos", "ciudad", "latitud", "longitud"];
+    const desconocidos = Object.keys(cuerpo).filter((k) => !permitidos.includes(k));
+    if (desconocidos.length) return malo(c, `Campos desconocidos: ${desconocidos.join(", ")}`);
+    const cambios: Record<string, unknown> = {};
+    for (const k of ["bloqueado", "disponible"]) {
+      if (cuerpo[k] === undefined) continue;
+      if (typeof cuerpo[k] !== "boolean") return malo(c, `${k} debe ser true o false`);
+      cambios[k] = cuerpo[k] ? 1 : 0;
+    }
+    if (cuerpo.mensaje_bloqueo !== undefined) {
+      if (cuerpo.mensaje_bloqueo !== null && typeof cuerpo.mensaje_bloqueo !== "string") return malo(c, "mensaje_bloqueo debe ser texto");
+      cambios.mensaje_bloqueo = cuerpo.mensaje_bloqueo;
+    }
+    if (cuerpo.max_pedidos !== undefined) {
+      if (!Number.isSafeInteger(cuerpo.max_pedidos) || (cuerpo.max_pedidos as number) < 0) return malo(c, "max_pedidos debe ser un entero ≥ 0");
+      cambios.max_pedidos = cuerpo.max_pedidos;
+    }
+    if (cuerpo.ciudad !== undefined) {
+      if (typeof cuerpo.ciudad !== "string" || !cuerpo.ciudad.trim()) return malo(c, "ciudad debe ser texto");
+      cambios.ciudad = nombreCiudad(cuerpo.ciudad);
+    }
+    if (cuerpo.latitud !== undefined || cuerpo.longitud !== undefined) {
+      const { latitud, longitud } = cuerpo;
+      const ambosNulos = latitud === null && longitud === null;
+      const validos =
+        typeof latitud === "number" && typeof longitud === "number" && Math.abs(latitud) <= 90 && Math.abs(longitud) <= 180;
+      if (!ambosNulos && !validos) return malo(c, "latitud y longitud van juntas: números válidos o ambas null");
+      cambios.latitud = latitud;
+      cambios.longitud = longitud;
+      cambios.ubicacion_en = ambosNulos ? null : textoFecha(reloj());
+    }
+    const columnas = Object.keys(cambios);
+    if (columnas.length) {
+      // Names come from the fixed list above.
+      db.prepare(`UPDATE usuarios SET ${columnas.map((k) => `${k} = @${k}`).join(", ")} WHERE id = @id`).run({ ...cambios, id: u.id });
+    }
+    const f = usuarioPorId(db, u.id)!;
+    return c.json({
+      id: f.id,
+      usuario: f.usuario,
+      tipo: f.tipo,
+      ciudad: f.ciudad,
+      disponible: Boolean(f.disponible),
+      bloqueado: Boolean(f.bloqueado),
+      mensaje_bloqueo: f.mensaje_bloqueo,
+      max_pedidos: f.max_pedidos,
+      latitud: f.latitud,
+      longitud: f.longitud,
+    });
+  });
+
+  return control;
+}

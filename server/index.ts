@@ -1,0 +1,65 @@
+// Entry point. `tsx server/index.ts` runs the demo (file database, simulator on);
+// `tsx server/index.ts --test` runs the test stand-in (fresh in-memory seed, control API).
+import { serve } from "@hono/node-server";
+import type { Server } from "node:http";
+import { mkdirSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { CLAVE_DEMO_POR_DEFECTO, crearApp } from "./app";
+import { abrirDb, estaVacia, sembrar } from "./db";
+import { crearSimulador } from "./simulador";
+
+const raiz = resolve(import.meta.dirname, "..");
+const modoPrueba = process.argv.includes("--test");
+const host = process.env.HOST || "127.0.0.1";
+const puerto = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) {
+  console.error(`PORT no válido: ${process.env.PORT}`);
+  process.exit(1);
+}
+const clave = process.env.ZV_DEMO_PASSWORD || CLAVE_DEMO_POR_DEFECTO;
+const rutaDb = process.env.ZV_DB || (modoPrueba ? ":memory:" : resolve(raiz, "data/zurvento.db"));
+
+if (rutaDb !== ":memory:") mkdirSync(dirname(resolve(rutaDb)), { recursive: true });
+const db = abrirDb(rutaDb);
+const existente = !estaVacia(db);
+if (modoPrueba || !existente) sembrar(db, clave);
+
+const log = !modoPrueba || process.env.ZV_LOG === "1" ? (linea: string) => console.log(linea) : undefined;
+const { app, cerrar } = crearApp({ db, modoPrueba, distDir: resolve(raiz, "dist"), demoPassword: clave, log });
+const simulador = !modoPrueba && process.env.ZV_SIMULADOR !== "0" ? crearSimulador({ db }) : null;
+
+const servidor = serve({ fetch: app.fetch, port: puerto, hostname: host }, (info) => {
+  const direccion = `http://${info.address.includes(":") ? `[${info.address}]` : info.address}:${info.port}`;
+  console.log(`Base de datos: ${rutaDb}${existente && !modoPrueba ? " (existente)" : ""}`);
+  console.log(`Simulador: ${simulador ? "activo" : "apagado"}`);
+  console.log(`Cuentas de demostración (contraseña: ${clave}):`);
+  console.log("  domi1, domi2 (domiciliarios, Chiquinquirá), domi3 (domiciliario, Tunja), domi_bloqueado (bloqueado)");
+  console.log("  resto1 (restaurante), admin1 (admin)");
+  if (existente && !modoPrueba) {
+    console.log("  La base ya existía: valen las contraseñas con que se sembró. Borra el archivo para sembrarla de nuevo.");
+  }
+  // Last, in one line: whoever waits for the start reads the address from it.
+  console.log(`ZurVento (servicio de prueba${modoPrueba ? ", modo test" : ""}) escuchando en ${direccion}`);
+  simulador?.iniciar();
+}) as Server;
+
+servidor.on("error", (e) => {
+  console.error(`No se pudo abrir ${host}:${puerto}: ${e.message}`);
+  process.exit(1);
+});
+
+let cerrando = false;
+function apagar(): void {
+  if (cerrando) return;
+  cerrando = true;
+  simulador?.detener();
+  cerrar();
+  servidor.close(() => {
+    db.close();
+    process.exit(0);
+  });
+  servidor.closeAllConnections();
+  setTimeout(() => process.exit(1), 5000).unref();
+}
+process.on("SIGTERM", apagar);
+process.on("SIGINT", apagar);
