@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { conLimite, destinoPorTipo, destinoTrasLogin, enlaceSoporte, redirectSeguro } from "./reglas";
+
+const AQUI = "https://app.test/sub/index.html";
+
+describe("destinations", () => {
+  it.each([
+    ["domiciliario", "inicio_domi.html"],
+    ["restaurante", "inicio.html"],
+    ["admin", "inicio_admin.html"],
+    ["cliente", null],
+    ["toString", null],
+    [undefined, null],
+    [7, null],
+  ])("tipo %j → %j", (tipo, destino) => {
+    expect(destinoPorTipo(tipo)).toBe(destino);
+  });
+
+  it.each([
+    ["inicio_domi.html", "https://app.test/sub/inicio_domi.html"],
+    ["/inicio.html?x=1#y", "https://app.test/inicio.html?x=1#y"],
+    ["./inicio_admin.html", "https://app.test/sub/inicio_admin.html"],
+    ["https://app.test/inicio.html", null],
+    ["https://otro.example/robo", null],
+    ["//otro.example/robo", null],
+    ["/\\otro.example/robo", null],
+    ["\\\\otro.example", null],
+    ["/\t/otro.example/robo", null],
+    ["javascript:alert(1)", null],
+    ["java\tscript:alert(1)", null],
+    [" JavaScript:alert(1)", null],
+    ["data:text/html,<b>x</b>", null],
+    ["", null],
+    ["   ", null],
+    [42, null],
+    [null, null],
+  ])("redirect %j → %j", (r, esperado) => {
+    expect(redirectSeguro(r, AQUI)).toBe(esperado);
+  });
+
+  it("a refused redirect falls back to the kind's page, and a missing kind to the courier shell", () => {
+    expect(destinoTrasLogin({ redirect: "https://otro.example", tipo: "admin" }, AQUI)).toBe("inicio_admin.html");
+    expect(destinoTrasLogin({ redirect: "javascript:alert(1)" }, AQUI)).toBe("inicio_domi.html");
+    expect(destinoTrasLogin({ tipo: "cliente" }, AQUI)).toBe("inicio_domi.html");
+    expect(destinoTrasLogin({ redirect: "/panel.html", tipo: "admin" }, AQUI)).toBe("https://app.test/panel.html");
+  });
+});
+
+describe("conLimite", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("gives up at the limit, keeps the answer when it comes first, and leaves no timer", async () => {
+    vi.useFakeTimers();
+    let tarde = false;
+    const lenta = conLimite(new Promise<string>(() => {}), 1500).then((v) => ((tarde = true), v));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(tarde).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await lenta).toBeUndefined();
+
+    expect(await conLimite(Promise.resolve("ya"), 1500)).toBe("ya");
+    await expect(conLimite(Promise.reject(new Error("mal")), 1500)).rejects.toThrow("mal");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("support link", () => {
+  const MENSAJE = "Hola, he olvidado mi usuario y contraseña, ¿me puedes ayudar?";
+  it("encodes the prefilled text and adds the country code to a local mobile", () => {
+    expect(enlaceSoporte("300 123 4567", MENSAJE, "wa.me")).toBe(
+      "https://wa.me/573001234567?text=Hola%2C%20he%20olvidado%20mi%20usuario%20y%20contrase%C3%B1a%2C%20%C2%BFme%20puedes%20ayudar%3F",
+    );
+    expect(enlaceSoporte("+57 300 123 4567", "", "wa.me")).toBe("https://wa.me/573001234567");
+  });
+  it.each(["6012345678", "1234567", "57300****567", ""])("no link for %j", (n) => {
+    expect(enlaceSoporte(n, MENSAJE, "wa.me")).toBeNull();
+  });
+});

@@ -1,0 +1,74 @@
+// Pure rules of the login screen: where each kind of account goes, which server-chosen paths
+// may be followed, and a wait that never holds the screen longer than a limit.
+
+export const PAGINA_DOMICILIARIO = "inicio_domi.html";
+
+const DESTINOS: Readonly<Record<string, string>> = Object.freeze({
+  domiciliario: PAGINA_DOMICILIARIO,
+  restaurante: "inicio.html",
+  admin: "inicio_admin.html",
+});
+
+/** The start page of a kind of account, or null for a kind this app does not know. */
+export function destinoPorTipo(tipo: unknown): string | null {
+  return typeof tipo === "string" && Object.prototype.hasOwnProperty.call(DESTINOS, tipo) ? DESTINOS[tipo] : null;
+}
+
+const CON_ESQUEMA = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * A server-chosen path, accepted only when it stays inside this app: no scheme, no
+ * protocol-relative `//` (or `/\`, which browsers read the same way), and resolving to the page's
+ * own origin (which also catches tabs or newlines that the URL parser drops). Anything else gives
+ * null, so the caller falls back to the kind's destination.
+ */
+export function redirectSeguro(redirect: unknown, paginaActual: string): string | null {
+  if (typeof redirect !== "string") return null;
+  const r = redirect.trim();
+  if (r === "" || CON_ESQUEMA.test(r) || /^[/\\]{2}/.test(r) || r.includes("\\")) return null;
+  try {
+    const base = new URL(paginaActual);
+    const destino = new URL(r, base);
+    return destino.origin === base.origin ? destino.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Where a successful sign-in goes: the safe `redirect`, else the kind's page, else the courier shell. */
+export function destinoTrasLogin(respuesta: { redirect?: unknown; tipo?: unknown }, paginaActual: string): string {
+  return redirectSeguro(respuesta.redirect, paginaActual) ?? destinoPorTipo(respuesta.tipo) ?? PAGINA_DOMICILIARIO;
+}
+
+/**
+ * Waits for `promesa` or `ms`, whichever comes first; its timer is cleared either way. A
+ * rejection before the limit is handed on; the promise itself keeps running past the limit.
+ */
+export function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolver, rechazar) => {
+    const t = setTimeout(() => resolver(undefined), ms);
+    promesa.then(
+      (v) => {
+        clearTimeout(t);
+        resolver(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        rechazar(e);
+      },
+    );
+  });
+}
+
+/**
+ * Click-to-chat link to the support number with a prefilled text, in the form of the app's
+ * WhatsApp links: digits only, a Colombian mobile gets its country code, fewer than 11 digits give
+ * no link. Kept here rather than taken from the contact-link module, which brings the whole icon
+ * table into this page.
+ */
+export function enlaceSoporte(numero: string, mensaje: string, host: string): string | null {
+  let digitos = numero.replace(/\D/g, "");
+  if (digitos.length === 10 && digitos.startsWith("3")) digitos = "57" + digitos;
+  if (digitos.length < 11 || numero.includes("*")) return null;
+  return `https://${host}/${digitos}${mensaje ? `?text=${encodeURIComponent(mensaje)}` : ""}`;
+}
