@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { abrirNavegador, control, nuevoContexto, registro, reiniciar, sesionPorApi } from "./navegador";
+
+let navegador: Browser;
+beforeAll(async () => {
+  navegador = await abrirNavegador();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+beforeEach(reiniciar);
+
+const vista = (pagina: Page, titulo: string) => pagina.locator("section", { has: pagina.getByRole("heading", { name: titulo, exact: true }) });
+const tarjeta = (pagina: Page, titulo: string, id: number) => vista(pagina, titulo).getByRole("article", { name: `Pedido #${id}`, exact: true });
+const irA = (pagina: Page, seccion: "Activos" | "Pedidos") =>
+  pagina.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: seccion }).click();
+const enviosA = async (metodo: string, ruta: string) => (await registro()).filter((r) => r.method === metodo && r.path === ruta);
+
+/** A signed-in courier on the shell; location allowed so a tracking start never waits on a prompt. */
+async function abrirShell(usuario = "domi1"): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+  const abierto = await nuevoContexto(navegador);
+  await abierto.contexto.grantPermissions(["geolocation"]);
+  await abierto.contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
+  await sesionPorApi(abierto.contexto, usuario);
+  await abierto.pagina.goto("/inicio_domi.html");
+  return abierto;
+}
+
+describe("taking an order", () => {
+  it("moves the taken order from the available list to the active one", async () => {
+    const { contexto, pagina, errores } = await abrirShell();
+    await irA(pagina, "Pedidos");
+    const libre = tarjeta(pagina, "Pedidos disponibles", 101);
+    await libre.getByRole("button", { name: "Tomar pedido" }).click();
+
+    await expect.poll(() => pagina.getByText("Pedido asignado (4/4 activos)").isVisible()).toBe(true);
+    await expect.poll(() => libre.count()).toBe(0);
+    expect((await enviosA("POST", "/api/pedidos/101/tomar")).map((r) => r.status)).toEqual([200]);
+
+    await irA(pagina, "Activos");
+    const propia = tarjeta(pagina, "Pedidos activos", 101);
+    await expect.poll(() => propia.isVisible()).toBe(true);
+    expect(await propia.getByRole("button", { name: "Ya recogí el pedido" }).isEnabled()).toBe(true);
+    expect(await pagina.evaluate(() => [localStorage.getItem("domiciliario_pedido_activo"), localStorage.getItem("domiciliario_pedido_id")])).toEqual([
+      "true",
+      "101",
+    ]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it("tells the courier when another one took it first, and the order leaves the list", async () => {
+    const { contexto, pagina, errores } = await abrirShell();
+    await irA(pagina, "Pedidos");
+    const libre = tarjeta(pagina, "Pedidos disponibles", 101);
+    const tomar = libre.getByRole("button", { name: "Tomar pedido" });
+    await expect.poll(() => tomar.isEnabled()).toBe(true);
+
+    await control("pedidos/101", { domiciliario: "domi2", estado: "preparando pedido" });
+    await tomar.click();
+
+    await expect.poll(() => pagina.getByText("Ese pedido ya lo tomó otro domiciliario").isVisible()).toBe(true);
+    await expect.poll(() => libre.count()).toBe(0);
+    expect((await enviosA("POST", "/api/pedidos/101/tomar")).map((r) => r.status)).toEqual([409]);
+    expect(await pagina.evaluate(() => localStorage.getItem("domiciliario_pedido_activo"))).toBeNull();
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
+
+describe("picking up without network", () => {
+  it("queues the pickup, keeps it across a reload and sends it once when the network is back", async () => {
+    const { contexto, pagina, errores } = await abrirShell();
+    const propia = tarjeta(pagina, "Pedidos activos", 201);
+    const recoger = propia.getByRole("button", { name: "Ya recogí el pedido" });
+    await expect.poll(() => recoger.isEnabled()).toBe(true);
+    const pendiente = 'Sin conexión: "Recogido #201" se enviará cuando vuelva el internet';
+
+    await contexto.setOffline(true);
+    await recoger.click();
+    await expect
+      .poll(() => pagina.getByText('Sin conexión: el "Ya recogí" se enviará cuando vuelva el internet. Puedes seguir hacia el cliente.').isVisible())
+      .toBe(true);
+    await expect.poll(() => propia.getByText(pendiente).isVisible()).toBe(true);
+    // The card already offers the delivery, which the queue will send after the pickup.
+    expect(await propia.getByRole("button", { name: "Entregar" }).isVisible()).toBe(true);
+
+    // A browser needs the network to load the page again (the phone's shell has its files on
+    // board), so the network comes back and the page reloads at once, before any flush is due.
+    await contexto.setOffline(false);
+    await pagina.reload();
+    await expect.poll(() => propia.getByText(pendiente).isVisible()).toBe(true);
+
+    await expect.poll(() => pagina.getByText("Conexión recuperada: Recogido #201 enviada").isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => propia.getByText(pendiente).count()).toBe(0);
+    expect(await propia.getByRole("button", { name: "Entregar" }).isVisible()).toBe(true);
+    expect(await propia.getByRole("button", { name: "Ya recogí el pedido" }).count()).toBe(0);
+
+    const envios = await enviosA("POST", "/api/pedidos/201/recoger");
+    expect(envios.map((r) => [r.status, r.body])).toEqual([[200, { forzado: false }]]);
+    expect(((await control("pedidos/201")) as { estado: string }).estado).toBe("camino a tu casa");
+    expect(await pagina.evaluate(() => JSON.parse(localStorage.getItem("zv_cola_acciones") ?? "[]"))).toEqual([]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});

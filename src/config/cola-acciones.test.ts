@@ -1,0 +1,392 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { crearApiRequest } from "./api";
+import { CLAVE_COLA, crearColaAcciones } from "./cola-acciones";
+import { crearAlmacenMemoria, crearPlataformaFalsa, respuesta } from "../platform/fakes";
+import type { PeticionHttp, RespuestaHttp } from "../platform/http";
+import type { AccionCola, ItemCola, Pagina } from "../pagina";
+
+const recoger = (id: number): AccionCola => ({
+  pedidoId: id,
+  tipo: "recoger",
+  endpoint: `/api/pedidos/${id}/recoger`,
+  method: "POST",
+  body: { forzado: false },
+  descripcion: `Recogido #${id}`,
+});
+const entregar = (id: number): AccionCola => ({
+  pedidoId: id,
+  tipo: "entregar",
+  endpoint: `/api/pedidos/${id}/estado-domiciliario`,
+  method: "PUT",
+  body: { estado: "entregado", metodo_pago: "efectivo" },
+  descripcion: `Entregado #${id}`,
+});
+
+type Respondedor = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
+
+function montar(opciones: { pagina?: Pagina; local?: ReturnType<typeof crearAlmacenMemoria> } = {}) {
+  const falsa = crearPlataformaFalsa(opciones.local ? { local: opciones.local } : {});
+  const local = falsa.plataforma.local as ReturnType<typeof crearAlmacenMemoria>;
+  let responder: Respondedor = () => respuesta(200, { ok: true });
+  falsa.transporte.manejador = (p) => responder(p);
+  const apiRequest = crearApiRequest({
+    config: { API_BASE: "", API_TIMEOUT: 10000 },
+    transporte: falsa.plataforma.transporte,
+    error: () => {},
+  });
+  const invalidate = vi.spyOn(apiRequest, "invalidate");
+  const mostrarMensaje = vi.fn();
+  const cargarPedidos = vi.fn(async () => {});
+  const pagina: Pagina = opciones.pagina ?? { mostrarMensaje, cargarPedidos };
+  const cola = crearColaAcciones({
+    apiRequest,
+    local,
+    red: falsa.plataforma.red,
+    ciclo: falsa.plataforma.ciclo,
+    pagina,
+  });
+  const enviadas = () => falsa.transporte.peticiones.map((p) => `${p.method} ${p.url}`);
+  return {
+    ...falsa,
+    local,
+    cola,
+    invalidate,
+    mostrarMensaje,
+    cargarPedidos,
+    enviadas,
+    responder: (r: Respondedor) => (responder = r),
+  };
+}
+
+let abiertas: { cola: { detener(): void } }[] = [];
+function nueva(o?: Parameters<typeof montar>[0]) {
+  const m = montar(o);
+  abiertas.push(m);
+  return m;
+}
+
+/** Lets queued promise callbacks run without moving the clock. */
+const asentar = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_700_000_000_000);
+});
+afterEach(() => {
+  abiertas.forEach((m) => m.cola.detener());
+  abiertas = [];
+  vi.useRealTimers();
+});
+
+describe("ejecutarOEncolar", () => {
+  it("sends at once when online: ok and error answers come back with their body, nothing is queued", async () => {
+    const m = nueva();
+    m.responder((p) => (p.url.includes("/7/") ? respuesta(200, { estado: "camino a tu casa" }) : respuesta(409, { error: "ya no" })));
+    const ok = await m.cola.ejecutarOEncolar(recoger(7));
+    const mal = await m.cola.ejecutarOEncolar(recoger(8));
+    expect(ok).toMatchObject({ estado: "ok", data: { estado: "camino a tu casa" } });
+    expect(mal).toMatchObject({ estado: "error", data: { error: "ya no" } });
+    expect(mal.estado === "error" && mal.res.status).toBe(409);
+    expect(m.transporte.peticiones[0]).toMatchObject({ method: "POST", body: '{"forzado":false}' });
+    expect(m.cola.pendientes()).toEqual([]);
+  });
+
+  it("queues on a network failure and on a known-offline network, with a well-formed item", async () => {
+    const m = nueva();
+    m.responder(() => Promise.reject(new TypeError("Failed to fetch")));
+    expect(await m.cola.ejecutarOEncolar(recoger(7))).toEqual({ estado: "encolado" });
+    m.enLinea.valor = false;
+    expect(await m.cola.ejecutarOEncolar(recoger(9))).toEqual({ estado: "encolado" });
+    expect(m.transporte.peticiones).toHaveLength(1);
+    const [a, b] = m.cola.pendientes();
+    expect(a).toMatchObject({ pedidoId: 7, tipo: "recoger", descripcion: "Recogido #7", creado: 1_700_000_000_000 });
+    expect(a.id).toMatch(/^1700000000000-[0-9a-z]{6}$/);
+    expect(b.pedidoId).toBe(9);
+    expect(JSON.parse(m.local.leer(CLAVE_COLA)!)).toHaveLength(2);
+  });
+
+  it("online, an action on an order with a queued item is queued behind it while another order's is sent", async () => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    m.enLinea.valor = true;
+    expect(await m.cola.ejecutarOEncolar(entregar(7))).toEqual({ estado: "encolado" });
+    expect((await m.cola.ejecutarOEncolar(recoger(8))).estado).toBe("ok");
+    expect(m.enviadas()).toEqual(["POST /api/pedidos/8/recoger"]);
+    expect(m.cola.pendientes().map((i) => i.tipo)).toEqual(["recoger", "entregar"]);
+  });
+
+  it("a refused store write is reported as not saved, offline and after a network failure alike", async () => {
+    const local = crearAlmacenMemoria();
+    local.lleno = true;
+    const m = nueva({ local });
+    m.enLinea.valor = false;
+    const r1 = await m.cola.ejecutarOEncolar(recoger(7));
+    m.enLinea.valor = true;
+    m.responder(() => Promise.reject(new TypeError("Failed to fetch")));
+    const r2 = await m.cola.ejecutarOEncolar(recoger(7));
+    for (const r of [r1, r2]) {
+      expect(r.estado).toBe("no_guardado");
+      expect(r.estado === "no_guardado" && (r.error as DOMException).name).toBe("QuotaExceededError");
+    }
+    expect(m.cola.pendientes()).toEqual([]);
+  });
+});
+
+describe("procesar", () => {
+  it("offline pickup then delivery of one order: sent in that order on return, one plural toast, reload", async () => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    await m.cola.ejecutarOEncolar(entregar(7));
+    m.enLinea.valor = true;
+    m.dispararOnline();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(m.transporte.peticiones).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.enviadas()).toEqual(["POST /api/pedidos/7/recoger", "PUT /api/pedidos/7/estado-domiciliario"]);
+    expect(m.mostrarMensaje.mock.calls).toEqual([["Conexión recuperada: 2 acciones enviadas", "success"]]);
+    expect(m.invalidate).toHaveBeenCalled();
+    expect(m.cargarPedidos).toHaveBeenCalledTimes(1);
+    expect(m.cola.pendientes()).toEqual([]);
+  });
+
+  it("one sent item names it, without the plural ending", async () => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    m.enLinea.valor = true;
+    await m.cola.procesar();
+    expect(m.mostrarMensaje).toHaveBeenCalledWith("Conexión recuperada: Recogido #7 enviada", "success");
+  });
+
+  it("drops refused items with their toast and goes on: 409 with an error text, 500 without a body", async () => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(entregar(7));
+    await m.cola.ejecutarOEncolar(entregar(8));
+    await m.cola.ejecutarOEncolar(recoger(9));
+    m.enLinea.valor = true;
+    m.responder((p) =>
+      p.url.includes("/7/") ? respuesta(409, { error: "El pedido ya fue entregado" }) : p.url.includes("/8/") ? respuesta(500, null) : respuesta(200, {}),
+    );
+    await m.cola.procesar();
+    expect(m.transporte.peticiones).toHaveLength(3);
+    expect(m.mostrarMensaje.mock.calls).toEqual([
+      ["Conexión recuperada: Recogido #9 enviada", "success"],
+      ['No se pudo enviar "Entregado #7": El pedido ya fue entregado', "error"],
+      ['No se pudo enviar "Entregado #8": Error 500', "error"],
+    ]);
+    expect(m.cola.pendientes()).toEqual([]);
+    expect(m.cargarPedidos).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([401, 403, 408, 429, 502, 503, 504])("status %i stops the flush and keeps every item, silently", async (status) => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    await m.cola.ejecutarOEncolar(entregar(8));
+    m.enLinea.valor = true;
+    m.responder(() => respuesta(status, { error: "no" }));
+    await m.cola.procesar();
+    expect(m.transporte.peticiones).toHaveLength(1);
+    expect(m.cola.pendientes().map((i) => i.pedidoId)).toEqual([7, 8]);
+    expect(m.mostrarMensaje).not.toHaveBeenCalled();
+    expect(m.cargarPedidos).not.toHaveBeenCalled();
+    expect(m.invalidate).not.toHaveBeenCalled();
+    // After a new login (or once the service recovers) the next flush sends them all.
+    m.responder(() => respuesta(200, {}));
+    await m.cola.procesar();
+    expect(m.cola.pendientes()).toEqual([]);
+    expect(m.mostrarMensaje).toHaveBeenCalledWith("Conexión recuperada: 2 acciones enviadas", "success");
+  });
+
+  it("a network failure mid-flush stops it; the sent item is gone, the rest wait in order", async () => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    for (const id of [1, 2, 3]) await m.cola.ejecutarOEncolar(recoger(id));
+    m.enLinea.valor = true;
+    m.responder((p) => (p.url.includes("/1/") ? respuesta(200, {}) : Promise.reject(new TypeError("Failed to fetch"))));
+    await m.cola.procesar();
+    expect(m.transporte.peticiones).toHaveLength(2);
+    expect(m.cola.pendientes().map((i) => i.pedidoId)).toEqual([2, 3]);
+    expect(m.mostrarMensaje).toHaveBeenCalledWith("Conexión recuperada: Recogido #1 enviada", "success");
+  });
+
+  it("runs one flush at a time; items appended during it survive and are sent by it", async () => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    m.enLinea.valor = true;
+    let soltar!: () => void;
+    m.responder(() => new Promise((ok) => (soltar = () => ok(respuesta(200, {})))));
+    const primera = m.cola.procesar();
+    const segunda = m.cola.procesar();
+    m.dispararAlFrente();
+    await asentar();
+    expect(m.transporte.peticiones).toHaveLength(1);
+    // The delivery of the same order made while the pickup is in flight waits behind it.
+    expect(await m.cola.ejecutarOEncolar(entregar(7))).toEqual({ estado: "encolado" });
+    m.responder(() => respuesta(200, {}));
+    soltar();
+    await Promise.all([primera, segunda]);
+    expect(m.enviadas()).toEqual(["POST /api/pedidos/7/recoger", "PUT /api/pedidos/7/estado-domiciliario"]);
+    expect(m.mostrarMensaje).toHaveBeenCalledTimes(1);
+  });
+
+  it("does nothing while offline or with nothing stored", async () => {
+    const m = nueva();
+    await m.cola.procesar();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    await m.cola.procesar();
+    expect(m.transporte.peticiones).toHaveLength(0);
+    expect(m.cola.pendientes()).toHaveLength(1);
+  });
+
+  it("on the login page (no toast, no feed) it sends silently", async () => {
+    const m = nueva({ pagina: {} });
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    m.enLinea.valor = true;
+    await expect(m.cola.procesar()).resolves.toBeUndefined();
+    expect(m.transporte.peticiones).toHaveLength(1);
+    expect(m.cola.pendientes()).toEqual([]);
+  });
+
+  it("an answered item whose removal the store refuses is not sent a second time", async () => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    await m.cola.ejecutarOEncolar(recoger(8));
+    m.enLinea.valor = true;
+    m.local.lleno = true;
+    await m.cola.procesar();
+    await m.cola.procesar();
+    expect(m.enviadas()).toEqual(["POST /api/pedidos/7/recoger", "POST /api/pedidos/8/recoger"]);
+    expect(m.cola.pendientes()).toEqual([]);
+  });
+});
+
+describe("stored list and listeners", () => {
+  it("an unreadable stored value is an empty queue, and the next action is saved over it", async () => {
+    const local = crearAlmacenMemoria({ [CLAVE_COLA]: "{no es json" });
+    const m = nueva({ local });
+    expect(m.cola.pendientes()).toEqual([]);
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    expect(JSON.parse(local.leer(CLAVE_COLA)!)).toHaveLength(1);
+  });
+
+  it("ignores stored entries that are not queue items", () => {
+    const bueno: ItemCola = { id: "1-abcdef", creado: 1, ...recoger(7) };
+    const local = crearAlmacenMemoria({ [CLAVE_COLA]: JSON.stringify([null, 5, { id: 3 }, bueno]) });
+    const m = nueva({ local });
+    expect(m.cola.pendientes()).toEqual([bueno]);
+  });
+
+  it("pendientePara compares ids as text and gives the oldest item of that order", async () => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    await m.cola.ejecutarOEncolar(entregar(7));
+    expect(m.cola.pendientePara("7")?.tipo).toBe("recoger");
+    expect(m.cola.pendientePara(7)?.tipo).toBe("recoger");
+    expect(m.cola.pendientePara(8)).toBeNull();
+  });
+
+  it("tells every listener after each save, even when one of them throws; limpiar empties the list", async () => {
+    const m = nueva();
+    const vistos: number[] = [];
+    m.cola.onCambio(() => {
+      throw new Error("roto");
+    });
+    const quitar = m.cola.onCambio((lista) => vistos.push(lista.length));
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    await m.cola.ejecutarOEncolar(recoger(8));
+    m.cola.limpiar();
+    expect(vistos).toEqual([1, 2, 0]);
+    expect(m.cola.pendientes()).toEqual([]);
+    quitar();
+    await m.cola.ejecutarOEncolar(recoger(9));
+    expect(vistos).toEqual([1, 2, 0]);
+  });
+});
+
+describe("triggers", () => {
+  async function conUnItem() {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    m.enLinea.valor = true;
+    return m;
+  }
+
+  it("flushes once 3000 ms after creation", async () => {
+    const local = crearAlmacenMemoria({ [CLAVE_COLA]: JSON.stringify([{ id: "1-abcdef", creado: 1, ...recoger(7) }]) });
+    const m = nueva({ local });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(m.transporte.peticiones).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.transporte.peticiones).toHaveLength(1);
+  });
+
+  it("flushes every 20000 ms", async () => {
+    const m = await conUnItem();
+    m.responder(() => Promise.reject(new TypeError("Failed to fetch")));
+    await vi.advanceTimersByTimeAsync(3000); // first flush
+    await vi.advanceTimersByTimeAsync(20000 - 3000 - 1);
+    expect(m.transporte.peticiones).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.transporte.peticiones).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(m.transporte.peticiones).toHaveLength(3);
+  });
+
+  it.each([
+    ["the browser going online", "dispararOnline", 1000],
+    ["the phone reporting a connection", "dispararConexionNativa", 1000],
+    ["the return to the foreground", "dispararAlFrente", 0],
+  ] as const)("flushes after %s (%s, %i ms)", async (_n, disparar, ms) => {
+    const m = await conUnItem();
+    m[disparar]();
+    if (ms) {
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(m.transporte.peticiones).toHaveLength(0);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.transporte.peticiones).toHaveLength(1);
+  });
+
+  it("a phone without a connection report is fine", () => {
+    const falsa = crearPlataformaFalsa();
+    const cola = crearColaAcciones({
+      apiRequest: crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1 }, transporte: falsa.plataforma.transporte, error: () => {} }),
+      local: falsa.plataforma.local,
+      red: {
+        ...falsa.plataforma.red,
+        alConectarNativo: () => {
+          throw new Error("sin plugin");
+        },
+      },
+      ciclo: falsa.plataforma.ciclo,
+      pagina: {},
+    });
+    cola.detener();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("detener releases every timer and listener", async () => {
+    const m = await conUnItem();
+    m.dispararOnline();
+    expect(vi.getTimerCount()).toBe(3);
+    m.cola.detener();
+    expect(vi.getTimerCount()).toBe(0);
+    m.dispararOnline();
+    m.dispararConexionNativa();
+    m.dispararAlFrente();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(m.transporte.peticiones).toHaveLength(0);
+  });
+});

@@ -1,0 +1,337 @@
+// The first three actions on an order: take it, decline an exclusive offer, mark it picked up.
+// Each reports through the toast and then reloads the feed; the pickup goes through the offline
+// queue so it survives a lost connection. Everything else it needs is reached through the page.
+import type { ApiRequest, Respuesta } from "../config/api";
+import type { Log } from "../config/log";
+import type { AccionCola, Pagina, ResultadoCola } from "../pagina";
+import type { Almacen } from "../platform/almacen";
+import type { Confirmar } from "../platform/dialogo";
+import { html, setHtml } from "../ui/html";
+import { RUTA_DISPONIBILIDAD, MAX_PEDIDOS_INICIAL } from "./feed";
+
+export const CLAVE_PEDIDO_ACTIVO = "domiciliario_pedido_activo";
+export const CLAVE_PEDIDO_ID = "domiciliario_pedido_id";
+
+export const TEXTOS = Object.freeze({
+  noDisponible: '⚠️ Debes activar "Disponible" en el inicio para tomar pedidos',
+  limite: (max: number) => `❌No puedes tomar más pedidos. Máximo ${max} pedidos activos permitidos.`,
+  tomando: "Tomando...",
+  asignado: (activos: number, max: number) => `Pedido asignado (${activos}/${max} activos)`,
+  yaTomado: "⚠️ Ese pedido ya lo tomó otro domiciliario",
+  noTomado: "No se pudo tomar el pedido",
+  conexion: "❌ Error de conexión",
+  rechazado: "Listo, se lo ofrecemos a otro domiciliario",
+  noRechazado: "No se pudo rechazar el pedido",
+  confirmarForzado:
+    "El restaurante todavía no marcó este pedido como LISTO. ¿Confirmas que ya lo tienes en mano y vas hacia el cliente?",
+  actualizando: "Actualizando...",
+  recogidoEncolado: 'Sin conexión: el "Ya recogí" se enviará cuando vuelva el internet. Puedes seguir hacia el cliente.',
+  recogido: "✅ Pedido recogido — ahora estás en camino al cliente",
+  noRecogido: "No se pudo actualizar",
+  recogidoNoGuardado: '❌ No hay espacio en el teléfono para guardar el "Ya recogí". Inténtalo de nuevo.',
+});
+
+export const CLASE_SALIENDO = "pedido-card--saliendo";
+
+export interface DepsAcciones {
+  apiRequest: ApiRequest;
+  pagina: Pagina;
+  local: Almacen;
+  confirmar: Confirmar;
+  log: Pick<Log, "aviso" | "error">;
+  doc?: Document;
+}
+
+type Registro = Record<string, unknown>;
+const esRegistro = (v: unknown): v is Registro => v !== null && typeof v === "object" && !Array.isArray(v);
+
+async function cuerpoObjeto(res: Respuesta): Promise<Registro> {
+  try {
+    const v = await res.json();
+    return esRegistro(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+const textoError = (data: unknown): string | null => {
+  const e = esRegistro(data) ? data.error : null;
+  return typeof e === "string" && e.trim() !== "" ? e : null;
+};
+
+const enteroPositivo = (v: unknown): number | null => {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : null;
+};
+
+/** A pressed button between the tap and the answer: disabled, with a spinner. */
+interface Ocupado {
+  restaurar(): void;
+}
+
+function ocupar(boton: HTMLButtonElement | null, texto: string | null): Ocupado {
+  if (!boton) return { restaurar() {} };
+  const antes = Array.from(boton.childNodes);
+  const estabaDeshabilitado = boton.disabled;
+  boton.disabled = true;
+  boton.setAttribute("aria-busy", "true");
+  setHtml(
+    boton,
+    texto === null
+      ? html`<span class="spinner-accion" aria-hidden="true"></span><span class="solo-lectores">Enviando</span>`
+      : html`<span class="spinner-accion" aria-hidden="true"></span><span>${texto}</span>`,
+  );
+  return {
+    restaurar() {
+      boton.replaceChildren(...antes);
+      boton.disabled = estabaDeshabilitado;
+      boton.removeAttribute("aria-busy");
+    },
+  };
+}
+
+export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log, doc = document }: DepsAcciones) {
+  // One action per order and kind at a time: a second tap while the first waits does nothing.
+  const enCurso = new Set<string>();
+
+  const toast = (texto: string, tipo: "success" | "error" | "info") => pagina.mostrarMensaje?.(texto, tipo);
+
+  const estado = () => {
+    const e = pagina.estadoFeed?.();
+    return {
+      activos: e?.pedidosActivosGlobal ?? 0,
+      max: e?.maxPedidosGlobal ?? MAX_PEDIDOS_INICIAL,
+    };
+  };
+
+  const boton = (accion: string, id: number) =>
+    doc.querySelector<HTMLButtonElement>(`[data-accion="${accion}"][data-id="${id}"]`);
+
+  function silenciar(): void {
+    try {
+      pagina.silenciarAlarma?.();
+    } catch (e) {
+      log.error("No se pudo silenciar la alarma", e);
+    }
+  }
+
+  async function recargar(forzarDisponibles: boolean): Promise<void> {
+    if (forzarDisponibles) pagina.forzarRepintadoDisponibles?.();
+    try {
+      await pagina.cargarPedidos?.();
+    } catch (e) {
+      log.error("Falló la recarga de pedidos", e);
+    }
+  }
+
+  async function exclusivo(clave: string, fn: () => Promise<void>): Promise<void> {
+    if (enCurso.has(clave)) return;
+    enCurso.add(clave);
+    try {
+      await fn();
+    } finally {
+      enCurso.delete(clave);
+    }
+  }
+
+  const idValido = (id: number, que: string): boolean => {
+    if (Number.isInteger(id) && id > 0) return true;
+    log.aviso(`${que}: id de pedido no válido`, id);
+    return false;
+  };
+
+  /** The availability check: false only when the service says the courier is off duty. */
+  async function disponibleSegunServicio(): Promise<boolean> {
+    try {
+      const r = await apiRequest(RUTA_DISPONIBILIDAD);
+      if (!r.ok) return true;
+      const data = await r.json();
+      // An answer that is not a record says nothing: the service decides on the take.
+      if (!esRegistro(data)) return true;
+      return data.disponible !== false && data.disponible !== undefined && data.disponible !== null;
+    } catch (e) {
+      log.aviso("Disponibilidad no comprobada antes de tomar", e);
+      return true;
+    }
+  }
+
+  function marcarPedidoActivo(id: number): void {
+    try {
+      local.escribir(CLAVE_PEDIDO_ACTIVO, "true");
+      local.escribir(CLAVE_PEDIDO_ID, String(id));
+    } catch (e) {
+      log.error("No se pudo guardar el pedido activo", e);
+    }
+  }
+
+  async function iniciarSeguimiento(): Promise<void> {
+    try {
+      await pagina.unifiedGeoService?.startTracking?.();
+    } catch (e) {
+      log.error("No se pudo iniciar el seguimiento", e);
+    }
+  }
+
+  function tomarPedido(pedidoId: number): Promise<void> {
+    const id = Number(pedidoId);
+    if (!idValido(id, "Tomar")) return Promise.resolve();
+    return exclusivo(`tomar:${id}`, async () => {
+      silenciar();
+      if (!(await disponibleSegunServicio())) {
+        toast(TEXTOS.noDisponible, "error");
+        return;
+      }
+      const { activos, max } = estado();
+      if (activos >= max) {
+        toast(TEXTOS.limite(max), "error");
+        return;
+      }
+      const b = boton("tomarPedido", id);
+      const ocupado = ocupar(b, TEXTOS.tomando);
+
+      let res: Respuesta;
+      try {
+        res = await apiRequest(`/api/pedidos/${id}/tomar`, { method: "POST" });
+      } catch (e) {
+        log.aviso("Tomar sin respuesta", id, e);
+        ocupado.restaurar();
+        toast(TEXTOS.conexion, "error");
+        return;
+      }
+      const data = await cuerpoObjeto(res);
+
+      if (res.ok) {
+        marcarPedidoActivo(id);
+        await iniciarSeguimiento();
+        const nActivos = enteroPositivo(data.pedidosActivos) ?? 1;
+        const nMax = enteroPositivo(data.maxPedidos) ?? estado().max;
+        toast(TEXTOS.asignado(nActivos, nMax), "success");
+        pagina.actualizarContadorPedidos?.(nActivos);
+        await recargar(false);
+        return;
+      }
+
+      if (res.status === 409 || data.yaTomado === true) toast(TEXTOS.yaTomado, "info");
+      else toast(`❌ ${textoError(data) ?? TEXTOS.noTomado}`, "error");
+      await recargar(true);
+      // The reload normally redraws the card; if it could not, the button comes back by itself.
+      if (b?.isConnected) ocupado.restaurar();
+    });
+  }
+
+  function rechazarOferta(pedidoId: number): Promise<void> {
+    const id = Number(pedidoId);
+    if (!idValido(id, "Rechazar")) return Promise.resolve();
+    return exclusivo(`rechazar:${id}`, async () => {
+      silenciar();
+      const b = boton("rechazarOferta", id);
+      const tarjeta = b?.closest<HTMLElement>("[data-pedido-id]") ?? doc.querySelector<HTMLElement>(`[data-pedido-id="${id}"]`);
+      const otros = tarjeta
+        ? Array.from(tarjeta.querySelectorAll<HTMLButtonElement>("button")).filter((x) => x !== b && !x.disabled)
+        : [];
+      otros.forEach((x) => (x.disabled = true));
+      const ocupado = ocupar(b, null);
+      let aceptado = false;
+
+      try {
+        const res = await apiRequest(`/api/pedidos/${id}/rechazar-oferta`, { method: "POST" });
+        if (res.ok) {
+          aceptado = true;
+          tarjeta?.classList.add(CLASE_SALIENDO);
+          toast(TEXTOS.rechazado, "info");
+        } else {
+          const data = await cuerpoObjeto(res);
+          if (data.noDisponible !== true) toast(`❌ ${textoError(data) ?? TEXTOS.noRechazado}`, "error");
+        }
+      } catch (e) {
+        log.aviso("Rechazar sin respuesta", id, e);
+        toast(TEXTOS.conexion, "error");
+      }
+
+      await recargar(true);
+      if (!aceptado && tarjeta?.isConnected) {
+        otros.forEach((x) => (x.disabled = false));
+        ocupado.restaurar();
+      }
+    });
+  }
+
+  /** `forzado` left out: taken from the order's readiness in the feed's cache, else false. */
+  function recogerPedido(pedidoId: number, forzado?: boolean): Promise<void> {
+    const id = Number(pedidoId);
+    if (!idValido(id, "Recoger")) return Promise.resolve();
+    return exclusivo(`recoger:${id}`, async () => {
+      let forzar = forzado;
+      if (typeof forzar !== "boolean") {
+        const p = pagina.obtenerPedido?.(id);
+        forzar = p ? !p.pedido_listo_en : false;
+      }
+      if (forzar) {
+        let si = false;
+        try {
+          si = await confirmar(TEXTOS.confirmarForzado);
+        } catch (e) {
+          log.error("Falló el diálogo de confirmación", e);
+        }
+        if (!si) return;
+      }
+
+      const b = boton("recogerPedido", id);
+      const ocupado = ocupar(b, TEXTOS.actualizando);
+      const accion: AccionCola = {
+        pedidoId: id,
+        tipo: "recoger",
+        descripcion: `Recogido #${id}`,
+        endpoint: `/api/pedidos/${id}/recoger`,
+        method: "POST",
+        body: { forzado: forzar },
+      };
+
+      let resultado: ResultadoCola;
+      try {
+        resultado = await enviarRecogida(accion);
+      } catch (e) {
+        log.aviso("Recoger sin respuesta", id, e);
+        ocupado.restaurar();
+        toast(TEXTOS.conexion, "error");
+        return;
+      }
+
+      switch (resultado.estado) {
+        case "encolado":
+          // The queue's change notice redraws the card with its pending banner: no reload.
+          toast(TEXTOS.recogidoEncolado, "info");
+          return;
+        case "ok":
+          toast(TEXTOS.recogido, "success");
+          await recargar(false);
+          return;
+        case "error":
+          ocupado.restaurar();
+          toast(`❌ ${textoError(resultado.data) ?? TEXTOS.noRecogido}`, "error");
+          return;
+        case "no_guardado":
+          ocupado.restaurar();
+          toast(TEXTOS.recogidoNoGuardado, "error");
+          return;
+      }
+    });
+  }
+
+  /** Through the page's queue; a page without one sends directly (a failure then rejects). */
+  async function enviarRecogida(accion: AccionCola): Promise<ResultadoCola> {
+    if (pagina.colaAcciones) return pagina.colaAcciones.ejecutarOEncolar(accion);
+    const res = await apiRequest(accion.endpoint, { method: accion.method, body: JSON.stringify(accion.body) });
+    let data: unknown = null;
+    try {
+      data = await res.json();
+    } catch {
+      data = null;
+    }
+    return { estado: res.ok ? "ok" : "error", res, data };
+  }
+
+  return { tomarPedido, rechazarOferta, recogerPedido };
+}
+
+export type AccionesPedido = ReturnType<typeof crearAccionesPedido>;
