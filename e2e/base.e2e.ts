@@ -12,11 +12,11 @@ afterAll(async () => {
 beforeEach(reiniciar);
 
 describe("shell page and the session cookie", () => {
-  it("shows the signed-in courier's login name, fetched with the session cookie", async () => {
+  it("shows the signed-in courier's masked login name, fetched with the session cookie", async () => {
     const { contexto, pagina, errores } = await nuevoContexto(navegador);
     await sesionPorApi(contexto, "domi1");
     await pagina.goto("/inicio_domi.html");
-    await expect.poll(() => pagina.locator("#nombreUsuario").textContent()).toContain("domi1");
+    await expect.poll(() => pagina.locator("#nombreUsuario").textContent()).toBe("d****");
     expect(errores).toEqual([]);
     await contexto.close();
   });

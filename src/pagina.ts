@@ -2,6 +2,8 @@
 // here, and modules call each other only through it (`pagina.cargarPedidos?.()`), so a page
 // without a module simply skips the call. Every member is optional.
 
+import type { Pedido } from "./domiciliario/pedido";
+
 export type TipoMensaje = "success" | "error" | "info";
 
 export type TipoAccionCola = "recoger" | "entregar" | "no_entregado" | "liberar";
@@ -40,29 +42,72 @@ export interface Pagina {
   mostrarMensaje?: (texto: string, tipo?: TipoMensaje) => void;
   // order feed
   cargarPedidos?: () => Promise<void>;
-  renderizarPedidosActivosDesdeCache?: () => void;
+  /** Draws the active list from the given orders (none: an empty list), without a request. */
+  renderizarPedidosActivosDesdeCache?: (activos?: Pedido[] | null) => void;
+  actualizarContadorPedidos?: (cantidad: number) => void;
+  /** Clears the available list's repaint hash, so the next pass redraws it. */
+  forzarRepintadoDisponibles?: () => void;
+  /** An order of the last order list (the detail cache), without a request. */
+  obtenerPedido?: (id: number) => Pedido | null;
+  estadoFeed?: () => { pedidosActivosGlobal: number; maxPedidosGlobal: number; cacheUsuarioId: number | null };
+  /** The polling channel's consumers, started once the first load has finished. */
+  configurarSocket?: (usuario: UsuarioActual) => void;
+  /** Opens a `tel:` or click-to-chat link outside the app; anything else is ignored. */
+  abrirContacto?: (url: string) => void;
   __getUsuarioCache?: () => UsuarioActual | null;
   __cargarUsuario?: () => Promise<UsuarioActual | null>;
   // order actions
   tomarPedido?: (id: number) => Promise<void>;
   rechazarOferta?: (id: number) => Promise<void>;
-  recogerPedido?: (id: number) => Promise<void>;
+  recogerPedido?: (id: number, forzado?: boolean) => Promise<void>;
+  // buttons of the order cards; each skipped while its module is absent
+  abrirDetallesPedido?: (id: number, propio: boolean) => unknown;
+  abrirMapaDomiciliario?: (id: number) => unknown;
+  abrirModalLiberar?: (id: number) => unknown;
+  abrirModalPago?: (id: number) => unknown;
+  abrirModalProblema?: (id: number) => unknown;
   // shell
   navigateTo?: (vista: string) => void;
   refrescarVistaActual?: () => Promise<void>;
   detenerAlarmaYVer?: () => void;
+  switchFinanzasTab?: (tab: string) => void;
+  logout?: () => Promise<void>;
+  initDisponibilidad?: () => Promise<void>;
+  pintarDisponibilidad?: (disponible: boolean) => void;
   // view loaders built later (history, accounting, password); skipped while absent
-  cargarHistorial?: () => Promise<void>;
+  /** No day given: the day the history tab has selected. */
+  cargarHistorial?: (fechaFiltro?: string, forzar?: boolean) => Promise<void>;
   cargarContabilidad?: () => Promise<void>;
   cargarConfiguracion?: () => Promise<void>;
+  initHistorial?: () => Promise<void> | void;
+  /** The history tab's selected Bogota day, "yyyy-mm-dd". */
+  fechaHistorialActual?: () => string | undefined;
+  initContabilidad?: () => Promise<void> | void;
+  cargarResumenContab?: () => Promise<void>;
+  initConfig?: () => Promise<void> | void;
+  verificarPermisosCambio?: () => Promise<void>;
+  // overlays closed by the Escape key; each does nothing when its overlay is not shown
+  cerrarModalPago?: () => void;
+  cerrarDetallesPedido?: () => void;
+  cerrarMapaDomiciliario?: () => void;
+  // pull-to-refresh: the header's refresh button runs its animated reload
+  pullToRefresh?: { disparar?: () => Promise<void> | void };
   // alert service
-  evaluarAlarma?: (idsDisponibles: number[]) => void;
+  evaluarAlarma?: (idsDisponibles: number[], puedeRecibir?: boolean) => void;
   silenciarAlarma?: (ids?: number[]) => void;
+  /** The alert service: told the courier's availability; `inicializar` is the push set-up. */
+  fcmNotificationService?: {
+    setDisponible?: (disponible: boolean) => void;
+    inicializar?: () => Promise<unknown> | unknown;
+  };
   // location tracking
   unifiedGeoService?: {
     startTracking?: () => Promise<unknown> | unknown;
     stopTracking?: () => Promise<unknown> | unknown;
     isTracking?: boolean;
+    initialize?: () => Promise<unknown> | unknown;
+    /** "granted" once the courier allowed location. */
+    permissionStatus?: string;
   };
 }
 

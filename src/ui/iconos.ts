@@ -3,6 +3,7 @@ import {
   Check, X, Info, RefreshCw, LogOut, MapPin, Bike, Store, Phone, MessageCircle, Clock, Package,
   Wallet, History, ListOrdered, Navigation, TriangleAlert, Eye, EyeOff, User, Lock, Tag, CreditCard,
   Star, CircleAlert, House, Map as MapaIcono, Ban, Hourglass, BadgeDollarSign, Receipt, Settings,
+  Inbox, Truck, PowerOff, WifiOff, Zap, Building, Banknote, Smartphone, Landmark, CircleCheck, PackageCheck, Undo2,
 } from "lucide-static";
 import { confiable, type SafeHtml } from "./html";
 
@@ -13,6 +14,8 @@ const FUENTES = {
   ojo: Eye, ojoOff: EyeOff, usuario: User, candado: Lock, cupon: Tag, tarjeta: CreditCard,
   estrella: Star, aviso: CircleAlert, casa: House, mapa: MapaIcono, prohibido: Ban, espera: Hourglass,
   dinero: BadgeDollarSign, recibo: Receipt, ajustes: Settings,
+  bandeja: Inbox, camion: Truck, apagado: PowerOff, sinRed: WifiOff, rayo: Zap, edificio: Building, billete: Banknote,
+  movil: Smartphone, banco: Landmark, checkCirculo: CircleCheck, recoger: PackageCheck, deshacer: Undo2,
 } as const;
 
 export type NombreIcono = keyof typeof FUENTES;

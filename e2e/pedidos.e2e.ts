@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { abrirNavegador, control, nuevoContexto, reiniciar, sesionPorApi } from "./navegador";
+
+let navegador: Browser;
+beforeAll(async () => {
+  navegador = await abrirNavegador();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+beforeEach(reiniciar);
+
+// Only one view shows at a time; the lists are read whether or not their view is the visible one.
+const vista = (pagina: Page, titulo: string) =>
+  pagina.locator("section", { has: pagina.getByRole("heading", { name: titulo, exact: true, includeHidden: true }) });
+const tarjeta = (pagina: Page, titulo: string, id: number) =>
+  vista(pagina, titulo).getByRole("article", { name: `Pedido #${id}`, exact: true, includeHidden: true });
+const tarjetas = (pagina: Page, titulo: string) => vista(pagina, titulo).getByRole("article", { includeHidden: true });
+const boton = (pagina: Page, titulo: string, id: number, nombre: string) =>
+  tarjeta(pagina, titulo, id).getByRole("button", { name: nombre, exact: true, includeHidden: true });
+
+describe("order lists on the shell", () => {
+  it("draws the seeded available and active orders as cards", async () => {
+    const { contexto, pagina, errores } = await nuevoContexto(navegador);
+    await sesionPorApi(contexto, "domi1");
+    await pagina.goto("/inicio_domi.html");
+
+    const disponibles = vista(pagina, "Pedidos disponibles");
+    await expect.poll(() => tarjetas(pagina, "Pedidos disponibles").count()).toBeGreaterThan(3);
+
+    // Released, offered and special orders among the available ones; no customer address before taking.
+    const ofrecido = tarjeta(pagina, "Pedidos disponibles", 103);
+    await expect.poll(() => ofrecido.textContent()).toMatch(/Te lo ofrecemos primero · \d+s/);
+    expect(await boton(pagina, "Pedidos disponibles", 103, "No puedo").count()).toBe(1);
+    expect(await boton(pagina, "Pedidos disponibles", 101, "Tomar pedido").isEnabled()).toBe(true);
+    expect(await disponibles.textContent()).toContain("Ver al tomar el pedido");
+    expect(await disponibles.textContent()).not.toContain("Calle 20 #4-18");
+
+    // domi1's own orders, with the step each one is at; nobody else's.
+    for (const id of [201, 202, 203]) expect(await tarjeta(pagina, "Pedidos activos", id).count()).toBe(1);
+    expect(await tarjetas(pagina, "Pedidos activos").count()).toBe(3);
+    expect(await boton(pagina, "Pedidos activos", 201, "Ya recogí el pedido").count()).toBe(1);
+    expect(await boton(pagina, "Pedidos activos", 203, "Entregar").count()).toBe(1);
+    expect(await tarjeta(pagina, "Pedidos activos", 203).textContent()).toContain("Pagado");
+    expect(await tarjeta(pagina, "Pedidos activos", 301).count()).toBe(0);
+    expect(await pagina.getByText("3/4", { exact: true }).isVisible()).toBe(true);
+
+    // A card button whose operation is not on the page yet does nothing and throws nothing.
+    await boton(pagina, "Pedidos activos", 203, "Ver mapa").click();
+    await pagina.waitForTimeout(200);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it("shows markup from every text field of an order as literal text and runs none of it", async () => {
+    const h = (campo: string) => `<img src=x onerror=window.__pwn=1>${campo}`;
+    const textos = {
+      nombre: h("nombre"),
+      apellido: h("apellido"),
+      telefono: h("telefono"),
+      direccion: h("direccion"),
+      complemento: h("complemento"),
+      barrio: h("barrio"),
+      metodo_pago: h("metodo"),
+      origen_pedido: h("origen"),
+      tipo_tarifa: "por_km",
+      distancia_km: h("km"),
+      fecha_liberacion: h("liberado"),
+      pedido_listo_en: h("listo"),
+    };
+    const restaurantes = { nombre: h("restaurante"), direccion: h("dirRest"), ciudad: "Chiquinquirá", telefono: h("telRest") };
+    const especial = {
+      tipo_pedido_especial: h("tipo"),
+      origen_especial: h("origenEsp"),
+      descripcion_especial: h("descripcion"),
+      notas_especial: h("notas"),
+      telefono_origen_especial: h("telEsp"),
+    };
+    await control("pedidos", { id: 900, estado: "camino a tu casa", domiciliario: "domi1", ...textos, restaurantes });
+    await control("pedidos", { id: 901, estado: "esperando repartidor", ...textos, restaurantes });
+    await control("pedidos", { id: 902, estado: "esperando repartidor", ...textos, ...especial });
+
+    const { contexto, pagina, errores } = await nuevoContexto(navegador);
+    await sesionPorApi(contexto, "domi1");
+    await pagina.goto("/inicio_domi.html");
+    const propia = tarjeta(pagina, "Pedidos activos", 900);
+    await expect.poll(() => propia.count()).toBe(1);
+
+    const textoPropio = (await propia.textContent()) ?? "";
+    for (const campo of ["restaurante", "dirRest", "direccion", "complemento", "barrio", "metodo", "km"]) {
+      expect(textoPropio).toContain(`<img src=x onerror=window.__pwn=1>${campo}`);
+    }
+    const libre = (await tarjeta(pagina, "Pedidos disponibles", 901).textContent()) ?? "";
+    expect(libre).toContain("Barrio: <img src=x onerror=window.__pwn=1>barrio");
+    const esp = (await tarjeta(pagina, "Pedidos disponibles", 902).textContent()) ?? "";
+    for (const campo of ["origenEsp", "descripcion", "notas"]) expect(esp).toContain(`<img src=x onerror=window.__pwn=1>${campo}`);
+
+    expect(await pagina.locator("#contenido img").count()).toBe(0);
+    expect(await pagina.evaluate(() => (window as unknown as { __pwn?: number }).__pwn)).toBeUndefined();
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { abrirNavegador, CLAVE_DEMO, control, nuevoContexto, registro, reiniciar } from "./navegador";
+
+let navegador: Browser;
+beforeAll(async () => {
+  navegador = await abrirNavegador();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+beforeEach(reiniciar);
+
+const RUTA_CAMBIO = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
+
+async function ingresar(pagina: Page, usuario: string): Promise<void> {
+  await pagina.goto("/index.html");
+  await pagina.getByLabel("Usuario", { exact: true }).fill(usuario);
+  await pagina.getByLabel("Contraseña", { exact: true }).fill(CLAVE_DEMO);
+  await pagina.getByRole("button", { name: "Ingresar" }).click();
+  await pagina.waitForURL(/inicio_domi\.html/);
+}
+
+describe("driver shell", () => {
+  it("switches availability off and on, and signs out to the login with the session gone", async () => {
+    const { contexto, pagina, errores } = await nuevoContexto(navegador);
+    await ingresar(pagina, "domi1");
+    await expect.poll(() => pagina.title()).toBe("ZurVento | Domiciliario");
+
+    const cabecera = pagina.getByRole("banner");
+    await expect.poll(() => cabecera.locator("#nombreUsuario").textContent()).toBe("d****");
+    await expect.poll(() => cabecera.getByText("Chiquinquirá", { exact: true }).isVisible()).toBe(true);
+    const interruptor = pagina.getByRole("switch");
+    const tira = pagina.locator("#dispStrip");
+    await expect.poll(() => tira.textContent()).toContain("Disponible para pedidos");
+    expect(await interruptor.isChecked()).toBe(true);
+
+    // An order of this courier on the way keeps them on duty, and nothing is sent.
+    await tira.click();
+    await expect.poll(() => pagina.getByText("No puedes desconectarte con 1 pedido(s) en camino.").isVisible()).toBe(true);
+    await expect.poll(() => interruptor.isChecked()).toBe(true);
+    expect((await registro()).filter((r) => r.path === RUTA_CAMBIO && r.body && (r.body as { disponible?: boolean }).disponible === false)).toEqual([]);
+
+    // The order is no longer on the way; the header's refresh (a reload of the page while there is
+    // no pull-to-refresh) gets past the short reuse of the last order list.
+    await control("pedidos/203", { estado: "preparando pedido" });
+    const recarga = pagina.waitForEvent("load");
+    await cabecera.getByRole("button", { name: "Actualizar" }).click();
+    await recarga;
+    await expect.poll(() => cabecera.locator("#nombreUsuario").textContent()).toBe("d****");
+    await pagina.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: /^Pedidos/ }).click();
+    await expect.poll(() => pagina.getByRole("heading", { name: "Pedidos disponibles" }).isVisible()).toBe(true);
+    expect(await pagina.getByText("Modo vista previa").count()).toBe(0);
+
+    await tira.click();
+    await expect.poll(() => tira.textContent()).toContain("No disponible");
+    expect(await interruptor.isChecked()).toBe(false);
+    await expect.poll(() => pagina.getByText("Modo vista previa").isVisible()).toBe(true);
+    const estadoServidor = async () =>
+      ((await (await contexto.request.get("/api/domiciliarios/domiciliario/estado-disponibilidad")).json()) as { disponible: boolean }).disponible;
+    expect(await estadoServidor()).toBe(false);
+
+    await tira.click();
+    await expect.poll(() => tira.textContent()).toContain("Disponible para pedidos");
+    expect(await interruptor.isChecked()).toBe(true);
+    await expect.poll(() => pagina.getByText("Modo vista previa").count()).toBe(0);
+    expect(await estadoServidor()).toBe(true);
+    const cambios = (await registro()).filter((r) => r.path === RUTA_CAMBIO);
+    // The first one is the sign-in's own.
+    expect(cambios.map((r) => [r.method, r.body, r.status])).toEqual([
+      ["PUT", { disponible: true }, 200],
+      ["PUT", { disponible: false }, 200],
+      ["PUT", { disponible: true }, 200],
+    ]);
+
+    // Sign out: the confirmation is accepted by the context's dialog handler.
+    await cabecera.getByRole("button", { name: "Cerrar sesión" }).click();
+    await pagina.waitForURL(/index\.html/);
+    await expect.poll(() => pagina.getByRole("heading", { name: "Iniciar sesión" }).isVisible()).toBe(true);
+    expect(await pagina.evaluate(() => localStorage.getItem("zurvento_session"))).toBeNull();
+    expect((await contexto.request.get("/api/usuario-actual")).status()).toBe(401);
+    expect((await registro()).some((r) => r.method === "POST" && r.path === "/api/logout")).toBe(true);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});

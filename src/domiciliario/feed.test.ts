@@ -1,0 +1,399 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ColaAcciones, ItemCola, Pagina } from "../pagina";
+import { crearFeed, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "./feed";
+import { crearCuentaRegresivaOfertas } from "./oferta";
+import { estado, ok, pedido, servicioFalso, texto } from "./fixtures.test-util";
+import { tarjetasEsqueleto } from "./tarjetas";
+import { setHtml } from "../ui/html";
+import type { Pedido } from "./pedido";
+
+const YO = 9;
+
+function montarPagina({ badges = true } = {}) {
+  const raiz = document.createElement("div");
+  setHtml(raiz, tarjetasEsqueleto());
+  const esqueleto = raiz.innerHTML;
+  document.body.innerHTML = (
+    `<p id="contadorPedidos"><span id="numPedidosActivos">0</span>/<span id="maxPedidosLabel">2</span></p>
+     <span id="numPedidosDisponibles">0</span>
+     <div id="listaPedidos">${esqueleto}</div><div id="listaPedidosActivos">${esqueleto}</div>
+     ${badges ? `<span id="navBadgeActivos" hidden></span><span id="navBadgePedidos" hidden></span>` : ""}`
+  );
+}
+
+const $ = (id: string) => document.getElementById(id)!;
+
+function armar(inicial: { pedidos?: unknown; disp?: unknown; usuario?: unknown } = {}) {
+  const datos = { pedidos: inicial.pedidos ?? [], disp: inicial.disp ?? { disponible: true }, usuario: inicial.usuario ?? { id: YO, tipo: "domiciliario", usuario: "domi1" } };
+  const srv = servicioFalso({
+    [RUTA_PEDIDOS]: () => ok(datos.pedidos),
+    [RUTA_DISPONIBILIDAD]: () => ok(datos.disp),
+    [RUTA_USUARIO]: () => ok(datos.usuario),
+  });
+  const pagina: Pagina = { mostrarMensaje: vi.fn() };
+  const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
+  const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log });
+  return { srv, pagina, log, feed, datos };
+}
+
+const propio = (extra: Partial<Pedido> = {}) => pedido({ estado: "preparando pedido", domiciliario_id: YO, ...extra });
+const idsEn = (id: string) => [...$(id).querySelectorAll<HTMLElement>("[data-pedido-id]")].map((c) => Number(c.dataset.pedidoId));
+const contador = () => ({
+  texto: texto($("contadorPedidos")),
+  estado: $("contadorPedidos").classList.contains("limite-alcanzado") ? "alcanzado" : $("contadorPedidos").classList.contains("limite-cerca") ? "cerca" : "normal",
+});
+
+beforeEach(() => montarPagina());
+afterEach(() => vi.useRealTimers());
+
+describe("cargarUsuario", () => {
+  it("shares one request while in flight, then serves the cache; a refused answer caches nothing", async () => {
+    const { srv, feed, datos } = armar();
+    srv.retener();
+    const a = feed.cargarUsuario();
+    const b = feed.__cargarUsuario();
+    expect(feed.__getUsuarioCache()).toBeNull();
+    srv.soltar();
+    expect(await a).toEqual(datos.usuario);
+    expect(await b).toBe(await a);
+    expect(await feed.cargarUsuario()).toBe(await a);
+    expect(srv.peticiones.filter((p) => p === RUTA_USUARIO)).toHaveLength(1);
+    expect(feed.__getUsuarioCache()).toEqual(datos.usuario);
+
+    srv.respuestas[RUTA_USUARIO] = () => estado(401, { error: "no" });
+    expect(await feed.cargarUsuario(true)).toBeNull();
+    expect(feed.__getUsuarioCache()).toEqual(datos.usuario);
+  });
+
+  it("a failure yields nothing and is logged; the next call asks again", async () => {
+    const { srv, feed, log } = armar();
+    srv.respuestas[RUTA_USUARIO] = () => Promise.reject(new Error("red"));
+    expect(await feed.cargarUsuario()).toBeNull();
+    expect(log.error).toHaveBeenCalled();
+    srv.respuestas[RUTA_USUARIO] = () => ok({ id: 1 });
+    expect(await feed.cargarUsuario()).toEqual({ id: 1 });
+  });
+});
+
+describe("cargarPedidos: single flight", () => {
+  it("one call and three during its pass make two passes; all four settle after the second", async () => {
+    const { srv, feed } = armar({ pedidos: [pedido({ id: 1 })] });
+    await feed.cargarUsuario();
+    srv.peticiones.length = 0;
+    srv.retener();
+    const asentadas: number[] = [];
+    const llamadas = [feed.cargarPedidos(), feed.cargarPedidos(), feed.cargarPedidos(), feed.cargarPedidos()];
+    llamadas.forEach((p, i) => void p.then(() => asentadas.push(i)));
+    // The first pass's requests leave together, before any answer.
+    await vi.waitFor(() => expect(srv.peticiones.sort()).toEqual([RUTA_DISPONIBILIDAD, RUTA_PEDIDOS].sort()));
+    srv.soltar();
+    srv.retener();
+    await vi.waitFor(() => expect(srv.peticiones.filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2));
+    expect(asentadas).toEqual([]);
+    srv.soltar();
+    await Promise.all(llamadas);
+    expect(asentadas.sort()).toEqual([0, 1, 2, 3]);
+    expect(srv.peticiones.filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2);
+    expect(idsEn("listaPedidos")).toEqual([1]);
+  });
+
+  it("a call after the load has ended starts a new one", async () => {
+    const { srv, feed } = armar();
+    await feed.cargarPedidos();
+    await feed.cargarPedidos();
+    expect(srv.peticiones.filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2);
+  });
+});
+
+describe("split and limit", () => {
+  it("splits by lower-cased status and holder; keeps the cache whole; hands ids to the alarm", async () => {
+    const otros = pedido({ id: 3, estado: "camino a tu casa", domiciliario_id: 77 });
+    const lista = [
+      pedido({ id: 1 }),
+      pedido({ id: 2, domiciliario_id: YO }),
+      otros,
+      propio({ id: 4, estado: "Camino A Tu Casa" }),
+      propio({ id: 5 }),
+      propio({ id: 6, estado: "entregado" }),
+      pedido({ id: 7, estado: "pedido_listo" }),
+    ];
+    const { feed, pagina } = armar({ pedidos: lista });
+    pagina.evaluarAlarma = vi.fn();
+    await feed.cargarPedidos();
+    expect(idsEn("listaPedidos").sort()).toEqual([1, 2]);
+    expect(idsEn("listaPedidosActivos").sort()).toEqual([4, 5]);
+    expect(feed.obtenerPedido(3)).toBe(otros);
+    expect(feed.estadoFeed()).toEqual({ pedidosActivosGlobal: 2, maxPedidosGlobal: 2, cacheUsuarioId: YO });
+    expect(pagina.evaluarAlarma).toHaveBeenCalledWith([1, 2], false);
+    expect($("numPedidosDisponibles").textContent).toBe("2");
+    expect([$("navBadgeActivos").textContent, $("navBadgeActivos").hidden, $("navBadgePedidos").textContent, $("navBadgePedidos").hidden]).toEqual([
+      "2",
+      false,
+      "2",
+      false,
+    ]);
+  });
+
+  it.each([
+    // max_pedidos from availability, active orders, counter text, counter state
+    [undefined, 0, "0/2", "normal"],
+    [undefined, 1, "1/2", "cerca"],
+    [undefined, 2, "2/2", "alcanzado"],
+    [3, 1, "1/3", "normal"],
+    [3, 2, "2/3", "cerca"],
+    [3, 3, "3/3", "alcanzado"],
+    [1, 1, "1/1", "alcanzado"],
+    [0, 1, "1/2", "cerca"],
+  ])("max_pedidos %j with %i active → %s %s", async (max, n, textoEsperado, estadoEsperado) => {
+    const { feed } = armar({ pedidos: Array.from({ length: n }, () => propio()), disp: { disponible: true, max_pedidos: max } });
+    await feed.cargarPedidos();
+    expect(contador()).toEqual({ texto: textoEsperado, estado: estadoEsperado });
+  });
+
+  it("a limit once given stays when a later answer lacks it or fails", async () => {
+    const { feed, datos, srv } = armar({ disp: { disponible: true, max_pedidos: 4 } });
+    await feed.cargarPedidos();
+    datos.disp = { disponible: true };
+    await feed.cargarPedidos();
+    expect(feed.estadoFeed().maxPedidosGlobal).toBe(4);
+    srv.respuestas[RUTA_DISPONIBILIDAD] = () => Promise.reject(new Error("red"));
+    datos.pedidos = [pedido()];
+    await feed.cargarPedidos();
+    expect(feed.estadoFeed().maxPedidosGlobal).toBe(4);
+    // Unreadable availability counts as available: no preview notice.
+    expect($("listaPedidos").querySelector(".pedido-card--vista-previa")).toBeNull();
+  });
+
+  it("the first pass with no orders draws the empty active list and hides both badges", async () => {
+    const { feed } = armar();
+    await feed.cargarPedidos();
+    expect(texto($("listaPedidosActivos"))).toBe("Sin pedidos activos Cuando tomes un pedido aparecerá aquí con su ruta y acciones.");
+    expect([$("navBadgeActivos").hidden, $("navBadgePedidos").hidden]).toEqual([true, true]);
+    expect($("navBadgePedidos").classList.contains("oculto")).toBe(true);
+  });
+
+  it("works without the navigation badges on the page", async () => {
+    montarPagina({ badges: false });
+    const { feed } = armar({ pedidos: [pedido({ id: 1 })] });
+    await feed.cargarPedidos();
+    expect(idsEn("listaPedidos")).toEqual([1]);
+  });
+
+  it("records without a numeric id get no card", async () => {
+    const { feed, log } = armar({ pedidos: [pedido({ id: 1 }), null, "x", { estado: "esperando repartidor" }] });
+    await feed.cargarPedidos();
+    expect(idsEn("listaPedidos")).toEqual([1]);
+    expect(log.aviso).toHaveBeenCalled();
+  });
+});
+
+describe("notices and failures", () => {
+  it("a blocked account shows the service's text; counter, active list and cache stay", async () => {
+    const { feed, srv, datos } = armar({ pedidos: [propio({ id: 4 })] });
+    await feed.cargarPedidos();
+    const activosAntes = $("listaPedidosActivos").innerHTML;
+    srv.respuestas[RUTA_PEDIDOS] = () => estado(403, { error: "bloqueado", mensaje: "Debes $20.000 <b>a la plataforma</b>" });
+    datos.pedidos = [];
+    await feed.cargarPedidos();
+    expect(texto($("listaPedidos"))).toBe("⛔ Cuenta Bloqueada Debes $20.000 <b>a la plataforma</b>");
+    expect(contador().texto).toBe("1/2");
+    expect($("listaPedidosActivos").innerHTML).toBe(activosAntes);
+    expect(feed.obtenerPedido(4)).not.toBeNull();
+    // A later good pass replaces the notice.
+    srv.respuestas[RUTA_PEDIDOS] = () => ok([pedido({ id: 8 })]);
+    await feed.cargarPedidos();
+    expect(idsEn("listaPedidos")).toEqual([8]);
+  });
+
+  it.each([
+    ["network failure", () => Promise.reject(new Error("red"))],
+    ["error status", () => estado(500, { error: "x" })],
+    ["body that is not a list", () => ok({ pedidos: [] })],
+  ])("%s with no card on screen: the retry block, whose button reloads", async (_n, fallo) => {
+    const { feed, srv, pagina } = armar();
+    srv.respuestas[RUTA_PEDIDOS] = fallo;
+    await feed.cargarPedidos();
+    expect(texto($("listaPedidos"))).toBe("Sin conexión con el servidor Revisa tu internet y desliza hacia abajo para reintentar. Reintentar");
+    expect(pagina.mostrarMensaje).not.toHaveBeenCalled();
+    // The active list, counter and badges keep what they showed (the placeholders here).
+    expect($("listaPedidosActivos").querySelector(".pedido-card--esqueleto")).not.toBeNull();
+    expect($("listaPedidos").querySelector("button")?.dataset.accion).toBe("cargarPedidos");
+  });
+
+  it("a failure with cards on screen keeps them and shows the toast", async () => {
+    const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
+    await feed.cargarPedidos();
+    srv.respuestas[RUTA_PEDIDOS] = () => Promise.reject(new Error("red"));
+    await feed.cargarPedidos();
+    expect(idsEn("listaPedidos")).toEqual([1]);
+    expect(pagina.mostrarMensaje).toHaveBeenCalledWith("No se pudo actualizar. Revisa tu conexión.", "error");
+  });
+
+  it("no current user: the pass draws nothing", async () => {
+    const { feed, srv } = armar();
+    srv.respuestas[RUTA_USUARIO] = () => estado(401);
+    await feed.cargarPedidos();
+    expect($("listaPedidos").querySelector(".pedido-card--esqueleto")).not.toBeNull();
+  });
+});
+
+describe("repaint hashes", () => {
+  function colaFalsa() {
+    const items: ItemCola[] = [];
+    const oyentes = new Set<(l: ItemCola[]) => void>();
+    const cola: ColaAcciones = {
+      ejecutarOEncolar: async () => ({ estado: "encolado" }),
+      procesar: async () => {},
+      pendientes: () => items,
+      pendientePara: (id) => items.find((i) => i.pedidoId === Number(id)) ?? null,
+      limpiar: () => {},
+      onCambio: (fn) => (oyentes.add(fn), () => oyentes.delete(fn)),
+    };
+    const encolar = (pedidoId: number, tipo: ItemCola["tipo"], descripcion: string) => {
+      items.push({ id: String(items.length), pedidoId, tipo, endpoint: "", method: "POST", body: {}, descripcion, creado: 0 });
+      oyentes.forEach((f) => f(items));
+    };
+    return { cola, encolar, oyentes };
+  }
+
+  it("a poll that changes only money, addresses or distances writes nothing to the page", async () => {
+    const { feed, datos } = armar({ pedidos: [pedido({ id: 1 }), propio({ id: 2 })] });
+    await feed.cargarPedidos();
+    const cambios: MutationRecord[] = [];
+    const obs = new MutationObserver((r) => cambios.push(...r));
+    obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    datos.pedidos = [
+      pedido({ id: 1, costo_domicilio: 9000, distancia_al_restaurante: 9, fecha_liberacion: "2026-05-09 15:00:00" }),
+      propio({ id: 2, direccion: "Otra" }),
+    ];
+    await feed.cargarPedidos();
+    await Promise.resolve();
+    expect(cambios.map((c) => `${c.type}:${(c.target as Element).id || (c.target as Element).className || c.target.nodeName}:${c.attributeName}`)).toEqual([]);
+    obs.disconnect();
+  });
+
+  it.each([
+    ["status", { estado: "ESPERANDO REPARTIDOR" }],
+    ["ready time", { pedido_listo_en: "2026-05-09 15:30:00" }],
+    ["offer flag", { oferta_exclusiva: true, oferta_segundos_restantes: 20 }],
+  ])("a change of %s redraws the available list", async (_n, extra) => {
+    const { feed, datos } = armar({ pedidos: [pedido({ id: 1 })] });
+    await feed.cargarPedidos();
+    const antes = $("listaPedidos").firstElementChild;
+    datos.pedidos = [pedido({ id: 1, ...extra })];
+    await feed.cargarPedidos();
+    expect($("listaPedidos").firstElementChild).not.toBe(antes);
+  });
+
+  it("the availability, the active count and the limit redraw the available list", async () => {
+    const { feed, datos } = armar({ pedidos: [pedido({ id: 1 })] });
+    await feed.cargarPedidos();
+    datos.disp = { disponible: false };
+    await feed.cargarPedidos();
+    expect(texto($("listaPedidos").querySelector(".alerta"))).toContain("Modo vista previa");
+    datos.disp = { disponible: true };
+    datos.pedidos = [pedido({ id: 1 }), propio({ id: 2 })];
+    await feed.cargarPedidos();
+    expect(texto($("listaPedidos").querySelector(".alerta"))).toBe("Puedes tomar 1 pedido más Llevas 1 de 2 pedidos activos.");
+    datos.disp = { disponible: true, max_pedidos: 1 };
+    await feed.cargarPedidos();
+    expect(texto($("listaPedidos").querySelector(".alerta"))).toBe("Máximo de pedidos alcanzado (1/1) Completa una entrega para poder tomar nuevos pedidos.");
+  });
+
+  it("a forced repaint redraws an unchanged list once", async () => {
+    const { feed } = armar({ pedidos: [pedido({ id: 1 })] });
+    await feed.cargarPedidos();
+    const antes = $("listaPedidos").firstElementChild;
+    await feed.cargarPedidos();
+    expect($("listaPedidos").firstElementChild).toBe(antes);
+    feed.forzarRepintadoDisponibles();
+    await feed.cargarPedidos();
+    expect($("listaPedidos").firstElementChild).not.toBe(antes);
+  });
+
+  it("queuing a pickup offline redraws the active card at once, without a request", async () => {
+    const { cola, encolar } = colaFalsa();
+    const srv = servicioFalso({
+      [RUTA_PEDIDOS]: () => ok([propio({ id: 5 })]),
+      [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
+      [RUTA_USUARIO]: () => ok({ id: YO }),
+    });
+    const pagina: Pagina = { colaAcciones: cola };
+    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    await feed.cargarPedidos();
+    expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe("Restaurante preparando...");
+    const peticiones = srv.peticiones.length;
+    encolar(5, "recoger", "Recogido #5");
+    expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe('Sin conexión: "Recogido #5" se enviará cuando vuelva el internet');
+    expect(texto($("listaPedidosActivos"))).toContain("Entregar");
+    expect(srv.peticiones.length).toBe(peticiones);
+    feed.detener();
+  });
+
+  it("renderizarPedidosActivosDesdeCache with nothing draws the empty state", () => {
+    const { feed } = armar();
+    feed.renderizarPedidosActivosDesdeCache([propio({ id: 3 })]);
+    expect(idsEn("listaPedidosActivos")).toEqual([3]);
+    feed.renderizarPedidosActivosDesdeCache();
+    expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos");
+  });
+});
+
+describe("offer countdown", () => {
+  it("counts down from 45, removes the badge at 0 and keeps the card; a skipped redraw keeps the end time", async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date("2026-05-09T15:00:00Z"));
+    const { feed, datos } = armar({ pedidos: [pedido({ id: 1, oferta_exclusiva: true, oferta_segundos_restantes: 45 })] });
+    const cuenta = crearCuentaRegresivaOfertas({ raiz: document });
+    cuenta.iniciar();
+    await feed.cargarPedidos();
+    const seg = () => $("listaPedidos").querySelector(".badge-oferta__seg")?.textContent ?? null;
+    expect(texto($("listaPedidos").querySelector(".badge-oferta"))).toBe("⚡ Te lo ofrecemos primero · 45s");
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seg()).toBe("35");
+    // The service now says 40 s left, but nothing hashed changed: the badge keeps its own end.
+    datos.pedidos = [pedido({ id: 1, oferta_exclusiva: true, oferta_segundos_restantes: 40 })];
+    await feed.cargarPedidos();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seg()).toBe("34");
+    await vi.advanceTimersByTimeAsync(34_000);
+    expect($("listaPedidos").querySelector(".badge-oferta")).toBeNull();
+    expect(idsEn("listaPedidos")).toEqual([1]);
+    expect(texto($("listaPedidos"))).toContain("No puedo");
+    cuenta.detener();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a redraw starts a new end time from the record", async () => {
+    vi.useFakeTimers();
+    const { feed, datos } = armar({ pedidos: [pedido({ id: 1, oferta_exclusiva: true, oferta_segundos_restantes: 45 })] });
+    const cuenta = crearCuentaRegresivaOfertas({ raiz: document });
+    cuenta.iniciar();
+    await feed.cargarPedidos();
+    await vi.advanceTimersByTimeAsync(20_000);
+    datos.pedidos = [pedido({ id: 1, oferta_exclusiva: true, oferta_segundos_restantes: 50, pedido_listo_en: "2026-05-09 15:00:00" })];
+    await feed.cargarPedidos();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect($("listaPedidos").querySelector(".badge-oferta__seg")?.textContent).toBe("49");
+    cuenta.detener();
+  });
+});
+
+describe("inicializar", () => {
+  it("loads the user, then both lists, then starts the polling channel with the user", async () => {
+    const { feed, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
+    pagina.configurarSocket = vi.fn(() => expect(idsEn("listaPedidos")).toEqual([1]));
+    expect(await feed.inicializar()).toBe(true);
+    expect(pagina.configurarSocket).toHaveBeenCalledWith({ id: YO, tipo: "domiciliario", usuario: "domi1" });
+  });
+
+  it("without a user starts nothing", async () => {
+    const { feed, pagina, srv } = armar();
+    srv.respuestas[RUTA_USUARIO] = () => estado(401);
+    pagina.configurarSocket = vi.fn();
+    expect(await feed.inicializar()).toBe(false);
+    expect(srv.peticiones).toEqual([RUTA_USUARIO]);
+    expect(pagina.configurarSocket).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,398 @@
+// The order feed: one load pass asks for availability, orders and the current user together,
+// splits the orders into the open ones and this courier's active ones, and has both lists drawn.
+// Loads are single-flight with at most one queued pass. Lists are redrawn only when their hash
+// changes, so a poll that brings nothing new writes nothing to the page.
+import type { ApiRequest } from "../config/api";
+import type { Log } from "../config/log";
+import type { Pagina, UsuarioActual } from "../pagina";
+import { setHtml, type SafeHtml } from "../ui/html";
+import { estadoDe, type Pedido } from "./pedido";
+import {
+  avisoBloqueado,
+  bloqueErrorConexion,
+  htmlListaActivos,
+  htmlListaDisponibles,
+  type ContextoTarjetas,
+} from "./tarjetas";
+
+export const RUTA_USUARIO = "/api/usuario-actual";
+export const RUTA_PEDIDOS = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
+export const RUTA_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/estado-disponibilidad";
+
+export const MAX_PEDIDOS_INICIAL = 2;
+
+/** The ids of the page elements the feed drives; any of them may be absent. */
+export const IDS = Object.freeze({
+  listaPedidos: "listaPedidos",
+  listaPedidosActivos: "listaPedidosActivos",
+  contadorPedidos: "contadorPedidos",
+  numPedidosActivos: "numPedidosActivos",
+  maxPedidosLabel: "maxPedidosLabel",
+  numPedidosDisponibles: "numPedidosDisponibles",
+  navBadgeActivos: "navBadgeActivos",
+  navBadgePedidos: "navBadgePedidos",
+});
+
+export interface DepsFeed {
+  apiRequest: ApiRequest;
+  pagina: Pagina;
+  log: Pick<Log, "info" | "aviso" | "error">;
+  doc?: Document;
+  ahora?: () => number;
+}
+
+export interface EstadoFeed {
+  pedidosActivosGlobal: number;
+  maxPedidosGlobal: number;
+  cacheUsuarioId: number | null;
+}
+
+type Registro = Record<string, unknown>;
+const esRegistro = (v: unknown): v is Registro => v !== null && typeof v === "object" && !Array.isArray(v);
+
+const ACTIVOS = new Set(["preparando pedido", "camino a tu casa"]);
+
+export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Date.now }: DepsFeed) {
+  let pedidosActivosGlobal = 0;
+  let maxPedidosGlobal = MAX_PEDIDOS_INICIAL;
+
+  let _usuario: UsuarioActual | null = null;
+  let _usuarioEnCurso: Promise<UsuarioActual | null> | null = null;
+  let _marcaUsuario: object | null = null;
+
+  let _cargaEnCurso: Promise<void> | null = null;
+  let _recargaPendiente = false;
+
+  let _cachePedidos: Pedido[] = [];
+  let _cacheUsuarioId: number | null = null;
+
+  let _lastActivosHash: string | null = null;
+  let _lastDisponiblesHash = "";
+  let _ultimosActivos: Pedido[] = [];
+
+  let _soltarCola: (() => void) | null = null;
+
+  const el = (id: string) => doc.getElementById(id);
+
+  // Counters are written only when their text changes: an idle poll must leave the page untouched.
+  function _ponerTexto(nodo: HTMLElement | null, valor: string): void {
+    if (nodo && nodo.textContent !== valor) nodo.textContent = valor;
+  }
+  function _ponerClase(nodo: HTMLElement, clase: string, activa: boolean): void {
+    if (nodo.classList.contains(clase) !== activa) nodo.classList.toggle(clase, activa);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Current user
+
+  function cargarUsuario(forzar = false): Promise<UsuarioActual | null> {
+    if (!forzar) {
+      if (_usuario) return Promise.resolve(_usuario);
+      if (_usuarioEnCurso) return _usuarioEnCurso;
+    }
+    const marca = {};
+    _marcaUsuario = marca;
+    const peticion = (async (): Promise<UsuarioActual | null> => {
+      try {
+        const r = await apiRequest(RUTA_USUARIO);
+        if (!r.ok) return null;
+        const cuerpo = await r.json();
+        if (!esRegistro(cuerpo)) {
+          log.aviso("Usuario actual: respuesta sin registro", cuerpo);
+          return null;
+        }
+        _usuario = cuerpo as UsuarioActual;
+        return _usuario;
+      } catch (e) {
+        log.error("No se pudo cargar el usuario actual", e);
+        return null;
+      } finally {
+        // A forced request started meanwhile owns the marker now.
+        if (_marcaUsuario === marca) {
+          _usuarioEnCurso = null;
+          _marcaUsuario = null;
+        }
+      }
+    })();
+    _usuarioEnCurso = peticion;
+    return peticion;
+  }
+
+  const __getUsuarioCache = (): UsuarioActual | null => _usuario;
+
+  // -------------------------------------------------------------------------------------------
+  // Hashes, counter, badges, cache
+
+  const _pendientePara = (id: number) => pagina.colaAcciones?.pendientePara(id) ?? null;
+
+  function _calcHash(lista: readonly Pedido[]): string {
+    return lista
+      .map((p) => {
+        const estado = typeof p.estado === "string" ? p.estado : "";
+        const listo = p.pedido_listo_en ? String(p.pedido_listo_en) : "";
+        const pendiente = typeof p.id === "number" ? (_pendientePara(p.id)?.tipo ?? "") : "";
+        return `${p.id}:${estado}:${listo}:${pendiente}:${p.oferta_exclusiva === true ? "x" : ""}`;
+      })
+      .join("|");
+  }
+
+  const _contexto = (): ContextoTarjetas => ({ max: maxPedidosGlobal, pendientePara: _pendientePara, ahora: ahora() });
+
+  function actualizarContadorPedidos(cantidad: number): void {
+    const n = Number.isFinite(Number(cantidad)) ? Math.max(0, Math.trunc(Number(cantidad))) : 0;
+    pedidosActivosGlobal = n;
+    _ponerTexto(el(IDS.numPedidosActivos), String(n));
+    _ponerTexto(el(IDS.maxPedidosLabel), String(maxPedidosGlobal));
+    const contador = el(IDS.contadorPedidos);
+    if (contador) {
+      const alcanzado = n >= maxPedidosGlobal;
+      _ponerClase(contador, "limite-alcanzado", alcanzado);
+      _ponerClase(contador, "limite-cerca", !alcanzado && n > 0 && n >= maxPedidosGlobal - 1);
+    }
+  }
+
+  function _badge(id: string, cantidad: number): void {
+    const b = el(id);
+    if (!b) return;
+    _ponerTexto(b, String(cantidad));
+    const oculto = cantidad <= 0;
+    if (b.hidden !== oculto) b.hidden = oculto;
+    _ponerClase(b, "oculto", oculto);
+  }
+
+  function _actualizarBadgesNav(activos: number, disponibles: number): void {
+    _ponerTexto(el(IDS.numPedidosDisponibles), String(disponibles));
+    _badge(IDS.navBadgeActivos, activos);
+    _badge(IDS.navBadgePedidos, disponibles);
+  }
+
+  function _actualizarCache(pedidos?: Pedido[] | null, usuarioId?: number | null): void {
+    if (Array.isArray(pedidos)) _cachePedidos = pedidos;
+    if (usuarioId !== undefined && usuarioId !== null) _cacheUsuarioId = usuarioId;
+  }
+
+  /** An order of the last list, for the views that open without a request. */
+  function obtenerPedido(id: number | string): Pedido | null {
+    const n = Number(id);
+    return _cachePedidos.find((p) => esRegistro(p) && p.id === n) ?? null;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Drawing
+
+  function _escribir(lista: HTMLElement, contenido: SafeHtml): void {
+    setHtml(lista, contenido);
+  }
+
+  function renderizarPedidos(disponibles: Pedido[], activos: Pedido[], disponible: boolean): void {
+    const lista = el(IDS.listaPedidos);
+    if (!lista) {
+      log.aviso("Falta la lista de pedidos disponibles");
+      return;
+    }
+    const hash = `${_calcHash(disponibles)}#a${activos.length}#d${disponible ? 1 : 0}#m${maxPedidosGlobal}`;
+    if (hash === _lastDisponiblesHash && lista.firstElementChild !== null) return;
+    _escribir(lista, htmlListaDisponibles(disponibles, activos.length, disponible, _contexto()));
+    _lastDisponiblesHash = hash;
+  }
+
+  function renderizarPedidosActivosDesdeCache(activos?: Pedido[] | null): void {
+    const lista = el(IDS.listaPedidosActivos);
+    if (!lista) return;
+    _ultimosActivos = Array.isArray(activos) ? activos : [];
+    const hash = _calcHash(_ultimosActivos);
+    if (hash === _lastActivosHash) return;
+    _escribir(lista, htmlListaActivos(_ultimosActivos, _contexto()));
+    _lastActivosHash = hash;
+  }
+
+  /** Forces the next pass to redraw the available list even when nothing in it changed. */
+  function forzarRepintadoDisponibles(): void {
+    _lastDisponiblesHash = "";
+  }
+
+  function _falloCarga(motivo: unknown): void {
+    log.aviso("No se pudieron cargar los pedidos", motivo);
+    const lista = el(IDS.listaPedidos);
+    if (lista && !lista.querySelector("[data-pedido-id]")) {
+      _lastDisponiblesHash = "";
+      try {
+        _escribir(lista, bloqueErrorConexion());
+      } catch (e) {
+        log.error("No se pudo mostrar el error de conexión", e);
+      }
+      return;
+    }
+    pagina.mostrarMensaje?.("No se pudo actualizar. Revisa tu conexión.", "error");
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Load pass
+
+  async function _leerDisponibilidad(): Promise<Registro | null> {
+    try {
+      const r = await apiRequest(RUTA_DISPONIBILIDAD);
+      if (!r.ok) {
+        log.aviso("Disponibilidad no leída", r.status);
+        return null;
+      }
+      const cuerpo = await r.json();
+      return esRegistro(cuerpo) ? cuerpo : null;
+    } catch (e) {
+      log.aviso("Disponibilidad no leída", e);
+      return null;
+    }
+  }
+
+  async function _leerPedidos(): Promise<{ ok: boolean; cuerpo: unknown; status: number | null }> {
+    try {
+      const r = await apiRequest(RUTA_PEDIDOS);
+      let cuerpo: unknown = null;
+      try {
+        cuerpo = await r.json();
+      } catch {
+        cuerpo = null;
+      }
+      return { ok: r.ok, cuerpo, status: r.status };
+    } catch {
+      return { ok: false, cuerpo: null, status: null };
+    }
+  }
+
+  async function _cargarPedidosInterno(): Promise<void> {
+    const [disp, pedidos, usuario] = await Promise.all([_leerDisponibilidad(), _leerPedidos(), cargarUsuario()]);
+    try {
+      const disponible = disp?.disponible !== false;
+      const max = Number(disp?.max_pedidos);
+      if (Number.isInteger(max) && max > 0) maxPedidosGlobal = max;
+
+      if (!pedidos.ok) {
+        if (esRegistro(pedidos.cuerpo) && pedidos.cuerpo.error === "bloqueado") {
+          const lista = el(IDS.listaPedidos);
+          _lastDisponiblesHash = "";
+          if (lista) _escribir(lista, avisoBloqueado(pedidos.cuerpo.mensaje));
+          return;
+        }
+        _falloCarga(pedidos.status === null ? "sin respuesta" : `estado ${pedidos.status}`);
+        return;
+      }
+      if (!usuario) return;
+      if (!Array.isArray(pedidos.cuerpo)) {
+        _falloCarga("la respuesta no es una lista");
+        return;
+      }
+      const todos = pedidos.cuerpo as unknown[];
+      _actualizarCache(todos as Pedido[], typeof usuario.id === "number" ? usuario.id : null);
+
+      const disponibles: Pedido[] = [];
+      const activos: Pedido[] = [];
+      let descartados = 0;
+      for (const p of todos) {
+        // A record without a numeric id cannot be acted on: no card for it.
+        if (!esRegistro(p) || typeof p.id !== "number" || !Number.isFinite(p.id)) {
+          descartados++;
+          continue;
+        }
+        const pedido = p as Pedido;
+        const estado = estadoDe(pedido);
+        if (estado === "esperando repartidor") disponibles.push(pedido);
+        else if (ACTIVOS.has(estado) && pedido.domiciliario_id === usuario.id) activos.push(pedido);
+      }
+      if (descartados) log.aviso(`Pedidos sin id válido omitidos: ${descartados}`);
+
+      actualizarContadorPedidos(activos.length);
+      if (pagina.evaluarAlarma) {
+        try {
+          pagina.evaluarAlarma(
+            disponibles.map((p) => p.id as number),
+            disponible && activos.length < maxPedidosGlobal,
+          );
+        } catch (e) {
+          log.error("Falló la evaluación de la alarma", e);
+        }
+      }
+      renderizarPedidos(disponibles, activos, disponible);
+      renderizarPedidosActivosDesdeCache(activos);
+      _actualizarBadgesNav(activos.length, disponibles.length);
+    } catch (e) {
+      log.error("Falló el dibujo de los pedidos", e);
+      _falloCarga(e);
+    }
+  }
+
+  /** Settles once the lists reflect a pass that started after the call; never rejects. */
+  function cargarPedidos(): Promise<void> {
+    if (_cargaEnCurso) {
+      _recargaPendiente = true;
+      return _cargaEnCurso;
+    }
+    const carga = (async () => {
+      try {
+        do {
+          _recargaPendiente = false;
+          try {
+            await _cargarPedidosInterno();
+          } catch (e) {
+            log.error("Falló la carga de pedidos", e);
+          }
+        } while (_recargaPendiente);
+      } finally {
+        _cargaEnCurso = null;
+      }
+    })();
+    _cargaEnCurso = carga;
+    return carga;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Start
+
+  function _suscribirCola(): void {
+    if (_soltarCola || !pagina.colaAcciones) return;
+    // A queued, sent or dropped action changes its card at once, without a request.
+    _soltarCola = pagina.colaAcciones.onCambio(() => {
+      try {
+        renderizarPedidosActivosDesdeCache(_ultimosActivos);
+      } catch (e) {
+        log.error("No se pudo repintar los pedidos activos", e);
+      }
+    });
+  }
+
+  async function inicializar(): Promise<boolean> {
+    _suscribirCola();
+    const usuario = await cargarUsuario();
+    if (!usuario) return false;
+    await cargarPedidos();
+    try {
+      pagina.configurarSocket?.(usuario);
+    } catch (e) {
+      log.error("No se pudo iniciar el canal de pedidos", e);
+    }
+    return true;
+  }
+
+  _suscribirCola();
+
+  return {
+    cargarUsuario,
+    __cargarUsuario: cargarUsuario,
+    __getUsuarioCache,
+    cargarPedidos,
+    renderizarPedidos,
+    renderizarPedidosActivosDesdeCache,
+    actualizarContadorPedidos,
+    forzarRepintadoDisponibles,
+    obtenerPedido,
+    _actualizarCache,
+    inicializar,
+    estadoFeed: (): EstadoFeed => ({ pedidosActivosGlobal, maxPedidosGlobal, cacheUsuarioId: _cacheUsuarioId }),
+    /** Drops the queue subscription (the page's end releases it anyway). */
+    detener(): void {
+      _soltarCola?.();
+      _soltarCola = null;
+    },
+  };
+}
+
+export type Feed = ReturnType<typeof crearFeed>;

@@ -1,0 +1,405 @@
+// Order cards and the blocks around them (notices, empty states, placeholders). Markup only,
+// built with `html`, so every text from the service lands as text. No state: the feed decides
+// when a list is redrawn, and passes in what a card depends on.
+import type { ItemCola, Pagina } from "../pagina";
+import { html, type SafeHtml } from "../ui/html";
+import { icono, type NombreIcono } from "../ui/iconos";
+import {
+  admiteRechazoOferta,
+  calcularTotalesPedido,
+  claseEstado,
+  configTipoEspecial,
+  direccionConComplemento,
+  distanciaAlRestaurante,
+  esPagoOnline,
+  esPedidoEspecial,
+  esPedidoPlataforma,
+  estadoDe,
+  estaListo,
+  estaLiberado,
+  segundosOfertaRestantes,
+  sufijoDistancia,
+  tieneOfertaExclusiva,
+  TIPO_ESPECIAL_CONFIG,
+  type Pedido,
+} from "./pedido";
+import { aInstante, formatearDescuento, formatearDinero, formatearHora } from "./formato";
+
+/** What a card needs besides the record. */
+export interface ContextoTarjetas {
+  /** The active-order limit (`maxPedidosGlobal`). */
+  max: number;
+  /** The offline queue's first pending action for an order, when the page has a queue. */
+  pendientePara?: (id: number) => ItemCola | null;
+  /** Drawing time, for the end time of exclusive offers. */
+  ahora: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small blocks
+
+const ICONOS_VACIO: Readonly<Record<string, NombreIcono>> = { inbox: "bandeja", truck: "camion", off: "apagado" };
+
+export function estadoVacio(nombreIcono: string, titulo: string, texto: string, extraClase = ""): SafeHtml {
+  const ic = Object.prototype.hasOwnProperty.call(ICONOS_VACIO, nombreIcono) ? ICONOS_VACIO[nombreIcono] : "bandeja";
+  const radar = extraClase === "radar";
+  return html`<div class="estado-vacio${radar ? " estado-vacio--radar" : ""}">
+  <div class="estado-vacio__icono">${radar ? html`<span class="radar-anillo"></span><span class="radar-anillo radar-anillo--2"></span>` : ""}${icono(ic)}</div>
+  <h3 class="estado-vacio__titulo">${titulo}</h3>
+  <p class="estado-vacio__texto">${texto}</p>
+</div>`;
+}
+
+export function alertaHtml(tipo: "warning" | "danger", titulo: string, texto: string): SafeHtml {
+  const t = tipo === "danger" ? "danger" : "warning";
+  return html`<div class="alerta alerta--${t}" role="note">
+  ${icono(t === "danger" ? "prohibido" : "alerta", "alerta__icono")}
+  <div><strong class="alerta__titulo">${titulo}</strong>
+  <p class="alerta__texto">${texto}</p></div>
+</div>`;
+}
+
+/** Grey placeholder cards shown until the first load pass. */
+export function tarjetasEsqueleto(cantidad = 2): SafeHtml {
+  const una = html`<div class="pedido-card pedido-card--esqueleto" aria-hidden="true">
+  <span class="esqueleto-linea esqueleto-linea--corta"></span><span class="esqueleto-linea"></span>
+  <span class="esqueleto-linea"></span><span class="esqueleto-linea esqueleto-linea--media"></span>
+</div>`;
+  return html`<p class="solo-lectores">Cargando pedidos...</p><div class="pedidos-grid">${Array.from({ length: cantidad }, () => una)}</div>`;
+}
+
+export function bloqueErrorConexion(): SafeHtml {
+  return html`<div class="estado-vacio estado-vacio--error" role="alert">
+  <div class="estado-vacio__icono">${icono("sinRed")}</div>
+  <h3 class="estado-vacio__titulo">Sin conexión con el servidor</h3>
+  <p class="estado-vacio__texto">Revisa tu internet y desliza hacia abajo para reintentar.</p>
+  <button type="button" class="btn" data-accion="cargarPedidos">${icono("refrescar")}<span>Reintentar</span></button>
+</div>`;
+}
+
+export function avisoBloqueado(mensaje: unknown): SafeHtml {
+  const texto = typeof mensaje === "string" ? mensaje : "";
+  return html`<div class="cuenta-bloqueada" role="alert">
+  <h3 class="cuenta-bloqueada__titulo">⛔ Cuenta Bloqueada</h3>
+  ${texto ? html`<p class="cuenta-bloqueada__texto">${texto}</p>` : ""}
+</div>`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text helpers
+
+function _texto(v: unknown): string {
+  return typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "";
+}
+
+/** The first `n` characters (not UTF-16 halves, so an emoji is never cut in two) and "..." when longer. */
+export function recortar(texto: string, n: number): string {
+  const letras = Array.from(texto);
+  return letras.length > n ? letras.slice(0, n).join("") + "..." : texto;
+}
+
+const capitalizar = (t: string) => (t ? t.charAt(0).toLocaleUpperCase("es-CO") + t.slice(1) : t);
+
+function _id(p: Pedido): number {
+  return typeof p.id === "number" ? p.id : Number(p.id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Card parts
+
+function _badges(p: Pedido, propio: boolean, ctx: ContextoTarjetas): SafeHtml {
+  const partes: SafeHtml[] = [];
+  if (!propio && tieneOfertaExclusiva(p)) {
+    const seg = segundosOfertaRestantes(p);
+    const fin = ctx.ahora + seg * 1000;
+    partes.push(
+      html`<span class="badge badge-oferta" data-oferta-fin="${fin}"><span>⚡ Te lo ofrecemos primero · <span class="badge-oferta__seg">${seg}</span>s</span></span>`,
+    );
+  }
+  if (!propio && estaLiberado(p)) partes.push(html`<span class="badge badge-liberado">${icono("alerta")}<span>Liberado</span></span>`);
+  const tipo = configTipoEspecial(p);
+  if (tipo) {
+    partes.push(html`<span class="badge badge-especial badge-especial--${_claveTipo(p)}">${icono(tipo.icono)}<span>${tipo.etiqueta}</span></span>`);
+  }
+  return partes.length ? html`<div class="pedido-badges">${partes}</div>` : html``;
+}
+
+/** The table key of a known special type (safe for a class name), else "". */
+function _claveTipo(p: Pedido): string {
+  const tipo = _texto(p.tipo_pedido_especial);
+  return Object.prototype.hasOwnProperty.call(TIPO_ESPECIAL_CONFIG, tipo) ? tipo : "";
+}
+
+function _chipEstado(p: Pedido, propio: boolean): SafeHtml {
+  const listo = estaListo(p);
+  const [ic, texto]: [NombreIcono, string] = propio
+    ? listo
+      ? ["check", "¡Listo!"]
+      : ["camion", "En camino"]
+    : listo
+      ? ["check", "Listo"]
+      : ["reloj", "Preparando"];
+  return html`<span class="chip-estado chip-estado--${claseEstado(p.estado)}">${icono(ic)}<span>${texto}</span></span>`;
+}
+
+function _ruta(p: Pedido, propio: boolean): SafeHtml {
+  const especial = esPedidoEspecial(p);
+  let origen: SafeHtml;
+  if (especial) {
+    const clave = _claveTipo(p) || "desconocido";
+    const nombre = _texto(p.origen_especial) || "Origen especial";
+    const desc = _texto(p.descripcion_especial);
+    const notas = _texto(p.notas_especial);
+    origen = html`<span class="ruta-etiqueta">Recoger en</span>
+      <strong class="ruta-nombre">${nombre}</strong>
+      ${desc ? html`<p class="ruta-descripcion ruta-descripcion--${clave}">${recortar(desc, 80)}</p>` : ""}
+      ${notas ? html`<p class="ruta-notas">📝 ${recortar(notas, 60)}</p>` : ""}`;
+  } else {
+    const r = p.restaurantes && typeof p.restaurantes === "object" ? p.restaurantes : null;
+    const nombre = _texto(r?.nombre) || "Restaurante";
+    const dir = _texto(r?.direccion);
+    origen = html`<span class="ruta-etiqueta">Origen</span>
+      <strong class="ruta-nombre">${nombre}</strong>
+      ${dir ? html`<span class="ruta-detalle">${dir}</span>` : ""}`;
+  }
+  const barrio = _texto(p.barrio);
+  const destino = propio
+    ? html`<strong class="ruta-nombre">${direccionConComplemento(p)}</strong>`
+    : html`<span class="ruta-oculta">Ver al tomar el pedido</span>`;
+  return html`<div class="pedido-ruta">
+    <div class="ruta-punto ruta-punto--origen"><span class="ruta-marca"></span><div class="ruta-texto">${origen}</div></div>
+    <div class="ruta-punto ruta-punto--destino${propio ? " ruta-punto--propio" : ""}"><span class="ruta-marca"></span><div class="ruta-texto">
+      <span class="ruta-etiqueta">Entregar en</span>
+      ${destino}
+      ${barrio ? html`<span class="ruta-detalle">Barrio: ${barrio}</span>` : ""}
+    </div></div>
+  </div>`;
+}
+
+interface ChipPago {
+  texto: string;
+  icono: NombreIcono;
+  tono: string;
+}
+
+export function chipPago(p: Pedido): ChipPago | null {
+  if (esPagoOnline(p)) return { texto: "Pagado", icono: "checkCirculo", tono: "online" };
+  const valor = _texto(p.metodo_pago);
+  if (!valor) return null;
+  switch (valor.toLowerCase()) {
+    case "efectivo":
+      return { texto: capitalizar(valor), icono: "billete", tono: "efectivo" };
+    case "nequi":
+      return { texto: capitalizar(valor), icono: "movil", tono: "nequi" };
+    case "daviplata":
+      return { texto: capitalizar(valor), icono: "movil", tono: "daviplata" };
+    case "transferencia":
+      return { texto: capitalizar(valor), icono: "banco", tono: "transferencia" };
+    case "datafono":
+      return { texto: capitalizar(valor), icono: "tarjeta", tono: "datafono" };
+    case "pagado al restaurante":
+      return { texto: "Pagado al rest.", icono: "tarjeta", tono: "otro" };
+    default:
+      return { texto: capitalizar(valor), icono: "tarjeta", tono: "otro" };
+  }
+}
+
+function _dinero(p: Pedido, propio: boolean, disponible: boolean): SafeHtml {
+  const t = calcularTotalesPedido(p);
+  const partes: SafeHtml[] = [
+    html`<span class="dinero-total${t.tieneCupon ? " dinero-total--cupon" : ""}">${formatearDinero(t.totalConDescuento)}</span>`,
+    html`<span class="dinero-envio">Envío ${formatearDinero(t.costoDomicilio + t.tarifaZurVento)}${sufijoDistancia(p)}</span>`,
+  ];
+  if (t.tieneCupon) partes.push(html`<span class="dinero-cupon">${icono("cupon")}Cupon ${formatearDescuento(t.descuentoCupon)}</span>`);
+  const d = distanciaAlRestaurante(p);
+  if (!propio && !esPedidoEspecial(p) && d !== null && disponible) {
+    partes.push(html`<span class="dinero-distancia">${icono("pin")}${d.toFixed(2)} km al restaurante</span>`);
+  }
+  if (propio) {
+    partes.push(
+      esPedidoPlataforma(p)
+        ? html`<span class="chip chip-origen chip-origen--plataforma">${icono("rayo")}<span>Plataforma</span></span>`
+        : html`<span class="chip chip-origen chip-origen--restaurante">${icono("edificio")}<span>Restaurante</span></span>`,
+    );
+    const pago = chipPago(p);
+    if (pago) partes.push(html`<span class="chip chip-pago chip-pago--${pago.tono}">${icono(pago.icono)}<span>${pago.texto}</span></span>`);
+  }
+  return html`<div class="pedido-dinero">${partes.map((x) => html`${x} `)}</div>`;
+}
+
+function _boton(accion: string, id: number, texto: string, ic: NombreIcono, clase = "btn-secundario", extra: SafeHtml = html``): SafeHtml {
+  return html`<button type="button" class="btn ${clase}" data-accion="${accion}" data-id="${id}"${extra}>${icono(ic)}<span>${texto}</span></button>`;
+}
+
+/** The action buttons of an available card, after "Ver detalles". */
+export function generarBotonesAccion(p: Pedido, cantidadActivos: number, disponible: boolean, ctx: Pick<ContextoTarjetas, "max">): SafeHtml {
+  if (estadoDe(p) !== "esperando repartidor") return html``;
+  const id = _id(p);
+  if (!disponible) {
+    return html`<button type="button" class="btn btn-no-disponible" disabled>${icono("apagado")}<span>No disponible</span></button>`;
+  }
+  const rechazo = admiteRechazoOferta(p) ? _boton("rechazarOferta", id, "No puedo", "x", "btn-secundario btn-rechazar") : html``;
+  const tomar =
+    cantidadActivos >= ctx.max
+      ? html`<button type="button" class="btn btn-tomar" data-accion="tomarPedido" data-id="${id}" disabled>${icono("prohibido")}<span>Limite alcanzado</span></button>`
+      : _boton("tomarPedido", id, "Tomar pedido", "moto", "btn-tomar");
+  return html`${rechazo}${tomar}`;
+}
+
+function _bannerPendiente(item: ItemCola): SafeHtml {
+  return html`<div class="banner banner--pendiente" role="status">${icono("reloj")}<span>Sin conexión: "${item.descripcion}" se enviará cuando vuelva el internet</span></div>`;
+}
+
+function _bannerListo(p: Pedido): SafeHtml {
+  return estaListo(p)
+    ? html`<div class="banner banner--listo">${icono("check")}<span>¡Listo para recoger!</span></div>`
+    : html`<div class="banner banner--preparando">${icono("reloj")}<span>Restaurante preparando...</span></div>`;
+}
+
+function _accionesPropias(p: Pedido, ctx: ContextoTarjetas): SafeHtml {
+  const id = _id(p);
+  const pendiente = ctx.pendientePara?.(id) ?? null;
+  // A delivery, release or failure report already queued cannot be repeated.
+  if (pendiente && pendiente.tipo !== "recoger") return html`<div class="pedido-acciones">${_bannerPendiente(pendiente)}</div>`;
+  const liberar = _boton("abrirModalLiberar", id, "Liberar", "deshacer", "btn-secundario btn-liberar");
+  if (estadoDe(p) === "preparando pedido" && !pendiente) {
+    const forzado = estaListo(p) ? "0" : "1";
+    return html`<div class="pedido-acciones">${_bannerListo(p)}
+  <div class="acciones-fila acciones-fila--recoger">${liberar}${_boton("recogerPedido", id, "Ya recogí el pedido", "recoger", "btn-recoger", html` data-forzado="${forzado}"`)}</div>
+</div>`;
+  }
+  return html`<div class="pedido-acciones">${pendiente ? _bannerPendiente(pendiente) : _bannerListo(p)}
+  <div class="acciones-fila">${_boton("abrirDetallesPedido", id, "Ver detalles", "ojo", "btn-secundario", html` data-propio="1"`)}${_boton("abrirMapaDomiciliario", id, "Ver mapa", "mapa")}</div>
+  <div class="acciones-fila acciones-fila--tres">${liberar}${_boton("abrirModalPago", id, "Entregar", "check", "btn-entregar")}${_boton("abrirModalProblema", id, "Problema", "aviso", "btn-secundario btn-problema")}</div>
+</div>`;
+}
+
+/** One card: the courier's own order, or one open to be taken. */
+export function generarHtmlPedido(p: Pedido, esMiPedido: boolean, cantidadActivos: number, disponible: boolean, ctx: ContextoTarjetas): SafeHtml {
+  const id = _id(p);
+  const clases = ["pedido-card", esMiPedido ? "pedido-card--propio" : "pedido-card--disponible"];
+  if (!esMiPedido && !disponible) clases.push("pedido-card--vista-previa");
+  if (!esMiPedido && estaLiberado(p)) clases.push("pedido-liberado");
+  const tipo = _claveTipo(p);
+  clases.push(tipo ? `borde-especial borde-especial--${tipo}` : esPedidoPlataforma(p) ? "borde-plataforma" : "borde-restaurante");
+  const hora = formatearHora(p.fecha);
+  const acciones = esMiPedido
+    ? _accionesPropias(p, ctx)
+    : html`<div class="pedido-acciones"><div class="acciones-fila acciones-fila--disponible">${_boton("abrirDetallesPedido", id, "Ver detalles", "ojo", "btn-secundario", html` data-propio="0"`)}${generarBotonesAccion(p, cantidadActivos, disponible, ctx)}</div></div>`;
+  return html`<article class="${clases.join(" ")}" data-pedido-id="${id}" aria-label="Pedido #${id}">
+  ${_badges(p, esMiPedido, ctx)}
+  <div class="pedido-cabecera"><span class="pedido-numero">#${id}</span> ${_chipEstado(p, esMiPedido)} ${hora ? html`<time class="pedido-hora">${hora}</time>` : ""}</div>
+  ${_ruta(p, esMiPedido)}
+  ${_dinero(p, esMiPedido, disponible)}
+  ${acciones}
+</article>`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Whole lists
+
+function _instante(p: Pedido): number {
+  return aInstante(p.fecha)?.getTime() ?? Number.POSITIVE_INFINITY;
+}
+
+/** Oldest first; equal times keep the service's order (the sort is stable). */
+export function ordenarPorFecha(lista: readonly Pedido[]): Pedido[] {
+  return lista
+    .map((p, i) => ({ p, i, t: _instante(p) }))
+    .sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? -1 : 1))
+    .map((x) => x.p);
+}
+
+/** Released orders first, each group oldest first. */
+export function ordenarDisponibles(lista: readonly Pedido[]): Pedido[] {
+  const ordenados = ordenarPorFecha(lista);
+  return [...ordenados.filter(estaLiberado), ...ordenados.filter((p) => !estaLiberado(p))];
+}
+
+/** The available list's content: an empty state, or at most one notice above the cards. */
+export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadActivos: number, disponible: boolean, ctx: ContextoTarjetas): SafeHtml {
+  const { max } = ctx;
+  if (disponibles.length === 0) {
+    if (disponible && cantidadActivos >= max) {
+      return estadoVacio("truck", `Tienes el máximo de pedidos (${cantidadActivos}/${max})`, "Completa una entrega para poder tomar nuevos pedidos.");
+    }
+    if (disponible) {
+      return estadoVacio(
+        "inbox",
+        "No hay pedidos disponibles",
+        "Te avisaremos con sonido apenas llegue uno. Desliza hacia abajo para actualizar.",
+        "radar",
+      );
+    }
+    return estadoVacio("off", "Estás desconectado", 'Activa el interruptor "Disponible" para empezar a recibir pedidos.');
+  }
+  let aviso: SafeHtml = html``;
+  if (!disponible) {
+    aviso = alertaHtml("danger", "Modo vista previa", 'Activa "Disponible" para poder tomar estos pedidos.');
+  } else if (cantidadActivos >= max) {
+    aviso = alertaHtml("danger", `Máximo de pedidos alcanzado (${cantidadActivos}/${max})`, "Completa una entrega para poder tomar nuevos pedidos.");
+  } else if (cantidadActivos >= 1) {
+    const restantes = max - cantidadActivos;
+    aviso = alertaHtml(
+      "warning",
+      `Puedes tomar ${restantes} pedido${restantes > 1 ? "s" : ""} más`,
+      `Llevas ${cantidadActivos} de ${max} pedidos activos.`,
+    );
+  }
+  const tarjetas = ordenarDisponibles(disponibles).map((p) => generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));
+  return html`${aviso}<div class="pedidos-grid">${tarjetas}</div>`;
+}
+
+export function htmlListaActivos(activos: readonly Pedido[], ctx: ContextoTarjetas): SafeHtml {
+  if (activos.length === 0) {
+    return estadoVacio("truck", "Sin pedidos activos", "Cuando tomes un pedido aparecerá aquí con su ruta y acciones.");
+  }
+  const tarjetas = ordenarPorFecha(activos).map((p) => generarHtmlPedido(p, true, activos.length, true, ctx));
+  return html`<div class="pedidos-grid">${tarjetas}</div>`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Buttons
+
+type Llamada = (pagina: Pagina, id: number, boton: HTMLElement) => unknown;
+
+// The operations a card button may start, by the name its `data-accion` carries.
+const ACCIONES: Readonly<Record<string, Llamada>> = {
+  tomarPedido: (pg, id) => pg.tomarPedido?.(id),
+  rechazarOferta: (pg, id) => pg.rechazarOferta?.(id),
+  recogerPedido: (pg, id, b) => pg.recogerPedido?.(id, b.dataset.forzado === "1"),
+  abrirDetallesPedido: (pg, id, b) => pg.abrirDetallesPedido?.(id, b.dataset.propio === "1"),
+  abrirMapaDomiciliario: (pg, id) => pg.abrirMapaDomiciliario?.(id),
+  abrirModalLiberar: (pg, id) => pg.abrirModalLiberar?.(id),
+  abrirModalPago: (pg, id) => pg.abrirModalPago?.(id),
+  abrirModalProblema: (pg, id) => pg.abrirModalProblema?.(id),
+  cargarPedidos: (pg) => pg.cargarPedidos?.(),
+  abrirContacto: (pg, _id, b) => (b.dataset.url ? pg.abrirContacto?.(b.dataset.url) : undefined),
+};
+
+/**
+ * One listener for every button of a list. An operation that is not on the page yet is skipped;
+ * one that throws or rejects is logged, never left to surface as an uncaught error.
+ */
+export function delegarAcciones(contenedor: Element, pagina: Pagina, error: (...p: unknown[]) => void, signal?: AbortSignal): void {
+  contenedor.addEventListener(
+    "click",
+    (ev) => {
+      const objetivo = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-accion]") : null;
+      if (!objetivo || !contenedor.contains(objetivo) || (objetivo as HTMLButtonElement).disabled) return;
+      const nombre = objetivo.dataset.accion ?? "";
+      const llamada = Object.prototype.hasOwnProperty.call(ACCIONES, nombre) ? ACCIONES[nombre] : null;
+      if (!llamada) return;
+      const id = Number(objetivo.dataset.id);
+      try {
+        const r = llamada(pagina, id, objetivo);
+        if (r && typeof (r as Promise<unknown>).then === "function") {
+          (r as Promise<unknown>).then(undefined, (e: unknown) => error("Falló la acción", nombre, id, e));
+        }
+      } catch (e) {
+        error("Falló la acción", nombre, id, e);
+      }
+    },
+    { signal },
+  );
+}

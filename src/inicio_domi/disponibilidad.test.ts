@@ -1,0 +1,285 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Pagina } from "../pagina";
+import { respuesta } from "../platform/fakes";
+import {
+  crearDisponibilidad,
+  RUTA_CAMBIAR_DISPONIBILIDAD,
+  RUTA_ESTADO_DISPONIBILIDAD,
+  RUTA_PEDIDOS,
+  TEXTOS_DISPONIBILIDAD,
+} from "./disponibilidad";
+import { crearServicioFalso, diferido, logMudo, montarMarco, vaciarPromesas } from "./prueba-marco";
+
+const GET_ESTADO = `GET ${RUTA_ESTADO_DISPONIBILIDAD}`;
+const GET_PEDIDOS = `GET ${RUTA_PEDIDOS}`;
+const PUT_CAMBIO = `PUT ${RUTA_CAMBIAR_DISPONIBILIDAD}`;
+
+const sw = () => document.getElementById("switchDisponibilidad") as HTMLInputElement;
+const strip = () => document.getElementById("dispStrip") as HTMLElement;
+const texto = (id: string) => document.getElementById(id)?.textContent;
+const tirar = () => (document.querySelector("#dispStrip .disp-textos") as HTMLElement).click();
+
+function montar(estado: unknown = { disponible: true, ciudad: "ocaña", max_pedidos: 2 }) {
+  montarMarco();
+  const srv = crearServicioFalso();
+  srv.en(GET_ESTADO, () => respuesta(200, estado));
+  srv.en(GET_PEDIDOS, () => respuesta(200, []));
+  srv.en(PUT_CAMBIO, () => respuesta(200, { success: true }));
+  const orden: string[] = [];
+  const pagina: Pagina = {
+    mostrarMensaje: vi.fn(),
+    cargarPedidos: vi.fn(async () => void orden.push("cargarPedidos")),
+    __getUsuarioCache: () => ({ id: 7, usuario: "domi1" }),
+    unifiedGeoService: {
+      initialize: vi.fn(async () => void orden.push("initialize")),
+      startTracking: vi.fn(async () => void orden.push("startTracking")),
+      stopTracking: vi.fn(async () => void orden.push("stopTracking")),
+    },
+    fcmNotificationService: { setDisponible: vi.fn((d: boolean) => void orden.push(`setDisponible(${d})`)) },
+  };
+  const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, pagina, documento: document, log: logMudo });
+  return { srv, pagina, disp, orden };
+}
+
+const enPantalla = (disponible: boolean) => {
+  const t = disponible ? TEXTOS_DISPONIBILIDAD.disponible : TEXTOS_DISPONIBILIDAD.noDisponible;
+  return { label: t.label, sub: t.sub, atenuada: !disponible };
+};
+const strip_ = () => ({
+  label: texto("dispLabel"),
+  sub: texto("dispSub"),
+  atenuada: strip().classList.contains("no-disponible"),
+});
+
+beforeEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("availability read at start-up", () => {
+  it("before any reply the switch is on and the strip shows the available texts", () => {
+    montarMarco();
+    expect(sw().checked).toBe(true);
+    expect(strip_()).toEqual(enPantalla(true));
+    expect(document.getElementById("ciudadLabel")?.classList.contains("oculto")).toBe(true);
+  });
+
+  it.each([
+    ["no disponible member", { ciudad: "ocaña" }, true],
+    ["disponible true", { disponible: true }, true],
+    ["disponible false", { disponible: false }, false],
+    ["disponible null", { disponible: null }, true],
+  ])("%s → available %s", async (_caso, estado, disponible) => {
+    const { disp } = montar(estado);
+    await disp.initDisponibilidad();
+    expect(sw().checked).toBe(disponible);
+    expect(strip_()).toEqual(enPantalla(disponible));
+  });
+
+  it.each([
+    [{ ciudad: "ábrego" }, "Ábrego"],
+    [{ ciudad: "BOGOTÁ" }, "Bogotá"],
+    [{ ciudad: "" }, null],
+    [{}, null],
+  ])("city %j shows the chip %j", async (estado, chip) => {
+    const { disp } = montar(estado);
+    await disp.initDisponibilidad();
+    const el = document.getElementById("ciudadLabel")!;
+    expect(el.classList.contains("oculto")).toBe(chip === null);
+    if (chip) expect(el.textContent).toBe(chip);
+  });
+
+  it.each([
+    [{ max_pedidos: 3 }, "3"],
+    [{ max_pedidos: 0 }, "2"],
+    [{}, "2"],
+    [{ max_pedidos: -1 }, "2"],
+    [{ max_pedidos: "x" }, "2"],
+  ])("limit %j shows %s", async (estado, limite) => {
+    const { disp } = montar(estado);
+    await disp.initDisponibilidad();
+    expect(texto("maxPedidosLabel")).toBe(limite);
+  });
+
+  it.each([
+    ["an error status", () => respuesta(500, { error: "x" })],
+    ["no answer", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("with %s nothing changes and the switch still works", async (_caso, manejador) => {
+    const { disp, srv } = montar();
+    srv.en(GET_ESTADO, manejador);
+    await disp.initDisponibilidad();
+    expect(sw().checked).toBe(true);
+    expect(strip_()).toEqual(enPantalla(true));
+    tirar();
+    await vaciarPromesas();
+    expect(srv.pedidas(PUT_CAMBIO)).toHaveLength(1);
+    expect(strip_()).toEqual(enPantalla(false));
+  });
+});
+
+describe("flipping the switch", () => {
+  it("going unavailable: checks the orders, sends the change, then repaints, reloads and stops the services", async () => {
+    const { disp, srv, pagina, orden } = montar();
+    srv.en(GET_PEDIDOS, () =>
+      respuesta(200, [
+        { id: 1, estado: "preparando pedido", domiciliario_id: 7 },
+        // another courier's order on the way does not hold this one back
+        { id: 2, estado: "camino a tu casa", domiciliario_id: 9 },
+      ]),
+    );
+    const put = diferido();
+    srv.en(PUT_CAMBIO, () => put.promesa);
+    await disp.initDisponibilidad();
+
+    tirar();
+    expect(sw().checked).toBe(false);
+    await vaciarPromesas();
+    expect(JSON.parse(srv.pedidas(PUT_CAMBIO)[0].body!)).toEqual({ disponible: false });
+    // Until the server agrees, the strip tells the state in force.
+    expect(strip_()).toEqual(enPantalla(true));
+    expect(pagina.cargarPedidos).not.toHaveBeenCalled();
+
+    put.resolver(respuesta(200, {}));
+    await vaciarPromesas();
+    expect(strip_()).toEqual(enPantalla(false));
+    expect(orden).toEqual(["cargarPedidos", "stopTracking", "setDisponible(false)"]);
+    expect(pagina.mostrarMensaje).not.toHaveBeenCalled();
+  });
+
+  it("going available: starts tracking, each step waited for, before telling the alert service", async () => {
+    const { disp, srv, pagina, orden } = montar({ disponible: false });
+    const fijo = diferido<void>();
+    pagina.unifiedGeoService!.startTracking = vi.fn(async () => {
+      await fijo.promesa;
+      orden.push("startTracking");
+    });
+    await disp.initDisponibilidad();
+    tirar();
+    await vaciarPromesas();
+    expect(srv.pedidas(GET_PEDIDOS)).toHaveLength(0);
+    expect(strip_()).toEqual(enPantalla(true));
+    expect(orden).toEqual(["cargarPedidos", "initialize"]);
+    fijo.resolver();
+    await vaciarPromesas();
+    expect(orden).toEqual(["cargarPedidos", "initialize", "startTracking", "setDisponible(true)"]);
+  });
+
+  it.each([
+    [
+      "two own orders on the way",
+      () => respuesta(200, [
+        { id: 1, estado: "camino a tu casa", domiciliario_id: 7 },
+        { id: 2, estado: "Camino a tu casa", domiciliario_id: 7 },
+      ]),
+      "No puedes desconectarte con 2 pedido(s) en camino.",
+    ],
+    ["an order check without answer", () => Promise.reject(new TypeError("Failed to fetch")), "No se pudieron verificar tus pedidos"],
+    ["an order check that is not a list", () => respuesta(200, { pedidos: [] }), "No se pudieron verificar tus pedidos"],
+  ])("%s keeps the courier available and sends nothing", async (_caso, manejador, mensaje) => {
+    const { disp, srv, pagina, orden } = montar();
+    srv.en(GET_PEDIDOS, manejador);
+    await disp.initDisponibilidad();
+    tirar();
+    await vaciarPromesas();
+    expect(sw().checked).toBe(true);
+    expect(sw().disabled).toBe(false);
+    expect(strip_()).toEqual(enPantalla(true));
+    expect(srv.pedidas(PUT_CAMBIO)).toHaveLength(0);
+    expect(pagina.mostrarMensaje).toHaveBeenCalledWith(mensaje, "error");
+    expect(orden).toEqual([]);
+  });
+
+  it("an error answer to the order check blocks nothing", async () => {
+    const { disp, srv } = montar();
+    srv.en(GET_PEDIDOS, () => respuesta(500, { error: "x" }));
+    await disp.initDisponibilidad();
+    tirar();
+    await vaciarPromesas();
+    expect(srv.pedidas(PUT_CAMBIO)).toHaveLength(1);
+    expect(strip_()).toEqual(enPantalla(false));
+  });
+
+  it("with the user unknown, any order on the way blocks", async () => {
+    const { disp, srv, pagina } = montar();
+    pagina.__getUsuarioCache = () => null;
+    srv.en(GET_PEDIDOS, () => respuesta(200, [{ id: 2, estado: "camino a tu casa", domiciliario_id: 9 }]));
+    await disp.initDisponibilidad();
+    tirar();
+    await vaciarPromesas();
+    expect(pagina.mostrarMensaje).toHaveBeenCalledWith("No puedes desconectarte con 1 pedido(s) en camino.", "error");
+  });
+
+  it.each([
+    [true, "refused", () => respuesta(403, { error: "no" }), "No se pudo cambiar tu disponibilidad"],
+    [false, "refused", () => respuesta(500, null), "No se pudo cambiar tu disponibilidad"],
+    [true, "timed out", () => Promise.reject(new DOMException("time-out", "TimeoutError")), "Error de conexión. Intenta de nuevo."],
+    [false, "timed out", () => Promise.reject(new DOMException("time-out", "TimeoutError")), "Error de conexión. Intenta de nuevo."],
+  ])("from available %s, a change %s puts the switch back and leaves the services alone", async (desde, _c, manejador, mensaje) => {
+    const { disp, srv, pagina, orden } = montar({ disponible: desde });
+    srv.en(PUT_CAMBIO, manejador);
+    await disp.initDisponibilidad();
+    tirar();
+    await vaciarPromesas();
+    expect(sw().checked).toBe(desde);
+    expect(strip_()).toEqual(enPantalla(desde));
+    expect(pagina.mostrarMensaje).toHaveBeenCalledWith(mensaje, "error");
+    expect(orden).toEqual([]);
+  });
+
+  it("holds the switch while a change is in progress", async () => {
+    const { disp, srv } = montar();
+    const put = diferido();
+    srv.en(PUT_CAMBIO, () => put.promesa);
+    await disp.initDisponibilidad();
+    tirar();
+    await vaciarPromesas();
+    expect(sw().disabled).toBe(true);
+    expect(strip().classList.contains("cambiando")).toBe(true);
+    tirar();
+    tirar();
+    expect(sw().checked).toBe(false);
+    put.resolver(respuesta(200, {}));
+    await vaciarPromesas();
+    expect(sw().disabled).toBe(false);
+    expect(strip().classList.contains("cambiando")).toBe(false);
+    expect(srv.pedidas(PUT_CAMBIO)).toHaveLength(1);
+    expect(strip_()).toEqual(enPantalla(false));
+    // Released: the next flip goes through.
+    tirar();
+    await vaciarPromesas();
+    expect(srv.pedidas(PUT_CAMBIO).map((p) => JSON.parse(p.body!))).toEqual([{ disponible: false }, { disponible: true }]);
+    expect(strip_()).toEqual(enPantalla(true));
+  });
+
+  it("a failing location service still lets the alert service learn the new state", async () => {
+    const { disp, pagina } = montar();
+    pagina.unifiedGeoService!.stopTracking = () => Promise.reject(new Error("plugin"));
+    await disp.initDisponibilidad();
+    tirar();
+    await vaciarPromesas();
+    expect(pagina.fcmNotificationService!.setDisponible).toHaveBeenCalledWith(false);
+    expect(sw().disabled).toBe(false);
+  });
+
+  it("works without feed, toast or services on the page", async () => {
+    montarMarco();
+    const srv = crearServicioFalso();
+    srv.en(GET_ESTADO, () => respuesta(200, { disponible: true }));
+    srv.en(GET_PEDIDOS, () => respuesta(200, []));
+    srv.en(PUT_CAMBIO, () => respuesta(200, {}));
+    const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, pagina: {}, documento: document, log: logMudo });
+    await disp.initDisponibilidad();
+    tirar();
+    await vaciarPromesas();
+    expect(strip_()).toEqual(enPantalla(false));
+  });
+
+  it("wires the switch once however often the read runs", async () => {
+    const { disp, srv } = montar();
+    await disp.initDisponibilidad();
+    await disp.initDisponibilidad();
+    tirar();
+    await vaciarPromesas();
+    expect(srv.pedidas(PUT_CAMBIO)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,166 @@
+// The availability switch under the header: the server's state shown on a strip, the city chip
+// and the active-order limit, and the change of state with its checks.
+import type { ApiRequest } from "../config/api";
+import type { Log } from "../config/log";
+import type { Pagina } from "../pagina";
+import { capitalizarCiudad, contarPedidosEnCamino, idUsuarioActual, sinEsperar } from "./reglas";
+
+export const RUTA_ESTADO_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/estado-disponibilidad";
+export const RUTA_CAMBIAR_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
+export const RUTA_PEDIDOS = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
+
+export const TEXTOS_DISPONIBILIDAD = {
+  disponible: { label: "Disponible para pedidos", sub: "Recibirás alertas de pedidos nuevos" },
+  noDisponible: { label: "No disponible", sub: "Actívate para empezar a recibir pedidos" },
+} as const;
+
+export interface DepsDisponibilidad {
+  apiRequest: ApiRequest;
+  /** Read at each use: the feed, the toast and the services may come later or never. */
+  pagina: Pagina;
+  documento: Document;
+  log: Pick<Log, "info" | "aviso" | "error">;
+}
+
+export function crearDisponibilidad({ apiRequest, pagina, documento, log }: DepsDisponibilidad) {
+  const el = <T extends HTMLElement>(id: string) => documento.getElementById(id) as T | null;
+  const interruptor = () => el<HTMLInputElement>("switchDisponibilidad");
+  const toast = (texto: string) => pagina.mostrarMensaje?.(texto, "error");
+  let conectado = false;
+
+  function pintarDisponibilidad(disponible: boolean): void {
+    const t = disponible ? TEXTOS_DISPONIBILIDAD.disponible : TEXTOS_DISPONIBILIDAD.noDisponible;
+    const label = el("dispLabel");
+    const sub = el("dispSub");
+    if (label) label.textContent = t.label;
+    if (sub) sub.textContent = t.sub;
+    el("dispStrip")?.classList.toggle("no-disponible", !disponible);
+  }
+
+  function aplicarEstado(datos: unknown): void {
+    if (!datos || typeof datos !== "object") return;
+    const d = datos as { disponible?: unknown; ciudad?: unknown; max_pedidos?: unknown };
+    const disponible = d.disponible !== false;
+    const sw = interruptor();
+    if (sw) sw.checked = disponible;
+    pintarDisponibilidad(disponible);
+
+    const ciudad = capitalizarCiudad(d.ciudad);
+    const chip = el("ciudadLabel");
+    if (ciudad && chip) {
+      chip.textContent = ciudad;
+      chip.classList.remove("oculto");
+    }
+
+    const max = Number(d.max_pedidos);
+    const etiqueta = el("maxPedidosLabel");
+    if (d.max_pedidos !== null && d.max_pedidos !== "" && Number.isInteger(max) && max > 0 && etiqueta) {
+      etiqueta.textContent = String(max);
+    }
+  }
+
+  async function initDisponibilidad(): Promise<void> {
+    try {
+      const r = await apiRequest(RUTA_ESTADO_DISPONIBILIDAD);
+      if (r.ok) aplicarEstado(await r.json());
+      else log.aviso("Disponibilidad no leída", r.status);
+    } catch (e) {
+      log.aviso("Disponibilidad no leída", e);
+    }
+    conectarInterruptor();
+  }
+
+  function conectarInterruptor(): void {
+    const sw = interruptor();
+    if (conectado || !sw) return;
+    conectado = true;
+    sw.addEventListener("change", () => void cambiarDisponibilidad(sw));
+  }
+
+  /** Whether going unavailable may go on; the switch is put back otherwise. */
+  async function puedeDesconectarse(sw: HTMLInputElement): Promise<boolean> {
+    let pedidos: unknown;
+    try {
+      const r = await apiRequest(RUTA_PEDIDOS);
+      // An error answer says nothing about the orders: it does not block.
+      if (!r.ok) return true;
+      pedidos = await r.json();
+    } catch (e) {
+      log.aviso("No se pudieron verificar los pedidos", e);
+      pedidos = undefined;
+    }
+    if (!Array.isArray(pedidos)) {
+      sw.checked = true;
+      toast("No se pudieron verificar tus pedidos");
+      return false;
+    }
+    const n = contarPedidosEnCamino(pedidos, await idUsuarioActual(pagina));
+    if (n > 0) {
+      sw.checked = true;
+      toast(`No puedes desconectarte con ${n} pedido(s) en camino.`);
+      return false;
+    }
+    return true;
+  }
+
+  async function avisarServicios(disponible: boolean): Promise<void> {
+    const geo = pagina.unifiedGeoService;
+    try {
+      if (disponible) {
+        await geo?.initialize?.();
+        await geo?.startTracking?.();
+      } else {
+        await geo?.stopTracking?.();
+      }
+    } catch (e) {
+      log.aviso("Seguimiento de ubicación", e);
+    }
+    try {
+      pagina.fcmNotificationService?.setDisponible?.(disponible);
+    } catch (e) {
+      log.aviso("Servicio de alertas", e);
+    }
+  }
+
+  async function cambiarDisponibilidad(sw: HTMLInputElement): Promise<void> {
+    const nuevo = sw.checked;
+    const anterior = !nuevo;
+    // Held until this change settles, so the server and the strip cannot end up apart.
+    sw.disabled = true;
+    el("dispStrip")?.classList.add("cambiando");
+    try {
+      if (!nuevo && !(await puedeDesconectarse(sw))) return;
+
+      let ok: boolean;
+      try {
+        const r = await apiRequest(RUTA_CAMBIAR_DISPONIBILIDAD, {
+          method: "PUT",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ disponible: nuevo }),
+        });
+        ok = r.ok;
+      } catch (e) {
+        log.aviso("Cambio de disponibilidad sin respuesta", e);
+        sw.checked = anterior;
+        toast("Error de conexión. Intenta de nuevo.");
+        return;
+      }
+      if (!ok) {
+        sw.checked = anterior;
+        toast("No se pudo cambiar tu disponibilidad");
+        return;
+      }
+
+      pintarDisponibilidad(nuevo);
+      sinEsperar(() => pagina.cargarPedidos?.(), (e) => log.error("Recarga tras cambiar disponibilidad", e));
+      await avisarServicios(nuevo);
+    } finally {
+      sw.disabled = false;
+      el("dispStrip")?.classList.remove("cambiando");
+    }
+  }
+
+  return { initDisponibilidad, pintarDisponibilidad };
+}
+
+export type Disponibilidad = ReturnType<typeof crearDisponibilidad>;

@@ -1,0 +1,347 @@
+// The driver shell's own behaviour: which view is shown and what each loads, the refresh of the
+// visible view, the return to the foreground, the Escape key, the start-up and the sign-out.
+import type { ApiRequest } from "../config/api";
+import type { Log } from "../config/log";
+import type { Pagina } from "../pagina";
+import type { Plataforma } from "../platform/index";
+import { RUTA_PEDIDOS } from "./disponibilidad";
+import { contarPedidosEnCamino, enmascararUsuario, idUsuarioActual, sinEsperar } from "./reglas";
+
+export const VISTAS = ["pedidos-activos", "pedidos", "historial", "config"] as const;
+export type Vista = (typeof VISTAS)[number];
+export const TABS_FINANZAS = ["historial", "contabilidad"] as const;
+export type TabFinanzas = (typeof TABS_FINANZAS)[number];
+
+/** The section that holds each view. */
+export const SECCION_VISTA: Readonly<Record<Vista, string>> = {
+  "pedidos-activos": "vista-pedidos-activos",
+  pedidos: "vista-pedidos",
+  historial: "vista-historial",
+  config: "vista-config",
+};
+const SUBPAGINA_TAB: Readonly<Record<TabFinanzas, string>> = {
+  historial: "finanzasHistorial",
+  contabilidad: "finanzasContabilidad",
+};
+
+export const CLAVE_PEDIDO_ACTIVO = "domiciliario_pedido_activo";
+
+const esVista = (v: unknown): v is Vista => (VISTAS as readonly unknown[]).includes(v);
+const esTab = (v: unknown): v is TabFinanzas => (TABS_FINANZAS as readonly unknown[]).includes(v);
+
+export interface DepsNavegacion {
+  apiRequest: ApiRequest;
+  /** Read at each use: modules built later appear there, absent ones are skipped. */
+  pagina: Pagina;
+  plataforma: Pick<Plataforma, "confirmar" | "local" | "ciclo">;
+  limpiarSesion: () => void;
+  documento: Document;
+  log: Pick<Log, "info" | "aviso" | "error">;
+  /** Replaces this screen with the login screen. */
+  abrirLogin?: () => void;
+  /** The refresh button's fallback while there is no pull-to-refresh. */
+  recargarPagina?: () => void;
+  subirArriba?: () => void;
+}
+
+export function crearNavegacion(deps: DepsNavegacion) {
+  const { apiRequest, pagina, plataforma, limpiarSesion, documento, log } = deps;
+  const ventana = documento.defaultView;
+  const abrirLogin = deps.abrirLogin ?? (() => ventana?.location.replace("index.html"));
+  const recargarPagina = deps.recargarPagina ?? (() => ventana?.location.reload());
+  const subirArriba = deps.subirArriba ?? (() => ventana?.scrollTo(0, 0));
+  const el = <T extends HTMLElement>(id: string) => documento.getElementById(id) as T | null;
+
+  let currentPage: Vista = "pedidos-activos";
+  let finanzasTabActual: TabFinanzas = "historial";
+  // The active orders are loaded by the feed's own start-up.
+  const pageLoaded = { "pedidos-activos": true, pedidos: false, historial: false, contabilidad: false, config: false };
+  let saliendo = false;
+
+  const fallo = (que: string) => (e: unknown) => log.aviso(que, e);
+
+  function navigateTo(page: string): void {
+    if (!esVista(page) || page === currentPage) return;
+
+    for (const v of VISTAS) {
+      const seccion = el(SECCION_VISTA[v]);
+      if (!seccion) continue;
+      seccion.hidden = v !== page;
+      seccion.classList.toggle("active", v === page);
+    }
+    for (const item of documento.querySelectorAll<HTMLElement>("#navInferior [data-vista]")) {
+      const activo = item.dataset.vista === page;
+      item.classList.toggle("active", activo);
+      if (activo) item.setAttribute("aria-current", "page");
+      else item.removeAttribute("aria-current");
+    }
+    currentPage = page;
+
+    if (page !== "pedidos-activos" && !pageLoaded[page]) {
+      pageLoaded[page] = true;
+      if (page === "pedidos") sinEsperar(() => pagina.cargarPedidos?.(), fallo("Carga de pedidos"));
+      else if (page === "historial") sinEsperar(() => pagina.initHistorial?.(), fallo("Carga del historial"));
+      else sinEsperar(() => pagina.initConfig?.(), fallo("Carga de la configuración"));
+    }
+    if (page === "pedidos-activos") sinEsperar(() => pagina.cargarPedidos?.(), fallo("Carga de pedidos"));
+
+    subirArriba();
+  }
+
+  function switchFinanzasTab(tab: string): void {
+    if (!esTab(tab)) return;
+    finanzasTabActual = tab;
+    for (const t of TABS_FINANZAS) {
+      const elegido = t === tab;
+      const boton = documento.querySelector<HTMLElement>(`#finanzasTabs [data-tab="${t}"]`);
+      boton?.classList.toggle("active", elegido);
+      boton?.setAttribute("aria-selected", String(elegido));
+      const sub = el(SUBPAGINA_TAB[t]);
+      if (sub) sub.hidden = !elegido;
+    }
+    if (tab === "contabilidad" && !pageLoaded.contabilidad) {
+      pageLoaded.contabilidad = true;
+      sinEsperar(() => pagina.initContabilidad?.(), fallo("Carga de la contabilidad"));
+    }
+  }
+
+  async function refrescarVistaActual(): Promise<void> {
+    // Every request of the reload must reach the server.
+    apiRequest.invalidate();
+    try {
+      if (currentPage === "pedidos-activos" || currentPage === "pedidos") await pagina.cargarPedidos?.();
+      else if (currentPage === "historial") {
+        if (finanzasTabActual === "contabilidad") await pagina.cargarResumenContab?.();
+        else await pagina.cargarHistorial?.(pagina.fechaHistorialActual?.(), true);
+      } else await pagina.verificarPermisosCambio?.();
+    } catch (e) {
+      // The view shows its own failure; the pull indicator only needs to know it ended.
+      log.aviso("Recarga de la vista", e);
+    }
+  }
+
+  function detenerAlarmaYVer(): void {
+    try {
+      pagina.silenciarAlarma?.();
+    } catch (e) {
+      log.aviso("Silenciar alarma", e);
+    }
+    navigateTo("pedidos");
+    sinEsperar(() => pagina.cargarPedidos?.(), fallo("Carga de pedidos"));
+  }
+
+  function alVolverAlFrente(): void {
+    apiRequest.invalidate();
+    sinEsperar(() => pagina.cargarPedidos?.(), fallo("Carga de pedidos"));
+    const geo = pagina.unifiedGeoService;
+    if (!geo || geo.isTracking) return;
+    let pedidoActivo: string | null = null;
+    try {
+      pedidoActivo = plataforma.local.leer(CLAVE_PEDIDO_ACTIVO);
+    } catch {
+      pedidoActivo = null;
+    }
+    if (pedidoActivo === "true" && geo.permissionStatus === "granted") {
+      sinEsperar(() => geo.startTracking?.(), fallo("Reinicio del seguimiento"));
+    }
+  }
+
+  function alPulsarTecla(e: KeyboardEvent): void {
+    if (e.key !== "Escape") return;
+    // Each closer does nothing when its overlay is not on screen.
+    for (const cerrar of [pagina.cerrarDetallesPedido, pagina.cerrarModalPago, pagina.cerrarMapaDomiciliario]) {
+      try {
+        cerrar?.();
+      } catch (err) {
+        log.aviso("Cierre con Escape", err);
+      }
+    }
+  }
+
+  async function mostrarUsuario(): Promise<void> {
+    let usuario: unknown = null;
+    try {
+      if (pagina.__cargarUsuario) usuario = await pagina.__cargarUsuario();
+      else {
+        const r = await apiRequest("/api/usuario-actual");
+        usuario = r.ok ? await r.json() : null;
+      }
+    } catch (e) {
+      log.aviso("Usuario actual", e);
+      return;
+    }
+    const destino = el("nombreUsuario");
+    if (destino && usuario && typeof usuario === "object") {
+      destino.textContent = enmascararUsuario((usuario as { usuario?: unknown }).usuario);
+    }
+  }
+
+  /** The switch as it stands; without one the courier counts as available. */
+  function interruptorEncendido(): boolean {
+    return el<HTMLInputElement>("switchDisponibilidad")?.checked ?? true;
+  }
+
+  /** Run once when the page's content is ready. Waits only for the availability read. */
+  async function iniciarShell(): Promise<void> {
+    sinEsperar(mostrarUsuario, fallo("Usuario actual"));
+    try {
+      await pagina.initDisponibilidad?.();
+    } catch (e) {
+      log.aviso("Disponibilidad", e);
+    }
+    const disponible = interruptorEncendido();
+
+    const geo = pagina.unifiedGeoService;
+    if (disponible && geo) {
+      sinEsperar(async () => {
+        await geo.initialize?.();
+        await geo.startTracking?.();
+      }, fallo("Inicio del seguimiento"));
+    }
+
+    const alertas = pagina.fcmNotificationService;
+    if (alertas) {
+      try {
+        alertas.setDisponible?.(disponible);
+      } catch (e) {
+        log.aviso("Servicio de alertas", e);
+      }
+      sinEsperar(async () => {
+        try {
+          await alertas.inicializar?.();
+        } finally {
+          // A flip made during the push set-up wins.
+          alertas.setDisponible?.(interruptorEncendido());
+        }
+      }, fallo("Registro de notificaciones"));
+    }
+  }
+
+  async function hayPedidosEnCamino(): Promise<number> {
+    try {
+      const r = await apiRequest(RUTA_PEDIDOS);
+      if (!r.ok) return 0;
+      const pedidos = await r.json();
+      if (!Array.isArray(pedidos)) return 0;
+      return contarPedidosEnCamino(pedidos, await idUsuarioActual(pagina));
+    } catch (e) {
+      // Without an answer the check cannot block: signing out must work offline.
+      log.aviso("Verificación de pedidos al cerrar sesión", e);
+      return 0;
+    }
+  }
+
+  async function preguntar(mensaje: string): Promise<boolean> {
+    try {
+      return await plataforma.confirmar(mensaje, "Cerrar sesión");
+    } catch (e) {
+      log.aviso("Diálogo de confirmación", e);
+      return false;
+    }
+  }
+
+  async function logout(): Promise<void> {
+    if (saliendo) return;
+    saliendo = true;
+    try {
+      const enCamino = await hayPedidosEnCamino();
+      if (enCamino > 0) {
+        pagina.mostrarMensaje?.(`No puedes cerrar sesión con ${enCamino} pedido(s) en camino.`, "error");
+        return;
+      }
+
+      const cola = pagina.colaAcciones;
+      if (cola && cola.pendientes().length > 0) {
+        try {
+          await cola.procesar();
+        } catch (e) {
+          log.aviso("Envío de la cola al cerrar sesión", e);
+        }
+        const quedan = cola.pendientes();
+        if (quedan.length > 0) {
+          const acciones = quedan.map((i) => i.descripcion).join(", ");
+          const seguir = await preguntar(
+            `Tienes ${quedan.length} acción(es) sin enviar por falta de internet (${acciones}). Si cierras sesión SE PERDERÁN. ¿Cerrar sesión de todas formas?`,
+          );
+          if (!seguir) return;
+        }
+      }
+
+      if (!(await preguntar("¿Cerrar sesión?"))) return;
+
+      // Every step runs even when one before it fails: a session left saved, or a server
+      // session left open, would sign the courier straight back in on the login screen.
+      const pasos: [string, () => unknown][] = [
+        ["Vaciar la cola", () => pagina.colaAcciones?.limpiar()],
+        ["Detener el seguimiento", () => pagina.unifiedGeoService?.stopTracking?.()],
+        ["Borrar la sesión guardada", () => limpiarSesion()],
+        ["Cerrar la sesión en el servidor", () => apiRequest("/api/logout", { method: "POST" })],
+      ];
+      for (const [que, paso] of pasos) {
+        try {
+          await paso();
+        } catch (e) {
+          log.aviso(que, e);
+        }
+      }
+      abrirLogin();
+    } finally {
+      saliendo = false;
+    }
+  }
+
+  function recargar(): void {
+    const ptr = pagina.pullToRefresh;
+    if (ptr?.disparar) sinEsperar(() => ptr.disparar?.(), fallo("Recarga"));
+    else recargarPagina();
+  }
+
+  // One delegated listener per region of the frame.
+  function alPulsar(e: Event): void {
+    const boton = (e.target as Element | null)?.closest<HTMLElement>("[data-accion]");
+    if (!boton) return;
+    switch (boton.dataset.accion) {
+      case "navigateTo":
+        navigateTo(boton.dataset.vista ?? "");
+        break;
+      case "switchFinanzasTab":
+        switchFinanzasTab(boton.dataset.tab ?? "");
+        break;
+      case "logout":
+        void logout();
+        break;
+      case "recargar":
+        recargar();
+        break;
+    }
+  }
+
+  const regiones = ["encabezado", "navInferior", "finanzasTabs"]
+    .map((id) => el(id))
+    .filter((r): r is HTMLElement => r !== null);
+  for (const r of regiones) r.addEventListener("click", alPulsar);
+  documento.addEventListener("keydown", alPulsarTecla);
+  const soltarFrente = plataforma.ciclo.alVolverAlFrente(alVolverAlFrente);
+
+  /** Releases the listeners (the page never does: its end releases everything). */
+  function detener(): void {
+    for (const r of regiones) r.removeEventListener("click", alPulsar);
+    documento.removeEventListener("keydown", alPulsarTecla);
+    soltarFrente();
+  }
+
+  return {
+    navigateTo,
+    switchFinanzasTab,
+    refrescarVistaActual,
+    detenerAlarmaYVer,
+    logout,
+    iniciarShell,
+    mostrarUsuario,
+    vistaActual: () => currentPage,
+    tabFinanzasActual: () => finanzasTabActual,
+    detener,
+  };
+}
+
+export type Navegacion = ReturnType<typeof crearNavegacion>;
