@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { abrirNavegador, control, nuevoContexto, registro, reiniciar, sesionPorApi } from "./navegador";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { control, nuevoContexto, usarNavegador, registro, sesionPorApi } from "./navegador";
 
-let navegador: Browser;
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-});
-afterAll(async () => {
-  await navegador?.close();
-});
-beforeEach(reiniciar);
+const navegador = usarNavegador();
 
 const vista = (pagina: Page, titulo: string) => pagina.locator("section", { has: pagina.getByRole("heading", { name: titulo, exact: true }) });
 const tarjeta = (pagina: Page, titulo: string, id: number) => vista(pagina, titulo).getByRole("article", { name: `Pedido #${id}`, exact: true });
@@ -19,7 +12,7 @@ const enviosA = async (metodo: string, ruta: string) => (await registro()).filte
 
 /** A signed-in courier on the shell; location allowed so a tracking start never waits on a prompt. */
 async function abrirShell(usuario = "domi1"): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
-  const abierto = await nuevoContexto(navegador);
+  const abierto = await nuevoContexto(navegador());
   await abierto.contexto.grantPermissions(["geolocation"]);
   await abierto.contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
   await sesionPorApi(abierto.contexto, usuario);

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { abrirNavegador, nuevoContexto, reiniciar, sesionPorApi } from "./navegador";
+import { describe, expect, inject, it } from "vitest";
+import { nuevoContexto, usarNavegador, sesionPorApi } from "./navegador";
 
-let navegador: Browser;
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-});
-afterAll(async () => {
-  await navegador?.close();
-});
-beforeEach(reiniciar);
+const navegador = usarNavegador();
 
 describe("shell page and the session cookie", () => {
   it("shows the signed-in courier's masked login name, fetched with the session cookie", async () => {
-    const { contexto, pagina, errores } = await nuevoContexto(navegador);
+    const { contexto, pagina, errores } = await nuevoContexto(navegador());
     await sesionPorApi(contexto, "domi1");
     await pagina.goto("/inicio_domi.html");
     await expect.poll(() => pagina.locator("#nombreUsuario").textContent()).toBe("d****");

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { abrirNavegador, CLAVE_DEMO, nuevoContexto, registro, reiniciar } from "./navegador";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { CLAVE_DEMO, nuevoContexto, usarNavegador, registro } from "./navegador";
 
-let navegador: Browser;
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-});
-afterAll(async () => {
-  await navegador?.close();
-});
-beforeEach(reiniciar);
+const navegador = usarNavegador();
 
 const campoUsuario = (p: Page) => p.getByLabel("Usuario", { exact: true });
 const campoContraseña = (p: Page) => p.getByLabel("Contraseña", { exact: true });
@@ -27,7 +20,7 @@ const almacenes = (p: Page) => p.evaluate(() => JSON.stringify([{ ...localStorag
 
 describe("login screen", () => {
   it("a courier signs in, lands on the shell available, and Back does not return to the login", async () => {
-    const { contexto, pagina, errores } = await nuevoContexto(navegador);
+    const { contexto, pagina, errores } = await nuevoContexto(navegador());
     await pagina.goto("/index.html");
     expect(await pagina.title()).toBe("Ingresar | ZurVento");
     expect(await pagina.getByRole("switch", { name: "Recordar mis datos en este celular" }).isChecked()).toBe(true);
@@ -53,7 +46,7 @@ describe("login screen", () => {
   });
 
   it("opening the login again re-enters under the cover, without the form or a new sign-in", async () => {
-    const { contexto, pagina, errores } = await nuevoContexto(navegador);
+    const { contexto, pagina, errores } = await nuevoContexto(navegador());
     await llenar(pagina, "domi1", CLAVE_DEMO);
     await pagina.waitForURL(/\/inicio_domi\.html$/);
     const antes = (await registro()).length;
@@ -80,7 +73,7 @@ describe("login screen", () => {
   });
 
   it("a wrong password, sent with the keyboard, shows the error and keeps the form as typed", async () => {
-    const { contexto, pagina, errores } = await nuevoContexto(navegador);
+    const { contexto, pagina, errores } = await nuevoContexto(navegador());
     await pagina.goto("/index.html");
     await campoUsuario(pagina).fill("domi1");
     // Enter in the user field goes on to the password; Enter there submits.
@@ -106,7 +99,7 @@ describe("login screen", () => {
   });
 
   it("a restaurant account lands on its notice page, whose sign-out returns to the form", async () => {
-    const { contexto, pagina, errores } = await nuevoContexto(navegador);
+    const { contexto, pagina, errores } = await nuevoContexto(navegador());
     await llenar(pagina, "resto1", CLAVE_DEMO);
     await pagina.waitForURL(/\/inicio\.html$/);
     await expect.poll(() => pagina.getByText("Esta app es solo para domiciliarios.").isVisible()).toBe(true);

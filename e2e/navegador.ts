@@ -1,6 +1,6 @@
 // Browser and stand-in helpers shared by the browser tests.
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, beforeEach, inject } from "vitest";
 import { ARGS_CHROMIUM } from "./chromium";
 
 export const base = () => inject("base");
@@ -59,3 +59,19 @@ export interface Registro {
   time: string;
 }
 export const registro = async () => (await control("registro")) as Registro[];
+
+/** One browser per test file and a fresh seed before every test; returns the browser's getter. */
+export function usarNavegador(): () => Browser {
+  let navegador: Browser | undefined;
+  beforeAll(async () => {
+    navegador = await abrirNavegador();
+  });
+  afterAll(async () => {
+    await navegador?.close();
+  });
+  beforeEach(reiniciar);
+  return () => {
+    if (!navegador) throw new Error("El navegador no arrancó");
+    return navegador;
+  };
+}

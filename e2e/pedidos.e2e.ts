@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { abrirNavegador, control, nuevoContexto, reiniciar, sesionPorApi } from "./navegador";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { control, nuevoContexto, usarNavegador, sesionPorApi } from "./navegador";
 
-let navegador: Browser;
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-});
-afterAll(async () => {
-  await navegador?.close();
-});
-beforeEach(reiniciar);
+const navegador = usarNavegador();
 
 // Only one view shows at a time; the lists are read whether or not their view is the visible one.
 const vista = (pagina: Page, titulo: string) =>
@@ -22,7 +15,7 @@ const boton = (pagina: Page, titulo: string, id: number, nombre: string) =>
 
 describe("order lists on the shell", () => {
   it("draws the seeded available and active orders as cards", async () => {
-    const { contexto, pagina, errores } = await nuevoContexto(navegador);
+    const { contexto, pagina, errores } = await nuevoContexto(navegador());
     await sesionPorApi(contexto, "domi1");
     await pagina.goto("/inicio_domi.html");
 
@@ -81,7 +74,7 @@ describe("order lists on the shell", () => {
     await control("pedidos", { id: 901, estado: "esperando repartidor", ...textos, restaurantes });
     await control("pedidos", { id: 902, estado: "esperando repartidor", ...textos, ...especial });
 
-    const { contexto, pagina, errores } = await nuevoContexto(navegador);
+    const { contexto, pagina, errores } = await nuevoContexto(navegador());
     await sesionPorApi(contexto, "domi1");
     await pagina.goto("/inicio_domi.html");
     const propia = tarjeta(pagina, "Pedidos activos", 900);

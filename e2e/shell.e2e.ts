@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { abrirNavegador, CLAVE_DEMO, control, nuevoContexto, registro, reiniciar } from "./navegador";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { CLAVE_DEMO, control, nuevoContexto, usarNavegador, registro } from "./navegador";
 
-let navegador: Browser;
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-});
-afterAll(async () => {
-  await navegador?.close();
-});
-beforeEach(reiniciar);
+const navegador = usarNavegador();
 
 const RUTA_CAMBIO = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
 
@@ -23,7 +16,7 @@ async function ingresar(pagina: Page, usuario: string): Promise<void> {
 
 describe("driver shell", () => {
   it("switches availability off and on, and signs out to the login with the session gone", async () => {
-    const { contexto, pagina, errores } = await nuevoContexto(navegador);
+    const { contexto, pagina, errores } = await nuevoContexto(navegador());
     await ingresar(pagina, "domi1");
     await expect.poll(() => pagina.title()).toBe("ZurVento | Domiciliario");
 
