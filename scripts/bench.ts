@@ -25,3 +25,41 @@ for (const pagina of readdirSync(dist).filter((f) => f.endsWith(".html")).sort()
   const veredicto = limite === undefined ? "" : jsGz / 1024 <= limite ? `  (límite ${limite} KB: dentro)` : `  (límite ${limite} KB: EXCEDIDO)`;
   console.log(`${pagina.padEnd(18)} JS inicial ${kb(jsGz).padStart(6)} KB gzip  CSS ${kb(cssGz).padStart(5)} KB gzip${veredicto}`);
 }
+
+// First paint of the order lists: with a slow service, the shell's first requests should leave
+// together, so the cards appear about one round trip after they start.
+async function medirPrimerPintado(latenciaMs: number): Promise<void> {
+  const { chromium } = await import("playwright-core");
+  const { ARGS_CHROMIUM, rutaChromium } = await import("../e2e/chromium");
+  const { iniciarServidorPrueba } = await import("../e2e/servidor");
+  const servidor = await iniciarServidorPrueba();
+  const navegador = await chromium.launch({ executablePath: await rutaChromium(), args: ARGS_CHROMIUM });
+  try {
+    const contexto = await navegador.newContext({ baseURL: servidor.base, viewport: { width: 390, height: 844 } });
+    const login = await contexto.request.post("/api/login", {
+      data: { usuario: "domi1", contraseña: process.env.ZV_DEMO_PASSWORD ?? "zurvento123" },
+    });
+    if (!login.ok()) throw new Error(`login ${login.status()}`);
+    await fetch(`${servidor.base}/__control/latencia`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ms: latenciaMs }) });
+    const pagina = await contexto.newPage();
+    const salidas: { ruta: string; t: number }[] = [];
+    const t0 = Date.now();
+    pagina.on("request", (r) => {
+      const ruta = new URL(r.url()).pathname;
+      if (ruta.startsWith("/api/")) salidas.push({ ruta, t: Date.now() - t0 });
+    });
+    await pagina.goto("/inicio_domi.html");
+    await pagina.locator("#listaPedidosActivos article").first().waitFor({ state: "attached" });
+    const tarjetas = Date.now() - t0;
+    const primeras = salidas.slice(0, 3);
+    const dispersion = Math.max(...primeras.map((s) => s.t)) - Math.min(...primeras.map((s) => s.t));
+    console.log(`\nPrimer pintado de las listas con ${latenciaMs} ms de latencia por petición:`);
+    for (const s of primeras) console.log(`  ${String(s.t).padStart(5)} ms  ${s.ruta}`);
+    console.log(`  las tres primeras salieron en ${dispersion} ms; tarjetas a los ${tarjetas} ms (≈ ${(tarjetas / latenciaMs).toFixed(1)} idas y vueltas)`);
+  } finally {
+    await navegador.close();
+    await servidor.detener();
+  }
+}
+
+await medirPrimerPintado(400).catch((e: unknown) => console.log(`\nPrimer pintado: no se pudo medir (${String(e)})`));
