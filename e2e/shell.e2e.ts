@@ -23,6 +23,20 @@ describe("driver shell", () => {
     const cabecera = pagina.getByRole("banner");
     await expect.poll(() => cabecera.locator("#nombreUsuario").textContent()).toBe("d****");
     await expect.poll(() => cabecera.getByText("Chiquinquirá", { exact: true }).isVisible()).toBe(true);
+    // Exactly one view on screen, whatever the stylesheet does with the sections.
+    const secciones = pagina.getByRole("navigation", { name: "Secciones" });
+    const titulos = ["Pedidos activos", "Pedidos disponibles", "Finanzas", "Configuración"];
+    const visibles = async () => {
+      const vistos: string[] = [];
+      for (const t of titulos) if (await pagina.getByRole("heading", { name: t, exact: true }).isVisible()) vistos.push(t);
+      return vistos;
+    };
+    expect(await visibles()).toEqual(["Pedidos activos"]);
+    for (const [item, titulo] of [["Finanzas", "Finanzas"], ["Config", "Configuración"], ["Activos", "Pedidos activos"]]) {
+      await secciones.getByRole("button", { name: new RegExp(`^${item}`) }).click();
+      await expect.poll(visibles).toEqual([titulo]);
+    }
+
     const interruptor = pagina.getByRole("switch");
     const tira = pagina.locator("#dispStrip");
     await expect.poll(() => tira.textContent()).toContain("Disponible para pedidos");

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Pagina } from "../pagina";
 import { respuesta } from "../platform/fakes";
+import type { RespuestaHttp } from "../platform/http";
 import {
   crearDisponibilidad,
   RUTA_CAMBIAR_DISPONIBILIDAD,
@@ -12,6 +13,7 @@ import {
 import { crearServicioFalso, diferido, logMudo, montarMarco, vaciarPromesas } from "./prueba-marco";
 
 const GET_ESTADO = `GET ${RUTA_ESTADO_DISPONIBILIDAD}`;
+type Lectura = ReturnType<typeof diferido<RespuestaHttp>>;
 const GET_PEDIDOS = `GET ${RUTA_PEDIDOS}`;
 const PUT_CAMBIO = `PUT ${RUTA_CAMBIAR_DISPONIBILIDAD}`;
 
@@ -102,8 +104,30 @@ describe("availability read at start-up", () => {
   });
 
   it.each([
+    ["an answer", (d: Lectura) => d.resolver(respuesta(200, { disponible: false })), false],
+    ["a failure", (d: Lectura) => d.rechazar(new TypeError("Failed to fetch")), true],
+  ])("holds the switch until the read ends (%s)", async (_caso, acabar, encendido) => {
+    const { disp, srv } = montar();
+    const lectura = diferido();
+    srv.en(GET_ESTADO, () => lectura.promesa);
+    const inicio = disp.initDisponibilidad();
+    await vaciarPromesas();
+    expect(sw().disabled).toBe(true);
+    // A tap now changes nothing: the switch and the strip keep telling the same state.
+    tirar();
+    expect(sw().checked).toBe(true);
+    acabar(lectura);
+    await inicio;
+    expect(sw().disabled).toBe(false);
+    expect(sw().checked).toBe(encendido);
+    expect(strip_()).toEqual(enPantalla(encendido));
+    expect(srv.pedidas(PUT_CAMBIO)).toHaveLength(0);
+  });
+
+  it.each([
     ["an error status", () => respuesta(500, { error: "x" })],
     ["no answer", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a body that is not JSON", () => respuesta(200, "<html>Bad gateway</html>")],
   ])("with %s nothing changes and the switch still works", async (_caso, manejador) => {
     const { disp, srv } = montar();
     srv.en(GET_ESTADO, manejador);

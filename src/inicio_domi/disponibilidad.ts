@@ -60,6 +60,10 @@ export function crearDisponibilidad({ apiRequest, pagina, documento, log }: Deps
   }
 
   async function initDisponibilidad(): Promise<void> {
+    // A flip before the change handling is wired would be lost: the switch would show a state
+    // that nobody sent, and the shell's start-up would read it. Held until then.
+    const sw = interruptor();
+    if (!conectado && sw) sw.disabled = true;
     try {
       const r = await apiRequest(RUTA_ESTADO_DISPONIBILIDAD);
       if (r.ok) aplicarEstado(await r.json());
@@ -74,6 +78,7 @@ export function crearDisponibilidad({ apiRequest, pagina, documento, log }: Deps
     const sw = interruptor();
     if (conectado || !sw) return;
     conectado = true;
+    sw.disabled = false;
     sw.addEventListener("change", () => void cambiarDisponibilidad(sw));
   }
 
