@@ -46,6 +46,25 @@ describe("order lists on the shell", () => {
     await contexto.close();
   });
 
+  it("a start without the service shows the retry block on the default view; Reintentar brings the cards", async () => {
+    const { contexto, pagina, errores } = await nuevoContexto(navegador());
+    await sesionPorApi(contexto, "domi1");
+    await pagina.route("**/api/**", (r) => r.abort("internetdisconnected"));
+    await pagina.goto("/inicio_domi.html");
+
+    const activos = vista(pagina, "Pedidos activos");
+    const aviso = activos.getByRole("heading", { name: "Sin conexión con el servidor" });
+    await expect.poll(() => aviso.isVisible()).toBe(true);
+    expect(await activos.locator(".pedido-card--esqueleto").count()).toBe(0);
+
+    await pagina.unroute("**/api/**");
+    await activos.getByRole("button", { name: "Reintentar" }).click();
+    await expect.poll(() => tarjetas(pagina, "Pedidos activos").count()).toBe(3);
+    expect(await tarjetas(pagina, "Pedidos disponibles").count()).toBeGreaterThan(3);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
   it("shows markup from every text field of an order as literal text and runs none of it", async () => {
     const h = (campo: string) => `<img src=x onerror=window.__pwn=1>${campo}`;
     const textos = {

@@ -66,6 +66,22 @@ describe("cargarUsuario", () => {
     expect(feed.__getUsuarioCache()).toEqual(datos.usuario);
   });
 
+  it.each([
+    ["no id", { tipo: "domiciliario", usuario: "domi1" }],
+    ["id as text", { id: "9", tipo: "domiciliario" }],
+    ["a list", [{ id: 9 }]],
+    ["non-JSON text", "<html>login</html>"],
+  ])("an answer with %s is no user record: nothing cached, nothing counted as none", async (_n, cuerpo) => {
+    const { srv, feed, log } = armar({ pedidos: [propio({ id: 4 })] });
+    srv.respuestas[RUTA_USUARIO] = () => ok(cuerpo);
+    expect(await feed.cargarUsuario()).toBeNull();
+    expect(feed.__getUsuarioCache()).toBeNull();
+    expect(log.aviso).toHaveBeenCalled();
+    // Without a user the active list is not drawn as empty.
+    await feed.cargarPedidos();
+    expect(texto($("listaPedidosActivos"))).not.toContain("Sin pedidos activos");
+  });
+
   it("a failure yields nothing and is logged; the next call asks again", async () => {
     const { srv, feed, log } = armar();
     srv.respuestas[RUTA_USUARIO] = () => Promise.reject(new Error("red"));
@@ -211,14 +227,36 @@ describe("notices and failures", () => {
     ["error status", () => estado(500, { error: "x" })],
     ["body that is not a list", () => ok({ pedidos: [] })],
   ])("%s with no card on screen: the retry block, whose button reloads", async (_n, fallo) => {
-    const { feed, srv, pagina } = armar();
+    const { feed, srv, pagina, datos } = armar({ pedidos: [propio({ id: 4 })] });
+    await feed.cargarPedidos();
+    const activosAntes = $("listaPedidosActivos").innerHTML;
     srv.respuestas[RUTA_PEDIDOS] = fallo;
+    datos.pedidos = [];
     await feed.cargarPedidos();
     expect(texto($("listaPedidos"))).toBe("Sin conexión con el servidor Revisa tu internet y desliza hacia abajo para reintentar. Reintentar");
     expect(pagina.mostrarMensaje).not.toHaveBeenCalled();
-    // The active list, counter and badges keep what they showed (the placeholders here).
-    expect($("listaPedidosActivos").querySelector(".pedido-card--esqueleto")).not.toBeNull();
     expect($("listaPedidos").querySelector("button")?.dataset.accion).toBe("cargarPedidos");
+    // The active list, counter and badges keep what they showed.
+    expect($("listaPedidosActivos").innerHTML).toBe(activosAntes);
+    expect([contador().texto, $("navBadgeActivos").textContent, $("navBadgeActivos").hidden]).toEqual(["1/2", "1", false]);
+  });
+
+  it.each([
+    ["network failure", () => Promise.reject(new Error("red")), "Sin conexión con el servidor"],
+    ["non-JSON body", () => ok("<html>502 Bad Gateway</html>"), "Sin conexión con el servidor"],
+    ["blocked account", () => estado(403, { error: "bloqueado", mensaje: "Paga tu saldo" }), "⛔ Cuenta Bloqueada Paga tu saldo"],
+  ])("%s on the first pass: the active list's placeholders give way to the same block", async (_n, fallo, esperado) => {
+    const { feed, srv, datos } = armar();
+    srv.respuestas[RUTA_PEDIDOS] = fallo;
+    await feed.cargarPedidos();
+    for (const id of ["listaPedidos", "listaPedidosActivos"]) {
+      expect($(id).querySelector(".pedido-card--esqueleto")).toBeNull();
+      expect(texto($(id))).toContain(esperado);
+    }
+    // The next good pass draws the active list although its hash never changed.
+    srv.respuestas[RUTA_PEDIDOS] = () => ok(datos.pedidos);
+    await feed.cargarPedidos();
+    expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos");
   });
 
   it("a failure with cards on screen keeps them and shows the toast", async () => {
@@ -331,6 +369,22 @@ describe("repaint hashes", () => {
     feed.detener();
   });
 
+  it("a queue change before the first pass leaves the placeholders alone", async () => {
+    const { cola, encolar } = colaFalsa();
+    const srv = servicioFalso({
+      [RUTA_PEDIDOS]: () => ok([propio({ id: 5 })]),
+      [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
+      [RUTA_USUARIO]: () => ok({ id: YO }),
+    });
+    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina: { colaAcciones: cola }, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    encolar(5, "recoger", "Recogido #5");
+    expect(texto($("listaPedidosActivos"))).not.toContain("Sin pedidos activos");
+    expect($("listaPedidosActivos").querySelector(".pedido-card--esqueleto")).not.toBeNull();
+    await feed.cargarPedidos();
+    expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe('Sin conexión: "Recogido #5" se enviará cuando vuelva el internet');
+    feed.detener();
+  });
+
   it("renderizarPedidosActivosDesdeCache with nothing draws the empty state", () => {
     const { feed } = armar();
     feed.renderizarPedidosActivosDesdeCache([propio({ id: 3 })]);
@@ -388,12 +442,32 @@ describe("inicializar", () => {
     expect(pagina.configurarSocket).toHaveBeenCalledWith({ id: YO, tipo: "domiciliario", usuario: "domi1" });
   });
 
-  it("without a user starts nothing", async () => {
+  it("without a user loads no list and starts no channel, but the placeholders give way to the retry block", async () => {
     const { feed, pagina, srv } = armar();
-    srv.respuestas[RUTA_USUARIO] = () => estado(401);
+    srv.respuestas[RUTA_USUARIO] = () => Promise.reject(new Error("red"));
     pagina.configurarSocket = vi.fn();
     expect(await feed.inicializar()).toBe(false);
     expect(srv.peticiones).toEqual([RUTA_USUARIO]);
     expect(pagina.configurarSocket).not.toHaveBeenCalled();
+    for (const id of ["listaPedidos", "listaPedidosActivos"]) {
+      expect(texto($(id))).toBe("Sin conexión con el servidor Revisa tu internet y desliza hacia abajo para reintentar. Reintentar");
+    }
+    expect(pagina.mostrarMensaje).not.toHaveBeenCalled();
+  });
+
+  it("after a start without a user, the first pass that has one draws the lists and starts the channel, once", async () => {
+    const { feed, pagina, srv } = armar({ pedidos: [pedido({ id: 1 })] });
+    srv.respuestas[RUTA_USUARIO] = () => estado(503, { error: "caído" });
+    pagina.configurarSocket = vi.fn();
+    await feed.inicializar();
+    await feed.cargarPedidos();
+    expect(pagina.configurarSocket).not.toHaveBeenCalled();
+    srv.respuestas[RUTA_USUARIO] = () => ok({ id: YO, tipo: "domiciliario" });
+    await feed.cargarPedidos();
+    expect(idsEn("listaPedidos")).toEqual([1]);
+    expect(pagina.configurarSocket).toHaveBeenCalledTimes(1);
+    expect(pagina.configurarSocket).toHaveBeenCalledWith({ id: YO, tipo: "domiciliario" });
+    await feed.cargarPedidos();
+    expect(pagina.configurarSocket).toHaveBeenCalledTimes(1);
   });
 });

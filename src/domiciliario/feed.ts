@@ -71,6 +71,8 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
   let _ultimosActivos: Pedido[] = [];
 
   let _soltarCola: (() => void) | null = null;
+  // The start found no user (offline, refused): the first pass that has one finishes it.
+  let _inicioPendiente = false;
 
   const el = (id: string) => doc.getElementById(id);
 
@@ -97,8 +99,9 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
         const r = await apiRequest(RUTA_USUARIO);
         if (!r.ok) return null;
         const cuerpo = await r.json();
-        if (!esRegistro(cuerpo)) {
-          log.aviso("Usuario actual: respuesta sin registro", cuerpo);
+        // Without a numeric id no order can be told to be this courier's: that is no user record.
+        if (!esRegistro(cuerpo) || typeof cuerpo.id !== "number" || !Number.isFinite(cuerpo.id)) {
+          log.aviso("Usuario actual: respuesta sin registro válido", cuerpo);
           return null;
         }
         _usuario = cuerpo as UsuarioActual;
@@ -211,6 +214,14 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
     _lastDisponiblesHash = "";
   }
 
+  // The active list keeps what a pass drew, but placeholders are nothing to keep: until a pass has
+  // drawn it, it shows the same block as the available list instead of loading for ever.
+  function _activosSinDibujar(contenido: SafeHtml): void {
+    if (_lastActivosHash !== null) return;
+    const lista = el(IDS.listaPedidosActivos);
+    if (lista) _escribir(lista, contenido);
+  }
+
   function _falloCarga(motivo: unknown): void {
     log.aviso("No se pudieron cargar los pedidos", motivo);
     const lista = el(IDS.listaPedidos);
@@ -218,6 +229,7 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
       _lastDisponiblesHash = "";
       try {
         _escribir(lista, bloqueErrorConexion());
+        _activosSinDibujar(bloqueErrorConexion());
       } catch (e) {
         log.error("No se pudo mostrar el error de conexión", e);
       }
@@ -271,6 +283,7 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
           const lista = el(IDS.listaPedidos);
           _lastDisponiblesHash = "";
           if (lista) _escribir(lista, avisoBloqueado(pedidos.cuerpo.mensaje));
+          _activosSinDibujar(avisoBloqueado(pedidos.cuerpo.mensaje));
           return;
         }
         _falloCarga(pedidos.status === null ? "sin respuesta" : `estado ${pedidos.status}`);
@@ -314,6 +327,10 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
       renderizarPedidos(disponibles, activos, disponible);
       renderizarPedidosActivosDesdeCache(activos);
       _actualizarBadgesNav(activos.length, disponibles.length);
+      if (_inicioPendiente) {
+        _inicioPendiente = false;
+        _iniciarCanal(usuario);
+      }
     } catch (e) {
       log.error("Falló el dibujo de los pedidos", e);
       _falloCarga(e);
@@ -351,6 +368,8 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
     if (_soltarCola || !pagina.colaAcciones) return;
     // A queued, sent or dropped action changes its card at once, without a request.
     _soltarCola = pagina.colaAcciones.onCambio(() => {
+      // Before the first pass there are no orders to redraw: an empty list would be a false "none".
+      if (_lastActivosHash === null) return;
       try {
         renderizarPedidosActivosDesdeCache(_ultimosActivos);
       } catch (e) {
@@ -359,16 +378,26 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
     });
   }
 
-  async function inicializar(): Promise<boolean> {
-    _suscribirCola();
-    const usuario = await cargarUsuario();
-    if (!usuario) return false;
-    await cargarPedidos();
+  function _iniciarCanal(usuario: UsuarioActual): void {
     try {
       pagina.configurarSocket?.(usuario);
     } catch (e) {
       log.error("No se pudo iniciar el canal de pedidos", e);
     }
+  }
+
+  async function inicializar(): Promise<boolean> {
+    _suscribirCola();
+    const usuario = await cargarUsuario();
+    if (!usuario) {
+      // No list is loaded, but the placeholders give way to the retry block, and the pass that
+      // a retry, a push or the return to the foreground brings starts the channel after all.
+      _inicioPendiente = true;
+      _falloCarga("sin usuario actual");
+      return false;
+    }
+    await cargarPedidos();
+    _iniciarCanal(usuario);
     return true;
   }
 
