@@ -43,19 +43,37 @@ async function medirPrimerPintado(latenciaMs: number): Promise<void> {
     await fetch(`${servidor.base}/__control/latencia`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ms: latenciaMs }) });
     const pagina = await contexto.newPage();
     const salidas: { ruta: string; t: number }[] = [];
-    const t0 = Date.now();
+    let t0 = Date.now();
+    pagina.on("framenavigated", () => (t0 = Date.now()));
     pagina.on("request", (r) => {
       const ruta = new URL(r.url()).pathname;
       if (ruta.startsWith("/api/")) salidas.push({ ruta, t: Date.now() - t0 });
     });
+    pagina.on("requestfinished", (r) => {
+      const ruta = new URL(r.url()).pathname;
+      if (process.env.ZV_BENCH_DETALLE && ruta.startsWith("/api/")) console.log(`  fin ${Date.now() - t0} ms ${ruta}`);
+    });
+    // The page notes, in its own clock, when the first real card lands in each list.
+    await pagina.addInitScript(() => {
+      const marcas: Record<string, number> = {};
+      (window as unknown as { __zvMarcas: typeof marcas }).__zvMarcas = marcas;
+      new MutationObserver(() => {
+        for (const id of ["listaPedidos", "listaPedidosActivos"]) {
+          if (!marcas[id] && document.querySelector(`#${id} [data-pedido-id]`)) marcas[id] = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await pagina.goto("/inicio_domi.html");
-    await pagina.locator("#listaPedidosActivos article").first().waitFor({ state: "attached" });
-    const tarjetas = Date.now() - t0;
+    await pagina.locator("#listaPedidosActivos [data-pedido-id]").first().waitFor({ state: "attached" });
+    const marcas = await pagina.evaluate(() => (window as unknown as { __zvMarcas: Record<string, number> }).__zvMarcas);
+    const tarjetas = Math.round(Math.max(marcas.listaPedidos ?? 0, marcas.listaPedidosActivos ?? 0));
     const primeras = salidas.slice(0, 3);
     const dispersion = Math.max(...primeras.map((s) => s.t)) - Math.min(...primeras.map((s) => s.t));
     console.log(`\nPrimer pintado de las listas con ${latenciaMs} ms de latencia por petición:`);
-    for (const s of primeras) console.log(`  ${String(s.t).padStart(5)} ms  ${s.ruta}`);
-    console.log(`  las tres primeras salieron en ${dispersion} ms; tarjetas a los ${tarjetas} ms (≈ ${(tarjetas / latenciaMs).toFixed(1)} idas y vueltas)`);
+    for (const s of process.env.ZV_BENCH_DETALLE ? salidas : primeras) console.log(`  ${String(s.t).padStart(5)} ms  ${s.ruta}`);
+    const trasSalida = tarjetas - Math.min(...primeras.map((s) => s.t));
+    console.log(`  las tres primeras salieron en ${dispersion} ms; tarjetas en ambas listas a los ${tarjetas} ms,`);
+    console.log(`  ${trasSalida} ms tras la salida de las peticiones (≈ ${(trasSalida / latenciaMs).toFixed(1)} idas y vueltas)`);
   } finally {
     await navegador.close();
     await servidor.detener();

@@ -442,12 +442,26 @@ describe("inicializar", () => {
     expect(pagina.configurarSocket).toHaveBeenCalledWith({ id: YO, tipo: "domiciliario", usuario: "domi1" });
   });
 
-  it("without a user loads no list and starts no channel, but the placeholders give way to the retry block", async () => {
-    const { feed, pagina, srv } = armar();
+  it("sends the user, availability and orders requests together, before any answer", async () => {
+    const { feed, srv } = armar({ pedidos: [pedido({ id: 1 })] });
+    let soltar!: () => void;
+    const espera = new Promise<void>((r) => (soltar = r));
+    const usuario = srv.respuestas[RUTA_USUARIO];
+    srv.respuestas[RUTA_USUARIO] = async (...a) => (await espera, usuario(...a));
+    const inicio = feed.inicializar();
+    await Promise.resolve();
+    expect([...srv.peticiones].sort()).toEqual([RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO].sort());
+    soltar();
+    expect(await inicio).toBe(true);
+    expect(idsEn("listaPedidos")).toEqual([1]);
+  });
+
+  it("without a user draws no list and starts no channel, but the placeholders give way to the retry block", async () => {
+    const { feed, pagina, srv } = armar({ pedidos: [pedido({ id: 1 })] });
     srv.respuestas[RUTA_USUARIO] = () => Promise.reject(new Error("red"));
     pagina.configurarSocket = vi.fn();
     expect(await feed.inicializar()).toBe(false);
-    expect(srv.peticiones).toEqual([RUTA_USUARIO]);
+    expect(idsEn("listaPedidos")).toEqual([]);
     expect(pagina.configurarSocket).not.toHaveBeenCalled();
     for (const id of ["listaPedidos", "listaPedidosActivos"]) {
       expect(texto($(id))).toBe("Sin conexión con el servidor Revisa tu internet y desliza hacia abajo para reintentar. Reintentar");

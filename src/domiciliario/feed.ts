@@ -388,15 +388,18 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
 
   async function inicializar(): Promise<boolean> {
     _suscribirCola();
+    // The pass goes out with the user request (the pass shares it), so both lists appear one
+    // round trip after the start; a pass without a user draws nothing.
+    const pase = cargarPedidos();
     const usuario = await cargarUsuario();
+    await pase;
     if (!usuario) {
-      // No list is loaded, but the placeholders give way to the retry block, and the pass that
-      // a retry, a push or the return to the foreground brings starts the channel after all.
+      // The placeholders give way to the retry block, and the pass that a retry, a push or the
+      // return to the foreground brings starts the channel after all.
       _inicioPendiente = true;
       _falloCarga("sin usuario actual");
       return false;
     }
-    await cargarPedidos();
     _iniciarCanal(usuario);
     return true;
   }
