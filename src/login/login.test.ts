@@ -130,15 +130,44 @@ describe("start-up", () => {
     expect(p.rastro()).not.toContain("secreta-123");
   });
 
-  it("a protected store that never answers does not hold the form", async () => {
+  it.each([
+    ["reading the remembered password", {}, 1500, ""],
+    ["moving a clear-text password, then reading", { [ENTRADA_CONTRASEÑA]: "movida" }, 3000, "movida"],
+  ])("a protected store that never answers %s holds each step at most 1500 ms", async (_c, extra, ms, clave) => {
     vi.useFakeTimers();
-    const p = montar({ local: { recordar_credenciales: "true", usuario_guardado: "domi1" } });
+    const p = montar({ local: { recordar_credenciales: "true", usuario_guardado: "domi1", ...extra } });
     p.cred.colgar = true;
-    const arranque = p.login.iniciar();
-    await vi.advanceTimersByTimeAsync(1500);
+    let listo = false;
+    const arranque = p.login.iniciar().then(() => (listo = true));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(listo).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     await arranque;
-    expect(p.usuario.value).toBe("domi1");
+    expect([p.usuario.value, p.contraseña.value]).toEqual(["domi1", clave]);
+    expect(p.local.datos.has(ENTRADA_CONTRASEÑA)).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ["typed before the screen started (or filled by the browser)", true, ["otro", "mia"]],
+    ["a different name typed while the password is read", false, ["otro", ""]],
+  ])("the remembered data never overwrites what was typed: %s", async (_c, antes, campos) => {
+    const p = montar({ local: { recordar_credenciales: "true", usuario_guardado: "domi1" } });
+    let soltar!: (v: string) => void;
+    p.cred.almacen.leer = () => new Promise((ok) => (soltar = ok));
+    if (antes) {
+      p.usuario.value = "otro";
+      p.contraseña.value = "mia";
+    }
+    const arranque = p.login.iniciar();
+    await vi.waitFor(() => expect(soltar).toBeDefined());
+    if (!antes) {
+      expect(p.usuario.value).toBe("domi1");
+      p.escribir(p.usuario, "otro");
+    }
+    soltar("guardada");
+    await arranque;
+    expect([p.usuario.value, p.contraseña.value]).toEqual(campos);
   });
 });
 
@@ -301,6 +330,29 @@ describe("sign-in", () => {
     expect(p.$("mensajeOk").querySelector("b")).toBeNull();
   });
 
+  it.each([
+    ["on", true],
+    ["off", false],
+  ])("switch %s with a protected store that never answers: leaves after 1500 ms with the rest stored", async (_c, si) => {
+    vi.useFakeTimers();
+    const p = await listo();
+    p.cred.colgar = true;
+    p.recordar.checked = si;
+    p.escribir(p.usuario, "domi1");
+    p.escribir(p.contraseña, "clave");
+    const envio = p.login.enviar();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(p.destinos).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await envio;
+    expect(p.destinos).toEqual(["inicio_domi.html"]);
+    expect(p.cred.operaciones).toEqual([si ? "guardar" : "borrar"]);
+    expect(p.local.datos.get("recordar_credenciales")).toBe(String(si));
+    expect(p.local.datos.get("usuario_guardado")).toBe(si ? "domi1" : undefined);
+    expect(JSON.parse(p.local.datos.get("zurvento_session")!).usuario).toMatchObject({ tipo: "domiciliario", usuario: "domi1" });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("with the switch off, removes the remembered name and password and stores false", async () => {
     const p = await listo({ local: { recordar_credenciales: "true", usuario_guardado: "domi1" }, contraseña: "vieja" });
     expect(p.contraseña.value).toBe("vieja");
@@ -438,6 +490,8 @@ describe("form controls", () => {
     });
     expect(atributos(p.contraseña, nombres)).toMatchObject({ type: "password", autocomplete: "current-password", enterkeyhint: "go", placeholder: "Tu contraseña" });
     expect(p.$("formLogin").hasAttribute("novalidate")).toBe(true);
+    // Should the script ever not run, the browser's own submit must not put the password in an address.
+    expect(p.$("formLogin").getAttribute("method")).toBe("post");
     expect(p.$("mensajeError").getAttribute("role")).toBe("alert");
     expect(p.$("mensajeOk").getAttribute("role")).toBe("status");
     expect(p.recordar.getAttribute("role")).toBe("switch");
