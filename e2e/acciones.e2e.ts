@@ -62,6 +62,22 @@ describe("taking an order", () => {
   });
 });
 
+describe("declining an exclusive offer", () => {
+  it("hands the offer on and the card leaves the list", async () => {
+    const { contexto, pagina, errores } = await abrirShell();
+    await irA(pagina, "Pedidos");
+    const oferta = tarjeta(pagina, "Pedidos disponibles", 103);
+    await expect.poll(() => oferta.getByText(/Te lo ofrecemos primero/).isVisible()).toBe(true);
+    await oferta.getByRole("button", { name: "No puedo" }).click();
+
+    await expect.poll(() => pagina.getByText("Listo, se lo ofrecemos a otro domiciliario").isVisible()).toBe(true);
+    await expect.poll(() => oferta.count()).toBe(0);
+    expect((await enviosA("POST", "/api/pedidos/103/rechazar-oferta")).map((r) => r.status)).toEqual([200]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
+
 describe("picking up without network", () => {
   it("queues the pickup, keeps it across a reload and sends it once when the network is back", async () => {
     const { contexto, pagina, errores } = await abrirShell();
@@ -80,12 +96,22 @@ describe("picking up without network", () => {
     expect(await propia.getByRole("button", { name: "Entregar" }).isVisible()).toBe(true);
 
     // A browser needs the network to load the page again (the phone's shell has its files on
-    // board), so the network comes back and the page reloads at once, before any flush is due.
+    // board), so the page comes back with the network while the service stays out of reach for
+    // the pickup: the flush 3 s after the start fails and the item must survive it.
+    await contexto.route("**/api/pedidos/201/recoger", (r) => r.abort("internetdisconnected"));
     await contexto.setOffline(false);
+    const fallido = pagina.waitForEvent("requestfailed", { predicate: (r) => r.url().endsWith("/api/pedidos/201/recoger"), timeout: 10_000 });
     await pagina.reload();
     await expect.poll(() => propia.getByText(pendiente).isVisible()).toBe(true);
+    await fallido;
+    expect(await propia.getByText(pendiente).isVisible()).toBe(true);
+    expect(await pagina.evaluate(() => JSON.parse(localStorage.getItem("zv_cola_acciones") ?? "[]").length)).toBe(1);
 
-    await expect.poll(() => pagina.getByText("Conexión recuperada: Recogido #201 enviada").isVisible(), { timeout: 10_000 }).toBe(true);
+    // The service is reachable again; dropping and regaining the connection sends it.
+    await contexto.unroute("**/api/pedidos/201/recoger");
+    await contexto.setOffline(true);
+    await contexto.setOffline(false);
+    await expect.poll(() => pagina.getByText("Conexión recuperada: Recogido #201 enviada").isVisible(), { timeout: 5_000 }).toBe(true);
     await expect.poll(() => propia.getByText(pendiente).count()).toBe(0);
     expect(await propia.getByRole("button", { name: "Entregar" }).isVisible()).toBe(true);
     expect(await propia.getByRole("button", { name: "Ya recogí el pedido" }).count()).toBe(0);

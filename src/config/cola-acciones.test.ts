@@ -254,6 +254,25 @@ describe("procesar", () => {
     expect(m.cola.pendientes()).toEqual([]);
   });
 
+  it("a toast that throws neither fails the flush nor stops the reload", async () => {
+    const cargarPedidos = vi.fn(async () => {});
+    const m = nueva({
+      pagina: {
+        mostrarMensaje: () => {
+          throw new Error("toast roto");
+        },
+        cargarPedidos,
+      },
+    });
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    m.enLinea.valor = true;
+    await expect(m.cola.procesar()).resolves.toBeUndefined();
+    await asentar();
+    expect(cargarPedidos).toHaveBeenCalledTimes(1);
+    expect(m.cola.pendientes()).toEqual([]);
+  });
+
   it("an answered item whose removal the store refuses is not sent a second time", async () => {
     const m = nueva();
     m.enLinea.valor = false;

@@ -211,13 +211,19 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     }
 
     if (enviados.length === 0 && rechazados.length === 0) return;
-    apiRequest.invalidate();
-    if (enviados.length) {
-      const que = enviados.length === 1 ? enviados[0].descripcion : `${enviados.length} acciones`;
-      pagina.mostrarMensaje?.(`Conexión recuperada: ${que} enviada${enviados.length > 1 ? "s" : ""}`, "success");
-    }
-    for (const { item, error } of rechazados) {
-      pagina.mostrarMensaje?.(`No se pudo enviar "${item.descripcion}": ${error}`, "error");
+    // The flush settles for its triggers and the logout alike: a failing toast must not stop the
+    // reload nor surface as an unhandled rejection.
+    try {
+      apiRequest.invalidate();
+      if (enviados.length) {
+        const que = enviados.length === 1 ? enviados[0].descripcion : `${enviados.length} acciones`;
+        pagina.mostrarMensaje?.(`Conexión recuperada: ${que} enviada${enviados.length > 1 ? "s" : ""}`, "success");
+      }
+      for (const { item, error } of rechazados) {
+        pagina.mostrarMensaje?.(`No se pudo enviar "${item.descripcion}": ${error}`, "error");
+      }
+    } catch (e) {
+      log.error("No se pudo avisar del envío de la cola", e);
     }
     if (pagina.cargarPedidos) {
       void Promise.resolve()

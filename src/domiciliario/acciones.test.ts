@@ -351,11 +351,11 @@ describe("recogerPedido", () => {
     expect(m.boton("abrirModalPago", 5)).not.toBeNull();
   });
 
-  it("called without forzado, it reads the order's readiness from the feed's cache", async () => {
+  it("called without forzado, it is not forced, whatever the order's readiness: no dialog, forzado false", async () => {
     const m = await arrancado({ pedidos: [mio(false)] });
     await m.pagina.recogerPedido!(5);
-    expect(m.confirmaciones).toHaveLength(1);
-    expect(JSON.parse(m.transporte.peticiones.find((p) => p.url.endsWith("/recoger"))!.body!)).toEqual({ forzado: true });
+    expect(m.confirmaciones).toHaveLength(0);
+    expect(JSON.parse(m.transporte.peticiones.find((p) => p.url.endsWith("/recoger"))!.body!)).toEqual({ forzado: false });
   });
 
   it("shows 'Actualizando...' on the button while it waits", async () => {

@@ -256,16 +256,12 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
     });
   }
 
-  /** `forzado` left out: taken from the order's readiness in the feed's cache, else false. */
-  function recogerPedido(pedidoId: number, forzado?: boolean): Promise<void> {
+  /** `forzado`: the restaurant has not marked the order ready; left out, it is false. */
+  function recogerPedido(pedidoId: number, forzado = false): Promise<void> {
     const id = Number(pedidoId);
     if (!idValido(id, "Recoger")) return Promise.resolve();
     return exclusivo(`recoger:${id}`, async () => {
-      let forzar = forzado;
-      if (typeof forzar !== "boolean") {
-        const p = pagina.obtenerPedido?.(id);
-        forzar = p ? !p.pedido_listo_en : false;
-      }
+      const forzar = forzado === true;
       if (forzar) {
         let si = false;
         try {
