@@ -5,7 +5,7 @@ import { crearFeed, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "./fe
 import { crearCuentaRegresivaOfertas } from "./oferta";
 import { estado, ok, pedido, servicioFalso, texto } from "./fixtures.test-util";
 import { tarjetasEsqueleto } from "./tarjetas";
-import { setHtml } from "../ui/html";
+import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "./pedido";
 
 const YO = 9;
@@ -14,12 +14,12 @@ function montarPagina({ badges = true } = {}) {
   const raiz = document.createElement("div");
   setHtml(raiz, tarjetasEsqueleto());
   const esqueleto = raiz.innerHTML;
-  document.body.innerHTML = (
+  setHtml(document.body, confiable(
     `<p id="contadorPedidos"><span id="numPedidosActivos">0</span>/<span id="maxPedidosLabel">2</span></p>
      <span id="numPedidosDisponibles">0</span>
      <div id="listaPedidos">${esqueleto}</div><div id="listaPedidosActivos">${esqueleto}</div>
-     ${badges ? `<span id="navBadgeActivos" hidden></span><span id="navBadgePedidos" hidden></span>` : ""}`
-  );
+     ${badges ? `<span id="navBadgeActivos" hidden></span><span id="navBadgePedidos" hidden></span>` : ""}`,
+  ));
 }
 
 const $ = (id: string) => document.getElementById(id)!;

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { crearServicio } from "../config/index";
+import { confiable, setHtml } from "../ui/html";
 import { crearPlataformaFalsa, respuesta } from "../platform/fakes";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import { crearAviso } from "./aviso";
@@ -13,7 +14,7 @@ const cuerpo = (pagina: string) =>
     .replace(/<script[\s\S]*?<\/script>/g, "");
 
 function montar(pagina: string, manejador: (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>, usuario = "resto1") {
-  document.body.innerHTML = cuerpo(pagina);
+  setHtml(document.body, confiable(cuerpo(pagina)));
   const falsa = crearPlataformaFalsa();
   falsa.transporte.manejador = manejador;
   falsa.plataforma.local.escribir("zurvento_session", JSON.stringify({ usuario: { tipo: "restaurante", usuario }, timestamp: Date.now() }));
@@ -27,7 +28,7 @@ function montar(pagina: string, manejador: (p: PeticionHttp) => RespuestaHttp | 
 }
 
 afterEach(() => {
-  document.body.innerHTML = "";
+  document.body.replaceChildren();
 });
 
 describe("notice pages", () => {

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { crearServicio } from "../config/index";
+import { confiable, setHtml } from "../ui/html";
 import { crearCredencialesFalsas, ENTRADA_CONTRASEÑA } from "../platform/credenciales";
 import { crearPlataformaFalsa, respuesta } from "../platform/fakes";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
@@ -22,7 +23,7 @@ const sesionGuardada = (edad = 0, usuario: Record<string, unknown> = { tipo: "do
   JSON.stringify({ usuario, timestamp: Date.now() - edad });
 
 function montar(opciones: { local?: Record<string, string>; manejador?: Manejador; contraseña?: string | null } = {}) {
-  document.body.innerHTML = CUERPO;
+  setHtml(document.body, confiable(CUERPO));
   const falsa = crearPlataformaFalsa();
   falsa.transporte.manejador = opciones.manejador ?? (() => respuesta(200, { success: true, tipo: "domiciliario", id: 3 }));
   const local = falsa.plataforma.local as ReturnType<typeof crearPlataformaFalsa>["plataforma"]["local"] & { datos: Map<string, string> };
@@ -79,7 +80,7 @@ function montar(opciones: { local?: Record<string, string>; manejador?: Manejado
 
 afterEach(() => {
   vi.useRealTimers();
-  document.body.innerHTML = "";
+  document.body.replaceChildren();
 });
 
 describe("start-up", () => {
