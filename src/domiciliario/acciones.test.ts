@@ -278,7 +278,7 @@ describe("rechazarOferta", () => {
     expect(m.silenciarAlarma).toHaveBeenCalled();
     expect(Array.from(tarjeta.querySelectorAll("button")).every((b) => b.disabled)).toBe(true);
     const b = m.boton("rechazarOferta", 9)!;
-    expect(b.querySelector(".spinner-accion")).not.toBeNull();
+    expect(b.querySelector(".spinner")).not.toBeNull();
     expect(b.querySelector(".solo-lectores")).not.toBeNull();
     expect(texto(b)).not.toContain("No puedo");
 

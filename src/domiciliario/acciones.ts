@@ -78,8 +78,8 @@ function ocupar(boton: HTMLButtonElement | null, texto: string | null): Ocupado 
   setHtml(
     boton,
     texto === null
-      ? html`<span class="spinner-accion" aria-hidden="true"></span><span class="solo-lectores">Enviando</span>`
-      : html`<span class="spinner-accion" aria-hidden="true"></span><span>${texto}</span>`,
+      ? html`<span class="spinner" aria-hidden="true"></span><span class="solo-lectores">Enviando</span>`
+      : html`<span class="spinner" aria-hidden="true"></span><span>${texto}</span>`,
   );
   return {
     restaurar() {
