@@ -6,6 +6,7 @@ import type { Almacen } from "../platform/almacen";
 import type { CicloVida } from "../platform/ciclo";
 import type { EstadoRed } from "../platform/red";
 import type { ApiRequest, Respuesta } from "./api";
+import { leerCuerpo, textoError } from "./respuesta";
 
 export const CLAVE_COLA = "zv_cola_acciones";
 export const COLA_PRIMER_ENVIO_MS = 3000;
@@ -67,19 +68,6 @@ function itemValido(v: unknown): v is ItemCola {
   );
 }
 
-const textoError = (data: unknown): string | null => {
-  if (!data || typeof data !== "object") return null;
-  const e = (data as { error?: unknown }).error;
-  return typeof e === "string" && e.trim() !== "" ? e : null;
-};
-
-async function leerCuerpo(res: Respuesta): Promise<unknown> {
-  try {
-    return await res.json();
-  } catch {
-    return null;
-  }
-}
 
 export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   const { apiRequest, local, red, ciclo, pagina } = deps;

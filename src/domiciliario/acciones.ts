@@ -8,6 +8,7 @@ import type { Almacen } from "../platform/almacen";
 import type { Confirmar } from "../platform/dialogo";
 import { html, setHtml } from "../ui/html";
 import { RUTA_DISPONIBILIDAD, MAX_PEDIDOS_INICIAL } from "./feed";
+import { cuerpoRegistro, esRegistro, textoError } from "../config/respuesta";
 
 export const CLAVE_PEDIDO_ACTIVO = "domiciliario_pedido_activo";
 export const CLAVE_PEDIDO_ID = "domiciliario_pedido_id";
@@ -42,22 +43,6 @@ export interface DepsAcciones {
   doc?: Document;
 }
 
-type Registro = Record<string, unknown>;
-const esRegistro = (v: unknown): v is Registro => v !== null && typeof v === "object" && !Array.isArray(v);
-
-async function cuerpoObjeto(res: Respuesta): Promise<Registro> {
-  try {
-    const v = await res.json();
-    return esRegistro(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
-const textoError = (data: unknown): string | null => {
-  const e = esRegistro(data) ? data.error : null;
-  return typeof e === "string" && e.trim() !== "" ? e : null;
-};
 
 const enteroPositivo = (v: unknown): number | null => {
   const n = Number(v);
@@ -198,7 +183,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
         toast(TEXTOS.conexion, "error");
         return;
       }
-      const data = await cuerpoObjeto(res);
+      const data = await cuerpoRegistro(res);
 
       if (res.ok) {
         marcarPedidoActivo(id);
@@ -240,7 +225,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
           tarjeta?.classList.add(CLASE_SALIENDO);
           toast(TEXTOS.rechazado, "info");
         } else {
-          const data = await cuerpoObjeto(res);
+          const data = await cuerpoRegistro(res);
           if (data.noDisponible !== true) toast(`❌ ${textoError(data) ?? TEXTOS.noRechazado}`, "error");
         }
       } catch (e) {

@@ -14,6 +14,7 @@ import {
   htmlListaDisponibles,
   type ContextoTarjetas,
 } from "./tarjetas";
+import { esRegistro, type Registro } from "../config/respuesta";
 
 export const RUTA_USUARIO = "/api/usuario-actual";
 export const RUTA_PEDIDOS = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
@@ -46,9 +47,6 @@ export interface EstadoFeed {
   maxPedidosGlobal: number;
   cacheUsuarioId: number | null;
 }
-
-type Registro = Record<string, unknown>;
-const esRegistro = (v: unknown): v is Registro => v !== null && typeof v === "object" && !Array.isArray(v);
 
 const ACTIVOS = new Set(["preparando pedido", "camino a tu casa"]);
 

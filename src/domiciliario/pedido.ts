@@ -2,6 +2,7 @@
 // special types, the town fee fallback, totals, shipping lines, payment and origin, phone mask.
 // Pure: no DOM, no platform. The record comes from outside, so every reader here copes with
 // missing members, text where a number belongs and nonsense amounts, and never yields NaN.
+import { esRegistro, type Registro } from "../config/respuesta";
 import { formatearDinero } from "./formato";
 
 export { normalizarFechaUTC } from "./formato";
@@ -148,10 +149,8 @@ export const ORIGENES_PEDIDO = Object.freeze(["plataforma", "directo", "manual"]
 // ---------------------------------------------------------------------------------------------
 // Reading the record safely
 
-type Registro = Record<string, unknown>;
-
 function _registro(valor: unknown): Registro | null {
-  return valor !== null && typeof valor === "object" && !Array.isArray(valor) ? (valor as Registro) : null;
+  return esRegistro(valor) ? valor : null;
 }
 
 function _tieneClave(tabla: object, clave: string): boolean {

@@ -7,6 +7,7 @@ import { ENTRADA_CONTRASEÑA, type AlmacenCredenciales } from "../platform/crede
 import { html, setHtml } from "../ui/html";
 import { iconoLogin as icono } from "./iconos";
 import { conLimite, destinoPorTipo, destinoTrasLogin } from "./reglas";
+import { esRegistro, leerCuerpo, textoNoVacio } from "../config/respuesta";
 
 export const CLAVE_RECORDAR = "recordar_credenciales";
 export const CLAVE_USUARIO = "usuario_guardado";
@@ -52,17 +53,6 @@ export interface DepsLogin {
   ahora?: () => number;
 }
 
-type Objeto = Record<string, unknown>;
-const esObjeto = (v: unknown): v is Objeto => typeof v === "object" && v !== null && !Array.isArray(v);
-const textoNoVacio = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
-
-async function cuerpo(res: Respuesta): Promise<unknown> {
-  try {
-    return await res.json();
-  } catch {
-    return null;
-  }
-}
 
 function elemento<T extends HTMLElement>(doc: Document, id: string): T {
   const el = doc.getElementById(id);
@@ -210,8 +200,8 @@ export function crearLogin(deps: DepsLogin) {
     mostrarCubierta(true);
     try {
       const res = await apiRequest("/api/usuario-actual");
-      const data = res.ok ? await cuerpo(res) : null;
-      const destino = esObjeto(data) ? destinoPorTipo(data.tipo) : null;
+      const data = res.ok ? await leerCuerpo(res) : null;
+      const destino = esRegistro(data) ? destinoPorTipo(data.tipo) : null;
       if (destino) {
         ir(destino);
         return true;
@@ -290,10 +280,10 @@ export function crearLogin(deps: DepsLogin) {
       return;
     }
 
-    const data = await cuerpo(res);
-    if (!res.ok || !esObjeto(data) || data.success !== true) {
+    const data = await leerCuerpo(res);
+    if (!res.ok || !esRegistro(data) || data.success !== true) {
       marcar(campoContraseña, contraseña, true);
-      mostrarError(esObjeto(data) ? (textoNoVacio(data.error) ?? TEXTOS.rechazado) : TEXTOS.rechazado);
+      mostrarError(esRegistro(data) ? (textoNoVacio(data.error) ?? TEXTOS.rechazado) : TEXTOS.rechazado);
       volverAIdle();
       return;
     }
