@@ -22,21 +22,6 @@ const ESTADOS_SESION = new Set([401, 403]);
 const TIPOS = new Set(["recoger", "entregar", "no_entregado", "liberar"]);
 const ALFABETO = "0123456789abcdefghijklmnopqrstuvwxyz";
 
-export interface Temporizadores {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(t: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(t: unknown): void;
-}
-
-// Resolved at each call, so fake timers installed after creation still apply.
-const temporizadoresGlobales: Temporizadores = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
-};
-
 export interface DepsCola {
   apiRequest: ApiRequest;
   local: Almacen;
@@ -44,7 +29,6 @@ export interface DepsCola {
   ciclo: Pick<CicloVida, "alVolverAlFrente">;
   /** Read at each use: `mostrarMensaje` and `cargarPedidos` are absent on the login page. */
   pagina: Pagina;
-  temporizadores?: Temporizadores;
   ahora?: () => number;
   azar?: () => number;
   log?: { aviso: (...p: unknown[]) => void; error: (...p: unknown[]) => void };
@@ -71,7 +55,6 @@ function itemValido(v: unknown): v is ItemCola {
 
 export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   const { apiRequest, local, red, ciclo, pagina } = deps;
-  const tiempo = deps.temporizadores ?? temporizadoresGlobales;
   const ahora = deps.ahora ?? Date.now;
   const azar = deps.azar ?? Math.random;
   const log = deps.log ?? { aviso: () => {}, error: () => {} };
@@ -244,17 +227,17 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   // Triggers
   const liberar: (() => void)[] = [];
   const lanzar = () => void procesar();
-  const diferidos = new Set<unknown>();
+  const diferidos = new Set<ReturnType<typeof setTimeout>>();
   const enUnRato = (ms: number) => {
-    const t = tiempo.setTimeout(() => {
+    const t = setTimeout(() => {
       diferidos.delete(t);
       lanzar();
     }, ms);
     diferidos.add(t);
   };
 
-  const inicial = tiempo.setTimeout(lanzar, COLA_PRIMER_ENVIO_MS);
-  const periodico = tiempo.setInterval(lanzar, COLA_INTERVALO_MS);
+  const inicial = setTimeout(lanzar, COLA_PRIMER_ENVIO_MS);
+  const periodico = setInterval(lanzar, COLA_INTERVALO_MS);
   liberar.push(red.alVolverEnLinea(() => enUnRato(COLA_TRAS_CONEXION_MS)));
   try {
     liberar.push(red.alConectarNativo(() => enUnRato(COLA_TRAS_CONEXION_MS)));
@@ -264,9 +247,9 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   liberar.push(ciclo.alVolverAlFrente(lanzar));
 
   function detener(): void {
-    tiempo.clearTimeout(inicial);
-    tiempo.clearInterval(periodico);
-    for (const t of diferidos) tiempo.clearTimeout(t);
+    clearTimeout(inicial);
+    clearInterval(periodico);
+    for (const t of diferidos) clearTimeout(t);
     diferidos.clear();
     for (const l of liberar.splice(0)) {
       try {
