@@ -7,10 +7,11 @@ import type { AccionCola, Pagina, ResultadoCola } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import type { Confirmar } from "../platform/dialogo";
 import { html, setHtml } from "../ui/html";
-import { RUTA_DISPONIBILIDAD, MAX_PEDIDOS_INICIAL } from "./feed";
+import { MAX_PEDIDOS_INICIAL } from "./feed";
 import { cuerpoRegistro, esRegistro, textoError } from "../config/respuesta";
 
-export const CLAVE_PEDIDO_ACTIVO = "domiciliario_pedido_activo";
+import { CLAVE_PEDIDO_ACTIVO, RUTA_DISPONIBILIDAD } from "../config/rutas";
+export { CLAVE_PEDIDO_ACTIVO };
 export const CLAVE_PEDIDO_ID = "domiciliario_pedido_id";
 
 export const TEXTOS = Object.freeze({

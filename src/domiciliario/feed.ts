@@ -16,9 +16,8 @@ import {
 } from "./tarjetas";
 import { esRegistro, type Registro } from "../config/respuesta";
 
-export const RUTA_USUARIO = "/api/usuario-actual";
-export const RUTA_PEDIDOS = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
-export const RUTA_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/estado-disponibilidad";
+import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+export { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO };
 
 export const MAX_PEDIDOS_INICIAL = 2;
 

@@ -5,9 +5,8 @@ import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import { capitalizarCiudad, contarPedidosEnCamino, idUsuarioActual, sinEsperar } from "./reglas";
 
-export const RUTA_ESTADO_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/estado-disponibilidad";
-export const RUTA_CAMBIAR_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
-export const RUTA_PEDIDOS = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
+import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD as RUTA_ESTADO_DISPONIBILIDAD, RUTA_PEDIDOS } from "../config/rutas";
+export { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_ESTADO_DISPONIBILIDAD, RUTA_PEDIDOS };
 
 export const TEXTOS_DISPONIBILIDAD = {
   disponible: { label: "Disponible para pedidos", sub: "Recibirás alertas de pedidos nuevos" },

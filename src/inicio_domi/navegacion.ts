@@ -4,7 +4,7 @@ import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
-import { RUTA_PEDIDOS } from "./disponibilidad";
+import { CLAVE_PEDIDO_ACTIVO, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import { contarPedidosEnCamino, enmascararUsuario, idUsuarioActual, sinEsperar } from "./reglas";
 
 export const VISTAS = ["pedidos-activos", "pedidos", "historial", "config"] as const;
@@ -24,7 +24,7 @@ const SUBPAGINA_TAB: Readonly<Record<TabFinanzas, string>> = {
   contabilidad: "finanzasContabilidad",
 };
 
-export const CLAVE_PEDIDO_ACTIVO = "domiciliario_pedido_activo";
+export { CLAVE_PEDIDO_ACTIVO };
 
 const esVista = (v: unknown): v is Vista => (VISTAS as readonly unknown[]).includes(v);
 const esTab = (v: unknown): v is TabFinanzas => (TABS_FINANZAS as readonly unknown[]).includes(v);
@@ -163,7 +163,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
     try {
       if (pagina.__cargarUsuario) usuario = await pagina.__cargarUsuario();
       else {
-        const r = await apiRequest("/api/usuario-actual");
+        const r = await apiRequest(RUTA_USUARIO);
         usuario = r.ok ? await r.json() : null;
       }
     } catch (e) {

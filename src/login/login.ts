@@ -14,7 +14,8 @@ export const CLAVE_USUARIO = "usuario_guardado";
 export const DISPONIBILIDAD_MS = 1500;
 /** The protected store never holds the screen longer than this (a browser may wait on its own prompt). */
 export const CREDENCIALES_MS = 1500;
-export const ENDPOINT_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
+import { RUTA_CAMBIAR_DISPONIBILIDAD as ENDPOINT_DISPONIBILIDAD, RUTA_USUARIO } from "../config/rutas";
+export { ENDPOINT_DISPONIBILIDAD };
 
 /** Prefilled text of the help link's chat with support. */
 export const MENSAJE_AYUDA = "Hola, he olvidado mi usuario y contraseña, ¿me puedes ayudar?";
@@ -199,7 +200,7 @@ export function crearLogin(deps: DepsLogin) {
     if (!sesion.recuperarSesion()) return false;
     mostrarCubierta(true);
     try {
-      const res = await apiRequest("/api/usuario-actual");
+      const res = await apiRequest(RUTA_USUARIO);
       const data = res.ok ? await leerCuerpo(res) : null;
       const destino = esRegistro(data) ? destinoPorTipo(data.tipo) : null;
       if (destino) {
