@@ -51,6 +51,9 @@ export default defineConfig(({ mode }) => {
       outDir: "dist",
       emptyOutDir: true,
       target: "es2020",
+      // The preload links are only a hint: a web view without them still loads every module, so
+      // the polyfill (about 0.7 KB gzipped on every page) buys nothing on our phones.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
           index: resolve(raiz, "index.html"),
