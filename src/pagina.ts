@@ -17,9 +17,13 @@ export interface ItemCola {
   body: unknown;
   descripcion: string;
   creado: number;
+  /** The courier whose action it is; absent on items kept before the queue knew it. */
+  domiciliarioId?: number | null;
+  /** Set while a page sends the item directly; the other readers pass over it until it settles. */
+  enviando?: { pagina: string; desde: number };
 }
 
-export type AccionCola = Omit<ItemCola, "id" | "creado">;
+export type AccionCola = Omit<ItemCola, "id" | "creado" | "domiciliarioId" | "enviando">;
 
 export type ResultadoCola =
   | { estado: "ok" | "error"; res: import("./config/api").Respuesta; data: unknown }

@@ -115,3 +115,51 @@ describe("response wrapper", () => {
     expect(_envolverRespuesta(199, {}, null).ok).toBe(false);
   });
 });
+
+describe("an ended session", () => {
+  function conVencimiento(base = "") {
+    const transporte = crearTransporteFalso(() => respuesta(401, { error: "No autenticado" }));
+    const alVencerSesion = vi.fn();
+    const control = new AbortController();
+    const api = crearApiRequest({
+      config: { API_BASE: base, API_TIMEOUT: 10000 },
+      transporte: () => transporte,
+      error: vi.fn(),
+      signal: control.signal,
+      alVencerSesion,
+    });
+    return { api, transporte, alVencerSesion, control };
+  }
+
+  it("is reported once, after the callers of the 401 have had their turn; the answer still reaches them", async () => {
+    const { api, alVencerSesion } = conVencimiento("https://s");
+    const orden: string[] = [];
+    const a = api("/api/domiciliarios/pedidos-domiciliario-con-distancias").then((r) => void orden.push(`lista ${r.status}`));
+    const b = api("/api/pedidos/7/recoger", { method: "POST" }).then((r) => void orden.push(`recoger ${r.status}`));
+    await Promise.all([a, b]);
+    expect(alVencerSesion).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alVencerSesion).toHaveBeenCalledTimes(1);
+    expect(orden.sort()).toEqual(["lista 401", "recoger 401"]);
+  });
+
+  it.each(["/api/login", "/api/login?x=1"])("a refused sign-in (%s) is no ended session", async (ruta) => {
+    const { api, alVencerSesion } = conVencimiento();
+    await api(ruta, { method: "POST", body: "{}" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alVencerSesion).not.toHaveBeenCalled();
+  });
+
+  it("hands the page's signal to the transport, and a report not yet made dies with the page", async () => {
+    const { api, transporte, alVencerSesion, control } = conVencimiento();
+    const visto: (AbortSignal | undefined)[] = [];
+    const enviar = transporte.enviar.bind(transporte);
+    transporte.enviar = (p, s) => (visto.push(s), enviar(p, s));
+    await api("/api/x");
+    control.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(visto).toEqual([control.signal]);
+    expect(alVencerSesion).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,6 +1,7 @@
 // Every request to the service: one wrapper shape for both transports, merged in-flight GETs and
 // a 1500 ms reuse of successful GET answers. Any mutation empties that store.
 import type { RespuestaHttp, TransporteHttp } from "../platform/http";
+import { temporizador } from "../platform/tiempo";
 import type { AppConfig } from "./ajustes";
 
 export const GET_CACHE_MS = 1500;
@@ -48,22 +49,48 @@ interface Deps {
   /** Chosen per request: the native one inside the phone shell. */
   transporte: () => TransporteHttp;
   error: (...p: unknown[]) => void;
+  /** The page's lifetime: requests still out when it ends are cut off. */
+  signal?: AbortSignal;
+  /**
+   * The service no longer knows this session (401 on anything but the sign-in itself). Called
+   * once, after the callers of that answer have had their turn, so a queued action is kept first.
+   */
+  alVencerSesion?: () => void;
   ahora?: () => number;
 }
 
+const esIngreso = (url: string) => /\/api\/login(?:[?#]|$)/.test(url);
+
 const CABECERAS = { "Content-Type": "application/json", "X-Requested-With": "XMLHttpRequest" };
 
-export function crearApiRequest({ config, transporte, error, ahora = Date.now }: Deps): ApiRequest {
+export function crearApiRequest({ config, transporte, error, signal, alVencerSesion, ahora = Date.now }: Deps): ApiRequest {
   const almacenGet = new Map<string, { guardado: number; respuesta: Respuesta }>();
   const enVuelo = new Map<string, Promise<Respuesta>>();
+  let vencida = false;
 
   const enviar = async (url: string, method: string, o: OpcionesPeticion): Promise<Respuesta> => {
-    const r: RespuestaHttp = await transporte().enviar({
-      url,
-      method,
-      headers: { ...CABECERAS, ...(o.headers ?? {}) },
-      body: o.body,
-    });
+    const r: RespuestaHttp = await transporte().enviar(
+      {
+        url,
+        method,
+        headers: { ...CABECERAS, ...(o.headers ?? {}) },
+        body: o.body,
+      },
+      signal,
+    );
+    if (r.status === 401 && alVencerSesion && !vencida && !esIngreso(url)) {
+      vencida = true;
+      const avisar = alVencerSesion;
+      const aviso = () => {
+        try {
+          avisar();
+        } catch (e) {
+          error("Falló el cierre por sesión vencida", e);
+        }
+      };
+      if (signal) temporizador(signal, 0, aviso);
+      else setTimeout(aviso, 0);
+    }
     return _envolverRespuesta(r.status, r.headers ?? {}, r.data);
   };
 

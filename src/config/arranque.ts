@@ -3,11 +3,15 @@ import { almacenLocalWeb } from "../platform/almacen";
 import { crearPlataforma } from "../platform/index";
 import { tiemposHttp } from "./ajustes";
 import { crearLog } from "./log";
-import { crearServicio } from "./index";
+import { crearServicio, type OpcionesServicio } from "./index";
 
-export function crearBase() {
+/** The log and the platform facilities. */
+export function crearEntorno() {
   const log = crearLog(almacenLocalWeb());
-  const plataforma = crearPlataforma(tiemposHttp(), log.zvLog);
-  const servicio = crearServicio(plataforma, log);
-  return { log, plataforma, servicio };
+  return { log, plataforma: crearPlataforma(tiemposHttp(), log.zvLog) };
+}
+
+export function crearBase(opciones: OpcionesServicio = {}) {
+  const { log, plataforma } = crearEntorno();
+  return { log, plataforma, servicio: crearServicio(plataforma, log, opciones) };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "./api";
-import { CLAVE_COLA, crearColaAcciones } from "./cola-acciones";
+import { CLAVE_COLA, crearColaAcciones, MARCA_VIGENCIA_MS } from "./cola-acciones";
 import { crearAlmacenMemoria, crearPlataformaFalsa, respuesta } from "../platform/fakes";
+import { crearPaginasVivasFalsas } from "../platform/paginas";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { AccionCola, ItemCola, Pagina } from "../pagina";
 
@@ -24,7 +25,16 @@ const entregar = (id: number): AccionCola => ({
 
 type Respondedor = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
-function montar(opciones: { pagina?: Pagina; local?: ReturnType<typeof crearAlmacenMemoria> } = {}) {
+interface OpcionesMontar {
+  pagina?: Pagina;
+  local?: ReturnType<typeof crearAlmacenMemoria>;
+  /** This page's id; the live pages default to this one alone. */
+  idPagina?: string;
+  vivas?: Set<string> | null;
+  domiciliario?: { id: number | null };
+}
+
+function montar(opciones: OpcionesMontar = {}) {
   const falsa = crearPlataformaFalsa(opciones.local ? { local: opciones.local } : {});
   const local = falsa.plataforma.local as ReturnType<typeof crearAlmacenMemoria>;
   let responder: Respondedor = () => respuesta(200, { ok: true });
@@ -38,18 +48,28 @@ function montar(opciones: { pagina?: Pagina; local?: ReturnType<typeof crearAlma
   const mostrarMensaje = vi.fn();
   const cargarPedidos = vi.fn(async () => {});
   const pagina: Pagina = opciones.pagina ?? { mostrarMensaje, cargarPedidos };
+  const control = new AbortController();
+  const idPagina = opciones.idPagina ?? "pagina-a";
+  const paginas = crearPaginasVivasFalsas(idPagina, opciones.vivas === undefined ? new Set([idPagina]) : opciones.vivas);
+  const domiciliario = opciones.domiciliario ?? { id: 1 };
   const cola = crearColaAcciones({
     apiRequest,
     local,
     red: falsa.plataforma.red,
     ciclo: falsa.plataforma.ciclo,
     pagina,
+    signal: control.signal,
+    paginas,
+    domiciliarioActual: () => domiciliario.id,
   });
   const enviadas = () => falsa.transporte.peticiones.map((p) => `${p.method} ${p.url}`);
   return {
     ...falsa,
     local,
     cola,
+    control,
+    paginas,
+    domiciliario,
     invalidate,
     mostrarMensaje,
     cargarPedidos,
@@ -58,7 +78,7 @@ function montar(opciones: { pagina?: Pagina; local?: ReturnType<typeof crearAlma
   };
 }
 
-let abiertas: { cola: { detener(): void } }[] = [];
+let abiertas: { control: AbortController }[] = [];
 function nueva(o?: Parameters<typeof montar>[0]) {
   const m = montar(o);
   abiertas.push(m);
@@ -73,7 +93,7 @@ beforeEach(() => {
   vi.setSystemTime(1_700_000_000_000);
 });
 afterEach(() => {
-  abiertas.forEach((m) => m.cola.detener());
+  abiertas.forEach((m) => m.control.abort());
   abiertas = [];
   vi.useRealTimers();
 });
@@ -172,10 +192,12 @@ describe("procesar", () => {
     );
     await m.cola.procesar();
     expect(m.transporte.peticiones).toHaveLength(3);
+    // One toast sums it up, so no outcome hides another.
     expect(m.mostrarMensaje.mock.calls).toEqual([
-      ["Conexión recuperada: Recogido #9 enviada", "success"],
-      ['No se pudo enviar "Entregado #7": El pedido ya fue entregado', "error"],
-      ['No se pudo enviar "Entregado #8": Error 500', "error"],
+      [
+        'Conexión recuperada: Recogido #9 enviada. No se pudieron enviar 2 acciones: "Entregado #7": El pedido ya fue entregado; "Entregado #8": Error 500',
+        "error",
+      ],
     ]);
     expect(m.cola.pendientes()).toEqual([]);
     expect(m.cargarPedidos).toHaveBeenCalledTimes(1);
@@ -380,7 +402,8 @@ describe("triggers", () => {
 
   it("a phone without a connection report is fine", () => {
     const falsa = crearPlataformaFalsa();
-    const cola = crearColaAcciones({
+    const control = new AbortController();
+    crearColaAcciones({
       apiRequest: crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1 }, transporte: falsa.plataforma.transporte, error: () => {} }),
       local: falsa.plataforma.local,
       red: {
@@ -391,21 +414,215 @@ describe("triggers", () => {
       },
       ciclo: falsa.plataforma.ciclo,
       pagina: {},
+      signal: control.signal,
+      paginas: crearPaginasVivasFalsas("p"),
+      domiciliarioActual: () => 1,
     });
-    cola.detener();
+    control.abort();
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("detener releases every timer and listener", async () => {
+  it("the page's abort releases every timer and subscription", async () => {
     const m = await conUnItem();
     m.dispararOnline();
     expect(vi.getTimerCount()).toBe(3);
-    m.cola.detener();
+    m.control.abort();
     expect(vi.getTimerCount()).toBe(0);
+    expect(m.suscritos()).toBe(0);
     m.dispararOnline();
     m.dispararConexionNativa();
     m.dispararAlFrente();
     await vi.advanceTimersByTimeAsync(60000);
     expect(m.transporte.peticiones).toHaveLength(0);
+  });
+});
+
+describe("write-ahead of a direct send", () => {
+  const almacenado = (m: { local: ReturnType<typeof crearAlmacenMemoria> }) => JSON.parse(m.local.leer(CLAVE_COLA) ?? "[]") as ItemCola[];
+
+  it("is stored marked before the request leaves, hidden from the readers meanwhile, and removed once answered", async () => {
+    const m = nueva();
+    const vistos: ItemCola[][] = [];
+    m.cola.onCambio((l) => vistos.push(l));
+    let soltar!: () => void;
+    m.responder(() => new Promise((ok) => (soltar = () => ok(respuesta(200, {})))));
+    const envio = m.cola.ejecutarOEncolar(recoger(7));
+
+    const [guardado] = almacenado(m);
+    expect(guardado).toMatchObject({ pedidoId: 7, domiciliarioId: 1, enviando: { pagina: "pagina-a", desde: 1_700_000_000_000 } });
+    expect(m.transporte.peticiones).toHaveLength(1);
+    // Neither the cards, the logout warning nor a flush treat it as waiting.
+    expect(m.cola.pendientePara(7)).toBeNull();
+    expect(m.cola.pendientes()).toEqual([]);
+    await m.cola.procesar();
+    expect(m.transporte.peticiones).toHaveLength(1);
+
+    soltar();
+    expect((await envio).estado).toBe("ok");
+    expect(almacenado(m)).toEqual([]);
+    expect(vistos.map((l) => l.length)).toEqual([1, 0]);
+    expect(m.mostrarMensaje).not.toHaveBeenCalled();
+  });
+
+  const fallos: [string, Respondedor][] = [
+    ["a network failure", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ...[401, 408, 429, 502, 503, 504].map((s): [string, Respondedor] => [`status ${s}`, () => respuesta(s, { error: "x" })]),
+  ];
+  it.each(fallos)("%s at the first send keeps the item, unmarked, as queued", async (_n, responder) => {
+    const m = nueva();
+    m.responder(responder);
+    expect(await m.cola.ejecutarOEncolar(recoger(7))).toEqual({ estado: "encolado" });
+    const [item] = almacenado(m);
+    expect(item).toMatchObject({ pedidoId: 7 });
+    expect(item.enviando).toBeUndefined();
+    expect(m.cola.pendientePara(7)?.tipo).toBe("recoger");
+    m.responder(() => respuesta(200, {}));
+    await m.cola.procesar();
+    expect(m.transporte.peticiones).toHaveLength(2);
+    expect(almacenado(m)).toEqual([]);
+  });
+
+  it("a store that refuses the write-ahead still sends directly, as before", async () => {
+    const local = crearAlmacenMemoria();
+    local.lleno = true;
+    const m = nueva({ local });
+    expect((await m.cola.ejecutarOEncolar(recoger(7))).estado).toBe("ok");
+    expect(m.transporte.peticiones).toHaveLength(1);
+    m.responder(() => Promise.reject(new TypeError("Failed to fetch")));
+    expect((await m.cola.ejecutarOEncolar(recoger(8))).estado).toBe("no_guardado");
+  });
+
+  it("an action made while the send is out waits behind it and goes once it settles", async () => {
+    const m = nueva();
+    let soltar!: () => void;
+    m.responder(() => new Promise((ok) => (soltar = () => ok(respuesta(200, {})))));
+    const envio = m.cola.ejecutarOEncolar(recoger(7));
+    expect(await m.cola.ejecutarOEncolar(entregar(7))).toEqual({ estado: "encolado" });
+    // The card shows the waiting delivery, not the pickup under way.
+    expect(m.cola.pendientePara(7)?.tipo).toBe("entregar");
+    m.responder(() => respuesta(200, {}));
+    soltar();
+    await envio;
+    await asentar();
+    expect(m.enviadas()).toEqual(["POST /api/pedidos/7/recoger", "PUT /api/pedidos/7/estado-domiciliario"]);
+    expect(almacenado(m)).toEqual([]);
+  });
+
+  it("a page that died while sending leaves the item for the next start, which sends it", async () => {
+    const local = crearAlmacenMemoria();
+    const muerta = nueva({ local, idPagina: "vieja" });
+    muerta.responder(() => new Promise(() => {}));
+    void muerta.cola.ejecutarOEncolar(recoger(7));
+    muerta.control.abort();
+
+    const nuevaPagina = nueva({ local, idPagina: "nueva" });
+    await asentar();
+    expect(nuevaPagina.cola.pendientePara(7)?.tipo).toBe("recoger");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(nuevaPagina.enviadas()).toEqual(["POST /api/pedidos/7/recoger"]);
+    expect(JSON.parse(local.leer(CLAVE_COLA)!)).toEqual([]);
+    expect(nuevaPagina.mostrarMensaje).toHaveBeenCalledWith("Conexión recuperada: Recogido #7 enviada", "success");
+  });
+
+  it("another tab still sending is passed over until its mark runs out", async () => {
+    const local = crearAlmacenMemoria();
+    const otra = nueva({ local, idPagina: "otra" });
+    otra.responder(() => new Promise(() => {}));
+    void otra.cola.ejecutarOEncolar(recoger(7));
+
+    const esta = nueva({ local, idPagina: "esta", vivas: new Set(["esta", "otra"]) });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(esta.cola.pendientePara(7)).toBeNull();
+    expect(esta.transporte.peticiones).toHaveLength(0);
+    // No send lasts this long: whatever became of it, the next flush sends the item.
+    await vi.advanceTimersByTimeAsync(MARCA_VIGENCIA_MS - 3000 - 1);
+    expect(esta.transporte.peticiones).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(esta.enviadas()).toEqual(["POST /api/pedidos/7/recoger"]);
+  });
+
+  it("the page's close takes its own marks off, keeping the items", async () => {
+    const m = nueva();
+    m.responder(() => new Promise(() => {}));
+    void m.cola.ejecutarOEncolar(recoger(7));
+    m.cola.soltarEnvios();
+    const [item] = almacenado(m);
+    expect(item.pedidoId).toBe(7);
+    expect(item.enviando).toBeUndefined();
+  });
+});
+
+describe("items belong to their courier", () => {
+  it("a second courier's flush sends only their own items and keeps the first one's for their return", async () => {
+    const local = crearAlmacenMemoria();
+    const primero = nueva({ local, domiciliario: { id: 1 } });
+    primero.enLinea.valor = false;
+    await primero.cola.ejecutarOEncolar(recoger(7));
+    primero.control.abort();
+
+    const segundo = nueva({ local, idPagina: "b", domiciliario: { id: 2 } });
+    segundo.enLinea.valor = false;
+    await segundo.cola.ejecutarOEncolar(recoger(8));
+    expect(segundo.cola.pendientes().map((i) => i.pedidoId)).toEqual([8]);
+    expect(segundo.cola.pendientePara(7)).toBeNull();
+    segundo.enLinea.valor = true;
+    await segundo.cola.procesar();
+    expect(segundo.enviadas()).toEqual(["POST /api/pedidos/8/recoger"]);
+    // The logout empties only the courier's own.
+    segundo.cola.limpiar();
+    expect(JSON.parse(local.leer(CLAVE_COLA)!).map((i: ItemCola) => i.pedidoId)).toEqual([7]);
+
+    segundo.domiciliario.id = 1;
+    await segundo.cola.procesar();
+    expect(segundo.enviadas()).toEqual(["POST /api/pedidos/8/recoger", "POST /api/pedidos/7/recoger"]);
+  });
+
+  it("with the courier not known yet nothing owned is sent; items kept before owners existed go with anyone", async () => {
+    const viejo: ItemCola = { id: "1-abcdef", creado: 1, ...recoger(5) };
+    const suyo: ItemCola = { id: "2-abcdef", creado: 2, ...recoger(6), domiciliarioId: 1 };
+    const local = crearAlmacenMemoria({ [CLAVE_COLA]: JSON.stringify([viejo, suyo]) });
+    const m = nueva({ local, domiciliario: { id: null } });
+    await m.cola.procesar();
+    expect(m.enviadas()).toEqual(["POST /api/pedidos/5/recoger"]);
+    m.domiciliario.id = 1;
+    await m.cola.procesar();
+    expect(m.enviadas()).toEqual(["POST /api/pedidos/5/recoger", "POST /api/pedidos/6/recoger"]);
+  });
+});
+
+describe("a flush with several outcomes", () => {
+  it("ends with one toast: the sent one, each refused order with its reason; the kept one waits", async () => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    for (const id of [1001, 201, 202]) await m.cola.ejecutarOEncolar(recoger(id));
+    m.enLinea.valor = true;
+    m.responder((p) =>
+      p.url.includes("/1001/") ? respuesta(200, {}) : p.url.includes("/201/") ? respuesta(409, { error: "El pedido no está listo" }) : respuesta(503, null),
+    );
+    await m.cola.procesar();
+    expect(m.mostrarMensaje.mock.calls).toEqual([
+      ['Conexión recuperada: Recogido #1001 enviada. No se pudo enviar "Recogido #201": El pedido no está listo', "error"],
+    ]);
+    expect(m.cola.pendientes().map((i) => i.pedidoId)).toEqual([202]);
+  });
+});
+
+describe("the repeating flush", () => {
+  it("does not tick while the page is hidden, and the return flushes at once", async () => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(recoger(7));
+    m.enLinea.valor = true;
+    m.responder(() => Promise.reject(new TypeError("Failed to fetch")));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(vi.getTimerCount()).toBe(1);
+    m.fijarVisible(false);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(m.transporte.peticiones).toHaveLength(1);
+    m.fijarVisible(true);
+    await asentar();
+    expect(m.transporte.peticiones).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(1);
   });
 });

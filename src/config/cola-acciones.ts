@@ -1,10 +1,14 @@
-// Offline queue of order actions: an action that cannot reach the service is kept in the local
-// store and sent by itself, oldest first, when the connection comes back. One per page; on the
-// login page it runs without toast or order feed, so it sends silently.
+// Offline queue of order actions. Every action is written to the local store before its first
+// send and removed only once the service has answered it, so a page that dies mid-flight sends it
+// again at its next start. An action that cannot reach the service waits there and is sent by
+// itself, oldest first, when the connection comes back. One per page; on the login page it runs
+// without toast or order feed, so it sends silently.
 import type { AccionCola, ColaAcciones, ItemCola, Pagina, ResultadoCola } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import type { CicloVida } from "../platform/ciclo";
+import type { PaginasVivas } from "../platform/paginas";
 import type { EstadoRed } from "../platform/red";
+import { intervalo, temporizador } from "../platform/tiempo";
 import type { ApiRequest, Respuesta } from "./api";
 import { leerCuerpo, textoError } from "./respuesta";
 
@@ -12,6 +16,9 @@ export const CLAVE_COLA = "zv_cola_acciones";
 export const COLA_PRIMER_ENVIO_MS = 3000;
 export const COLA_INTERVALO_MS = 20000;
 export const COLA_TRAS_CONEXION_MS = 1000;
+/** Longer than any request can last (native: 10 s to connect, 15 s to read): a mark older than
+ *  this belongs to a send that is over, whoever made it. */
+export const MARCA_VIGENCIA_MS = 30000;
 
 // Answers that mean the service was not reached or is overloaded: the item waits, like a lost
 // connection, rather than being dropped as refused.
@@ -26,17 +33,23 @@ export interface DepsCola {
   apiRequest: ApiRequest;
   local: Almacen;
   red: EstadoRed;
-  ciclo: Pick<CicloVida, "alVolverAlFrente">;
+  ciclo: Pick<CicloVida, "alVolverAlFrente" | "alCambiarVisibilidad" | "visible">;
   /** Read at each use: `mostrarMensaje` and `cargarPedidos` are absent on the login page. */
   pagina: Pagina;
+  /** The page's lifetime: every trigger ends with it. */
+  signal: AbortSignal;
+  /** This page's id and the pages alive now, to tell a dead page's sending mark. */
+  paginas: PaginasVivas;
+  /** The signed-in courier's id, or null while it is not known. */
+  domiciliarioActual: () => number | null;
   ahora?: () => number;
   azar?: () => number;
   log?: { aviso: (...p: unknown[]) => void; error: (...p: unknown[]) => void };
 }
 
 export interface ColaAccionesViva extends ColaAcciones {
-  /** Releases the triggers (timers and listeners). */
-  detener(): void;
+  /** The page is closing: its own sending marks go, so the next page sends those items at once. */
+  soltarEnvios(): void;
 }
 
 function itemValido(v: unknown): v is ItemCola {
@@ -52,9 +65,27 @@ function itemValido(v: unknown): v is ItemCola {
   );
 }
 
+const sinMarca = ({ enviando: _marca, ...resto }: ItemCola): ItemCola => resto;
+
+/** The one toast that sums a flush up. */
+export function resumenEnvio(enviados: ItemCola[], rechazados: { item: ItemCola; error: string }[]): { texto: string; tipo: "success" | "error" } | null {
+  const partes: string[] = [];
+  if (enviados.length) {
+    const que = enviados.length === 1 ? enviados[0].descripcion : `${enviados.length} acciones`;
+    partes.push(`Conexión recuperada: ${que} enviada${enviados.length > 1 ? "s" : ""}.`);
+  }
+  if (rechazados.length) {
+    const motivos = rechazados.map(({ item, error }) => `"${item.descripcion}": ${error}`).join("; ");
+    partes.push(rechazados.length === 1 ? `No se pudo enviar ${motivos}` : `No se pudieron enviar ${rechazados.length} acciones: ${motivos}`);
+  }
+  if (!partes.length) return null;
+  const texto = partes.join(" ");
+  // A lone success keeps its short form, without the closing stop.
+  return { texto: rechazados.length ? texto : texto.replace(/\.$/, ""), tipo: rechazados.length ? "error" : "success" };
+}
 
 export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
-  const { apiRequest, local, red, ciclo, pagina } = deps;
+  const { apiRequest, local, red, ciclo, pagina, signal, paginas } = deps;
   const ahora = deps.ahora ?? Date.now;
   const azar = deps.azar ?? Math.random;
   const log = deps.log ?? { aviso: () => {}, error: () => {} };
@@ -62,6 +93,10 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   const oyentes = new Set<(lista: ItemCola[]) => void>();
   // Items already answered whose removal the store refused to save: never sent twice.
   const retirados = new Set<string>();
+  // Items this page is sending directly right now.
+  const propios = new Set<string>();
+  // The pages alive at the last look; null until known, or where the platform cannot tell.
+  let vivas: Set<string> | null = null;
   let flushEnCurso: Promise<void> | null = null;
 
   const enLinea = (): boolean => {
@@ -91,6 +126,10 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   /** Throws when the store refuses the write; listeners are told only after a save. */
   function guardar(lista: ItemCola[]): void {
     local.escribir(CLAVE_COLA, JSON.stringify(lista));
+    avisar(lista);
+  }
+
+  function avisar(lista: ItemCola[]): void {
     for (const fn of [...oyentes]) {
       try {
         fn(lista.slice());
@@ -108,6 +147,35 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
 
   const mismoPedido = (a: number | string, b: number | string) => String(a) === String(b);
 
+  /** An item of the signed-in courier; one kept before items had an owner goes with whoever is in. */
+  function delActual(i: ItemCola): boolean {
+    if (typeof i.domiciliarioId !== "number") return true;
+    return i.domiciliarioId === deps.domiciliarioActual();
+  }
+
+  /** Whether a send of this item may still be under way. */
+  function enEnvio(i: ItemCola): boolean {
+    const m = i.enviando;
+    if (!m || typeof m !== "object") return false;
+    if (m.pagina === paginas.id) return propios.has(i.id);
+    if (!(ahora() - Number(m.desde) < MARCA_VIGENCIA_MS)) return false;
+    return vivas === null || vivas.has(m.pagina);
+  }
+
+  /** What this page may show and send: the courier's own items that nobody is sending now. */
+  const aLaVista = (i: ItemCola) => delActual(i) && !enEnvio(i);
+
+  async function mirarPaginas(): Promise<void> {
+    try {
+      const antes = vivas;
+      vivas = await paginas.vivas();
+      // A dead page's mark no longer hides its item: the cards show it pending.
+      if (antes === null && vivas !== null && leer().some((i) => i.enviando && !enEnvio(i))) avisar(leer());
+    } catch {
+      vivas = null;
+    }
+  }
+
   function encolar(item: ItemCola): ResultadoCola {
     try {
       guardar([...leer(), item]);
@@ -124,8 +192,23 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
       body: item.body === undefined || item.body === null ? undefined : JSON.stringify(item.body),
     });
 
+  /** The direct send did not get through: the item stays, now as an ordinary queued one. */
+  function aLaEspera(item: ItemCola): ResultadoCola {
+    propios.delete(item.id);
+    try {
+      const lista = leer();
+      if (lista.some((i) => i.id === item.id)) guardar(lista.map((i) => (i.id === item.id ? sinMarca(i) : i)));
+    } catch (e) {
+      // The mark stays written, but this page no longer honours it, and other pages stop when it
+      // runs out: the item is sent all the same.
+      log.error("No se pudo quitar la marca de envío", e);
+    }
+    return { estado: "encolado" };
+  }
+
   async function ejecutarOEncolar(accion: AccionCola): Promise<ResultadoCola> {
     const creado = ahora();
+    const actual = deps.domiciliarioActual();
     const item: ItemCola = {
       id: nuevoId(creado),
       pedidoId: accion.pedidoId,
@@ -135,18 +218,40 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
       body: accion.body,
       descripcion: accion.descripcion,
       creado,
+      ...(actual === null ? {} : { domiciliarioId: actual }),
     };
     // One order's actions reach the service in the order they were made.
-    if (!enLinea() || leer().some((i) => mismoPedido(i.pedidoId, item.pedidoId))) return encolar(item);
+    const lista = leer();
+    if (!enLinea() || lista.some((i) => delActual(i) && mismoPedido(i.pedidoId, item.pedidoId))) return encolar(item);
+
+    // Written ahead, marked as this page's send: a page that dies from here on leaves it behind
+    // for the next start instead of losing it.
+    let escrito = false;
+    propios.add(item.id);
+    try {
+      guardar([...lista, { ...item, enviando: { pagina: paginas.id, desde: ahora() } }]);
+      escrito = true;
+    } catch (e) {
+      propios.delete(item.id);
+      log.aviso("No se pudo guardar la acción antes de enviarla", item.descripcion, e);
+    }
 
     let res: Respuesta;
     try {
       res = await enviar(item);
     } catch (e) {
       log.aviso("Acción sin red, a la cola", item.descripcion, e);
-      return encolar(item);
+      return escrito ? aLaEspera(item) : encolar(item);
+    }
+    if (res.status === 401 || ESTADOS_REINTENTO.has(res.status)) {
+      log.aviso("Acción sin atender, a la cola", item.descripcion, res.status);
+      return escrito ? aLaEspera(item) : encolar(item);
     }
     const data = await leerCuerpo(res);
+    propios.delete(item.id);
+    if (escrito) retirar(item.id);
+    // Actions made meanwhile on the same order waited behind this one: they go now.
+    if (leer().some(aLaVista)) temporizador(signal, 0, lanzar);
     return { estado: res.ok ? "ok" : "error", res, data };
   }
 
@@ -159,12 +264,21 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     }
   }
 
+  /** The oldest item that may go now: not another courier's, and not behind a send under way. */
+  function siguiente(): ItemCola | undefined {
+    const lista = leer();
+    const ocupados = new Set(lista.filter(enEnvio).map((i) => String(i.pedidoId)));
+    return lista.find((i) => aLaVista(i) && !ocupados.has(String(i.pedidoId)));
+  }
+
   async function vaciar(): Promise<void> {
     const enviados: ItemCola[] = [];
     const rechazados: { item: ItemCola; error: string }[] = [];
     try {
+      await mirarPaginas();
       for (;;) {
-        const item = leer()[0];
+        if (signal.aborted) break;
+        const item = siguiente();
         if (!item) break;
         let res: Respuesta;
         try {
@@ -186,13 +300,8 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     // reload nor surface as an unhandled rejection.
     try {
       apiRequest.invalidate();
-      if (enviados.length) {
-        const que = enviados.length === 1 ? enviados[0].descripcion : `${enviados.length} acciones`;
-        pagina.mostrarMensaje?.(`Conexión recuperada: ${que} enviada${enviados.length > 1 ? "s" : ""}`, "success");
-      }
-      for (const { item, error } of rechazados) {
-        pagina.mostrarMensaje?.(`No se pudo enviar "${item.descripcion}": ${error}`, "error");
-      }
+      const resumen = resumenEnvio(enviados, rechazados);
+      if (resumen) pagina.mostrarMensaje?.(resumen.texto, resumen.tipo);
     } catch (e) {
       log.error("No se pudo avisar del envío de la cola", e);
     }
@@ -206,7 +315,7 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   function procesar(): Promise<void> {
     // A trigger during a flush joins it instead of starting a second one.
     if (flushEnCurso) return flushEnCurso;
-    if (!enLinea() || leer().length === 0) return Promise.resolve();
+    if (signal.aborted || !enLinea() || !leer().some(delActual)) return Promise.resolve();
     flushEnCurso = vaciar().finally(() => {
       flushEnCurso = null;
     });
@@ -214,63 +323,63 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   }
 
   function limpiar(): void {
+    // Another courier's items wait for their owner's next sign-in.
+    const quedan = leer().filter((i) => !delActual(i));
     retirados.clear();
     try {
-      guardar([]);
+      guardar(quedan);
     } catch (e) {
-      // A store that refuses even an empty list can still drop the key.
-      local.borrar(CLAVE_COLA);
+      // A store that refuses even a shorter list can still drop the key.
+      if (quedan.length === 0) local.borrar(CLAVE_COLA);
       log.error("No se pudo vaciar la cola", e);
     }
   }
 
-  // Triggers
-  const liberar: (() => void)[] = [];
-  const lanzar = () => void procesar();
-  const diferidos = new Set<ReturnType<typeof setTimeout>>();
-  const enUnRato = (ms: number) => {
-    const t = setTimeout(() => {
-      diferidos.delete(t);
-      lanzar();
-    }, ms);
-    diferidos.add(t);
-  };
+  function soltarEnvios(): void {
+    const lista = leer();
+    if (!lista.some((i) => i.enviando?.pagina === paginas.id)) return;
+    try {
+      local.escribir(CLAVE_COLA, JSON.stringify(lista.map((i) => (i.enviando?.pagina === paginas.id ? sinMarca(i) : i))));
+    } catch (e) {
+      log.error("No se pudo soltar los envíos al cerrar", e);
+    }
+  }
 
-  const inicial = setTimeout(lanzar, COLA_PRIMER_ENVIO_MS);
-  const periodico = setInterval(lanzar, COLA_INTERVALO_MS);
-  liberar.push(red.alVolverEnLinea(() => enUnRato(COLA_TRAS_CONEXION_MS)));
+  // Triggers, all ending with the page. The repeating one runs only while the page is shown:
+  // the return to the foreground flushes at once anyway.
+  const lanzar = () => void procesar();
+  let pararPeriodico: (() => void) | null = null;
+  const periodico = (visible: boolean) => {
+    if (visible && !pararPeriodico) pararPeriodico = intervalo(signal, COLA_INTERVALO_MS, lanzar);
+    else if (!visible && pararPeriodico) {
+      pararPeriodico();
+      pararPeriodico = null;
+    }
+  };
+  temporizador(signal, COLA_PRIMER_ENVIO_MS, lanzar);
+  periodico(ciclo.visible());
+  ciclo.alCambiarVisibilidad(periodico, signal);
+  red.alVolverEnLinea(() => temporizador(signal, COLA_TRAS_CONEXION_MS, lanzar), signal);
   try {
-    liberar.push(red.alConectarNativo(() => enUnRato(COLA_TRAS_CONEXION_MS)));
+    red.alConectarNativo(() => temporizador(signal, COLA_TRAS_CONEXION_MS, lanzar), signal);
   } catch (e) {
     log.aviso("Sin aviso de conexión del teléfono", e);
   }
-  liberar.push(ciclo.alVolverAlFrente(lanzar));
-
-  function detener(): void {
-    clearTimeout(inicial);
-    clearInterval(periodico);
-    for (const t of diferidos) clearTimeout(t);
-    diferidos.clear();
-    for (const l of liberar.splice(0)) {
-      try {
-        l();
-      } catch {
-        /* a listener that cannot be removed dies with the page */
-      }
-    }
-    oyentes.clear();
-  }
+  ciclo.alVolverAlFrente(lanzar, signal);
+  signal.addEventListener("abort", () => oyentes.clear(), { once: true });
+  void mirarPaginas();
 
   return {
     ejecutarOEncolar,
     procesar,
-    pendientes: leer,
-    pendientePara: (pedidoId) => leer().find((i) => mismoPedido(i.pedidoId, pedidoId)) ?? null,
+    pendientes: () => leer().filter(aLaVista),
+    pendientePara: (pedidoId) => leer().find((i) => aLaVista(i) && mismoPedido(i.pedidoId, pedidoId)) ?? null,
     limpiar,
     onCambio(fn) {
+      if (signal.aborted) return () => {};
       oyentes.add(fn);
       return () => void oyentes.delete(fn);
     },
-    detener,
+    soltarEnvios,
   };
 }

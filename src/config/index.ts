@@ -5,8 +5,16 @@ import { crearApiRequest } from "./api";
 import { crearLog, type Log } from "./log";
 import { crearSesion } from "./sesion";
 
-export function crearServicio(plataforma: Plataforma, log: Log, config: AppConfig = APP_CONFIG) {
-  const apiRequest = crearApiRequest({ config, transporte: plataforma.transporte, error: log.error });
+export interface OpcionesServicio {
+  /** The page's lifetime. */
+  signal?: AbortSignal;
+  /** What the page does when the service no longer knows the session (the shell: back to the login). */
+  alVencerSesion?: () => void;
+  config?: AppConfig;
+}
+
+export function crearServicio(plataforma: Plataforma, log: Log, { signal, alVencerSesion, config = APP_CONFIG }: OpcionesServicio = {}) {
+  const apiRequest = crearApiRequest({ config, transporte: plataforma.transporte, error: log.error, signal, alVencerSesion });
   return { apiRequest, ...crearSesion(plataforma.local, log.error), log };
 }
 

@@ -7,3 +7,14 @@ export const RUTA_CAMBIAR_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/camb
 
 /** The phone has an active order (tracking restarts from it). */
 export const CLAVE_PEDIDO_ACTIVO = "domiciliario_pedido_activo";
+
+/** Query keys of the login page when a session has ended under the courier's feet. */
+export const PARAM_SESION = "sesion";
+export const SESION_VENCIDA = "vencida";
+export const PARAM_REDIRECT = "redirect";
+
+/** The login page that says the session ended, with the way back to `donde` (this app's own page). */
+export function urlSesionVencida(donde: { pathname: string; search: string }): string {
+  const volver = `${donde.pathname}${donde.search}`;
+  return `index.html?${PARAM_SESION}=${SESION_VENCIDA}&${PARAM_REDIRECT}=${encodeURIComponent(volver)}`;
+}

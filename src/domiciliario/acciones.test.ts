@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "../config/api";
 import { CLAVE_COLA, crearColaAcciones } from "../config/cola-acciones";
 import { crearAlmacenMemoria, crearPlataformaFalsa, respuesta } from "../platform/fakes";
+import { crearPaginasVivasFalsas } from "../platform/paginas";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { Pagina } from "../pagina";
 import { CLASE_SALIENDO, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, TEXTOS, crearAccionesPedido } from "./acciones";
@@ -68,9 +69,20 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
   const silenciarAlarma = vi.fn();
   const startTracking = vi.fn(async () => void orden.push("tracking"));
   const pagina: Pagina = { mostrarMensaje, silenciarAlarma, unifiedGeoService: { startTracking } };
-  const cola = crearColaAcciones({ apiRequest, local, red: falsa.plataforma.red, ciclo: falsa.plataforma.ciclo, pagina });
+  const control = new AbortController();
+  const { signal } = control;
+  const cola = crearColaAcciones({
+    apiRequest,
+    local,
+    red: falsa.plataforma.red,
+    ciclo: falsa.plataforma.ciclo,
+    pagina,
+    signal,
+    paginas: crearPaginasVivasFalsas("p"),
+    domiciliarioActual: () => YO,
+  });
   pagina.colaAcciones = cola;
-  const feed = crearFeed({ apiRequest, pagina, log });
+  const feed = crearFeed({ apiRequest, pagina, signal, log });
   Object.assign(pagina, {
     cargarPedidos: feed.cargarPedidos,
     renderizarPedidosActivosDesdeCache: feed.renderizarPedidosActivosDesdeCache,
@@ -81,19 +93,14 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
   } satisfies Pagina);
   const acciones = crearAccionesPedido({ apiRequest, pagina, local, confirmar: falsa.plataforma.confirmar, log });
   Object.assign(pagina, acciones);
-  const control = new AbortController();
-  delegarAcciones(document.body, pagina, log.error, control.signal);
+  delegarAcciones(document.body, pagina, log.error, signal);
 
   const peticiones = () => falsa.transporte.peticiones.map((p) => `${p.method} ${p.url}`);
   const cargas = () => peticiones().filter((p) => p === `GET ${RUTA_PEDIDOS}`).length;
   const tarjeta = (id: number) => document.querySelector<HTMLElement>(`[data-pedido-id="${id}"]`);
   const boton = (accion: string, id: number) => document.querySelector<HTMLButtonElement>(`[data-accion="${accion}"][data-id="${id}"]`);
 
-  abiertos.push(() => {
-    cola.detener();
-    feed.detener();
-    control.abort();
-  });
+  abiertos.push(() => control.abort());
   return { ...falsa, local, servicio, pagina, feed, acciones, mostrarMensaje, silenciarAlarma, startTracking, orden, log, peticiones, cargas, tarjeta, boton, lista, activos };
 }
 
@@ -418,6 +425,23 @@ describe("recogerPedido", () => {
     m.local.lleno = false;
     await m.pagina.recogerPedido!(5, false);
     expect(m.mostrarMensaje).toHaveBeenLastCalledWith(TEXTOS.recogidoEncolado, "info");
+  });
+
+  it.each([401, 408, 429, 502, 503, 504])("answered %i with the food in hand: kept and queued, never dropped as refused", async (status) => {
+    const m = await arrancado({ pedidos: [mio(true)] });
+    const r = retenida();
+    m.servicio.recoger = () => r.promesa;
+    const hecho = m.pagina.recogerPedido!(5, false);
+    await vi.advanceTimersByTimeAsync(0);
+    // Written ahead, yet while the send is out the card shows its busy button, not the queue's banner.
+    expect(JSON.parse(m.local.leer(CLAVE_COLA)!)).toHaveLength(1);
+    expect(texto(m.boton("recogerPedido", 5))).toBe("Actualizando...");
+    expect(texto(m.tarjeta(5)!)).not.toContain("Sin conexión");
+    r.soltar(respuesta(status, { error: "Servicio no disponible" }));
+    await hecho;
+    expect(m.mostrarMensaje.mock.calls).toEqual([[TEXTOS.recogidoEncolado, "info"]]);
+    expect(texto(m.tarjeta(5)!)).toContain('Sin conexión: "Recogido #5" se enviará cuando vuelva el internet');
+    expect(m.pagina.colaAcciones!.pendientePara(5)?.tipo).toBe("recoger");
   });
 
   it("a pickup of an order with a queued action waits behind it even online", async () => {

@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola, Pagina } from "../pagina";
 import { crearFeed, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "./feed";
-import { crearCuentaRegresivaOfertas } from "./oferta";
 import { estado, ok, pedido, servicioFalso, texto } from "./fixtures.test-util";
 import { tarjetasEsqueleto } from "./tarjetas";
 import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "./pedido";
+import { senalPorPrueba } from "../inicio_domi/prueba-marco";
 
 const YO = 9;
+const vida = senalPorPrueba();
 
 function montarPagina({ badges = true } = {}) {
   const raiz = document.createElement("div");
@@ -33,7 +34,7 @@ function armar(inicial: { pedidos?: unknown; disp?: unknown; usuario?: unknown }
   });
   const pagina: Pagina = { mostrarMensaje: vi.fn() };
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
-  const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log });
+  const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log, signal: vida.signal() });
   return { srv, pagina, log, feed, datos };
 }
 
@@ -286,7 +287,7 @@ describe("repaint hashes", () => {
       pendientes: () => items,
       pendientePara: (id) => items.find((i) => i.pedidoId === Number(id)) ?? null,
       limpiar: () => {},
-      onCambio: (fn) => (oyentes.add(fn), () => oyentes.delete(fn)),
+      onCambio: (fn) => (oyentes.add(fn), () => void oyentes.delete(fn)),
     };
     const encolar = (pedidoId: number, tipo: ItemCola["tipo"], descripcion: string) => {
       items.push({ id: String(items.length), pedidoId, tipo, endpoint: "", method: "POST", body: {}, descripcion, creado: 0 });
@@ -351,14 +352,14 @@ describe("repaint hashes", () => {
   });
 
   it("queuing a pickup offline redraws the active card at once, without a request", async () => {
-    const { cola, encolar } = colaFalsa();
+    const { cola, encolar, oyentes } = colaFalsa();
     const srv = servicioFalso({
       [RUTA_PEDIDOS]: () => ok([propio({ id: 5 })]),
       [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
       [RUTA_USUARIO]: () => ok({ id: YO }),
     });
     const pagina: Pagina = { colaAcciones: cola };
-    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     await feed.cargarPedidos();
     expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe("Restaurante preparando...");
     const peticiones = srv.peticiones.length;
@@ -366,7 +367,9 @@ describe("repaint hashes", () => {
     expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe('Sin conexión: "Recogido #5" se enviará cuando vuelva el internet');
     expect(texto($("listaPedidosActivos"))).toContain("Entregar");
     expect(srv.peticiones.length).toBe(peticiones);
-    feed.detener();
+    // The subscription ends with the page.
+    vida.abortar();
+    expect(oyentes.size).toBe(0);
   });
 
   it("a queue change before the first pass leaves the placeholders alone", async () => {
@@ -376,13 +379,12 @@ describe("repaint hashes", () => {
       [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
       [RUTA_USUARIO]: () => ok({ id: YO }),
     });
-    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina: { colaAcciones: cola }, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina: { colaAcciones: cola }, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     encolar(5, "recoger", "Recogido #5");
     expect(texto($("listaPedidosActivos"))).not.toContain("Sin pedidos activos");
     expect($("listaPedidosActivos").querySelector(".pedido-card--esqueleto")).not.toBeNull();
     await feed.cargarPedidos();
     expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe('Sin conexión: "Recogido #5" se enviará cuando vuelva el internet');
-    feed.detener();
   });
 
   it("renderizarPedidosActivosDesdeCache with nothing draws the empty state", () => {
@@ -391,46 +393,6 @@ describe("repaint hashes", () => {
     expect(idsEn("listaPedidosActivos")).toEqual([3]);
     feed.renderizarPedidosActivosDesdeCache();
     expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos");
-  });
-});
-
-describe("offer countdown", () => {
-  it("counts down from 45, removes the badge at 0 and keeps the card; a skipped redraw keeps the end time", async () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date("2026-05-09T15:00:00Z"));
-    const { feed, datos } = armar({ pedidos: [pedido({ id: 1, oferta_exclusiva: true, oferta_segundos_restantes: 45 })] });
-    const cuenta = crearCuentaRegresivaOfertas({ raiz: document });
-    cuenta.iniciar();
-    await feed.cargarPedidos();
-    const seg = () => $("listaPedidos").querySelector(".badge-oferta__seg")?.textContent ?? null;
-    expect(texto($("listaPedidos").querySelector(".badge-oferta"))).toBe("⚡ Te lo ofrecemos primero · 45s");
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(seg()).toBe("35");
-    // The service now says 40 s left, but nothing hashed changed: the badge keeps its own end.
-    datos.pedidos = [pedido({ id: 1, oferta_exclusiva: true, oferta_segundos_restantes: 40 })];
-    await feed.cargarPedidos();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(seg()).toBe("34");
-    await vi.advanceTimersByTimeAsync(34_000);
-    expect($("listaPedidos").querySelector(".badge-oferta")).toBeNull();
-    expect(idsEn("listaPedidos")).toEqual([1]);
-    expect(texto($("listaPedidos"))).toContain("No puedo");
-    cuenta.detener();
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it("a redraw starts a new end time from the record", async () => {
-    vi.useFakeTimers();
-    const { feed, datos } = armar({ pedidos: [pedido({ id: 1, oferta_exclusiva: true, oferta_segundos_restantes: 45 })] });
-    const cuenta = crearCuentaRegresivaOfertas({ raiz: document });
-    cuenta.iniciar();
-    await feed.cargarPedidos();
-    await vi.advanceTimersByTimeAsync(20_000);
-    datos.pedidos = [pedido({ id: 1, oferta_exclusiva: true, oferta_segundos_restantes: 50, pedido_listo_en: "2026-05-09 15:00:00" })];
-    await feed.cargarPedidos();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect($("listaPedidos").querySelector(".badge-oferta__seg")?.textContent).toBe("49");
-    cuenta.detener();
   });
 });
 

@@ -36,6 +36,8 @@ export const IDS = Object.freeze({
 export interface DepsFeed {
   apiRequest: ApiRequest;
   pagina: Pagina;
+  /** The page's lifetime: the queue subscription ends with it, and a pass that ends after it draws nothing. */
+  signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
   doc?: Document;
   ahora?: () => number;
@@ -49,7 +51,7 @@ export interface EstadoFeed {
 
 const ACTIVOS = new Set(["preparando pedido", "camino a tu casa"]);
 
-export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Date.now }: DepsFeed) {
+export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now }: DepsFeed) {
   let pedidosActivosGlobal = 0;
   let maxPedidosGlobal = MAX_PEDIDOS_INICIAL;
 
@@ -67,7 +69,7 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
   let _lastDisponiblesHash = "";
   let _ultimosActivos: Pedido[] = [];
 
-  let _soltarCola: (() => void) | null = null;
+  let _suscrito = false;
   // The start found no user (offline, refused): the first pass that has one finishes it.
   let _inicioPendiente = false;
 
@@ -270,6 +272,8 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
 
   async function _cargarPedidosInterno(): Promise<void> {
     const [disp, pedidos, usuario] = await Promise.all([_leerDisponibilidad(), _leerPedidos(), cargarUsuario()]);
+    // The page is going: its requests were cut off, which is no failure to show.
+    if (signal.aborted) return;
     try {
       const disponible = disp?.disponible !== false;
       const max = Number(disp?.max_pedidos);
@@ -362,9 +366,10 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
   // Start
 
   function _suscribirCola(): void {
-    if (_soltarCola || !pagina.colaAcciones) return;
+    if (_suscrito || !pagina.colaAcciones || signal.aborted) return;
+    _suscrito = true;
     // A queued, sent or dropped action changes its card at once, without a request.
-    _soltarCola = pagina.colaAcciones.onCambio(() => {
+    const soltar = pagina.colaAcciones.onCambio(() => {
       // Before the first pass there are no orders to redraw: an empty list would be a false "none".
       if (_lastActivosHash === null) return;
       try {
@@ -373,6 +378,7 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
         log.error("No se pudo repintar los pedidos activos", e);
       }
     });
+    signal.addEventListener("abort", soltar, { once: true });
   }
 
   function _iniciarCanal(usuario: UsuarioActual): void {
@@ -390,6 +396,7 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
     const pase = cargarPedidos();
     const usuario = await cargarUsuario();
     await pase;
+    if (signal.aborted) return false;
     if (!usuario) {
       // The placeholders give way to the retry block, and the pass that a retry, a push or the
       // return to the foreground brings starts the channel after all.
@@ -416,11 +423,6 @@ export function crearFeed({ apiRequest, pagina, log, doc = document, ahora = Dat
     _actualizarCache,
     inicializar,
     estadoFeed: (): EstadoFeed => ({ pedidosActivosGlobal, maxPedidosGlobal, cacheUsuarioId: _cacheUsuarioId }),
-    /** Drops the queue subscription (the page's end releases it anyway). */
-    detener(): void {
-      _soltarCola?.();
-      _soltarCola = null;
-    },
   };
 }
 

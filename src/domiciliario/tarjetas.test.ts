@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHtml } from "../ui/html";
 import type { ItemCola, Pagina } from "../pagina";
 import {
@@ -248,6 +248,10 @@ describe("hostile text", () => {
 });
 
 describe("delegated buttons", () => {
+  let control: AbortController;
+  beforeEach(() => (control = new AbortController()));
+  afterEach(() => control.abort());
+
   function lista(pagina: Pagina, error = vi.fn()) {
     const el = document.createElement("div");
     document.body.appendChild(el);
@@ -258,7 +262,7 @@ describe("delegated buttons", () => {
         ctx(),
       ),
     );
-    delegarAcciones(el, pagina, error);
+    delegarAcciones(el, pagina, error, control.signal);
     const pulsar = (id: number, texto: string) =>
       [...el.querySelectorAll<HTMLElement>(`[data-pedido-id="${id}"] button`)].find((b) => b.textContent?.includes(texto))!.click();
     return { el, pulsar, error };
@@ -281,5 +285,13 @@ describe("delegated buttons", () => {
     expect(() => pulsar(6, "Ver mapa")).not.toThrow();
     pulsar(6, "Problema");
     await vi.waitFor(() => expect(error).toHaveBeenCalledWith("Falló la acción", "abrirModalProblema", 6, expect.any(Error)));
+  });
+
+  it("taps call nothing once the page's signal has aborted", () => {
+    const pagina: Pagina = { recogerPedido: vi.fn(async () => {}) };
+    const { pulsar } = lista(pagina);
+    control.abort();
+    pulsar(5, "Ya recogí");
+    expect(pagina.recogerPedido).not.toHaveBeenCalled();
   });
 });

@@ -378,10 +378,11 @@ const ACCIONES: Readonly<Record<string, Llamada>> = {
 };
 
 /**
- * One listener for every button of a list. An operation that is not on the page yet is skipped;
- * one that throws or rejects is logged, never left to surface as an uncaught error.
+ * One listener for every button of a list, until `signal` aborts. An operation that is not on the
+ * page yet is skipped; one that throws or rejects is logged, never left to surface as an uncaught
+ * error.
  */
-export function delegarAcciones(contenedor: Element, pagina: Pagina, error: (...p: unknown[]) => void, signal?: AbortSignal): void {
+export function delegarAcciones(contenedor: Element, pagina: Pagina, error: (...p: unknown[]) => void, signal: AbortSignal): void {
   contenedor.addEventListener(
     "click",
     (ev) => {

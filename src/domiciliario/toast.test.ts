@@ -5,15 +5,18 @@ import { icono, type NombreIcono } from "../ui/iconos";
 import { crearToast } from "./toast";
 
 let contenedor: HTMLElement;
+let control: AbortController;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  control = new AbortController();
   document.body.replaceChildren();
   contenedor = document.createElement("main");
   document.body.appendChild(contenedor);
 });
 
 afterEach(() => {
+  control.abort();
   vi.useRealTimers();
 });
 
@@ -30,7 +33,7 @@ const svg = (nombre: NombreIcono) => {
 
 describe("toast", () => {
   it("is one polite status box, hidden until the first message", () => {
-    crearToast({ contenedor });
+    crearToast({ contenedor, signal: control.signal });
     expect(document.querySelectorAll("#mensajeSistema")).toHaveLength(1);
     expect(caja().getAttribute("role")).toBe("status");
     expect(caja().getAttribute("aria-live")).toBe("polite");
@@ -39,7 +42,7 @@ describe("toast", () => {
   });
 
   it("shows the text with the success icon by default, then hides after its time", () => {
-    const { mostrarMensaje } = crearToast({ contenedor, duracionMs: 3000 });
+    const { mostrarMensaje } = crearToast({ contenedor, duracionMs: 3000, signal: control.signal });
     mostrarMensaje("Pedido tomado");
     expect(visible()).toBe(true);
     expect(texto()).toBe("Pedido tomado");
@@ -58,13 +61,13 @@ describe("toast", () => {
     ["info", "info"],
     ["success", "check"],
   ] as const)("type %s shows the %s icon", (tipo, nombre) => {
-    crearToast({ contenedor }).mostrarMensaje("Algo", tipo);
+    crearToast({ contenedor, signal: control.signal }).mostrarMensaje("Algo", tipo);
     expect(iconoMostrado()).toBe(svg(nombre));
     expect(caja().dataset.tipo).toBe(tipo);
   });
 
   it("replaces a message at once and keeps the second for its full time", () => {
-    const { mostrarMensaje } = crearToast({ contenedor, duracionMs: 3000 });
+    const { mostrarMensaje } = crearToast({ contenedor, duracionMs: 3000, signal: control.signal });
     mostrarMensaje("Primero", "info");
     vi.advanceTimersByTime(2000);
     mostrarMensaje("Segundo", "error");
@@ -79,7 +82,7 @@ describe("toast", () => {
   });
 
   it("shows markup from a message as plain text", () => {
-    crearToast({ contenedor }).mostrarMensaje('<img src=x onerror="alert(1)"> hola', "error");
+    crearToast({ contenedor, signal: control.signal }).mostrarMensaje('<img src=x onerror="alert(1)"> hola', "error");
     expect(caja().querySelector("img")).toBeNull();
     expect(texto()).toBe('<img src=x onerror="alert(1)"> hola');
   });
@@ -90,15 +93,27 @@ describe("toast", () => {
     ["⚠️ Sin conexión", "Sin conexión"],
     ["Pedido #12 ✅", "Pedido #12 ✅"],
   ])("drops a leading mark beside the icon: %j", (entrada, salida) => {
-    crearToast({ contenedor }).mostrarMensaje(entrada);
+    crearToast({ contenedor, signal: control.signal }).mostrarMensaje(entrada);
     expect(texto()).toBe(salida);
   });
 
   it("hides on a tap and stops its timer", () => {
-    const { mostrarMensaje } = crearToast({ contenedor });
+    const { mostrarMensaje } = crearToast({ contenedor, signal: control.signal });
     mostrarMensaje("Hola");
     caja().click();
     expect(visible()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("ends with the page: the timer goes, a tap and a later message do nothing", () => {
+    const { mostrarMensaje } = crearToast({ contenedor, signal: control.signal });
+    mostrarMensaje("Hola");
+    control.abort();
+    expect(vi.getTimerCount()).toBe(0);
+    caja().click();
+    expect(visible()).toBe(true);
+    mostrarMensaje("Otro");
+    expect(texto()).toBe("Hola");
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -106,14 +121,14 @@ describe("toast", () => {
     const propia = document.createElement("div");
     propia.id = "mensajeSistema";
     document.body.appendChild(propia);
-    crearToast({ contenedor }).mostrarMensaje("Hola");
+    crearToast({ contenedor, signal: control.signal }).mostrarMensaje("Hola");
     expect(document.querySelectorAll("#mensajeSistema")).toHaveLength(1);
     expect(caja()).toBe(propia);
     expect(texto()).toBe("Hola");
   });
 
   it("falls back to the default time for a nonsense duration", () => {
-    crearToast({ contenedor, duracionMs: Number.NaN }).mostrarMensaje("Hola");
+    crearToast({ contenedor, duracionMs: Number.NaN, signal: control.signal }).mostrarMensaje("Hola");
     vi.advanceTimersByTime(3499);
     expect(visible()).toBe(true);
     vi.advanceTimersByTime(1);

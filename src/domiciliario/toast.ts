@@ -1,5 +1,6 @@
 // The shell's one short message box: the outcome of an action, told once, then gone.
 import type { TipoMensaje } from "../pagina";
+import { temporizador } from "../platform/tiempo";
 import { setHtml, type SafeHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
 
@@ -20,6 +21,8 @@ export interface OpcionesToast {
   /** Where the box goes when the page has no `#mensajeSistema` of its own. */
   contenedor: HTMLElement;
   duracionMs?: number;
+  /** The page's signal: the tap listener and the hide timer end with it. */
+  signal: AbortSignal;
 }
 
 export interface Toast {
@@ -29,7 +32,7 @@ export interface Toast {
   ocultarMensaje: () => void;
 }
 
-export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS }: OpcionesToast): Toast {
+export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS, signal }: OpcionesToast): Toast {
   const doc = contenedor.ownerDocument;
   const duracion = Number.isFinite(duracionMs) && duracionMs > 0 ? duracionMs : TOAST_DURACION_MS;
 
@@ -52,16 +55,18 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS }: Opcio
   textoEl.className = "toast__texto";
   caja.replaceChildren(iconoEl, textoEl);
 
-  let _toastTimer: ReturnType<typeof setTimeout> | null = null;
+  let cancelarOcultar: (() => void) | null = null;
   const box = caja;
 
   function ocultarMensaje(): void {
-    if (_toastTimer !== null) clearTimeout(_toastTimer);
-    _toastTimer = null;
+    cancelarOcultar?.();
+    cancelarOcultar = null;
     box.classList.remove("toast--visible");
   }
 
   function mostrarMensaje(texto: string, tipo: TipoMensaje = "success"): void {
+    // Once the page has ended no timer could hide the box again.
+    if (signal.aborted) return;
     const t: TipoMensaje = TIPOS.includes(tipo) ? tipo : "info";
     const limpio = String(texto ?? "").replace(MARCA_INICIAL, "");
 
@@ -77,12 +82,12 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS }: Opcio
     }
     box.classList.add("toast--visible");
 
-    if (_toastTimer !== null) clearTimeout(_toastTimer);
-    _toastTimer = setTimeout(ocultarMensaje, duracion);
+    cancelarOcultar?.();
+    cancelarOcultar = temporizador(signal, duracion, ocultarMensaje);
   }
 
   // A tap dismisses the message early; nothing else on the page depends on it staying.
-  box.addEventListener("click", ocultarMensaje);
+  box.addEventListener("click", ocultarMensaje, { signal });
 
   return { mostrarMensaje, ocultarMensaje };
 }

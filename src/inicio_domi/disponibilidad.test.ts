@@ -10,7 +10,9 @@ import {
   RUTA_PEDIDOS,
   TEXTOS_DISPONIBILIDAD,
 } from "./disponibilidad";
-import { crearServicioFalso, diferido, logMudo, montarMarco, vaciarPromesas } from "./prueba-marco";
+import { crearServicioFalso, diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "./prueba-marco";
+
+const prueba = senalPorPrueba();
 
 const GET_ESTADO = `GET ${RUTA_ESTADO_DISPONIBILIDAD}`;
 type Lectura = ReturnType<typeof diferido<RespuestaHttp>>;
@@ -40,7 +42,7 @@ function montar(estado: unknown = { disponible: true, ciudad: "ocaña", max_pedi
     },
     fcmNotificationService: { setDisponible: vi.fn((d: boolean) => void orden.push(`setDisponible(${d})`)) },
   };
-  const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, pagina, documento: document, log: logMudo });
+  const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, pagina, documento: document, log: logMudo, signal: prueba.signal() });
   return { srv, pagina, disp, orden };
 }
 
@@ -291,7 +293,7 @@ describe("flipping the switch", () => {
     srv.en(GET_ESTADO, () => respuesta(200, { disponible: true }));
     srv.en(GET_PEDIDOS, () => respuesta(200, []));
     srv.en(PUT_CAMBIO, () => respuesta(200, {}));
-    const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, pagina: {}, documento: document, log: logMudo });
+    const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, pagina: {}, documento: document, log: logMudo, signal: prueba.signal() });
     await disp.initDisponibilidad();
     tirar();
     await vaciarPromesas();
@@ -305,5 +307,15 @@ describe("flipping the switch", () => {
     tirar();
     await vaciarPromesas();
     expect(srv.pedidas(PUT_CAMBIO)).toHaveLength(1);
+  });
+
+  it("a flip after the page has ended sends nothing", async () => {
+    const { disp, srv } = montar();
+    await disp.initDisponibilidad();
+    prueba.abortar();
+    tirar();
+    await vaciarPromesas();
+    expect(srv.pedidas(PUT_CAMBIO)).toHaveLength(0);
+    expect(srv.pedidas(GET_PEDIDOS)).toHaveLength(0);
   });
 });

@@ -19,9 +19,11 @@ export interface DepsDisponibilidad {
   pagina: Pagina;
   documento: Document;
   log: Pick<Log, "info" | "aviso" | "error">;
+  /** The page's signal: the switch stops answering when it aborts. */
+  signal: AbortSignal;
 }
 
-export function crearDisponibilidad({ apiRequest, pagina, documento, log }: DepsDisponibilidad) {
+export function crearDisponibilidad({ apiRequest, pagina, documento, log, signal }: DepsDisponibilidad) {
   const el = <T extends HTMLElement>(id: string) => documento.getElementById(id) as T | null;
   const interruptor = () => el<HTMLInputElement>("switchDisponibilidad");
   const toast = (texto: string) => pagina.mostrarMensaje?.(texto, "error");
@@ -78,7 +80,7 @@ export function crearDisponibilidad({ apiRequest, pagina, documento, log }: Deps
     if (conectado || !sw) return;
     conectado = true;
     sw.disabled = false;
-    sw.addEventListener("change", () => void cambiarDisponibilidad(sw));
+    sw.addEventListener("change", () => void cambiarDisponibilidad(sw), { signal });
   }
 
   /** Whether going unavailable may go on; the switch is put back otherwise. */

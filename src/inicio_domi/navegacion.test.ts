@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola, Pagina } from "../pagina";
 import { crearPlataformaFalsa, respuesta } from "../platform/fakes";
 import { RUTA_PEDIDOS } from "./disponibilidad";
 import { pintarIconosMarco } from "./marco";
 import { crearNavegacion, SECCION_VISTA, VISTAS, type Vista } from "./navegacion";
-import { crearServicioFalso, diferido, logMudo, montarMarco, vaciarPromesas } from "./prueba-marco";
+import { crearServicioFalso, diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "./prueba-marco";
 
 const GET_PEDIDOS = `GET ${RUTA_PEDIDOS}`;
 const POST_LOGOUT = "POST /api/logout";
@@ -34,6 +34,7 @@ function montar(extra: Partial<Pagina> = {}) {
     limpiarSesion,
     documento: document,
     log: logMudo,
+    signal: prueba.signal(),
     abrirLogin,
     subirArriba,
     recargarPagina,
@@ -44,13 +45,11 @@ function montar(extra: Partial<Pagina> = {}) {
     refrescarVistaActual: nav.refrescarVistaActual,
     logout: nav.logout,
   });
-  activas.push(nav);
   return { srv, pf, pagina, nav, orden, limpiarSesion, abrirLogin, subirArriba, recargarPagina };
 }
 
-const activas: { detener(): void }[] = [];
+const prueba = senalPorPrueba();
 beforeEach(() => document.body.replaceChildren());
-afterEach(() => activas.splice(0).forEach((n) => n.detener()));
 
 const itemNav = (texto: string) =>
   [...document.querySelectorAll<HTMLButtonElement>("#navInferior button")].find((b) => b.textContent?.includes(texto))!;
@@ -229,7 +228,6 @@ describe("refrescarVistaActual", () => {
     document.getElementById("btnRecargar")!.click();
     expect(disparar).toHaveBeenCalledTimes(1);
     expect(con.recargarPagina).not.toHaveBeenCalled();
-    con.nav.detener();
 
     const sin = montar();
     document.getElementById("btnRecargar")!.click();
@@ -288,6 +286,23 @@ describe("Escape and the alarm", () => {
     expect(vistaVisible()).toEqual(["pedidos"]);
     expect(orden[0]).toBe("silenciar");
     expect(orden.slice(1)).toEqual(["cargar en pedidos", "cargar en pedidos"]);
+  });
+});
+
+describe("the page's end", () => {
+  it("once its signal aborts the frame answers nothing and holds no subscription", () => {
+    const cerrarDetallesPedido = vi.fn();
+    const { pf, pagina, nav, subirArriba } = montar({ cerrarDetallesPedido });
+    expect(pf.suscritos()).toBe(1);
+    prueba.abortar();
+    itemNav("Pedidos").click();
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    expect(nav.vistaActual()).toBe("pedidos-activos");
+    expect(vistaVisible()).toEqual(["pedidos-activos"]);
+    expect(pagina.cargarPedidos).not.toHaveBeenCalled();
+    expect(subirArriba).not.toHaveBeenCalled();
+    expect(cerrarDetallesPedido).not.toHaveBeenCalled();
+    expect(pf.suscritos()).toBe(0);
   });
 });
 

@@ -37,6 +37,8 @@ export interface DepsNavegacion {
   limpiarSesion: () => void;
   documento: Document;
   log: Pick<Log, "info" | "aviso" | "error">;
+  /** The page's signal: the frame's listeners and the foreground watch end with it. */
+  signal: AbortSignal;
   /** Replaces this screen with the login screen. */
   abrirLogin?: () => void;
   /** The refresh button's fallback while there is no pull-to-refresh. */
@@ -45,7 +47,7 @@ export interface DepsNavegacion {
 }
 
 export function crearNavegacion(deps: DepsNavegacion) {
-  const { apiRequest, pagina, plataforma, limpiarSesion, documento, log } = deps;
+  const { apiRequest, pagina, plataforma, limpiarSesion, documento, log, signal } = deps;
   const ventana = documento.defaultView;
   const abrirLogin = deps.abrirLogin ?? (() => ventana?.location.replace("index.html"));
   const recargarPagina = deps.recargarPagina ?? (() => ventana?.location.reload());
@@ -319,16 +321,9 @@ export function crearNavegacion(deps: DepsNavegacion) {
   const regiones = ["encabezado", "navInferior", "finanzasTabs"]
     .map((id) => el(id))
     .filter((r): r is HTMLElement => r !== null);
-  for (const r of regiones) r.addEventListener("click", alPulsar);
-  documento.addEventListener("keydown", alPulsarTecla);
-  const soltarFrente = plataforma.ciclo.alVolverAlFrente(alVolverAlFrente);
-
-  /** Releases the listeners (the page never does: its end releases everything). */
-  function detener(): void {
-    for (const r of regiones) r.removeEventListener("click", alPulsar);
-    documento.removeEventListener("keydown", alPulsarTecla);
-    soltarFrente();
-  }
+  for (const r of regiones) r.addEventListener("click", alPulsar, { signal });
+  documento.addEventListener("keydown", alPulsarTecla, { signal });
+  plataforma.ciclo.alVolverAlFrente(alVolverAlFrente, signal);
 
   return {
     navigateTo,
@@ -340,7 +335,6 @@ export function crearNavegacion(deps: DepsNavegacion) {
     mostrarUsuario,
     vistaActual: () => currentPage,
     tabFinanzasActual: () => finanzasTabActual,
-    detener,
   };
 }
 

@@ -1,5 +1,6 @@
 // Test support for the shell: the page's real markup in the test document and a stand-in
 // service answered per route. Imported by tests only.
+import { afterEach, beforeEach } from "vitest";
 import marcoHtml from "../../inicio_domi.html?raw";
 import { crearApiRequest } from "../config/api";
 import { crearTransporteFalso, respuesta } from "../platform/fakes";
@@ -48,3 +49,16 @@ export const logMudo = { info: () => {}, aviso: () => {}, error: () => {} };
 
 /** Lets every pending promise chain run (a macrotask comes after all microtasks). */
 export const vaciarPromesas = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/**
+ * The page's signal for the tests of one file: a fresh controller before each test, aborted
+ * after it, so nothing a test wires outlives it. Call at the top level of the file.
+ */
+export function senalPorPrueba(): { signal: () => AbortSignal; abortar: () => void } {
+  let control = new AbortController();
+  beforeEach(() => {
+    control = new AbortController();
+  });
+  afterEach(() => control.abort());
+  return { signal: () => control.signal, abortar: () => control.abort() };
+}

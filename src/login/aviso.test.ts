@@ -13,6 +13,8 @@ const cuerpo = (pagina: string) =>
     .exec(readFileSync(resolve(import.meta.dirname, "../..", pagina), "utf8"))![1]
     .replace(/<script[\s\S]*?<\/script>/g, "");
 
+let vida = new AbortController();
+
 function montar(pagina: string, manejador: (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>, usuario = "resto1") {
   setHtml(document.body, confiable(cuerpo(pagina)));
   const falsa = crearPlataformaFalsa();
@@ -22,12 +24,14 @@ function montar(pagina: string, manejador: (p: PeticionHttp) => RespuestaHttp | 
   const nada = () => {};
   const servicio = crearServicio(falsa.plataforma, { zvLog: nada, info: nada, aviso: nada, error: nada });
   const destinos: string[] = [];
-  const aviso = crearAviso({ documento: document, apiRequest: servicio.apiRequest, sesion: servicio, log: { aviso: nada }, ir: (d) => void destinos.push(d) });
+  const aviso = crearAviso({ documento: document, signal: vida.signal, apiRequest: servicio.apiRequest, sesion: servicio, log: { aviso: nada }, ir: (d) => void destinos.push(d) });
   aviso.iniciar();
   return { aviso, destinos, falsa, boton: document.getElementById("btnCerrarSesion") as HTMLButtonElement };
 }
 
 afterEach(() => {
+  vida.abort();
+  vida = new AbortController();
   document.body.replaceChildren();
 });
 
@@ -53,5 +57,16 @@ describe("notice pages", () => {
     expect(p.falsa.plataforma.local.leer("zurvento_session")).toBeNull();
     // The remembered login name is the login screen's, not the session's.
     expect(p.falsa.plataforma.local.leer("usuario_guardado")).toBe("resto1");
+  });
+
+  it("after the page's signal aborts, the button does nothing", async () => {
+    const p = montar("inicio.html", () => respuesta(200, { success: true }));
+    vida.abort();
+    p.boton.click();
+    await Promise.resolve();
+    expect(p.boton.disabled).toBe(false);
+    expect(p.falsa.transporte.peticiones).toEqual([]);
+    expect(p.falsa.plataforma.local.leer("zurvento_session")).not.toBeNull();
+    expect(p.destinos).toEqual([]);
   });
 });

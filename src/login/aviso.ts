@@ -7,6 +7,8 @@ import { icono } from "../ui/iconos";
 
 export interface DepsAviso {
   documento: Document;
+  /** The page's lifetime: the button's listener goes with it. */
+  signal: AbortSignal;
   apiRequest: ApiRequest;
   sesion: { recuperarSesion(): RegistroSesion | null; limpiarSesion(): void };
   log: { aviso: (...p: unknown[]) => void };
@@ -14,7 +16,7 @@ export interface DepsAviso {
   ir: (destino: string) => void;
 }
 
-export function crearAviso({ documento: doc, apiRequest, sesion, log, ir }: DepsAviso) {
+export function crearAviso({ documento: doc, signal, apiRequest, sesion, log, ir }: DepsAviso) {
   const boton = doc.getElementById("btnCerrarSesion") as HTMLButtonElement | null;
   const quien = doc.getElementById("avisoUsuario");
   let saliendo = false;
@@ -37,11 +39,10 @@ export function crearAviso({ documento: doc, apiRequest, sesion, log, ir }: Deps
     } catch (e) {
       log.aviso("No se pudo avisar el cierre de sesión", e);
     }
-    ir("index.html");
+    if (!signal.aborted) ir("index.html");
   }
 
-  const control = new AbortController();
-  boton?.addEventListener("click", () => void cerrarSesion(), { signal: control.signal });
+  boton?.addEventListener("click", () => void cerrarSesion(), { signal });
 
   function iniciar(): void {
     normal();
@@ -53,5 +54,5 @@ export function crearAviso({ documento: doc, apiRequest, sesion, log, ir }: Deps
     }
   }
 
-  return { iniciar, cerrarSesion, destruir: () => control.abort() };
+  return { iniciar, cerrarSesion };
 }

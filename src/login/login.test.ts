@@ -22,7 +22,10 @@ type Manejador = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 const sesionGuardada = (edad = 0, usuario: Record<string, unknown> = { tipo: "domiciliario", id: 3, usuario: "domi1" }) =>
   JSON.stringify({ usuario, timestamp: Date.now() - edad });
 
-function montar(opciones: { local?: Record<string, string>; manejador?: Manejador; contraseña?: string | null } = {}) {
+// The page's lifetime in each test; ended in afterEach, as the composition root ends it at pagehide.
+let vida = new AbortController();
+
+function montar(opciones: { local?: Record<string, string>; manejador?: Manejador; contraseña?: string | null; pagina?: string } = {}) {
   setHtml(document.body, confiable(CUERPO));
   const falsa = crearPlataformaFalsa();
   falsa.transporte.manejador = opciones.manejador ?? (() => respuesta(200, { success: true, tipo: "domiciliario", id: 3 }));
@@ -38,13 +41,14 @@ function montar(opciones: { local?: Record<string, string>; manejador?: Manejado
   const abiertos: string[] = [];
   const login = crearLogin({
     documento: document,
+    signal: vida.signal,
     apiRequest: servicio.apiRequest,
     sesion: servicio,
     local,
     credenciales: cred.almacen,
     log,
     ir: (d) => void destinos.push(d),
-    paginaActual: () => "https://app.test/index.html",
+    paginaActual: () => opciones.pagina ?? "https://app.test/index.html",
     abrirFuera: (u) => void abiertos.push(u),
     enlaceAyuda: AYUDA,
     ahora: () => ARRANQUE,
@@ -79,6 +83,8 @@ function montar(opciones: { local?: Record<string, string>; manejador?: Manejado
 }
 
 afterEach(() => {
+  vida.abort();
+  vida = new AbortController();
   vi.useRealTimers();
   document.body.replaceChildren();
 });
@@ -499,14 +505,95 @@ describe("form controls", () => {
     expect(PAGINA).toContain("<title>Ingresar | ZurVento</title>");
   });
 
-  it("releases its listeners", async () => {
-    const p = montar();
+  it("after the page's signal aborts, a submit or a click does nothing and a sign-in under way goes nowhere", async () => {
+    let soltar!: () => void;
+    const p = montar({ manejador: () => new Promise((ok) => (soltar = () => ok(respuesta(200, { success: true, tipo: "admin", id: 1 })))) });
     await p.login.iniciar();
-    p.login.destruir();
+    p.escribir(p.usuario, "admin1");
+    p.escribir(p.contraseña, "clave");
+    const envio = p.login.enviar();
+    await vi.waitFor(() => expect(p.peticiones).toHaveLength(1));
+    vida.abort();
+    soltar();
+    await envio;
+    expect(p.destinos).toEqual([]);
+
+    p.escribir(p.usuario, "");
     p.$<HTMLFormElement>("formLogin").dispatchEvent(new Event("submit", { cancelable: true }));
     p.$("btnVerContrasena").click();
     await Promise.resolve();
-    expect(p.error()).toBeNull();
+    expect(p.peticiones).toHaveLength(1);
     expect(p.contraseña.type).toBe("password");
+  });
+});
+
+describe("arriving from an expired session", () => {
+  const VENCIDA = "https://app.test/index.html?sesion=vencida&redirect=%2Finicio_domi.html%3Fvista%3Dmapa";
+  const aviso = (p: ReturnType<typeof montar>) =>
+    p.$("avisoSesion").classList.contains("oculto") ? null : p.$("avisoSesion").textContent!.trim();
+  const cuenta = (tipo: string) => () => respuesta(200, { success: true, tipo, id: 3 });
+
+  it("says so above the form through failed tries, fills the remembered data, and hides once a sign-in succeeds", async () => {
+    const respuestas = [() => respuesta(401, { success: false }), () => Promise.reject(new TypeError("Failed to fetch")), cuenta("domiciliario")];
+    const p = montar({
+      pagina: VENCIDA,
+      local: { recordar_credenciales: "true", usuario_guardado: "domi1" },
+      contraseña: "clave",
+      manejador: (r) => (r.url === ENDPOINT_DISPONIBILIDAD ? respuesta(200, { success: true }) : respuestas.shift()!()),
+    });
+    await p.login.iniciar();
+    expect(aviso(p)).toBe("Tu sesión venció. Ingresa de nuevo.");
+    expect(p.$("avisoSesion").getAttribute("role")).toBe("status");
+    expect(p.$("avisoSesion").querySelector("svg")).not.toBeNull();
+    expect(p.$("avisoSesion").compareDocumentPosition(p.$("formLogin")) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect([p.usuario.value, p.contraseña.value]).toEqual(["domi1", "clave"]);
+
+    await p.login.enviar();
+    expect(p.error()).toBe("Usuario o contraseña incorrectos");
+    p.escribir(p.contraseña, "clave2");
+    await p.login.enviar();
+    expect(p.error()).toMatch(/^Sin conexión/);
+    expect(aviso(p)).toBe("Tu sesión venció. Ingresa de nuevo.");
+
+    await p.login.enviar();
+    expect(aviso(p)).toBeNull();
+    expect(p.destinos).toEqual(["https://app.test/inicio_domi.html?vista=mapa"]);
+  });
+
+  it.each([
+    ["no parameters", "https://app.test/index.html"],
+    ["another value", "https://app.test/index.html?sesion=cerrada"],
+    ["only a redirect", "https://app.test/index.html?redirect=%2Finicio_domi.html"],
+  ])("no notice with %s", async (_c, pagina) => {
+    const p = montar({ pagina });
+    await p.login.iniciar();
+    expect(aviso(p)).toBeNull();
+  });
+
+  it.each([
+    ["a courier goes back to the shell, query kept", VENCIDA, cuenta("domiciliario"), "https://app.test/inicio_domi.html?vista=mapa"],
+    ["a restaurant account is not sent into the shell", VENCIDA, cuenta("restaurante"), "inicio.html"],
+    ["the service's own redirect comes first", VENCIDA, () => respuesta(200, { success: true, tipo: "domiciliario", redirect: "/otra.html" }), "https://app.test/otra.html"],
+    ["a redirect to another site is ignored", "https://app.test/index.html?redirect=https%3A%2F%2Fevil.example%2Finicio_domi.html", cuenta("domiciliario"), "inicio_domi.html"],
+  ])("form sign-in with the page's redirect: %s", async (_c, pagina, login, destino) => {
+    const p = montar({ pagina, manejador: (r) => (r.url === ENDPOINT_DISPONIBILIDAD ? respuesta(200, { success: true }) : login()) });
+    await p.login.iniciar();
+    p.escribir(p.usuario, "cuenta");
+    p.escribir(p.contraseña, "clave");
+    await p.login.enviar();
+    expect(p.destinos).toEqual([destino]);
+  });
+
+  it.each([
+    ["domiciliario", "https://app.test/inicio_domi.html?vista=mapa"],
+    ["restaurante", "inicio.html"],
+  ])("automatic re-entry of a %s follows the redirect only to its own page", async (tipo, destino) => {
+    const p = montar({
+      pagina: VENCIDA,
+      local: { zurvento_session: sesionGuardada() },
+      manejador: () => respuesta(200, { id: 3, tipo, usuario: "x" }),
+    });
+    await p.login.iniciar();
+    expect(p.destinos).toEqual([destino]);
   });
 });

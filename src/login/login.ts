@@ -6,7 +6,7 @@ import type { Almacen } from "../platform/almacen";
 import { ENTRADA_CONTRASEÑA, type AlmacenCredenciales } from "../platform/credenciales";
 import { html, setHtml } from "../ui/html";
 import { iconoLogin as icono } from "./iconos";
-import { conLimite, destinoPorTipo, destinoTrasLogin } from "./reglas";
+import { conLimite, destinoPorTipo, destinoTrasLogin, leerLlegada, volverA } from "./reglas";
 import { esRegistro, leerCuerpo, textoNoVacio } from "../config/respuesta";
 
 export const CLAVE_RECORDAR = "recordar_credenciales";
@@ -29,12 +29,15 @@ export const TEXTOS = Object.freeze({
   rechazado: "Usuario o contraseña incorrectos",
   sinConexion: "Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.",
   bienvenido: "¡Bienvenido!",
+  sesionVencida: "Tu sesión venció. Ingresa de nuevo.",
   mostrar: "Mostrar contraseña",
   ocultar: "Ocultar contraseña",
 });
 
 export interface DepsLogin {
   documento: Document;
+  /** The page's lifetime: every listener goes with it, and nothing leaves the page after it. */
+  signal: AbortSignal;
   apiRequest: ApiRequest;
   sesion: {
     guardarSesion(registro: RegistroSesion): void;
@@ -46,7 +49,7 @@ export interface DepsLogin {
   log: { info: (...p: unknown[]) => void; aviso: (...p: unknown[]) => void; error: (...p: unknown[]) => void };
   /** Replaces the screen (`location.replace`), so Back never returns here. */
   ir: (destino: string) => void;
-  /** The page's own address, against which a server-chosen path is judged. */
+  /** The page's own address: it judges a server-chosen path and carries a `redirect` back. */
   paginaActual: () => string;
   abrirFuera: (url: string) => void;
   /** Click-to-chat link to support, or null when the setting gives none. */
@@ -62,8 +65,12 @@ function elemento<T extends HTMLElement>(doc: Document, id: string): T {
 }
 
 export function crearLogin(deps: DepsLogin) {
-  const { documento: doc, apiRequest, sesion, local, credenciales, log, ir } = deps;
+  const { documento: doc, apiRequest, sesion, local, credenciales, log, signal } = deps;
   const ahora = deps.ahora ?? Date.now;
+  // A page already closed (or leaving) is not sent anywhere else.
+  const ir = (destino: string) => {
+    if (!signal.aborted) deps.ir(destino);
+  };
 
   const cubierta = elemento<HTMLElement>(doc, "cubiertaRestaurando");
   const contenido = elemento<HTMLElement>(doc, "contenidoLogin");
@@ -77,6 +84,7 @@ export function crearLogin(deps: DepsLogin) {
   const recordar = elemento<HTMLInputElement>(doc, "recordar");
   const lineaError = elemento<HTMLElement>(doc, "mensajeError");
   const lineaOk = elemento<HTMLElement>(doc, "mensajeOk");
+  const avisoSesion = elemento<HTMLElement>(doc, "avisoSesion");
   const boton = elemento<HTMLButtonElement>(doc, "btnIngresar");
   const ayuda = elemento<HTMLAnchorElement>(doc, "enlaceAyuda");
   const anio = elemento<HTMLElement>(doc, "anioPie");
@@ -202,9 +210,12 @@ export function crearLogin(deps: DepsLogin) {
     try {
       const res = await apiRequest(RUTA_USUARIO);
       const data = res.ok ? await leerCuerpo(res) : null;
-      const destino = esRegistro(data) ? destinoPorTipo(data.tipo) : null;
+      const tipo = esRegistro(data) ? data.tipo : undefined;
+      const destino = destinoPorTipo(tipo);
       if (destino) {
-        ir(destino);
+        const pagina = deps.paginaActual();
+        avisoSesion.classList.add("oculto");
+        ir(volverA(leerLlegada(pagina).redirect, tipo, pagina) ?? destino);
         return true;
       }
       // The service answered and did not confirm it: the saved session is of no more use.
@@ -297,6 +308,7 @@ export function crearLogin(deps: DepsLogin) {
       usuario: nombre,
       restaurante: restaurante ?? "",
     });
+    avisoSesion.classList.add("oculto");
     mostrarOk(restaurante ? `¡Bienvenido, ${restaurante}!` : TEXTOS.bienvenido);
     botonCargando(TEXTOS.entrando);
 
@@ -306,12 +318,12 @@ export function crearLogin(deps: DepsLogin) {
       await conLimite(disponible, DISPONIBILIDAD_MS).catch((e: unknown) => log.aviso("No se pudo activar la disponibilidad", e));
     }
     // The button stays busy until the next screen replaces this one.
-    ir(destinoTrasLogin(data, deps.paginaActual()));
+    const pagina = deps.paginaActual();
+    ir(destinoTrasLogin(data, pagina, leerLlegada(pagina).redirect));
   }
 
-  // Listeners, all released by `destruir`.
-  const control = new AbortController();
-  const op = { signal: control.signal };
+  // Listeners, all released with the page's signal.
+  const op = { signal };
   form.addEventListener(
     "submit",
     (e) => {
@@ -355,6 +367,12 @@ export function crearLogin(deps: DepsLogin) {
     const iconoOk = lineaOk.querySelector(".login-mensaje-icono");
     if (iconoError) setHtml(iconoError, icono("aviso"));
     if (iconoOk) setHtml(iconoOk, icono("check"));
+    // Sent back by a page whose session expired: say so until a sign-in succeeds.
+    if (leerLlegada(deps.paginaActual()).sesionVencida) {
+      const iconoSesion = avisoSesion.querySelector(".login-mensaje-icono");
+      if (iconoSesion) setHtml(iconoSesion, icono("aviso"));
+      poner(avisoSesion, TEXTOS.sesionVencida);
+    }
     if (deps.enlaceAyuda) ayuda.href = deps.enlaceAyuda;
     else ayuda.classList.add("oculto");
     botonNormal();
@@ -376,7 +394,6 @@ export function crearLogin(deps: DepsLogin) {
     botonCargando,
     botonNormal,
     alternarContraseña,
-    destruir: () => control.abort(),
   };
 }
 

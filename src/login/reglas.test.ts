@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { conLimite, destinoPorTipo, destinoTrasLogin, enlaceSoporte, redirectSeguro } from "./reglas";
+import { conLimite, destinoPorTipo, destinoTrasLogin, enlaceSoporte, leerLlegada, redirectSeguro } from "./reglas";
 
 const AQUI = "https://app.test/sub/index.html";
 
@@ -43,6 +43,41 @@ describe("destinations", () => {
     expect(destinoTrasLogin({ redirect: "javascript:alert(1)" }, AQUI)).toBe("inicio_domi.html");
     expect(destinoTrasLogin({ tipo: "cliente" }, AQUI)).toBe("inicio_domi.html");
     expect(destinoTrasLogin({ redirect: "/panel.html", tipo: "admin" }, AQUI)).toBe("https://app.test/panel.html");
+  });
+
+  // The page's own redirect back (third argument) after the service's and before the kind's page.
+  it.each([
+    ["a courier back to the shell, query and hash kept", "/inicio_domi.html?vista=mapa#p3", "domiciliario", "https://app.test/inicio_domi.html?vista=mapa#p3"],
+    ["relative to the login's folder", "inicio_domi.html", "domiciliario", "https://app.test/sub/inicio_domi.html"],
+    ["a restaurant account not into the shell", "/inicio_domi.html", "restaurante", "inicio.html"],
+    ["a restaurant account to its own page", "/inicio.html", "restaurante", "https://app.test/inicio.html"],
+    ["a page that only ends like the shell", "/xinicio_domi.html", "domiciliario", "inicio_domi.html"],
+    ["the shell's name only in the query", "/otra.html?p=/inicio_domi.html", "domiciliario", "inicio_domi.html"],
+    ["back to the login itself", "/sub/index.html?sesion=vencida", "domiciliario", "inicio_domi.html"],
+    ["another origin", "https://evil.example/inicio_domi.html", "domiciliario", "inicio_domi.html"],
+    ["protocol-relative", "//evil.example/inicio_domi.html", "domiciliario", "inicio_domi.html"],
+    ["javascript:", "javascript:alert(1)//inicio_domi.html", "domiciliario", "inicio_domi.html"],
+    ["a kind with no page", "/inicio_domi.html", "cliente", "inicio_domi.html"],
+    ["no kind", "/inicio_domi.html", undefined, "inicio_domi.html"],
+    ["missing", null, "admin", "inicio_admin.html"],
+    ["empty", "", "admin", "inicio_admin.html"],
+  ])("page redirect: %s", (_c, redirect, tipo, destino) => {
+    expect(destinoTrasLogin({ tipo }, AQUI, redirect)).toBe(destino);
+  });
+
+  it("the service's redirect wins over the page's", () => {
+    expect(destinoTrasLogin({ tipo: "domiciliario", redirect: "/panel.html" }, AQUI, "/inicio_domi.html")).toBe("https://app.test/panel.html");
+    expect(destinoTrasLogin({ tipo: "domiciliario", redirect: "//evil.example" }, AQUI, "/inicio_domi.html")).toBe("https://app.test/inicio_domi.html");
+  });
+
+  it.each([
+    [AQUI + "?sesion=vencida&redirect=%2Finicio_domi.html%3Fa%3D1", { sesionVencida: true, redirect: "/inicio_domi.html?a=1" }],
+    [AQUI + "?redirect=%2Finicio_domi.html", { sesionVencida: false, redirect: "/inicio_domi.html" }],
+    [AQUI + "?sesion=VENCIDA", { sesionVencida: false, redirect: null }],
+    [AQUI, { sesionVencida: false, redirect: null }],
+    ["no es una dirección", { sesionVencida: false, redirect: null }],
+  ])("the login's address %j asks for %j", (pagina, llegada) => {
+    expect(leerLlegada(pagina)).toEqual(llegada);
   });
 });
 

@@ -1,5 +1,6 @@
-// Pure rules of the login screen: where each kind of account goes, which server-chosen paths
-// may be followed, and a wait that never holds the screen longer than a limit.
+// Pure rules of the login screen: where each kind of account goes, which paths chosen by the
+// service or by the page that sent the courier here may be followed, and a wait that never holds
+// the screen longer than a limit.
 
 export const PAGINA_DOMICILIARIO = "inicio_domi.html";
 
@@ -35,9 +36,47 @@ export function redirectSeguro(redirect: unknown, paginaActual: string): string 
   }
 }
 
-/** Where a successful sign-in goes: the safe `redirect`, else the kind's page, else the courier shell. */
-export function destinoTrasLogin(respuesta: { redirect?: unknown; tipo?: unknown }, paginaActual: string): string {
-  return redirectSeguro(respuesta.redirect, paginaActual) ?? destinoPorTipo(respuesta.tipo) ?? PAGINA_DOMICILIARIO;
+/** Query parameters of the login's own address, set by a page whose session expired. */
+export const PARAM_SESION = "sesion";
+export const SESION_VENCIDA = "vencida";
+export const PARAM_REDIRECT = "redirect";
+
+/** What the login's own address asks for; an address that cannot be read asks for nothing. */
+export function leerLlegada(paginaActual: string): { sesionVencida: boolean; redirect: string | null } {
+  try {
+    const q = new URL(paginaActual).searchParams;
+    return { sesionVencida: q.get(PARAM_SESION) === SESION_VENCIDA, redirect: q.get(PARAM_REDIRECT) };
+  } catch {
+    return { sesionVencida: false, redirect: null };
+  }
+}
+
+/**
+ * The page's `redirect` back, followed only when it is safe and names the start page of the kind
+ * that signed in: a restaurant account is never sent into the courier shell.
+ */
+export function volverA(redirect: unknown, tipo: unknown, paginaActual: string): string | null {
+  const destino = redirectSeguro(redirect, paginaActual);
+  const pagina = destinoPorTipo(tipo);
+  if (destino === null || pagina === null) return null;
+  return new URL(destino).pathname.endsWith(`/${pagina}`) ? destino : null;
+}
+
+/**
+ * Where a successful sign-in goes: the service's safe `redirect`, else the page's own `redirect`
+ * back (see `volverA`), else the kind's page, else the courier shell.
+ */
+export function destinoTrasLogin(
+  respuesta: { redirect?: unknown; tipo?: unknown },
+  paginaActual: string,
+  redirectPagina: unknown = null,
+): string {
+  return (
+    redirectSeguro(respuesta.redirect, paginaActual) ??
+    volverA(redirectPagina, respuesta.tipo, paginaActual) ??
+    destinoPorTipo(respuesta.tipo) ??
+    PAGINA_DOMICILIARIO
+  );
 }
 
 /**

@@ -4,13 +4,16 @@ import "../ui/base.css";
 import "../ui/aviso.css";
 import { crearBase } from "../config/arranque";
 import { crearAviso } from "../login/aviso";
+import { crearVidaPagina } from "../platform/vida";
 
-const { log, plataforma, servicio } = crearBase();
+const vida = crearVidaPagina();
+const { log, plataforma, servicio } = crearBase({ signal: vida.signal });
 const aviso = crearAviso({
   documento: document,
   apiRequest: servicio.apiRequest,
   sesion: servicio,
   log,
-  ir: (destino) => location.replace(destino),
+  signal: vida.signal,
+  ir: vida.ir,
 });
-plataforma.ciclo.alContenidoListo(aviso.iniciar);
+plataforma.ciclo.alContenidoListo(aviso.iniciar, vida.signal);

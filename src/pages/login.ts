@@ -8,22 +8,35 @@ import { crearLogin, MENSAJE_AYUDA } from "../login/login";
 import { enlaceSoporte } from "../login/reglas";
 import type { Pagina } from "../pagina";
 import { crearCredenciales } from "../platform/credenciales";
+import { crearVidaPagina } from "../platform/vida";
 
-const { log, plataforma, servicio } = crearBase();
+const vida = crearVidaPagina();
+const { signal } = vida;
+const { log, plataforma, servicio } = crearBase({ signal });
 const pagina: Pagina = {};
 
-// The offline queue runs here too; with no toast and no order feed on this page it sends silently.
-// Loaded beside the screen rather than in its first script: nothing on the form waits for it.
-import("../config/cola-acciones")
-  .then(({ crearColaAcciones }) => {
-    pagina.colaAcciones = crearColaAcciones({
+// The offline queue runs here too; with no toast and no order feed on this page it sends silently,
+// and only the items of the courier whose session was saved. Loaded beside the screen rather than
+// in its first script: nothing on the form waits for it.
+Promise.all([import("../config/cola-acciones"), import("../platform/paginas")])
+  .then(([{ crearColaAcciones }, { crearPaginasVivas }]) => {
+    if (signal.aborted) return;
+    const cola = crearColaAcciones({
       apiRequest: servicio.apiRequest,
       local: plataforma.local,
       red: plataforma.red,
       ciclo: plataforma.ciclo,
       pagina,
+      signal,
+      paginas: crearPaginasVivas(signal),
+      domiciliarioActual: () => {
+        const id = servicio.recuperarSesion()?.id;
+        return typeof id === "number" ? id : null;
+      },
       log,
     });
+    pagina.colaAcciones = cola;
+    vida.alCerrar(() => cola.soltarEnvios());
   })
   .catch((e: unknown) => log.error("No se pudo cargar la cola de acciones", e));
 
@@ -34,7 +47,8 @@ const login = crearLogin({
   local: plataforma.local,
   credenciales: crearCredenciales(plataforma.nativo),
   log,
-  ir: (destino) => location.replace(destino),
+  signal,
+  ir: vida.ir,
   paginaActual: () => location.href,
   abrirFuera: plataforma.abrirFuera,
   enlaceAyuda: enlaceSoporte(AJUSTES.soporteWhatsapp, MENSAJE_AYUDA, AJUSTES.whatsappHost),
@@ -42,4 +56,4 @@ const login = crearLogin({
 
 plataforma.ciclo.alContenidoListo(() => {
   login.iniciar().catch((e: unknown) => log.error("Falló el arranque del ingreso", e));
-});
+}, signal);

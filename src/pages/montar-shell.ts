@@ -1,14 +1,11 @@
-// Composition root of the driver shell: builds the modules in load order and puts their
-// operations on the one page registry.
-import "../ui/tokens.css";
-import "../ui/base.css";
-import "../ui/toast.css";
-import "../ui/pedidos.css";
-import "../ui/acciones.css";
-import "../ui/shell.css";
-import { crearBase } from "../config/arranque";
+// Builds the driver shell: the modules in load order, their operations on the one page
+// registry, and every one of them tied to the page's lifetime. The entry script calls it with
+// the real platform; tests call it with fakes.
 import { crearColaAcciones } from "../config/cola-acciones";
 import { abrirContacto } from "../config/contacto";
+import { crearServicio } from "../config/index";
+import type { Log } from "../config/log";
+import { urlSesionVencida } from "../config/rutas";
 import { crearAccionesPedido } from "../domiciliario/acciones";
 import { crearFeed } from "../domiciliario/feed";
 import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
@@ -18,74 +15,117 @@ import { crearDisponibilidad } from "../inicio_domi/disponibilidad";
 import { pintarIconosMarco } from "../inicio_domi/marco";
 import { crearNavegacion } from "../inicio_domi/navegacion";
 import type { Pagina } from "../pagina";
+import type { Plataforma } from "../platform/index";
+import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
+import type { VidaPagina } from "../platform/vida";
 
-const { servicio, log, plataforma } = crearBase();
-const pagina: Pagina = {};
-
-// Service client, then the offline queue (its first send 3 s later).
-pagina.colaAcciones = crearColaAcciones({
-  apiRequest: servicio.apiRequest,
-  local: plataforma.local,
-  red: plataforma.red,
-  ciclo: plataforma.ciclo,
-  pagina,
-  log,
-});
-
-// Orders module: toast, contact links, feed, cards.
-const toast = crearToast({ contenedor: document.getElementById("toastHost") ?? document.body });
-pagina.mostrarMensaje = toast.mostrarMensaje;
-pagina.abrirContacto = (url) => void abrirContacto(url, plataforma.abrirFuera);
-
-const feed = crearFeed({ apiRequest: servicio.apiRequest, pagina, log });
-pagina.cargarPedidos = feed.cargarPedidos;
-pagina.__cargarUsuario = feed.__cargarUsuario;
-pagina.__getUsuarioCache = feed.__getUsuarioCache;
-pagina.renderizarPedidosActivosDesdeCache = feed.renderizarPedidosActivosDesdeCache;
-pagina.actualizarContadorPedidos = feed.actualizarContadorPedidos;
-pagina.forzarRepintadoDisponibles = feed.forzarRepintadoDisponibles;
-pagina.obtenerPedido = feed.obtenerPedido;
-pagina.estadoFeed = feed.estadoFeed;
-
-crearCuentaRegresivaOfertas({ raiz: document }).iniciar();
-
-for (const id of ["listaPedidos", "listaPedidosActivos"]) {
-  const lista = document.getElementById(id);
-  if (lista) delegarAcciones(lista, pagina, log.error);
+export interface EntornoShell {
+  documento: Document;
+  plataforma: Plataforma;
+  log: Log;
+  vida: VidaPagina;
+  /** Where this page is, for the way back after a new sign-in. */
+  ubicacion: () => { pathname: string; search: string };
+  paginas?: PaginasVivas;
 }
 
-const acciones = crearAccionesPedido({
-  apiRequest: servicio.apiRequest,
-  pagina,
-  local: plataforma.local,
-  confirmar: plataforma.confirmar,
-  log,
-});
-pagina.tomarPedido = acciones.tomarPedido;
-pagina.rechazarOferta = acciones.rechazarOferta;
-pagina.recogerPedido = acciones.recogerPedido;
+export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas }: EntornoShell) {
+  const { signal } = vida;
+  const pagina: Pagina = {};
 
-// The shell's own script, last.
-pintarIconosMarco(document);
-const disponibilidad = crearDisponibilidad({ apiRequest: servicio.apiRequest, pagina, documento: document, log });
-pagina.initDisponibilidad = disponibilidad.initDisponibilidad;
-pagina.pintarDisponibilidad = disponibilidad.pintarDisponibilidad;
-const shell = crearNavegacion({
-  apiRequest: servicio.apiRequest,
-  pagina,
-  plataforma,
-  limpiarSesion: servicio.limpiarSesion,
-  documento: document,
-  log,
-});
-pagina.navigateTo = shell.navigateTo;
-pagina.switchFinanzasTab = shell.switchFinanzasTab;
-pagina.refrescarVistaActual = shell.refrescarVistaActual;
-pagina.detenerAlarmaYVer = shell.detenerAlarmaYVer;
-pagina.logout = shell.logout;
+  // Service client. A session the service no longer knows sends the courier to the login, with
+  // the way back; the offline queue stays for the next sign-in.
+  const servicio = crearServicio(plataforma, log, { signal, alVencerSesion: () => sesionVencida() });
+  function sesionVencida(): void {
+    log.aviso("La sesión venció: de vuelta al ingreso");
+    servicio.limpiarSesion();
+    vida.ir(urlSesionVencida(ubicacion()));
+  }
+  const { apiRequest } = servicio;
 
-// Content ready: each start-up goes without waiting for the others' replies.
-plataforma.ciclo.alContenidoListo(() => {
-  void feed.inicializar();
-  void shell.iniciarShell();
-});
+  // The offline queue (its first send 3 s later). Its items belong to the signed-in courier.
+  const cola = crearColaAcciones({
+    apiRequest,
+    local: plataforma.local,
+    red: plataforma.red,
+    ciclo: plataforma.ciclo,
+    pagina,
+    signal,
+    paginas: paginas ?? crearPaginasVivas(signal),
+    domiciliarioActual: () => {
+      const id = pagina.__getUsuarioCache?.()?.id ?? servicio.recuperarSesion()?.id;
+      return typeof id === "number" ? id : null;
+    },
+    log,
+  });
+  pagina.colaAcciones = cola;
+  // A send cut off by the page's end is left for the next start, unmarked.
+  vida.alCerrar(() => cola.soltarEnvios());
+
+  // Orders module: toast, contact links, feed, cards.
+  const toast = crearToast({ contenedor: documento.getElementById("toastHost") ?? documento.body, signal });
+  pagina.mostrarMensaje = toast.mostrarMensaje;
+  pagina.abrirContacto = (url) => void abrirContacto(url, plataforma.abrirFuera);
+
+  const feed = crearFeed({ apiRequest, pagina, signal, log, doc: documento });
+  pagina.cargarPedidos = feed.cargarPedidos;
+  pagina.__cargarUsuario = feed.__cargarUsuario;
+  pagina.__getUsuarioCache = feed.__getUsuarioCache;
+  pagina.renderizarPedidosActivosDesdeCache = feed.renderizarPedidosActivosDesdeCache;
+  pagina.actualizarContadorPedidos = feed.actualizarContadorPedidos;
+  pagina.forzarRepintadoDisponibles = feed.forzarRepintadoDisponibles;
+  pagina.obtenerPedido = feed.obtenerPedido;
+  pagina.estadoFeed = feed.estadoFeed;
+
+  const listaDisponibles = documento.getElementById("listaPedidos");
+  const vistaDisponibles = documento.getElementById("vista-pedidos");
+  if (listaDisponibles && vistaDisponibles) {
+    crearCuentaRegresivaOfertas({ raiz: listaDisponibles, vista: vistaDisponibles, ciclo: plataforma.ciclo, signal });
+  }
+
+  for (const id of ["listaPedidos", "listaPedidosActivos"]) {
+    const lista = documento.getElementById(id);
+    if (lista) delegarAcciones(lista, pagina, log.error, signal);
+  }
+
+  const acciones = crearAccionesPedido({
+    apiRequest,
+    pagina,
+    local: plataforma.local,
+    confirmar: plataforma.confirmar,
+    log,
+    doc: documento,
+  });
+  pagina.tomarPedido = acciones.tomarPedido;
+  pagina.rechazarOferta = acciones.rechazarOferta;
+  pagina.recogerPedido = acciones.recogerPedido;
+
+  // The shell's own script, last.
+  pintarIconosMarco(documento);
+  const disponibilidad = crearDisponibilidad({ apiRequest, pagina, documento, log, signal });
+  pagina.initDisponibilidad = disponibilidad.initDisponibilidad;
+  pagina.pintarDisponibilidad = disponibilidad.pintarDisponibilidad;
+  const shell = crearNavegacion({
+    apiRequest,
+    pagina,
+    plataforma,
+    limpiarSesion: servicio.limpiarSesion,
+    documento,
+    log,
+    signal,
+    abrirLogin: () => vida.ir("index.html"),
+  });
+  pagina.navigateTo = shell.navigateTo;
+  pagina.switchFinanzasTab = shell.switchFinanzasTab;
+  pagina.refrescarVistaActual = shell.refrescarVistaActual;
+  pagina.detenerAlarmaYVer = shell.detenerAlarmaYVer;
+  pagina.logout = shell.logout;
+
+  // Content ready: each start-up goes without waiting for the others' replies.
+  plataforma.ciclo.alContenidoListo(() => {
+    void feed.inicializar();
+    void shell.iniciarShell();
+  }, signal);
+
+  return { pagina, servicio };
+}

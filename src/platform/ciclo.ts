@@ -1,35 +1,57 @@
-// Page lifecycle: content ready, idle, return to the foreground, about to close.
+// Page lifecycle: content ready, idle, shown and hidden. Every subscription ends with its
+// owner's signal.
+import { alAbortar } from "./tiempo";
 
 export interface CicloVida {
   visible(): boolean;
-  /** Called when the page becomes visible again. Returns the release. */
-  alVolverAlFrente(cb: () => void): () => void;
-  alContenidoListo(cb: () => void): void;
-  enReposo(cb: () => void): void;
-  alCerrar(cb: () => void): () => void;
+  /** Called each time the page becomes visible again. */
+  alVolverAlFrente(cb: () => void, signal: AbortSignal): void;
+  /** Called with the new state each time the page is shown or hidden. */
+  alCambiarVisibilidad(cb: (visible: boolean) => void, signal: AbortSignal): void;
+  alContenidoListo(cb: () => void, signal: AbortSignal): void;
+  enReposo(cb: () => void, signal: AbortSignal): void;
 }
 
-export function crearCicloVida(): CicloVida {
+export function crearCicloVida(doc: Document = document): CicloVida {
+  const ventana = doc.defaultView ?? window;
+  const visible = () => doc.visibilityState !== "hidden";
   return {
-    visible: () => document.visibilityState !== "hidden",
-    alVolverAlFrente(cb) {
-      const h = () => {
-        if (document.visibilityState === "visible") cb();
-      };
-      document.addEventListener("visibilitychange", h);
-      return () => document.removeEventListener("visibilitychange", h);
+    visible,
+    alVolverAlFrente(cb, signal) {
+      doc.addEventListener(
+        "visibilitychange",
+        () => {
+          if (doc.visibilityState === "visible") cb();
+        },
+        { signal },
+      );
     },
-    alContenidoListo(cb) {
-      if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => cb(), { once: true });
-      else queueMicrotask(cb);
+    alCambiarVisibilidad(cb, signal) {
+      doc.addEventListener("visibilitychange", () => cb(visible()), { signal });
     },
-    enReposo(cb) {
-      if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => cb());
-      else setTimeout(cb, 1);
+    alContenidoListo(cb, signal) {
+      if (signal.aborted) return;
+      if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", () => cb(), { once: true, signal });
+      else
+        queueMicrotask(() => {
+          if (!signal.aborted) cb();
+        });
     },
-    alCerrar(cb) {
-      window.addEventListener("pagehide", cb);
-      return () => window.removeEventListener("pagehide", cb);
+    enReposo(cb, signal) {
+      if (signal.aborted) return;
+      if (typeof ventana.requestIdleCallback === "function") {
+        const id = ventana.requestIdleCallback(() => {
+          soltar();
+          cb();
+        });
+        const soltar = alAbortar(signal, () => ventana.cancelIdleCallback(id));
+      } else {
+        const t = setTimeout(() => {
+          soltar();
+          cb();
+        }, 1);
+        const soltar = alAbortar(signal, () => clearTimeout(t));
+      }
     },
   };
 }

@@ -34,6 +34,14 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
   const online = new Set<() => void>();
   const nativoConectado = new Set<() => void>();
   const alFrente = new Set<() => void>();
+  const alCambio = new Set<(visible: boolean) => void>();
+  const visible = { valor: true };
+  /** Adds `cb` to `conjunto` until `signal` aborts. */
+  const suscribir = <F>(conjunto: Set<F>, cb: F, signal: AbortSignal) => {
+    if (signal.aborted) return;
+    conjunto.add(cb);
+    signal.addEventListener("abort", () => conjunto.delete(cb), { once: true });
+  };
   const confirmaciones: string[] = [];
   const abiertos: string[] = [];
   const respuestasConfirmar: boolean[] = [];
@@ -44,15 +52,19 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
     arranque: crearAlmacenMemoria(),
     red: {
       enLinea: () => enLinea.valor,
-      alVolverEnLinea: (cb) => (online.add(cb), () => online.delete(cb)),
-      alConectarNativo: (cb) => (nativoConectado.add(cb), () => nativoConectado.delete(cb)),
+      alVolverEnLinea: (cb, signal) => suscribir(online, cb, signal),
+      alConectarNativo: (cb, signal) => suscribir(nativoConectado, cb, signal),
     },
     ciclo: {
-      visible: () => true,
-      alVolverAlFrente: (cb) => (alFrente.add(cb), () => alFrente.delete(cb)),
-      alContenidoListo: (cb) => cb(),
-      enReposo: (cb) => cb(),
-      alCerrar: () => () => {},
+      visible: () => visible.valor,
+      alVolverAlFrente: (cb, signal) => suscribir(alFrente, cb, signal),
+      alCambiarVisibilidad: (cb, signal) => suscribir(alCambio, cb, signal),
+      alContenidoListo: (cb, signal) => {
+        if (!signal.aborted) cb();
+      },
+      enReposo: (cb, signal) => {
+        if (!signal.aborted) cb();
+      },
     },
     confirmar: async (m) => {
       confirmaciones.push(m);
@@ -74,5 +86,13 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
     dispararOnline: () => online.forEach((cb) => cb()),
     dispararConexionNativa: () => nativoConectado.forEach((cb) => cb()),
     dispararAlFrente: () => alFrente.forEach((cb) => cb()),
+    /** The page is hidden (false) or shown again (true): the change listeners, then the return. */
+    fijarVisible(v: boolean) {
+      visible.valor = v;
+      alCambio.forEach((cb) => cb(v));
+      if (v) alFrente.forEach((cb) => cb());
+    },
+    /** Subscriptions still held: every one must be gone once its owner's signal aborts. */
+    suscritos: () => online.size + nativoConectado.size + alFrente.size + alCambio.size,
   };
 }

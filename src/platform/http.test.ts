@@ -51,3 +51,22 @@ describe("native transport", () => {
     expect(request).not.toHaveBeenCalled();
   });
 });
+
+describe("the owner's signal", () => {
+  it("aborting it ends a request under way as a failure, and a finished request leaves no listener on it", async () => {
+    const fetchFalso = vi.fn((u: RequestInfo | URL, init?: RequestInit) =>
+      String(u).endsWith("/rapido")
+        ? Promise.resolve(new Response("{}"))
+        : new Promise<Response>((_ok, mal) => init!.signal!.addEventListener("abort", () => mal(new DOMException("abort", "AbortError")))),
+    );
+    const t = crearTransporteWeb(tiempos, () => {}, fetchFalso as typeof fetch);
+    const control = new AbortController();
+    const quitar = vi.spyOn(control.signal, "removeEventListener");
+    await t.enviar({ url: "/rapido", method: "GET", headers: {} }, control.signal);
+    expect(quitar).toHaveBeenCalledWith("abort", expect.any(Function));
+    const lento = t.enviar({ url: "/lento", method: "GET", headers: {} }, control.signal).catch((e: unknown) => e);
+    control.abort();
+    expect(await lento).toBeInstanceOf(DOMException);
+    await expect(t.enviar({ url: "/rapido", method: "GET", headers: {} }, control.signal)).rejects.toBeInstanceOf(DOMException);
+  });
+});

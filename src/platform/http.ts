@@ -18,7 +18,8 @@ export interface RespuestaHttp {
 }
 
 export interface TransporteHttp {
-  enviar(peticion: PeticionHttp): Promise<RespuestaHttp>;
+  /** `signal`: the page's (or the caller's); its abort ends the request as a failure. */
+  enviar(peticion: PeticionHttp, signal?: AbortSignal): Promise<RespuestaHttp>;
 }
 
 export interface TiemposHttp {
@@ -45,9 +46,14 @@ export function crearTransporteWeb(
   fetchFn: typeof fetch = (...a) => fetch(...a),
 ): TransporteHttp {
   return {
-    async enviar({ url, method, headers, body }) {
+    async enviar({ url, method, headers, body }, signal) {
+      if (signal?.aborted) throw new DOMException("Petición cancelada", "AbortError");
       const abortar = typeof AbortController === "function" ? new AbortController() : null;
       const temporizador = abortar ? setTimeout(() => abortar.abort(), tiempos.lecturaMs) : null;
+      // The owner's abort ends the request too; the link goes with the request, so a long-lived
+      // page signal does not collect one listener per request.
+      const alAbortarDueño = () => abortar?.abort();
+      signal?.addEventListener("abort", alAbortarDueño, { once: true });
       try {
         const res = await fetchFn(url, {
           method,
@@ -65,6 +71,7 @@ export function crearTransporteWeb(
         return { status: res.status, headers: tabla, data: leerCuerpo(texto) };
       } finally {
         if (temporizador !== null) clearTimeout(temporizador);
+        signal?.removeEventListener("abort", alAbortarDueño);
       }
     },
   };
@@ -87,7 +94,9 @@ export function crearTransporteNativo(
   nativo: HttpNativo = CapacitorHttp as unknown as HttpNativo,
 ): TransporteHttp {
   return {
-    async enviar({ url, method, headers, body }) {
+    async enviar({ url, method, headers, body }, signal) {
+      // The facility has no abort: a request whose owner is gone is simply not answered to it.
+      if (signal?.aborted) throw new DOMException("Petición cancelada", "AbortError");
       // The facility sends a structured value as JSON; bad JSON text fails before sending.
       const data: unknown = typeof body === "string" ? JSON.parse(body) : body;
       const res = await nativo.request({

@@ -1,37 +1,28 @@
 // Network status: offline or not, the browser's "online" event and the phone's connection change.
 import { Network } from "@capacitor/network";
+import { alAbortar } from "./tiempo";
 
 export interface EstadoRed {
   enLinea(): boolean;
-  /** The page's "online" event. Returns the release. */
-  alVolverEnLinea(cb: () => void): () => void;
-  /** The phone's own connection-change report (native shell only). Returns the release. */
-  alConectarNativo(cb: () => void): () => void;
+  /** The page's "online" event, until `signal` aborts. */
+  alVolverEnLinea(cb: () => void, signal: AbortSignal): void;
+  /** The phone's own connection-change report (native shell only), until `signal` aborts. */
+  alConectarNativo(cb: () => void, signal: AbortSignal): void;
 }
 
 export function crearEstadoRed(nativo: boolean): EstadoRed {
   return {
     enLinea: () => (typeof navigator === "undefined" ? true : navigator.onLine !== false),
-    alVolverEnLinea(cb) {
-      window.addEventListener("online", cb);
-      return () => window.removeEventListener("online", cb);
+    alVolverEnLinea(cb, signal) {
+      window.addEventListener("online", cb, { signal });
     },
-    alConectarNativo(cb) {
-      if (!nativo) return () => {};
-      let quitar: (() => void) | null = null;
-      let soltado = false;
+    alConectarNativo(cb, signal) {
+      if (!nativo || signal.aborted) return;
       void Network.addListener("networkStatusChange", (estado) => {
-        if (estado.connected) cb();
+        if (estado.connected && !signal.aborted) cb();
       })
-        .then((h) => {
-          if (soltado) void h.remove();
-          else quitar = () => void h.remove();
-        })
+        .then((h) => alAbortar(signal, () => void h.remove()))
         .catch(() => {});
-      return () => {
-        soltado = true;
-        quitar?.();
-      };
     },
   };
 }
