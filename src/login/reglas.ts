@@ -2,6 +2,8 @@
 // service or by the page that sent the courier here may be followed, and a wait that never holds
 // the screen longer than a limit.
 
+import { PARAM_REDIRECT, PARAM_SESION, SESION_VENCIDA } from "../config/rutas";
+
 export const PAGINA_DOMICILIARIO = "inicio_domi.html";
 
 const DESTINOS: Readonly<Record<string, string>> = Object.freeze({
@@ -36,10 +38,8 @@ export function redirectSeguro(redirect: unknown, paginaActual: string): string 
   }
 }
 
-/** Query parameters of the login's own address, set by a page whose session expired. */
-export const PARAM_SESION = "sesion";
-export const SESION_VENCIDA = "vencida";
-export const PARAM_REDIRECT = "redirect";
+// Query parameters of the login's own address, set by a page whose session expired.
+export { PARAM_REDIRECT, PARAM_SESION, SESION_VENCIDA };
 
 /** What the login's own address asks for; an address that cannot be read asks for nothing. */
 export function leerLlegada(paginaActual: string): { sesionVencida: boolean; redirect: string | null } {

@@ -1,0 +1,208 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CLAVE_COLA } from "../config/cola-acciones";
+import { crearLog } from "../config/log";
+import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+import { pedido, texto } from "../domiciliario/fixtures.test-util";
+import { montarMarco } from "../inicio_domi/prueba-marco";
+import type { ItemCola } from "../pagina";
+import { crearAlmacenMemoria, crearPlataformaFalsa, respuesta } from "../platform/fakes";
+import type { PeticionHttp, RespuestaHttp } from "../platform/http";
+import { crearPaginasVivasFalsas } from "../platform/paginas";
+import type { VidaPagina } from "../platform/vida";
+import { montarShell } from "./montar-shell";
+
+const YO = 1;
+
+/**
+ * Counts the listeners attached to page targets (not to abort signals, which are how releases
+ * are registered), following removal by `removeEventListener`, by a `signal` and by `once`.
+ */
+function contarOyentes() {
+  // The prototype that really holds the method for the page's nodes (the test DOM's own EventTarget).
+  let proto: EventTarget = document.createElement("div");
+  while (!Object.prototype.hasOwnProperty.call(proto, "addEventListener")) proto = Object.getPrototypeOf(proto) as EventTarget;
+  const añadir = proto.addEventListener;
+  const quitar = proto.removeEventListener;
+  const vivos = new Map<string, { objetivo: EventTarget; tipo: string }>();
+  const claves = new WeakMap<object, number>();
+  let n = 0;
+  const clave = (o: object) => (claves.has(o) ? claves.get(o)! : (claves.set(o, ++n), n));
+  const id = (t: EventTarget, tipo: string, fn: unknown, o?: boolean | AddEventListenerOptions) =>
+    `${clave(t)}|${tipo}|${fn && typeof fn === "object" ? clave(fn) : clave(fn as object)}|${typeof o === "boolean" ? o : Boolean(o?.capture)}`;
+
+  proto.addEventListener = function (this: EventTarget, tipo: string, fn: EventListenerOrEventListenerObject | null, o?: boolean | AddEventListenerOptions) {
+    if (!fn || this instanceof AbortSignal) return añadir.call(this, tipo, fn, o);
+    const k = id(this, tipo, fn, o);
+    const opciones = typeof o === "object" ? o : {};
+    if (opciones.signal?.aborted) return;
+    vivos.set(k, { objetivo: this, tipo });
+    opciones.signal && añadir.call(opciones.signal, "abort", () => vivos.delete(k), { once: true });
+    if (opciones.once) {
+      const original = fn;
+      const envuelto = function (this: unknown, e: Event) {
+        vivos.delete(k);
+        return typeof original === "function" ? original.call(this, e) : original.handleEvent(e);
+      };
+      return añadir.call(this, tipo, envuelto, o);
+    }
+    return añadir.call(this, tipo, fn, o);
+  } as typeof proto.addEventListener;
+  proto.removeEventListener = function (this: EventTarget, tipo: string, fn: EventListenerOrEventListenerObject | null, o?: boolean | EventListenerOptions) {
+    if (fn && !(this instanceof AbortSignal)) vivos.delete(id(this, tipo, fn, o));
+    return quitar.call(this, tipo, fn, o);
+  } as typeof proto.removeEventListener;
+
+  return {
+    vivos: () => [...vivos.values()].map((v) => `${v.objetivo.constructor.name}:${v.tipo}`),
+    restaurar() {
+      proto.addEventListener = añadir;
+      proto.removeEventListener = quitar;
+    },
+  };
+}
+
+type Manejador = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
+
+function montar(local = crearAlmacenMemoria()) {
+  montarMarco();
+  const falsa = crearPlataformaFalsa({ local });
+  const rutas = new Map<string, Manejador>([
+    [`GET ${RUTA_USUARIO}`, () => respuesta(200, { id: YO, tipo: "domiciliario", usuario: "domi1" })],
+    [`GET ${RUTA_DISPONIBILIDAD}`, () => respuesta(200, { disponible: true, ciudad: "chiquinquira", max_pedidos: 4 })],
+    [`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" })])],
+  ]);
+  falsa.transporte.manejador = (p) => (rutas.get(`${p.method} ${p.url}`) ?? (() => respuesta(404, { error: "ruta" })))(p);
+
+  const control = new AbortController();
+  const cierres: (() => void)[] = [];
+  const destinos: string[] = [];
+  const cerrar = () => {
+    cierres.splice(0).forEach((f) => f());
+    control.abort();
+  };
+  const vida: VidaPagina = {
+    signal: control.signal,
+    alCerrar: (f) => void cierres.push(f),
+    ir: (d) => {
+      cerrar();
+      destinos.push(d);
+    },
+    cerrar,
+  };
+  const consola = { info: () => {}, warn: () => {}, error: () => {} };
+  const { pagina, servicio } = montarShell({
+    documento: document,
+    plataforma: falsa.plataforma,
+    log: crearLog(local, consola),
+    vida,
+    ubicacion: () => ({ pathname: "/inicio_domi.html", search: "" }),
+    paginas: crearPaginasVivasFalsas("esta"),
+  });
+  const cola = () => JSON.parse(local.leer(CLAVE_COLA) ?? "[]") as ItemCola[];
+  const toast = () => texto(document.getElementById("mensajeSistema"));
+  return { ...falsa, local, rutas, pagina, servicio, vida, destinos, cola, toast };
+}
+
+const asentar = () => vi.advanceTimersByTimeAsync(0);
+const boton = (accion: string, id: number) => document.querySelector<HTMLButtonElement>(`[data-accion="${accion}"][data-id="${id}"]`)!;
+
+let oyentes: ReturnType<typeof contarOyentes>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date("2026-05-09T20:00:00Z"));
+  document.body.replaceChildren();
+  oyentes = contarOyentes();
+});
+afterEach(() => {
+  oyentes.restaurar();
+  vi.useRealTimers();
+});
+
+describe("the shell page's lifetime", () => {
+  it("one abort of the page's controller leaves no timer, listener or subscription behind", async () => {
+    const m = montar();
+    await vi.advanceTimersByTimeAsync(2000);
+    // Bring up what a working shift has running: the available view with an offer counting down,
+    // a toast on screen, a queued pickup, the queue's timers and a list request still out.
+    m.rutas.set(`GET ${RUTA_PEDIDOS}`, () =>
+      respuesta(200, [
+        pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }),
+        pedido({ id: 7, oferta_exclusiva: true, oferta_segundos_restantes: 90 }),
+      ]),
+    );
+    document.querySelector<HTMLButtonElement>('#navInferior [data-vista="pedidos"]')!.click();
+    await asentar();
+    expect(document.querySelector("[data-oferta-fin]")).not.toBeNull();
+    m.enLinea.valor = false;
+    boton("recogerPedido", 5).click();
+    await asentar();
+    expect(m.cola()).toHaveLength(1);
+    expect(m.toast()).toContain("se enviará cuando vuelva el internet");
+    m.enLinea.valor = true;
+    m.dispararOnline();
+    m.rutas.set(`GET ${RUTA_PEDIDOS}`, () => new Promise(() => {}));
+    void m.pagina.cargarPedidos!();
+    await asentar();
+    expect(vi.getTimerCount()).toBeGreaterThan(3);
+    expect(oyentes.vivos().length).toBeGreaterThan(5);
+
+    m.vida.cerrar();
+    await asentar();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(oyentes.vivos()).toEqual([]);
+    expect(m.suscritos()).toBe(0);
+    // Nothing wakes up later either.
+    const peticiones = m.transporte.peticiones.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    m.dispararAlFrente();
+    expect(m.transporte.peticiones.length).toBe(peticiones);
+  });
+});
+
+describe("an ended session (401)", () => {
+  const vencida = "index.html?sesion=vencida&redirect=%2Finicio_domi.html";
+
+  it("from a list load: the saved session goes, the queue stays, the login opens with the way back, once", async () => {
+    const local = crearAlmacenMemoria({
+      zurvento_session: JSON.stringify({ usuario: { id: YO, tipo: "domiciliario" }, timestamp: Date.now() }),
+      [CLAVE_COLA]: JSON.stringify([{ id: "1-abcdef", pedidoId: 9, tipo: "recoger", endpoint: "/api/pedidos/9/recoger", method: "POST", body: {}, descripcion: "Recogido #9", creado: 1, domiciliarioId: YO }]),
+    });
+    const m = montar(local);
+    m.enLinea.valor = false;
+    await asentar();
+    for (const ruta of [RUTA_PEDIDOS, RUTA_USUARIO, RUTA_DISPONIBILIDAD]) m.rutas.set(`GET ${ruta}`, () => respuesta(401, { error: "No autenticado" }));
+    await m.pagina.refrescarVistaActual!();
+    await asentar();
+    expect(m.destinos).toEqual([vencida]);
+    expect(local.leer("zurvento_session")).toBeNull();
+    expect(m.cola().map((i) => i.pedidoId)).toEqual([9]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("from a pickup: the courier is told it is queued, and it is kept for after the new sign-in", async () => {
+    const m = montar();
+    await asentar();
+    m.rutas.set("POST /api/pedidos/5/recoger", () => respuesta(401, { error: "No autenticado" }));
+    boton("recogerPedido", 5).click();
+    await asentar();
+    expect(m.toast()).toBe('Sin conexión: el "Ya recogí" se enviará cuando vuelva el internet. Puedes seguir hacia el cliente.');
+    expect(m.cola()).toEqual([expect.objectContaining({ pedidoId: 5, tipo: "recoger", domiciliarioId: YO })]);
+    expect(m.cola()[0].enviando).toBeUndefined();
+    expect(m.destinos).toEqual([vencida]);
+  });
+
+  it("from the queue's flush: every item stays", async () => {
+    const m = montar();
+    await asentar();
+    m.enLinea.valor = false;
+    boton("recogerPedido", 5).click();
+    await asentar();
+    m.enLinea.valor = true;
+    m.rutas.set("POST /api/pedidos/5/recoger", () => respuesta(401, { error: "No autenticado" }));
+    await m.pagina.colaAcciones!.procesar();
+    await asentar();
+    expect(m.cola().map((i) => i.pedidoId)).toEqual([5]);
+    expect(m.destinos).toEqual([vencida]);
+  });
+});
