@@ -37,7 +37,7 @@ function contarOyentes() {
     const opciones = typeof o === "object" ? o : {};
     if (opciones.signal?.aborted) return;
     vivos.set(k, { objetivo: this, tipo });
-    opciones.signal && añadir.call(opciones.signal, "abort", () => vivos.delete(k), { once: true });
+    if (opciones.signal) añadir.call(opciones.signal, "abort", () => vivos.delete(k), { once: true });
     if (opciones.once) {
       const original = fn;
       const envuelto = function (this: unknown, e: Event) {
