@@ -1,28 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
-import { control, nuevoContexto, usarNavegador, registro, sesionPorApi } from "./navegador";
+import { abrirShell, control, enviosA, irA, tarjeta, usarNavegador } from "./navegador";
 
 const navegador = usarNavegador();
 
-const vista = (pagina: Page, titulo: string) => pagina.locator("section", { has: pagina.getByRole("heading", { name: titulo, exact: true }) });
-const tarjeta = (pagina: Page, titulo: string, id: number) => vista(pagina, titulo).getByRole("article", { name: `Pedido #${id}`, exact: true });
-const irA = (pagina: Page, seccion: "Activos" | "Pedidos") =>
-  pagina.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: seccion }).click();
-const enviosA = async (metodo: string, ruta: string) => (await registro()).filter((r) => r.method === metodo && r.path === ruta);
-
-/** A signed-in courier on the shell; location allowed so a tracking start never waits on a prompt. */
-async function abrirShell(usuario = "domi1"): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
-  const abierto = await nuevoContexto(navegador());
-  await abierto.contexto.grantPermissions(["geolocation"]);
-  await abierto.contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
-  await sesionPorApi(abierto.contexto, usuario);
-  await abierto.pagina.goto("/inicio_domi.html");
-  return abierto;
-}
-
 describe("taking an order", () => {
   it("moves the taken order from the available list to the active one", async () => {
-    const { contexto, pagina, errores } = await abrirShell();
+    const { contexto, pagina, errores } = await abrirShell(navegador());
     await irA(pagina, "Pedidos");
     const libre = tarjeta(pagina, "Pedidos disponibles", 101);
     await libre.getByRole("button", { name: "Tomar pedido" }).click();
@@ -44,7 +27,7 @@ describe("taking an order", () => {
   });
 
   it("tells the courier when another one took it first, and the order leaves the list", async () => {
-    const { contexto, pagina, errores } = await abrirShell();
+    const { contexto, pagina, errores } = await abrirShell(navegador());
     await irA(pagina, "Pedidos");
     const libre = tarjeta(pagina, "Pedidos disponibles", 101);
     const tomar = libre.getByRole("button", { name: "Tomar pedido" });
@@ -64,7 +47,7 @@ describe("taking an order", () => {
 
 describe("declining an exclusive offer", () => {
   it("hands the offer on and the card leaves the list", async () => {
-    const { contexto, pagina, errores } = await abrirShell();
+    const { contexto, pagina, errores } = await abrirShell(navegador());
     await irA(pagina, "Pedidos");
     const oferta = tarjeta(pagina, "Pedidos disponibles", 103);
     await expect.poll(() => oferta.getByText(/Te lo ofrecemos primero/).isVisible()).toBe(true);
@@ -80,7 +63,7 @@ describe("declining an exclusive offer", () => {
 
 describe("picking up without network", () => {
   it("queues the pickup, keeps it across a reload and sends it once when the network is back", async () => {
-    const { contexto, pagina, errores } = await abrirShell();
+    const { contexto, pagina, errores } = await abrirShell(navegador());
     const propia = tarjeta(pagina, "Pedidos activos", 201);
     const recoger = propia.getByRole("button", { name: "Ya recogí el pedido" });
     await expect.poll(() => recoger.isEnabled()).toBe(true);

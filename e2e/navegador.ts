@@ -75,3 +75,22 @@ export function usarNavegador(): () => Browser {
     return navegador;
   };
 }
+
+// ---- the shell, as the order tests drive it
+
+export const vista = (pagina: Page, titulo: string) => pagina.locator("section", { has: pagina.getByRole("heading", { name: titulo, exact: true }) });
+export const tarjeta = (pagina: Page, titulo: string, id: number) =>
+  vista(pagina, titulo).getByRole("article", { name: `Pedido #${id}`, exact: true });
+export const irA = (pagina: Page, seccion: "Activos" | "Pedidos") =>
+  pagina.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: seccion }).click();
+export const enviosA = async (metodo: string, ruta: string) => (await registro()).filter((r) => r.method === metodo && r.path === ruta);
+
+/** A signed-in courier on the shell; location allowed so a tracking start never waits on a prompt. */
+export async function abrirShell(navegador: Browser, usuario = "domi1"): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+  const abierto = await nuevoContexto(navegador);
+  await abierto.contexto.grantPermissions(["geolocation"]);
+  await abierto.contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
+  await sesionPorApi(abierto.contexto, usuario);
+  await abierto.pagina.goto("/inicio_domi.html");
+  return abierto;
+}
