@@ -29,6 +29,8 @@ try {
     const contexto = await navegador.newContext({ baseURL: servidor.base, viewport: { width: ancho, height: alto }, isMobile: true, hasTouch: true, locale: "es-CO", timezoneId: "America/Bogota" });
     const pagina = await contexto.newPage();
     const sufijo = `${ancho}x${alto}`;
+    await pagina.goto("/index.html?sesion=vencida&redirect=%2Finicio_domi.html");
+    await foto(pagina, `login-sesion-vencida-${sufijo}`);
     await pagina.goto("/index.html");
     await foto(pagina, `login-${sufijo}`);
     await pagina.getByLabel("Usuario", { exact: false }).first().fill("domi1");

@@ -117,7 +117,7 @@ export function crearLogin(deps: DepsLogin) {
   /** A protected-store step, bounded in time; its failure is logged (never its value). */
   const protegido = async <T>(que: string, paso: () => Promise<T>): Promise<T | undefined> => {
     try {
-      return await conLimite(paso(), CREDENCIALES_MS);
+      return await conLimite(paso(), CREDENCIALES_MS, deps.signal);
     } catch (e) {
       log.error("Almacén protegido:", que, "falló", e instanceof Error ? e.name : "");
       return undefined;
@@ -315,7 +315,7 @@ export function crearLogin(deps: DepsLogin) {
     if (data.tipo === "domiciliario") {
       // Switch the courier available, but never hold them here longer than the limit.
       const disponible = apiRequest(ENDPOINT_DISPONIBILIDAD, { method: "PUT", body: JSON.stringify({ disponible: true }) });
-      await conLimite(disponible, DISPONIBILIDAD_MS).catch((e: unknown) => log.aviso("No se pudo activar la disponibilidad", e));
+      await conLimite(disponible, DISPONIBILIDAD_MS, deps.signal).catch((e: unknown) => log.aviso("No se pudo activar la disponibilidad", e));
     }
     // The button stays busy until the next screen replaces this one.
     const pagina = deps.paginaActual();

@@ -97,6 +97,16 @@ describe("conLimite", () => {
     await expect(conLimite(Promise.reject(new Error("mal")), 1500)).rejects.toThrow("mal");
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("the page's end stops the wait at once", async () => {
+    vi.useFakeTimers();
+    const control = new AbortController();
+    const espera = conLimite(new Promise<string>(() => {}), 1500, control.signal);
+    expect(vi.getTimerCount()).toBe(1);
+    control.abort();
+    expect(await espera).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe("support link", () => {

@@ -80,19 +80,30 @@ export function destinoTrasLogin(
 }
 
 /**
- * Waits for `promesa` or `ms`, whichever comes first; its timer is cleared either way. A
- * rejection before the limit is handed on; the promise itself keeps running past the limit.
+ * Waits for `promesa` or `ms`, whichever comes first, or until `signal` aborts (the page is
+ * going); its timer is cleared either way. A rejection before the limit is handed on; the promise
+ * itself keeps running past the limit.
  */
-export function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T | undefined> {
+export function conLimite<T>(promesa: Promise<T>, ms: number, signal?: AbortSignal): Promise<T | undefined> {
   return new Promise<T | undefined>((resolver, rechazar) => {
-    const t = setTimeout(() => resolver(undefined), ms);
+    const fin = () => {
+      clearTimeout(t);
+      signal?.removeEventListener("abort", alAbortar);
+    };
+    const alAbortar = () => {
+      fin();
+      resolver(undefined);
+    };
+    const t = setTimeout(alAbortar, ms);
+    if (signal?.aborted) alAbortar();
+    else signal?.addEventListener("abort", alAbortar, { once: true });
     promesa.then(
       (v) => {
-        clearTimeout(t);
+        fin();
         resolver(v);
       },
       (e: unknown) => {
-        clearTimeout(t);
+        fin();
         rechazar(e);
       },
     );

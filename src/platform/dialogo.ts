@@ -1,11 +1,10 @@
 // Blocking yes/no question.
-import { Dialog } from "@capacitor/dialog";
-
 export type Confirmar = (mensaje: string, titulo?: string) => Promise<boolean>;
 
 export function crearConfirmar(nativo: boolean): Confirmar {
   if (nativo) {
     return async (mensaje, titulo) => {
+      const { Dialog } = await import("@capacitor/dialog");
       const { value } = await Dialog.confirm({
         title: titulo ?? "ZurVento",
         message: mensaje,

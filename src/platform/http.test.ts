@@ -38,7 +38,7 @@ describe("generic transport", () => {
 describe("native transport", () => {
   it("hands the body over parsed, with the connect and read limits", async () => {
     const request = vi.fn<HttpNativo["request"]>(async () => ({ status: 201, headers: { a: "b" }, data: { ok: 1 } }));
-    const t = crearTransporteNativo(tiempos, () => {}, { request });
+    const t = crearTransporteNativo(tiempos, () => {}, async () => ({ request }));
     const r = await t.enviar({ url: "https://s/x", method: "POST", headers: { h: "1" }, body: '{"id":5}' });
     expect(request.mock.calls[0][0]).toMatchObject({ data: { id: 5 }, connectTimeout: 10000, readTimeout: 15000, method: "POST" });
     expect(r).toEqual({ status: 201, headers: { a: "b" }, data: { ok: 1 } });
@@ -46,7 +46,7 @@ describe("native transport", () => {
 
   it("refuses a body that is not JSON before sending anything", async () => {
     const request = vi.fn<HttpNativo["request"]>();
-    const t = crearTransporteNativo(tiempos, () => {}, { request });
+    const t = crearTransporteNativo(tiempos, () => {}, async () => ({ request }));
     await expect(t.enviar({ url: "https://s/x", method: "POST", headers: {}, body: "no json" })).rejects.toThrow();
     expect(request).not.toHaveBeenCalled();
   });

@@ -1,6 +1,5 @@
 // HTTP facility: the generic form (fetch) and the phone's native form (CapacitorHttp).
 // Both answer the same raw shape; the service client wraps it.
-import { CapacitorHttp } from "@capacitor/core";
 
 export interface PeticionHttp {
   url: string;
@@ -88,17 +87,21 @@ export interface HttpNativo {
   }): Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
 }
 
-export function crearTransporteNativo(
-  tiempos: TiemposHttp,
-  log: Log,
-  nativo: HttpNativo = CapacitorHttp as unknown as HttpNativo,
-): TransporteHttp {
+// The shell's runtime, loaded with the first request: only the phone shell runs this form.
+const httpDelShell = async (): Promise<HttpNativo> => (await import("@capacitor/core")).CapacitorHttp as unknown as HttpNativo;
+
+export function crearTransporteNativo(tiempos: TiemposHttp, log: Log, obtener: () => Promise<HttpNativo> = httpDelShell): TransporteHttp {
+  let facilidad: Promise<HttpNativo> | null = null;
   return {
     async enviar({ url, method, headers, body }, signal) {
       // The facility has no abort: a request whose owner is gone is simply not answered to it.
       if (signal?.aborted) throw new DOMException("Petición cancelada", "AbortError");
       // The facility sends a structured value as JSON; bad JSON text fails before sending.
       const data: unknown = typeof body === "string" ? JSON.parse(body) : body;
+      const nativo = await (facilidad ??= obtener().catch((e: unknown) => {
+        facilidad = null;
+        throw e;
+      }));
       const res = await nativo.request({
         url,
         method,

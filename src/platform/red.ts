@@ -1,5 +1,4 @@
 // Network status: offline or not, the browser's "online" event and the phone's connection change.
-import { Network } from "@capacitor/network";
 import { alAbortar } from "./tiempo";
 
 export interface EstadoRed {
@@ -18,9 +17,12 @@ export function crearEstadoRed(nativo: boolean): EstadoRed {
     },
     alConectarNativo(cb, signal) {
       if (!nativo || signal.aborted) return;
-      void Network.addListener("networkStatusChange", (estado) => {
-        if (estado.connected && !signal.aborted) cb();
-      })
+      void import("@capacitor/network")
+        .then(({ Network }) =>
+          Network.addListener("networkStatusChange", (estado) => {
+            if (estado.connected && !signal.aborted) cb();
+          }),
+        )
         .then((h) => alAbortar(signal, () => void h.remove()))
         .catch(() => {});
     },
