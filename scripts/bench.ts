@@ -1,46 +1,62 @@
-// Gzipped size of each page's initial JS and CSS in dist/ (run after `vite build`).
-// A measurement, not a test: it prints and always exits 0.
-import { readFileSync, readdirSync } from "node:fs";
-import { resolve, dirname } from "node:path";
+// What each page really costs and how soon the shell shows its lists, against the stand-in in
+// test mode. A measurement, not a test: it prints and always exits 0.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import type { Browser } from "playwright-core";
 
 const dist = resolve(import.meta.dirname, "../dist");
 const LIMITES_KB: Record<string, number> = { "index.html": 12, "inicio_domi.html": 40 };
-
-function recursos(htmlTexto: string): { js: string[]; css: string[] } {
-  const js = [...htmlTexto.matchAll(/<script[^>]+src="([^"]+)"/g), ...htmlTexto.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
-  const css = [...htmlTexto.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
-  return { js: [...new Set(js)], css: [...new Set(css)] };
-}
+const PAGINAS = ["index.html", "inicio_domi.html", "inicio.html", "inicio_admin.html"];
+// The login page loads the offline queue only when something waits in it.
+const COLA_GUARDADA = JSON.stringify([{ id: "1-abcdef", pedidoId: 201, tipo: "recoger", endpoint: "/api/pedidos/201/recoger", method: "POST", body: {}, descripcion: "Recogido #201", creado: 1 }]);
+const CLAVE = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const gz = (ruta: string) => gzipSync(readFileSync(ruta), { level: 9 }).length;
 
-for (const pagina of readdirSync(dist).filter((f) => f.endsWith(".html")).sort()) {
-  const { js, css } = recursos(readFileSync(resolve(dist, pagina), "utf8"));
-  const tam = (lista: string[]) => lista.reduce((s, r) => s + gz(resolve(dirname(resolve(dist, pagina)), r)), 0);
-  const jsGz = tam(js);
-  const cssGz = tam(css);
-  const limite = LIMITES_KB[pagina];
-  const veredicto = limite === undefined ? "" : jsGz / 1024 <= limite ? `  (límite ${limite} KB: dentro)` : `  (límite ${limite} KB: EXCEDIDO)`;
-  console.log(`${pagina.padEnd(18)} JS inicial ${kb(jsGz).padStart(6)} KB gzip  CSS ${kb(cssGz).padStart(5)} KB gzip${veredicto}`);
+/**
+ * Every script and stylesheet a page fetches before any input: its tags, the chunks they import,
+ * and whatever it imports on its own while it starts (until the network has been quiet a while).
+ * Sizes are the built files gzipped, as the stand-in serves them.
+ */
+async function medirPaginas(navegador: Browser, base: string): Promise<void> {
+  for (const [pagina, conCola] of [...PAGINAS.map((p) => [p, false] as const), ["index.html", true] as const]) {
+    const contexto = await navegador.newContext({ baseURL: base, viewport: { width: 390, height: 844 } });
+    try {
+      if (conCola) await contexto.addInitScript((v) => localStorage.setItem("zv_cola_acciones", v), COLA_GUARDADA);
+      // The shell needs a session; the login page is measured as a first visit.
+      if (pagina === "inicio_domi.html") await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
+      const p = await contexto.newPage();
+      const js = new Set<string>();
+      const css = new Set<string>();
+      p.on("request", (r) => {
+        const ruta = new URL(r.url()).pathname;
+        if (ruta.endsWith(".js")) js.add(ruta);
+        else if (ruta.endsWith(".css")) css.add(ruta);
+      });
+      await p.goto(`/${pagina}`, { waitUntil: "networkidle" });
+      await p.waitForTimeout(1500);
+      const suma = (rutas: Set<string>) => [...rutas].reduce((t, r) => t + gz(resolve(dist, `.${r}`)), 0);
+      const jsGz = suma(js);
+      const limite = LIMITES_KB[pagina];
+      const veredicto = limite === undefined ? "" : jsGz / 1024 <= limite ? `  (límite ${limite} KB: dentro)` : `  (límite ${limite} KB: EXCEDIDO)`;
+      const nombre = conCola ? `${pagina} (con cola)` : pagina;
+      console.log(`${nombre.padEnd(22)} JS antes de tocar ${kb(jsGz).padStart(6)} KB gzip en ${String(js.size).padStart(2)} archivos  CSS ${kb(suma(css)).padStart(5)} KB gzip${veredicto}`);
+    } finally {
+      await contexto.close();
+    }
+  }
 }
 
 // First paint of the order lists: with a slow service, the shell's first requests should leave
 // together, so the cards appear about one round trip after they start.
-async function medirPrimerPintado(latenciaMs: number): Promise<void> {
-  const { chromium } = await import("playwright-core");
-  const { ARGS_CHROMIUM, rutaChromium } = await import("../e2e/chromium");
-  const { iniciarServidorPrueba } = await import("../e2e/servidor");
-  const servidor = await iniciarServidorPrueba();
-  const navegador = await chromium.launch({ executablePath: await rutaChromium(), args: ARGS_CHROMIUM });
+async function medirPrimerPintado(navegador: Browser, base: string, latenciaMs: number): Promise<void> {
+  const contexto = await navegador.newContext({ baseURL: base, viewport: { width: 390, height: 844 } });
   try {
-    const contexto = await navegador.newContext({ baseURL: servidor.base, viewport: { width: 390, height: 844 } });
-    const login = await contexto.request.post("/api/login", {
-      data: { usuario: "domi1", contraseña: process.env.ZV_DEMO_PASSWORD ?? "zurvento123" },
-    });
+    const login = await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
     if (!login.ok()) throw new Error(`login ${login.status()}`);
-    await fetch(`${servidor.base}/__control/latencia`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ms: latenciaMs }) });
+    await fetch(`${base}/__control/latencia`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ms: latenciaMs }) });
     const pagina = await contexto.newPage();
     const salidas: { ruta: string; t: number }[] = [];
     let t0 = Date.now();
@@ -75,9 +91,21 @@ async function medirPrimerPintado(latenciaMs: number): Promise<void> {
     console.log(`  las tres primeras salieron en ${dispersion} ms; tarjetas en ambas listas a los ${tarjetas} ms,`);
     console.log(`  ${trasSalida} ms tras la salida de las peticiones (≈ ${(trasSalida / latenciaMs).toFixed(1)} idas y vueltas)`);
   } finally {
-    await navegador.close();
-    await servidor.detener();
+    await fetch(`${base}/__control/latencia`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ms: 0 }) });
+    await contexto.close();
   }
 }
 
-await medirPrimerPintado(400).catch((e: unknown) => console.log(`\nPrimer pintado: no se pudo medir (${String(e)})`));
+const { chromium } = await import("playwright-core");
+const { ARGS_CHROMIUM, rutaChromium } = await import("../e2e/chromium");
+const { iniciarServidorPrueba } = await import("../e2e/servidor");
+const servidor = await iniciarServidorPrueba();
+const navegador = await chromium.launch({ executablePath: await rutaChromium(), args: ARGS_CHROMIUM });
+const paso = (que: string, fn: () => Promise<void>) => fn().catch((e: unknown) => console.log(`\n${que}: no se pudo medir (${String(e)})`));
+try {
+  await paso("Peso de las páginas", () => medirPaginas(navegador, servidor.base));
+  await paso("Primer pintado", () => medirPrimerPintado(navegador, servidor.base, 400));
+} finally {
+  await navegador.close();
+  await servidor.detener();
+}

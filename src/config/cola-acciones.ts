@@ -11,8 +11,9 @@ import type { EstadoRed } from "../platform/red";
 import { intervalo, temporizador } from "../platform/tiempo";
 import type { ApiRequest, Respuesta } from "./api";
 import { leerCuerpo, textoError } from "./respuesta";
+import { CLAVE_COLA } from "./rutas";
 
-export const CLAVE_COLA = "zv_cola_acciones";
+export { CLAVE_COLA };
 export const COLA_PRIMER_ENVIO_MS = 3000;
 export const COLA_INTERVALO_MS = 20000;
 export const COLA_TRAS_CONEXION_MS = 1000;

@@ -5,6 +5,9 @@ export const RUTA_PEDIDOS = "/api/domiciliarios/pedidos-domiciliario-con-distanc
 export const RUTA_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/estado-disponibilidad";
 export const RUTA_CAMBIAR_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
 
+/** The offline queue of order actions. */
+export const CLAVE_COLA = "zv_cola_acciones";
+
 /** The phone has an active order (tracking restarts from it). */
 export const CLAVE_PEDIDO_ACTIVO = "domiciliario_pedido_activo";
 

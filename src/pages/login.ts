@@ -3,6 +3,7 @@ import "../ui/tokens.css";
 import "../ui/base.css";
 import "../ui/login.css";
 import { AJUSTES } from "../config/ajustes";
+import { CLAVE_COLA } from "../config/rutas";
 import { crearBase } from "../config/arranque";
 import { crearLogin, MENSAJE_AYUDA } from "../login/login";
 import { enlaceSoporte } from "../login/reglas";
@@ -15,10 +16,21 @@ const { signal } = vida;
 const { log, plataforma, servicio } = crearBase({ signal });
 const pagina: Pagina = {};
 
-// The offline queue runs here too; with no toast and no order feed on this page it sends silently,
-// and only the items of the courier whose session was saved. Loaded beside the screen rather than
-// in its first script: nothing on the form waits for it.
-Promise.all([import("../config/cola-acciones"), import("../platform/paginas")])
+// The offline queue runs here too, to send what is waiting; with no toast and no order feed on this
+// page it sends silently, and only the items of the courier whose session was saved. Nothing is
+// ever queued on this page, so with nothing stored it is not even loaded.
+const hayAccionesGuardadas = (): boolean => {
+  try {
+    const v = plataforma.local.leer(CLAVE_COLA);
+    return v !== null && v !== "" && v !== "[]";
+  } catch {
+    return false;
+  }
+};
+if (hayAccionesGuardadas()) cargarCola();
+
+function cargarCola(): void {
+  Promise.all([import("../config/cola-acciones"), import("../platform/paginas")])
   .then(([{ crearColaAcciones }, { crearPaginasVivas }]) => {
     if (signal.aborted) return;
     const cola = crearColaAcciones({
@@ -39,6 +51,7 @@ Promise.all([import("../config/cola-acciones"), import("../platform/paginas")])
     vida.alCerrar(() => cola.soltarEnvios());
   })
   .catch((e: unknown) => log.error("No se pudo cargar la cola de acciones", e));
+}
 
 const login = crearLogin({
   documento: document,
