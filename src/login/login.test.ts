@@ -7,7 +7,7 @@ import { confiable, setHtml } from "../ui/html";
 import { crearCredencialesFalsas, ENTRADA_CONTRASEÑA } from "../platform/credenciales";
 import { crearPlataformaFalsa, respuesta } from "../platform/fakes";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
-import { crearLogin, ENDPOINT_DISPONIBILIDAD, MENSAJE_AYUDA } from "./login";
+import { crearLogin, ENDPOINT_DISPONIBILIDAD, MENSAJE_AYUDA, TEXTOS } from "./login";
 import { enlaceSoporte } from "./reglas";
 
 // The real screen markup, so a renamed element fails here and not on a phone.
@@ -206,11 +206,14 @@ describe("automatic re-entry", () => {
   });
 
   it.each([
-    ["refused (401)", () => respuesta(401, { error: "No has iniciado sesión" }), false],
-    ["of a kind with no destination", () => respuesta(200, { id: 3, tipo: "cliente" }), false],
-    ["answered with something that is not a record", () => respuesta(200, "<html>"), false],
-    ["not checked: no network", () => Promise.reject(new TypeError("Failed to fetch")), true],
-  ])("a session %s: the cover hides, the remembered data fills; the session stays: %s", async (_c, manejador, queda) => {
+    ["refused (401)", () => respuesta(401, { error: "No has iniciado sesión" }), false, null],
+    ["of a kind with no destination", () => respuesta(200, { id: 3, tipo: "cliente" }), true, null],
+    ["answered with an HTML page", () => respuesta(200, "<html>"), true, TEXTOS.sinConexion],
+    ["answered with null", () => respuesta(200, null), true, TEXTOS.sinConexion],
+    ["answered with a list", () => respuesta(200, [{ id: 3, tipo: "domiciliario" }]), true, TEXTOS.sinConexion],
+    ["answered by a gateway (502)", () => respuesta(502, "<html>Bad Gateway</html>"), true, TEXTOS.sinConexion],
+    ["not checked: no network", () => Promise.reject(new TypeError("Failed to fetch")), true, null],
+  ])("a session %s: the cover hides, the remembered data fills; the session stays: %s", async (_c, manejador, queda, error) => {
     const p = montar({ local: { zurvento_session: sesionGuardada(), ...recordados }, contraseña: "clave", manejador });
     await p.login.iniciar();
     expect(p.destinos).toEqual([]);
@@ -218,7 +221,7 @@ describe("automatic re-entry", () => {
     expect(p.$("contenidoLogin").hasAttribute("inert")).toBe(false);
     expect([p.usuario.value, p.contraseña.value]).toEqual(["domi1", "clave"]);
     expect(p.local.datos.has("zurvento_session")).toBe(queda);
-    expect(p.error()).toBeNull();
+    expect(p.error()).toBe(error);
   });
 
   it("a session older than 7 days: no cover, no request, the form shows", async () => {

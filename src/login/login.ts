@@ -218,8 +218,15 @@ export function crearLogin(deps: DepsLogin) {
         ir(volverA(leerLlegada(pagina).redirect, tipo, pagina) ?? destino);
         return true;
       }
-      // The service answered and did not confirm it: the saved session is of no more use.
-      sesion.limpiarSesion();
+      if (res.status === 401) {
+        // The service says plainly that the session is over: the saved one is of no more use.
+        sesion.limpiarSesion();
+      } else if (!res.ok || !esRegistro(data)) {
+        // A gateway page, an empty or odd answer: nothing was said about the session, so it
+        // stays for the next start, and the courier learns why the form shows.
+        log.aviso("Respuesta ilegible al comprobar la sesión", res.status);
+        mostrarError(TEXTOS.sinConexion);
+      }
     } catch (e) {
       // No reply: keep the session so the next start tries again.
       log.aviso("No se pudo comprobar la sesión guardada", e);
