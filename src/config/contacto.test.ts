@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { abrirContacto, botonesContacto, normalizarTelefono, telHref, whatsappHref } from "./contacto";
+import { botonesContacto } from "./contacto";
+import { abrirContacto, normalizarTelefono, telHref, whatsappHref } from "./enlaces";
 import { setHtml } from "../ui/html";
 
 const HOST = "wa.me";
@@ -71,5 +72,18 @@ describe("botonesContacto", () => {
   it("a 7-digit landline gives only Llamar; a masked phone gives no row at all", () => {
     expect([...pintar("7654321").querySelectorAll("button")].map((b) => b.textContent?.trim())).toEqual(["Llamar"]);
     expect(pintar("300*******").innerHTML).toBe("");
+  });
+});
+
+describe("the login's link to support", () => {
+  const MENSAJE = "Hola, he olvidado mi usuario y contraseña, ¿me puedes ayudar?";
+  it("encodes the prefilled text and adds the country code to a local mobile", () => {
+    expect(whatsappHref("300 123 4567", MENSAJE, "wa.me")).toBe(
+      "https://wa.me/573001234567?text=Hola%2C%20he%20olvidado%20mi%20usuario%20y%20contrase%C3%B1a%2C%20%C2%BFme%20puedes%20ayudar%3F",
+    );
+    expect(whatsappHref("+57 300 123 4567", "", "wa.me")).toBe("https://wa.me/573001234567");
+  });
+  it.each(["6012345678", "1234567", "57300****567", ""])("no link for %j", (n) => {
+    expect(whatsappHref(n, MENSAJE, "wa.me")).toBeNull();
   });
 });

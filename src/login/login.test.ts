@@ -8,12 +8,12 @@ import { crearCredencialesFalsas, ENTRADA_CONTRASEÑA } from "../platform/creden
 import { crearPlataformaFalsa, respuesta } from "../platform/fakes";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import { crearLogin, ENDPOINT_DISPONIBILIDAD, MENSAJE_AYUDA, TEXTOS } from "./login";
-import { enlaceSoporte } from "./reglas";
+import { whatsappHref } from "../config/enlaces";
 
 // The real screen markup, so a renamed element fails here and not on a phone.
 const PAGINA = readFileSync(resolve(import.meta.dirname, "../../index.html"), "utf8");
 const CUERPO = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGINA)![1].replace(/<script[\s\S]*?<\/script>/g, "");
-const AYUDA = enlaceSoporte("3001234567", MENSAJE_AYUDA, "wa.me");
+const AYUDA = whatsappHref("3001234567", MENSAJE_AYUDA, "wa.me");
 const DIA = 24 * 3600 * 1000;
 const ARRANQUE = new Date("2031-05-04T12:00:00Z").getTime();
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { conLimite, destinoPorTipo, destinoTrasLogin, enlaceSoporte, leerLlegada, redirectSeguro } from "./reglas";
+import { conLimite, destinoPorTipo, destinoTrasLogin, leerLlegada, redirectSeguro } from "./reglas";
 
 const AQUI = "https://app.test/sub/index.html";
 
@@ -106,18 +106,5 @@ describe("conLimite", () => {
     control.abort();
     expect(await espera).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe("support link", () => {
-  const MENSAJE = "Hola, he olvidado mi usuario y contraseña, ¿me puedes ayudar?";
-  it("encodes the prefilled text and adds the country code to a local mobile", () => {
-    expect(enlaceSoporte("300 123 4567", MENSAJE, "wa.me")).toBe(
-      "https://wa.me/573001234567?text=Hola%2C%20he%20olvidado%20mi%20usuario%20y%20contrase%C3%B1a%2C%20%C2%BFme%20puedes%20ayudar%3F",
-    );
-    expect(enlaceSoporte("+57 300 123 4567", "", "wa.me")).toBe("https://wa.me/573001234567");
-  });
-  it.each(["6012345678", "1234567", "57300****567", ""])("no link for %j", (n) => {
-    expect(enlaceSoporte(n, MENSAJE, "wa.me")).toBeNull();
   });
 });

@@ -109,16 +109,3 @@ export function conLimite<T>(promesa: Promise<T>, ms: number, signal?: AbortSign
     );
   });
 }
-
-/**
- * Click-to-chat link to the support number with a prefilled text, in the form of the app's
- * WhatsApp links: digits only, a Colombian mobile gets its country code, fewer than 11 digits give
- * no link. Kept here rather than taken from the contact-link module, which brings the whole icon
- * table into this page.
- */
-export function enlaceSoporte(numero: string, mensaje: string, host: string): string | null {
-  let digitos = numero.replace(/\D/g, "");
-  if (digitos.length === 10 && digitos.startsWith("3")) digitos = "57" + digitos;
-  if (digitos.length < 11 || numero.includes("*")) return null;
-  return `https://${host}/${digitos}${mensaje ? `?text=${encodeURIComponent(mensaje)}` : ""}`;
-}

@@ -6,7 +6,7 @@ import { AJUSTES } from "../config/ajustes";
 import { CLAVE_COLA } from "../config/rutas";
 import { crearBase } from "../config/arranque";
 import { crearLogin, MENSAJE_AYUDA } from "../login/login";
-import { enlaceSoporte } from "../login/reglas";
+import { whatsappHref } from "../config/enlaces";
 import type { Pagina } from "../pagina";
 import { crearCredenciales } from "../platform/credenciales";
 import { crearVidaPagina } from "../platform/vida";
@@ -64,7 +64,7 @@ const login = crearLogin({
   ir: vida.ir,
   paginaActual: () => location.href,
   abrirFuera: plataforma.abrirFuera,
-  enlaceAyuda: enlaceSoporte(AJUSTES.soporteWhatsapp, MENSAJE_AYUDA, AJUSTES.whatsappHost),
+  enlaceAyuda: whatsappHref(AJUSTES.soporteWhatsapp, MENSAJE_AYUDA, AJUSTES.whatsappHost),
 });
 
 plataforma.ciclo.alContenidoListo(() => {

@@ -2,7 +2,8 @@
 // registry, and every one of them tied to the page's lifetime. The entry script calls it with
 // the real platform; tests call it with fakes.
 import { crearColaAcciones } from "../config/cola-acciones";
-import { abrirContacto } from "../config/contacto";
+import { AJUSTES } from "../config/ajustes";
+import { abrirContacto } from "../config/enlaces";
 import { crearServicio } from "../config/index";
 import type { Log } from "../config/log";
 import { urlSesionVencida } from "../config/rutas";
@@ -65,7 +66,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   // Orders module: toast, contact links, feed, cards.
   const toast = crearToast({ contenedor: documento.getElementById("toastHost") ?? documento.body, signal });
   pagina.mostrarMensaje = toast.mostrarMensaje;
-  pagina.abrirContacto = (url) => void abrirContacto(url, plataforma.abrirFuera);
+  pagina.abrirContacto = (url) => void abrirContacto(url, plataforma.abrirFuera, AJUSTES.whatsappHost);
 
   const feed = crearFeed({ apiRequest, pagina, signal, log, doc: documento });
   pagina.cargarPedidos = feed.cargarPedidos;
