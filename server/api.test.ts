@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { crearApp } from "./app";
 import { entorno, CLAVE, type Json } from "./ayudas-prueba";
 import { distanciaKm } from "./pedidos";
@@ -66,6 +67,28 @@ describe("login", () => {
     expect(r.status).toBe(200);
     expect(r.headers.get("set-cookie")).toMatch(/^zv_sesion=;.*Max-Age=0/);
     expect((await e.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(401);
+  });
+
+  it.each([
+    ["plain HTTP", "http://localhost", {}, false],
+    ["HTTPS", "https://localhost", {}, true],
+    ["HTTP from a proxy that took HTTPS", "http://localhost", { "X-Forwarded-Proto": "https" }, true],
+    ["a proxy's list, first hop HTTPS", "http://localhost", { "X-Forwarded-Proto": "HTTPS, http" }, true],
+    ["HTTP from a proxy that took HTTP", "http://localhost", { "X-Forwarded-Proto": "http" }, false],
+  ])("over %s the cookie is Secure: %s, when set and when cleared", async (_caso, origen, extra, seguro) => {
+    const headers = { "Content-Type": "application/json", ...extra };
+    const login = await e.app.request(`${origen}/api/login`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ usuario: "domi1", contraseña: CLAVE }),
+    });
+    const cookie = login.headers.get("set-cookie") ?? "";
+    expect(cookie).toMatch(/^zv_sesion=[^;]+;/);
+    expect(/; Secure/i.test(cookie)).toBe(seguro);
+    const salida = await e.app.request(`${origen}/api/logout`, { method: "POST", headers: { ...headers, Cookie: cookie.split(";")[0] } });
+    const borrada = salida.headers.get("set-cookie") ?? "";
+    expect(borrada).toMatch(/^zv_sesion=;.*Max-Age=0/);
+    expect(/; Secure/i.test(borrada)).toBe(seguro);
   });
 
   it("a session ends after 7 days", async () => {
@@ -478,6 +501,18 @@ describe("answers", () => {
     const r = await e.pedir("/api/usuario-actual", { como: "domi1" });
     expect(r.status).toBe(500);
     expect(r.json).toEqual({ error: "Error interno del servidor" });
+  });
+
+  it("gzips a JSON answer for a client that takes it", async () => {
+    await e.entrar("domi1");
+    const cookie = e.cookies.get("domi1")!;
+    const r = await e.app.request(FEED, { headers: { Cookie: cookie, "Accept-Encoding": "gzip, deflate, br" } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get("content-encoding")).toBe("gzip");
+    expect(r.headers.get("cache-control")).toBe("no-store");
+    expect(r.headers.get("vary")).toMatch(/accept-encoding/i);
+    const lista = JSON.parse(gunzipSync(Buffer.from(await r.arrayBuffer())).toString());
+    expect(lista).toEqual(await e.feed("domi1"));
   });
 
   it("refuses an oversized body with a JSON 413", async () => {

@@ -2,12 +2,12 @@
 // in test mode only, the control API.
 import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
-import { serveStatic } from "@hono/node-server/serve-static";
 import { createHash, randomBytes } from "node:crypto";
-import { existsSync } from "node:fs";
 import { verificarClave, type Db } from "./db";
 import { EstadoPruebas, aplicarFallo, crearControl, enmascarar, type EntradaRegistro, type Vinculos } from "./control";
+import { servirCompilacion } from "./estaticos";
 import {
   CANCELADO,
   ENTREGADO,
@@ -54,6 +54,24 @@ type Entorno = {
 
 const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
 
+// On every answer. The pages' own policy is a meta tag, which cannot forbid framing.
+const CABECERAS_SEGURIDAD = {
+  "X-Frame-Options": "DENY",
+  "Content-Security-Policy": "frame-ancestors 'none'",
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+};
+
+/** Over HTTPS, directly or behind a proxy that says so. */
+function porHttps(c: Context): boolean {
+  if (new URL(c.req.url).protocol === "https:") return true;
+  const proto = c.req.header("X-Forwarded-Proto")?.split(",")[0].trim().toLowerCase();
+  return proto === "https";
+}
+
+// Setting and clearing carry the same attributes, or a browser may keep the old cookie.
+const opcionesCookie = (c: Context) => ({ httpOnly: true, sameSite: "Lax", path: "/", secure: porHttps(c) }) as const;
+
 function respuesta(c: Context<Entorno>, r: Resultado): Response {
   return c.json(r.cuerpo, r.status as 200);
 }
@@ -89,6 +107,13 @@ export function crearApp(opts: OpcionesApp) {
     return c.json({ error: "Error interno del servidor" }, 500);
   });
 
+  app.use("*", async (c, next) => {
+    await next();
+    // A dropped connection (test mode) has a fixed, header-less answer.
+    if (c.res.type === "error") return;
+    for (const [nombre, valor] of Object.entries(CABECERAS_SEGURIDAD)) c.res.headers.set(nombre, valor);
+  });
+
   app.notFound((c) =>
     c.req.path.startsWith("/api/") || c.req.path === "/api" || (modoPrueba && c.req.path.startsWith("/__control"))
       ? c.json({ error: "Ruta no encontrada" }, 404)
@@ -107,6 +132,8 @@ export function crearApp(opts: OpcionesApp) {
       opts.log?.(`${c.req.method} ${c.req.path} ${sinRespuesta ? "-" : c.res.status}`);
     }
   });
+
+  app.use("/api/*", compress());
 
   app.use(
     "/api/*",
@@ -163,7 +190,7 @@ export function crearApp(opts: OpcionesApp) {
     if (c.req.method === "POST" && c.req.path === "/api/login") return next();
     const u = usuarioDeSesion(c);
     if (!u) {
-      if (c.req.path === "/api/logout") deleteCookie(c, COOKIE_SESION, { path: "/" });
+      if (c.req.path === "/api/logout") deleteCookie(c, COOKIE_SESION, opcionesCookie(c));
       return c.json({ error: "No has iniciado sesión o tu sesión expiró" }, 401);
     }
     c.set("usuario", u);
@@ -229,7 +256,7 @@ export function crearApp(opts: OpcionesApp) {
       ahora,
       ahora + DURACION_SESION_S * 1000,
     );
-    setCookie(c, COOKIE_SESION, token, { httpOnly: true, sameSite: "Lax", path: "/", maxAge: DURACION_SESION_S });
+    setCookie(c, COOKIE_SESION, token, { ...opcionesCookie(c), maxAge: DURACION_SESION_S });
     const publico = publicoUsuario(db, u);
     return c.json({
       success: true,
@@ -243,7 +270,7 @@ export function crearApp(opts: OpcionesApp) {
   app.post("/api/logout", (c) => {
     const token = getCookie(c, COOKIE_SESION);
     if (token) db.prepare("DELETE FROM sesiones WHERE token_hash = ?").run(hashToken(token));
-    deleteCookie(c, COOKIE_SESION, { path: "/" });
+    deleteCookie(c, COOKIE_SESION, opcionesCookie(c));
     return c.json({ success: true });
   });
 
@@ -351,12 +378,10 @@ export function crearApp(opts: OpcionesApp) {
   // ---- the built app ----
 
   if (opts.distDir) {
-    const raiz = opts.distDir;
-    const estatico = serveStatic({ root: raiz });
+    const compilacion = servirCompilacion(opts.distDir);
     app.on(["GET", "HEAD"], "*", async (c, next) => {
       if (c.req.path.startsWith("/api/") || c.req.path.startsWith("/__control")) return next();
-      if (!existsSync(raiz)) return c.text("Falta la compilación de la app (dist/): ejecuta `npx vite build`.", 503);
-      return estatico(c, next);
+      return compilacion(c, next);
     });
   }
 
