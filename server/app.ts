@@ -5,7 +5,8 @@ import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { createHash, randomBytes } from "node:crypto";
-import { verificarClave, type Db } from "./db";
+import { verificarClave } from "./claves";
+import type { Db } from "./db";
 import { EstadoPruebas, aplicarFallo, crearControl, enmascarar, type EntradaRegistro, type Vinculos } from "./control";
 import { servirCompilacion } from "./estaticos";
 import {

@@ -1,6 +1,7 @@
 // Test helpers: an in-memory service with a settable clock and one cookie jar per user.
 import { crearApp } from "./app";
-import { abrirDb, sembrar } from "./db";
+import { abrirDb } from "./db";
+import { sembrar } from "./semilla";
 
 export const CLAVE = "clave-de-prueba";
 export const INICIO_MS = Date.parse("2026-05-09T15:00:00Z");

@@ -2,7 +2,8 @@
 // that browser tests use to set the stage. Mounted only when the service starts in test mode.
 import { Hono, type Context } from "hono";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { sembrar, textoFecha, type Db } from "./db";
+import { textoFecha, type Db } from "./db";
+import { sembrar } from "./semilla";
 import {
   COLUMNAS_PEDIDO,
   actualizarPedido,

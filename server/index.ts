@@ -5,7 +5,8 @@ import type { Server } from "node:http";
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { CLAVE_DEMO_POR_DEFECTO, crearApp } from "./app";
-import { abrirDb, estaVacia, sembrar } from "./db";
+import { abrirDb, estaVacia } from "./db";
+import { sembrar } from "./semilla";
 import { crearSimulador } from "./simulador";
 
 const raiz = resolve(import.meta.dirname, "..");

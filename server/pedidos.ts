@@ -1,6 +1,7 @@
 // The service's data layer: order records, the order life cycle and the courier's state.
 // Both the HTTP routes and the simulator act through these functions only.
-import { CIUDADES, textoFecha, totalesServicio, type Db } from "./db";
+import { CIUDADES, totalesServicio } from "./ciudades";
+import { textoFecha, type Db } from "./db";
 
 export const ESPERANDO = "esperando repartidor";
 export const PREPARANDO = "preparando pedido";
