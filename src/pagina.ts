@@ -60,6 +60,8 @@ export interface Pagina {
   abrirContacto?: (url: string) => void;
   __getUsuarioCache?: () => UsuarioActual | null;
   __cargarUsuario?: () => Promise<UsuarioActual | null>;
+  /** `fn` gets the current user now when known, and whenever a load brings it; returns the un-subscription. */
+  alConocerUsuario?: (fn: (usuario: UsuarioActual) => void) => () => void;
   // order actions
   tomarPedido?: (id: number) => Promise<void>;
   rechazarOferta?: (id: number) => Promise<void>;

@@ -269,11 +269,14 @@ describe("notices and failures", () => {
     expect(pagina.mostrarMensaje).toHaveBeenCalledWith("No se pudo actualizar. Revisa tu conexión.", "error");
   });
 
-  it("no current user: the pass draws nothing", async () => {
-    const { feed, srv } = armar();
-    srv.respuestas[RUTA_USUARIO] = () => estado(401);
+  it("no current user: no order is drawn, and both lists say the account did not load", async () => {
+    const { feed, srv } = armar({ pedidos: [pedido({ id: 1 })] });
+    srv.respuestas[RUTA_USUARIO] = () => estado(502, "<html>Bad Gateway</html>");
     await feed.cargarPedidos();
-    expect($("listaPedidos").querySelector(".pedido-card--esqueleto")).not.toBeNull();
+    for (const id of ["listaPedidos", "listaPedidosActivos"]) {
+      expect(idsEn(id)).toEqual([]);
+      expect(texto($(id))).toBe("No se pudo cargar tu cuenta El servidor no entregó tus datos. Desliza hacia abajo o toca Reintentar. Reintentar");
+    }
   });
 });
 
@@ -418,7 +421,7 @@ describe("inicializar", () => {
     expect(idsEn("listaPedidos")).toEqual([1]);
   });
 
-  it("without a user draws no list and starts no channel, but the placeholders give way to the retry block", async () => {
+  it("without a user draws no order and starts no channel, but the placeholders give way to the retry block", async () => {
     const { feed, pagina, srv } = armar({ pedidos: [pedido({ id: 1 })] });
     srv.respuestas[RUTA_USUARIO] = () => Promise.reject(new Error("red"));
     pagina.configurarSocket = vi.fn();
@@ -426,7 +429,8 @@ describe("inicializar", () => {
     expect(idsEn("listaPedidos")).toEqual([]);
     expect(pagina.configurarSocket).not.toHaveBeenCalled();
     for (const id of ["listaPedidos", "listaPedidosActivos"]) {
-      expect(texto($(id))).toBe("Sin conexión con el servidor Revisa tu internet y desliza hacia abajo para reintentar. Reintentar");
+      expect(texto($(id))).toContain("No se pudo cargar tu cuenta");
+      expect($(id).querySelector("button")?.dataset.accion).toBe("cargarPedidos");
     }
     expect(pagina.mostrarMensaje).not.toHaveBeenCalled();
   });

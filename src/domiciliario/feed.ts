@@ -58,6 +58,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
   let _usuario: UsuarioActual | null = null;
   let _usuarioEnCurso: Promise<UsuarioActual | null> | null = null;
   let _marcaUsuario: object | null = null;
+  const _oyentesUsuario = new Set<(u: UsuarioActual) => void>();
 
   let _cargaEnCurso: Promise<void> | null = null;
   let _recargaPendiente = false;
@@ -104,6 +105,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
           return null;
         }
         _usuario = cuerpo as UsuarioActual;
+        _avisarUsuario(_usuario);
         return _usuario;
       } catch (e) {
         log.error("No se pudo cargar el usuario actual", e);
@@ -121,6 +123,28 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
   }
 
   const __getUsuarioCache = (): UsuarioActual | null => _usuario;
+
+  function _avisarUsuario(u: UsuarioActual): void {
+    for (const fn of [..._oyentesUsuario]) {
+      try {
+        fn(u);
+      } catch (e) {
+        log.error("Falló un oyente del usuario actual", e);
+      }
+    }
+  }
+
+  /**
+   * `fn` gets the user record now when it is known, and each time a load brings it: a start
+   * that missed it learns it from the first load that finds it. Returns the un-subscription.
+   */
+  function alConocerUsuario(fn: (u: UsuarioActual) => void): () => void {
+    if (signal.aborted) return () => {};
+    _oyentesUsuario.add(fn);
+    if (_usuario) fn(_usuario);
+    return () => void _oyentesUsuario.delete(fn);
+  }
+  signal.addEventListener("abort", () => _oyentesUsuario.clear(), { once: true });
 
   // -------------------------------------------------------------------------------------------
   // Hashes, counter, badges, cache
@@ -221,14 +245,14 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     if (lista) _escribir(lista, contenido);
   }
 
-  function _falloCarga(motivo: unknown): void {
+  function _falloCarga(motivo: unknown, que: "conexion" | "cuenta" = "conexion"): void {
     log.aviso("No se pudieron cargar los pedidos", motivo);
     const lista = el(IDS.listaPedidos);
     if (lista && !lista.querySelector("[data-pedido-id]")) {
       _lastDisponiblesHash = "";
       try {
-        _escribir(lista, bloqueErrorConexion());
-        _activosSinDibujar(bloqueErrorConexion());
+        _escribir(lista, bloqueErrorConexion(que));
+        _activosSinDibujar(bloqueErrorConexion(que));
       } catch (e) {
         log.error("No se pudo mostrar el error de conexión", e);
       }
@@ -290,7 +314,11 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
         _falloCarga(pedidos.status === null ? "sin respuesta" : `estado ${pedidos.status}`);
         return;
       }
-      if (!usuario) return;
+      if (!usuario) {
+        // Without the user the orders cannot be split into this courier's and the rest.
+        _falloCarga("sin usuario actual", "cuenta");
+        return;
+      }
       if (!Array.isArray(pedidos.cuerpo)) {
         _falloCarga("la respuesta no es una lista");
         return;
@@ -398,10 +426,9 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     await pase;
     if (signal.aborted) return false;
     if (!usuario) {
-      // The placeholders give way to the retry block, and the pass that a retry, a push or the
-      // return to the foreground brings starts the channel after all.
+      // The pass has put up the retry block; the pass that a retry, a push or the return to the
+      // foreground brings starts the channel after all.
       _inicioPendiente = true;
-      _falloCarga("sin usuario actual");
       return false;
     }
     _iniciarCanal(usuario);
@@ -414,6 +441,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     cargarUsuario,
     __cargarUsuario: cargarUsuario,
     __getUsuarioCache,
+    alConocerUsuario,
     cargarPedidos,
     renderizarPedidos,
     renderizarPedidosActivosDesdeCache,

@@ -68,11 +68,19 @@ export function tarjetasEsqueleto(cantidad = 2): SafeHtml {
   return html`<p class="solo-lectores">Cargando pedidos...</p><div class="pedidos-grid">${Array.from({ length: cantidad }, () => una)}</div>`;
 }
 
-export function bloqueErrorConexion(): SafeHtml {
+const TEXTOS_ERROR_CARGA = {
+  conexion: ["Sin conexión con el servidor", "Revisa tu internet y desliza hacia abajo para reintentar."],
+  // The orders came, the user record did not: the connection is fine, the lists cannot be split.
+  cuenta: ["No se pudo cargar tu cuenta", "El servidor no entregó tus datos. Desliza hacia abajo o toca Reintentar."],
+} as const;
+
+/** The lists' error state, with a retry button; `motivo` says what failed. */
+export function bloqueErrorConexion(motivo: keyof typeof TEXTOS_ERROR_CARGA = "conexion"): SafeHtml {
+  const [titulo, texto] = TEXTOS_ERROR_CARGA[motivo];
   return html`<div class="estado-vacio estado-vacio--error" role="alert">
   <div class="estado-vacio__icono">${icono("sinRed")}</div>
-  <h3 class="estado-vacio__titulo">Sin conexión con el servidor</h3>
-  <p class="estado-vacio__texto">Revisa tu internet y desliza hacia abajo para reintentar.</p>
+  <h3 class="estado-vacio__titulo">${titulo}</h3>
+  <p class="estado-vacio__texto">${texto}</p>
   <button type="button" class="btn" data-accion="cargarPedidos">${icono("refrescar")}<span>Reintentar</span></button>
 </div>`;
 }

@@ -5,6 +5,7 @@ import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
 import { CLAVE_PEDIDO_ACTIVO, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+import { alAbortar } from "../platform/tiempo";
 import { contarPedidosEnCamino, enmascararUsuario, idUsuarioActual, sinEsperar } from "./reglas";
 
 export const VISTAS = ["pedidos-activos", "pedidos", "historial", "config"] as const;
@@ -160,7 +161,30 @@ export function crearNavegacion(deps: DepsNavegacion) {
     }
   }
 
+  function pintarUsuario(usuario: unknown): void {
+    const destino = el("nombreUsuario");
+    if (!destino || !usuario || typeof usuario !== "object") return;
+    const texto = enmascararUsuario((usuario as { usuario?: unknown }).usuario);
+    if (destino.textContent !== texto) destino.textContent = texto;
+  }
+
+  let siguiendoUsuario = false;
+
   async function mostrarUsuario(): Promise<void> {
+    // With the feed the name follows its user record: a start that missed it gets it from the
+    // first load that finds it.
+    if (pagina.alConocerUsuario) {
+      if (!siguiendoUsuario) {
+        siguiendoUsuario = true;
+        alAbortar(signal, pagina.alConocerUsuario(pintarUsuario));
+      }
+      try {
+        await pagina.__cargarUsuario?.();
+      } catch (e) {
+        log.aviso("Usuario actual", e);
+      }
+      return;
+    }
     let usuario: unknown = null;
     try {
       if (pagina.__cargarUsuario) usuario = await pagina.__cargarUsuario();
@@ -172,10 +196,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
       log.aviso("Usuario actual", e);
       return;
     }
-    const destino = el("nombreUsuario");
-    if (destino && usuario && typeof usuario === "object") {
-      destino.textContent = enmascararUsuario((usuario as { usuario?: unknown }).usuario);
-    }
+    pintarUsuario(usuario);
   }
 
   /** The switch as it stands; without one the courier counts as available. */

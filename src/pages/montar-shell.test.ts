@@ -64,7 +64,8 @@ function contarOyentes() {
 
 type Manejador = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
-function montar(local = crearAlmacenMemoria()) {
+/** `antes` changes the service's routes before the shell starts. */
+function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Manejador>) => void = () => {}) {
   montarMarco();
   const falsa = crearPlataformaFalsa({ local });
   const rutas = new Map<string, Manejador>([
@@ -72,6 +73,7 @@ function montar(local = crearAlmacenMemoria()) {
     [`GET ${RUTA_DISPONIBILIDAD}`, () => respuesta(200, { disponible: true, ciudad: "chiquinquira", max_pedidos: 4 })],
     [`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" })])],
   ]);
+  antes(rutas);
   falsa.transporte.manejador = (p) => (rutas.get(`${p.method} ${p.url}`) ?? (() => respuesta(404, { error: "ruta" })))(p);
 
   const control = new AbortController();
@@ -204,5 +206,27 @@ describe("an ended session (401)", () => {
     await asentar();
     expect(m.cola().map((i) => i.pedidoId)).toEqual([5]);
     expect(m.destinos).toEqual([vencida]);
+  });
+});
+
+describe("start-up when the current user does not load at first", () => {
+  it("a 502 page for the user: the lists say so (not 'no connection'), and Reintentar brings the lists and the name", async () => {
+    let fallos = 1;
+    montar(undefined, (rutas) => {
+      const usuario = rutas.get(`GET ${RUTA_USUARIO}`)!;
+      rutas.set(`GET ${RUTA_USUARIO}`, (p) => (fallos-- > 0 ? respuesta(502, "<html><body>Bad Gateway</body></html>") : usuario(p)));
+    });
+    await asentar();
+    const activos = document.getElementById("listaPedidosActivos")!;
+    for (const id of ["listaPedidos", "listaPedidosActivos"]) {
+      expect(texto(document.getElementById(id))).not.toContain("Sin conexión");
+      expect(texto(document.getElementById(id))).toContain("No se pudo cargar tu cuenta");
+    }
+    expect(texto(document.getElementById("nombreUsuario"))).toBe("Cargando...");
+
+    activos.querySelector<HTMLButtonElement>('[data-accion="cargarPedidos"]')!.click();
+    await asentar();
+    expect(boton("recogerPedido", 5)).not.toBeNull();
+    expect(texto(document.getElementById("nombreUsuario"))).toBe("d****");
   });
 });

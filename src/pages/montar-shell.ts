@@ -71,6 +71,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   const feed = crearFeed({ apiRequest, pagina, signal, log, doc: documento });
   pagina.cargarPedidos = feed.cargarPedidos;
   pagina.__cargarUsuario = feed.__cargarUsuario;
+  pagina.alConocerUsuario = feed.alConocerUsuario;
   pagina.__getUsuarioCache = feed.__getUsuarioCache;
   pagina.renderizarPedidosActivosDesdeCache = feed.renderizarPedidosActivosDesdeCache;
   pagina.actualizarContadorPedidos = feed.actualizarContadorPedidos;
