@@ -6,8 +6,8 @@ import type { Log } from "../config/log";
 import type { AccionCola, Pagina, ResultadoCola } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import type { Confirmar } from "../platform/dialogo";
-import { html, setHtml } from "../ui/html";
 import { MAX_PEDIDOS_INICIAL } from "./feed";
+import { ocupar } from "./ocupado";
 import { cuerpoRegistro, esRegistro, textoError } from "../config/respuesta";
 
 import { CLAVE_PEDIDO_ACTIVO, RUTA_DISPONIBILIDAD } from "../config/rutas";
@@ -49,32 +49,6 @@ const enteroPositivo = (v: unknown): number | null => {
   const n = Number(v);
   return Number.isInteger(n) && n > 0 ? n : null;
 };
-
-/** A pressed button between the tap and the answer: disabled, with a spinner. */
-interface Ocupado {
-  restaurar(): void;
-}
-
-function ocupar(boton: HTMLButtonElement | null, texto: string | null): Ocupado {
-  if (!boton) return { restaurar() {} };
-  const antes = Array.from(boton.childNodes);
-  const estabaDeshabilitado = boton.disabled;
-  boton.disabled = true;
-  boton.setAttribute("aria-busy", "true");
-  setHtml(
-    boton,
-    texto === null
-      ? html`<span class="spinner" aria-hidden="true"></span><span class="solo-lectores">Enviando</span>`
-      : html`<span class="spinner" aria-hidden="true"></span><span>${texto}</span>`,
-  );
-  return {
-    restaurar() {
-      boton.replaceChildren(...antes);
-      boton.disabled = estabaDeshabilitado;
-      boton.removeAttribute("aria-busy");
-    },
-  };
-}
 
 export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log, doc = document }: DepsAcciones) {
   // One action per order and kind at a time: a second tap while the first waits does nothing.

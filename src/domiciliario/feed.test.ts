@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola, Pagina } from "../pagina";
 import { crearFeed, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "./feed";
 import { estado, ok, pedido, servicioFalso, texto } from "./fixtures.test-util";
-import { tarjetasEsqueleto } from "./tarjetas";
+import { bloqueErrorConexion, delegarAcciones, tarjetasEsqueleto } from "./tarjetas";
 import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "./pedido";
 import { senalPorPrueba } from "../inicio_domi/prueba-marco";
@@ -258,6 +258,37 @@ describe("notices and failures", () => {
     srv.respuestas[RUTA_PEDIDOS] = () => ok(datos.pedidos);
     await feed.cargarPedidos();
     expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos");
+  });
+
+  it("Reintentar shows it is working from the tap until the answer; taps meanwhile start nothing", async () => {
+    const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
+    const normal = srv.respuestas[RUTA_PEDIDOS];
+    srv.respuestas[RUTA_PEDIDOS] = () => Promise.reject(new Error("red"));
+    await feed.cargarPedidos();
+    pagina.cargarPedidos = feed.cargarPedidos;
+    const control = new AbortController();
+    delegarAcciones($("listaPedidos"), pagina, vi.fn(), control.signal);
+    const reintentar = () => $("listaPedidos").querySelector<HTMLButtonElement>('[data-accion="cargarPedidos"]')!;
+
+    srv.respuestas[RUTA_PEDIDOS] = normal;
+    srv.retener();
+    const b = reintentar();
+    b.click();
+    expect([b.disabled, b.getAttribute("aria-busy"), b.querySelector(".spinner")?.getAttribute("aria-hidden")]).toEqual([true, "true", "true"]);
+    b.click();
+    await vi.waitFor(() => expect(srv.peticiones.filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2));
+    srv.soltar();
+    await vi.waitFor(() => expect(idsEn("listaPedidos")).toEqual([1]));
+    expect(srv.peticiones.filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2);
+
+    // A reload that leaves the block where it is gives its button back.
+    setHtml($("listaPedidos"), bloqueErrorConexion());
+    const otro = reintentar();
+    pagina.cargarPedidos = async () => {};
+    otro.click();
+    await vi.waitFor(() => expect(otro.disabled).toBe(false));
+    expect([otro.hasAttribute("aria-busy"), texto(otro)]).toEqual([false, "Reintentar"]);
+    control.abort();
   });
 
   it("a failure with cards on screen keeps them and shows the toast", async () => {

@@ -24,6 +24,7 @@ import {
   type Pedido,
 } from "./pedido";
 import { aInstante, formatearDescuento, formatearDinero, formatearHora } from "./formato";
+import { ocupadoMientras } from "./ocupado";
 
 /** What a card needs besides the record. */
 export interface ContextoTarjetas {
@@ -381,7 +382,8 @@ const ACCIONES: Readonly<Record<string, Llamada>> = {
   abrirModalLiberar: (pg, id) => pg.abrirModalLiberar?.(id),
   abrirModalPago: (pg, id) => pg.abrirModalPago?.(id),
   abrirModalProblema: (pg, id) => pg.abrirModalProblema?.(id),
-  cargarPedidos: (pg) => pg.cargarPedidos?.(),
+  // The retry of a list that could not load: busy from the tap until the pass has answered.
+  cargarPedidos: (pg, _id, b) => ocupadoMientras(b instanceof HTMLButtonElement ? b : null, "Reintentando...", () => pg.cargarPedidos?.()),
   abrirContacto: (pg, _id, b) => (b.dataset.url ? pg.abrirContacto?.(b.dataset.url) : undefined),
 };
 
