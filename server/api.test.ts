@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { crearApp } from "./app";
 import { entorno, CLAVE, type Json } from "./ayudas-prueba";
-import { distanciaKm } from "./pedidos";
+import { distanciaKm } from "./registro-pedido";
 
 type Entorno = ReturnType<typeof entorno>;
 let e: Entorno;

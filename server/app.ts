@@ -10,23 +10,19 @@ import type { Db } from "./db";
 import { EstadoPruebas, aplicarFallo, crearControl, enmascarar, type EntradaRegistro, type Vinculos } from "./control";
 import { servirCompilacion } from "./estaticos";
 import {
-  CANCELADO,
-  ENTREGADO,
   METODOS_PAGO,
   MOTIVOS_LIBERACION,
   cambiarDisponibilidad,
   cerrarPedido,
   guardarUbicacion,
   liberarPedido,
-  listarParaDomiciliario,
   rechazarOferta,
   recogerPedido,
   tomarPedido,
-  usuarioPorId,
-  usuarioPorNombre,
-  type FilaUsuario,
   type Resultado,
-} from "./pedidos";
+} from "./acciones";
+import { CANCELADO, ENTREGADO, usuarioPorId, usuarioPorNombre, type FilaUsuario } from "./pedidos";
+import { listarParaDomiciliario } from "./registro-pedido";
 
 export const COOKIE_SESION = "zv_sesion";
 export const DURACION_SESION_S = 7 * 24 * 3600;

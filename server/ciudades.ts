@@ -1,4 +1,5 @@
-// Towns served and their fallback delivery fee, with which the service totals an order.
+// Towns served: their names as the service writes them and their fallback delivery fee, with
+// which the service totals an order.
 
 /** Towns served, with the centre used for new orders. Names as the fee table keys them. */
 export const CIUDADES = {
@@ -6,6 +7,16 @@ export const CIUDADES = {
   tunja: { nombre: "Tunja", lat: 5.5353, lng: -73.3678 },
   cajica: { nombre: "Cajicá", lat: 4.9186, lng: -74.0253 },
 } as const;
+
+export function normalizarCiudad(texto: string): string {
+  return texto.toLowerCase().trim().normalize("NFD").replace(/[\u0300-\u036f]/g, "");
+}
+
+/** The town's name as the service writes it, when the text names a known town. */
+export function nombreCiudad(texto: string): string {
+  const clave = normalizarCiudad(texto) as keyof typeof CIUDADES;
+  return CIUDADES[clave]?.nombre ?? texto.trim();
+}
 
 const TARIFA_CIUDAD: Record<string, number> = {
   [CIUDADES.chiquinquira.nombre]: 4000,

@@ -4,20 +4,11 @@ import { Hono, type Context } from "hono";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { textoFecha, type Db } from "./db";
 import { sembrar } from "./semilla";
-import {
-  COLUMNAS_PEDIDO,
-  actualizarPedido,
-  crearPedido,
-  nombreCiudad,
-  ofrecerPedido,
-  pedidoPorId,
-  registroPedido,
-  usuarioPorId,
-  usuarioPorNombre,
-  type ColumnaPedido,
-  type DatosPedido,
-  type FilaPedido,
-} from "./pedidos";
+import { ofrecerPedido } from "./acciones";
+import { nombreCiudad } from "./ciudades";
+import { COLUMNAS_PEDIDO, actualizarPedido, crearPedido, type ColumnaPedido, type DatosPedido } from "./creacion";
+import { pedidoPorId, usuarioPorId, usuarioPorNombre, type FilaPedido } from "./pedidos";
+import { registroPedido } from "./registro-pedido";
 
 export interface EntradaRegistro {
   method: string;

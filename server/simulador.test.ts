@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { abrirDb, type Db } from "./db";
-import { listarParaDomiciliario, usuarioPorNombre } from "./pedidos";
+import { usuarioPorNombre } from "./pedidos";
+import { listarParaDomiciliario } from "./registro-pedido";
 import { sembrar } from "./semilla";
 import { crearSimulador, type Simulador } from "./simulador";
 import { CLAVE, INICIO_MS } from "./ayudas-prueba";

@@ -1,25 +1,10 @@
 // Brings the demo to life: new orders in the demo courier's town, restaurants marking orders
 // ready, a simulated courier taking and delivering orders, and offers running out.
 // It acts only through the data layer, as any client of the service would.
-import type { Db } from "./db";
-import {
-  CAMINO,
-  ENTREGADO,
-  ESPERANDO,
-  PREPARANDO,
-  cerrarPedido,
-  contarActivos,
-  crearPedido,
-  expirarOfertas,
-  limiteDe,
-  marcarListo,
-  ofrecerPedido,
-  recogerPedido,
-  tomarPedido,
-  usuarioPorNombre,
-  type FilaUsuario,
-} from "./pedidos";
-import { textoFecha } from "./db";
+import { cerrarPedido, expirarOfertas, marcarListo, ofrecerPedido, recogerPedido, tomarPedido } from "./acciones";
+import { crearPedido } from "./creacion";
+import { textoFecha, type Db } from "./db";
+import { CAMINO, ENTREGADO, ESPERANDO, PREPARANDO, contarActivos, limiteDe, usuarioPorNombre, type FilaUsuario } from "./pedidos";
 
 export interface OpcionesSimulador {
   db: Db;
