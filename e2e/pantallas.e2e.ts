@@ -1,0 +1,74 @@
+// What the screens look like on a phone: nothing from the service widens the page.
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { abrirShell, control, usarNavegador } from "./navegador";
+
+const navegador = usarNavegador();
+
+const SECCIONES = ["Activos", "Pedidos", "Finanzas", "Config"] as const;
+const botonNav = (pagina: Page, nombre: string) =>
+  pagina.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: new RegExp(`^${nombre}`) });
+
+async function irA(pagina: Page, nombre: string): Promise<void> {
+  await botonNav(pagina, nombre).click();
+  await pagina.waitForFunction((n) => document.querySelector(".nav-item.active .nav-texto")?.textContent === n, nombre);
+}
+
+/**
+ * How far the page reaches past the phone's screen, and whether a tap at the centre of "Pedidos"
+ * in the bottom bar lands on that button. A mobile browser grows its layout viewport to fit a wide
+ * page, so `innerWidth` is no yardstick: the screen is the visual viewport.
+ */
+function medirAncho(pagina: Page) {
+  return pagina.evaluate(() => {
+    const pantalla = window.visualViewport ?? { width: window.innerWidth, height: window.innerHeight };
+    const boton = Array.from(document.querySelectorAll<HTMLElement>(".nav-item")).find((b) => b.textContent?.includes("Pedidos"));
+    const r = boton?.getBoundingClientRect();
+    const x = r ? r.left + r.width / 2 : -1;
+    const y = r ? r.top + r.height / 2 : -1;
+    const enPantalla = x >= 0 && x <= pantalla.width && y >= 0 && y <= pantalla.height;
+    const tocado = enPantalla ? document.elementFromPoint(x, y) : null;
+    const ancho = Math.max(document.documentElement.scrollWidth, window.innerWidth);
+    return { sobra: Math.max(0, ancho - pantalla.width), toqueEnPedidos: !!(boton && tocado && boton.contains(tocado)) };
+  });
+}
+
+describe("phone width", () => {
+  it("long unbroken texts from the service wrap inside the cards on every view; the bottom bar stays tappable", async () => {
+    const largo = (que: string) => `${que}${"Supercalifragilistico".repeat(4)}`;
+    const restaurantes = { nombre: largo("Rest"), direccion: largo("Cra"), ciudad: "Chiquinquirá", telefono: "3001112233" };
+    await control("pedidos", {
+      id: 900,
+      estado: "camino a tu casa",
+      domiciliario: "domi1",
+      direccion: largo("Calle"),
+      complemento: largo("Apto"),
+      barrio: largo("Barrio"),
+      metodo_pago: "transferencia bancolombia ahorros 123456789012345678901234567890",
+      origen_pedido: largo("origen"),
+      restaurantes,
+    });
+    await control("pedidos", { id: 901, barrio: largo("Barrio"), restaurantes });
+    await control("pedidos", {
+      id: 902,
+      restaurantes: null,
+      tipo_pedido_especial: "encomienda",
+      origen_especial: largo("Origen"),
+      descripcion_especial: largo("Desc"),
+      notas_especial: largo("Nota"),
+      barrio: largo("Barrio"),
+    });
+
+    const { contexto, pagina, errores } = await abrirShell(navegador());
+    await pagina.locator('#listaPedidosActivos [data-pedido-id="900"]').waitFor();
+    await pagina.locator('#listaPedidos [data-pedido-id="902"]').waitFor({ state: "attached" });
+    for (const [i, seccion] of SECCIONES.entries()) {
+      if (i > 0) await irA(pagina, seccion);
+      expect({ seccion, ...(await medirAncho(pagina)) }).toEqual({ seccion, sobra: 0, toqueEnPedidos: true });
+    }
+    // The payment chip is still whole text, only wrapped.
+    expect(await pagina.locator('[data-pedido-id="900"] .chip-pago').textContent()).toContain("123456789012345678901234567890");
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
