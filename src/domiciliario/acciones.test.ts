@@ -90,6 +90,7 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
     forzarRepintadoDisponibles: feed.forzarRepintadoDisponibles,
     obtenerPedido: feed.obtenerPedido,
     estadoFeed: feed.estadoFeed,
+    __getUsuarioCache: feed.__getUsuarioCache,
   } satisfies Pagina);
   const acciones = crearAccionesPedido({ apiRequest, pagina, local, confirmar: falsa.plataforma.confirmar, log });
   Object.assign(pagina, acciones);
@@ -249,17 +250,43 @@ describe("tomarPedido", () => {
     expect(m.cargas()).toBe(1);
   });
 
-  it("no reply: the button comes back, the connection toast, no reload", async () => {
+  it.each([
+    ["the service never got it", false],
+    ["the service gave the order to this courier", true],
+  ])("no reply (%s): the connection toast stays and the lists are reloaded to show the order as it is", async (_n, asignado) => {
+    const m = await arrancado({ pedidos: [pedido({ id: 7 })] });
+    const normal = m.servicio.tomar;
+    m.servicio.tomar = (q, id) => {
+      if (asignado) normal(q, id);
+      return Promise.reject(new DOMException("time-out", "TimeoutError"));
+    };
+    await m.pagina.tomarPedido!(7);
+    expect(m.mostrarMensaje.mock.calls).toEqual([["❌ Error de conexión", "error"]]);
+    expect(m.cargas()).toBe(1);
+    if (asignado) {
+      expect(m.tarjeta(7)?.closest("#listaPedidosActivos")).not.toBeNull();
+      expect(m.boton("tomarPedido", 7)).toBeNull();
+      // It is this courier's order now: the phone knows, and tracking runs.
+      expect(m.local.leer(CLAVE_PEDIDO_ACTIVO)).toBe("true");
+      expect(m.startTracking).toHaveBeenCalled();
+    } else {
+      const b = m.boton("tomarPedido", 7)!;
+      expect([b.disabled, texto(b)]).toEqual([false, "Tomar pedido"]);
+      expect(m.local.leer(CLAVE_PEDIDO_ACTIVO)).toBeNull();
+      expect(m.startTracking).not.toHaveBeenCalled();
+    }
+  });
+
+  it("no reply and the reload fails too: the button comes back as it was", async () => {
     const m = await arrancado({ pedidos: [pedido({ id: 7 })] });
     m.servicio.tomar = sinRed;
+    const normal = m.transporte.manejador;
+    m.transporte.manejador = (p) => (p.url === RUTA_PEDIDOS ? sinRed() : normal(p));
     await m.pagina.tomarPedido!(7);
     const b = m.boton("tomarPedido", 7)!;
-    expect(b.disabled).toBe(false);
-    expect(texto(b)).toBe("Tomar pedido");
+    expect([b.disabled, texto(b), b.hasAttribute("aria-busy")]).toEqual([false, "Tomar pedido", false]);
     expect(b.querySelector("svg")).not.toBeNull();
-    expect(m.mostrarMensaje.mock.calls).toEqual([["❌ Error de conexión", "error"]]);
-    expect(m.cargas()).toBe(0);
-    expect(m.local.leer(CLAVE_PEDIDO_ACTIVO)).toBeNull();
+    expect(m.mostrarMensaje).toHaveBeenCalledWith("❌ Error de conexión", "error");
   });
 
   it("a take still works where tracking fails to start or the alarm is absent", async () => {

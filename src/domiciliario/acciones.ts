@@ -8,6 +8,7 @@ import type { Almacen } from "../platform/almacen";
 import type { Confirmar } from "../platform/dialogo";
 import { MAX_PEDIDOS_INICIAL } from "./feed";
 import { ocupar } from "./ocupado";
+import { esActivoDe } from "./reparto";
 import { cuerpoRegistro, esRegistro, textoError } from "../config/respuesta";
 
 import { CLAVE_PEDIDO_ACTIVO, RUTA_DISPONIBILIDAD } from "../config/rutas";
@@ -154,8 +155,15 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
         res = await apiRequest(`/api/pedidos/${id}/tomar`, { method: "POST" });
       } catch (e) {
         log.aviso("Tomar sin respuesta", id, e);
-        ocupado.restaurar();
         toast(TEXTOS.conexion, "error");
+        // The service may have given the order to this courier all the same: the lists tell. A
+        // take of one's own order answers success, so a card still offering it is safe to tap.
+        await recargar(true);
+        if (b?.isConnected) ocupado.restaurar();
+        if (esActivoDe(pagina.obtenerPedido?.(id), pagina.__getUsuarioCache?.()?.id)) {
+          marcarPedidoActivo(id);
+          await iniciarSeguimiento();
+        }
         return;
       }
       const data = await cuerpoRegistro(res);
