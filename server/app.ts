@@ -7,8 +7,9 @@ import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { createHash, randomBytes } from "node:crypto";
 import { verificarClave } from "./claves";
 import type { Db } from "./db";
-import { EstadoPruebas, aplicarFallo, crearControl, enmascarar, type EntradaRegistro, type Vinculos } from "./control";
+import { crearControl } from "./control";
 import { servirCompilacion } from "./estaticos";
+import { EstadoPruebas, aplicarFallo, enmascarar, type EntradaRegistro, type Vinculos } from "./modo-prueba";
 import {
   METODOS_PAGO,
   MOTIVOS_LIBERACION,

@@ -3,7 +3,7 @@ import { serve } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
 import { entorno, CLAVE, type Json } from "./ayudas-prueba";
-import { enmascarar } from "./control";
+import { enmascarar } from "./modo-prueba";
 
 type Entorno = ReturnType<typeof entorno>;
 let e: Entorno;

@@ -1,163 +1,14 @@
-// Test-mode machinery: the request log, injected latency and failures, and the control API
-// that browser tests use to set the stage. Mounted only when the service starts in test mode.
+// The control API that browser tests use to set the stage: reseed, read the request log, set
+// latency and failures, create and change orders and users. Mounted only in test mode.
 import { Hono, type Context } from "hono";
-import type { IncomingMessage, ServerResponse } from "node:http";
-import { textoFecha, type Db } from "./db";
-import { sembrar } from "./semilla";
 import { ofrecerPedido } from "./acciones";
 import { nombreCiudad } from "./ciudades";
 import { COLUMNAS_PEDIDO, actualizarPedido, crearPedido, type ColumnaPedido, type DatosPedido } from "./creacion";
+import { textoFecha, type Db } from "./db";
+import { MODOS_FALLO, type EstadoPruebas, type ModoFallo } from "./modo-prueba";
 import { pedidoPorId, usuarioPorId, usuarioPorNombre, type FilaPedido } from "./pedidos";
 import { registroPedido } from "./registro-pedido";
-
-export interface EntradaRegistro {
-  method: string;
-  path: string;
-  body: unknown;
-  /** 0 when the request got no answer (an injected network failure or time-out). */
-  status: number;
-  time: string;
-  fallo?: "red" | "timeout";
-}
-
-export type ModoFallo = "red" | "timeout" | "no-json" | "status";
-
-interface ReglaFallo {
-  restantes: number;
-  modo: ModoFallo;
-  status: number;
-  ruta?: string;
-}
-
-interface Retenido {
-  soltar(): void;
-  socket?: { destroy(): void; destroyed: boolean };
-}
-
-export interface Vinculos {
-  incoming?: IncomingMessage;
-  outgoing?: ServerResponse;
-}
-
-const CLAVES_SECRETAS = /contrase|password|clave/i;
-
-/** Copy of a request body with every password-like member replaced. */
-export function enmascarar(valor: unknown): unknown {
-  if (Array.isArray(valor)) return valor.map(enmascarar);
-  if (valor && typeof valor === "object") {
-    return Object.fromEntries(
-      Object.entries(valor).map(([k, v]) => [k, CLAVES_SECRETAS.test(k) ? "***" : enmascarar(v)]),
-    );
-  }
-  return valor;
-}
-
-type Entorno = { Bindings: Vinculos };
-
-/** State of the test-mode hooks; also what closing the service releases. */
-export class EstadoPruebas {
-  registro: EntradaRegistro[] = [];
-  latenciaMs = 0;
-  private regla: ReglaFallo | null = null;
-  private retenidos = new Set<Retenido>();
-  private esperas = new Set<{ timer: NodeJS.Timeout; fin(): void }>();
-
-  limpiar(): void {
-    this.registro = [];
-    this.latenciaMs = 0;
-    this.regla = null;
-  }
-
-  fijarFallo(regla: Omit<ReglaFallo, "restantes"> & { n: number }): void {
-    this.regla = { restantes: regla.n, modo: regla.modo, status: regla.status, ruta: regla.ruta };
-  }
-
-  /** Consumes one failure for this path, if a rule applies to it. */
-  tomarFallo(path: string): ReglaFallo | null {
-    const r = this.regla;
-    if (!r || r.restantes <= 0) return null;
-    if (r.ruta && !path.includes(r.ruta)) return null;
-    r.restantes -= 1;
-    if (r.restantes === 0) this.regla = null;
-    return r;
-  }
-
-  esperar(ms: number): Promise<void> {
-    return new Promise((fin) => {
-      const espera = {
-        timer: setTimeout(() => {
-          this.esperas.delete(espera);
-          fin();
-        }, ms),
-        fin,
-      };
-      this.esperas.add(espera);
-    });
-  }
-
-  /** Holds a request without an answer until the client leaves or the service closes. */
-  retener<E extends Entorno>(c: Context<E>): Promise<void> {
-    return new Promise((fin) => {
-      const socket = c.env?.incoming?.socket;
-      const r: Retenido = {
-        socket,
-        soltar: () => {
-          if (!this.retenidos.delete(r)) return;
-          fin();
-        },
-      };
-      this.retenidos.add(r);
-      c.req.raw.signal?.addEventListener("abort", r.soltar, { once: true });
-      c.env?.outgoing?.once("close", r.soltar);
-      socket?.once("close", r.soltar);
-    });
-  }
-
-  get retenidosAhora(): number {
-    return this.retenidos.size;
-  }
-
-  /** Releases held requests (dropping their connections) and pending delays. */
-  cerrar(): void {
-    for (const r of [...this.retenidos]) {
-      if (r.socket && !r.socket.destroyed) r.socket.destroy();
-      r.soltar();
-    }
-    for (const e of [...this.esperas]) {
-      clearTimeout(e.timer);
-      this.esperas.delete(e);
-      e.fin();
-    }
-  }
-}
-
-const HTML_ROTO = "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>";
-
-/** Answers an /api request as the failure rule says. */
-export async function aplicarFallo<E extends Entorno>(c: Context<E>, regla: ReglaFallo, estado: EstadoPruebas): Promise<Response> {
-  switch (regla.modo) {
-    case "no-json":
-      return c.html(HTML_ROTO, 200);
-    case "status":
-      return c.json({ error: `Fallo simulado (${regla.status})` }, regla.status as 500);
-    case "timeout":
-      await estado.retener(c);
-      return cortar(c);
-    case "red":
-      return cortar(c);
-  }
-}
-
-/** Drops the connection without an answer; in-process (no socket) it is a network error. */
-function cortar<E extends Entorno>(c: Context<E>): Response {
-  const socket = c.env?.incoming?.socket;
-  if (!socket) return Response.error();
-  socket.destroy();
-  // Never written: the connection is gone.
-  return new Response(null, { status: 503 });
-}
-
-// ---- control API ----
+import { sembrar } from "./semilla";
 
 type Tipo = (typeof COLUMNAS_PEDIDO)[ColumnaPedido];
 
@@ -288,9 +139,6 @@ async function leerObjeto(c: Context): Promise<Record<string, unknown> | null> {
     return null;
   }
 }
-
-const MODOS: ModoFallo[] = ["red", "timeout", "no-json", "status"];
-
 type EntornoControl = { Variables: { cuerpo: Record<string, unknown> } };
 
 export function crearControl(opts: { db: Db; estado: EstadoPruebas; clave: string; reloj: () => number }): Hono<EntornoControl> {
@@ -326,7 +174,7 @@ export function crearControl(opts: { db: Db; estado: EstadoPruebas; clave: strin
   control.post("/fallar", (c) => {
     const { n, modo, status, ruta } = cuerpoDe(c);
     if (!Number.isSafeInteger(n) || (n as number) < 1) return malo(c, "n debe ser un entero mayor que 0");
-    if (!MODOS.includes(modo as ModoFallo)) return malo(c, `modo debe ser uno de: ${MODOS.join(", ")}`);
+    if (!MODOS_FALLO.includes(modo as ModoFallo)) return malo(c, `modo debe ser uno de: ${MODOS_FALLO.join(", ")}`);
     const codigo = status ?? 500;
     if (modo === "status" && (!Number.isSafeInteger(codigo) || (codigo as number) < 400 || (codigo as number) > 599)) {
       return malo(c, "status debe estar entre 400 y 599");
