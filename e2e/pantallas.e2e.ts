@@ -1,9 +1,14 @@
-// What the screens look like on a phone: nothing from the service widens the page.
+// What the screens look like on a phone: nothing from the service widens the page, and every
+// text keeps AA contrast, in preview mode too.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { abrirShell, control, usarNavegador } from "./navegador";
 
 const navegador = usarNavegador();
+// The page's CSP refuses inline scripts, so axe goes in through the devtools protocol.
+const fuenteAxe = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 const SECCIONES = ["Activos", "Pedidos", "Finanzas", "Config"] as const;
 const botonNav = (pagina: Page, nombre: string) =>
@@ -30,6 +35,15 @@ function medirAncho(pagina: Page) {
     const tocado = enPantalla ? document.elementFromPoint(x, y) : null;
     const ancho = Math.max(document.documentElement.scrollWidth, window.innerWidth);
     return { sobra: Math.max(0, ancho - pantalla.width), toqueEnPedidos: !!(boton && tocado && boton.contains(tocado)) };
+  });
+}
+
+async function contrasteAxe(pagina: Page): Promise<string[]> {
+  await pagina.evaluate(fuenteAxe);
+  return pagina.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+    const r = await axe.run(document, { runOnly: { type: "rule", values: ["color-contrast"] } });
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`));
   });
 }
 
@@ -68,6 +82,25 @@ describe("phone width", () => {
     }
     // The payment chip is still whole text, only wrapped.
     expect(await pagina.locator('[data-pedido-id="900"] .chip-pago').textContent()).toContain("123456789012345678901234567890");
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
+
+describe("contrast in sunlight", () => {
+  it.each([
+    ["available, courier on duty", "Pedidos", true],
+    ["available, preview mode", "Pedidos", false],
+    ["active orders", "Activos", true],
+  ])("%s: no text below AA", async (_caso, seccion, disponible) => {
+    if (!disponible) await control("usuarios/domi1", { disponible: false });
+    const { contexto, pagina, errores } = await abrirShell(navegador());
+    await pagina.locator("#listaPedidos [data-pedido-id]").first().waitFor({ state: "attached" });
+    await irA(pagina, seccion);
+    if (!disponible) await pagina.getByText("Modo vista previa").waitFor();
+    // Let the card transitions settle so axe reads the final colours.
+    await pagina.waitForTimeout(400);
+    expect(await contrasteAxe(pagina)).toEqual([]);
     expect(errores).toEqual([]);
     await contexto.close();
   });

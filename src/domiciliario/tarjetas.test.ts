@@ -107,7 +107,7 @@ describe("available card", () => {
     expect(lista.slice(1)).toEqual(esperado);
   });
 
-  it("preview mode: dimmed, no distance line", () => {
+  it("preview mode: muted card, no distance line", () => {
     const el = tarjeta(pedido(), false, 0, false);
     expect(el.querySelector(".pedido-card--vista-previa")).not.toBeNull();
     expect(el.querySelector(".dinero-distancia")).toBeNull();
