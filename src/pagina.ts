@@ -3,6 +3,7 @@
 // without a module simply skips the call. Every member is optional.
 
 import type { Pedido } from "./domiciliario/pedido";
+import type { LecturaDisponibilidad } from "./inicio_domi/estado-disponibilidad";
 
 export type TipoMensaje = "success" | "error" | "info";
 
@@ -44,6 +45,8 @@ export interface Pagina {
   colaAcciones?: ColaAcciones;
   // toast
   mostrarMensaje?: (texto: string, tipo?: TipoMensaje) => void;
+  // availability: the one reader of the service's reply; null when it could not be read
+  consultarDisponibilidad?: () => Promise<LecturaDisponibilidad | null>;
   // order feed
   cargarPedidos?: () => Promise<void>;
   /** Draws the active list from the given orders (none: an empty list), without a request. */

@@ -11,6 +11,7 @@ import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO, crearFeed } from "./fe
 import { delegarAcciones } from "./tarjetas";
 import { pedido, texto } from "./fixtures.test-util";
 import type { Pedido } from "./pedido";
+import { crearEstadoDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 
 const YO = 1;
 
@@ -82,6 +83,7 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
     domiciliarioActual: () => YO,
   });
   pagina.colaAcciones = cola;
+  pagina.consultarDisponibilidad = crearEstadoDisponibilidad({ apiRequest, log }).consultar;
   const feed = crearFeed({ apiRequest, pagina, signal, log });
   Object.assign(pagina, {
     cargarPedidos: feed.cargarPedidos,
@@ -187,6 +189,9 @@ describe("tomarPedido", () => {
   it.each([
     ["disponible false", { disponible: false }],
     ["no disponible member", { max_pedidos: 2 }],
+    ["disponible 0", { disponible: 0 }],
+    ["disponible \"no\"", { disponible: "no" }],
+    ["disponible null", { disponible: null }],
   ])("off duty (%s): the availability toast and no take request", async (_n, disp) => {
     const m = await arrancado({ pedidos: [pedido({ id: 7 })] });
     m.servicio.disp = disp;

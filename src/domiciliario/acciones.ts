@@ -9,9 +9,9 @@ import type { Confirmar } from "../platform/dialogo";
 import { MAX_PEDIDOS_INICIAL } from "./feed";
 import { ocupar } from "./ocupado";
 import { esActivoDe } from "./reparto";
-import { cuerpoRegistro, esRegistro, textoError } from "../config/respuesta";
+import { cuerpoRegistro, textoError } from "../config/respuesta";
 
-import { CLAVE_PEDIDO_ACTIVO, RUTA_DISPONIBILIDAD } from "../config/rutas";
+import { CLAVE_PEDIDO_ACTIVO } from "../config/rutas";
 export { CLAVE_PEDIDO_ACTIVO };
 export const CLAVE_PEDIDO_ID = "domiciliario_pedido_id";
 
@@ -101,15 +101,11 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
     return false;
   };
 
-  /** The availability check: false only when the service says the courier is off duty. */
+  /** The availability check: only an explicit "available" may take; unread, the service decides. */
   async function disponibleSegunServicio(): Promise<boolean> {
     try {
-      const r = await apiRequest(RUTA_DISPONIBILIDAD);
-      if (!r.ok) return true;
-      const data = await r.json();
-      // An answer that is not a record says nothing: the service decides on the take.
-      if (!esRegistro(data)) return true;
-      return data.disponible !== false && data.disponible !== undefined && data.disponible !== null;
+      const d = await pagina.consultarDisponibilidad?.();
+      return d ? d.puedeTomar : true;
     } catch (e) {
       log.aviso("Disponibilidad no comprobada antes de tomar", e);
       return true;

@@ -7,6 +7,7 @@ import { bloqueErrorConexion, delegarAcciones, tarjetasEsqueleto } from "./tarje
 import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "./pedido";
 import { senalPorPrueba } from "../inicio_domi/prueba-marco";
+import { crearEstadoDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 
 const YO = 9;
 const vida = senalPorPrueba();
@@ -32,8 +33,8 @@ function armar(inicial: { pedidos?: unknown; disp?: unknown; usuario?: unknown }
     [RUTA_DISPONIBILIDAD]: () => ok(datos.disp),
     [RUTA_USUARIO]: () => ok(datos.usuario),
   });
-  const pagina: Pagina = { mostrarMensaje: vi.fn() };
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
+  const pagina: Pagina = { mostrarMensaje: vi.fn(), consultarDisponibilidad: crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log }).consultar };
   const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log, signal: vida.signal() });
   return { srv, pagina, log, feed, datos };
 }

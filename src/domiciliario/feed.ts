@@ -14,7 +14,8 @@ import {
   htmlListaDisponibles,
   type ContextoTarjetas,
 } from "./tarjetas";
-import { esRegistro, type Registro } from "../config/respuesta";
+import { esRegistro } from "../config/respuesta";
+import type { LecturaDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 
 import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 export { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO };
@@ -264,15 +265,10 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
   // -------------------------------------------------------------------------------------------
   // Load pass
 
-  async function _leerDisponibilidad(): Promise<Registro | null> {
+  // Unreadable counts as available with no limit given.
+  async function _leerDisponibilidad(): Promise<LecturaDisponibilidad | null> {
     try {
-      const r = await apiRequest(RUTA_DISPONIBILIDAD);
-      if (!r.ok) {
-        log.aviso("Disponibilidad no leída", r.status);
-        return null;
-      }
-      const cuerpo = await r.json();
-      return esRegistro(cuerpo) ? cuerpo : null;
+      return (await pagina.consultarDisponibilidad?.()) ?? null;
     } catch (e) {
       log.aviso("Disponibilidad no leída", e);
       return null;
@@ -299,9 +295,8 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     // The page is going: its requests were cut off, which is no failure to show.
     if (signal.aborted) return;
     try {
-      const disponible = disp?.disponible !== false;
-      const max = Number(disp?.max_pedidos);
-      if (Number.isInteger(max) && max > 0) maxPedidosGlobal = max;
+      const disponible = disp?.enServicio ?? true;
+      if (disp?.maxPedidos) maxPedidosGlobal = disp.maxPedidos;
 
       if (!pedidos.ok) {
         if (esRegistro(pedidos.cuerpo) && pedidos.cuerpo.error === "bloqueado") {

@@ -10,6 +10,7 @@ import {
   RUTA_PEDIDOS,
   TEXTOS_DISPONIBILIDAD,
 } from "./disponibilidad";
+import { crearEstadoDisponibilidad } from "./estado-disponibilidad";
 import { crearServicioFalso, diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "./prueba-marco";
 
 const prueba = senalPorPrueba();
@@ -23,6 +24,8 @@ const sw = () => document.getElementById("switchDisponibilidad") as HTMLInputEle
 const strip = () => document.getElementById("dispStrip") as HTMLElement;
 const texto = (id: string) => document.getElementById(id)?.textContent;
 const tirar = () => (document.querySelector("#dispStrip .disp-textos") as HTMLElement).click();
+
+const lector = (srv: ReturnType<typeof crearServicioFalso>) => crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log: logMudo });
 
 function montar(estado: unknown = { disponible: true, ciudad: "ocaña", max_pedidos: 2 }) {
   montarMarco();
@@ -42,7 +45,7 @@ function montar(estado: unknown = { disponible: true, ciudad: "ocaña", max_pedi
     },
     fcmNotificationService: { setDisponible: vi.fn((d: boolean) => void orden.push(`setDisponible(${d})`)) },
   };
-  const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, pagina, documento: document, log: logMudo, signal: prueba.signal() });
+  const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, estado: lector(srv), pagina, documento: document, log: logMudo, signal: prueba.signal() });
   return { srv, pagina, disp, orden };
 }
 
@@ -293,7 +296,7 @@ describe("flipping the switch", () => {
     srv.en(GET_ESTADO, () => respuesta(200, { disponible: true }));
     srv.en(GET_PEDIDOS, () => respuesta(200, []));
     srv.en(PUT_CAMBIO, () => respuesta(200, {}));
-    const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, pagina: {}, documento: document, log: logMudo, signal: prueba.signal() });
+    const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, estado: lector(srv), pagina: {}, documento: document, log: logMudo, signal: prueba.signal() });
     await disp.initDisponibilidad();
     tirar();
     await vaciarPromesas();

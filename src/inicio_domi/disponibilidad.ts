@@ -3,7 +3,8 @@
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
-import { capitalizarCiudad, contarPedidosEnCamino, idUsuarioActual, sinEsperar } from "./reglas";
+import type { EstadoDisponibilidad, LecturaDisponibilidad } from "./estado-disponibilidad";
+import { contarPedidosEnCamino, idUsuarioActual, sinEsperar } from "./reglas";
 
 import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD as RUTA_ESTADO_DISPONIBILIDAD, RUTA_PEDIDOS } from "../config/rutas";
 export { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_ESTADO_DISPONIBILIDAD, RUTA_PEDIDOS };
@@ -15,6 +16,8 @@ export const TEXTOS_DISPONIBILIDAD = {
 
 export interface DepsDisponibilidad {
   apiRequest: ApiRequest;
+  /** The one reader of the availability reply. */
+  estado: Pick<EstadoDisponibilidad, "consultar">;
   /** Read at each use: the feed, the toast and the services may come later or never. */
   pagina: Pagina;
   documento: Document;
@@ -23,7 +26,7 @@ export interface DepsDisponibilidad {
   signal: AbortSignal;
 }
 
-export function crearDisponibilidad({ apiRequest, pagina, documento, log, signal }: DepsDisponibilidad) {
+export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log, signal }: DepsDisponibilidad) {
   const el = <T extends HTMLElement>(id: string) => documento.getElementById(id) as T | null;
   const interruptor = () => el<HTMLInputElement>("switchDisponibilidad");
   const toast = (texto: string) => pagina.mostrarMensaje?.(texto, "error");
@@ -38,26 +41,19 @@ export function crearDisponibilidad({ apiRequest, pagina, documento, log, signal
     el("dispStrip")?.classList.toggle("no-disponible", !disponible);
   }
 
-  function aplicarEstado(datos: unknown): void {
-    if (!datos || typeof datos !== "object") return;
-    const d = datos as { disponible?: unknown; ciudad?: unknown; max_pedidos?: unknown };
-    const disponible = d.disponible !== false;
+  function aplicarEstado(d: LecturaDisponibilidad): void {
     const sw = interruptor();
-    if (sw) sw.checked = disponible;
-    pintarDisponibilidad(disponible);
+    if (sw) sw.checked = d.enServicio;
+    pintarDisponibilidad(d.enServicio);
 
-    const ciudad = capitalizarCiudad(d.ciudad);
     const chip = el("ciudadLabel");
-    if (ciudad && chip) {
-      chip.textContent = ciudad;
+    if (d.ciudad && chip) {
+      chip.textContent = d.ciudad;
       chip.classList.remove("oculto");
     }
 
-    const max = Number(d.max_pedidos);
     const etiqueta = el("maxPedidosLabel");
-    if (d.max_pedidos !== null && d.max_pedidos !== "" && Number.isInteger(max) && max > 0 && etiqueta) {
-      etiqueta.textContent = String(max);
-    }
+    if (d.maxPedidos && etiqueta) etiqueta.textContent = String(d.maxPedidos);
   }
 
   async function initDisponibilidad(): Promise<void> {
@@ -65,13 +61,9 @@ export function crearDisponibilidad({ apiRequest, pagina, documento, log, signal
     // that nobody sent, and the shell's start-up would read it. Held until then.
     const sw = interruptor();
     if (!conectado && sw) sw.disabled = true;
-    try {
-      const r = await apiRequest(RUTA_ESTADO_DISPONIBILIDAD);
-      if (r.ok) aplicarEstado(await r.json());
-      else log.aviso("Disponibilidad no leída", r.status);
-    } catch (e) {
-      log.aviso("Disponibilidad no leída", e);
-    }
+    // Unread, nothing changes: the switch stays on.
+    const d = await estado.consultar();
+    if (d) aplicarEstado(d);
     conectarInterruptor();
   }
 

@@ -13,6 +13,7 @@ import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
 import { delegarAcciones } from "../domiciliario/tarjetas";
 import { crearToast } from "../domiciliario/toast";
 import { crearDisponibilidad } from "../inicio_domi/disponibilidad";
+import { crearEstadoDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 import { pintarIconosMarco } from "../inicio_domi/marco";
 import { crearNavegacion } from "../inicio_domi/navegacion";
 import type { Pagina } from "../pagina";
@@ -68,6 +69,10 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.mostrarMensaje = toast.mostrarMensaje;
   pagina.abrirContacto = (url) => void abrirContacto(url, plataforma.abrirFuera, AJUSTES.whatsappHost);
 
+  // The one reader of the availability reply, for the feed, the take and the switch.
+  const estadoDisponibilidad = crearEstadoDisponibilidad({ apiRequest, log });
+  pagina.consultarDisponibilidad = estadoDisponibilidad.consultar;
+
   const feed = crearFeed({ apiRequest, pagina, signal, log, doc: documento });
   pagina.cargarPedidos = feed.cargarPedidos;
   pagina.__cargarUsuario = feed.__cargarUsuario;
@@ -104,7 +109,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
 
   // The shell's own script, last.
   pintarIconosMarco(documento);
-  const disponibilidad = crearDisponibilidad({ apiRequest, pagina, documento, log, signal });
+  const disponibilidad = crearDisponibilidad({ apiRequest, estado: estadoDisponibilidad, pagina, documento, log, signal });
   pagina.initDisponibilidad = disponibilidad.initDisponibilidad;
   pagina.pintarDisponibilidad = disponibilidad.pintarDisponibilidad;
   const shell = crearNavegacion({
