@@ -105,3 +105,27 @@ describe("contrast in sunlight", () => {
     await contexto.close();
   });
 });
+
+describe("active-order counter", () => {
+  it("a screen reader hears '3 de 4 pedidos activos' while the screen shows 3/4; both follow a take", async () => {
+    const { contexto, pagina, errores } = await abrirShell(navegador());
+    const contador = pagina.locator("#contadorPedidos");
+    // What is drawn: the counter's text outside the words kept for screen readers.
+    const visible = () =>
+      contador.evaluate((p) => {
+        const copia = p.cloneNode(true) as HTMLElement;
+        copia.querySelectorAll(".solo-lectores").forEach((s) => s.remove());
+        return copia.textContent;
+      });
+    await expect.poll(() => contador.ariaSnapshot()).toBe("- paragraph: 3 de 4 pedidos activos");
+    expect(await visible()).toBe("3/4");
+
+    await irA(pagina, "Pedidos");
+    await pagina.locator('[data-pedido-id="101"]').getByRole("button", { name: "Tomar pedido" }).click();
+    await irA(pagina, "Activos");
+    await expect.poll(() => contador.ariaSnapshot()).toBe("- paragraph: 4 de 4 pedidos activos");
+    expect(await visible()).toBe("4/4");
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
