@@ -245,6 +245,34 @@ describe("hostile text", () => {
     expect(el.querySelectorAll("img")).toHaveLength(0);
     expect(el.textContent).toContain(h);
   });
+
+  // A right-to-left override in one text must not reorder what stands next to it: "Calle ‮01-01# 01"
+  // followed by "Apto 302" showed the apartment as 203.
+  const RLO = "\u202E";
+  const aislados = (el: Element) => [...el.querySelectorAll("bdi")].map((b) => b.textContent);
+
+  it("the address and its complement sit each in its own isolating element", () => {
+    const el = tarjeta(pedido({ estado: "camino a tu casa", direccion: `Calle ${RLO}01-01# 01`, complemento: "Apto 302" }), true);
+    const destino = el.querySelector(".ruta-punto--destino .ruta-nombre")!;
+    expect(aislados(destino)).toEqual([`Calle ${RLO}01-01# 01`, "Apto 302"]);
+    expect(texto(destino)).toBe(`Calle ${RLO}01-01# 01, Apto 302`);
+  });
+
+  it.each([
+    // card owner, record, the texts that must each be isolated
+    [true, { restaurantes: { nombre: `R${RLO}1`, direccion: `D${RLO}2` }, barrio: `B${RLO}3`, metodo_pago: `m${RLO}4` }, [`R${RLO}1`, `D${RLO}2`, `B${RLO}3`, `M${RLO}4`]],
+    [true, { direccion: "", complemento: `C${RLO}5` }, [`C${RLO}5`]],
+    [false, { tipo_pedido_especial: "encomienda", origen_especial: `O${RLO}6`, descripcion_especial: `E${RLO}7`, notas_especial: `N${RLO}8` }, [`O${RLO}6`, `E${RLO}7`, `N${RLO}8`]],
+  ])("every service text is isolated (own card: %s)", (propio, extra, esperados) => {
+    const el = tarjeta(pedido({ estado: propio ? "camino a tu casa" : "esperando repartidor", ...extra }), propio);
+    expect(aislados(el)).toEqual(expect.arrayContaining(esperados));
+  });
+
+  it("a queued action's description is isolated too", () => {
+    const p = pedido({ estado: "camino a tu casa" });
+    const el = tarjeta(p, true, 1, true, ctx({ pendientePara: () => item(p.id!, "entregar", `Entregado ${RLO}#1`) }));
+    expect(aislados(el.querySelector(".banner")!)).toEqual([`Entregado ${RLO}#1`]);
+  });
 });
 
 describe("delegated buttons", () => {

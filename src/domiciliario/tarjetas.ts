@@ -9,7 +9,6 @@ import {
   calcularTotalesPedido,
   claseEstado,
   configTipoEspecial,
-  direccionConComplemento,
   distanciaAlRestaurante,
   esPagoOnline,
   esPedidoEspecial,
@@ -109,6 +108,12 @@ export function recortar(texto: string, n: number): string {
 
 const capitalizar = (t: string) => (t ? t.charAt(0).toLocaleUpperCase("es-CO") + t.slice(1) : t);
 
+/**
+ * A text from the service, in its own bidi isolate: a stray direction mark in it (a right-to-left
+ * override in an address) can never reorder the words and numbers around it.
+ */
+const aislar = (t: string): SafeHtml => html`<bdi>${t}</bdi>`;
+
 function _id(p: Pedido): number {
   return typeof p.id === "number" ? p.id : Number(p.id);
 }
@@ -160,29 +165,36 @@ function _ruta(p: Pedido, propio: boolean): SafeHtml {
     const desc = _texto(p.descripcion_especial);
     const notas = _texto(p.notas_especial);
     origen = html`<span class="ruta-etiqueta">Recoger en</span>
-      <strong class="ruta-nombre">${nombre}</strong>
-      ${desc ? html`<p class="ruta-descripcion ruta-descripcion--${clave}">${recortar(desc, 80)}</p>` : ""}
-      ${notas ? html`<p class="ruta-notas">📝 ${recortar(notas, 60)}</p>` : ""}`;
+      <strong class="ruta-nombre">${aislar(nombre)}</strong>
+      ${desc ? html`<p class="ruta-descripcion ruta-descripcion--${clave}">${aislar(recortar(desc, 80))}</p>` : ""}
+      ${notas ? html`<p class="ruta-notas">📝 ${aislar(recortar(notas, 60))}</p>` : ""}`;
   } else {
     const r = p.restaurantes && typeof p.restaurantes === "object" ? p.restaurantes : null;
     const nombre = _texto(r?.nombre) || "Restaurante";
     const dir = _texto(r?.direccion);
     origen = html`<span class="ruta-etiqueta">Origen</span>
-      <strong class="ruta-nombre">${nombre}</strong>
-      ${dir ? html`<span class="ruta-detalle">${dir}</span>` : ""}`;
+      <strong class="ruta-nombre">${aislar(nombre)}</strong>
+      ${dir ? html`<span class="ruta-detalle">${aislar(dir)}</span>` : ""}`;
   }
   const barrio = _texto(p.barrio);
   const destino = propio
-    ? html`<strong class="ruta-nombre">${direccionConComplemento(p)}</strong>`
+    ? html`<strong class="ruta-nombre">${_direccion(p)}</strong>`
     : html`<span class="ruta-oculta">Ver al tomar el pedido</span>`;
   return html`<div class="pedido-ruta">
     <div class="ruta-punto ruta-punto--origen"><span class="ruta-marca"></span><div class="ruta-texto">${origen}</div></div>
     <div class="ruta-punto ruta-punto--destino${propio ? " ruta-punto--propio" : ""}"><span class="ruta-marca"></span><div class="ruta-texto">
       <span class="ruta-etiqueta">Entregar en</span>
       ${destino}
-      ${barrio ? html`<span class="ruta-detalle">Barrio: ${barrio}</span>` : ""}
+      ${barrio ? html`<span class="ruta-detalle">Barrio: ${aislar(barrio)}</span>` : ""}
     </div></div>
   </div>`;
+}
+
+/** The customer's address and complement, each isolated on its own. */
+function _direccion(p: Pedido): SafeHtml {
+  const dir = _texto(p.direccion);
+  const comp = _texto(p.complemento);
+  return dir && comp ? html`${aislar(dir)}, ${aislar(comp)}` : aislar(dir || comp);
 }
 
 interface ChipPago {
@@ -231,7 +243,7 @@ function _dinero(p: Pedido, propio: boolean, disponible: boolean): SafeHtml {
         : html`<span class="chip chip-origen chip-origen--restaurante">${icono("edificio")}<span>Restaurante</span></span>`,
     );
     const pago = chipPago(p);
-    if (pago) partes.push(html`<span class="chip chip-pago chip-pago--${pago.tono}">${icono(pago.icono)}<span>${pago.texto}</span></span>`);
+    if (pago) partes.push(html`<span class="chip chip-pago chip-pago--${pago.tono}">${icono(pago.icono)}${aislar(pago.texto)}</span>`);
   }
   return html`<div class="pedido-dinero">${partes.map((x) => html`${x} `)}</div>`;
 }
@@ -256,7 +268,7 @@ export function generarBotonesAccion(p: Pedido, cantidadActivos: number, disponi
 }
 
 function _bannerPendiente(item: ItemCola): SafeHtml {
-  return html`<div class="banner banner--pendiente" role="status">${icono("reloj")}<span>Sin conexión: "${item.descripcion}" se enviará cuando vuelva el internet</span></div>`;
+  return html`<div class="banner banner--pendiente" role="status">${icono("reloj")}<span>Sin conexión: "${aislar(item.descripcion)}" se enviará cuando vuelva el internet</span></div>`;
 }
 
 function _bannerListo(p: Pedido): SafeHtml {
