@@ -47,6 +47,10 @@ export interface Pagina {
   mostrarMensaje?: (texto: string, tipo?: TipoMensaje) => void;
   // availability: the one reader of the service's reply; null when it could not be read
   consultarDisponibilidad?: () => Promise<LecturaDisponibilidad | null>;
+  /** On duty as far as the app knows (the last reply, or the last change the service took); true before any. */
+  enServicio?: () => boolean;
+  /** The most active orders the courier may hold: 2 until the service gives its `max_pedidos`. */
+  limitePedidos?: () => number;
   // order feed
   cargarPedidos?: () => Promise<void>;
   /** Draws the active list from the given orders (none: an empty list), without a request. */

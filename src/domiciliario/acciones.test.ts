@@ -11,7 +11,7 @@ import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO, crearFeed } from "./fe
 import { delegarAcciones } from "./tarjetas";
 import { pedido, texto } from "./fixtures.test-util";
 import type { Pedido } from "./pedido";
-import { crearEstadoDisponibilidad } from "../inicio_domi/estado-disponibilidad";
+import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 
 const YO = 1;
 
@@ -83,7 +83,7 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
     domiciliarioActual: () => YO,
   });
   pagina.colaAcciones = cola;
-  pagina.consultarDisponibilidad = crearEstadoDisponibilidad({ apiRequest, log }).consultar;
+  Object.assign(pagina, miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest, log })));
   const feed = crearFeed({ apiRequest, pagina, signal, log });
   Object.assign(pagina, {
     cargarPedidos: feed.cargarPedidos,

@@ -61,7 +61,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
     const e = pagina.estadoFeed?.();
     return {
       activos: e?.pedidosActivosGlobal ?? 0,
-      max: e?.maxPedidosGlobal ?? MAX_PEDIDOS_INICIAL,
+      max: pagina.limitePedidos?.() ?? MAX_PEDIDOS_INICIAL,
     };
   };
 

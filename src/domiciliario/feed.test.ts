@@ -7,7 +7,7 @@ import { bloqueErrorConexion, delegarAcciones, tarjetasEsqueleto } from "./tarje
 import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "./pedido";
 import { senalPorPrueba } from "../inicio_domi/prueba-marco";
-import { crearEstadoDisponibilidad } from "../inicio_domi/estado-disponibilidad";
+import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 
 const YO = 9;
 const vida = senalPorPrueba();
@@ -34,7 +34,7 @@ function armar(inicial: { pedidos?: unknown; disp?: unknown; usuario?: unknown }
     [RUTA_USUARIO]: () => ok(datos.usuario),
   });
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
-  const pagina: Pagina = { mostrarMensaje: vi.fn(), consultarDisponibilidad: crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log }).consultar };
+  const pagina: Pagina = { mostrarMensaje: vi.fn(), ...miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log })) };
   const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log, signal: vida.signal() });
   return { srv, pagina, log, feed, datos };
 }
@@ -167,6 +167,17 @@ describe("split and limit", () => {
     const { feed } = armar({ pedidos: Array.from({ length: n }, () => propio()), disp: { disponible: true, max_pedidos: max } });
     await feed.cargarPedidos();
     expect(contador()).toEqual({ texto: textoEsperado, estado: estadoEsperado });
+  });
+
+  it.each([
+    [3, "0/3"],
+    [0, "0/2"],
+    [undefined, "0/2"],
+  ])("the limit %j shows as soon as the availability answers, whatever the orders answer", async (max, visto) => {
+    const { feed, srv } = armar({ disp: { disponible: true, max_pedidos: max } });
+    srv.respuestas[RUTA_PEDIDOS] = () => Promise.reject(new Error("red"));
+    await feed.cargarPedidos();
+    expect(contador().texto).toBe(visto);
   });
 
   it("a limit once given stays when a later answer lacks it or fails", async () => {

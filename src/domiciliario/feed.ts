@@ -7,6 +7,7 @@ import type { Log } from "../config/log";
 import type { Pagina, UsuarioActual } from "../pagina";
 import { setHtml, type SafeHtml } from "../ui/html";
 import { estadoDe, type Pedido } from "./pedido";
+import { crearUsuarioActual } from "./usuario";
 import {
   avisoBloqueado,
   bloqueErrorConexion,
@@ -15,12 +16,12 @@ import {
   type ContextoTarjetas,
 } from "./tarjetas";
 import { esRegistro } from "../config/respuesta";
-import type { LecturaDisponibilidad } from "../inicio_domi/estado-disponibilidad";
+import { MAX_PEDIDOS_INICIAL, type LecturaDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 
 import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 export { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO };
 
-export const MAX_PEDIDOS_INICIAL = 2;
+export { MAX_PEDIDOS_INICIAL };
 
 /** The ids of the page elements the feed drives; any of them may be absent. */
 export const IDS = Object.freeze({
@@ -54,12 +55,8 @@ const ACTIVOS = new Set(["preparando pedido", "camino a tu casa"]);
 
 export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now }: DepsFeed) {
   let pedidosActivosGlobal = 0;
-  let maxPedidosGlobal = MAX_PEDIDOS_INICIAL;
-
-  let _usuario: UsuarioActual | null = null;
-  let _usuarioEnCurso: Promise<UsuarioActual | null> | null = null;
-  let _marcaUsuario: object | null = null;
-  const _oyentesUsuario = new Set<(u: UsuarioActual) => void>();
+  // The limit is the availability's keeper's; the feed only shows it.
+  const _limite = (): number => pagina.limitePedidos?.() ?? MAX_PEDIDOS_INICIAL;
 
   let _cargaEnCurso: Promise<void> | null = null;
   let _recargaPendiente = false;
@@ -85,67 +82,9 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     if (nodo.classList.contains(clase) !== activa) nodo.classList.toggle(clase, activa);
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Current user
-
-  function cargarUsuario(forzar = false): Promise<UsuarioActual | null> {
-    if (!forzar) {
-      if (_usuario) return Promise.resolve(_usuario);
-      if (_usuarioEnCurso) return _usuarioEnCurso;
-    }
-    const marca = {};
-    _marcaUsuario = marca;
-    const peticion = (async (): Promise<UsuarioActual | null> => {
-      try {
-        const r = await apiRequest(RUTA_USUARIO);
-        if (!r.ok) return null;
-        const cuerpo = await r.json();
-        // Without a numeric id no order can be told to be this courier's: that is no user record.
-        if (!esRegistro(cuerpo) || typeof cuerpo.id !== "number" || !Number.isFinite(cuerpo.id)) {
-          log.aviso("Usuario actual: respuesta sin registro válido", cuerpo);
-          return null;
-        }
-        _usuario = cuerpo as UsuarioActual;
-        _avisarUsuario(_usuario);
-        return _usuario;
-      } catch (e) {
-        log.error("No se pudo cargar el usuario actual", e);
-        return null;
-      } finally {
-        // A forced request started meanwhile owns the marker now.
-        if (_marcaUsuario === marca) {
-          _usuarioEnCurso = null;
-          _marcaUsuario = null;
-        }
-      }
-    })();
-    _usuarioEnCurso = peticion;
-    return peticion;
-  }
-
-  const __getUsuarioCache = (): UsuarioActual | null => _usuario;
-
-  function _avisarUsuario(u: UsuarioActual): void {
-    for (const fn of [..._oyentesUsuario]) {
-      try {
-        fn(u);
-      } catch (e) {
-        log.error("Falló un oyente del usuario actual", e);
-      }
-    }
-  }
-
-  /**
-   * `fn` gets the user record now when it is known, and each time a load brings it: a start
-   * that missed it learns it from the first load that finds it. Returns the un-subscription.
-   */
-  function alConocerUsuario(fn: (u: UsuarioActual) => void): () => void {
-    if (signal.aborted) return () => {};
-    _oyentesUsuario.add(fn);
-    if (_usuario) fn(_usuario);
-    return () => void _oyentesUsuario.delete(fn);
-  }
-  signal.addEventListener("abort", () => _oyentesUsuario.clear(), { once: true });
+  // The current user, read and kept by its own module; the feed shares it with the page.
+  const usuario = crearUsuarioActual({ apiRequest, log, signal });
+  const { cargarUsuario } = usuario;
 
   // -------------------------------------------------------------------------------------------
   // Hashes, counter, badges, cache
@@ -163,18 +102,25 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
       .join("|");
   }
 
-  const _contexto = (): ContextoTarjetas => ({ max: maxPedidosGlobal, pendientePara: _pendientePara, ahora: ahora() });
+  const _contexto = (): ContextoTarjetas => ({ max: _limite(), pendientePara: _pendientePara, ahora: ahora() });
 
   function actualizarContadorPedidos(cantidad: number): void {
     const n = Number.isFinite(Number(cantidad)) ? Math.max(0, Math.trunc(Number(cantidad))) : 0;
     pedidosActivosGlobal = n;
+    _pintarContador();
+  }
+
+  // The one writer of the counter, the limit label included.
+  function _pintarContador(): void {
+    const n = pedidosActivosGlobal;
+    const max = _limite();
     _ponerTexto(el(IDS.numPedidosActivos), String(n));
-    _ponerTexto(el(IDS.maxPedidosLabel), String(maxPedidosGlobal));
+    _ponerTexto(el(IDS.maxPedidosLabel), String(max));
     const contador = el(IDS.contadorPedidos);
     if (contador) {
-      const alcanzado = n >= maxPedidosGlobal;
+      const alcanzado = n >= max;
       _ponerClase(contador, "limite-alcanzado", alcanzado);
-      _ponerClase(contador, "limite-cerca", !alcanzado && n > 0 && n >= maxPedidosGlobal - 1);
+      _ponerClase(contador, "limite-cerca", !alcanzado && n > 0 && n >= max - 1);
     }
   }
 
@@ -217,7 +163,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
       log.aviso("Falta la lista de pedidos disponibles");
       return;
     }
-    const hash = `${_calcHash(disponibles)}#a${activos.length}#d${disponible ? 1 : 0}#m${maxPedidosGlobal}`;
+    const hash = `${_calcHash(disponibles)}#a${activos.length}#d${disponible ? 1 : 0}#m${_limite()}`;
     if (hash === _lastDisponiblesHash && lista.firstElementChild !== null) return;
     _escribir(lista, htmlListaDisponibles(disponibles, activos.length, disponible, _contexto()));
     _lastDisponiblesHash = hash;
@@ -296,7 +242,8 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     if (signal.aborted) return;
     try {
       const disponible = disp?.enServicio ?? true;
-      if (disp?.maxPedidos) maxPedidosGlobal = disp.maxPedidos;
+      // A new limit shows at once, whatever the orders answer.
+      _pintarContador();
 
       if (!pedidos.ok) {
         if (esRegistro(pedidos.cuerpo) && pedidos.cuerpo.error === "bloqueado") {
@@ -342,7 +289,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
         try {
           pagina.evaluarAlarma(
             disponibles.map((p) => p.id as number),
-            disponible && activos.length < maxPedidosGlobal,
+            disponible && activos.length < _limite(),
           );
         } catch (e) {
           log.error("Falló la evaluación de la alarma", e);
@@ -435,8 +382,8 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
   return {
     cargarUsuario,
     __cargarUsuario: cargarUsuario,
-    __getUsuarioCache,
-    alConocerUsuario,
+    __getUsuarioCache: usuario.__getUsuarioCache,
+    alConocerUsuario: usuario.alConocerUsuario,
     cargarPedidos,
     renderizarPedidos,
     renderizarPedidosActivosDesdeCache,
@@ -445,7 +392,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     obtenerPedido,
     _actualizarCache,
     inicializar,
-    estadoFeed: (): EstadoFeed => ({ pedidosActivosGlobal, maxPedidosGlobal, cacheUsuarioId: _cacheUsuarioId }),
+    estadoFeed: (): EstadoFeed => ({ pedidosActivosGlobal, maxPedidosGlobal: _limite(), cacheUsuarioId: _cacheUsuarioId }),
   };
 }
 

@@ -45,8 +45,9 @@ function montar(estado: unknown = { disponible: true, ciudad: "ocaña", max_pedi
     },
     fcmNotificationService: { setDisponible: vi.fn((d: boolean) => void orden.push(`setDisponible(${d})`)) },
   };
-  const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, estado: lector(srv), pagina, documento: document, log: logMudo, signal: prueba.signal() });
-  return { srv, pagina, disp, orden };
+  const estadoDisp = lector(srv);
+  const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, estado: estadoDisp, pagina, documento: document, log: logMudo, signal: prueba.signal() });
+  return { srv, pagina, disp, orden, estadoDisp };
 }
 
 const enPantalla = (disponible: boolean) => {
@@ -97,18 +98,6 @@ describe("availability read at start-up", () => {
   });
 
   it.each([
-    [{ max_pedidos: 3 }, "3"],
-    [{ max_pedidos: 0 }, "2"],
-    [{}, "2"],
-    [{ max_pedidos: -1 }, "2"],
-    [{ max_pedidos: "x" }, "2"],
-  ])("limit %j shows %s", async (estado, limite) => {
-    const { disp } = montar(estado);
-    await disp.initDisponibilidad();
-    expect(texto("maxPedidosLabel")).toBe(limite);
-  });
-
-  it.each([
     ["an answer", (d: Lectura) => d.resolver(respuesta(200, { disponible: false })), false],
     ["a failure", (d: Lectura) => d.rechazar(new TypeError("Failed to fetch")), true],
   ])("holds the switch until the read ends (%s)", async (_caso, acabar, encendido) => {
@@ -148,7 +137,7 @@ describe("availability read at start-up", () => {
 
 describe("flipping the switch", () => {
   it("going unavailable: checks the orders, sends the change, then repaints, reloads and stops the services", async () => {
-    const { disp, srv, pagina, orden } = montar();
+    const { disp, srv, pagina, orden, estadoDisp } = montar();
     srv.en(GET_PEDIDOS, () =>
       respuesta(200, [
         { id: 1, estado: "preparando pedido", domiciliario_id: 7 },
@@ -168,9 +157,12 @@ describe("flipping the switch", () => {
     expect(strip_()).toEqual(enPantalla(true));
     expect(pagina.cargarPedidos).not.toHaveBeenCalled();
 
+    expect(estadoDisp.enServicio()).toBe(true);
     put.resolver(respuesta(200, {}));
     await vaciarPromesas();
     expect(strip_()).toEqual(enPantalla(false));
+    // The keeper of the availability knows the change the service took.
+    expect(estadoDisp.enServicio()).toBe(false);
     expect(orden).toEqual(["cargarPedidos", "stopTracking", "setDisponible(false)"]);
     expect(pagina.mostrarMensaje).not.toHaveBeenCalled();
   });
@@ -244,11 +236,12 @@ describe("flipping the switch", () => {
     [true, "timed out", () => Promise.reject(new DOMException("time-out", "TimeoutError")), "Error de conexión. Intenta de nuevo."],
     [false, "timed out", () => Promise.reject(new DOMException("time-out", "TimeoutError")), "Error de conexión. Intenta de nuevo."],
   ])("from available %s, a change %s puts the switch back and leaves the services alone", async (desde, _c, manejador, mensaje) => {
-    const { disp, srv, pagina, orden } = montar({ disponible: desde });
+    const { disp, srv, pagina, orden, estadoDisp } = montar({ disponible: desde });
     srv.en(PUT_CAMBIO, manejador);
     await disp.initDisponibilidad();
     tirar();
     await vaciarPromesas();
+    expect(estadoDisp.enServicio()).toBe(desde);
     expect(sw().checked).toBe(desde);
     expect(strip_()).toEqual(enPantalla(desde));
     expect(pagina.mostrarMensaje).toHaveBeenCalledWith(mensaje, "error");

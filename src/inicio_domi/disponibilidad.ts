@@ -1,5 +1,6 @@
-// The availability switch under the header: the server's state shown on a strip, the city chip
-// and the active-order limit, and the change of state with its checks.
+// The availability switch under the header: the server's state shown on a strip, the city chip,
+// and the change of state with its checks. The state and the limit are kept by the availability's
+// keeper; the feed's counter shows the limit.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
@@ -17,7 +18,7 @@ export const TEXTOS_DISPONIBILIDAD = {
 export interface DepsDisponibilidad {
   apiRequest: ApiRequest;
   /** The one reader of the availability reply. */
-  estado: Pick<EstadoDisponibilidad, "consultar">;
+  estado: Pick<EstadoDisponibilidad, "consultar" | "fijarEnServicio">;
   /** Read at each use: the feed, the toast and the services may come later or never. */
   pagina: Pagina;
   documento: Document;
@@ -51,9 +52,6 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
       chip.textContent = d.ciudad;
       chip.classList.remove("oculto");
     }
-
-    const etiqueta = el("maxPedidosLabel");
-    if (d.maxPedidos && etiqueta) etiqueta.textContent = String(d.maxPedidos);
   }
 
   async function initDisponibilidad(): Promise<void> {
@@ -149,6 +147,7 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
         return;
       }
 
+      estado.fijarEnServicio(nuevo);
       pintarDisponibilidad(nuevo);
       sinEsperar(() => pagina.cargarPedidos?.(), (e) => log.error("Recarga tras cambiar disponibilidad", e));
       await avisarServicios(nuevo);

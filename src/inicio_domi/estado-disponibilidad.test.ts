@@ -53,6 +53,21 @@ describe("asking the service", () => {
     expect(await servicio(r).consultar()).toBeNull();
   });
 
+  it("keeps the state in force and the limit: a reply sets them, an unread one or one without a limit leaves them", async () => {
+    let siguiente: () => Promise<unknown> = () => Promise.resolve(_envolverRespuesta(200, {}, { disponible: false, max_pedidos: 3 }));
+    const e = servicio(() => siguiente());
+    expect([e.enServicio(), e.limitePedidos()]).toEqual([true, 2]);
+    await e.consultar();
+    expect([e.enServicio(), e.limitePedidos()]).toEqual([false, 3]);
+    siguiente = () => Promise.reject(new TypeError("Failed to fetch"));
+    await e.consultar();
+    expect([e.enServicio(), e.limitePedidos()]).toEqual([false, 3]);
+    e.fijarEnServicio(true);
+    siguiente = () => Promise.resolve(_envolverRespuesta(200, {}, { disponible: true, max_pedidos: 0 }));
+    await e.consultar();
+    expect([e.enServicio(), e.limitePedidos()]).toEqual([true, 3]);
+  });
+
   it("a good answer is read by the one reader", async () => {
     expect(await servicio(() => Promise.resolve(_envolverRespuesta(200, {}, { disponible: false, max_pedidos: 3 }))).consultar()).toEqual({
       enServicio: false,

@@ -1,10 +1,12 @@
-// The one reader of the availability reply. The same reply means two things: "on duty" is every
-// value but false (the strip, the feed and the alerts), "may take an order" is true and nothing
-// else (the take). Reading it in one place keeps the two from drifting apart.
+// The one reader of the availability reply, and the keeper of what it says. The same reply means
+// two things: "on duty" is every value but false (the strip, the feed and the alerts), "may take
+// an order" is true and nothing else (the take). It also keeps the state in force (the last read
+// or confirmed change) and the active-order limit, so nobody reads them off another's screen.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import { esRegistro, leerCuerpo } from "../config/respuesta";
 import { RUTA_DISPONIBILIDAD } from "../config/rutas";
+import type { Pagina } from "../pagina";
 import { capitalizarCiudad } from "./reglas";
 
 export interface LecturaDisponibilidad {
@@ -34,31 +36,62 @@ export function leerDisponibilidad(cuerpo: unknown): LecturaDisponibilidad | nul
   };
 }
 
+/** The limit until the service gives one. */
+export const MAX_PEDIDOS_INICIAL = 2;
+
 export interface DepsEstadoDisponibilidad {
   apiRequest: ApiRequest;
   log: Pick<Log, "aviso">;
 }
 
 export function crearEstadoDisponibilidad({ apiRequest, log }: DepsEstadoDisponibilidad) {
-  /** The service's availability now; null when it could not be read (error, no answer, no record). */
+  // Before any reply the courier counts as available (the sign-in has just made them so).
+  let enServicio = true;
+  let limite = MAX_PEDIDOS_INICIAL;
+
+  /**
+   * The service's availability now; null when it could not be read (error, no answer, no record),
+   * which leaves the state in force and the limit as they were.
+   */
   async function consultar(): Promise<LecturaDisponibilidad | null> {
     try {
       const r = await apiRequest(RUTA_DISPONIBILIDAD);
       if (!r.ok) {
-        log.aviso("LecturaDisponibilidad no leída", r.status);
+        log.aviso("Disponibilidad no leída", r.status);
         return null;
       }
       const cuerpo = await leerCuerpo(r);
       const d = leerDisponibilidad(cuerpo);
-      if (!d) log.aviso("LecturaDisponibilidad: respuesta sin registro", cuerpo);
+      if (!d) {
+        log.aviso("Disponibilidad: respuesta sin registro", cuerpo);
+        return null;
+      }
+      enServicio = d.enServicio;
+      // A reply without a limit keeps the one in force.
+      if (d.maxPedidos) limite = d.maxPedidos;
       return d;
     } catch (e) {
-      log.aviso("LecturaDisponibilidad no leída", e);
+      log.aviso("Disponibilidad no leída", e);
       return null;
     }
   }
 
-  return { consultar };
+  return {
+    consultar,
+    /** On duty as far as the app knows: the last reply read, or the last change the service took. */
+    enServicio: (): boolean => enServicio,
+    /** The switch's change went through: that state is in force now. */
+    fijarEnServicio(disponible: boolean): void {
+      enServicio = disponible;
+    },
+    /** The most active orders this courier may hold. */
+    limitePedidos: (): number => limite,
+  };
 }
 
 export type EstadoDisponibilidad = ReturnType<typeof crearEstadoDisponibilidad>;
+
+/** What the keeper offers on the page registry. */
+export function miembrosDisponibilidad(e: EstadoDisponibilidad): Required<Pick<Pagina, "consultarDisponibilidad" | "enServicio" | "limitePedidos">> {
+  return { consultarDisponibilidad: e.consultar, enServicio: e.enServicio, limitePedidos: e.limitePedidos };
+}

@@ -320,15 +320,15 @@ describe("start-up", () => {
   });
 
   it.each([
-    ["the service's answer", () => respuesta(200, { id: 7, usuario: "domi" }), "domi"],
-    ["an error answer", () => respuesta(401, { error: "x" }), "Cargando..."],
-    ["no answer", () => Promise.reject(new TypeError("Failed to fetch")), "Cargando..."],
-  ])("without the feed, reads the user itself: %s → %s", async (_c, manejador, visto) => {
-    const { nav, srv } = montar();
-    srv.en("GET /api/usuario-actual", manejador);
+    ["a record", () => Promise.resolve({ id: 7, usuario: "domi" }), "domi"],
+    ["nothing", () => Promise.resolve(null), "Cargando..."],
+    ["a failure", () => Promise.reject(new Error("x")), "Cargando..."],
+  ])("asks the user's keeper, never the service: %s → %s", async (_c, cargar, visto) => {
+    const { nav, srv } = montar({ __cargarUsuario: cargar });
     await nav.iniciarShell();
     await vaciarPromesas();
     expect(document.getElementById("nombreUsuario")!.textContent).toBe(visto);
+    expect(srv.pedidas("GET /api/usuario-actual")).toHaveLength(0);
   });
 
   function servicios() {
@@ -352,7 +352,8 @@ describe("start-up", () => {
   it("available: starts tracking and the push set-up after the availability read, waiting for neither", async () => {
     const s = servicios();
     const lectura = diferido<void>();
-    const { nav } = montar({ ...s, initDisponibilidad: () => lectura.promesa });
+    let enServicio = true;
+    const { nav } = montar({ ...s, initDisponibilidad: () => lectura.promesa, enServicio: () => enServicio });
     let listo = false;
     const arranque = nav.iniciarShell().then(() => (listo = true));
     await vaciarPromesas();
@@ -363,8 +364,9 @@ describe("start-up", () => {
     await vaciarPromesas();
     expect(s.orden).toEqual(["initialize", "setDisponible(true)", "inicializar", "startTracking"]);
 
-    // A flip made during the push set-up wins.
-    (document.getElementById("switchDisponibilidad") as HTMLInputElement).checked = false;
+    // A change made during the push set-up wins; the switch on screen is not what counts.
+    enServicio = false;
+    (document.getElementById("switchDisponibilidad") as HTMLInputElement).checked = true;
     s.inicializar.rechazar(new Error("sin permiso"));
     await vaciarPromesas();
     expect(s.orden.at(-1)).toBe("setDisponible(false)");
@@ -372,11 +374,13 @@ describe("start-up", () => {
 
   it("unavailable: no tracking, and the alert service learns it", async () => {
     const s = servicios();
+    let enServicio = true;
     const { nav } = montar({
       ...s,
       initDisponibilidad: async () => {
-        (document.getElementById("switchDisponibilidad") as HTMLInputElement).checked = false;
+        enServicio = false;
       },
+      enServicio: () => enServicio,
     });
     await nav.iniciarShell();
     s.inicializar.resolver();

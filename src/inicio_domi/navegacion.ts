@@ -4,7 +4,7 @@ import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
-import { CLAVE_PEDIDO_ACTIVO, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+import { CLAVE_PEDIDO_ACTIVO, RUTA_PEDIDOS } from "../config/rutas";
 import { alAbortar } from "../platform/tiempo";
 import { contarPedidosEnCamino, enmascararUsuario, idUsuarioActual, sinEsperar } from "./reglas";
 
@@ -170,38 +170,26 @@ export function crearNavegacion(deps: DepsNavegacion) {
 
   let siguiendoUsuario = false;
 
+  /** The name follows the user record's keeper: a start that missed it gets it from a later load. */
   async function mostrarUsuario(): Promise<void> {
-    // With the feed the name follows its user record: a start that missed it gets it from the
-    // first load that finds it.
-    if (pagina.alConocerUsuario) {
-      if (!siguiendoUsuario) {
-        siguiendoUsuario = true;
-        alAbortar(signal, pagina.alConocerUsuario(pintarUsuario));
-      }
-      try {
-        await pagina.__cargarUsuario?.();
-      } catch (e) {
-        log.aviso("Usuario actual", e);
-      }
-      return;
+    if (!siguiendoUsuario && pagina.alConocerUsuario) {
+      siguiendoUsuario = true;
+      alAbortar(signal, pagina.alConocerUsuario(pintarUsuario));
     }
-    let usuario: unknown = null;
     try {
-      if (pagina.__cargarUsuario) usuario = await pagina.__cargarUsuario();
-      else {
-        const r = await apiRequest(RUTA_USUARIO);
-        usuario = r.ok ? await r.json() : null;
-      }
+      pintarUsuario(await pagina.__cargarUsuario?.());
     } catch (e) {
       log.aviso("Usuario actual", e);
-      return;
     }
-    pintarUsuario(usuario);
   }
 
-  /** The switch as it stands; without one the courier counts as available. */
-  function interruptorEncendido(): boolean {
-    return el<HTMLInputElement>("switchDisponibilidad")?.checked ?? true;
+  /** The availability in force, from its keeper; unknown counts as available. */
+  function enServicio(): boolean {
+    try {
+      return pagina.enServicio?.() ?? true;
+    } catch {
+      return true;
+    }
   }
 
   /** Run once when the page's content is ready. Waits only for the availability read. */
@@ -212,7 +200,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
     } catch (e) {
       log.aviso("Disponibilidad", e);
     }
-    const disponible = interruptorEncendido();
+    const disponible = enServicio();
 
     const geo = pagina.unifiedGeoService;
     if (disponible && geo) {
@@ -234,7 +222,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
           await alertas.inicializar?.();
         } finally {
           // A flip made during the push set-up wins.
-          alertas.setDisponible?.(interruptorEncendido());
+          alertas.setDisponible?.(enServicio());
         }
       }, fallo("Registro de notificaciones"));
     }

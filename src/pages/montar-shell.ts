@@ -13,7 +13,7 @@ import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
 import { delegarAcciones } from "../domiciliario/tarjetas";
 import { crearToast } from "../domiciliario/toast";
 import { crearDisponibilidad } from "../inicio_domi/disponibilidad";
-import { crearEstadoDisponibilidad } from "../inicio_domi/estado-disponibilidad";
+import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 import { pintarIconosMarco } from "../inicio_domi/marco";
 import { crearNavegacion } from "../inicio_domi/navegacion";
 import type { Pagina } from "../pagina";
@@ -71,7 +71,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
 
   // The one reader of the availability reply, for the feed, the take and the switch.
   const estadoDisponibilidad = crearEstadoDisponibilidad({ apiRequest, log });
-  pagina.consultarDisponibilidad = estadoDisponibilidad.consultar;
+  Object.assign(pagina, miembrosDisponibilidad(estadoDisponibilidad));
 
   const feed = crearFeed({ apiRequest, pagina, signal, log, doc: documento });
   pagina.cargarPedidos = feed.cargarPedidos;
