@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { abrirShell, control, enviosA, irA, tarjeta, usarNavegador } from "./navegador";
+import { abrirShell, control, enviosA, usarNavegador } from "./navegador";
+import { avisoCola, boton, cuentaOferta, irA, tarjeta, toast } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -8,16 +9,16 @@ describe("taking an order", () => {
     const { contexto, pagina, errores } = await abrirShell(navegador());
     await irA(pagina, "Pedidos");
     const libre = tarjeta(pagina, "Pedidos disponibles", 101);
-    await libre.getByRole("button", { name: "Tomar pedido" }).click();
+    await boton(libre, "Tomar pedido").click();
 
-    await expect.poll(() => pagina.getByText("Pedido asignado (4/4 activos)").isVisible()).toBe(true);
+    await expect.poll(() => toast(pagina, "Pedido asignado (4/4 activos)").isVisible()).toBe(true);
     await expect.poll(() => libre.count()).toBe(0);
     expect((await enviosA("POST", "/api/pedidos/101/tomar")).map((r) => r.status)).toEqual([200]);
 
     await irA(pagina, "Activos");
     const propia = tarjeta(pagina, "Pedidos activos", 101);
     await expect.poll(() => propia.isVisible()).toBe(true);
-    expect(await propia.getByRole("button", { name: "Ya recogí el pedido" }).isEnabled()).toBe(true);
+    expect(await boton(propia, "Ya recogí el pedido").isEnabled()).toBe(true);
     expect(await pagina.evaluate(() => [localStorage.getItem("domiciliario_pedido_activo"), localStorage.getItem("domiciliario_pedido_id")])).toEqual([
       "true",
       "101",
@@ -30,13 +31,13 @@ describe("taking an order", () => {
     const { contexto, pagina, errores } = await abrirShell(navegador());
     await irA(pagina, "Pedidos");
     const libre = tarjeta(pagina, "Pedidos disponibles", 101);
-    const tomar = libre.getByRole("button", { name: "Tomar pedido" });
+    const tomar = boton(libre, "Tomar pedido");
     await expect.poll(() => tomar.isEnabled()).toBe(true);
 
     await control("pedidos/101", { domiciliario: "domi2", estado: "preparando pedido" });
     await tomar.click();
 
-    await expect.poll(() => pagina.getByText("Ese pedido ya lo tomó otro domiciliario").isVisible()).toBe(true);
+    await expect.poll(() => toast(pagina, "Ese pedido ya lo tomó otro domiciliario").isVisible()).toBe(true);
     await expect.poll(() => libre.count()).toBe(0);
     expect((await enviosA("POST", "/api/pedidos/101/tomar")).map((r) => r.status)).toEqual([409]);
     expect(await pagina.evaluate(() => localStorage.getItem("domiciliario_pedido_activo"))).toBeNull();
@@ -50,10 +51,10 @@ describe("declining an exclusive offer", () => {
     const { contexto, pagina, errores } = await abrirShell(navegador());
     await irA(pagina, "Pedidos");
     const oferta = tarjeta(pagina, "Pedidos disponibles", 103);
-    await expect.poll(() => oferta.getByText(/Te lo ofrecemos primero/).isVisible()).toBe(true);
-    await oferta.getByRole("button", { name: "No puedo" }).click();
+    await expect.poll(() => cuentaOferta(oferta).isVisible()).toBe(true);
+    await boton(oferta, "No puedo").click();
 
-    await expect.poll(() => pagina.getByText("Listo, se lo ofrecemos a otro domiciliario").isVisible()).toBe(true);
+    await expect.poll(() => toast(pagina, "Listo, se lo ofrecemos a otro domiciliario").isVisible()).toBe(true);
     await expect.poll(() => oferta.count()).toBe(0);
     expect((await enviosA("POST", "/api/pedidos/103/rechazar-oferta")).map((r) => r.status)).toEqual([200]);
     expect(errores).toEqual([]);
@@ -65,18 +66,18 @@ describe("picking up without network", () => {
   it("queues the pickup, keeps it across a reload and sends it once when the network is back", async () => {
     const { contexto, pagina, errores } = await abrirShell(navegador());
     const propia = tarjeta(pagina, "Pedidos activos", 201);
-    const recoger = propia.getByRole("button", { name: "Ya recogí el pedido" });
+    const recoger = boton(propia, "Ya recogí el pedido");
     await expect.poll(() => recoger.isEnabled()).toBe(true);
     const pendiente = 'Sin conexión: "Recogido #201" se enviará cuando vuelva el internet';
 
     await contexto.setOffline(true);
     await recoger.click();
     await expect
-      .poll(() => pagina.getByText('Sin conexión: el "Ya recogí" se enviará cuando vuelva el internet. Puedes seguir hacia el cliente.').isVisible())
+      .poll(() => toast(pagina, 'Sin conexión: el "Ya recogí" se enviará cuando vuelva el internet. Puedes seguir hacia el cliente.').isVisible())
       .toBe(true);
-    await expect.poll(() => propia.getByText(pendiente).isVisible()).toBe(true);
+    await expect.poll(() => avisoCola(propia, pendiente).isVisible()).toBe(true);
     // The card already offers the delivery, which the queue will send after the pickup.
-    expect(await propia.getByRole("button", { name: "Entregar" }).isVisible()).toBe(true);
+    expect(await boton(propia, "Entregar").isVisible()).toBe(true);
 
     // A browser needs the network to load the page again (the phone's shell has its files on
     // board), so the page comes back with the network while the service stays out of reach for
@@ -85,19 +86,19 @@ describe("picking up without network", () => {
     await contexto.setOffline(false);
     const fallido = pagina.waitForEvent("requestfailed", { predicate: (r) => r.url().endsWith("/api/pedidos/201/recoger"), timeout: 10_000 });
     await pagina.reload();
-    await expect.poll(() => propia.getByText(pendiente).isVisible()).toBe(true);
+    await expect.poll(() => avisoCola(propia, pendiente).isVisible()).toBe(true);
     await fallido;
-    expect(await propia.getByText(pendiente).isVisible()).toBe(true);
+    expect(await avisoCola(propia, pendiente).isVisible()).toBe(true);
     expect(await pagina.evaluate(() => JSON.parse(localStorage.getItem("zv_cola_acciones") ?? "[]").length)).toBe(1);
 
     // The service is reachable again; dropping and regaining the connection sends it.
     await contexto.unroute("**/api/pedidos/201/recoger");
     await contexto.setOffline(true);
     await contexto.setOffline(false);
-    await expect.poll(() => pagina.getByText("Conexión recuperada: Recogido #201 enviada").isVisible(), { timeout: 5_000 }).toBe(true);
-    await expect.poll(() => propia.getByText(pendiente).count()).toBe(0);
-    expect(await propia.getByRole("button", { name: "Entregar" }).isVisible()).toBe(true);
-    expect(await propia.getByRole("button", { name: "Ya recogí el pedido" }).count()).toBe(0);
+    await expect.poll(() => toast(pagina, "Conexión recuperada: Recogido #201 enviada").isVisible(), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => avisoCola(propia, pendiente).count()).toBe(0);
+    expect(await boton(propia, "Entregar").isVisible()).toBe(true);
+    expect(await boton(propia, "Ya recogí el pedido").count()).toBe(0);
 
     const envios = await enviosA("POST", "/api/pedidos/201/recoger");
     expect(envios.map((r) => [r.status, r.body])).toEqual([[200, { forzado: false }]]);

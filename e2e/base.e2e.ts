@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
 import { nuevoContexto, usarNavegador, sesionPorApi } from "./navegador";
+import { nombreUsuario } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -8,7 +9,7 @@ describe("shell page and the session cookie", () => {
     const { contexto, pagina, errores } = await nuevoContexto(navegador());
     await sesionPorApi(contexto, "domi1");
     await pagina.goto("/inicio_domi.html");
-    await expect.poll(() => pagina.locator("#nombreUsuario").textContent()).toBe("d****");
+    await expect.poll(() => nombreUsuario(pagina).textContent()).toBe("d****");
     expect(errores).toEqual([]);
     await contexto.close();
   });

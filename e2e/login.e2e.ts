@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { CLAVE_DEMO, nuevoContexto, usarNavegador, registro } from "./navegador";
+import { alerta as alertaDe, avisoSoloDomiciliarios, boton, botonIngresar, campoContraseña, campoUsuario, nombreUsuario, recordarDatos } from "./selectores";
 
 const navegador = usarNavegador();
-
-const campoUsuario = (p: Page) => p.getByLabel("Usuario", { exact: true });
-const campoContraseña = (p: Page) => p.getByLabel("Contraseña", { exact: true });
-const botonIngresar = (p: Page) => p.getByRole("button", { name: "Ingresar", exact: true });
 
 async function llenar(p: Page, usuario: string, clave: string): Promise<void> {
   await p.goto("/index.html");
@@ -23,11 +20,11 @@ describe("login screen", () => {
     const { contexto, pagina, errores } = await nuevoContexto(navegador());
     await pagina.goto("/index.html");
     expect(await pagina.title()).toBe("Ingresar | ZurVento");
-    expect(await pagina.getByRole("switch", { name: "Recordar mis datos en este celular" }).isChecked()).toBe(true);
+    expect(await recordarDatos(pagina).isChecked()).toBe(true);
 
     await llenar(pagina, "  domi1 ", CLAVE_DEMO);
     await pagina.waitForURL(/\/inicio_domi\.html$/);
-    await expect.poll(async () => (await pagina.locator("#nombreUsuario").textContent())?.trim() ?? "").not.toBe("");
+    await expect.poll(async () => (await nombreUsuario(pagina).textContent())?.trim() ?? "").not.toBe("");
 
     const mutaciones = (await registro()).map((r) => [r.method, r.path, r.status]);
     expect(mutaciones.slice(0, 2)).toEqual([
@@ -82,7 +79,7 @@ describe("login screen", () => {
     expect((await registro()).map((r) => r.path)).not.toContain("/api/login");
     await pagina.keyboard.type("no-es-la-clave");
     await pagina.keyboard.press("Enter");
-    const alerta = pagina.getByRole("alert");
+    const alerta = alertaDe(pagina);
     await expect.poll(() => alerta.textContent()).toContain("Usuario o contraseña incorrectos");
     expect(pagina.url()).toMatch(/\/index\.html$/);
     expect(await campoUsuario(pagina).inputValue()).toBe("domi1");
@@ -102,8 +99,8 @@ describe("login screen", () => {
     const { contexto, pagina, errores } = await nuevoContexto(navegador());
     await llenar(pagina, "resto1", CLAVE_DEMO);
     await pagina.waitForURL(/\/inicio\.html$/);
-    await expect.poll(() => pagina.getByText("Esta app es solo para domiciliarios.").isVisible()).toBe(true);
-    await pagina.getByRole("button", { name: "Cerrar sesión" }).click();
+    await expect.poll(() => avisoSoloDomiciliarios(pagina).isVisible()).toBe(true);
+    await boton(pagina, "Cerrar sesión").click();
     await pagina.waitForURL(/\/index\.html$/);
     await expect.poll(() => campoUsuario(pagina).isVisible()).toBe(true);
     const rutas = (await registro()).map((r) => r.path);

@@ -59,6 +59,7 @@ export interface Registro {
   time: string;
 }
 export const registro = async () => (await control("registro")) as Registro[];
+export const enviosA = async (metodo: string, ruta: string) => (await registro()).filter((r) => r.method === metodo && r.path === ruta);
 
 /** One browser per test file and a fresh seed before every test; returns the browser's getter. */
 export function usarNavegador(): () => Browser {
@@ -75,15 +76,6 @@ export function usarNavegador(): () => Browser {
     return navegador;
   };
 }
-
-// ---- the shell, as the order tests drive it
-
-export const vista = (pagina: Page, titulo: string) => pagina.locator("section", { has: pagina.getByRole("heading", { name: titulo, exact: true }) });
-export const tarjeta = (pagina: Page, titulo: string, id: number) =>
-  vista(pagina, titulo).getByRole("article", { name: `Pedido #${id}`, exact: true });
-export const irA = (pagina: Page, seccion: "Activos" | "Pedidos") =>
-  pagina.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: seccion }).click();
-export const enviosA = async (metodo: string, ruta: string) => (await registro()).filter((r) => r.method === metodo && r.path === ruta);
 
 /** A signed-in courier on the shell; location allowed so a tracking start never waits on a prompt. */
 export async function abrirShell(navegador: Browser, usuario = "domi1"): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {

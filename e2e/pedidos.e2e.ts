@@ -1,17 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { control, nuevoContexto, usarNavegador, sesionPorApi } from "./navegador";
+import * as sel from "./selectores";
 
 const navegador = usarNavegador();
 
 // Only one view shows at a time; the lists are read whether or not their view is the visible one.
-const vista = (pagina: Page, titulo: string) =>
-  pagina.locator("section", { has: pagina.getByRole("heading", { name: titulo, exact: true, includeHidden: true }) });
-const tarjeta = (pagina: Page, titulo: string, id: number) =>
-  vista(pagina, titulo).getByRole("article", { name: `Pedido #${id}`, exact: true, includeHidden: true });
-const tarjetas = (pagina: Page, titulo: string) => vista(pagina, titulo).getByRole("article", { includeHidden: true });
-const boton = (pagina: Page, titulo: string, id: number, nombre: string) =>
-  tarjeta(pagina, titulo, id).getByRole("button", { name: nombre, exact: true, includeHidden: true });
+const ocultos = { includeHidden: true };
+const vista = (pagina: Page, titulo: string) => sel.vista(pagina, titulo, ocultos);
+const tarjeta = (pagina: Page, titulo: string, id: number) => sel.tarjeta(pagina, titulo, id, ocultos);
+const tarjetas = (pagina: Page, titulo: string) => sel.tarjetas(pagina, titulo, ocultos);
+const boton = (pagina: Page, titulo: string, id: number, nombre: string) => sel.boton(tarjeta(pagina, titulo, id), nombre, ocultos);
 
 describe("order lists on the shell", () => {
   it("draws the seeded available and active orders as cards", async () => {
@@ -37,7 +36,8 @@ describe("order lists on the shell", () => {
     expect(await boton(pagina, "Pedidos activos", 203, "Entregar").count()).toBe(1);
     expect(await tarjeta(pagina, "Pedidos activos", 203).textContent()).toContain("Pagado");
     expect(await tarjeta(pagina, "Pedidos activos", 301).count()).toBe(0);
-    expect(await pagina.getByText("3/4", { exact: true }).isVisible()).toBe(true);
+    expect(await sel.contadorActivos(pagina).isVisible()).toBe(true);
+    expect(await sel.contadorActivos(pagina).ariaSnapshot()).toBe("- paragraph: 3 de 4 pedidos activos");
 
     // A card button whose operation is not on the page yet does nothing and throws nothing.
     await boton(pagina, "Pedidos activos", 203, "Ver mapa").click();
@@ -53,12 +53,12 @@ describe("order lists on the shell", () => {
     await pagina.goto("/inicio_domi.html");
 
     const activos = vista(pagina, "Pedidos activos");
-    const aviso = activos.getByRole("heading", { name: "Sin conexión con el servidor" });
+    const aviso = sel.avisoSinServidor(activos);
     await expect.poll(() => aviso.isVisible()).toBe(true);
-    expect(await activos.locator(".pedido-card--esqueleto").count()).toBe(0);
+    expect(await sel.esqueletos(activos).count()).toBe(0);
 
     await pagina.unroute("**/api/**");
-    await activos.getByRole("button", { name: "Reintentar" }).click();
+    await sel.boton(activos, "Reintentar").click();
     await expect.poll(() => tarjetas(pagina, "Pedidos activos").count()).toBe(3);
     expect(await tarjetas(pagina, "Pedidos disponibles").count()).toBeGreaterThan(3);
     expect(errores).toEqual([]);
@@ -108,7 +108,7 @@ describe("order lists on the shell", () => {
     const esp = (await tarjeta(pagina, "Pedidos disponibles", 902).textContent()) ?? "";
     for (const campo of ["origenEsp", "descripcion", "notas"]) expect(esp).toContain(`<img src=x onerror=window.__pwn=1>${campo}`);
 
-    expect(await pagina.locator("#contenido img").count()).toBe(0);
+    expect(await sel.imagenesEnContenido(pagina).count()).toBe(0);
     expect(await pagina.evaluate(() => (window as unknown as { __pwn?: number }).__pwn)).toBeUndefined();
     expect(errores).toEqual([]);
     await contexto.close();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { abrirShell, CLAVE_DEMO, control, enviosA, reiniciar, tarjeta, usarNavegador } from "./navegador";
+import { abrirShell, CLAVE_DEMO, control, enviosA, reiniciar, usarNavegador } from "./navegador";
+import { alerta, avisoCola, avisoSesionVencida, boton, botonIngresar, campoContraseña, campoUsuario, tarjeta, toast } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -9,7 +10,7 @@ describe("a pickup whose reply never came", () => {
   it("is kept while in flight, and the page opened after closing this one sends it: it reaches the service once", async () => {
     const { contexto, pagina, errores } = await abrirShell(navegador());
     const propia = tarjeta(pagina, "Pedidos activos", 201);
-    const recoger = propia.getByRole("button", { name: "Ya recogí el pedido" });
+    const recoger = boton(propia, "Ya recogí el pedido");
     await expect.poll(() => recoger.isEnabled()).toBe(true);
 
     // The service holds the pickup without answering (and without doing it).
@@ -17,21 +18,21 @@ describe("a pickup whose reply never came", () => {
     await recoger.click();
     await expect.poll(async () => (await cola(pagina)).map((i) => [i.pedidoId, Boolean(i.enviando)])).toEqual([[201, true]]);
     // The courier sees the send under way, not the queue's offline banner.
-    expect(await propia.getByRole("button", { name: "Actualizando..." }).isVisible()).toBe(true);
-    expect(await propia.getByText("Sin conexión").count()).toBe(0);
+    expect(await boton(propia, "Actualizando...").isVisible()).toBe(true);
+    expect(await avisoCola(propia, "Sin conexión").count()).toBe(0);
 
     await pagina.close();
     const otra = await contexto.newPage();
     otra.on("pageerror", (e) => errores.push(String(e)));
     await otra.goto("/inicio_domi.html");
-    await expect.poll(() => otra.getByText("Conexión recuperada: Recogido #201 enviada").isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => toast(otra, "Conexión recuperada: Recogido #201 enviada").isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => cola(otra)).toEqual([]);
 
     const envios = await enviosA("POST", "/api/pedidos/201/recoger");
     expect(envios.filter((r) => r.status === 200)).toHaveLength(1);
     expect(envios.filter((r) => r.status !== 200).map((r) => r.status)).toEqual([0]);
     expect(((await control("pedidos/201")) as { estado: string }).estado).toBe("camino a tu casa");
-    expect(await tarjeta(otra, "Pedidos activos", 201).getByRole("button", { name: "Entregar" }).isVisible()).toBe(true);
+    expect(await boton(tarjeta(otra, "Pedidos activos", 201), "Entregar").isVisible()).toBe(true);
     expect(errores).toEqual([]);
     await contexto.close();
   });
@@ -40,7 +41,7 @@ describe("a pickup whose reply never came", () => {
 describe("an ended session", () => {
   it("takes the courier to the login with the notice, and after signing in the queued pickup is sent", async () => {
     const { contexto, pagina, errores } = await abrirShell(navegador());
-    const recoger = tarjeta(pagina, "Pedidos activos", 201).getByRole("button", { name: "Ya recogí el pedido" });
+    const recoger = boton(tarjeta(pagina, "Pedidos activos", 201), "Ya recogí el pedido");
     await expect.poll(() => recoger.isEnabled()).toBe(true);
     await contexto.setOffline(true);
     await recoger.click();
@@ -51,22 +52,22 @@ describe("an ended session", () => {
     await contexto.setOffline(false);
     await pagina.reload();
     await pagina.waitForURL(/\/index\.html\?sesion=vencida&redirect=%2Finicio_domi\.html$/);
-    const aviso = pagina.getByRole("status").filter({ hasText: "Tu sesión venció. Ingresa de nuevo." });
+    const aviso = avisoSesionVencida(pagina);
     await expect.poll(() => aviso.isVisible()).toBe(true);
     expect(await cola(pagina)).toHaveLength(1);
     expect(await pagina.evaluate(() => localStorage.getItem("zurvento_session"))).toBeNull();
 
     // A wrong password keeps the notice; the right one goes back to the shell.
-    await pagina.getByLabel("Usuario", { exact: true }).fill("domi1");
-    await pagina.getByLabel("Contraseña", { exact: true }).fill("no-es");
-    await pagina.getByRole("button", { name: "Ingresar" }).click();
-    await expect.poll(() => pagina.getByRole("alert").textContent()).toContain("Usuario o contraseña incorrectos");
+    await campoUsuario(pagina).fill("domi1");
+    await campoContraseña(pagina).fill("no-es");
+    await botonIngresar(pagina).click();
+    await expect.poll(() => alerta(pagina).textContent()).toContain("Usuario o contraseña incorrectos");
     expect(await aviso.isVisible()).toBe(true);
-    await pagina.getByLabel("Contraseña", { exact: true }).fill(CLAVE_DEMO);
-    await pagina.getByRole("button", { name: "Ingresar" }).click();
+    await campoContraseña(pagina).fill(CLAVE_DEMO);
+    await botonIngresar(pagina).click();
     await pagina.waitForURL(/\/inicio_domi\.html$/);
 
-    await expect.poll(() => pagina.getByText("Conexión recuperada: Recogido #201 enviada").isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => toast(pagina, "Conexión recuperada: Recogido #201 enviada").isVisible(), { timeout: 10_000 }).toBe(true);
     expect((await enviosA("POST", "/api/pedidos/201/recoger")).map((r) => r.status)).toEqual([200]);
     expect(((await control("pedidos/201")) as { estado: string }).estado).toBe("camino a tu casa");
     expect(await cola(pagina)).toEqual([]);

@@ -1,6 +1,22 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { CLAVE_DEMO, control, nuevoContexto, usarNavegador, registro } from "./navegador";
+import {
+  avisoVistaPrevia,
+  botonCabecera,
+  botonIngresar,
+  campoContraseña,
+  campoUsuario,
+  ciudad,
+  interruptorDisponibilidad,
+  irA,
+  nombreUsuario,
+  tiraDisponibilidad,
+  tituloLogin,
+  tituloVista,
+  toast,
+  type Seccion,
+} from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -8,9 +24,9 @@ const RUTA_CAMBIO = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
 
 async function ingresar(pagina: Page, usuario: string): Promise<void> {
   await pagina.goto("/index.html");
-  await pagina.getByLabel("Usuario", { exact: true }).fill(usuario);
-  await pagina.getByLabel("Contraseña", { exact: true }).fill(CLAVE_DEMO);
-  await pagina.getByRole("button", { name: "Ingresar" }).click();
+  await campoUsuario(pagina).fill(usuario);
+  await campoContraseña(pagina).fill(CLAVE_DEMO);
+  await botonIngresar(pagina).click();
   await pagina.waitForURL(/inicio_domi\.html/);
 }
 
@@ -20,31 +36,29 @@ describe("driver shell", () => {
     await ingresar(pagina, "domi1");
     await expect.poll(() => pagina.title()).toBe("ZurVento | Domiciliario");
 
-    const cabecera = pagina.getByRole("banner");
-    await expect.poll(() => cabecera.locator("#nombreUsuario").textContent()).toBe("d****");
-    await expect.poll(() => cabecera.getByText("Chiquinquirá", { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => nombreUsuario(pagina).textContent()).toBe("d****");
+    await expect.poll(() => ciudad(pagina, "Chiquinquirá").isVisible()).toBe(true);
     // Exactly one view on screen, whatever the stylesheet does with the sections.
-    const secciones = pagina.getByRole("navigation", { name: "Secciones" });
     const titulos = ["Pedidos activos", "Pedidos disponibles", "Finanzas", "Configuración"];
     const visibles = async () => {
       const vistos: string[] = [];
-      for (const t of titulos) if (await pagina.getByRole("heading", { name: t, exact: true }).isVisible()) vistos.push(t);
+      for (const t of titulos) if (await tituloVista(pagina, t).isVisible()) vistos.push(t);
       return vistos;
     };
     expect(await visibles()).toEqual(["Pedidos activos"]);
-    for (const [item, titulo] of [["Finanzas", "Finanzas"], ["Config", "Configuración"], ["Activos", "Pedidos activos"]]) {
-      await secciones.getByRole("button", { name: new RegExp(`^${item}`) }).click();
+    for (const [item, titulo] of [["Finanzas", "Finanzas"], ["Config", "Configuración"], ["Activos", "Pedidos activos"]] as [Seccion, string][]) {
+      await irA(pagina, item);
       await expect.poll(visibles).toEqual([titulo]);
     }
 
-    const interruptor = pagina.getByRole("switch");
-    const tira = pagina.locator("#dispStrip");
+    const interruptor = interruptorDisponibilidad(pagina);
+    const tira = tiraDisponibilidad(pagina);
     await expect.poll(() => tira.textContent()).toContain("Disponible para pedidos");
     expect(await interruptor.isChecked()).toBe(true);
 
     // An order of this courier on the way keeps them on duty, and nothing is sent.
     await tira.click();
-    await expect.poll(() => pagina.getByText("No puedes desconectarte con 1 pedido(s) en camino.").isVisible()).toBe(true);
+    await expect.poll(() => toast(pagina, "No puedes desconectarte con 1 pedido(s) en camino.").isVisible()).toBe(true);
     await expect.poll(() => interruptor.isChecked()).toBe(true);
     expect((await registro()).filter((r) => r.path === RUTA_CAMBIO && r.body && (r.body as { disponible?: boolean }).disponible === false)).toEqual([]);
 
@@ -52,17 +66,17 @@ describe("driver shell", () => {
     // no pull-to-refresh) gets past the short reuse of the last order list.
     await control("pedidos/203", { estado: "preparando pedido" });
     const recarga = pagina.waitForEvent("load");
-    await cabecera.getByRole("button", { name: "Actualizar" }).click();
+    await botonCabecera(pagina, "Actualizar").click();
     await recarga;
-    await expect.poll(() => cabecera.locator("#nombreUsuario").textContent()).toBe("d****");
-    await pagina.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: /^Pedidos/ }).click();
-    await expect.poll(() => pagina.getByRole("heading", { name: "Pedidos disponibles" }).isVisible()).toBe(true);
-    expect(await pagina.getByText("Modo vista previa").count()).toBe(0);
+    await expect.poll(() => nombreUsuario(pagina).textContent()).toBe("d****");
+    await irA(pagina, "Pedidos");
+    await expect.poll(() => tituloVista(pagina, "Pedidos disponibles").isVisible()).toBe(true);
+    expect(await avisoVistaPrevia(pagina).count()).toBe(0);
 
     await tira.click();
     await expect.poll(() => tira.textContent()).toContain("No disponible");
     expect(await interruptor.isChecked()).toBe(false);
-    await expect.poll(() => pagina.getByText("Modo vista previa").isVisible()).toBe(true);
+    await expect.poll(() => avisoVistaPrevia(pagina).isVisible()).toBe(true);
     const estadoServidor = async () =>
       ((await (await contexto.request.get("/api/domiciliarios/domiciliario/estado-disponibilidad")).json()) as { disponible: boolean }).disponible;
     expect(await estadoServidor()).toBe(false);
@@ -70,7 +84,7 @@ describe("driver shell", () => {
     await tira.click();
     await expect.poll(() => tira.textContent()).toContain("Disponible para pedidos");
     expect(await interruptor.isChecked()).toBe(true);
-    await expect.poll(() => pagina.getByText("Modo vista previa").count()).toBe(0);
+    await expect.poll(() => avisoVistaPrevia(pagina).count()).toBe(0);
     expect(await estadoServidor()).toBe(true);
     const cambios = (await registro()).filter((r) => r.path === RUTA_CAMBIO);
     // The first one is the sign-in's own.
@@ -81,9 +95,9 @@ describe("driver shell", () => {
     ]);
 
     // Sign out: the confirmation is accepted by the context's dialog handler.
-    await cabecera.getByRole("button", { name: "Cerrar sesión" }).click();
+    await botonCabecera(pagina, "Cerrar sesión").click();
     await pagina.waitForURL(/index\.html/);
-    await expect.poll(() => pagina.getByRole("heading", { name: "Iniciar sesión" }).isVisible()).toBe(true);
+    await expect.poll(() => tituloLogin(pagina).isVisible()).toBe(true);
     expect(await pagina.evaluate(() => localStorage.getItem("zurvento_session"))).toBeNull();
     expect((await contexto.request.get("/api/usuario-actual")).status()).toBe(401);
     expect((await registro()).some((r) => r.method === "POST" && r.path === "/api/logout")).toBe(true);

@@ -3,6 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { chromium, type Page } from "playwright-core";
 import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
+import { campoContraseña, campoUsuario, irA, tarjetas, tiraDisponibilidad, type Seccion } from "../e2e/selectores";
 import { iniciarServidorPrueba } from "../e2e/servidor";
 
 const carpeta = process.argv[2] ?? "/tmp/zv-capturas";
@@ -33,20 +34,24 @@ try {
     await foto(pagina, `login-sesion-vencida-${sufijo}`);
     await pagina.goto("/index.html");
     await foto(pagina, `login-${sufijo}`);
-    await pagina.getByLabel("Usuario", { exact: false }).first().fill("domi1");
-    await pagina.locator("input[type=password]").fill(clave);
-    await pagina.locator("input[type=password]").press("Enter");
+    await campoUsuario(pagina).fill("domi1");
+    await campoContraseña(pagina).fill(clave);
+    await campoContraseña(pagina).press("Enter");
     await pagina.waitForURL(/inicio_domi/);
-    await pagina.locator("#listaPedidosActivos article").first().waitFor();
+    await tarjetas(pagina, "Pedidos activos").first().waitFor();
     await foto(pagina, `activos-${sufijo}`);
-    for (const vista of ["pedidos", "historial", "config"]) {
-      await pagina.locator(`.nav-item[data-vista="${vista}"]`).click();
-      await foto(pagina, `${vista}-${sufijo}`);
+    for (const [seccion, nombre] of [
+      ["Pedidos", "pedidos"],
+      ["Finanzas", "historial"],
+      ["Config", "config"],
+    ] as [Seccion, string][]) {
+      await irA(pagina, seccion);
+      await foto(pagina, `${nombre}-${sufijo}`);
     }
     // Off duty: preview mode on the available cards (nothing on the way may block it).
     await control("pedidos/203", { estado: "preparando pedido" });
-    await pagina.locator(".nav-item[data-vista='pedidos']").click();
-    await pagina.locator("#toggleDisponibilidad, input[type=checkbox][role=switch], .disponibilidad input[type=checkbox]").first().click({ force: true });
+    await irA(pagina, "Pedidos");
+    await tiraDisponibilidad(pagina).click();
     await pagina.waitForTimeout(800);
     await foto(pagina, `pedidos-no-disponible-${sufijo}`);
     await pagina.evaluate(() => window.scrollTo(0, document.body.scrollHeight));

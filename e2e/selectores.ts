@@ -1,0 +1,70 @@
+// Where the browser tests find things on screen: by role and visible text, the way a courier
+// would, so a change of markup that keeps the screen the same leaves the tests alone.
+import type { Locator, Page } from "playwright-core";
+
+type Lugar = Page | Locator;
+
+/** `{ includeHidden: true }` reads a part of the shell whether or not its view is the one shown. */
+export interface Ocultos {
+  includeHidden?: boolean;
+}
+
+// ---- login (index.html)
+
+export const campoUsuario = (p: Page) => p.getByLabel("Usuario", { exact: true });
+export const campoContraseña = (p: Page) => p.getByLabel("Contraseña", { exact: true });
+export const botonIngresar = (p: Page) => p.getByRole("button", { name: "Ingresar", exact: true });
+export const recordarDatos = (p: Page) => p.getByRole("switch", { name: "Recordar mis datos en este celular" });
+export const tituloLogin = (p: Page) => p.getByRole("heading", { name: "Iniciar sesión" });
+/** The form's error line. */
+export const alerta = (p: Page) => p.getByRole("alert");
+/** The notice above the form when the login comes from an ended session. */
+export const avisoSesionVencida = (p: Page) => p.getByRole("status").filter({ hasText: "Tu sesión venció. Ingresa de nuevo." });
+
+// ---- the shell's header
+
+export const cabecera = (p: Page) => p.getByRole("banner");
+export const botonCabecera = (p: Page, nombre: "Actualizar" | "Cerrar sesión") => cabecera(p).getByRole("button", { name: nombre });
+// The masked login name is plain text with nothing to name it by.
+export const nombreUsuario = (p: Page) => cabecera(p).locator("#nombreUsuario");
+export const ciudad = (p: Page, nombre: string) => cabecera(p).getByText(nombre, { exact: true });
+export const interruptorDisponibilidad = (p: Page) => cabecera(p).getByRole("switch");
+// The whole strip is the switch's label: a tap anywhere on it toggles, as on the phone.
+export const tiraDisponibilidad = (p: Page) => p.locator("#dispStrip");
+
+// ---- bottom navigation
+
+export type Seccion = "Activos" | "Pedidos" | "Finanzas" | "Config";
+// By the start of the name: a badge with a count may follow it.
+export const itemSeccion = (p: Page, seccion: Seccion) =>
+  p.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: new RegExp(`^${seccion}`) });
+export const irA = (p: Page, seccion: Seccion) => itemSeccion(p, seccion).click();
+
+// ---- views and order cards
+
+export const tituloVista = (p: Page, titulo: string, o: Ocultos = {}) => p.getByRole("heading", { name: titulo, exact: true, ...o });
+export const vista = (p: Page, titulo: string, o: Ocultos = {}) => p.locator("section", { has: tituloVista(p, titulo, o) });
+export const tarjeta = (p: Page, titulo: string, id: number, o: Ocultos = {}) =>
+  vista(p, titulo, o).getByRole("article", { name: `Pedido #${id}`, exact: true, ...o });
+export const tarjetas = (p: Page, titulo: string, o: Ocultos = {}) => vista(p, titulo, o).getByRole("article", o);
+/** A button by its exact visible name: on a card, in a view, or anywhere on the page. */
+export const boton = (en: Lugar, nombre: string, o: Ocultos = {}) => en.getByRole("button", { name: nombre, exact: true, ...o });
+/** The countdown of an exclusive offer on its card. */
+export const cuentaOferta = (t: Locator) => t.getByText(/Te lo ofrecemos primero/);
+/** What the action queue says on a card about a pending or unsent action. */
+export const avisoCola = (t: Locator, texto: string) => t.getByText(texto);
+/** The block a view shows when its first load could not reach the service. */
+export const avisoSinServidor = (v: Locator) => v.getByRole("heading", { name: "Sin conexión con el servidor" });
+// Placeholders are hidden from screen readers, so only their class finds them.
+export const esqueletos = (v: Locator) => v.locator(".pedido-card--esqueleto");
+export const avisoVistaPrevia = (p: Page) => p.getByText("Modo vista previa");
+/** The active-order counter, "3/4" on screen. */
+export const contadorActivos = (p: Page) => vista(p, "Pedidos activos").getByRole("paragraph").filter({ hasText: "pedidos activos" });
+/** What a restaurant account sees instead of the shell. */
+export const avisoSoloDomiciliarios = (p: Page) => p.getByText("Esta app es solo para domiciliarios.");
+export const imagenesEnContenido = (p: Page) => p.getByRole("main").locator("img");
+
+// ---- messages
+
+/** A short message on screen by its text, the toast's mostly. */
+export const toast = (p: Page, texto: string) => p.getByText(texto);
