@@ -97,25 +97,48 @@ describe("availability read at start-up", () => {
     if (chip) expect(el.textContent).toBe(chip);
   });
 
+  const cargando = () => ({ clase: strip().classList.contains("cargando"), busy: strip().getAttribute("aria-busy"), sub: texto("dispSub") });
+
   it.each([
-    ["an answer", (d: Lectura) => d.resolver(respuesta(200, { disponible: false })), false],
-    ["a failure", (d: Lectura) => d.rechazar(new TypeError("Failed to fetch")), true],
-  ])("holds the switch until the read ends (%s)", async (_caso, acabar, encendido) => {
+    // the read, taps while it runs, changes sent, available at the end
+    ["no tap, 'not available'", (d: Lectura) => d.resolver(respuesta(200, { disponible: false })), 0, [], false],
+    ["no tap, a failure", (d: Lectura) => d.rechazar(new TypeError("Failed to fetch")), 0, [], true],
+    ["a tap, 'available'", (d: Lectura) => d.resolver(respuesta(200, { disponible: true })), 1, [{ disponible: false }], false],
+    ["a tap, a failure", (d: Lectura) => d.rechazar(new TypeError("Failed to fetch")), 1, [{ disponible: false }], false],
+    ["a tap wishing what the service has", (d: Lectura) => d.resolver(respuesta(200, { disponible: false })), 1, [], false],
+    ["two taps, 'available'", (d: Lectura) => d.resolver(respuesta(200, { disponible: true })), 2, [], true],
+  ])("a slow read shows it is loading; %s", async (_caso, acabar, toques, cambios, disponible) => {
     const { disp, srv } = montar();
     const lectura = diferido();
     srv.en(GET_ESTADO, () => lectura.promesa);
     const inicio = disp.initDisponibilidad();
     await vaciarPromesas();
-    expect(sw().disabled).toBe(true);
-    // A tap now changes nothing: the switch and the strip keep telling the same state.
-    tirar();
-    expect(sw().checked).toBe(true);
+    expect(cargando()).toEqual({ clase: true, busy: "true", sub: "Cargando..." });
+    // A tap now is remembered, and applied with the usual checks once the read has wired the switch.
+    for (let i = 0; i < toques; i++) tirar();
     acabar(lectura);
     await inicio;
+    await vaciarPromesas();
+    expect(cargando()).toEqual({ clase: false, busy: null, sub: enPantalla(disponible).sub });
+    expect(srv.pedidas(PUT_CAMBIO).map((p) => JSON.parse(p.body!))).toEqual(cambios);
+    expect(sw().checked).toBe(disponible);
+    expect(strip_()).toEqual(enPantalla(disponible));
     expect(sw().disabled).toBe(false);
-    expect(sw().checked).toBe(encendido);
-    expect(strip_()).toEqual(enPantalla(encendido));
+  });
+
+  it("a tap wished during the read still meets the orders check", async () => {
+    const { disp, srv, pagina } = montar();
+    srv.en(GET_PEDIDOS, () => respuesta(200, [{ id: 1, estado: "camino a tu casa", domiciliario_id: 7 }]));
+    const lectura = diferido();
+    srv.en(GET_ESTADO, () => lectura.promesa);
+    const inicio = disp.initDisponibilidad();
+    tirar();
+    lectura.resolver(respuesta(200, { disponible: true }));
+    await inicio;
+    await vaciarPromesas();
+    expect(pagina.mostrarMensaje).toHaveBeenCalledWith("No puedes desconectarte con 1 pedido(s) en camino.", "error");
     expect(srv.pedidas(PUT_CAMBIO)).toHaveLength(0);
+    expect([sw().checked, strip_()]).toEqual([true, enPantalla(true)]);
   });
 
   it.each([

@@ -13,12 +13,16 @@ export { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_ESTADO_DISPONIBILIDAD, RUTA_PEDIDOS }
 export const TEXTOS_DISPONIBILIDAD = {
   disponible: { label: "Disponible para pedidos", sub: "Recibirás alertas de pedidos nuevos" },
   noDisponible: { label: "No disponible", sub: "Actívate para empezar a recibir pedidos" },
+  cargando: "Cargando...",
 } as const;
+
+/** On `#dispStrip` while the first availability read is under way. */
+export const CLASE_CARGANDO = "cargando";
 
 export interface DepsDisponibilidad {
   apiRequest: ApiRequest;
   /** The one reader of the availability reply. */
-  estado: Pick<EstadoDisponibilidad, "consultar" | "fijarEnServicio">;
+  estado: Pick<EstadoDisponibilidad, "consultar" | "enServicio" | "fijarEnServicio">;
   /** Read at each use: the feed, the toast and the services may come later or never. */
   pagina: Pagina;
   documento: Document;
@@ -32,6 +36,9 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
   const interruptor = () => el<HTMLInputElement>("switchDisponibilidad");
   const toast = (texto: string) => pagina.mostrarMensaje?.(texto, "error");
   let conectado = false;
+  // Until the first read has ended a flip is only a wish: the state it would change is unknown.
+  let leido = false;
+  let deseo: boolean | null = null;
 
   function pintarDisponibilidad(disponible: boolean): void {
     const t = disponible ? TEXTOS_DISPONIBILIDAD.disponible : TEXTOS_DISPONIBILIDAD.noDisponible;
@@ -54,23 +61,51 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
     }
   }
 
+  function marcarCargando(si: boolean): void {
+    const strip = el("dispStrip");
+    strip?.classList.toggle(CLASE_CARGANDO, si);
+    if (si) strip?.setAttribute("aria-busy", "true");
+    else strip?.removeAttribute("aria-busy");
+    const sub = el("dispSub");
+    if (si && sub) sub.textContent = TEXTOS_DISPONIBILIDAD.cargando;
+  }
+
   async function initDisponibilidad(): Promise<void> {
-    // A flip before the change handling is wired would be lost: the switch would show a state
-    // that nobody sent, and the shell's start-up would read it. Held until then.
-    const sw = interruptor();
-    if (!conectado && sw) sw.disabled = true;
-    // Unread, nothing changes: the switch stays on.
-    const d = await estado.consultar();
-    if (d) aplicarEstado(d);
     conectarInterruptor();
+    const primera = !leido;
+    // A slow service shows that it is loading; a tap meanwhile is remembered, not lost.
+    if (primera) marcarCargando(true);
+    const d = await estado.consultar();
+    const sw = interruptor();
+    if (d) aplicarEstado(d);
+    else {
+      // Unread, the state in force stays (on, at start); the switch goes back to it.
+      if (sw) sw.checked = estado.enServicio();
+      pintarDisponibilidad(estado.enServicio());
+    }
+    if (!primera) return;
+    marcarCargando(false);
+    leido = true;
+    const quiere = deseo;
+    deseo = null;
+    if (sw && quiere !== null && quiere !== sw.checked && !signal.aborted) {
+      sw.checked = quiere;
+      void cambiarDisponibilidad(sw);
+    }
   }
 
   function conectarInterruptor(): void {
     const sw = interruptor();
     if (conectado || !sw) return;
     conectado = true;
-    sw.disabled = false;
-    sw.addEventListener("change", () => void cambiarDisponibilidad(sw), { signal });
+    sw.addEventListener(
+      "change",
+      () => {
+        if (leido) void cambiarDisponibilidad(sw);
+        else deseo = sw.checked;
+      },
+      { signal },
+    );
   }
 
   /** Whether going unavailable may go on; the switch is put back otherwise. */
