@@ -6,7 +6,7 @@ const navegador = usarNavegador();
 
 describe("taking an order", () => {
   it("moves the taken order from the available list to the active one", async () => {
-    const { contexto, pagina, errores } = await abrirShell(navegador());
+    const { pagina, errores } = await abrirShell(navegador());
     await irA(pagina, "Pedidos");
     const libre = tarjeta(pagina, "Pedidos disponibles", 101);
     await boton(libre, "Tomar pedido").click();
@@ -24,11 +24,10 @@ describe("taking an order", () => {
       "101",
     ]);
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 
   it("tells the courier when another one took it first, and the order leaves the list", async () => {
-    const { contexto, pagina, errores } = await abrirShell(navegador());
+    const { pagina, errores } = await abrirShell(navegador());
     await irA(pagina, "Pedidos");
     const libre = tarjeta(pagina, "Pedidos disponibles", 101);
     const tomar = boton(libre, "Tomar pedido");
@@ -42,13 +41,12 @@ describe("taking an order", () => {
     expect((await enviosA("POST", "/api/pedidos/101/tomar")).map((r) => r.status)).toEqual([409]);
     expect(await pagina.evaluate(() => localStorage.getItem("domiciliario_pedido_activo"))).toBeNull();
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 });
 
 describe("declining an exclusive offer", () => {
   it("hands the offer on and the card leaves the list", async () => {
-    const { contexto, pagina, errores } = await abrirShell(navegador());
+    const { pagina, errores } = await abrirShell(navegador());
     await irA(pagina, "Pedidos");
     const oferta = tarjeta(pagina, "Pedidos disponibles", 103);
     await expect.poll(() => cuentaOferta(oferta).isVisible()).toBe(true);
@@ -58,7 +56,6 @@ describe("declining an exclusive offer", () => {
     await expect.poll(() => oferta.count()).toBe(0);
     expect((await enviosA("POST", "/api/pedidos/103/rechazar-oferta")).map((r) => r.status)).toEqual([200]);
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 });
 
@@ -105,6 +102,5 @@ describe("picking up without network", () => {
     expect(((await control("pedidos/201")) as { estado: string }).estado).toBe("camino a tu casa");
     expect(await pagina.evaluate(() => JSON.parse(localStorage.getItem("zv_cola_acciones") ?? "[]"))).toEqual([]);
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 });

@@ -11,7 +11,6 @@ describe("shell page and the session cookie", () => {
     await pagina.goto("/inicio_domi.html");
     await expect.poll(() => nombreUsuario(pagina).textContent()).toBe("d****");
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 });
 

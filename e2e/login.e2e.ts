@@ -17,7 +17,7 @@ const almacenes = (p: Page) => p.evaluate(() => JSON.stringify([{ ...localStorag
 
 describe("login screen", () => {
   it("a courier signs in, lands on the shell available, and Back does not return to the login", async () => {
-    const { contexto, pagina, errores } = await nuevoContexto(navegador());
+    const { pagina, errores } = await nuevoContexto(navegador());
     await pagina.goto("/index.html");
     expect(await pagina.title()).toBe("Ingresar | ZurVento");
     expect(await recordarDatos(pagina).isChecked()).toBe(true);
@@ -39,7 +39,6 @@ describe("login screen", () => {
     await pagina.goBack();
     expect(pagina.url()).not.toMatch(/index\.html/);
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 
   it("opening the login again re-enters under the cover, without the form or a new sign-in", async () => {
@@ -66,11 +65,10 @@ describe("login screen", () => {
     expect(nuevas).not.toContain("/api/login");
     expect(nuevas).not.toContain("/api/domiciliarios/domiciliario/cambiar-disponibilidad");
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 
   it("a wrong password, sent with the keyboard, shows the error and keeps the form as typed", async () => {
-    const { contexto, pagina, errores } = await nuevoContexto(navegador());
+    const { pagina, errores } = await nuevoContexto(navegador());
     await pagina.goto("/index.html");
     await campoUsuario(pagina).fill("domi1");
     // Enter in the user field goes on to the password; Enter there submits.
@@ -92,11 +90,10 @@ describe("login screen", () => {
     await campoContraseña(pagina).press("x");
     expect(await alerta.isVisible()).toBe(false);
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 
   it("a restaurant account lands on its notice page, whose sign-out returns to the form", async () => {
-    const { contexto, pagina, errores } = await nuevoContexto(navegador());
+    const { pagina, errores } = await nuevoContexto(navegador());
     await llenar(pagina, "resto1", CLAVE_DEMO);
     await pagina.waitForURL(/\/inicio\.html$/);
     await expect.poll(() => avisoSoloDomiciliarios(pagina).isVisible()).toBe(true);
@@ -109,6 +106,5 @@ describe("login screen", () => {
     // The remembered name fills the form after the sign-out.
     await expect.poll(() => campoUsuario(pagina).inputValue()).toBe("resto1");
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 });

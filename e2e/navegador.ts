@@ -1,6 +1,6 @@
 // Browser and stand-in helpers shared by the browser tests.
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 import { ARGS_CHROMIUM } from "./chromium";
 
 export const base = () => inject("base");
@@ -9,7 +9,10 @@ export async function abrirNavegador(): Promise<Browser> {
   return chromium.launch({ executablePath: inject("chromium"), args: ARGS_CHROMIUM, headless: true });
 }
 
-/** A phone-sized context; page errors and console errors are collected for the test to check. */
+// Every context a test opens, closed after it whether it passed or not (see usarNavegador).
+const abiertos = new Set<BrowserContext>();
+
+/** A phone-sized context; page errors are collected for the test to check. */
 export async function nuevoContexto(navegador: Browser): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   const contexto = await navegador.newContext({
     baseURL: base(),
@@ -21,6 +24,7 @@ export async function nuevoContexto(navegador: Browser): Promise<{ contexto: Bro
     timezoneId: "America/Bogota",
     serviceWorkers: "block",
   });
+  abiertos.add(contexto);
   const pagina = await contexto.newPage();
   const errores: string[] = [];
   pagina.on("pageerror", (e) => errores.push(String(e)));
@@ -61,7 +65,10 @@ export interface Registro {
 export const registro = async () => (await control("registro")) as Registro[];
 export const enviosA = async (metodo: string, ruta: string) => (await registro()).filter((r) => r.method === metodo && r.path === ruta);
 
-/** One browser per test file and a fresh seed before every test; returns the browser's getter. */
+/**
+ * One browser per test file, a fresh seed before every test and its contexts closed after it;
+ * returns the browser's getter.
+ */
 export function usarNavegador(): () => Browser {
   let navegador: Browser | undefined;
   beforeAll(async () => {
@@ -71,6 +78,11 @@ export function usarNavegador(): () => Browser {
     await navegador?.close();
   });
   beforeEach(reiniciar);
+  afterEach(async () => {
+    const cerrar = [...abiertos];
+    abiertos.clear();
+    await Promise.all(cerrar.map((c) => c.close()));
+  });
   return () => {
     if (!navegador) throw new Error("El navegador no arrancó");
     return navegador;

@@ -43,7 +43,6 @@ describe("order lists on the shell", () => {
     await boton(pagina, "Pedidos activos", 203, "Ver mapa").click();
     await pagina.waitForTimeout(200);
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 
   it("a start without the service shows the retry block on the default view; Reintentar brings the cards", async () => {
@@ -62,7 +61,6 @@ describe("order lists on the shell", () => {
     await expect.poll(() => tarjetas(pagina, "Pedidos activos").count()).toBe(3);
     expect(await tarjetas(pagina, "Pedidos disponibles").count()).toBeGreaterThan(3);
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 
   it("shows markup from every text field of an order as literal text and runs none of it", async () => {
@@ -111,6 +109,5 @@ describe("order lists on the shell", () => {
     expect(await sel.imagenesEnContenido(pagina).count()).toBe(0);
     expect(await pagina.evaluate(() => (window as unknown as { __pwn?: number }).__pwn)).toBeUndefined();
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 });

@@ -34,7 +34,6 @@ describe("a pickup whose reply never came", () => {
     expect(((await control("pedidos/201")) as { estado: string }).estado).toBe("camino a tu casa");
     expect(await boton(tarjeta(otra, "Pedidos activos", 201), "Entregar").isVisible()).toBe(true);
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 });
 
@@ -72,6 +71,5 @@ describe("an ended session", () => {
     expect(((await control("pedidos/201")) as { estado: string }).estado).toBe("camino a tu casa");
     expect(await cola(pagina)).toEqual([]);
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 });

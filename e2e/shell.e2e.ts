@@ -102,6 +102,5 @@ describe("driver shell", () => {
     expect((await contexto.request.get("/api/usuario-actual")).status()).toBe(401);
     expect((await registro()).some((r) => r.method === "POST" && r.path === "/api/logout")).toBe(true);
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 });
