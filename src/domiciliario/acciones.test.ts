@@ -476,6 +476,44 @@ describe("recogerPedido", () => {
     expect(m.pagina.colaAcciones!.pendientePara(5)?.tipo).toBe("recoger");
   });
 
+  it.each([
+    ["only the reload after the flush", false],
+    ["a pass already out during the flush lands first, with the old list", true],
+  ])("once the queue sends an order's waiting pickup, its card keeps the sending look until a pass started after the send draws it (%s)", async (_n, paseEnCurso) => {
+    const m = await arrancado({ pedidos: [mio(true)] });
+    m.enLinea.valor = false;
+    await m.pagina.recogerPedido!(5, false);
+    m.enLinea.valor = true;
+    const pendiente = () => texto(m.tarjeta(5)).includes('Sin conexión: "Recogido #5"');
+    expect(pendiente()).toBe(true);
+
+    const normal = m.transporte.manejador;
+    const listas: ReturnType<typeof retenida>[] = [];
+    m.transporte.manejador = (p) => (p.url === RUTA_PEDIDOS ? (listas.push(retenida()), listas.at(-1)!.promesa) : normal(p));
+    const viejo = structuredClone(m.servicio.pedidos);
+    if (paseEnCurso) {
+      void m.feed.cargarPedidos();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await m.pagina.colaAcciones!.procesar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.peticiones()).toContain("POST /api/pedidos/5/recoger");
+    // Sent, but the list the card was drawn from is older than the send: no "Ya recogí" again.
+    expect(m.boton("recogerPedido", 5)).toBeNull();
+    expect(pendiente()).toBe(true);
+    if (paseEnCurso) {
+      listas.shift()!.soltar(respuesta(200, viejo));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(m.boton("recogerPedido", 5)).toBeNull();
+      expect(pendiente()).toBe(true);
+    }
+    await vi.waitFor(() => expect(listas).toHaveLength(1));
+    listas.shift()!.soltar(respuesta(200, structuredClone(m.servicio.pedidos)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pendiente()).toBe(false);
+    expect(m.boton("abrirModalPago", 5)).not.toBeNull();
+  });
+
   it("a pickup of an order with a queued action waits behind it even online", async () => {
     const m = await arrancado({ pedidos: [mio(true)] });
     m.enLinea.valor = false;

@@ -4,7 +4,7 @@
 // changes, so a poll that brings nothing new writes nothing to the page.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
-import type { Pagina, UsuarioActual } from "../pagina";
+import type { ItemCola, Pagina, UsuarioActual } from "../pagina";
 import { setHtml, type SafeHtml } from "../ui/html";
 import { estadoDe, type Pedido } from "./pedido";
 import { crearUsuarioActual } from "./usuario";
@@ -89,7 +89,15 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
   // -------------------------------------------------------------------------------------------
   // Hashes, counter, badges, cache
 
-  const _pendientePara = (id: number) => pagina.colaAcciones?.pendientePara(id) ?? null;
+  // Orders whose waiting action the queue has just sent or dropped: the record in hand is older
+  // than the send, so its card keeps that action's look until a pass that started after it
+  // (`tras`: the passes started by then) draws the order as the service has it now.
+  const _enviados = new Map<number, { item: ItemCola; tras: number }>();
+  let _pasesIniciados = 0;
+  // The pending action each active card was last drawn with.
+  let _dibujadosConPendiente = new Map<number, ItemCola>();
+
+  const _pendientePara = (id: number): ItemCola | null => pagina.colaAcciones?.pendientePara(id) ?? _enviados.get(id)?.item ?? null;
 
   function _calcHash(lista: readonly Pedido[]): string {
     return lista
@@ -173,6 +181,11 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     const lista = el(IDS.listaPedidosActivos);
     if (!lista) return;
     _ultimosActivos = Array.isArray(activos) ? activos : [];
+    _dibujadosConPendiente = new Map();
+    for (const p of _ultimosActivos) {
+      const item = typeof p.id === "number" ? _pendientePara(p.id) : null;
+      if (item) _dibujadosConPendiente.set(p.id as number, item);
+    }
     const hash = _calcHash(_ultimosActivos);
     if (hash === _lastActivosHash) return;
     _escribir(lista, htmlListaActivos(_ultimosActivos, _contexto()));
@@ -237,6 +250,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
   }
 
   async function _cargarPedidosInterno(): Promise<void> {
+    const numero = ++_pasesIniciados;
     const [disp, pedidos, usuario] = await Promise.all([_leerDisponibilidad(), _leerPedidos(), cargarUsuario()]);
     // The page is going: its requests were cut off, which is no failure to show.
     if (signal.aborted) return;
@@ -267,6 +281,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
       }
       const todos = pedidos.cuerpo as unknown[];
       _actualizarCache(todos as Pedido[], typeof usuario.id === "number" ? usuario.id : null);
+      for (const [id, e] of _enviados) if (numero > e.tras) _enviados.delete(id);
 
       const disponibles: Pedido[] = [];
       const activos: Pedido[] = [];
@@ -316,14 +331,18 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     }
     const carga = (async () => {
       try {
-        do {
+        for (;;) {
           _recargaPendiente = false;
           try {
             await _cargarPedidosInterno();
           } catch (e) {
             log.error("Falló la carga de pedidos", e);
           }
-        } while (_recargaPendiente);
+          if (!_recargaPendiente) break;
+          // Asked for while that pass ran, by someone who learned of a change: the answers that
+          // pass stored for reuse may be older than the change.
+          apiRequest.invalidate();
+        }
       } finally {
         _cargaEnCurso = null;
       }
@@ -342,6 +361,9 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     const soltar = pagina.colaAcciones.onCambio(() => {
       // Before the first pass there are no orders to redraw: an empty list would be a false "none".
       if (_lastActivosHash === null) return;
+      for (const [id, item] of _dibujadosConPendiente) {
+        if (!pagina.colaAcciones?.pendientePara(id) && !_enviados.has(id)) _enviados.set(id, { item, tras: _pasesIniciados });
+      }
       try {
         renderizarPedidosActivosDesdeCache(_ultimosActivos);
       } catch (e) {
