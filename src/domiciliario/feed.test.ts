@@ -239,6 +239,7 @@ describe("notices and failures", () => {
     ["network failure", () => Promise.reject(new Error("red"))],
     ["error status", () => estado(500, { error: "x" })],
     ["body that is not a list", () => ok({ pedidos: [] })],
+    ["list of which no record can be read", () => ok([{ id: "4", estado: "preparando pedido", domiciliario_id: YO }, { id: null }, null])],
   ])("%s with no card on screen: the retry block, whose button reloads", async (_n, fallo) => {
     const { feed, srv, pagina, datos } = armar({ pedidos: [propio({ id: 4 })] });
     await feed.cargarPedidos();
@@ -249,14 +250,16 @@ describe("notices and failures", () => {
     expect(texto($("listaPedidos"))).toBe("Sin conexión con el servidor Revisa tu internet y desliza hacia abajo para reintentar. Reintentar");
     expect(pagina.mostrarMensaje).not.toHaveBeenCalled();
     expect($("listaPedidos").querySelector("button")?.dataset.accion).toBe("cargarPedidos");
-    // The active list, counter and badges keep what they showed.
+    // The active list, counter, badges and detail cache keep what they had.
     expect($("listaPedidosActivos").innerHTML).toBe(activosAntes);
+    expect(feed.obtenerPedido(4)).not.toBeNull();
     expect([contador().texto, $("navBadgeActivos").textContent, $("navBadgeActivos").hidden]).toEqual(["1/2", "1", false]);
   });
 
   it.each([
     ["network failure", () => Promise.reject(new Error("red")), "Sin conexión con el servidor"],
     ["non-JSON body", () => ok("<html>502 Bad Gateway</html>"), "Sin conexión con el servidor"],
+    ["list with ids as text or null", () => ok([{ id: "1", estado: "esperando repartidor" }, { id: null, estado: "esperando repartidor" }]), "Sin conexión con el servidor"],
     ["blocked account", () => estado(403, { error: "bloqueado", mensaje: "Paga tu saldo" }), "⛔ Cuenta Bloqueada Paga tu saldo"],
   ])("%s on the first pass: the active list's placeholders give way to the same block", async (_n, fallo, esperado) => {
     const { feed, srv, datos } = armar();

@@ -280,9 +280,6 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
         return;
       }
       const todos = pedidos.cuerpo as unknown[];
-      _actualizarCache(todos as Pedido[], typeof usuario.id === "number" ? usuario.id : null);
-      for (const [id, e] of _enviados) if (numero > e.tras) _enviados.delete(id);
-
       const disponibles: Pedido[] = [];
       const activos: Pedido[] = [];
       let descartados = 0;
@@ -298,6 +295,13 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
         else if (ACTIVOS.has(estado) && pedido.domiciliario_id === usuario.id) activos.push(pedido);
       }
       if (descartados) log.aviso(`Pedidos sin id válido omitidos: ${descartados}`);
+      // Orders came, none of them readable: that is no "nothing to do", and nothing is replaced.
+      if (todos.length > 0 && descartados === todos.length) {
+        _falloCarga("ningún pedido legible");
+        return;
+      }
+      _actualizarCache(todos as Pedido[], typeof usuario.id === "number" ? usuario.id : null);
+      for (const [id, e] of _enviados) if (numero > e.tras) _enviados.delete(id);
 
       actualizarContadorPedidos(activos.length);
       if (pagina.evaluarAlarma) {
