@@ -26,7 +26,6 @@ function montar(extra: Partial<Pagina> = {}) {
   const limpiarSesion = vi.fn(() => void orden.push("limpiarSesion"));
   const abrirLogin = vi.fn(() => void orden.push("abrirLogin"));
   const subirArriba = vi.fn();
-  const recargarPagina = vi.fn();
   const nav = crearNavegacion({
     apiRequest: srv.apiRequest,
     pagina,
@@ -37,7 +36,6 @@ function montar(extra: Partial<Pagina> = {}) {
     signal: prueba.signal(),
     abrirLogin,
     subirArriba,
-    recargarPagina,
   });
   Object.assign(pagina, {
     navigateTo: nav.navigateTo,
@@ -45,7 +43,7 @@ function montar(extra: Partial<Pagina> = {}) {
     refrescarVistaActual: nav.refrescarVistaActual,
     logout: nav.logout,
   });
-  return { srv, pf, pagina, nav, orden, limpiarSesion, abrirLogin, subirArriba, recargarPagina };
+  return { srv, pf, pagina, nav, orden, limpiarSesion, abrirLogin, subirArriba };
 }
 
 const prueba = senalPorPrueba();
@@ -222,16 +220,29 @@ describe("refrescarVistaActual", () => {
     await expect(nav.refrescarVistaActual()).resolves.toBeUndefined();
   });
 
-  it("the header's refresh button runs the pull-to-refresh, or reloads the page without one", () => {
-    const disparar = vi.fn(async () => {});
-    const con = montar({ pullToRefresh: { disparar } });
-    document.getElementById("btnRecargar")!.click();
-    expect(disparar).toHaveBeenCalledTimes(1);
-    expect(con.recargarPagina).not.toHaveBeenCalled();
-
-    const sin = montar();
-    document.getElementById("btnRecargar")!.click();
-    expect(sin.recargarPagina).toHaveBeenCalledTimes(1);
+  it.each([
+    ["without pull-to-refresh: the visible view's reload, in place", false],
+    ["with pull-to-refresh: its animated reload", true],
+  ])("the header's refresh button (%s) is busy until it ends; taps meanwhile start nothing", async (_n, conGesto) => {
+    const fin = diferido<void>();
+    const cargarPedidos = vi.fn(() => fin.promesa);
+    const disparar = vi.fn(() => fin.promesa);
+    const { nav } = montar({ cargarPedidos, ...(conGesto ? { pullToRefresh: { disparar } } : {}) });
+    pintarIconosMarco(document);
+    nav.navigateTo("pedidos");
+    cargarPedidos.mockClear();
+    const boton = document.getElementById("btnRecargar") as HTMLButtonElement;
+    boton.click();
+    boton.click();
+    expect((conGesto ? disparar : cargarPedidos).mock.calls).toHaveLength(1);
+    if (conGesto) expect(cargarPedidos).not.toHaveBeenCalled();
+    // In place: the courier stays on the view they were on.
+    expect(nav.vistaActual()).toBe("pedidos");
+    expect([boton.disabled, boton.getAttribute("aria-busy"), boton.querySelector(".spinner")?.getAttribute("aria-hidden")]).toEqual([true, "true", "true"]);
+    fin.resolver();
+    await vaciarPromesas();
+    expect([boton.disabled, boton.hasAttribute("aria-busy"), boton.querySelector(".spinner")]).toEqual([false, false, null]);
+    expect(boton.querySelector("svg.icono")).not.toBeNull();
   });
 });
 

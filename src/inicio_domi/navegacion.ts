@@ -5,6 +5,7 @@ import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
 import { CLAVE_PEDIDO_ACTIVO, RUTA_PEDIDOS } from "../config/rutas";
+import { ocupadoMientras } from "../domiciliario/ocupado";
 import { alAbortar } from "../platform/tiempo";
 import { contarPedidosEnCamino, enmascararUsuario, idUsuarioActual, sinEsperar } from "./reglas";
 
@@ -42,8 +43,6 @@ export interface DepsNavegacion {
   signal: AbortSignal;
   /** Replaces this screen with the login screen. */
   abrirLogin?: () => void;
-  /** The refresh button's fallback while there is no pull-to-refresh. */
-  recargarPagina?: () => void;
   subirArriba?: () => void;
 }
 
@@ -51,7 +50,6 @@ export function crearNavegacion(deps: DepsNavegacion) {
   const { apiRequest, pagina, plataforma, limpiarSesion, documento, log, signal } = deps;
   const ventana = documento.defaultView;
   const abrirLogin = deps.abrirLogin ?? (() => ventana?.location.replace("index.html"));
-  const recargarPagina = deps.recargarPagina ?? (() => ventana?.location.reload());
   const subirArriba = deps.subirArriba ?? (() => ventana?.scrollTo(0, 0));
   const el = <T extends HTMLElement>(id: string) => documento.getElementById(id) as T | null;
 
@@ -301,10 +299,15 @@ export function crearNavegacion(deps: DepsNavegacion) {
     }
   }
 
-  function recargar(): void {
+  /** The header's refresh: the pull-to-refresh's own reload, or the visible view's, in place. */
+  function recargar(boton: HTMLElement): void {
+    const b = boton instanceof HTMLButtonElement ? boton : null;
+    if (b?.disabled) return;
     const ptr = pagina.pullToRefresh;
-    if (ptr?.disparar) sinEsperar(() => ptr.disparar?.(), fallo("Recarga"));
-    else recargarPagina();
+    sinEsperar(
+      () => ocupadoMientras(b, null, () => (ptr?.disparar ? ptr.disparar() : refrescarVistaActual()), "Actualizando"),
+      fallo("Recarga"),
+    );
   }
 
   // One delegated listener per region of the frame.
@@ -322,7 +325,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
         void logout();
         break;
       case "recargar":
-        recargar();
+        recargar(boton);
         break;
     }
   }
