@@ -6,7 +6,7 @@ import type { Log } from "../config/log";
 import type { AccionCola, Pagina, ResultadoCola } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import type { Confirmar } from "../platform/dialogo";
-import { MAX_PEDIDOS_INICIAL } from "./feed";
+import { MAX_PEDIDOS_INICIAL } from "../inicio_domi/estado-disponibilidad";
 import { ocupar } from "./ocupado";
 import { esActivoDe } from "./reparto";
 import { cuerpoRegistro, textoError } from "../config/respuesta";

@@ -1,13 +1,15 @@
 // The driver shell's own behaviour: which view is shown and what each loads, the refresh of the
-// visible view, the return to the foreground, the Escape key, the start-up and the sign-out.
+// visible view, the return to the foreground and the Escape key. The start-up (arranque-shell)
+// and the sign-out (cierre-sesion) live in their own files; the frame's buttons reach them here.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
-import { CLAVE_PEDIDO_ACTIVO, RUTA_PEDIDOS } from "../config/rutas";
+import { CLAVE_PEDIDO_ACTIVO } from "../config/rutas";
 import { ocupadoMientras } from "../domiciliario/ocupado";
-import { alAbortar } from "../platform/tiempo";
-import { contarPedidosEnCamino, enmascararUsuario, idUsuarioActual, sinEsperar } from "./reglas";
+import { crearArranqueShell } from "./arranque-shell";
+import { crearCierreSesion } from "./cierre-sesion";
+import { sinEsperar } from "./reglas";
 
 export const VISTAS = ["pedidos-activos", "pedidos", "historial", "config"] as const;
 export type Vista = (typeof VISTAS)[number];
@@ -57,7 +59,6 @@ export function crearNavegacion(deps: DepsNavegacion) {
   let finanzasTabActual: TabFinanzas = "historial";
   // The active orders are loaded by the feed's own start-up.
   const pageLoaded = { "pedidos-activos": true, pedidos: false, historial: false, contabilidad: false, config: false };
-  let saliendo = false;
 
   const fallo = (que: string) => (e: unknown) => log.aviso(que, e);
 
@@ -159,145 +160,9 @@ export function crearNavegacion(deps: DepsNavegacion) {
     }
   }
 
-  function pintarUsuario(usuario: unknown): void {
-    const destino = el("nombreUsuario");
-    if (!destino || !usuario || typeof usuario !== "object") return;
-    const texto = enmascararUsuario((usuario as { usuario?: unknown }).usuario);
-    if (destino.textContent !== texto) destino.textContent = texto;
-  }
-
-  let siguiendoUsuario = false;
-
-  /** The name follows the user record's keeper: a start that missed it gets it from a later load. */
-  async function mostrarUsuario(): Promise<void> {
-    if (!siguiendoUsuario && pagina.alConocerUsuario) {
-      siguiendoUsuario = true;
-      alAbortar(signal, pagina.alConocerUsuario(pintarUsuario));
-    }
-    try {
-      pintarUsuario(await pagina.__cargarUsuario?.());
-    } catch (e) {
-      log.aviso("Usuario actual", e);
-    }
-  }
-
-  /** The availability in force, from its keeper; unknown counts as available. */
-  function enServicio(): boolean {
-    try {
-      return pagina.enServicio?.() ?? true;
-    } catch {
-      return true;
-    }
-  }
-
-  /** Run once when the page's content is ready. Waits only for the availability read. */
-  async function iniciarShell(): Promise<void> {
-    sinEsperar(mostrarUsuario, fallo("Usuario actual"));
-    try {
-      await pagina.initDisponibilidad?.();
-    } catch (e) {
-      log.aviso("Disponibilidad", e);
-    }
-    const disponible = enServicio();
-
-    const geo = pagina.unifiedGeoService;
-    if (disponible && geo) {
-      sinEsperar(async () => {
-        await geo.initialize?.();
-        await geo.startTracking?.();
-      }, fallo("Inicio del seguimiento"));
-    }
-
-    const alertas = pagina.fcmNotificationService;
-    if (alertas) {
-      try {
-        alertas.setDisponible?.(disponible);
-      } catch (e) {
-        log.aviso("Servicio de alertas", e);
-      }
-      sinEsperar(async () => {
-        try {
-          await alertas.inicializar?.();
-        } finally {
-          // A flip made during the push set-up wins.
-          alertas.setDisponible?.(enServicio());
-        }
-      }, fallo("Registro de notificaciones"));
-    }
-  }
-
-  async function hayPedidosEnCamino(): Promise<number> {
-    try {
-      const r = await apiRequest(RUTA_PEDIDOS);
-      if (!r.ok) return 0;
-      const pedidos = await r.json();
-      if (!Array.isArray(pedidos)) return 0;
-      return contarPedidosEnCamino(pedidos, await idUsuarioActual(pagina));
-    } catch (e) {
-      // Without an answer the check cannot block: signing out must work offline.
-      log.aviso("Verificación de pedidos al cerrar sesión", e);
-      return 0;
-    }
-  }
-
-  async function preguntar(mensaje: string): Promise<boolean> {
-    try {
-      return await plataforma.confirmar(mensaje, "Cerrar sesión");
-    } catch (e) {
-      log.aviso("Diálogo de confirmación", e);
-      return false;
-    }
-  }
-
-  async function logout(): Promise<void> {
-    if (saliendo) return;
-    saliendo = true;
-    try {
-      const enCamino = await hayPedidosEnCamino();
-      if (enCamino > 0) {
-        pagina.mostrarMensaje?.(`No puedes cerrar sesión con ${enCamino} pedido(s) en camino.`, "error");
-        return;
-      }
-
-      const cola = pagina.colaAcciones;
-      if (cola && cola.pendientes().length > 0) {
-        try {
-          await cola.procesar();
-        } catch (e) {
-          log.aviso("Envío de la cola al cerrar sesión", e);
-        }
-        const quedan = cola.pendientes();
-        if (quedan.length > 0) {
-          const acciones = quedan.map((i) => i.descripcion).join(", ");
-          const seguir = await preguntar(
-            `Tienes ${quedan.length} acción(es) sin enviar por falta de internet (${acciones}). Si cierras sesión SE PERDERÁN. ¿Cerrar sesión de todas formas?`,
-          );
-          if (!seguir) return;
-        }
-      }
-
-      if (!(await preguntar("¿Cerrar sesión?"))) return;
-
-      // Every step runs even when one before it fails: a session left saved, or a server
-      // session left open, would sign the courier straight back in on the login screen.
-      const pasos: [string, () => unknown][] = [
-        ["Vaciar la cola", () => pagina.colaAcciones?.limpiar()],
-        ["Detener el seguimiento", () => pagina.unifiedGeoService?.stopTracking?.()],
-        ["Borrar la sesión guardada", () => limpiarSesion()],
-        ["Cerrar la sesión en el servidor", () => apiRequest("/api/logout", { method: "POST" })],
-      ];
-      for (const [que, paso] of pasos) {
-        try {
-          await paso();
-        } catch (e) {
-          log.aviso(que, e);
-        }
-      }
-      abrirLogin();
-    } finally {
-      saliendo = false;
-    }
-  }
+  const arranque = crearArranqueShell({ pagina, documento, log, signal });
+  const cierre = crearCierreSesion({ apiRequest, pagina, confirmar: plataforma.confirmar, limpiarSesion, log, abrirLogin });
+  const { logout } = cierre;
 
   /** The header's refresh: the pull-to-refresh's own reload, or the visible view's, in place. */
   function recargar(boton: HTMLElement): void {
@@ -343,8 +208,8 @@ export function crearNavegacion(deps: DepsNavegacion) {
     refrescarVistaActual,
     detenerAlarmaYVer,
     logout,
-    iniciarShell,
-    mostrarUsuario,
+    iniciarShell: arranque.iniciarShell,
+    mostrarUsuario: arranque.mostrarUsuario,
     vistaActual: () => currentPage,
     tabFinanzasActual: () => finanzasTabActual,
   };

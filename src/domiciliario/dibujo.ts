@@ -1,0 +1,144 @@
+// Drawing the two order lists. Each is redrawn only when its hash changes, so a poll that brings
+// nothing new writes nothing; a redraw replaces the list's content in one assignment. Also the
+// blocks that take a list's place when a load fails or the account is blocked.
+import type { Log } from "../config/log";
+import type { ItemCola, Pagina } from "../pagina";
+import { setHtml, type SafeHtml } from "../ui/html";
+import { IDS } from "./pantalla-feed";
+import type { Pedido } from "./pedido";
+import { avisoBloqueado, bloqueErrorConexion, htmlListaActivos, htmlListaDisponibles, type ContextoTarjetas } from "./tarjetas";
+
+export interface DepsDibujo {
+  doc: Document;
+  /** Read at each use: the queue and the toast may be absent. */
+  pagina: Pagina;
+  log: Pick<Log, "aviso" | "error">;
+  limite: () => number;
+  ahora: () => number;
+}
+
+export function crearDibujo({ doc, pagina, log, limite, ahora }: DepsDibujo) {
+  const el = (id: string) => doc.getElementById(id);
+
+  let _lastActivosHash: string | null = null;
+  let _lastDisponiblesHash = "";
+  let _ultimosActivos: Pedido[] = [];
+
+  // Orders whose waiting action the queue has just sent or dropped: the record in hand is older
+  // than the send, so its card keeps that action's look until a pass that started after it
+  // (`tras`: the passes started by then) draws the order as the service has it now.
+  const _enviados = new Map<number, { item: ItemCola; tras: number }>();
+  // The pending action each active card was last drawn with.
+  let _dibujadosConPendiente = new Map<number, ItemCola>();
+
+  const _pendientePara = (id: number): ItemCola | null => pagina.colaAcciones?.pendientePara(id) ?? _enviados.get(id)?.item ?? null;
+
+  function _calcHash(lista: readonly Pedido[]): string {
+    return lista
+      .map((p) => {
+        const estado = typeof p.estado === "string" ? p.estado : "";
+        const listo = p.pedido_listo_en ? String(p.pedido_listo_en) : "";
+        const pendiente = typeof p.id === "number" ? (_pendientePara(p.id)?.tipo ?? "") : "";
+        return `${p.id}:${estado}:${listo}:${pendiente}:${p.oferta_exclusiva === true ? "x" : ""}`;
+      })
+      .join("|");
+  }
+
+  const _contexto = (): ContextoTarjetas => ({ max: limite(), pendientePara: _pendientePara, ahora: ahora() });
+
+  function renderizarPedidos(disponibles: Pedido[], activos: Pedido[], disponible: boolean): void {
+    const lista = el(IDS.listaPedidos);
+    if (!lista) {
+      log.aviso("Falta la lista de pedidos disponibles");
+      return;
+    }
+    // The notices above the cards depend on the active count, the availability and the limit.
+    const hash = `${_calcHash(disponibles)}#a${activos.length}#d${disponible ? 1 : 0}#m${limite()}`;
+    if (hash === _lastDisponiblesHash && lista.firstElementChild !== null) return;
+    setHtml(lista, htmlListaDisponibles(disponibles, activos.length, disponible, _contexto()));
+    _lastDisponiblesHash = hash;
+  }
+
+  function renderizarPedidosActivosDesdeCache(activos?: Pedido[] | null): void {
+    const lista = el(IDS.listaPedidosActivos);
+    if (!lista) return;
+    _ultimosActivos = Array.isArray(activos) ? activos : [];
+    _dibujadosConPendiente = new Map();
+    for (const p of _ultimosActivos) {
+      const item = typeof p.id === "number" ? _pendientePara(p.id) : null;
+      if (item) _dibujadosConPendiente.set(p.id as number, item);
+    }
+    const hash = _calcHash(_ultimosActivos);
+    if (hash === _lastActivosHash) return;
+    setHtml(lista, htmlListaActivos(_ultimosActivos, _contexto()));
+    _lastActivosHash = hash;
+  }
+
+  /** Forces the next pass to redraw the available list even when nothing in it changed. */
+  function forzarRepintadoDisponibles(): void {
+    _lastDisponiblesHash = "";
+  }
+
+  // The active list keeps what a pass drew, but placeholders are nothing to keep: until a pass has
+  // drawn it, it shows the same block as the available list instead of loading for ever.
+  function _activosSinDibujar(contenido: SafeHtml): void {
+    if (_lastActivosHash !== null) return;
+    const lista = el(IDS.listaPedidosActivos);
+    if (lista) setHtml(lista, contenido);
+  }
+
+  /** The blocked account's notice in place of the available orders; nothing else changes. */
+  function mostrarBloqueo(mensaje: unknown): void {
+    const lista = el(IDS.listaPedidos);
+    _lastDisponiblesHash = "";
+    if (lista) setHtml(lista, avisoBloqueado(mensaje));
+    _activosSinDibujar(avisoBloqueado(mensaje));
+  }
+
+  /** A load that failed: the retry block where no card is shown, else a toast over the cards. */
+  function falloCarga(motivo: unknown, que: "conexion" | "cuenta" = "conexion"): void {
+    log.aviso("No se pudieron cargar los pedidos", motivo);
+    const lista = el(IDS.listaPedidos);
+    if (lista && !lista.querySelector("[data-pedido-id]")) {
+      _lastDisponiblesHash = "";
+      try {
+        setHtml(lista, bloqueErrorConexion(que));
+        _activosSinDibujar(bloqueErrorConexion(que));
+      } catch (e) {
+        log.error("No se pudo mostrar el error de conexión", e);
+      }
+      return;
+    }
+    pagina.mostrarMensaje?.("No se pudo actualizar. Revisa tu conexión.", "error");
+  }
+
+  /**
+   * The queue changed: the active cards are redrawn from the last active orders, without a
+   * request. `pasesIniciados`: the load passes started so far.
+   */
+  function alCambiarCola(pasesIniciados: number): void {
+    // Before the first pass there are no orders to redraw: an empty list would be a false "none".
+    if (_lastActivosHash === null) return;
+    for (const [id, item] of _dibujadosConPendiente) {
+      if (!pagina.colaAcciones?.pendientePara(id) && !_enviados.has(id)) _enviados.set(id, { item, tras: pasesIniciados });
+    }
+    renderizarPedidosActivosDesdeCache(_ultimosActivos);
+  }
+
+  /** Pass number `numero` has the service's orders: sends made before it started are in them. */
+  function olvidarEnviadosAntesDe(numero: number): void {
+    for (const [id, e] of _enviados) if (numero > e.tras) _enviados.delete(id);
+  }
+
+  return {
+    renderizarPedidos,
+    renderizarPedidosActivosDesdeCache,
+    forzarRepintadoDisponibles,
+    mostrarBloqueo,
+    falloCarga,
+    alCambiarCola,
+    olvidarEnviadosAntesDe,
+  };
+}
+
+export type Dibujo = ReturnType<typeof crearDibujo>;

@@ -1,0 +1,171 @@
+// The feed's load pass: availability, orders and the current user asked for together, the orders
+// split, then the counter, the alarm, both lists and the badges, always in that order. Loads are
+// single-flight: calls made during a pass cost one more pass after it, never a parallel one.
+import type { ApiRequest } from "../config/api";
+import type { Log } from "../config/log";
+import { esRegistro } from "../config/respuesta";
+import { RUTA_PEDIDOS } from "../config/rutas";
+import type { LecturaDisponibilidad } from "../inicio_domi/estado-disponibilidad";
+import type { Pagina, UsuarioActual } from "../pagina";
+import type { Contadores } from "./contadores";
+import type { Dibujo } from "./dibujo";
+import type { Pedido } from "./pedido";
+import { repartir } from "./reparto";
+
+export interface DepsPase {
+  apiRequest: ApiRequest;
+  /** Read at each use: the availability's keeper and the alarm may be absent. */
+  pagina: Pagina;
+  /** The page's lifetime: a pass that ends after it draws nothing. */
+  signal: AbortSignal;
+  log: Pick<Log, "aviso" | "error">;
+  cargarUsuario: () => Promise<UsuarioActual | null>;
+  contadores: Contadores;
+  dibujo: Dibujo;
+  limite: () => number;
+  /** A pass with a user has drawn both lists. */
+  alDibujar: (usuario: UsuarioActual) => void;
+}
+
+export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar }: DepsPase) {
+  let _cargaEnCurso: Promise<void> | null = null;
+  let _recargaPendiente = false;
+  let _pasesIniciados = 0;
+
+  // The detail cache: the whole list of the last good answer, for the views that open without a request.
+  let _cachePedidos: Pedido[] = [];
+  let _cacheUsuarioId: number | null = null;
+
+  function _actualizarCache(pedidos?: Pedido[] | null, usuarioId?: number | null): void {
+    if (Array.isArray(pedidos)) _cachePedidos = pedidos;
+    if (usuarioId !== undefined && usuarioId !== null) _cacheUsuarioId = usuarioId;
+  }
+
+  /** An order of the last list, for the views that open without a request. */
+  function obtenerPedido(id: number | string): Pedido | null {
+    const n = Number(id);
+    return _cachePedidos.find((p) => esRegistro(p) && p.id === n) ?? null;
+  }
+
+  // Unreadable counts as available with no limit given.
+  async function _leerDisponibilidad(): Promise<LecturaDisponibilidad | null> {
+    try {
+      return (await pagina.consultarDisponibilidad?.()) ?? null;
+    } catch (e) {
+      log.aviso("Disponibilidad no leída", e);
+      return null;
+    }
+  }
+
+  async function _leerPedidos(): Promise<{ ok: boolean; cuerpo: unknown; status: number | null }> {
+    try {
+      const r = await apiRequest(RUTA_PEDIDOS);
+      let cuerpo: unknown = null;
+      try {
+        cuerpo = await r.json();
+      } catch {
+        cuerpo = null;
+      }
+      return { ok: r.ok, cuerpo, status: r.status };
+    } catch {
+      return { ok: false, cuerpo: null, status: null };
+    }
+  }
+
+  async function _cargarPedidosInterno(): Promise<void> {
+    const numero = ++_pasesIniciados;
+    const [disp, pedidos, usuario] = await Promise.all([_leerDisponibilidad(), _leerPedidos(), cargarUsuario()]);
+    // The page is going: its requests were cut off, which is no failure to show.
+    if (signal.aborted) return;
+    try {
+      const disponible = disp?.enServicio ?? true;
+      // A new limit shows at once, whatever the orders answer.
+      contadores.pintarContador();
+
+      if (!pedidos.ok) {
+        if (esRegistro(pedidos.cuerpo) && pedidos.cuerpo.error === "bloqueado") {
+          dibujo.mostrarBloqueo(pedidos.cuerpo.mensaje);
+          return;
+        }
+        dibujo.falloCarga(pedidos.status === null ? "sin respuesta" : `estado ${pedidos.status}`);
+        return;
+      }
+      if (!usuario) {
+        // Without the user the orders cannot be split into this courier's and the rest.
+        dibujo.falloCarga("sin usuario actual", "cuenta");
+        return;
+      }
+      if (!Array.isArray(pedidos.cuerpo)) {
+        dibujo.falloCarga("la respuesta no es una lista");
+        return;
+      }
+      const todos = pedidos.cuerpo as unknown[];
+      const { disponibles, activos, descartados } = repartir(todos, usuario.id);
+      if (descartados) log.aviso(`Pedidos sin id válido omitidos: ${descartados}`);
+      // Orders came, none of them readable: that is no "nothing to do", and nothing is replaced.
+      if (todos.length > 0 && descartados === todos.length) {
+        dibujo.falloCarga("ningún pedido legible");
+        return;
+      }
+      _actualizarCache(todos as Pedido[], typeof usuario.id === "number" ? usuario.id : null);
+      dibujo.olvidarEnviadosAntesDe(numero);
+
+      contadores.actualizarContadorPedidos(activos.length);
+      if (pagina.evaluarAlarma) {
+        try {
+          pagina.evaluarAlarma(
+            disponibles.map((p) => p.id as number),
+            disponible && activos.length < limite(),
+          );
+        } catch (e) {
+          log.error("Falló la evaluación de la alarma", e);
+        }
+      }
+      dibujo.renderizarPedidos(disponibles, activos, disponible);
+      dibujo.renderizarPedidosActivosDesdeCache(activos);
+      contadores.actualizarBadgesNav(activos.length, disponibles.length);
+      alDibujar(usuario);
+    } catch (e) {
+      log.error("Falló el dibujo de los pedidos", e);
+      dibujo.falloCarga(e);
+    }
+  }
+
+  /** Settles once the lists reflect a pass that started after the call; never rejects. */
+  function cargarPedidos(): Promise<void> {
+    if (_cargaEnCurso) {
+      _recargaPendiente = true;
+      return _cargaEnCurso;
+    }
+    const carga = (async () => {
+      try {
+        for (;;) {
+          _recargaPendiente = false;
+          try {
+            await _cargarPedidosInterno();
+          } catch (e) {
+            log.error("Falló la carga de pedidos", e);
+          }
+          if (!_recargaPendiente) break;
+          // Asked for while that pass ran, by someone who learned of a change: the answers that
+          // pass stored for reuse may be older than the change.
+          apiRequest.invalidate();
+        }
+      } finally {
+        _cargaEnCurso = null;
+      }
+    })();
+    _cargaEnCurso = carga;
+    return carga;
+  }
+
+  return {
+    cargarPedidos,
+    obtenerPedido,
+    _actualizarCache,
+    pasesIniciados: (): number => _pasesIniciados,
+    cacheUsuarioId: (): number | null => _cacheUsuarioId,
+  };
+}
+
+export type Pase = ReturnType<typeof crearPase>;

@@ -1,0 +1,100 @@
+// Signing out: refused while an order of this courier is on the way; unsent actions are tried
+// once more and their loss confirmed; then every step runs, whatever fails, and the login opens.
+import type { ApiRequest } from "../config/api";
+import type { Log } from "../config/log";
+import { RUTA_PEDIDOS } from "../config/rutas";
+import type { Pagina } from "../pagina";
+import type { Confirmar } from "../platform/dialogo";
+import { contarPedidosEnCamino, idUsuarioActual } from "./reglas";
+
+export interface DepsCierreSesion {
+  apiRequest: ApiRequest;
+  /** Read at each use: the queue, the toast and the location service may be absent. */
+  pagina: Pagina;
+  confirmar: Confirmar;
+  limpiarSesion: () => void;
+  log: Pick<Log, "aviso">;
+  /** Replaces this screen with the login screen. */
+  abrirLogin: () => void;
+}
+
+export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion, log, abrirLogin }: DepsCierreSesion) {
+  // A second tap while signing out starts nothing more.
+  let saliendo = false;
+
+  async function hayPedidosEnCamino(): Promise<number> {
+    try {
+      const r = await apiRequest(RUTA_PEDIDOS);
+      if (!r.ok) return 0;
+      const pedidos = await r.json();
+      if (!Array.isArray(pedidos)) return 0;
+      return contarPedidosEnCamino(pedidos, await idUsuarioActual(pagina));
+    } catch (e) {
+      // Without an answer the check cannot block: signing out must work offline.
+      log.aviso("Verificación de pedidos al cerrar sesión", e);
+      return 0;
+    }
+  }
+
+  async function preguntar(mensaje: string): Promise<boolean> {
+    try {
+      return await confirmar(mensaje, "Cerrar sesión");
+    } catch (e) {
+      log.aviso("Diálogo de confirmación", e);
+      return false;
+    }
+  }
+
+  async function logout(): Promise<void> {
+    if (saliendo) return;
+    saliendo = true;
+    try {
+      const enCamino = await hayPedidosEnCamino();
+      if (enCamino > 0) {
+        pagina.mostrarMensaje?.(`No puedes cerrar sesión con ${enCamino} pedido(s) en camino.`, "error");
+        return;
+      }
+
+      const cola = pagina.colaAcciones;
+      if (cola && cola.pendientes().length > 0) {
+        try {
+          await cola.procesar();
+        } catch (e) {
+          log.aviso("Envío de la cola al cerrar sesión", e);
+        }
+        const quedan = cola.pendientes();
+        if (quedan.length > 0) {
+          const acciones = quedan.map((i) => i.descripcion).join(", ");
+          const seguir = await preguntar(
+            `Tienes ${quedan.length} acción(es) sin enviar por falta de internet (${acciones}). Si cierras sesión SE PERDERÁN. ¿Cerrar sesión de todas formas?`,
+          );
+          if (!seguir) return;
+        }
+      }
+
+      if (!(await preguntar("¿Cerrar sesión?"))) return;
+
+      // Every step runs even when one before it fails: a session left saved, or a server
+      // session left open, would sign the courier straight back in on the login screen.
+      const pasos: [string, () => unknown][] = [
+        ["Vaciar la cola", () => pagina.colaAcciones?.limpiar()],
+        ["Detener el seguimiento", () => pagina.unifiedGeoService?.stopTracking?.()],
+        ["Borrar la sesión guardada", () => limpiarSesion()],
+        ["Cerrar la sesión en el servidor", () => apiRequest("/api/logout", { method: "POST" })],
+      ];
+      for (const [que, paso] of pasos) {
+        try {
+          await paso();
+        } catch (e) {
+          log.aviso(que, e);
+        }
+      }
+      abrirLogin();
+    } finally {
+      saliendo = false;
+    }
+  }
+
+
+  return { logout };
+}
