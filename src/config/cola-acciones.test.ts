@@ -180,25 +180,31 @@ describe("procesar", () => {
     expect(m.mostrarMensaje).toHaveBeenCalledWith("Conexión recuperada: Recogido #7 enviada", "success");
   });
 
-  it("drops refused items with their toast and goes on: 409 with an error text, 500 without a body", async () => {
+  it.each([
+    [
+      "409 with an error text, 500 without a body, one sent",
+      (p: PeticionHttp) =>
+        p.url.includes("/7/") ? respuesta(409, { error: "El pedido ya fue entregado" }) : p.url.includes("/8/") ? respuesta(500, null) : respuesta(200, {}),
+      'Conexión recuperada: Recogido #9 enviada. No se pudieron enviar 2 acciones: "Entregado #7": El pedido ya fue entregado; "Entregado #8": Error 500',
+    ],
+    [
+      "every item refused",
+      () => respuesta(409, { error: "Ya no" }),
+      'No se pudieron enviar 3 acciones: "Entregado #7": Ya no; "Entregado #8": Ya no; "Recogido #9": Ya no',
+    ],
+  ])("drops refused items with their toast, goes on, and reloads the lists (%s)", async (_n, manejador, toast) => {
     const m = nueva();
     m.enLinea.valor = false;
     await m.cola.ejecutarOEncolar(entregar(7));
     await m.cola.ejecutarOEncolar(entregar(8));
     await m.cola.ejecutarOEncolar(recoger(9));
     m.enLinea.valor = true;
-    m.responder((p) =>
-      p.url.includes("/7/") ? respuesta(409, { error: "El pedido ya fue entregado" }) : p.url.includes("/8/") ? respuesta(500, null) : respuesta(200, {}),
-    );
+    m.responder(manejador);
     await m.cola.procesar();
+    await vi.advanceTimersByTimeAsync(0);
     expect(m.transporte.peticiones).toHaveLength(3);
     // One toast sums it up, so no outcome hides another.
-    expect(m.mostrarMensaje.mock.calls).toEqual([
-      [
-        'Conexión recuperada: Recogido #9 enviada. No se pudieron enviar 2 acciones: "Entregado #7": El pedido ya fue entregado; "Entregado #8": Error 500',
-        "error",
-      ],
-    ]);
+    expect(m.mostrarMensaje.mock.calls).toEqual([[toast, "error"]]);
     expect(m.cola.pendientes()).toEqual([]);
     expect(m.cargarPedidos).toHaveBeenCalledTimes(1);
   });

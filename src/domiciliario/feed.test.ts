@@ -161,6 +161,7 @@ describe("split and limit", () => {
     [3, 1, "1/3", "normal"],
     [3, 2, "2/3", "cerca"],
     [3, 3, "3/3", "alcanzado"],
+    [1, 0, "0/1", "normal"],
     [1, 1, "1/1", "alcanzado"],
     [0, 1, "1/2", "cerca"],
   ])("max_pedidos %j with %i active → %s %s", async (max, n, textoEsperado, estadoEsperado) => {
@@ -233,6 +234,20 @@ describe("notices and failures", () => {
     srv.respuestas[RUTA_PEDIDOS] = () => ok([pedido({ id: 8 })]);
     await feed.cargarPedidos();
     expect(idsEn("listaPedidos")).toEqual([8]);
+  });
+
+  it.each([
+    ["with an open order", [pedido({ id: 1 }), propio({ id: 4 })], [1]],
+    ["with none open", [propio({ id: 4 })], []],
+  ])("once unblocked, the notice goes away although the order list is the one from before the block (%s)", async (_n, lista, abiertos) => {
+    const { feed, srv } = armar({ pedidos: lista });
+    await feed.cargarPedidos();
+    srv.respuestas[RUTA_PEDIDOS] = () => estado(403, { error: "bloqueado", mensaje: "Paga tu saldo" });
+    await feed.cargarPedidos();
+    srv.respuestas[RUTA_PEDIDOS] = () => ok(lista);
+    await feed.cargarPedidos();
+    expect(texto($("listaPedidos"))).not.toContain("Cuenta Bloqueada");
+    expect(idsEn("listaPedidos")).toEqual(abiertos);
   });
 
   it.each([
