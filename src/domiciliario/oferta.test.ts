@@ -171,6 +171,19 @@ describe("offer countdown on and off screen", () => {
     expect(idsEn()).toEqual([1, 2]);
   });
 
+  it.each([
+    // seconds left at the tick, what the badge shows (null: the badge is gone)
+    [1.4, "1"],
+    [1.5, "2"],
+    [0.4, null],
+  ])("%s s left shows %s: the nearest whole second, none under half a second", (restante, esperado) => {
+    dibujar(45);
+    const fin = Date.now() + 45_000;
+    crearCuentaRegresivaOfertas({ raiz: lista(), vista: vista(), ciclo: pf.plataforma.ciclo, signal: control.signal, ahora: () => fin - restante * 1000 });
+    expect(seg()).toBe(esperado);
+    expect(idsEn()).toEqual([1]);
+  });
+
   it("a tick in the same second writes nothing", () => {
     dibujar(45);
     const c = cuenta();

@@ -186,6 +186,8 @@ describe("own card", () => {
   it.each([
     // record, pending action, banner, chip, buttons
     [{}, null, "Restaurante preparando...", "En camino", ["Liberar:abrirModalLiberar", "Ya recogí el pedido:recogerPedido:1"]],
+    // Released by another courier earlier and taken again: no "Liberado" on one's own card.
+    [{ fecha_liberacion: "2026-05-09 14:50:00" }, null, "Restaurante preparando...", "En camino", ["Liberar:abrirModalLiberar", "Ya recogí el pedido:recogerPedido:1"]],
     [{ pedido_listo_en: "2026-05-09 15:20:00" }, null, "¡Listo para recoger!", "¡Listo!", ["Liberar:abrirModalLiberar", "Ya recogí el pedido:recogerPedido:0"]],
     [
       {},
@@ -212,6 +214,7 @@ describe("own card", () => {
     const lista = [...el.querySelectorAll("button")].map((b) => [texto(b), b.dataset.accion, b.dataset.forzado].filter(Boolean).join(":"));
     expect(lista).toEqual(esperado);
     for (const b of el.querySelectorAll<HTMLElement>("button")) expect(b.dataset.id).toBe(String(p.id));
+    expect(el.querySelector(".badge-liberado, .pedido-liberado")).toBeNull();
   });
 
   it("the active list sorts oldest first and shows its empty state", () => {
