@@ -4,42 +4,12 @@
 
 import type { Pedido } from "./domiciliario/pedido";
 import type { LecturaDisponibilidad } from "./inicio_domi/estado-disponibilidad";
+import type { ColaAcciones } from "./config/cola-acciones";
+import type { UsuarioActual } from "./domiciliario/usuario";
+// Still read from here by the cards until they import it from the queue.
+export type { ItemCola } from "./config/cola-acciones";
 
 export type TipoMensaje = "success" | "error" | "info";
-
-export type TipoAccionCola = "recoger" | "entregar" | "no_entregado" | "liberar";
-
-export interface ItemCola {
-  id: string;
-  pedidoId: number;
-  tipo: TipoAccionCola;
-  endpoint: string;
-  method: string;
-  body: unknown;
-  descripcion: string;
-  creado: number;
-  /** The courier whose action it is; absent on items kept before the queue knew it. */
-  domiciliarioId?: number | null;
-  /** Set while a page sends the item directly; the other readers pass over it until it settles. */
-  enviando?: { pagina: string; desde: number };
-}
-
-export type AccionCola = Omit<ItemCola, "id" | "creado" | "domiciliarioId" | "enviando">;
-
-export type ResultadoCola =
-  | { estado: "ok" | "error"; res: import("./config/api").Respuesta; data: unknown }
-  | { estado: "encolado" }
-  /** The local store refused the write: nothing was sent and nothing was kept. */
-  | { estado: "no_guardado"; error: unknown };
-
-export interface ColaAcciones {
-  ejecutarOEncolar(accion: AccionCola): Promise<ResultadoCola>;
-  procesar(): Promise<void>;
-  pendientes(): ItemCola[];
-  pendientePara(pedidoId: number | string): ItemCola | null;
-  limpiar(): void;
-  onCambio(fn: (lista: ItemCola[]) => void): () => void;
-}
 
 export interface Pagina {
   colaAcciones?: ColaAcciones;
@@ -122,12 +92,4 @@ export interface Pagina {
     /** "granted" once the courier allowed location. */
     permissionStatus?: string;
   };
-}
-
-export interface UsuarioActual {
-  id?: number;
-  tipo?: string;
-  usuario?: string;
-  nombre?: string;
-  [otro: string]: unknown;
 }

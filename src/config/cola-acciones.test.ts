@@ -4,7 +4,8 @@ import { CLAVE_COLA, crearColaAcciones, MARCA_VIGENCIA_MS } from "./cola-accione
 import { crearAlmacenMemoria, crearPlataformaFalsa, respuesta } from "../platform/fakes";
 import { crearPaginasVivasFalsas } from "../platform/paginas";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
-import type { AccionCola, ItemCola, Pagina } from "../pagina";
+import type { AccionCola, ItemCola } from "./cola-acciones";
+import type { Pagina } from "../pagina";
 
 const recoger = (id: number): AccionCola => ({
   pedidoId: id,

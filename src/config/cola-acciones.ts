@@ -3,7 +3,7 @@
 // again at its next start. An action that cannot reach the service waits there and is sent by
 // itself, oldest first, when the connection comes back. One per page; on the login page it runs
 // without toast or order feed, so it sends silently.
-import type { AccionCola, ColaAcciones, ItemCola, Pagina, ResultadoCola } from "../pagina";
+import type { Pagina } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import type { CicloVida } from "../platform/ciclo";
 import type { PaginasVivas } from "../platform/paginas";
@@ -14,6 +14,40 @@ import { leerCuerpo, textoError } from "./respuesta";
 import { CLAVE_COLA } from "./rutas";
 
 export { CLAVE_COLA };
+export type TipoAccionCola = "recoger" | "entregar" | "no_entregado" | "liberar";
+
+export interface ItemCola {
+  id: string;
+  pedidoId: number;
+  tipo: TipoAccionCola;
+  endpoint: string;
+  method: string;
+  body: unknown;
+  descripcion: string;
+  creado: number;
+  /** The courier whose action it is; absent on items kept before the queue knew it. */
+  domiciliarioId?: number | null;
+  /** Set while a page sends the item directly; the other readers pass over it until it settles. */
+  enviando?: { pagina: string; desde: number };
+}
+
+export type AccionCola = Omit<ItemCola, "id" | "creado" | "domiciliarioId" | "enviando">;
+
+export type ResultadoCola =
+  | { estado: "ok" | "error"; res: Respuesta; data: unknown }
+  | { estado: "encolado" }
+  /** The local store refused the write: nothing was sent and nothing was kept. */
+  | { estado: "no_guardado"; error: unknown };
+
+export interface ColaAcciones {
+  ejecutarOEncolar(accion: AccionCola): Promise<ResultadoCola>;
+  procesar(): Promise<void>;
+  pendientes(): ItemCola[];
+  pendientePara(pedidoId: number | string): ItemCola | null;
+  limpiar(): void;
+  onCambio(fn: (lista: ItemCola[]) => void): () => void;
+}
+
 export const COLA_PRIMER_ENVIO_MS = 3000;
 export const COLA_INTERVALO_MS = 20000;
 export const COLA_TRAS_CONEXION_MS = 1000;

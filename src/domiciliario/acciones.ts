@@ -3,7 +3,8 @@
 // queue so it survives a lost connection. Everything else it needs is reached through the page.
 import type { ApiRequest, Respuesta } from "../config/api";
 import type { Log } from "../config/log";
-import type { AccionCola, Pagina, ResultadoCola } from "../pagina";
+import type { AccionCola, ResultadoCola } from "../config/cola-acciones";
+import type { Pagina } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import type { Confirmar } from "../platform/dialogo";
 import { MAX_PEDIDOS_INICIAL } from "../inicio_domi/estado-disponibilidad";

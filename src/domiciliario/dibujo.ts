@@ -2,7 +2,8 @@
 // nothing new writes nothing; a redraw replaces the list's content in one assignment. Also the
 // blocks that take a list's place when a load fails or the account is blocked.
 import type { Log } from "../config/log";
-import type { ItemCola, Pagina } from "../pagina";
+import type { ItemCola } from "../config/cola-acciones";
+import type { Pagina } from "../pagina";
 import { setHtml, type SafeHtml } from "../ui/html";
 import { IDS } from "./pantalla-feed";
 import type { Pedido } from "./pedido";

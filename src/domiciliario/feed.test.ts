@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ColaAcciones, ItemCola, Pagina } from "../pagina";
+import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
+import type { Pagina } from "../pagina";
 import { crearFeed, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "./feed";
 import { estado, ok, pedido, servicioFalso, texto } from "./fixtures.test-util";
 import { bloqueErrorConexion, delegarAcciones, tarjetasEsqueleto } from "./tarjetas";

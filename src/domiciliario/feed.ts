@@ -4,7 +4,8 @@
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import { MAX_PEDIDOS_INICIAL } from "../inicio_domi/estado-disponibilidad";
-import type { Pagina, UsuarioActual } from "../pagina";
+import type { Pagina } from "../pagina";
+import type { UsuarioActual } from "./usuario";
 import { crearContadores } from "./contadores";
 import { crearDibujo } from "./dibujo";
 import { crearPase } from "./pase";

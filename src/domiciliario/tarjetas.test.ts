@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHtml } from "../ui/html";
-import type { ItemCola, Pagina } from "../pagina";
+import type { ItemCola } from "../config/cola-acciones";
+import type { Pagina } from "../pagina";
 import {
   delegarAcciones,
   generarHtmlPedido,

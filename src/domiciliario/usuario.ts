@@ -5,7 +5,15 @@ import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import { esRegistro } from "../config/respuesta";
 import { RUTA_USUARIO } from "../config/rutas";
-import type { UsuarioActual } from "../pagina";
+
+/** The answer of GET /api/usuario-actual, as far as the app reads it. */
+export interface UsuarioActual {
+  id?: number;
+  tipo?: string;
+  usuario?: string;
+  nombre?: string;
+  [otro: string]: unknown;
+}
 
 export interface DepsUsuario {
   apiRequest: ApiRequest;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ColaAcciones, ItemCola, Pagina } from "../pagina";
+import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
+import type { Pagina } from "../pagina";
 import { crearPlataformaFalsa, respuesta } from "../platform/fakes";
 import { RUTA_PEDIDOS } from "./disponibilidad";
 import { pintarIconosMarco } from "./marco";

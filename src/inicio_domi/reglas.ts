@@ -1,6 +1,7 @@
 // Small rules of the shell that need no DOM: the header's masked login name, the city chip's
 // text and the count of the courier's own orders on the way.
-import type { Pagina, UsuarioActual } from "../pagina";
+import type { UsuarioActual } from "../domiciliario/usuario";
+import type { Pagina } from "../pagina";
 
 const LOCALE = "es-CO";
 

@@ -5,7 +5,7 @@ import { crearLog } from "../config/log";
 import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import { pedido, texto } from "../domiciliario/fixtures.test-util";
 import { montarMarco } from "../inicio_domi/prueba-marco";
-import type { ItemCola } from "../pagina";
+import type { ItemCola } from "../config/cola-acciones";
 import { crearAlmacenMemoria, crearPlataformaFalsa, respuesta } from "../platform/fakes";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import { crearPaginasVivasFalsas } from "../platform/paginas";
