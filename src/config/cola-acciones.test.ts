@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "./api";
-import { CLAVE_COLA, crearColaAcciones, MARCA_VIGENCIA_MS } from "./cola-acciones";
+import { crearColaAcciones, MARCA_VIGENCIA_MS } from "./cola-acciones";
+import { CLAVE_COLA } from "./rutas";
 import { crearAlmacenMemoria, crearPlataformaFalsa, respuesta } from "../platform/fakes";
 import { crearPaginasVivasFalsas } from "../platform/paginas";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";

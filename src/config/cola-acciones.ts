@@ -13,7 +13,6 @@ import type { ApiRequest, Respuesta } from "./api";
 import { leerCuerpo, textoError } from "./respuesta";
 import { CLAVE_COLA } from "./rutas";
 
-export { CLAVE_COLA };
 export type TipoAccionCola = "recoger" | "entregar" | "no_entregado" | "liberar";
 
 export interface ItemCola {

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "../config/api";
-import { CLAVE_COLA, crearColaAcciones } from "../config/cola-acciones";
+import { crearColaAcciones } from "../config/cola-acciones";
+import { CLAVE_COLA, CLAVE_PEDIDO_ACTIVO, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import { crearAlmacenMemoria, crearPlataformaFalsa, respuesta } from "../platform/fakes";
 import { crearPaginasVivasFalsas } from "../platform/paginas";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { Pagina } from "../pagina";
-import { CLASE_SALIENDO, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, TEXTOS, crearAccionesPedido } from "./acciones";
-import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO, crearFeed } from "./feed";
+import { CLASE_SALIENDO, CLAVE_PEDIDO_ID, TEXTOS, crearAccionesPedido } from "./acciones";
+import { crearFeed } from "./feed";
 import { delegarAcciones } from "./tarjetas";
 import { pedido, texto } from "./fixtures.test-util";
 import type { Pedido } from "./pedido";

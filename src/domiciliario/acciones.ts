@@ -13,7 +13,6 @@ import { esActivoDe } from "./reparto";
 import { cuerpoRegistro, textoError } from "../config/respuesta";
 
 import { CLAVE_PEDIDO_ACTIVO } from "../config/rutas";
-export { CLAVE_PEDIDO_ACTIVO };
 export const CLAVE_PEDIDO_ID = "domiciliario_pedido_id";
 
 export const TEXTOS = Object.freeze({

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
 import type { Pagina } from "../pagina";
-import { crearFeed, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "./feed";
+import { crearFeed } from "./feed";
+import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import { estado, ok, pedido, servicioFalso, texto } from "./fixtures.test-util";
 import { bloqueErrorConexion, delegarAcciones, tarjetasEsqueleto } from "./tarjetas";
 import { confiable, setHtml } from "../ui/html";

@@ -11,11 +11,6 @@ import { crearDibujo } from "./dibujo";
 import { crearPase } from "./pase";
 import { crearUsuarioActual } from "./usuario";
 
-import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
-export { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO };
-export { MAX_PEDIDOS_INICIAL };
-export { IDS } from "./pantalla-feed";
-
 export interface DepsFeed {
   apiRequest: ApiRequest;
   pagina: Pagina;

@@ -3,19 +3,14 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Pagina } from "../pagina";
 import { respuesta } from "../platform/fakes";
 import type { RespuestaHttp } from "../platform/http";
-import {
-  crearDisponibilidad,
-  RUTA_CAMBIAR_DISPONIBILIDAD,
-  RUTA_ESTADO_DISPONIBILIDAD,
-  RUTA_PEDIDOS,
-  TEXTOS_DISPONIBILIDAD,
-} from "./disponibilidad";
+import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS } from "../config/rutas";
+import { crearDisponibilidad, TEXTOS_DISPONIBILIDAD } from "./disponibilidad";
 import { crearEstadoDisponibilidad } from "./estado-disponibilidad";
 import { crearServicioFalso, diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "./prueba-marco";
 
 const prueba = senalPorPrueba();
 
-const GET_ESTADO = `GET ${RUTA_ESTADO_DISPONIBILIDAD}`;
+const GET_ESTADO = `GET ${RUTA_DISPONIBILIDAD}`;
 type Lectura = ReturnType<typeof diferido<RespuestaHttp>>;
 const GET_PEDIDOS = `GET ${RUTA_PEDIDOS}`;
 const PUT_CAMBIO = `PUT ${RUTA_CAMBIAR_DISPONIBILIDAD}`;

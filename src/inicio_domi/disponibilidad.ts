@@ -7,8 +7,7 @@ import type { Pagina } from "../pagina";
 import type { EstadoDisponibilidad, LecturaDisponibilidad } from "./estado-disponibilidad";
 import { contarPedidosEnCamino, idUsuarioActual, sinEsperar } from "./reglas";
 
-import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD as RUTA_ESTADO_DISPONIBILIDAD, RUTA_PEDIDOS } from "../config/rutas";
-export { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_ESTADO_DISPONIBILIDAD, RUTA_PEDIDOS };
+import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_PEDIDOS } from "../config/rutas";
 
 export const TEXTOS_DISPONIBILIDAD = {
   disponible: { label: "Disponible para pedidos", sub: "Recibirás alertas de pedidos nuevos" },

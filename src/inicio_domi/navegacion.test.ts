@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
 import type { Pagina } from "../pagina";
 import { crearPlataformaFalsa, respuesta } from "../platform/fakes";
-import { RUTA_PEDIDOS } from "./disponibilidad";
+import { RUTA_PEDIDOS } from "../config/rutas";
 import { pintarIconosMarco } from "./marco";
 import { crearNavegacion, SECCION_VISTA, VISTAS, type Vista } from "./navegacion";
 import { crearServicioFalso, diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "./prueba-marco";

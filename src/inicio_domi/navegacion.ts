@@ -28,7 +28,6 @@ const SUBPAGINA_TAB: Readonly<Record<TabFinanzas, string>> = {
   contabilidad: "finanzasContabilidad",
 };
 
-export { CLAVE_PEDIDO_ACTIVO };
 
 const esVista = (v: unknown): v is Vista => (VISTAS as readonly unknown[]).includes(v);
 const esTab = (v: unknown): v is TabFinanzas => (TABS_FINANZAS as readonly unknown[]).includes(v);

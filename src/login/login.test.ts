@@ -7,7 +7,8 @@ import { confiable, setHtml } from "../ui/html";
 import { crearCredencialesFalsas, ENTRADA_CONTRASEÑA } from "../platform/credenciales";
 import { crearPlataformaFalsa, respuesta } from "../platform/fakes";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
-import { crearLogin, ENDPOINT_DISPONIBILIDAD, MENSAJE_AYUDA, TEXTOS } from "./login";
+import { crearLogin, MENSAJE_AYUDA, TEXTOS } from "./login";
+import { RUTA_CAMBIAR_DISPONIBILIDAD } from "../config/rutas";
 import { whatsappHref } from "../config/enlaces";
 
 // The real screen markup, so a renamed element fails here and not on a phone.
@@ -264,7 +265,7 @@ describe("sign-in", () => {
     let soltarDisponibilidad!: () => void;
     const p = await listo({
       manejador: (r) =>
-        r.url === ENDPOINT_DISPONIBILIDAD
+        r.url === RUTA_CAMBIAR_DISPONIBILIDAD
           ? new Promise((ok) => (soltarDisponibilidad = () => ok(respuesta(200, { success: true }))))
           : respuesta(200, { success: true, tipo: "domiciliario", id: 3, usuario: "domi1" }),
     });
@@ -279,7 +280,7 @@ describe("sign-in", () => {
     expect(login).toMatchObject({ method: "POST", url: "/api/login", headers: expect.objectContaining({ "Content-Type": "application/json" }) });
     expect(JSON.parse(login.body!)).toEqual({ usuario: "domi1", contraseña: " mi clave " });
     expect(login.body).toContain('"contraseña"');
-    expect(disponible).toMatchObject({ method: "PUT", url: ENDPOINT_DISPONIBILIDAD });
+    expect(disponible).toMatchObject({ method: "PUT", url: RUTA_CAMBIAR_DISPONIBILIDAD });
     expect(JSON.parse(disponible.body!)).toEqual({ disponible: true });
 
     expect(p.local.datos.get("usuario_guardado")).toBe("domi1");
@@ -300,7 +301,7 @@ describe("sign-in", () => {
   it("leaves after 1500 ms when the availability request is slow, and at once when it fails", async () => {
     vi.useFakeTimers();
     const lenta = await listo({
-      manejador: (r) => (r.url === ENDPOINT_DISPONIBILIDAD ? new Promise(() => {}) : respuesta(200, { success: true, tipo: "domiciliario", id: 3 })),
+      manejador: (r) => (r.url === RUTA_CAMBIAR_DISPONIBILIDAD ? new Promise(() => {}) : respuesta(200, { success: true, tipo: "domiciliario", id: 3 })),
     });
     lenta.escribir(lenta.usuario, "domi1");
     lenta.escribir(lenta.contraseña, "clave");
@@ -314,7 +315,7 @@ describe("sign-in", () => {
 
     const rota = await listo({
       manejador: (r) =>
-        r.url === ENDPOINT_DISPONIBILIDAD ? Promise.reject(new TypeError("Failed to fetch")) : respuesta(200, { success: true, tipo: "domiciliario", id: 3 }),
+        r.url === RUTA_CAMBIAR_DISPONIBILIDAD ? Promise.reject(new TypeError("Failed to fetch")) : respuesta(200, { success: true, tipo: "domiciliario", id: 3 }),
     });
     rota.escribir(rota.usuario, "domi1");
     rota.escribir(rota.contraseña, "clave");
@@ -542,7 +543,7 @@ describe("arriving from an expired session", () => {
       pagina: VENCIDA,
       local: { recordar_credenciales: "true", usuario_guardado: "domi1" },
       contraseña: "clave",
-      manejador: (r) => (r.url === ENDPOINT_DISPONIBILIDAD ? respuesta(200, { success: true }) : respuestas.shift()!()),
+      manejador: (r) => (r.url === RUTA_CAMBIAR_DISPONIBILIDAD ? respuesta(200, { success: true }) : respuestas.shift()!()),
     });
     await p.login.iniciar();
     expect(aviso(p)).toBe("Tu sesión venció. Ingresa de nuevo.");
@@ -579,7 +580,7 @@ describe("arriving from an expired session", () => {
     ["the service's own redirect comes first", VENCIDA, () => respuesta(200, { success: true, tipo: "domiciliario", redirect: "/otra.html" }), "https://app.test/otra.html"],
     ["a redirect to another site is ignored", "https://app.test/index.html?redirect=https%3A%2F%2Fevil.example%2Finicio_domi.html", cuenta("domiciliario"), "inicio_domi.html"],
   ])("form sign-in with the page's redirect: %s", async (_c, pagina, login, destino) => {
-    const p = montar({ pagina, manejador: (r) => (r.url === ENDPOINT_DISPONIBILIDAD ? respuesta(200, { success: true }) : login()) });
+    const p = montar({ pagina, manejador: (r) => (r.url === RUTA_CAMBIAR_DISPONIBILIDAD ? respuesta(200, { success: true }) : login()) });
     await p.login.iniciar();
     p.escribir(p.usuario, "cuenta");
     p.escribir(p.contraseña, "clave");

@@ -14,8 +14,7 @@ export const CLAVE_USUARIO = "usuario_guardado";
 export const DISPONIBILIDAD_MS = 1500;
 /** The protected store never holds the screen longer than this (a browser may wait on its own prompt). */
 export const CREDENCIALES_MS = 1500;
-import { RUTA_CAMBIAR_DISPONIBILIDAD as ENDPOINT_DISPONIBILIDAD, RUTA_USUARIO } from "../config/rutas";
-export { ENDPOINT_DISPONIBILIDAD };
+import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_USUARIO } from "../config/rutas";
 
 /** Prefilled text of the help link's chat with support. */
 export const MENSAJE_AYUDA = "Hola, he olvidado mi usuario y contraseña, ¿me puedes ayudar?";
@@ -321,7 +320,7 @@ export function crearLogin(deps: DepsLogin) {
 
     if (data.tipo === "domiciliario") {
       // Switch the courier available, but never hold them here longer than the limit.
-      const disponible = apiRequest(ENDPOINT_DISPONIBILIDAD, { method: "PUT", body: JSON.stringify({ disponible: true }) });
+      const disponible = apiRequest(RUTA_CAMBIAR_DISPONIBILIDAD, { method: "PUT", body: JSON.stringify({ disponible: true }) });
       await conLimite(disponible, DISPONIBILIDAD_MS, deps.signal).catch((e: unknown) => log.aviso("No se pudo activar la disponibilidad", e));
     }
     // The button stays busy until the next screen replaces this one.

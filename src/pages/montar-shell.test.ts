@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CLAVE_COLA } from "../config/cola-acciones";
 import { crearLog } from "../config/log";
-import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+import { CLAVE_COLA, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import { pedido, texto } from "../domiciliario/fixtures.test-util";
 import { montarMarco } from "../inicio_domi/prueba-marco";
 import type { ItemCola } from "../config/cola-acciones";
