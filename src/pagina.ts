@@ -57,7 +57,7 @@ export interface Pagina {
   logout?: () => Promise<void>;
   initDisponibilidad?: () => Promise<void>;
   pintarDisponibilidad?: (disponible: boolean) => void;
-  // view loaders built later (history, accounting, password); skipped while absent
+  // view loaders (history, accounting, password); skipped on a page without them
   /** No day given: the day the history tab has selected. */
   cargarHistorial?: (fechaFiltro?: string, forzar?: boolean) => Promise<void>;
   cargarContabilidad?: () => Promise<void>;

@@ -7,7 +7,7 @@ import { alAbortar } from "../platform/tiempo";
 import { enmascararUsuario, sinEsperar } from "./reglas";
 
 export interface DepsArranqueShell {
-  /** Read at each use: modules built later appear there, absent ones are skipped. */
+  /** Read at each use: a module the page lacks is skipped. */
   pagina: Pagina;
   documento: Document;
   log: Pick<Log, "aviso">;

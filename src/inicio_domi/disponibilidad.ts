@@ -22,7 +22,7 @@ export interface DepsDisponibilidad {
   apiRequest: ApiRequest;
   /** The one reader of the availability reply. */
   estado: Pick<EstadoDisponibilidad, "consultar" | "enServicio" | "fijarEnServicio">;
-  /** Read at each use: the feed, the toast and the services may come later or never. */
+  /** Read at each use: the feed, the toast and the services may be absent. */
   pagina: Pagina;
   documento: Document;
   log: Pick<Log, "info" | "aviso" | "error">;

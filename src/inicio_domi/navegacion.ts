@@ -34,7 +34,7 @@ const esTab = (v: unknown): v is TabFinanzas => (TABS_FINANZAS as readonly unkno
 
 export interface DepsNavegacion {
   apiRequest: ApiRequest;
-  /** Read at each use: modules built later appear there, absent ones are skipped. */
+  /** Read at each use: a module the page lacks is skipped. */
   pagina: Pagina;
   plataforma: Pick<Plataforma, "confirmar" | "local" | "ciclo">;
   limpiarSesion: () => void;
