@@ -41,7 +41,8 @@ describe("order lists on the shell", () => {
 
     // A card button whose operation is not on the page yet does nothing and throws nothing.
     await boton(pagina, "Pedidos activos", 203, "Ver mapa").click();
-    await pagina.waitForTimeout(200);
+    // The next frame: what the tap started has run, and an error it threw has reached the test.
+    await pagina.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(errores).toEqual([]);
   });
 

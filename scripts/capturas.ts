@@ -3,7 +3,16 @@
 import { mkdirSync } from "node:fs";
 import { chromium, type Page } from "playwright-core";
 import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
-import { campoContraseña, campoUsuario, irA, tarjetas, tiraDisponibilidad, type Seccion } from "../e2e/selectores";
+import {
+  avisoSesionVencida,
+  avisoVistaPrevia,
+  campoContraseña,
+  campoUsuario,
+  irA,
+  tarjetas,
+  tiraDisponibilidad,
+  tituloVista,
+} from "../e2e/selectores";
 import { iniciarServidorPrueba } from "../e2e/servidor";
 
 const carpeta = process.argv[2] ?? "/tmp/zv-capturas";
@@ -15,10 +24,33 @@ const control = (ruta: string, cuerpo: unknown = {}) =>
   fetch(`${servidor.base}/__control/${ruta}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(cuerpo) });
 const navegador = await chromium.launch({ executablePath: await rutaChromium(), args: ARGS_CHROMIUM });
 
+/**
+ * Shoots once the page is still: fonts in, images decoded, and every transition or animation that
+ * has an end (a toast sliding in, a card changing colour) at it. Looping ones, like the strip's
+ * pulse, never end and are left running.
+ */
 async function foto(pagina: Page, nombre: string) {
-  await pagina.waitForTimeout(400);
+  await pagina.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(Array.from(document.images, (img) => img.decode().catch(() => undefined)));
+    const conFin = document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(conFin.map((a) => a.finished.catch(() => undefined)));
+  });
   await pagina.screenshot({ path: `${carpeta}/${nombre}.png` });
   console.log(`${carpeta}/${nombre}.png`);
+}
+
+/** Scrolls to the end of the page and stays there until the end stops moving. */
+async function alFondo(pagina: Page) {
+  await pagina.evaluate(async () => {
+    // Cards off screen hold a stand-in height until drawn near it, so the end moves as it nears.
+    let alto = -1;
+    while (alto !== document.documentElement.scrollHeight) {
+      alto = document.documentElement.scrollHeight;
+      window.scrollTo(0, alto);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    }
+  });
 }
 
 try {
@@ -31,8 +63,10 @@ try {
     const pagina = await contexto.newPage();
     const sufijo = `${ancho}x${alto}`;
     await pagina.goto("/index.html?sesion=vencida&redirect=%2Finicio_domi.html");
+    await avisoSesionVencida(pagina).waitFor();
     await foto(pagina, `login-sesion-vencida-${sufijo}`);
     await pagina.goto("/index.html");
+    await campoUsuario(pagina).waitFor();
     await foto(pagina, `login-${sufijo}`);
     await campoUsuario(pagina).fill("domi1");
     await campoContraseña(pagina).fill(clave);
@@ -40,21 +74,28 @@ try {
     await pagina.waitForURL(/inicio_domi/);
     await tarjetas(pagina, "Pedidos activos").first().waitFor();
     await foto(pagina, `activos-${sufijo}`);
-    for (const [seccion, nombre] of [
-      ["Pedidos", "pedidos"],
-      ["Finanzas", "historial"],
-      ["Config", "config"],
-    ] as [Seccion, string][]) {
+    // Each view is shot once what it shows is on screen.
+    for (const [seccion, nombre, listo] of [
+      ["Pedidos", "pedidos", tarjetas(pagina, "Pedidos disponibles").first()],
+      ["Finanzas", "historial", tituloVista(pagina, "Finanzas")],
+      ["Config", "config", tituloVista(pagina, "Configuración")],
+    ] as const) {
       await irA(pagina, seccion);
+      await listo.waitFor();
       await foto(pagina, `${nombre}-${sufijo}`);
     }
     // Off duty: preview mode on the available cards (nothing on the way may block it).
+    // A reload gets past the page's short reuse of the last order list, which still has it on the way.
     await control("pedidos/203", { estado: "preparando pedido" });
+    await pagina.reload();
     await irA(pagina, "Pedidos");
+    await tarjetas(pagina, "Pedidos disponibles").first().waitFor();
     await tiraDisponibilidad(pagina).click();
-    await pagina.waitForTimeout(800);
+    // The strip says so once the service has taken the change; the notice comes with the redrawn list.
+    await tiraDisponibilidad(pagina).filter({ hasText: "No disponible" }).waitFor();
+    await avisoVistaPrevia(pagina).waitFor();
     await foto(pagina, `pedidos-no-disponible-${sufijo}`);
-    await pagina.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await alFondo(pagina);
     await foto(pagina, `pedidos-no-disponible-fondo-${sufijo}`);
     await contexto.close();
   }
