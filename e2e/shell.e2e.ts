@@ -62,12 +62,12 @@ describe("driver shell", () => {
     await expect.poll(() => interruptor.isChecked()).toBe(true);
     expect((await registro()).filter((r) => r.path === RUTA_CAMBIO && r.body && (r.body as { disponible?: boolean }).disponible === false)).toEqual([]);
 
-    // The order is no longer on the way; the header's refresh (a reload of the page while there is
-    // no pull-to-refresh) gets past the short reuse of the last order list.
+    // The order is no longer on the way; the header's refresh (the visible view's reload, in place,
+    // busy until it ends) gets past the short reuse of the last order list.
     await control("pedidos/203", { estado: "preparando pedido" });
-    const recarga = pagina.waitForEvent("load");
-    await botonCabecera(pagina, "Actualizar").click();
-    await recarga;
+    const actualizar = botonCabecera(pagina, "Actualizar");
+    await actualizar.click();
+    await expect.poll(() => actualizar.isEnabled()).toBe(true);
     await expect.poll(() => nombreUsuario(pagina).textContent()).toBe("d****");
     await irA(pagina, "Pedidos");
     await expect.poll(() => tituloVista(pagina, "Pedidos disponibles").isVisible()).toBe(true);
