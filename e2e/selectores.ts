@@ -4,7 +4,7 @@ import type { Locator, Page } from "playwright-core";
 
 type Lugar = Page | Locator;
 
-/** `{ includeHidden: true }` reads a part of the shell whether or not its view is the one shown. */
+/** `{ includeHidden: true }` finds a view or what is in it whether or not that view is the one shown. */
 export interface Ocultos {
   includeHidden?: boolean;
 }
