@@ -121,6 +121,14 @@ function _id(p: Pedido): number {
 // ---------------------------------------------------------------------------------------------
 // Card parts
 
+// A long list repeats the same few icons hundreds of times: each is built once.
+const _iconos = new Map<NombreIcono, SafeHtml>();
+function _icono(nombre: NombreIcono): SafeHtml {
+  let svg = _iconos.get(nombre);
+  if (!svg) _iconos.set(nombre, (svg = icono(nombre)));
+  return svg;
+}
+
 function _badges(p: Pedido, propio: boolean, ctx: ContextoTarjetas): SafeHtml {
   const partes: SafeHtml[] = [];
   if (!propio && tieneOfertaExclusiva(p)) {
@@ -130,10 +138,10 @@ function _badges(p: Pedido, propio: boolean, ctx: ContextoTarjetas): SafeHtml {
       html`<span class="badge badge-oferta" data-oferta-fin="${fin}"><span>⚡ Te lo ofrecemos primero · <span class="badge-oferta__seg">${seg}</span>s</span></span>`,
     );
   }
-  if (!propio && estaLiberado(p)) partes.push(html`<span class="badge badge-liberado">${icono("alerta")}<span>Liberado</span></span>`);
+  if (!propio && estaLiberado(p)) partes.push(html`<span class="badge badge-liberado">${_icono("alerta")}<span>Liberado</span></span>`);
   const tipo = configTipoEspecial(p);
   if (tipo) {
-    partes.push(html`<span class="badge badge-especial badge-especial--${_claveTipo(p)}">${icono(tipo.icono)}<span>${tipo.etiqueta}</span></span>`);
+    partes.push(html`<span class="badge badge-especial badge-especial--${_claveTipo(p)}">${_icono(tipo.icono)}<span>${tipo.etiqueta}</span></span>`);
   }
   return partes.length ? html`<div class="pedido-badges">${partes}</div>` : html``;
 }
@@ -153,7 +161,7 @@ function _chipEstado(p: Pedido, propio: boolean): SafeHtml {
     : listo
       ? ["check", "Listo"]
       : ["reloj", "Preparando"];
-  return html`<span class="chip-estado chip-estado--${claseEstado(p.estado)}">${icono(ic)}<span>${texto}</span></span>`;
+  return html`<span class="chip-estado chip-estado--${claseEstado(p.estado)}">${_icono(ic)}<span>${texto}</span></span>`;
 }
 
 function _ruta(p: Pedido, propio: boolean): SafeHtml {
@@ -231,25 +239,25 @@ function _dinero(p: Pedido, propio: boolean, disponible: boolean): SafeHtml {
     html`<span class="dinero-total${t.tieneCupon ? " dinero-total--cupon" : ""}">${formatearDinero(t.totalConDescuento)}</span>`,
     html`<span class="dinero-envio">Envío ${formatearDinero(t.costoDomicilio + t.tarifaZurVento)}${sufijoDistancia(p)}</span>`,
   ];
-  if (t.tieneCupon) partes.push(html`<span class="dinero-cupon">${icono("cupon")}Cupon ${formatearDescuento(t.descuentoCupon)}</span>`);
+  if (t.tieneCupon) partes.push(html`<span class="dinero-cupon">${_icono("cupon")}Cupon ${formatearDescuento(t.descuentoCupon)}</span>`);
   const d = distanciaAlRestaurante(p);
   if (!propio && !esPedidoEspecial(p) && d !== null && disponible) {
-    partes.push(html`<span class="dinero-distancia">${icono("pin")}${d.toFixed(2)} km al restaurante</span>`);
+    partes.push(html`<span class="dinero-distancia">${_icono("pin")}${d.toFixed(2)} km al restaurante</span>`);
   }
   if (propio) {
     partes.push(
       esPedidoPlataforma(p)
-        ? html`<span class="chip chip-origen chip-origen--plataforma">${icono("rayo")}<span>Plataforma</span></span>`
-        : html`<span class="chip chip-origen chip-origen--restaurante">${icono("edificio")}<span>Restaurante</span></span>`,
+        ? html`<span class="chip chip-origen chip-origen--plataforma">${_icono("rayo")}<span>Plataforma</span></span>`
+        : html`<span class="chip chip-origen chip-origen--restaurante">${_icono("edificio")}<span>Restaurante</span></span>`,
     );
     const pago = chipPago(p);
-    if (pago) partes.push(html`<span class="chip chip-pago chip-pago--${pago.tono}">${icono(pago.icono)}${aislar(pago.texto)}</span>`);
+    if (pago) partes.push(html`<span class="chip chip-pago chip-pago--${pago.tono}">${_icono(pago.icono)}${aislar(pago.texto)}</span>`);
   }
   return html`<div class="pedido-dinero">${partes.map((x) => html`${x} `)}</div>`;
 }
 
 function _boton(accion: string, id: number, texto: string, ic: NombreIcono, clase = "btn-secundario", extra: SafeHtml = html``): SafeHtml {
-  return html`<button type="button" class="btn ${clase}" data-accion="${accion}" data-id="${id}"${extra}>${icono(ic)}<span>${texto}</span></button>`;
+  return html`<button type="button" class="btn ${clase}" data-accion="${accion}" data-id="${id}"${extra}>${_icono(ic)}<span>${texto}</span></button>`;
 }
 
 /** The action buttons of an available card, after "Ver detalles". */
@@ -257,24 +265,24 @@ export function generarBotonesAccion(p: Pedido, cantidadActivos: number, disponi
   if (estadoDe(p) !== "esperando repartidor") return html``;
   const id = _id(p);
   if (!disponible) {
-    return html`<button type="button" class="btn btn-no-disponible" disabled>${icono("apagado")}<span>No disponible</span></button>`;
+    return html`<button type="button" class="btn btn-no-disponible" disabled>${_icono("apagado")}<span>No disponible</span></button>`;
   }
   const rechazo = admiteRechazoOferta(p) ? _boton("rechazarOferta", id, "No puedo", "x", "btn-secundario btn-rechazar") : html``;
   const tomar =
     cantidadActivos >= ctx.max
-      ? html`<button type="button" class="btn btn-tomar" data-accion="tomarPedido" data-id="${id}" disabled>${icono("prohibido")}<span>Limite alcanzado</span></button>`
+      ? html`<button type="button" class="btn btn-tomar" data-accion="tomarPedido" data-id="${id}" disabled>${_icono("prohibido")}<span>Limite alcanzado</span></button>`
       : _boton("tomarPedido", id, "Tomar pedido", "moto", "btn-tomar");
   return html`${rechazo}${tomar}`;
 }
 
 function _bannerPendiente(item: ItemCola): SafeHtml {
-  return html`<div class="banner banner--pendiente" role="status">${icono("reloj")}<span>Sin conexión: "${aislar(item.descripcion)}" se enviará cuando vuelva el internet</span></div>`;
+  return html`<div class="banner banner--pendiente" role="status">${_icono("reloj")}<span>Sin conexión: "${aislar(item.descripcion)}" se enviará cuando vuelva el internet</span></div>`;
 }
 
 function _bannerListo(p: Pedido): SafeHtml {
   return estaListo(p)
-    ? html`<div class="banner banner--listo">${icono("check")}<span>¡Listo para recoger!</span></div>`
-    : html`<div class="banner banner--preparando">${icono("reloj")}<span>Restaurante preparando...</span></div>`;
+    ? html`<div class="banner banner--listo">${_icono("check")}<span>¡Listo para recoger!</span></div>`
+    : html`<div class="banner banner--preparando">${_icono("reloj")}<span>Restaurante preparando...</span></div>`;
 }
 
 function _accionesPropias(p: Pedido, ctx: ContextoTarjetas): SafeHtml {
