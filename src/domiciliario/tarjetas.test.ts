@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { setHtml } from "../ui/html";
 import type { ItemCola } from "../config/cola-acciones";
 import type { Pagina } from "../pagina";
@@ -52,6 +53,13 @@ describe("available list: notices and empty states", () => {
     const bloque = el.querySelector(".estado-vacio, .alerta");
     expect(bloque ? texto(bloque) : null).toBe(esperado);
     expect(el.querySelectorAll("[data-pedido-id]")).toHaveLength(n);
+  });
+
+  it("the blocks: an icon name not in the table (even an Object member) gets the tray; a tone not in it, the warning", () => {
+    for (const nombre of ["constructor", "__proto__", "nada"]) expect(String(estadoVacio(nombre, "T", "x"))).toBe(String(estadoVacio("inbox", "T", "x")));
+    const alerta = montar(alertaHtml("peligro" as "danger", "<b>T</b>", "x")).querySelector(".alerta");
+    expect(alerta?.className).toBe("alerta alerta--warning");
+    expect(alerta?.querySelector(".alerta__titulo")?.textContent).toBe("<b>T</b>");
   });
 
   it("the empty list with nothing else to say has the radar style", () => {

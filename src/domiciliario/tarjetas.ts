@@ -1,7 +1,8 @@
-// Order cards and the blocks around them (notices, empty states, placeholders). Markup only,
-// built with `html`, so every text from the service lands as text. No state: the feed decides
-// when a list is redrawn, and passes in what a card depends on.
+// Order cards and the lists of them, with their notices, empty states and placeholders. Markup
+// only, built with `html`, so every text from the service lands as text. No state: the feed
+// decides when a list is redrawn, and passes in what a card depends on.
 import type { ItemCola, Pagina } from "../pagina";
+import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, type SafeHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
 import {
@@ -37,27 +38,6 @@ export interface ContextoTarjetas {
 
 // ---------------------------------------------------------------------------------------------
 // Small blocks
-
-const ICONOS_VACIO: Readonly<Record<string, NombreIcono>> = { inbox: "bandeja", truck: "camion", off: "apagado" };
-
-export function estadoVacio(nombreIcono: string, titulo: string, texto: string, extraClase = ""): SafeHtml {
-  const ic = Object.prototype.hasOwnProperty.call(ICONOS_VACIO, nombreIcono) ? ICONOS_VACIO[nombreIcono] : "bandeja";
-  const radar = extraClase === "radar";
-  return html`<div class="estado-vacio${radar ? " estado-vacio--radar" : ""}">
-  <div class="estado-vacio__icono">${radar ? html`<span class="radar-anillo"></span><span class="radar-anillo radar-anillo--2"></span>` : ""}${icono(ic)}</div>
-  <h3 class="estado-vacio__titulo">${titulo}</h3>
-  <p class="estado-vacio__texto">${texto}</p>
-</div>`;
-}
-
-export function alertaHtml(tipo: "warning" | "danger", titulo: string, texto: string): SafeHtml {
-  const t = tipo === "danger" ? "danger" : "warning";
-  return html`<div class="alerta alerta--${t}" role="note">
-  ${icono(t === "danger" ? "prohibido" : "alerta", "alerta__icono")}
-  <div><strong class="alerta__titulo">${titulo}</strong>
-  <p class="alerta__texto">${texto}</p></div>
-</div>`;
-}
 
 /** Grey placeholder cards shown until the first load pass. */
 export function tarjetasEsqueleto(cantidad = 2): SafeHtml {
