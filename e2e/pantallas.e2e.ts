@@ -98,8 +98,8 @@ describe("contrast in sunlight", () => {
     await pagina.locator("#listaPedidos [data-pedido-id]").first().waitFor({ state: "attached" });
     await irA(pagina, seccion);
     if (!disponible) await pagina.getByText("Modo vista previa").waitFor();
-    // Let the card transitions settle so axe reads the final colours.
-    await pagina.waitForTimeout(400);
+    // axe reads colours as they are now: no transition may be halfway.
+    await pagina.waitForFunction(() => !document.getAnimations().some((a) => a instanceof CSSTransition));
     expect(await contrasteAxe(pagina)).toEqual([]);
     expect(errores).toEqual([]);
     await contexto.close();
