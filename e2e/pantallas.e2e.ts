@@ -20,21 +20,47 @@ async function irA(pagina: Page, nombre: string): Promise<void> {
 }
 
 /**
- * How far the page reaches past the phone's screen, and whether a tap at the centre of "Pedidos"
- * in the bottom bar lands on that button. A mobile browser grows its layout viewport to fit a wide
- * page, so `innerWidth` is no yardstick: the screen is the visual viewport.
+ * How far the page reaches past the phone's screen, whether a tap at the centre of "Pedidos" in
+ * the bottom bar lands on that button, and which cards have text running past their edge (a card
+ * clips what overflows it, so that would be text lost, not a wider page). Taken at every card of
+ * the shown view, scrolled to, since cards off screen are not laid out until they come near. A
+ * mobile browser grows its layout viewport to fit a wide page, so `innerWidth` is no yardstick:
+ * the screen is the visual viewport.
  */
 function medirAncho(pagina: Page) {
-  return pagina.evaluate(() => {
-    const pantalla = window.visualViewport ?? { width: window.innerWidth, height: window.innerHeight };
-    const boton = Array.from(document.querySelectorAll<HTMLElement>(".nav-item")).find((b) => b.textContent?.includes("Pedidos"));
-    const r = boton?.getBoundingClientRect();
-    const x = r ? r.left + r.width / 2 : -1;
-    const y = r ? r.top + r.height / 2 : -1;
-    const enPantalla = x >= 0 && x <= pantalla.width && y >= 0 && y <= pantalla.height;
-    const tocado = enPantalla ? document.elementFromPoint(x, y) : null;
-    const ancho = Math.max(document.documentElement.scrollWidth, window.innerWidth);
-    return { sobra: Math.max(0, ancho - pantalla.width), toqueEnPedidos: !!(boton && tocado && boton.contains(tocado)) };
+  return pagina.evaluate(async () => {
+    const medir = () => {
+      const pantalla = window.visualViewport ?? { width: window.innerWidth, height: window.innerHeight };
+      const boton = Array.from(document.querySelectorAll<HTMLElement>(".nav-item")).find((b) => b.textContent?.includes("Pedidos"));
+      const r = boton?.getBoundingClientRect();
+      const x = r ? r.left + r.width / 2 : -1;
+      const y = r ? r.top + r.height / 2 : -1;
+      const enPantalla = x >= 0 && x <= pantalla.width && y >= 0 && y <= pantalla.height;
+      const tocado = enPantalla ? document.elementFromPoint(x, y) : null;
+      const ancho = Math.max(document.documentElement.scrollWidth, window.innerWidth);
+      return { sobra: Math.max(0, ancho - pantalla.width), toqueEnPedidos: !!(boton && tocado && boton.contains(tocado)) };
+    };
+    const textoFuera = (t: HTMLElement) => {
+      const borde = t.getBoundingClientRect().right;
+      const recorrido = document.createTreeWalker(t, NodeFilter.SHOW_TEXT);
+      const rango = document.createRange();
+      while (recorrido.nextNode()) {
+        rango.selectNodeContents(recorrido.currentNode);
+        if (rango.getBoundingClientRect().right > borde + 0.5) return true;
+      }
+      return false;
+    };
+    const peor = { ...medir(), cortadas: [] as string[] };
+    for (const t of Array.from(document.querySelectorAll<HTMLElement>(".vista:not([hidden]) article"))) {
+      t.scrollIntoView({ block: "center" });
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const m = medir();
+      peor.sobra = Math.max(peor.sobra, m.sobra);
+      peor.toqueEnPedidos &&= m.toqueEnPedidos;
+      if (textoFuera(t)) peor.cortadas.push(t.getAttribute("aria-label") ?? "?");
+    }
+    window.scrollTo(0, 0);
+    return peor;
   });
 }
 
@@ -78,7 +104,7 @@ describe("phone width", () => {
     await pagina.locator('#listaPedidos [data-pedido-id="902"]').waitFor({ state: "attached" });
     for (const [i, seccion] of SECCIONES.entries()) {
       if (i > 0) await irA(pagina, seccion);
-      expect({ seccion, ...(await medirAncho(pagina)) }).toEqual({ seccion, sobra: 0, toqueEnPedidos: true });
+      expect({ seccion, ...(await medirAncho(pagina)) }).toEqual({ seccion, sobra: 0, toqueEnPedidos: true, cortadas: [] });
     }
     // The payment chip is still whole text, only wrapped.
     expect(await pagina.locator('[data-pedido-id="900"] .chip-pago').textContent()).toContain("123456789012345678901234567890");
