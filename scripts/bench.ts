@@ -8,7 +8,8 @@ import type { Browser } from "playwright-core";
 const dist = resolve(import.meta.dirname, "../dist");
 const LIMITES_KB: Record<string, number> = { "index.html": 12, "inicio_domi.html": 40 };
 const PAGINAS = ["index.html", "inicio_domi.html", "inicio.html", "inicio_admin.html"];
-// The login page loads the offline queue only when something waits in it.
+// The login page loads the offline queue only when it stays with a saved session and something
+// waits; the variant measures a visit with actions waiting and a session the service has ended.
 const COLA_GUARDADA = JSON.stringify([{ id: "1-abcdef", pedidoId: 201, tipo: "recoger", endpoint: "/api/pedidos/201/recoger", method: "POST", body: {}, descripcion: "Recogido #201", creado: 1 }]);
 const CLAVE = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 
@@ -24,7 +25,13 @@ async function medirPaginas(navegador: Browser, base: string): Promise<void> {
   for (const [pagina, conCola] of [...PAGINAS.map((p) => [p, false] as const), ["index.html", true] as const]) {
     const contexto = await navegador.newContext({ baseURL: base, viewport: { width: 390, height: 844 } });
     try {
-      if (conCola) await contexto.addInitScript((v) => localStorage.setItem("zv_cola_acciones", v), COLA_GUARDADA);
+      if (conCola) {
+        const sesion = JSON.stringify({ usuario: { id: 1, tipo: "domiciliario", usuario: "domi1" }, timestamp: Date.now() });
+        await contexto.addInitScript(([cola, s]) => {
+          localStorage.setItem("zv_cola_acciones", cola);
+          localStorage.setItem("zurvento_session", s);
+        }, [COLA_GUARDADA, sesion]);
+      }
       // The shell needs a session; the login page is measured as a first visit.
       if (pagina === "inicio_domi.html") await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
       const p = await contexto.newPage();
@@ -109,3 +116,5 @@ try {
   await navegador.close();
   await servidor.detener();
 }
+// Its own stand-in and browser: it fills the town with orders.
+await paso("Lista larga", async () => (await import("./bench-lista")).medirLista());

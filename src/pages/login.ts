@@ -16,9 +16,10 @@ const { signal } = vida;
 const { log, plataforma, servicio } = crearBase({ signal });
 const pagina: Pagina = {};
 
-// The offline queue runs here too, to send what is waiting; with no toast and no order feed on this
-// page it sends silently, and only the items of the courier whose session was saved. Nothing is
-// ever queued on this page, so with nothing stored it is not even loaded.
+// The offline queue runs here too, to send what waits; with no toast and no order feed on this page
+// it sends silently. Its items belong to a courier, so without a saved session it has nothing it
+// may send, and with one the automatic re-entry leaves for the shell, which sends them: it is
+// loaded only when the page stays, a session is saved and something waits.
 const hayAccionesGuardadas = (): boolean => {
   try {
     const v = plataforma.local.leer(CLAVE_COLA);
@@ -27,30 +28,28 @@ const hayAccionesGuardadas = (): boolean => {
     return false;
   }
 };
-if (hayAccionesGuardadas()) cargarCola();
-
 function cargarCola(): void {
   Promise.all([import("../config/cola-acciones"), import("../platform/paginas")])
-  .then(([{ crearColaAcciones }, { crearPaginasVivas }]) => {
-    if (signal.aborted) return;
-    const cola = crearColaAcciones({
-      apiRequest: servicio.apiRequest,
-      local: plataforma.local,
-      red: plataforma.red,
-      ciclo: plataforma.ciclo,
-      pagina,
-      signal,
-      paginas: crearPaginasVivas(signal),
-      domiciliarioActual: () => {
-        const id = servicio.recuperarSesion()?.id;
-        return typeof id === "number" ? id : null;
-      },
-      log,
-    });
-    pagina.colaAcciones = cola;
-    vida.alCerrar(() => cola.soltarEnvios());
-  })
-  .catch((e: unknown) => log.error("No se pudo cargar la cola de acciones", e));
+    .then(([{ crearColaAcciones }, { crearPaginasVivas }]) => {
+      if (signal.aborted) return;
+      const cola = crearColaAcciones({
+        apiRequest: servicio.apiRequest,
+        local: plataforma.local,
+        red: plataforma.red,
+        ciclo: plataforma.ciclo,
+        pagina,
+        signal,
+        paginas: crearPaginasVivas(signal),
+        domiciliarioActual: () => {
+          const id = servicio.recuperarSesion()?.id;
+          return typeof id === "number" ? id : null;
+        },
+        log,
+      });
+      pagina.colaAcciones = cola;
+      vida.alCerrar(() => cola.soltarEnvios());
+    })
+    .catch((e: unknown) => log.error("No se pudo cargar la cola de acciones", e));
 }
 
 const login = crearLogin({
@@ -68,5 +67,10 @@ const login = crearLogin({
 });
 
 plataforma.ciclo.alContenidoListo(() => {
-  login.iniciar().catch((e: unknown) => log.error("Falló el arranque del ingreso", e));
+  login
+    .iniciar()
+    .then(() => {
+      if (!signal.aborted && servicio.recuperarSesion() && hayAccionesGuardadas()) cargarCola();
+    })
+    .catch((e: unknown) => log.error("Falló el arranque del ingreso", e));
 }, signal);
