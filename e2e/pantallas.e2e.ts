@@ -67,6 +67,8 @@ function medirAncho(pagina: Page) {
 async function contrasteAxe(pagina: Page): Promise<string[]> {
   await pagina.evaluate(fuenteAxe);
   return pagina.evaluate(async () => {
+    // Cards off screen are not laid out, and axe skips what has no box: lay every card out.
+    document.querySelectorAll<HTMLElement>(".pedido-card").forEach((c) => (c.style.contentVisibility = "visible"));
     const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
     const r = await axe.run(document, { runOnly: { type: "rule", values: ["color-contrast"] } });
     return r.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`));
