@@ -1,10 +1,10 @@
-/** Text made safe for markup and attribute values; ampersands first so nothing is escaped twice. */
+const ENTIDADES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+const ESPECIALES = /[&<>"']/g;
+
+/** Text made safe for markup and attribute values, in one pass (so nothing is escaped twice). */
 export function escHtml(valor: unknown): string {
   if (valor === null || valor === undefined) return "";
-  return String(valor)
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
+  const texto = String(valor);
+  ESPECIALES.lastIndex = 0;
+  return ESPECIALES.test(texto) ? texto.replace(ESPECIALES, (c) => ENTIDADES[c]) : texto;
 }

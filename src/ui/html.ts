@@ -3,12 +3,13 @@
 import { escHtml } from "../config/escape";
 
 export class SafeHtml {
-  readonly #texto: string;
+  // A plain field: the build's target would turn a private one into a lookup on every read.
+  private readonly texto: string;
   constructor(texto: string) {
-    this.#texto = texto;
+    this.texto = texto;
   }
   toString(): string {
-    return this.#texto;
+    return this.texto;
   }
 }
 

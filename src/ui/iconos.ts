@@ -5,7 +5,8 @@ import {
   Star, CircleAlert, House, Map as MapaIcono, Ban, Hourglass, BadgeDollarSign, Receipt, Settings,
   Inbox, Truck, PowerOff, WifiOff, Zap, Building, Banknote, Smartphone, Landmark, CircleCheck, PackageCheck, Undo2,
 } from "lucide-static";
-import { confiable, type SafeHtml } from "./html";
+import type { SafeHtml } from "./html";
+import { dibujarIcono } from "./icono";
 
 const FUENTES = {
   check: Check, x: X, info: Info, refrescar: RefreshCw, salir: LogOut, pin: MapPin, moto: Bike,
@@ -20,12 +21,7 @@ const FUENTES = {
 
 export type NombreIcono = keyof typeof FUENTES;
 
-/** Inline SVG of an icon, decorative unless a label is given. */
+/** Inline SVG of an icon, decorative. */
 export function icono(nombre: NombreIcono, clase = ""): SafeHtml {
-  const clases = ["icono", ...clase.split(/\s+/).filter((c) => /^[\w-]+$/.test(c))].join(" ");
-  const svg = FUENTES[nombre]
-    .trim()
-    .replace(/\s+/g, " ")
-    .replace(/class="[^"]*"/, `class="${clases}" aria-hidden="true" focusable="false"`);
-  return confiable(svg);
+  return dibujarIcono(FUENTES[nombre], clase.split(/\s+/));
 }
