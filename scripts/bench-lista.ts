@@ -16,6 +16,9 @@ const CLAVE = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 
 interface Vuelta {
   dibujo: number;
+  /** Until the last card past the first screenful was drawn too, and the longest task meanwhile. */
+  completa: number;
+  tareaMasLarga: number;
   tareasLargas: number;
   tarjetas: number;
 }
@@ -40,12 +43,25 @@ async function unaVuelta(navegador: Browser, base: string): Promise<Vuelta> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: LENTITUD_CPU });
     await pagina.addInitScript(
       ({ cantidad }) => {
-        const w = window as unknown as { __zvLista?: number; __zvCambio?: number; __zvVista?: boolean; __zvLargas: { inicio: number; duracion: number }[] };
+        const w = window as unknown as {
+          __zvLista?: number;
+          __zvCambio?: number;
+          __zvVista?: boolean;
+          __zvCompleta?: number;
+          __zvLargas: { inicio: number; duracion: number }[];
+        };
         w.__zvLargas = [];
         new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__zvLargas.push({ inicio: e.startTime, duracion: e.duration }))).observe({
           type: "longtask",
           buffered: true,
         });
+        // Cards past the first screenful come in later steps: the list is whole when none waits.
+        const resto = new MutationObserver(() => {
+          if (w.__zvCambio === undefined || document.querySelector("#listaPedidos [data-diferida]")) return;
+          resto.disconnect();
+          requestAnimationFrame(() => setTimeout(() => (w.__zvCompleta = performance.now()), 0));
+        });
+        resto.observe(document, { childList: true, subtree: true });
         const obs = new MutationObserver(() => {
           if (document.querySelectorAll("#listaPedidos [data-pedido-id]").length < cantidad) return;
           obs.disconnect();
@@ -69,9 +85,22 @@ async function unaVuelta(navegador: Browser, base: string): Promise<Vuelta> {
     await pagina.goto("/inicio_domi.html", { waitUntil: "domcontentloaded" });
     await pagina.locator('.nav-item[data-vista="pedidos"]').click();
     soltar();
-    await pagina.waitForFunction(() => (window as unknown as { __zvLista?: number }).__zvLista !== undefined, undefined, { timeout: 60_000 });
+    await pagina.waitForFunction(
+      () => {
+        const w = window as unknown as { __zvLista?: number; __zvCompleta?: number };
+        return w.__zvLista !== undefined && (w.__zvCompleta !== undefined || !document.querySelector("#listaPedidos [data-diferida]"));
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
     return await pagina.evaluate((ruta) => {
-      const w = window as unknown as { __zvLista: number; __zvCambio: number; __zvVista: boolean; __zvLargas: { inicio: number; duracion: number }[] };
+      const w = window as unknown as {
+        __zvLista: number;
+        __zvCambio: number;
+        __zvVista: boolean;
+        __zvCompleta?: number;
+        __zvLargas: { inicio: number; duracion: number }[];
+      };
       if (!w.__zvVista) throw new Error("las tarjetas llegaron con la vista oculta");
       const fin = w.__zvLista;
       // The answer the cards came from: the last list answer before they landed (the next pass's
@@ -82,7 +111,15 @@ async function unaVuelta(navegador: Browser, base: string): Promise<Vuelta> {
         .map((e) => (e as PerformanceResourceTiming).responseEnd);
       const inicio = Math.max(...respuestas);
       const tareasLargas = w.__zvLargas.filter((t) => t.inicio + t.duracion > inicio && t.inicio < fin).reduce((s, t) => s + t.duracion, 0);
-      return { dibujo: fin - inicio, tareasLargas, tarjetas: document.querySelectorAll("#listaPedidos [data-pedido-id]").length };
+      const completa = Math.max(fin, w.__zvCompleta ?? fin);
+      const tareaMasLarga = Math.max(0, ...w.__zvLargas.filter((t) => t.inicio + t.duracion > inicio && t.inicio < completa).map((t) => t.duracion));
+      return {
+        dibujo: fin - inicio,
+        completa: completa - inicio,
+        tareaMasLarga,
+        tareasLargas,
+        tarjetas: document.querySelectorAll("#listaPedidos [data-pedido-id]").length,
+      };
     }, RUTA_LISTA);
   } finally {
     await contexto.close();
@@ -108,6 +145,10 @@ export async function medirLista(): Promise<void> {
     const veredicto = dibujo <= LIMITE_MS ? "dentro" : "EXCEDIDO";
     console.log(`\n${CANTIDAD} pedidos: dibujados en ${dibujo} ms con la CPU ${LENTITUD_CPU}x más lenta (límite ${LIMITE_MS} ms: ${veredicto})`);
     console.log(`  tareas largas en ese lapso: ${Math.round(mediana(vueltas.map((v) => v.tareasLargas)))} ms en total (mediana de ${VUELTAS})`);
+    console.log(
+      `  la lista entera, con las tarjetas que no caben en la primera pantalla: ${Math.round(mediana(vueltas.map((v) => v.completa)))} ms; ` +
+        `tarea más larga ${Math.round(mediana(vueltas.map((v) => v.tareaMasLarga)))} ms`,
+    );
     console.log(`  cada vuelta: ${vueltas.map((v) => `${Math.round(v.dibujo)} ms / ${v.tarjetas} tarjetas`).join(", ")}`);
   } finally {
     await navegador.close();

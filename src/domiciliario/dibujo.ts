@@ -4,6 +4,7 @@
 import type { Log } from "../config/log";
 import type { ItemCola } from "../config/cola-acciones";
 import type { Pagina } from "../pagina";
+import { alAbortar, temporizador } from "../platform/tiempo";
 import { setHtml, type SafeHtml } from "../ui/html";
 import { IDS } from "./pantalla-feed";
 import type { Pedido } from "./pedido";
@@ -11,6 +12,8 @@ import { avisoBloqueado, bloqueErrorConexion, htmlListaActivos, htmlListaDisponi
 
 export interface DepsDibujo {
   doc: Document;
+  /** The page's lifetime: cards still to be drawn are dropped with it. */
+  signal: AbortSignal;
   /** Read at each use: the queue and the toast may be absent. */
   pagina: Pagina;
   log: Pick<Log, "aviso" | "error">;
@@ -18,8 +21,52 @@ export interface DepsDibujo {
   ahora: () => number;
 }
 
-export function crearDibujo({ doc, pagina, log, limite, ahora }: DepsDibujo) {
+/** Cards drawn per background step of a long list: each step stays a short task. */
+export const TARJETAS_POR_PASO = 12;
+
+export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDibujo) {
   const el = (id: string) => doc.getElementById(id);
+
+  // The rest of a long available list: drawn when it scrolls near, and meanwhile a few at a time.
+  let _pararResto: (() => void) | null = null;
+
+  function _dibujarResto(lista: HTMLElement, diferidas: Map<number, () => SafeHtml>): void {
+    _pararResto?.();
+    _pararResto = null;
+    if (diferidas.size === 0 || signal.aborted) return;
+    const dibujar = (tarjeta: Element): void => {
+      const id = Number((tarjeta as HTMLElement).dataset.pedidoId);
+      const marcado = diferidas.get(id);
+      if (!marcado || !tarjeta.isConnected) return;
+      diferidas.delete(id);
+      observador?.unobserve(tarjeta);
+      const molde = doc.createElement("template");
+      setHtml(molde, marcado());
+      tarjeta.replaceWith(molde.content);
+    };
+    const pendientes = () => Array.from(lista.querySelectorAll("[data-diferida]"));
+    const Observador = doc.defaultView?.IntersectionObserver;
+    const observador = Observador
+      ? new Observador((vistas) => vistas.forEach((v) => v.isIntersecting && dibujar(v.target)), { rootMargin: "800px 0px" })
+      : null;
+    pendientes().forEach((t) => observador?.observe(t));
+    let cancelar = () => {};
+    // Ends by itself once nothing is left to draw, or once the list was replaced meanwhile.
+    const paso = () => {
+      pendientes().slice(0, TARJETAS_POR_PASO).forEach(dibujar);
+      if (diferidas.size > 0 && pendientes().length > 0) cancelar = temporizador(signal, 0, paso);
+      else parar();
+    };
+    const parar = () => {
+      cancelar();
+      observador?.disconnect();
+      soltar();
+      if (_pararResto === parar) _pararResto = null;
+    };
+    const soltar = alAbortar(signal, parar);
+    _pararResto = parar;
+    cancelar = temporizador(signal, 0, paso);
+  }
 
   let _lastActivosHash: string | null = null;
   let _lastDisponiblesHash = "";
@@ -56,8 +103,10 @@ export function crearDibujo({ doc, pagina, log, limite, ahora }: DepsDibujo) {
     // The notices above the cards depend on the active count, the availability and the limit.
     const hash = `${_calcHash(disponibles)}#a${activos.length}#d${disponible ? 1 : 0}#m${limite()}`;
     if (hash === _lastDisponiblesHash && lista.firstElementChild !== null) return;
-    setHtml(lista, htmlListaDisponibles(disponibles, activos.length, disponible, _contexto()));
+    const diferidas = new Map<number, () => SafeHtml>();
+    setHtml(lista, htmlListaDisponibles(disponibles, activos.length, disponible, { ..._contexto(), diferidas }));
     _lastDisponiblesHash = hash;
+    _dibujarResto(lista, diferidas);
   }
 
   function renderizarPedidosActivosDesdeCache(activos?: Pedido[] | null): void {
@@ -92,6 +141,7 @@ export function crearDibujo({ doc, pagina, log, limite, ahora }: DepsDibujo) {
   function mostrarBloqueo(mensaje: unknown): void {
     const lista = el(IDS.listaPedidos);
     _lastDisponiblesHash = "";
+    _pararResto?.();
     if (lista) setHtml(lista, avisoBloqueado(mensaje));
     _activosSinDibujar(avisoBloqueado(mensaje));
   }
@@ -102,6 +152,7 @@ export function crearDibujo({ doc, pagina, log, limite, ahora }: DepsDibujo) {
     const lista = el(IDS.listaPedidos);
     if (lista && !lista.querySelector("[data-pedido-id]")) {
       _lastDisponiblesHash = "";
+      _pararResto?.();
       try {
         setHtml(lista, bloqueErrorConexion(que));
         _activosSinDibujar(bloqueErrorConexion(que));

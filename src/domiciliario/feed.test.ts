@@ -5,7 +5,8 @@ import type { Pagina } from "../pagina";
 import { crearFeed } from "./feed";
 import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import { estado, ok, pedido, servicioFalso, texto } from "./fixtures.test-util";
-import { bloqueErrorConexion, delegarAcciones, tarjetasEsqueleto } from "./tarjetas";
+import { bloqueErrorConexion, delegarAcciones, TARJETAS_INMEDIATAS, tarjetasEsqueleto } from "./tarjetas";
+import { TARJETAS_POR_PASO } from "./dibujo";
 import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "./pedido";
 import { senalPorPrueba } from "../inicio_domi/prueba-marco";
@@ -512,5 +513,49 @@ describe("inicializar", () => {
     expect(pagina.configurarSocket).toHaveBeenCalledWith({ id: YO, tipo: "domiciliario" });
     await feed.cargarPedidos();
     expect(pagina.configurarSocket).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a long available list", () => {
+  afterEach(() => vi.useRealTimers());
+  const diferidas = () => $("listaPedidos").querySelectorAll("[data-diferida]").length;
+  const completas = () => $("listaPedidos").querySelectorAll("[data-pedido-id]:not([data-diferida]) [data-accion='tomarPedido']").length;
+
+  it("draws its first screenful at once and the rest in short steps after, each card in its place", async () => {
+    vi.useFakeTimers();
+    const pedidos = Array.from({ length: 40 }, (_, i) => pedido({ id: 5000 + i, fecha: `2026-05-09 15:${String(i).padStart(2, "0")}:00` }));
+    const { feed } = armar({ pedidos });
+    await feed.cargarPedidos();
+    const orden = idsEn("listaPedidos");
+    expect(orden).toHaveLength(40);
+    expect(completas()).toBe(TARJETAS_INMEDIATAS);
+    expect(diferidas()).toBe(40 - TARJETAS_INMEDIATAS);
+    expect($("listaPedidos").querySelector("[data-diferida]")!.getAttribute("aria-label")).toMatch(/^Pedido #50\d\d$/);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(completas()).toBe(TARJETAS_INMEDIATAS + TARJETAS_POR_PASO);
+    await vi.runAllTimersAsync();
+    expect(diferidas()).toBe(0);
+    expect(completas()).toBe(40);
+    expect(idsEn("listaPedidos")).toEqual(orden);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a redraw or the page's end drops what was still to be drawn", async () => {
+    vi.useFakeTimers();
+    const { feed, datos } = armar({ pedidos: Array.from({ length: 40 }, (_, i) => pedido({ id: 6000 + i })) });
+    await feed.cargarPedidos();
+    datos.pedidos = Array.from({ length: 3 }, (_, i) => pedido({ id: 7000 + i }));
+    await vi.advanceTimersByTimeAsync(2000);
+    await feed.cargarPedidos();
+    await vi.runAllTimersAsync();
+    expect(idsEn("listaPedidos")).toEqual([7000, 7001, 7002]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    datos.pedidos = Array.from({ length: 40 }, (_, i) => pedido({ id: 8000 + i }));
+    await vi.advanceTimersByTimeAsync(2000);
+    await feed.cargarPedidos();
+    vida.abortar();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(diferidas()).toBe(40 - TARJETAS_INMEDIATAS);
   });
 });

@@ -34,7 +34,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
   const usuario = crearUsuarioActual({ apiRequest, log, signal });
   const { cargarUsuario } = usuario;
   const contadores = crearContadores({ doc, limite });
-  const dibujo = crearDibujo({ doc, pagina, log, limite, ahora });
+  const dibujo = crearDibujo({ doc, signal, pagina, log, limite, ahora });
 
   let _suscrito = false;
   // The start found no user (offline, refused): the first pass that has one finishes it.

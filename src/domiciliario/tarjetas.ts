@@ -34,6 +34,19 @@ export interface ContextoTarjetas {
   pendientePara?: (id: number) => ItemCola | null;
   /** Drawing time, for the end time of exclusive offers. */
   ahora: number;
+  /**
+   * Where the cards past the first screenful leave their markup, to be drawn a little later: the
+   * list then carries an empty card of the same name and id in their place. Absent: all at once.
+   */
+  diferidas?: Map<number, () => SafeHtml>;
+}
+
+/** Cards drawn at once on a long list: a phone's screen shows two or three. */
+export const TARJETAS_INMEDIATAS = 6;
+
+/** The stand-in of a card still to be drawn: it keeps its place, its name and its id. */
+function tarjetaDiferida(id: number): SafeHtml {
+  return html`<article class="pedido-card pedido-card--diferida" data-pedido-id="${id}" data-diferida="1" aria-label="${`Pedido #${id}`}" aria-busy="true"></article>`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -355,7 +368,14 @@ export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadAct
       `Llevas ${cantidadActivos} de ${max} pedidos activos.`,
     );
   }
-  const tarjetas = ordenarDisponibles(disponibles).map((p) => generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));
+  // A long list parses its first screenful now and the rest a little later: a few hundred cards
+  // at once would hold a cheap phone for a second.
+  const tarjetas = ordenarDisponibles(disponibles).map((p, i) => {
+    const id = typeof p.id === "number" ? p.id : NaN;
+    if (!ctx.diferidas || i < TARJETAS_INMEDIATAS || !Number.isInteger(id)) return generarHtmlPedido(p, false, cantidadActivos, disponible, ctx);
+    ctx.diferidas.set(id, () => generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));
+    return tarjetaDiferida(id);
+  });
   return html`${aviso}<div class="pedidos-grid">${tarjetas}</div>`;
 }
 
