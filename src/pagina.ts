@@ -6,8 +6,6 @@ import type { Pedido } from "./domiciliario/pedido";
 import type { LecturaDisponibilidad } from "./inicio_domi/estado-disponibilidad";
 import type { ColaAcciones } from "./config/cola-acciones";
 import type { UsuarioActual } from "./domiciliario/usuario";
-// Still read from here by the cards until they import it from the queue.
-export type { ItemCola } from "./config/cola-acciones";
 
 export type TipoMensaje = "success" | "error" | "info";
 

@@ -9,7 +9,7 @@ import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { Pagina } from "../pagina";
 import { CLASE_SALIENDO, CLAVE_PEDIDO_ID, TEXTOS, crearAccionesPedido } from "./acciones";
 import { crearFeed } from "./feed";
-import { delegarAcciones } from "./tarjetas";
+import { delegarAcciones } from "./clics";
 import { pedido, texto } from "./fixtures.test-util";
 import type { Pedido } from "./pedido";
 import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../inicio_domi/estado-disponibilidad";

@@ -8,7 +8,7 @@ import type { Pagina } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import type { Confirmar } from "../platform/dialogo";
 import { MAX_PEDIDOS_INICIAL } from "../inicio_domi/estado-disponibilidad";
-import { ocupar } from "./ocupado";
+import { ocupar } from "../ui/ocupado";
 import { esActivoDe } from "./reparto";
 import { cuerpoRegistro, textoError } from "../config/respuesta";
 

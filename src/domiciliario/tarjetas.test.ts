@@ -4,14 +4,9 @@ import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { setHtml } from "../ui/html";
 import type { ItemCola } from "../config/cola-acciones";
 import type { Pagina } from "../pagina";
-import {
-  delegarAcciones,
-  generarHtmlPedido,
-  htmlListaActivos,
-  htmlListaDisponibles,
-  ordenarDisponibles,
-  type ContextoTarjetas,
-} from "./tarjetas";
+import { delegarAcciones } from "./clics";
+import { ordenarDisponibles } from "./orden";
+import { generarHtmlPedido, htmlListaActivos, htmlListaDisponibles, type ContextoTarjetas } from "./tarjetas";
 import { pedido, texto } from "./fixtures.test-util";
 import type { Pedido } from "./pedido";
 

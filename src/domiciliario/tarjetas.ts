@@ -1,7 +1,7 @@
 // Order cards and the lists of them, with their notices, empty states and placeholders. Markup
 // only, built with `html`, so every text from the service lands as text. No state: the feed
 // decides when a list is redrawn, and passes in what a card depends on.
-import type { ItemCola, Pagina } from "../pagina";
+import type { ItemCola } from "../config/cola-acciones";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, type SafeHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
@@ -23,8 +23,8 @@ import {
   TIPO_ESPECIAL_CONFIG,
   type Pedido,
 } from "./pedido";
-import { aInstante, formatearDescuento, formatearDinero, formatearHora } from "./formato";
-import { ocupadoMientras } from "./ocupado";
+import { formatearDescuento, formatearDinero, formatearHora } from "./formato";
+import { ordenarDisponibles, ordenarPorFecha } from "./orden";
 
 /** What a card needs besides the record. */
 export interface ContextoTarjetas {
@@ -320,24 +320,6 @@ export function generarHtmlPedido(p: Pedido, esMiPedido: boolean, cantidadActivo
 // ---------------------------------------------------------------------------------------------
 // Whole lists
 
-function _instante(p: Pedido): number {
-  return aInstante(p.fecha)?.getTime() ?? Number.POSITIVE_INFINITY;
-}
-
-/** Oldest first; equal times keep the service's order (the sort is stable). */
-export function ordenarPorFecha(lista: readonly Pedido[]): Pedido[] {
-  return lista
-    .map((p, i) => ({ p, i, t: _instante(p) }))
-    .sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? -1 : 1))
-    .map((x) => x.p);
-}
-
-/** Released orders first, each group oldest first. */
-export function ordenarDisponibles(lista: readonly Pedido[]): Pedido[] {
-  const ordenados = ordenarPorFecha(lista);
-  return [...ordenados.filter(estaLiberado), ...ordenados.filter((p) => !estaLiberado(p))];
-}
-
 /** The available list's content: an empty state, or at most one notice above the cards. */
 export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadActivos: number, disponible: boolean, ctx: ContextoTarjetas): SafeHtml {
   const { max } = ctx;
@@ -385,52 +367,4 @@ export function htmlListaActivos(activos: readonly Pedido[], ctx: ContextoTarjet
   }
   const tarjetas = ordenarPorFecha(activos).map((p) => generarHtmlPedido(p, true, activos.length, true, ctx));
   return html`<div class="pedidos-grid">${tarjetas}</div>`;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Buttons
-
-type Llamada = (pagina: Pagina, id: number, boton: HTMLElement) => unknown;
-
-// The operations a card button may start, by the name its `data-accion` carries.
-const ACCIONES: Readonly<Record<string, Llamada>> = {
-  tomarPedido: (pg, id) => pg.tomarPedido?.(id),
-  rechazarOferta: (pg, id) => pg.rechazarOferta?.(id),
-  recogerPedido: (pg, id, b) => pg.recogerPedido?.(id, b.dataset.forzado === "1"),
-  abrirDetallesPedido: (pg, id, b) => pg.abrirDetallesPedido?.(id, b.dataset.propio === "1"),
-  abrirMapaDomiciliario: (pg, id) => pg.abrirMapaDomiciliario?.(id),
-  abrirModalLiberar: (pg, id) => pg.abrirModalLiberar?.(id),
-  abrirModalPago: (pg, id) => pg.abrirModalPago?.(id),
-  abrirModalProblema: (pg, id) => pg.abrirModalProblema?.(id),
-  // The retry of a list that could not load: busy from the tap until the pass has answered.
-  cargarPedidos: (pg, _id, b) => ocupadoMientras(b instanceof HTMLButtonElement ? b : null, "Reintentando...", () => pg.cargarPedidos?.()),
-  abrirContacto: (pg, _id, b) => (b.dataset.url ? pg.abrirContacto?.(b.dataset.url) : undefined),
-};
-
-/**
- * One listener for every button of a list, until `signal` aborts. An operation that is not on the
- * page yet is skipped; one that throws or rejects is logged, never left to surface as an uncaught
- * error.
- */
-export function delegarAcciones(contenedor: Element, pagina: Pagina, error: (...p: unknown[]) => void, signal: AbortSignal): void {
-  contenedor.addEventListener(
-    "click",
-    (ev) => {
-      const objetivo = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-accion]") : null;
-      if (!objetivo || !contenedor.contains(objetivo) || (objetivo as HTMLButtonElement).disabled) return;
-      const nombre = objetivo.dataset.accion ?? "";
-      const llamada = Object.prototype.hasOwnProperty.call(ACCIONES, nombre) ? ACCIONES[nombre] : null;
-      if (!llamada) return;
-      const id = Number(objetivo.dataset.id);
-      try {
-        const r = llamada(pagina, id, objetivo);
-        if (r && typeof (r as Promise<unknown>).then === "function") {
-          (r as Promise<unknown>).then(undefined, (e: unknown) => error("Falló la acción", nombre, id, e));
-        }
-      } catch (e) {
-        error("Falló la acción", nombre, id, e);
-      }
-    },
-    { signal },
-  );
 }

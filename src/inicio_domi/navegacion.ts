@@ -6,7 +6,7 @@ import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
 import { CLAVE_PEDIDO_ACTIVO } from "../config/rutas";
-import { ocupadoMientras } from "../domiciliario/ocupado";
+import { ocupadoMientras } from "../ui/ocupado";
 import { crearArranqueShell } from "./arranque-shell";
 import { crearCierreSesion } from "./cierre-sesion";
 import { sinEsperar } from "./reglas";

@@ -10,7 +10,7 @@ import { urlSesionVencida } from "../config/rutas";
 import { crearAccionesPedido } from "../domiciliario/acciones";
 import { crearFeed } from "../domiciliario/feed";
 import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
-import { delegarAcciones } from "../domiciliario/tarjetas";
+import { delegarAcciones } from "../domiciliario/clics";
 import { crearToast } from "../domiciliario/toast";
 import { crearDisponibilidad } from "../inicio_domi/disponibilidad";
 import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../inicio_domi/estado-disponibilidad";

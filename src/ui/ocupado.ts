@@ -1,6 +1,6 @@
 // A pressed button between the tap and the answer: disabled, marked busy, with a spinner, so a
 // slow service never leaves the courier wondering whether the tap counted.
-import { html, setHtml } from "../ui/html";
+import { html, setHtml } from "./html";
 
 export interface Ocupado {
   /** The button as it was before; a button the list has redrawn meanwhile is left alone. */
