@@ -3,6 +3,7 @@
 import type { ApiRequest } from "../config/api";
 import type { RegistroSesion } from "../config/sesion";
 import { html, setHtml } from "../ui/html";
+import { ocupar } from "../ui/ocupado";
 import { icono } from "../ui/iconos";
 
 export interface DepsAviso {
@@ -28,10 +29,7 @@ export function crearAviso({ documento: doc, signal, apiRequest, sesion, log, ir
   async function cerrarSesion(): Promise<void> {
     if (saliendo) return;
     saliendo = true;
-    if (boton) {
-      boton.disabled = true;
-      setHtml(boton, html`<span class="spinner" aria-hidden="true"></span><span>Cerrando sesión...</span>`);
-    }
+    ocupar(boton, "Cerrando sesión...");
     // The saved session goes first, so the login never re-enters this account even offline.
     sesion.limpiarSesion();
     try {

@@ -5,6 +5,7 @@ import type { RegistroSesion } from "../config/sesion";
 import type { Almacen } from "../platform/almacen";
 import { ENTRADA_CONTRASEÑA, type AlmacenCredenciales } from "../platform/credenciales";
 import { html, setHtml } from "../ui/html";
+import { ocupar } from "../ui/ocupado";
 import { iconoLogin as icono } from "./iconos";
 import { conLimite, destinoPorTipo, destinoTrasLogin, leerLlegada, volverA } from "./reglas";
 import { esRegistro, leerCuerpo, textoNoVacio } from "../config/respuesta";
@@ -151,9 +152,8 @@ export function crearLogin(deps: DepsLogin) {
 
   // Button states
   function botonCargando(texto: string): void {
-    boton.disabled = true;
-    boton.setAttribute("aria-busy", "true");
-    setHtml(boton, html`<span class="spinner" aria-hidden="true"></span><span>${texto}</span>`);
+    // The button comes back through botonNormal, which draws it afresh.
+    ocupar(boton, texto);
   }
   function botonNormal(): void {
     boton.disabled = false;
