@@ -42,7 +42,7 @@ export interface Pagina {
   rechazarOferta?: (id: number) => Promise<void>;
   recogerPedido?: (id: number, forzado?: boolean) => Promise<void>;
   // buttons of the order cards; each skipped while its module is absent
-  abrirDetallesPedido?: (id: number, propio: boolean) => unknown;
+  abrirDetallesPedido?: (id: number, esMiPedido: boolean) => unknown;
   abrirMapaDomiciliario?: (id: number) => unknown;
   abrirModalLiberar?: (id: number) => unknown;
   abrirModalPago?: (id: number) => unknown;

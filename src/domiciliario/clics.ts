@@ -10,7 +10,7 @@ const ACCIONES: Readonly<Record<string, Llamada>> = {
   tomarPedido: (pg, id) => pg.tomarPedido?.(id),
   rechazarOferta: (pg, id) => pg.rechazarOferta?.(id),
   recogerPedido: (pg, id, b) => pg.recogerPedido?.(id, b.dataset.forzado === "1"),
-  abrirDetallesPedido: (pg, id, b) => pg.abrirDetallesPedido?.(id, b.dataset.propio === "1"),
+  abrirDetallesPedido: (pg, id, b) => pg.abrirDetallesPedido?.(id, b.dataset.miPedido === "1"),
   abrirMapaDomiciliario: (pg, id) => pg.abrirMapaDomiciliario?.(id),
   abrirModalLiberar: (pg, id) => pg.abrirModalLiberar?.(id),
   abrirModalPago: (pg, id) => pg.abrirModalPago?.(id),

@@ -43,7 +43,7 @@ function armar(inicial: { pedidos?: unknown; disp?: unknown; usuario?: unknown }
   return { srv, pagina, log, feed, datos };
 }
 
-const propio = (extra: Partial<Pedido> = {}) => pedido({ estado: "preparando pedido", domiciliario_id: YO, ...extra });
+const miPedido = (extra: Partial<Pedido> = {}) => pedido({ estado: "preparando pedido", domiciliario_id: YO, ...extra });
 const idsEn = (id: string) => [...$(id).querySelectorAll<HTMLElement>("[data-pedido-id]")].map((c) => Number(c.dataset.pedidoId));
 const contador = () => ({
   texto: texto($("contadorPedidos")),
@@ -78,7 +78,7 @@ describe("cargarUsuario", () => {
     ["a list", [{ id: 9 }]],
     ["non-JSON text", "<html>login</html>"],
   ])("an answer with %s is no user record: nothing cached, nothing counted as none", async (_n, cuerpo) => {
-    const { srv, feed, log } = armar({ pedidos: [propio({ id: 4 })] });
+    const { srv, feed, log } = armar({ pedidos: [miPedido({ id: 4 })] });
     srv.respuestas[RUTA_USUARIO] = () => ok(cuerpo);
     expect(await feed.cargarUsuario()).toBeNull();
     expect(feed.__getUsuarioCache()).toBeNull();
@@ -135,9 +135,9 @@ describe("split and limit", () => {
       pedido({ id: 1 }),
       pedido({ id: 2, domiciliario_id: YO }),
       otros,
-      propio({ id: 4, estado: "Camino A Tu Casa" }),
-      propio({ id: 5 }),
-      propio({ id: 6, estado: "entregado" }),
+      miPedido({ id: 4, estado: "Camino A Tu Casa" }),
+      miPedido({ id: 5 }),
+      miPedido({ id: 6, estado: "entregado" }),
       pedido({ id: 7, estado: "pedido_listo" }),
     ];
     const { feed, pagina } = armar({ pedidos: lista });
@@ -169,7 +169,7 @@ describe("split and limit", () => {
     [1, 1, "1/1", "alcanzado"],
     [0, 1, "1/2", "cerca"],
   ])("max_pedidos %j with %i active → %s %s", async (max, n, textoEsperado, estadoEsperado) => {
-    const { feed } = armar({ pedidos: Array.from({ length: n }, () => propio()), disp: { disponible: true, max_pedidos: max } });
+    const { feed } = armar({ pedidos: Array.from({ length: n }, () => miPedido()), disp: { disponible: true, max_pedidos: max } });
     await feed.cargarPedidos();
     expect(contador()).toEqual({ texto: textoEsperado, estado: estadoEsperado });
   });
@@ -224,7 +224,7 @@ describe("split and limit", () => {
 
 describe("notices and failures", () => {
   it("a blocked account shows the service's text; counter, active list and cache stay", async () => {
-    const { feed, srv, datos } = armar({ pedidos: [propio({ id: 4 })] });
+    const { feed, srv, datos } = armar({ pedidos: [miPedido({ id: 4 })] });
     await feed.cargarPedidos();
     const activosAntes = $("listaPedidosActivos").innerHTML;
     srv.respuestas[RUTA_PEDIDOS] = () => estado(403, { error: "bloqueado", mensaje: "Debes $20.000 <b>a la plataforma</b>" });
@@ -241,8 +241,8 @@ describe("notices and failures", () => {
   });
 
   it.each([
-    ["with an open order", [pedido({ id: 1 }), propio({ id: 4 })], [1]],
-    ["with none open", [propio({ id: 4 })], []],
+    ["with an open order", [pedido({ id: 1 }), miPedido({ id: 4 })], [1]],
+    ["with none open", [miPedido({ id: 4 })], []],
   ])("once unblocked, the notice goes away although the order list is the one from before the block (%s)", async (_n, lista, abiertos) => {
     const { feed, srv } = armar({ pedidos: lista });
     await feed.cargarPedidos();
@@ -260,7 +260,7 @@ describe("notices and failures", () => {
     ["body that is not a list", () => ok({ pedidos: [] })],
     ["list of which no record can be read", () => ok([{ id: "4", estado: "preparando pedido", domiciliario_id: YO }, { id: null }, null])],
   ])("%s with no card on screen: the retry block, whose button reloads", async (_n, fallo) => {
-    const { feed, srv, pagina, datos } = armar({ pedidos: [propio({ id: 4 })] });
+    const { feed, srv, pagina, datos } = armar({ pedidos: [miPedido({ id: 4 })] });
     await feed.cargarPedidos();
     const activosAntes = $("listaPedidosActivos").innerHTML;
     srv.respuestas[RUTA_PEDIDOS] = fallo;
@@ -365,14 +365,14 @@ describe("repaint hashes", () => {
   }
 
   it("a poll that changes only money, addresses or distances writes nothing to the page", async () => {
-    const { feed, datos } = armar({ pedidos: [pedido({ id: 1 }), propio({ id: 2 })] });
+    const { feed, datos } = armar({ pedidos: [pedido({ id: 1 }), miPedido({ id: 2 })] });
     await feed.cargarPedidos();
     const cambios: MutationRecord[] = [];
     const obs = new MutationObserver((r) => cambios.push(...r));
     obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     datos.pedidos = [
       pedido({ id: 1, costo_domicilio: 9000, distancia_al_restaurante: 9, fecha_liberacion: "2026-05-09 15:00:00" }),
-      propio({ id: 2, direccion: "Otra" }),
+      miPedido({ id: 2, direccion: "Otra" }),
     ];
     await feed.cargarPedidos();
     await Promise.resolve();
@@ -400,7 +400,7 @@ describe("repaint hashes", () => {
     await feed.cargarPedidos();
     expect(texto($("listaPedidos").querySelector(".alerta"))).toContain("Modo vista previa");
     datos.disp = { disponible: true };
-    datos.pedidos = [pedido({ id: 1 }), propio({ id: 2 })];
+    datos.pedidos = [pedido({ id: 1 }), miPedido({ id: 2 })];
     await feed.cargarPedidos();
     expect(texto($("listaPedidos").querySelector(".alerta"))).toBe("Puedes tomar 1 pedido más Llevas 1 de 2 pedidos activos.");
     datos.disp = { disponible: true, max_pedidos: 1 };
@@ -422,7 +422,7 @@ describe("repaint hashes", () => {
   it("queuing a pickup offline redraws the active card at once, without a request", async () => {
     const { cola, encolar, oyentes } = colaFalsa();
     const srv = servicioFalso({
-      [RUTA_PEDIDOS]: () => ok([propio({ id: 5 })]),
+      [RUTA_PEDIDOS]: () => ok([miPedido({ id: 5 })]),
       [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
       [RUTA_USUARIO]: () => ok({ id: YO }),
     });
@@ -443,7 +443,7 @@ describe("repaint hashes", () => {
   it("a queue change before the first pass leaves the placeholders alone", async () => {
     const { cola, encolar } = colaFalsa();
     const srv = servicioFalso({
-      [RUTA_PEDIDOS]: () => ok([propio({ id: 5 })]),
+      [RUTA_PEDIDOS]: () => ok([miPedido({ id: 5 })]),
       [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
       [RUTA_USUARIO]: () => ok({ id: YO }),
     });
@@ -457,7 +457,7 @@ describe("repaint hashes", () => {
 
   it("renderizarPedidosActivosDesdeCache with nothing draws the empty state", () => {
     const { feed } = armar();
-    feed.renderizarPedidosActivosDesdeCache([propio({ id: 3 })]);
+    feed.renderizarPedidosActivosDesdeCache([miPedido({ id: 3 })]);
     expect(idsEn("listaPedidosActivos")).toEqual([3]);
     feed.renderizarPedidosActivosDesdeCache();
     expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos");

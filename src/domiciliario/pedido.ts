@@ -315,8 +315,8 @@ export function normalizarCiudad(ciudad: unknown): string {
 /** The order's own delivery fee when it has one, else its restaurant town's fee. */
 export function obtenerCostoDomicilio(pedido: Pedido | null | undefined, aviso?: Aviso): number {
   const p = _registro(pedido);
-  const propio = _monto(p, "costo_domicilio", aviso);
-  if (propio !== 0) return propio;
+  const delPedido = _monto(p, "costo_domicilio", aviso);
+  if (delPedido !== 0) return delPedido;
   const ciudad = _texto(_registro(p?.restaurantes)?.ciudad);
   if (ciudad.trim() === "") {
     aviso?.(`${_nombrePedido(p)}: sin costo de domicilio ni ciudad del restaurante, se usa ${TARIFA_POR_DEFECTO}`);

@@ -18,7 +18,7 @@ function montar(contenido: Parameters<typeof setHtml>[1]): HTMLElement {
   return el;
 }
 
-const tarjeta = (p: Pedido, propio: boolean, activos = 0, disponible = true, c = ctx()) => montar(generarHtmlPedido(p, propio, activos, disponible, c));
+const tarjeta = (p: Pedido, miPedido: boolean, activos = 0, disponible = true, c = ctx()) => montar(generarHtmlPedido(p, miPedido, activos, disponible, c));
 const botones = (el: Element) => [...el.querySelectorAll("button")].map((b) => ({ t: texto(b), accion: b.dataset.accion, off: b.disabled }));
 const item = (pedidoId: number, tipo: ItemCola["tipo"], descripcion: string): ItemCola => ({
   id: "x",
@@ -156,12 +156,12 @@ describe("available card", () => {
 });
 
 describe("own card", () => {
-  const propio = (extra: Partial<Pedido> = {}) => pedido({ estado: "preparando pedido", domiciliario_id: 9, ...extra });
+  const miPedido = (extra: Partial<Pedido> = {}) => pedido({ estado: "preparando pedido", domiciliario_id: 9, ...extra });
 
   it("shows the full address, origin chip and payment chip", () => {
-    const el = tarjeta(propio({ estado: "camino a tu casa", pedido_listo_en: "2026-05-09 15:10:00" }), true);
+    const el = tarjeta(miPedido({ estado: "camino a tu casa", pedido_listo_en: "2026-05-09 15:10:00" }), true);
     expect(texto(el.querySelector(".ruta-punto--destino"))).toBe("Entregar en Calle 5 # 3-21, Apto 201 Barrio: Centro");
-    expect(el.querySelector(".ruta-punto--propio")).not.toBeNull();
+    expect(el.querySelector(".ruta-punto--mi-pedido")).not.toBeNull();
     expect(texto(el.querySelector(".chip-origen"))).toBe("Plataforma");
     expect(texto(el.querySelector(".chip-pago"))).toBe("Efectivo");
     expect(el.querySelector(".dinero-distancia")).toBeNull();
@@ -178,13 +178,13 @@ describe("own card", () => {
     [{ metodo_pago: "Wompi_x" }, "Wompi_x", "otro"],
     [{ metodo_pago: null }, null, null],
   ])("payment chip for %j", (extra, esperado, tono) => {
-    const chip = tarjeta(propio(extra), true).querySelector(".chip-pago");
+    const chip = tarjeta(miPedido(extra), true).querySelector(".chip-pago");
     expect(chip ? texto(chip) : null).toBe(esperado);
     if (tono) expect(chip?.classList.contains(`chip-pago--${tono}`)).toBe(true);
   });
 
   it("restaurant origin chip for manual and directo orders", () => {
-    expect(texto(tarjeta(propio({ origen_pedido: "directo" }), true).querySelector(".chip-origen"))).toBe("Restaurante");
+    expect(texto(tarjeta(miPedido({ origen_pedido: "directo" }), true).querySelector(".chip-origen"))).toBe("Restaurante");
   });
 
   it.each([
@@ -210,7 +210,7 @@ describe("own card", () => {
     [{ estado: "camino a tu casa" }, item(0, "entregar", "Entregado #ID"), 'Sin conexión: "Entregado #ID" se enviará cuando vuelva el internet', "En camino", []],
     [{}, item(0, "liberar", "Liberado #ID"), 'Sin conexión: "Liberado #ID" se enviará cuando vuelva el internet', "En camino", []],
   ])("%j with pending %j", (extra, pendiente, banner, chip, esperado) => {
-    const p = propio(extra);
+    const p = miPedido(extra);
     const fijo = pendiente ? { ...pendiente, pedidoId: p.id!, descripcion: pendiente.descripcion.replace("ID", String(p.id)) } : null;
     const el = tarjeta(p, true, 1, true, ctx({ pendientePara: (id) => (fijo && id === p.id ? fijo : null) }));
     expect(texto(el.querySelector(".banner"))).toBe(banner.replace("ID", String(p.id)));
@@ -222,7 +222,7 @@ describe("own card", () => {
   });
 
   it("the active list sorts oldest first and shows its empty state", () => {
-    const el = montar(htmlListaActivos([propio({ id: 2, fecha: "2026-05-09 16:00:00" }), propio({ id: 1, fecha: "2026-05-09 15:00:00" })], ctx()));
+    const el = montar(htmlListaActivos([miPedido({ id: 2, fecha: "2026-05-09 16:00:00" }), miPedido({ id: 1, fecha: "2026-05-09 15:00:00" })], ctx()));
     expect([...el.querySelectorAll<HTMLElement>("[data-pedido-id]")].map((c) => c.dataset.pedidoId)).toEqual(["1", "2"]);
     expect(texto(montar(htmlListaActivos([], ctx())))).toBe("Sin pedidos activos Cuando tomes un pedido aparecerá aquí con su ruta y acciones.");
   });
@@ -270,8 +270,8 @@ describe("hostile text", () => {
     [true, { restaurantes: { nombre: `R${RLO}1`, direccion: `D${RLO}2` }, barrio: `B${RLO}3`, metodo_pago: `m${RLO}4` }, [`R${RLO}1`, `D${RLO}2`, `B${RLO}3`, `M${RLO}4`]],
     [true, { direccion: "", complemento: `C${RLO}5` }, [`C${RLO}5`]],
     [false, { tipo_pedido_especial: "encomienda", origen_especial: `O${RLO}6`, descripcion_especial: `E${RLO}7`, notas_especial: `N${RLO}8` }, [`O${RLO}6`, `E${RLO}7`, `N${RLO}8`]],
-  ])("every service text is isolated (own card: %s)", (propio, extra, esperados) => {
-    const el = tarjeta(pedido({ estado: propio ? "camino a tu casa" : "esperando repartidor", ...extra }), propio);
+  ])("every service text is isolated (own card: %s)", (miPedido, extra, esperados) => {
+    const el = tarjeta(pedido({ estado: miPedido ? "camino a tu casa" : "esperando repartidor", ...extra }), miPedido);
     expect(aislados(el)).toEqual(expect.arrayContaining(esperados));
   });
 

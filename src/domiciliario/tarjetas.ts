@@ -122,16 +122,16 @@ function _icono(nombre: NombreIcono): SafeHtml {
   return svg;
 }
 
-function _badges(p: Pedido, propio: boolean, ctx: ContextoTarjetas): SafeHtml {
+function _badges(p: Pedido, esMiPedido: boolean, ctx: ContextoTarjetas): SafeHtml {
   const partes: SafeHtml[] = [];
-  if (!propio && tieneOfertaExclusiva(p)) {
+  if (!esMiPedido && tieneOfertaExclusiva(p)) {
     const seg = segundosOfertaRestantes(p);
     const fin = ctx.ahora + seg * 1000;
     partes.push(
       html`<span class="badge badge-oferta" data-oferta-fin="${fin}"><span>⚡ Te lo ofrecemos primero · <span class="badge-oferta__seg">${seg}</span>s</span></span>`,
     );
   }
-  if (!propio && estaLiberado(p)) partes.push(html`<span class="badge badge-liberado">${_icono("alerta")}<span>Liberado</span></span>`);
+  if (!esMiPedido && estaLiberado(p)) partes.push(html`<span class="badge badge-liberado">${_icono("alerta")}<span>Liberado</span></span>`);
   const tipo = configTipoEspecial(p);
   if (tipo) {
     partes.push(html`<span class="badge badge-especial badge-especial--${_claveTipo(p)}">${_icono(tipo.icono)}<span>${tipo.etiqueta}</span></span>`);
@@ -145,9 +145,9 @@ function _claveTipo(p: Pedido): string {
   return Object.prototype.hasOwnProperty.call(TIPO_ESPECIAL_CONFIG, tipo) ? tipo : "";
 }
 
-function _chipEstado(p: Pedido, propio: boolean): SafeHtml {
+function _chipEstado(p: Pedido, esMiPedido: boolean): SafeHtml {
   const listo = estaListo(p);
-  const [ic, texto]: [NombreIcono, string] = propio
+  const [ic, texto]: [NombreIcono, string] = esMiPedido
     ? listo
       ? ["check", "¡Listo!"]
       : ["camion", "En camino"]
@@ -157,7 +157,7 @@ function _chipEstado(p: Pedido, propio: boolean): SafeHtml {
   return html`<span class="chip-estado chip-estado--${claseEstado(p.estado)}">${_icono(ic)}<span>${texto}</span></span>`;
 }
 
-function _ruta(p: Pedido, propio: boolean): SafeHtml {
+function _ruta(p: Pedido, esMiPedido: boolean): SafeHtml {
   const especial = esPedidoEspecial(p);
   let origen: SafeHtml;
   if (especial) {
@@ -178,12 +178,12 @@ function _ruta(p: Pedido, propio: boolean): SafeHtml {
       ${dir ? html`<span class="ruta-detalle">${aislar(dir)}</span>` : ""}`;
   }
   const barrio = _texto(p.barrio);
-  const destino = propio
+  const destino = esMiPedido
     ? html`<strong class="ruta-nombre">${_direccion(p)}</strong>`
     : html`<span class="ruta-oculta">Ver al tomar el pedido</span>`;
   return html`<div class="pedido-ruta">
     <div class="ruta-punto ruta-punto--origen"><span class="ruta-marca"></span><div class="ruta-texto">${origen}</div></div>
-    <div class="ruta-punto ruta-punto--destino${propio ? " ruta-punto--propio" : ""}"><span class="ruta-marca"></span><div class="ruta-texto">
+    <div class="ruta-punto ruta-punto--destino${esMiPedido ? " ruta-punto--mi-pedido" : ""}"><span class="ruta-marca"></span><div class="ruta-texto">
       <span class="ruta-etiqueta">Entregar en</span>
       ${destino}
       ${barrio ? html`<span class="ruta-detalle">Barrio: ${aislar(barrio)}</span>` : ""}
@@ -226,7 +226,7 @@ export function chipPago(p: Pedido): ChipPago | null {
   }
 }
 
-function _dinero(p: Pedido, propio: boolean, disponible: boolean): SafeHtml {
+function _dinero(p: Pedido, esMiPedido: boolean, disponible: boolean): SafeHtml {
   const t = calcularTotalesPedido(p);
   const partes: SafeHtml[] = [
     html`<span class="dinero-total${t.tieneCupon ? " dinero-total--cupon" : ""}">${formatearDinero(t.totalConDescuento)}</span>`,
@@ -234,10 +234,10 @@ function _dinero(p: Pedido, propio: boolean, disponible: boolean): SafeHtml {
   ];
   if (t.tieneCupon) partes.push(html`<span class="dinero-cupon">${_icono("cupon")}Cupon ${formatearDescuento(t.descuentoCupon)}</span>`);
   const d = distanciaAlRestaurante(p);
-  if (!propio && !esPedidoEspecial(p) && d !== null && disponible) {
+  if (!esMiPedido && !esPedidoEspecial(p) && d !== null && disponible) {
     partes.push(html`<span class="dinero-distancia">${_icono("pin")}${d.toFixed(2)} km al restaurante</span>`);
   }
-  if (propio) {
+  if (esMiPedido) {
     partes.push(
       esPedidoPlataforma(p)
         ? html`<span class="chip chip-origen chip-origen--plataforma">${_icono("rayo")}<span>Plataforma</span></span>`
@@ -291,7 +291,7 @@ function _accionesPropias(p: Pedido, ctx: ContextoTarjetas): SafeHtml {
 </div>`;
   }
   return html`<div class="pedido-acciones">${pendiente ? _bannerPendiente(pendiente) : _bannerListo(p)}
-  <div class="acciones-fila">${_boton("abrirDetallesPedido", id, "Ver detalles", "ojo", "btn-secundario", html` data-propio="1"`)}${_boton("abrirMapaDomiciliario", id, "Ver mapa", "mapa")}</div>
+  <div class="acciones-fila">${_boton("abrirDetallesPedido", id, "Ver detalles", "ojo", "btn-secundario", html` data-mi-pedido="1"`)}${_boton("abrirMapaDomiciliario", id, "Ver mapa", "mapa")}</div>
   <div class="acciones-fila acciones-fila--tres">${liberar}${_boton("abrirModalPago", id, "Entregar", "check", "btn-entregar")}${_boton("abrirModalProblema", id, "Problema", "aviso", "btn-secundario btn-problema")}</div>
 </div>`;
 }
@@ -299,7 +299,7 @@ function _accionesPropias(p: Pedido, ctx: ContextoTarjetas): SafeHtml {
 /** One card: the courier's own order, or one open to be taken. */
 export function generarHtmlPedido(p: Pedido, esMiPedido: boolean, cantidadActivos: number, disponible: boolean, ctx: ContextoTarjetas): SafeHtml {
   const id = _id(p);
-  const clases = ["pedido-card", esMiPedido ? "pedido-card--propio" : "pedido-card--disponible"];
+  const clases = ["pedido-card", esMiPedido ? "pedido-card--mi-pedido" : "pedido-card--disponible"];
   if (!esMiPedido && !disponible) clases.push("pedido-card--vista-previa");
   if (!esMiPedido && estaLiberado(p)) clases.push("pedido-liberado");
   const tipo = _claveTipo(p);
@@ -307,7 +307,7 @@ export function generarHtmlPedido(p: Pedido, esMiPedido: boolean, cantidadActivo
   const hora = formatearHora(p.fecha);
   const acciones = esMiPedido
     ? _accionesPropias(p, ctx)
-    : html`<div class="pedido-acciones"><div class="acciones-fila acciones-fila--disponible">${_boton("abrirDetallesPedido", id, "Ver detalles", "ojo", "btn-secundario", html` data-propio="0"`)}${generarBotonesAccion(p, cantidadActivos, disponible, ctx)}</div></div>`;
+    : html`<div class="pedido-acciones"><div class="acciones-fila acciones-fila--disponible">${_boton("abrirDetallesPedido", id, "Ver detalles", "ojo", "btn-secundario", html` data-mi-pedido="0"`)}${generarBotonesAccion(p, cantidadActivos, disponible, ctx)}</div></div>`;
   return html`<article class="${clases.join(" ")}" data-pedido-id="${id}" aria-label="Pedido #${id}">
   ${_badges(p, esMiPedido, ctx)}
   <div class="pedido-cabecera"><span class="pedido-numero">#${id}</span> ${_chipEstado(p, esMiPedido)} ${hora ? html`<time class="pedido-hora">${hora}</time>` : ""}</div>
