@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest, _envolverRespuesta } from "./api";
-import { crearTransporteFalso, respuesta } from "../platform/fakes";
+import { crearTransporteFalso, respuesta } from "../prueba/plataforma";
 import type { RespuestaHttp } from "../platform/http";
 
 function montar(base = "") {

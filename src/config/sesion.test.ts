@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { crearSesion } from "./sesion";
 import { crearLog } from "./log";
-import { crearAlmacenMemoria } from "../platform/fakes";
+import { crearAlmacenMemoria } from "../prueba/plataforma";
 
 const DIA = 24 * 3600 * 1000;
 

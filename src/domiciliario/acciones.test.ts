@@ -3,14 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "../config/api";
 import { crearColaAcciones } from "../config/cola-acciones";
 import { CLAVE_COLA, CLAVE_PEDIDO_ACTIVO, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
-import { crearAlmacenMemoria, crearPlataformaFalsa, respuesta } from "../platform/fakes";
-import { crearPaginasVivasFalsas } from "../platform/paginas";
+import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { Pagina } from "../pagina";
 import { CLASE_SALIENDO, CLAVE_PEDIDO_ID, TEXTOS, crearAccionesPedido } from "./acciones";
 import { crearFeed } from "./feed";
 import { delegarAcciones } from "./clics";
-import { pedido, texto } from "./fixtures.test-util";
+import { pedido, texto } from "../prueba/pedidos";
 import type { Pedido } from "./pedido";
 import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 

@@ -4,13 +4,14 @@ import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
 import type { Pagina } from "../pagina";
 import { crearFeed } from "./feed";
 import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
-import { estado, ok, pedido, servicioFalso, texto } from "./fixtures.test-util";
+import { estado, ok, pedido, texto } from "../prueba/pedidos";
+import { crearServicioFalso } from "../prueba/servicio";
 import { delegarAcciones } from "./clics";
 import { bloqueErrorConexion, TARJETAS_INMEDIATAS, tarjetasEsqueleto } from "./tarjetas";
 import { TARJETAS_POR_PASO } from "./dibujo";
 import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "./pedido";
-import { senalPorPrueba } from "../inicio_domi/prueba-marco";
+import { senalPorPrueba } from "../prueba/marco";
 import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 
 const YO = 9;
@@ -32,10 +33,13 @@ const $ = (id: string) => document.getElementById(id)!;
 
 function armar(inicial: { pedidos?: unknown; disp?: unknown; usuario?: unknown } = {}) {
   const datos = { pedidos: inicial.pedidos ?? [], disp: inicial.disp ?? { disponible: true }, usuario: inicial.usuario ?? { id: YO, tipo: "domiciliario", usuario: "domi1" } };
-  const srv = servicioFalso({
-    [RUTA_PEDIDOS]: () => ok(datos.pedidos),
-    [RUTA_DISPONIBILIDAD]: () => ok(datos.disp),
-    [RUTA_USUARIO]: () => ok(datos.usuario),
+  const srv = crearServicioFalso({
+    reutilizar: false,
+    rutas: {
+      [RUTA_PEDIDOS]: () => ok(datos.pedidos),
+      [RUTA_DISPONIBILIDAD]: () => ok(datos.disp),
+      [RUTA_USUARIO]: () => ok(datos.usuario),
+    },
   });
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
   const pagina: Pagina = { mostrarMensaje: vi.fn(), ...miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log })) };
@@ -64,10 +68,10 @@ describe("cargarUsuario", () => {
     expect(await a).toEqual(datos.usuario);
     expect(await b).toBe(await a);
     expect(await feed.cargarUsuario()).toBe(await a);
-    expect(srv.peticiones.filter((p) => p === RUTA_USUARIO)).toHaveLength(1);
+    expect(srv.rutasPedidas().filter((p) => p === RUTA_USUARIO)).toHaveLength(1);
     expect(feed.__getUsuarioCache()).toEqual(datos.usuario);
 
-    srv.respuestas[RUTA_USUARIO] = () => estado(401, { error: "no" });
+    srv.en(RUTA_USUARIO, () => estado(401, { error: "no" }));
     expect(await feed.cargarUsuario(true)).toBeNull();
     expect(feed.__getUsuarioCache()).toEqual(datos.usuario);
   });
@@ -79,7 +83,7 @@ describe("cargarUsuario", () => {
     ["non-JSON text", "<html>login</html>"],
   ])("an answer with %s is no user record: nothing cached, nothing counted as none", async (_n, cuerpo) => {
     const { srv, feed, log } = armar({ pedidos: [miPedido({ id: 4 })] });
-    srv.respuestas[RUTA_USUARIO] = () => ok(cuerpo);
+    srv.en(RUTA_USUARIO, () => ok(cuerpo));
     expect(await feed.cargarUsuario()).toBeNull();
     expect(feed.__getUsuarioCache()).toBeNull();
     expect(log.aviso).toHaveBeenCalled();
@@ -90,10 +94,10 @@ describe("cargarUsuario", () => {
 
   it("a failure yields nothing and is logged; the next call asks again", async () => {
     const { srv, feed, log } = armar();
-    srv.respuestas[RUTA_USUARIO] = () => Promise.reject(new Error("red"));
+    srv.en(RUTA_USUARIO, () => Promise.reject(new Error("red")));
     expect(await feed.cargarUsuario()).toBeNull();
     expect(log.error).toHaveBeenCalled();
-    srv.respuestas[RUTA_USUARIO] = () => ok({ id: 1 });
+    srv.en(RUTA_USUARIO, () => ok({ id: 1 }));
     expect(await feed.cargarUsuario()).toEqual({ id: 1 });
   });
 });
@@ -102,21 +106,21 @@ describe("cargarPedidos: single flight", () => {
   it("one call and three during its pass make two passes; all four settle after the second", async () => {
     const { srv, feed } = armar({ pedidos: [pedido({ id: 1 })] });
     await feed.cargarUsuario();
-    srv.peticiones.length = 0;
+    srv.olvidarPeticiones();
     srv.retener();
     const asentadas: number[] = [];
     const llamadas = [feed.cargarPedidos(), feed.cargarPedidos(), feed.cargarPedidos(), feed.cargarPedidos()];
     llamadas.forEach((p, i) => void p.then(() => asentadas.push(i)));
     // The first pass's requests leave together, before any answer.
-    await vi.waitFor(() => expect(srv.peticiones.sort()).toEqual([RUTA_DISPONIBILIDAD, RUTA_PEDIDOS].sort()));
+    await vi.waitFor(() => expect(srv.rutasPedidas().sort()).toEqual([RUTA_DISPONIBILIDAD, RUTA_PEDIDOS].sort()));
     srv.soltar();
     srv.retener();
-    await vi.waitFor(() => expect(srv.peticiones.filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2));
+    await vi.waitFor(() => expect(srv.rutasPedidas().filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2));
     expect(asentadas).toEqual([]);
     srv.soltar();
     await Promise.all(llamadas);
     expect(asentadas.sort()).toEqual([0, 1, 2, 3]);
-    expect(srv.peticiones.filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2);
+    expect(srv.rutasPedidas().filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2);
     expect(idsEn("listaPedidos")).toEqual([1]);
   });
 
@@ -124,7 +128,7 @@ describe("cargarPedidos: single flight", () => {
     const { srv, feed } = armar();
     await feed.cargarPedidos();
     await feed.cargarPedidos();
-    expect(srv.peticiones.filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2);
+    expect(srv.rutasPedidas().filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2);
   });
 });
 
@@ -180,7 +184,7 @@ describe("split and limit", () => {
     [undefined, "0/2"],
   ])("the limit %j shows as soon as the availability answers, whatever the orders answer", async (max, visto) => {
     const { feed, srv } = armar({ disp: { disponible: true, max_pedidos: max } });
-    srv.respuestas[RUTA_PEDIDOS] = () => Promise.reject(new Error("red"));
+    srv.en(RUTA_PEDIDOS, () => Promise.reject(new Error("red")));
     await feed.cargarPedidos();
     expect(contador().texto).toBe(visto);
   });
@@ -191,7 +195,7 @@ describe("split and limit", () => {
     datos.disp = { disponible: true };
     await feed.cargarPedidos();
     expect(feed.estadoFeed().maxPedidosGlobal).toBe(4);
-    srv.respuestas[RUTA_DISPONIBILIDAD] = () => Promise.reject(new Error("red"));
+    srv.en(RUTA_DISPONIBILIDAD, () => Promise.reject(new Error("red")));
     datos.pedidos = [pedido()];
     await feed.cargarPedidos();
     expect(feed.estadoFeed().maxPedidosGlobal).toBe(4);
@@ -227,7 +231,7 @@ describe("notices and failures", () => {
     const { feed, srv, datos } = armar({ pedidos: [miPedido({ id: 4 })] });
     await feed.cargarPedidos();
     const activosAntes = $("listaPedidosActivos").innerHTML;
-    srv.respuestas[RUTA_PEDIDOS] = () => estado(403, { error: "bloqueado", mensaje: "Debes $20.000 <b>a la plataforma</b>" });
+    srv.en(RUTA_PEDIDOS, () => estado(403, { error: "bloqueado", mensaje: "Debes $20.000 <b>a la plataforma</b>" }));
     datos.pedidos = [];
     await feed.cargarPedidos();
     expect(texto($("listaPedidos"))).toBe("⛔ Cuenta Bloqueada Debes $20.000 <b>a la plataforma</b>");
@@ -235,7 +239,7 @@ describe("notices and failures", () => {
     expect($("listaPedidosActivos").innerHTML).toBe(activosAntes);
     expect(feed.obtenerPedido(4)).not.toBeNull();
     // A later good pass replaces the notice.
-    srv.respuestas[RUTA_PEDIDOS] = () => ok([pedido({ id: 8 })]);
+    srv.en(RUTA_PEDIDOS, () => ok([pedido({ id: 8 })]));
     await feed.cargarPedidos();
     expect(idsEn("listaPedidos")).toEqual([8]);
   });
@@ -246,9 +250,9 @@ describe("notices and failures", () => {
   ])("once unblocked, the notice goes away although the order list is the one from before the block (%s)", async (_n, lista, abiertos) => {
     const { feed, srv } = armar({ pedidos: lista });
     await feed.cargarPedidos();
-    srv.respuestas[RUTA_PEDIDOS] = () => estado(403, { error: "bloqueado", mensaje: "Paga tu saldo" });
+    srv.en(RUTA_PEDIDOS, () => estado(403, { error: "bloqueado", mensaje: "Paga tu saldo" }));
     await feed.cargarPedidos();
-    srv.respuestas[RUTA_PEDIDOS] = () => ok(lista);
+    srv.en(RUTA_PEDIDOS, () => ok(lista));
     await feed.cargarPedidos();
     expect(texto($("listaPedidos"))).not.toContain("Cuenta Bloqueada");
     expect(idsEn("listaPedidos")).toEqual(abiertos);
@@ -263,7 +267,7 @@ describe("notices and failures", () => {
     const { feed, srv, pagina, datos } = armar({ pedidos: [miPedido({ id: 4 })] });
     await feed.cargarPedidos();
     const activosAntes = $("listaPedidosActivos").innerHTML;
-    srv.respuestas[RUTA_PEDIDOS] = fallo;
+    srv.en(RUTA_PEDIDOS, fallo);
     datos.pedidos = [];
     await feed.cargarPedidos();
     expect(texto($("listaPedidos"))).toBe("Sin conexión con el servidor Revisa tu internet y desliza hacia abajo para reintentar. Reintentar");
@@ -282,38 +286,38 @@ describe("notices and failures", () => {
     ["blocked account", () => estado(403, { error: "bloqueado", mensaje: "Paga tu saldo" }), "⛔ Cuenta Bloqueada Paga tu saldo"],
   ])("%s on the first pass: the active list's placeholders give way to the same block", async (_n, fallo, esperado) => {
     const { feed, srv, datos } = armar();
-    srv.respuestas[RUTA_PEDIDOS] = fallo;
+    srv.en(RUTA_PEDIDOS, fallo);
     await feed.cargarPedidos();
     for (const id of ["listaPedidos", "listaPedidosActivos"]) {
       expect($(id).querySelector(".pedido-card--esqueleto")).toBeNull();
       expect(texto($(id))).toContain(esperado);
     }
     // The next good pass draws the active list although its hash never changed.
-    srv.respuestas[RUTA_PEDIDOS] = () => ok(datos.pedidos);
+    srv.en(RUTA_PEDIDOS, () => ok(datos.pedidos));
     await feed.cargarPedidos();
     expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos");
   });
 
   it("Reintentar shows it is working from the tap until the answer; taps meanwhile start nothing", async () => {
     const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
-    const normal = srv.respuestas[RUTA_PEDIDOS];
-    srv.respuestas[RUTA_PEDIDOS] = () => Promise.reject(new Error("red"));
+    const normal = srv.ruta(RUTA_PEDIDOS)!;
+    srv.en(RUTA_PEDIDOS, () => Promise.reject(new Error("red")));
     await feed.cargarPedidos();
     pagina.cargarPedidos = feed.cargarPedidos;
     const control = new AbortController();
     delegarAcciones($("listaPedidos"), pagina, vi.fn(), control.signal);
     const reintentar = () => $("listaPedidos").querySelector<HTMLButtonElement>('[data-accion="cargarPedidos"]')!;
 
-    srv.respuestas[RUTA_PEDIDOS] = normal;
+    srv.en(RUTA_PEDIDOS, normal);
     srv.retener();
     const b = reintentar();
     b.click();
     expect([b.disabled, b.getAttribute("aria-busy"), b.querySelector(".spinner")?.getAttribute("aria-hidden")]).toEqual([true, "true", "true"]);
     b.click();
-    await vi.waitFor(() => expect(srv.peticiones.filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2));
+    await vi.waitFor(() => expect(srv.rutasPedidas().filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2));
     srv.soltar();
     await vi.waitFor(() => expect(idsEn("listaPedidos")).toEqual([1]));
-    expect(srv.peticiones.filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2);
+    expect(srv.rutasPedidas().filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2);
 
     // A reload that leaves the block where it is gives its button back.
     setHtml($("listaPedidos"), bloqueErrorConexion());
@@ -328,7 +332,7 @@ describe("notices and failures", () => {
   it("a failure with cards on screen keeps them and shows the toast", async () => {
     const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
     await feed.cargarPedidos();
-    srv.respuestas[RUTA_PEDIDOS] = () => Promise.reject(new Error("red"));
+    srv.en(RUTA_PEDIDOS, () => Promise.reject(new Error("red")));
     await feed.cargarPedidos();
     expect(idsEn("listaPedidos")).toEqual([1]);
     expect(pagina.mostrarMensaje).toHaveBeenCalledWith("No se pudo actualizar. Revisa tu conexión.", "error");
@@ -336,7 +340,7 @@ describe("notices and failures", () => {
 
   it("no current user: no order is drawn, and both lists say the account did not load", async () => {
     const { feed, srv } = armar({ pedidos: [pedido({ id: 1 })] });
-    srv.respuestas[RUTA_USUARIO] = () => estado(502, "<html>Bad Gateway</html>");
+    srv.en(RUTA_USUARIO, () => estado(502, "<html>Bad Gateway</html>"));
     await feed.cargarPedidos();
     for (const id of ["listaPedidos", "listaPedidosActivos"]) {
       expect(idsEn(id)).toEqual([]);
@@ -421,20 +425,23 @@ describe("repaint hashes", () => {
 
   it("queuing a pickup offline redraws the active card at once, without a request", async () => {
     const { cola, encolar, oyentes } = colaFalsa();
-    const srv = servicioFalso({
-      [RUTA_PEDIDOS]: () => ok([miPedido({ id: 5 })]),
-      [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
-      [RUTA_USUARIO]: () => ok({ id: YO }),
+    const srv = crearServicioFalso({
+      reutilizar: false,
+      rutas: {
+        [RUTA_PEDIDOS]: () => ok([miPedido({ id: 5 })]),
+        [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
+        [RUTA_USUARIO]: () => ok({ id: YO }),
+      },
     });
     const pagina: Pagina = { colaAcciones: cola };
     const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     await feed.cargarPedidos();
     expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe("Restaurante preparando...");
-    const peticiones = srv.peticiones.length;
+    const peticiones = srv.rutasPedidas().length;
     encolar(5, "recoger", "Recogido #5");
     expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe('Sin conexión: "Recogido #5" se enviará cuando vuelva el internet');
     expect(texto($("listaPedidosActivos"))).toContain("Entregar");
-    expect(srv.peticiones.length).toBe(peticiones);
+    expect(srv.rutasPedidas().length).toBe(peticiones);
     // The subscription ends with the page.
     vida.abortar();
     expect(oyentes.size).toBe(0);
@@ -442,10 +449,13 @@ describe("repaint hashes", () => {
 
   it("a queue change before the first pass leaves the placeholders alone", async () => {
     const { cola, encolar } = colaFalsa();
-    const srv = servicioFalso({
-      [RUTA_PEDIDOS]: () => ok([miPedido({ id: 5 })]),
-      [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
-      [RUTA_USUARIO]: () => ok({ id: YO }),
+    const srv = crearServicioFalso({
+      reutilizar: false,
+      rutas: {
+        [RUTA_PEDIDOS]: () => ok([miPedido({ id: 5 })]),
+        [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
+        [RUTA_USUARIO]: () => ok({ id: YO }),
+      },
     });
     const feed = crearFeed({ apiRequest: srv.apiRequest, pagina: { colaAcciones: cola }, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     encolar(5, "recoger", "Recogido #5");
@@ -476,11 +486,11 @@ describe("inicializar", () => {
     const { feed, srv } = armar({ pedidos: [pedido({ id: 1 })] });
     let soltar!: () => void;
     const espera = new Promise<void>((r) => (soltar = r));
-    const usuario = srv.respuestas[RUTA_USUARIO];
-    srv.respuestas[RUTA_USUARIO] = async (...a) => (await espera, usuario(...a));
+    const usuario = srv.ruta(RUTA_USUARIO)!;
+    srv.en(RUTA_USUARIO, async (...a) => (await espera, usuario(...a)));
     const inicio = feed.inicializar();
     await Promise.resolve();
-    expect([...srv.peticiones].sort()).toEqual([RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO].sort());
+    expect(srv.rutasPedidas().sort()).toEqual([RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO].sort());
     soltar();
     expect(await inicio).toBe(true);
     expect(idsEn("listaPedidos")).toEqual([1]);
@@ -488,7 +498,7 @@ describe("inicializar", () => {
 
   it("without a user draws no order and starts no channel, but the placeholders give way to the retry block", async () => {
     const { feed, pagina, srv } = armar({ pedidos: [pedido({ id: 1 })] });
-    srv.respuestas[RUTA_USUARIO] = () => Promise.reject(new Error("red"));
+    srv.en(RUTA_USUARIO, () => Promise.reject(new Error("red")));
     pagina.configurarSocket = vi.fn();
     expect(await feed.inicializar()).toBe(false);
     expect(idsEn("listaPedidos")).toEqual([]);
@@ -502,12 +512,12 @@ describe("inicializar", () => {
 
   it("after a start without a user, the first pass that has one draws the lists and starts the channel, once", async () => {
     const { feed, pagina, srv } = armar({ pedidos: [pedido({ id: 1 })] });
-    srv.respuestas[RUTA_USUARIO] = () => estado(503, { error: "caído" });
+    srv.en(RUTA_USUARIO, () => estado(503, { error: "caído" }));
     pagina.configurarSocket = vi.fn();
     await feed.inicializar();
     await feed.cargarPedidos();
     expect(pagina.configurarSocket).not.toHaveBeenCalled();
-    srv.respuestas[RUTA_USUARIO] = () => ok({ id: YO, tipo: "domiciliario" });
+    srv.en(RUTA_USUARIO, () => ok({ id: YO, tipo: "domiciliario" }));
     await feed.cargarPedidos();
     expect(idsEn("listaPedidos")).toEqual([1]);
     expect(pagina.configurarSocket).toHaveBeenCalledTimes(1);

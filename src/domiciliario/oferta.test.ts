@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Pagina } from "../pagina";
-import { crearPlataformaFalsa } from "../platform/fakes";
+import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { confiable, setHtml } from "../ui/html";
 import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import { crearFeed } from "./feed";
-import { ok, pedido, servicioFalso, texto } from "./fixtures.test-util";
+import { ok, pedido, texto } from "../prueba/pedidos";
+import { crearServicioFalso } from "../prueba/servicio";
 import { crearCuentaRegresivaOfertas } from "./oferta";
 import { htmlListaDisponibles, tarjetasEsqueleto } from "./tarjetas";
 
@@ -56,10 +57,13 @@ function dibujar(...segundos: number[]) {
 describe("offer countdown with the feed", () => {
   function armar(pedidos: unknown) {
     const datos = { pedidos };
-    const srv = servicioFalso({
-      [RUTA_PEDIDOS]: () => ok(datos.pedidos),
-      [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
-      [RUTA_USUARIO]: () => ok({ id: 9, tipo: "domiciliario", usuario: "domi1" }),
+    const srv = crearServicioFalso({
+      reutilizar: false,
+      rutas: {
+        [RUTA_PEDIDOS]: () => ok(datos.pedidos),
+        [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
+        [RUTA_USUARIO]: () => ok({ id: 9, tipo: "domiciliario", usuario: "domi1" }),
+      },
     });
     const pagina: Pagina = { mostrarMensaje: vi.fn() };
     const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, signal: control.signal, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });

@@ -7,7 +7,7 @@ import type { Pagina } from "../pagina";
 import { delegarAcciones } from "./clics";
 import { ordenarDisponibles } from "./orden";
 import { generarHtmlPedido, htmlListaActivos, htmlListaDisponibles, type ContextoTarjetas } from "./tarjetas";
-import { pedido, texto } from "./fixtures.test-util";
+import { pedido, texto } from "../prueba/pedidos";
 import type { Pedido } from "./pedido";
 
 const ctx = (parcial: Partial<ContextoTarjetas> = {}): ContextoTarjetas => ({ max: 2, ahora: 1_000_000, ...parcial });

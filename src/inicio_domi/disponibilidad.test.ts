@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Pagina } from "../pagina";
-import { respuesta } from "../platform/fakes";
+import { respuesta } from "../prueba/plataforma";
 import type { RespuestaHttp } from "../platform/http";
 import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS } from "../config/rutas";
 import { crearDisponibilidad, TEXTOS_DISPONIBILIDAD } from "./disponibilidad";
 import { crearEstadoDisponibilidad } from "./estado-disponibilidad";
-import { crearServicioFalso, diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "./prueba-marco";
+import { diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "../prueba/marco";
+import { crearServicioFalso } from "../prueba/servicio";
 
 const prueba = senalPorPrueba();
 

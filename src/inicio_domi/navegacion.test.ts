@@ -2,11 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
 import type { Pagina } from "../pagina";
-import { crearPlataformaFalsa, respuesta } from "../platform/fakes";
+import { crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import { RUTA_PEDIDOS } from "../config/rutas";
 import { pintarIconosMarco } from "./marco";
 import { crearNavegacion, SECCION_VISTA, VISTAS, type Vista } from "./navegacion";
-import { crearServicioFalso, diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "./prueba-marco";
+import { diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "../prueba/marco";
+import { crearServicioFalso } from "../prueba/servicio";
 
 const GET_PEDIDOS = `GET ${RUTA_PEDIDOS}`;
 const POST_LOGOUT = "POST /api/logout";

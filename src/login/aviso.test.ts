@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { crearServicio } from "../config/index";
 import { confiable, setHtml } from "../ui/html";
-import { crearPlataformaFalsa, respuesta } from "../platform/fakes";
+import { crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import { crearAviso } from "./aviso";
 

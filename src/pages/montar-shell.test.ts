@@ -2,12 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearLog } from "../config/log";
 import { CLAVE_COLA, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
-import { pedido, texto } from "../domiciliario/fixtures.test-util";
-import { montarMarco } from "../inicio_domi/prueba-marco";
+import { pedido, texto } from "../prueba/pedidos";
+import { montarMarco } from "../prueba/marco";
 import type { ItemCola } from "../config/cola-acciones";
-import { crearAlmacenMemoria, crearPlataformaFalsa, respuesta } from "../platform/fakes";
+import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
-import { crearPaginasVivasFalsas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
 import { montarShell } from "./montar-shell";
 

@@ -23,24 +23,3 @@ function desdeStorage(obtener: () => Storage): Almacen {
 
 export const almacenLocalWeb = (): Almacen => desdeStorage(() => window.localStorage);
 export const almacenArranqueWeb = (): Almacen => desdeStorage(() => window.sessionStorage);
-
-/** In-memory store for tests; `lleno` makes every write fail like a full store. */
-export function crearAlmacenMemoria(inicial: Record<string, string> = {}): Almacen & {
-  datos: Map<string, string>;
-  lleno: boolean;
-} {
-  const datos = new Map(Object.entries(inicial));
-  const almacen = {
-    datos,
-    lleno: false,
-    leer: (clave: string) => datos.get(clave) ?? null,
-    escribir(clave: string, valor: string) {
-      if (almacen.lleno) throw new DOMException("Quota exceeded", "QuotaExceededError");
-      datos.set(clave, String(valor));
-    },
-    borrar: (clave: string) => {
-      datos.delete(clave);
-    },
-  };
-  return almacen;
-}

@@ -96,34 +96,3 @@ export function crearCredencialesWeb(gestor: GestorContraseñas = gestorDelNaveg
 export function crearCredenciales(nativo: boolean): AlmacenCredenciales {
   return nativo ? crearCredencialesNativas() : crearCredencialesWeb();
 }
-
-/** In-memory fake of either form; `fallar` makes every operation reject, `colgar` never settle. */
-export function crearCredencialesFalsas(inicial: string | null = null) {
-  const estado = {
-    valor: inicial,
-    usuario: null as string | null,
-    fallar: false,
-    colgar: false,
-    operaciones: [] as string[],
-  };
-  const paso = async <T>(nombre: string, fn: () => T): Promise<T> => {
-    estado.operaciones.push(nombre);
-    if (estado.colgar) return new Promise<T>(() => {});
-    if (estado.fallar) throw new Error(`credenciales: ${nombre} falló`);
-    return fn();
-  };
-  const almacen: AlmacenCredenciales = {
-    leer: () => paso("leer", () => estado.valor),
-    guardar: (usuario, contraseña) =>
-      paso("guardar", () => {
-        estado.usuario = usuario;
-        estado.valor = contraseña;
-      }),
-    borrar: () =>
-      paso("borrar", () => {
-        estado.valor = null;
-        estado.usuario = null;
-      }),
-  };
-  return Object.assign(estado, { almacen });
-}

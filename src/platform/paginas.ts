@@ -48,13 +48,3 @@ function navegadorCerrojos(): Cerrojos | undefined {
   const n = typeof navigator === "undefined" ? undefined : (navigator as Navigator & { locks?: Cerrojos });
   return n?.locks && typeof n.locks.request === "function" && typeof n.locks.query === "function" ? n.locks : undefined;
 }
-
-/** For tests: a page `id` and the set of live ids it reports (null: cannot tell). */
-export function crearPaginasVivasFalsas(id: string, vivas: Set<string> | null = new Set([id])): PaginasVivas & { fijar(v: Set<string> | null): void } {
-  let actuales = vivas;
-  return {
-    id,
-    vivas: async () => (actuales ? new Set(actuales) : null),
-    fijar: (v) => (actuales = v),
-  };
-}

@@ -1,9 +1,10 @@
-// Fakes of the platform facilities, for tests of either form.
-import { crearAlmacenMemoria } from "./almacen";
-import type { PeticionHttp, RespuestaHttp, TransporteHttp } from "./http";
-import type { Plataforma } from "./index";
-
-export { crearAlmacenMemoria };
+// Fakes of the platform facilities, for tests of either form: the stores, HTTP, network,
+// lifecycle, dialogs, the protected credential store and the live pages.
+import type { Almacen } from "../platform/almacen";
+import type { AlmacenCredenciales } from "../platform/credenciales";
+import type { PeticionHttp, RespuestaHttp, TransporteHttp } from "../platform/http";
+import type { Plataforma } from "../platform/index";
+import type { PaginasVivas } from "../platform/paginas";
 
 type Manejador = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
@@ -94,5 +95,67 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
     },
     /** Subscriptions still held: every one must be gone once its owner's signal aborts. */
     suscritos: () => online.size + nativoConectado.size + alFrente.size + alCambio.size,
+  };
+}
+
+/** In-memory store for tests; `lleno` makes every write fail like a full store. */
+export function crearAlmacenMemoria(inicial: Record<string, string> = {}): Almacen & {
+  datos: Map<string, string>;
+  lleno: boolean;
+} {
+  const datos = new Map(Object.entries(inicial));
+  const almacen = {
+    datos,
+    lleno: false,
+    leer: (clave: string) => datos.get(clave) ?? null,
+    escribir(clave: string, valor: string) {
+      if (almacen.lleno) throw new DOMException("Quota exceeded", "QuotaExceededError");
+      datos.set(clave, String(valor));
+    },
+    borrar: (clave: string) => {
+      datos.delete(clave);
+    },
+  };
+  return almacen;
+}
+
+/** In-memory fake of either form; `fallar` makes every operation reject, `colgar` never settle. */
+export function crearCredencialesFalsas(inicial: string | null = null) {
+  const estado = {
+    valor: inicial,
+    usuario: null as string | null,
+    fallar: false,
+    colgar: false,
+    operaciones: [] as string[],
+  };
+  const paso = async <T>(nombre: string, fn: () => T): Promise<T> => {
+    estado.operaciones.push(nombre);
+    if (estado.colgar) return new Promise<T>(() => {});
+    if (estado.fallar) throw new Error(`credenciales: ${nombre} falló`);
+    return fn();
+  };
+  const almacen: AlmacenCredenciales = {
+    leer: () => paso("leer", () => estado.valor),
+    guardar: (usuario, contraseña) =>
+      paso("guardar", () => {
+        estado.usuario = usuario;
+        estado.valor = contraseña;
+      }),
+    borrar: () =>
+      paso("borrar", () => {
+        estado.valor = null;
+        estado.usuario = null;
+      }),
+  };
+  return Object.assign(estado, { almacen });
+}
+
+/** For tests: a page `id` and the set of live ids it reports (null: cannot tell). */
+export function crearPaginasVivasFalsas(id: string, vivas: Set<string> | null = new Set([id])): PaginasVivas & { fijar(v: Set<string> | null): void } {
+  let actuales = vivas;
+  return {
+    id,
+    vivas: async () => (actuales ? new Set(actuales) : null),
+    fijar: (v) => (actuales = v),
   };
 }
