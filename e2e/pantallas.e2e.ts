@@ -5,17 +5,17 @@ import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { abrirShell, control, usarNavegador } from "./navegador";
+import { avisoVistaPrevia, boton, contadorActivos, itemSeccion, tarjeta, type Seccion } from "./selectores";
 
 const navegador = usarNavegador();
 // The page's CSP refuses inline scripts, so axe goes in through the devtools protocol.
 const fuenteAxe = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 const SECCIONES = ["Activos", "Pedidos", "Finanzas", "Config"] as const;
-const botonNav = (pagina: Page, nombre: string) =>
-  pagina.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: new RegExp(`^${nombre}`) });
 
-async function irA(pagina: Page, nombre: string): Promise<void> {
-  await botonNav(pagina, nombre).click();
+/** The section, once the bottom bar marks it as the one shown. */
+async function irA(pagina: Page, nombre: Seccion): Promise<void> {
+  await itemSeccion(pagina, nombre).click();
   await pagina.waitForFunction((n) => document.querySelector(".nav-item.active .nav-texto")?.textContent === n, nombre);
 }
 
@@ -101,7 +101,7 @@ describe("phone width", () => {
       barrio: largo("Barrio"),
     });
 
-    const { contexto, pagina, errores } = await abrirShell(navegador());
+    const { pagina, errores } = await abrirShell(navegador());
     await pagina.locator('#listaPedidosActivos [data-pedido-id="900"]').waitFor();
     await pagina.locator('#listaPedidos [data-pedido-id="902"]').waitFor({ state: "attached" });
     for (const [i, seccion] of SECCIONES.entries()) {
@@ -111,7 +111,6 @@ describe("phone width", () => {
     // The payment chip is still whole text, only wrapped.
     expect(await pagina.locator('[data-pedido-id="900"] .chip-pago').textContent()).toContain("123456789012345678901234567890");
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 });
 
@@ -120,24 +119,23 @@ describe("contrast in sunlight", () => {
     ["available, courier on duty", "Pedidos", true],
     ["available, preview mode", "Pedidos", false],
     ["active orders", "Activos", true],
-  ])("%s: no text below AA", async (_caso, seccion, disponible) => {
+  ] as [string, Seccion, boolean][])("%s: no text below AA", async (_caso, seccion, disponible) => {
     if (!disponible) await control("usuarios/domi1", { disponible: false });
-    const { contexto, pagina, errores } = await abrirShell(navegador());
+    const { pagina, errores } = await abrirShell(navegador());
     await pagina.locator("#listaPedidos [data-pedido-id]").first().waitFor({ state: "attached" });
     await irA(pagina, seccion);
-    if (!disponible) await pagina.getByText("Modo vista previa").waitFor();
+    if (!disponible) await avisoVistaPrevia(pagina).waitFor();
     // axe reads colours as they are now: no transition may be halfway.
     await pagina.waitForFunction(() => !document.getAnimations().some((a) => a instanceof CSSTransition));
     expect(await contrasteAxe(pagina)).toEqual([]);
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 });
 
 describe("active-order counter", () => {
   it("a screen reader hears '3 de 4 pedidos activos' while the screen shows 3/4; both follow a take", async () => {
-    const { contexto, pagina, errores } = await abrirShell(navegador());
-    const contador = pagina.locator("#contadorPedidos");
+    const { pagina, errores } = await abrirShell(navegador());
+    const contador = contadorActivos(pagina);
     // What is drawn: the counter's text outside the words kept for screen readers.
     const visible = () =>
       contador.evaluate((p) => {
@@ -149,11 +147,10 @@ describe("active-order counter", () => {
     expect(await visible()).toBe("3/4");
 
     await irA(pagina, "Pedidos");
-    await pagina.locator('[data-pedido-id="101"]').getByRole("button", { name: "Tomar pedido" }).click();
+    await boton(tarjeta(pagina, "Pedidos disponibles", 101), "Tomar pedido").click();
     await irA(pagina, "Activos");
     await expect.poll(() => contador.ariaSnapshot()).toBe("- paragraph: 4 de 4 pedidos activos");
     expect(await visible()).toBe("4/4");
     expect(errores).toEqual([]);
-    await contexto.close();
   });
 });
