@@ -423,9 +423,9 @@ describe("repaint hashes", () => {
     expect($("listaPedidos").firstElementChild).not.toBe(antes);
   });
 
-  it("queuing a pickup offline redraws the active card at once, without a request", async () => {
-    const { cola, encolar, oyentes } = colaFalsa();
-    const srv = crearServicioFalso({
+  /** A service whose list holds one order of this courier, being prepared. */
+  const conUnPedidoMio = () =>
+    crearServicioFalso({
       reutilizar: false,
       rutas: {
         [RUTA_PEDIDOS]: () => ok([miPedido({ id: 5 })]),
@@ -433,6 +433,10 @@ describe("repaint hashes", () => {
         [RUTA_USUARIO]: () => ok({ id: YO }),
       },
     });
+
+  it("queuing a pickup offline redraws the active card at once, without a request", async () => {
+    const { cola, encolar, oyentes } = colaFalsa();
+    const srv = conUnPedidoMio();
     const pagina: Pagina = { colaAcciones: cola };
     const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     await feed.cargarPedidos();
@@ -449,14 +453,7 @@ describe("repaint hashes", () => {
 
   it("a queue change before the first pass leaves the placeholders alone", async () => {
     const { cola, encolar } = colaFalsa();
-    const srv = crearServicioFalso({
-      reutilizar: false,
-      rutas: {
-        [RUTA_PEDIDOS]: () => ok([miPedido({ id: 5 })]),
-        [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
-        [RUTA_USUARIO]: () => ok({ id: YO }),
-      },
-    });
+    const srv = conUnPedidoMio();
     const feed = crearFeed({ apiRequest: srv.apiRequest, pagina: { colaAcciones: cola }, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     encolar(5, "recoger", "Recogido #5");
     expect(texto($("listaPedidosActivos"))).not.toContain("Sin pedidos activos");
