@@ -1,0 +1,100 @@
+// A real modal dialog on the platform's <dialog>: the page behind cannot be reached, focus moves
+// in and goes back to the button that opened it, and the title names it for screen readers. The
+// owner decides which ways close it (Escape, a tap on the backdrop) and when it may not close.
+import { alAbortar } from "../platform/tiempo";
+import { html, setHtml, type SafeHtml } from "./html";
+
+export interface OpcionesModal {
+  doc: Document;
+  /** Where the dialog lives (the page's modal host). */
+  anfitrion: HTMLElement;
+  /** The page's lifetime: its listeners end with it, and an open dialog closes. */
+  signal: AbortSignal;
+  id: string;
+  titulo: string;
+  /** Escape and the backdrop close it too (else only its own buttons do). */
+  cierreLibre: boolean;
+  /** False while it may not close (an action being sent); Escape and the backdrop then wait. */
+  puedeCerrar?: () => boolean;
+  /** Told when the dialog closed by Escape or the backdrop. */
+  alCerrarPorFuera?: () => void;
+}
+
+export interface Modal {
+  readonly dialogo: HTMLDialogElement;
+  /** The content area under the title. */
+  readonly cuerpo: HTMLElement;
+  abrir(origen?: Element | null): void;
+  cerrar(): void;
+  abierto(): boolean;
+  pintar(contenido: SafeHtml): void;
+}
+
+export function crearModal(o: OpcionesModal): Modal {
+  const { doc, signal } = o;
+  const dialogo = doc.createElement("dialog");
+  dialogo.id = o.id;
+  dialogo.className = "modal";
+  dialogo.setAttribute("aria-labelledby", `${o.id}-titulo`);
+  setHtml(dialogo, html`<div class="modal__caja"><h2 class="modal__titulo" id="${`${o.id}-titulo`}">${o.titulo}</h2><div class="modal__cuerpo"></div></div>`);
+  o.anfitrion.appendChild(dialogo);
+  const cuerpo = dialogo.querySelector<HTMLElement>(".modal__cuerpo")!;
+  let origen: HTMLElement | null = null;
+
+  const puede = () => o.puedeCerrar?.() !== false;
+  const abierto = () => dialogo.open;
+
+  function abrir(desde: Element | null = doc.activeElement): void {
+    origen = desde instanceof HTMLElement ? desde : null;
+    if (!dialogo.open) {
+      if (typeof dialogo.showModal === "function") dialogo.showModal();
+      else dialogo.setAttribute("open", "");
+    }
+    const primero = cuerpo.querySelector<HTMLElement>("[autofocus], input:checked, input, textarea, select, button");
+    (primero ?? dialogo).focus();
+  }
+
+  function cerrar(): void {
+    if (!dialogo.open) return;
+    if (typeof dialogo.close === "function") dialogo.close();
+    else dialogo.removeAttribute("open");
+    const volver = origen;
+    origen = null;
+    if (volver?.isConnected) volver.focus();
+  }
+
+  // Escape: the platform's cancel, which the dialog takes or refuses.
+  dialogo.addEventListener(
+    "cancel",
+    (e) => {
+      e.preventDefault();
+      if (o.cierreLibre && puede()) {
+        cerrar();
+        o.alCerrarPorFuera?.();
+      }
+    },
+    { signal },
+  );
+  // A tap on the dimmed backdrop lands on the dialog itself, outside its box.
+  dialogo.addEventListener(
+    "click",
+    (e) => {
+      if (e.target !== dialogo || !o.cierreLibre || !puede()) return;
+      cerrar();
+      o.alCerrarPorFuera?.();
+    },
+    { signal },
+  );
+  alAbortar(signal, () => {
+    if (dialogo.open && typeof dialogo.close === "function") dialogo.close();
+  });
+
+  return {
+    dialogo,
+    cuerpo,
+    abrir,
+    cerrar,
+    abierto,
+    pintar: (contenido) => setHtml(cuerpo, contenido),
+  };
+}
