@@ -37,6 +37,10 @@ export interface Pagina {
   __cargarUsuario?: () => Promise<UsuarioActual | null>;
   /** `fn` gets the current user now when known, and whenever a load brings it; returns the un-subscription. */
   alConocerUsuario?: (fn: (usuario: UsuarioActual) => void) => () => void;
+  /** The service answered one of the courier's order actions (the feed's "no order left" rule). */
+  accionRespondida?: () => void;
+  /** Forgets the phone's active-order flag (sign-out). */
+  olvidarPedidoActivo?: () => void;
   // order actions
   tomarPedido?: (id: number) => Promise<void>;
   rechazarOferta?: (id: number) => Promise<void>;

@@ -9,6 +9,8 @@ export const GET_CACHE_MS = 1500;
 export interface Respuesta {
   readonly ok: boolean;
   readonly status: number;
+  /** When its request left, by the client's count of requests sent (`apiRequest.enviadas()`). */
+  readonly salida?: number;
   readonly headers: { get(nombre: string): string | null };
   json(): Promise<unknown>;
   text(): Promise<string>;
@@ -24,14 +26,18 @@ export interface OpcionesPeticion {
 export interface ApiRequest {
   (endpoint: string, opciones?: OpcionesPeticion): Promise<Respuesta>;
   invalidate(): void;
+  /** How many requests have left so far: an answer whose `salida` is above a count taken at some
+   *  moment left after it (a merged or reused answer keeps its own, older one). */
+  enviadas?(): number;
 }
 
-export function _envolverRespuesta(status: number, headers: Record<string, string>, data: unknown): Respuesta {
+export function _envolverRespuesta(status: number, headers: Record<string, string>, data: unknown, salida?: number): Respuesta {
   const cuerpo = data === undefined ? null : data;
   const texto = typeof cuerpo === "string" ? cuerpo : JSON.stringify(cuerpo);
   return Object.freeze({
     ok: status >= 200 && status <= 299,
     status,
+    salida,
     headers: {
       get(nombre: string) {
         if (Object.prototype.hasOwnProperty.call(headers, nombre)) return headers[nombre];
@@ -67,8 +73,10 @@ export function crearApiRequest({ config, transporte, error, signal, alVencerSes
   const almacenGet = new Map<string, { guardado: number; respuesta: Respuesta }>();
   const enVuelo = new Map<string, Promise<Respuesta>>();
   let vencida = false;
+  let enviadas = 0;
 
   const enviar = async (url: string, method: string, o: OpcionesPeticion): Promise<Respuesta> => {
+    const salida = ++enviadas;
     const r: RespuestaHttp = await transporte().enviar(
       {
         url,
@@ -91,7 +99,7 @@ export function crearApiRequest({ config, transporte, error, signal, alVencerSes
       if (signal) temporizador(signal, 0, aviso);
       else setTimeout(aviso, 0);
     }
-    return _envolverRespuesta(r.status, r.headers ?? {}, r.data);
+    return _envolverRespuesta(r.status, r.headers ?? {}, r.data, salida);
   };
 
   const apiRequest = (async (endpoint: string, opciones: OpcionesPeticion = {}) => {
@@ -131,5 +139,6 @@ export function crearApiRequest({ config, transporte, error, signal, alVencerSes
   }) as ApiRequest;
 
   apiRequest.invalidate = () => almacenGet.clear();
+  apiRequest.enviadas = () => enviadas;
   return apiRequest;
 }

@@ -284,9 +284,19 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     const data = await leerCuerpo(res);
     propios.delete(item.id);
     if (escrito) retirar(item.id);
+    avisarRespuesta();
     // Actions made meanwhile on the same order waited behind this one: they go now.
     if (leer().some(aLaVista)) temporizador(signal, 0, lanzar);
     return { estado: res.ok ? "ok" : "error", res, data };
+  }
+
+  // The feed judges "no order left" only on lists read after the service's last answer.
+  function avisarRespuesta(): void {
+    try {
+      pagina.accionRespondida?.();
+    } catch (e) {
+      log.error("No se pudo avisar de la respuesta", e);
+    }
   }
 
   function retirar(id: string): void {
@@ -324,6 +334,7 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
         if (res.ok) enviados.push(item);
         else rechazados.push({ item, error: textoError(await leerCuerpo(res)) ?? `Error ${res.status}` });
         retirar(item.id);
+        avisarRespuesta();
       }
     } catch (e) {
       log.error("Falló el envío de la cola", e);

@@ -8,8 +8,9 @@ export const RUTA_CAMBIAR_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/camb
 /** The offline queue of order actions. */
 export const CLAVE_COLA = "zv_cola_acciones";
 
-/** The phone has an active order (tracking restarts from it). */
+/** The phone has an active order (tracking restarts from it), and which one. */
 export const CLAVE_PEDIDO_ACTIVO = "domiciliario_pedido_activo";
+export const CLAVE_PEDIDO_ID = "domiciliario_pedido_id";
 
 /** Query keys of the login page when a session has ended under the courier's feet. */
 export const PARAM_SESION = "sesion";

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "../config/api";
 import { crearColaAcciones } from "../config/cola-acciones";
-import { CLAVE_COLA, CLAVE_PEDIDO_ACTIVO, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+import { CLAVE_COLA, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { Pagina } from "../pagina";
-import { CLASE_SALIENDO, CLAVE_PEDIDO_ID, TEXTOS, crearAccionesPedido } from "./acciones";
+import { CLASE_SALIENDO, TEXTOS, crearAccionesPedido } from "./acciones";
 import { crearFeed } from "./feed";
 import { delegarAcciones } from "./clics";
 import { pedido, texto } from "../prueba/pedidos";

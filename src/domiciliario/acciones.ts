@@ -12,8 +12,7 @@ import { ocupar } from "../ui/ocupado";
 import { esActivoDe } from "./reparto";
 import { cuerpoRegistro, textoError } from "../config/respuesta";
 
-import { CLAVE_PEDIDO_ACTIVO } from "../config/rutas";
-export const CLAVE_PEDIDO_ID = "domiciliario_pedido_id";
+import { CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID } from "../config/rutas";
 
 export const TEXTOS = Object.freeze({
   noDisponible: '⚠️ Debes activar "Disponible" en el inicio para tomar pedidos',
@@ -149,6 +148,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
       let res: Respuesta;
       try {
         res = await apiRequest(`/api/pedidos/${id}/tomar`, { method: "POST" });
+        pagina.accionRespondida?.();
       } catch (e) {
         log.aviso("Tomar sin respuesta", id, e);
         toast(TEXTOS.conexion, "error");

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
 import type { Pagina } from "../pagina";
 import { crearFeed } from "./feed";
-import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+import { CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+import { crearAlmacenMemoria } from "../prueba/plataforma";
 import { estado, ok, pedido, texto } from "../prueba/pedidos";
 import { crearServicioFalso } from "../prueba/servicio";
 import { delegarAcciones } from "./clics";
@@ -565,5 +566,63 @@ describe("a long available list", () => {
     vida.abortar();
     expect(vi.getTimerCount()).toBe(0);
     expect(diferidas()).toBe(40 - TARJETAS_INMEDIATAS);
+  });
+});
+
+describe("no order left", () => {
+  function conLlave(enServicio: boolean) {
+    const local = crearAlmacenMemoria({ [CLAVE_PEDIDO_ACTIVO]: "true", [CLAVE_PEDIDO_ID]: "4" });
+    const datos = { pedidos: [miPedido({ id: 4 })] as unknown[] };
+    const srv = crearServicioFalso({
+      reutilizar: false,
+      rutas: {
+        [RUTA_PEDIDOS]: () => ok(datos.pedidos),
+        [RUTA_DISPONIBILIDAD]: () => ok({ disponible: enServicio }),
+        [RUTA_USUARIO]: () => ok({ id: YO, tipo: "domiciliario", usuario: "domi1" }),
+      },
+    });
+    const stopTracking = vi.fn(async () => {});
+    const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
+    const pagina: Pagina = {
+      ...miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log })),
+      unifiedGeoService: { stopTracking, isTracking: true },
+    };
+    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log, signal: vida.signal(), local });
+    pagina.accionRespondida = feed.accionRespondida;
+    return { local, datos, srv, stopTracking, feed, pagina };
+  }
+  const llaves = (local: ReturnType<typeof crearAlmacenMemoria>) => [local.leer(CLAVE_PEDIDO_ACTIVO), local.leer(CLAVE_PEDIDO_ID)];
+
+  it.each([
+    ["off duty: the flag goes and tracking stops", false, 1],
+    ["on duty: the flag goes, tracking goes on", true, 0],
+  ])("a load after the last order was answered counts none — %s", async (_n, enServicio, paradas) => {
+    const m = conLlave(enServicio);
+    await m.feed.cargarPedidos();
+    expect(llaves(m.local)).toEqual(["true", "4"]);
+    m.datos.pedidos = [];
+    m.feed.accionRespondida();
+    await m.feed.cargarPedidos();
+    expect(llaves(m.local)).toEqual([null, null]);
+    await Promise.resolve();
+    expect(m.stopTracking).toHaveBeenCalledTimes(paradas);
+  });
+
+  it("a list whose request left before the service's answer decides nothing; one order left keeps the flag", async () => {
+    const m = conLlave(false);
+    m.datos.pedidos = [];
+    // The list goes out, then the delivery is answered while it is still on its way.
+    m.srv.retener();
+    const carga = m.feed.cargarPedidos();
+    await vi.waitFor(() => expect(m.srv.rutasPedidas()).toContain(RUTA_PEDIDOS));
+    m.feed.accionRespondida();
+    m.srv.soltar();
+    await carga;
+    expect(llaves(m.local)).toEqual(["true", "4"]);
+    expect(m.stopTracking).not.toHaveBeenCalled();
+
+    m.datos.pedidos = [miPedido({ id: 4 })];
+    await m.feed.cargarPedidos();
+    expect(llaves(m.local)).toEqual(["true", "4"]);
   });
 });

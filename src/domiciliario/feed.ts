@@ -10,6 +10,8 @@ import { crearContadores } from "./contadores";
 import { crearDibujo } from "./dibujo";
 import { crearPase } from "./pase";
 import { crearUsuarioActual } from "./usuario";
+import { crearFinPedidos } from "./fin-pedidos";
+import type { Almacen } from "../platform/almacen";
 
 export interface DepsFeed {
   apiRequest: ApiRequest;
@@ -19,6 +21,8 @@ export interface DepsFeed {
   log: Pick<Log, "info" | "aviso" | "error">;
   doc?: Document;
   ahora?: () => number;
+  /** The local store, where the phone's active-order flag lives. */
+  local?: Almacen;
 }
 
 export interface EstadoFeed {
@@ -27,7 +31,7 @@ export interface EstadoFeed {
   cacheUsuarioId: number | null;
 }
 
-export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now }: DepsFeed) {
+export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now, local }: DepsFeed) {
   // The limit is the availability's keeper's; the feed only shows it.
   const limite = (): number => pagina.limitePedidos?.() ?? MAX_PEDIDOS_INICIAL;
 
@@ -35,6 +39,8 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
   const { cargarUsuario } = usuario;
   const contadores = crearContadores({ doc, limite });
   const dibujo = crearDibujo({ doc, signal, pagina, log, limite, ahora });
+
+  const fin = crearFinPedidos({ pagina, local, log, enviadas: () => apiRequest.enviadas?.() ?? 0 });
 
   let _suscrito = false;
   // The start found no user (offline, refused): the first pass that has one finishes it.
@@ -54,6 +60,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
       _inicioPendiente = false;
       _iniciarCanal(u);
     },
+    alContarActivos: fin.alContarActivos,
   });
   const { cargarPedidos } = pase;
 
@@ -112,6 +119,8 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     obtenerPedido: pase.obtenerPedido,
     _actualizarCache: pase._actualizarCache,
     inicializar,
+    accionRespondida: fin.accionRespondida,
+    olvidarPedidoActivo: () => void fin.olvidarPedidoActivo(),
     estadoFeed: (): EstadoFeed => ({ pedidosActivosGlobal: contadores.activos(), maxPedidosGlobal: limite(), cacheUsuarioId: pase.cacheUsuarioId() }),
   };
 }

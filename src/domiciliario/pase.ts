@@ -26,9 +26,11 @@ export interface DepsPase {
   limite: () => number;
   /** A pass with a user has drawn both lists. */
   alDibujar: (usuario: UsuarioActual) => void;
+  /** The courier's active orders counted, from a list whose request left at `salida`. */
+  alContarActivos?: (activos: number, salida: number | undefined) => void;
 }
 
-export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar }: DepsPase) {
+export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos }: DepsPase) {
   let _cargaEnCurso: Promise<void> | null = null;
   let _recargaPendiente = false;
   let _pasesIniciados = 0;
@@ -58,7 +60,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     }
   }
 
-  async function _leerPedidos(): Promise<{ ok: boolean; cuerpo: unknown; status: number | null }> {
+  async function _leerPedidos(): Promise<{ ok: boolean; cuerpo: unknown; status: number | null; salida?: number }> {
     try {
       const r = await apiRequest(RUTA_PEDIDOS);
       let cuerpo: unknown = null;
@@ -67,7 +69,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       } catch {
         cuerpo = null;
       }
-      return { ok: r.ok, cuerpo, status: r.status };
+      return { ok: r.ok, cuerpo, status: r.status, salida: r.salida };
     } catch {
       return { ok: false, cuerpo: null, status: null };
     }
@@ -126,6 +128,11 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       dibujo.renderizarPedidosActivosDesdeCache(activos);
       contadores.actualizarBadgesNav(activos.length, disponibles.length);
       alDibujar(usuario);
+      try {
+        alContarActivos?.(activos.length, pedidos.salida);
+      } catch (e) {
+        log.error("Falló la regla sin pedidos activos", e);
+      }
     } catch (e) {
       log.error("Falló el dibujo de los pedidos", e);
       dibujo.falloCarga(e);

@@ -78,6 +78,7 @@ export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion
       // session left open, would sign the courier straight back in on the login screen.
       const pasos: [string, () => unknown][] = [
         ["Vaciar la cola", () => pagina.colaAcciones?.limpiar()],
+        ["Olvidar el pedido activo", () => pagina.olvidarPedidoActivo?.()],
         ["Detener el seguimiento", () => pagina.unifiedGeoService?.stopTracking?.()],
         ["Borrar la sesión guardada", () => limpiarSesion()],
         ["Cerrar la sesión en el servidor", () => apiRequest("/api/logout", { method: "POST" })],

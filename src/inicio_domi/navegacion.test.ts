@@ -457,17 +457,18 @@ describe("logout", () => {
     expect(abrirLogin).toHaveBeenCalledTimes(1);
   });
 
-  it("signs out in order: queue emptied, tracking stopped, session cleared, logout sent, login opened", async () => {
+  it("signs out in order: queue emptied, active order forgotten, tracking stopped, session cleared, logout sent, login opened", async () => {
     const m = montar();
     const orden = m.orden;
     const { cola } = colaFalsa([], orden);
     m.pagina.colaAcciones = cola;
+    m.pagina.olvidarPedidoActivo = () => void orden.push("olvidarPedidoActivo");
     m.pagina.unifiedGeoService = { stopTracking: async () => void orden.push("stopTracking") };
     m.srv.en(POST_LOGOUT, (p) => (orden.push(`logout ${p.body ?? ""}`), respuesta(200, {})));
     await m.nav.logout();
     expect(m.pf.confirmaciones).toEqual(["¿Cerrar sesión?"]);
     expect(cola.procesar).not.toHaveBeenCalled();
-    expect(orden).toEqual(["limpiar", "stopTracking", "limpiarSesion", "logout ", "abrirLogin"]);
+    expect(orden).toEqual(["limpiar", "olvidarPedidoActivo", "stopTracking", "limpiarSesion", "logout ", "abrirLogin"]);
   });
 
   it("unsent actions that still cannot go ask twice; no to the second keeps the queue", async () => {

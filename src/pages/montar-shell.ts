@@ -73,7 +73,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   const estadoDisponibilidad = crearEstadoDisponibilidad({ apiRequest, log });
   Object.assign(pagina, miembrosDisponibilidad(estadoDisponibilidad));
 
-  const feed = crearFeed({ apiRequest, pagina, signal, log, doc: documento });
+  const feed = crearFeed({ apiRequest, pagina, signal, log, doc: documento, local: plataforma.local });
   pagina.cargarPedidos = feed.cargarPedidos;
   pagina.__cargarUsuario = feed.__cargarUsuario;
   pagina.alConocerUsuario = feed.alConocerUsuario;
@@ -83,6 +83,8 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.forzarRepintadoDisponibles = feed.forzarRepintadoDisponibles;
   pagina.obtenerPedido = feed.obtenerPedido;
   pagina.estadoFeed = feed.estadoFeed;
+  pagina.accionRespondida = feed.accionRespondida;
+  pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
 
   const listaDisponibles = documento.getElementById("listaPedidos");
   const vistaDisponibles = documento.getElementById("vista-pedidos");
