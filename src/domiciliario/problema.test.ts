@@ -5,7 +5,7 @@ import { crearColaAcciones, type AccionCola, type ColaAcciones, type ResultadoCo
 import { CLAVE_COLA } from "../config/rutas";
 import type { Pagina } from "../pagina";
 import { diferido, logMudo, senalPorPrueba, vaciarPromesas } from "../prueba/marco";
-import { crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
+import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio";
 import { crearProblemaYLiberacion, reporteProblema, TEXTOS_PROBLEMA as T, type FormularioProblema } from "./problema";
 
@@ -405,11 +405,12 @@ describe("with the real offline queue", () => {
         "POST /api/pedidos/201/liberar": () => respuesta(status, { error: "ocupado" }),
       },
     });
-    const falsa = crearPlataformaFalsa();
+    const local = crearAlmacenMemoria();
+    const falsa = crearPlataformaFalsa({ local });
     const pagina: Pagina = {};
     const cola = crearColaAcciones({
       apiRequest: servicio.apiRequest,
-      local: falsa.plataforma.local,
+      local,
       red: falsa.plataforma.red,
       ciclo: falsa.plataforma.ciclo,
       pagina,
@@ -419,24 +420,24 @@ describe("with the real offline queue", () => {
     });
     const montado = montar({ cola });
     Object.assign(pagina, montado.pagina);
-    return { ...montado, falsa };
+    return { ...montado, falsa, local };
   }
 
   it("a 503 at the first attempt is kept: the queued toast, the dialog closes, no reload", async () => {
-    const { m, mensajes, pagina, dialogo, falsa } = conCola(503);
+    const { m, mensajes, pagina, dialogo, local } = conCola(503);
     m.abrirModalProblema(203);
     llenarProblema();
     await m.confirmarNoEntregado();
     expect(mensajes).toEqual([[T.reporteEncolado(203), "info"]]);
     expect(dialogo("modalProblema").open).toBe(false);
     expect(pagina.cargarPedidos).not.toHaveBeenCalled();
-    const guardado = JSON.parse(falsa.plataforma.local.leer(CLAVE_COLA) ?? "[]") as AccionCola[];
+    const guardado = JSON.parse(local.leer(CLAVE_COLA) ?? "[]") as AccionCola[];
     expect(guardado.map((i) => [i.tipo, i.pedidoId])).toEqual([["no_entregado", 203]]);
   });
 
   it("offline with a full store: the no-room toast, and the typed detail stays", async () => {
-    const { m, mensajes, dialogo, falsa } = conCola(200);
-    (falsa.plataforma.local as { lleno: boolean }).lleno = true;
+    const { m, mensajes, dialogo, falsa, local } = conCola(200);
+    local.lleno = true;
     falsa.enLinea.valor = false;
     m.abrirModalLiberar(201);
     elegir("liberarMotivo", "otro");
