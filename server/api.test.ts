@@ -442,6 +442,8 @@ describe("delivering, reporting and releasing", () => {
       estado: "cancelado",
       comentario_domiciliario: reporte,
     });
+    // A report sent again by the offline queue after a lost answer is taken as done.
+    expect((await entregar(203, { estado: "cancelado", comentario_domiciliario: reporte })).status).toBe(200);
   });
 
   it.each([
@@ -469,6 +471,11 @@ describe("delivering, reporting and releasing", () => {
       domiciliario_id: null,
       fecha_liberacion: "2026-05-09 15:00:00",
       telefono: "322*********",
+    });
+    expect(e.db.prepare("SELECT liberado_por, motivo_liberacion, detalle_motivo FROM pedidos WHERE id = 201").get()).toEqual({
+      liberado_por: 1,
+      motivo_liberacion: "demora imprevista",
+      detalle_motivo: "",
     });
     const repetido = await e.pedir("/api/pedidos/201/liberar", { como: "domi1", cuerpo: { motivo_liberacion: "demora imprevista" } });
     expect(repetido.status).toBe(200);
