@@ -69,12 +69,13 @@ describe("releasing an order", () => {
 
     // A release without a reason is refused on the phone.
     await boton(d, "Liberar Pedido").click();
-    await expect.poll(() => toast(pagina, "⚠️ Debes seleccionar un motivo").isVisible()).toBe(true);
+    // The toast shows the text without its leading mark, beside its own icon.
+    await expect.poll(() => toast(pagina, "Debes seleccionar un motivo").isVisible()).toBe(true);
     await opcion(pagina, "Liberar Pedido", "Otro motivo").check();
     await d.getByLabel("Detalle:").fill("Se me pinchó la llanta ");
     await boton(d, "Liberar Pedido").click();
 
-    await expect.poll(() => toast(pagina, "✅ Pedido liberado exitosamente").isVisible()).toBe(true);
+    await expect.poll(() => toast(pagina, "Pedido liberado exitosamente").isVisible()).toBe(true);
     expect(await d.isVisible()).toBe(false);
     await expect.poll(() => tarjeta(pagina, "Pedidos activos", 202).count()).toBe(0);
     expect((await enviosA("POST", "/api/pedidos/202/liberar")).map((r) => [r.status, r.body])).toEqual([

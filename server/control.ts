@@ -126,6 +126,10 @@ export function registroControl(db: Db, p: FilaPedido, ahora: number): Record<st
   }
   r.oferta_para = viva ? (usuarioPorId(db, p.oferta_domiciliario_id!)?.usuario ?? null) : null;
   r.restaurante_id = p.restaurante_id;
+  // Who handed it back and why: the courier's list never carries it, tests need it.
+  r.liberado_por = p.liberado_por;
+  r.motivo_liberacion = p.motivo_liberacion;
+  r.detalle_motivo = p.detalle_motivo;
   return r;
 }
 

@@ -4,6 +4,8 @@ import "../ui/base.css";
 import "../ui/toast.css";
 import "../ui/pedidos.css";
 import "../ui/acciones.css";
+import "../ui/entrega.css";
+import "../ui/problema.css";
 import "../ui/shell.css";
 import { crearEntorno } from "../config/arranque";
 import { crearVidaPagina } from "../platform/vida";

@@ -9,6 +9,8 @@ import type { Log } from "../config/log";
 import { urlSesionVencida } from "../config/rutas";
 import { crearAccionesPedido } from "../domiciliario/acciones";
 import { crearFeed } from "../domiciliario/feed";
+import { crearEntrega } from "../domiciliario/entrega";
+import { crearProblemaYLiberacion } from "../domiciliario/problema";
 import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
 import { delegarAcciones } from "../domiciliario/clics";
 import { crearToast } from "../domiciliario/toast";
@@ -105,6 +107,14 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     log,
     doc: documento,
   });
+  const anfitrion = documento.getElementById("modalHost") ?? documento.body;
+  const problema = crearProblemaYLiberacion({ pagina, doc: documento, anfitrion, signal, confirmar: plataforma.confirmar, log });
+  pagina.abrirModalProblema = problema.abrirModalProblema;
+  pagina.abrirModalLiberar = problema.abrirModalLiberar;
+  const entrega = crearEntrega({ pagina, doc: documento, anfitrion, signal, log });
+  pagina.abrirModalPago = entrega.abrirModalPago;
+  pagina.cerrarModalPago = entrega.cerrarModalPago;
+
   pagina.tomarPedido = acciones.tomarPedido;
   pagina.rechazarOferta = acciones.rechazarOferta;
   pagina.recogerPedido = acciones.recogerPedido;

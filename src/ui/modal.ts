@@ -50,7 +50,10 @@ export function crearModal(o: OpcionesModal): Modal {
       if (typeof dialogo.showModal === "function") dialogo.showModal();
       else dialogo.setAttribute("open", "");
     }
-    const primero = cuerpo.querySelector<HTMLElement>("[autofocus], input:checked, input, textarea, select, button");
+    // The first that exists, in this order of preference: a preselected option beats the first one.
+    const primero = ["[autofocus]", "input:checked", "input", "textarea", "select", "button"]
+      .map((s) => cuerpo.querySelector<HTMLElement>(s))
+      .find((e) => e !== null);
     (primero ?? dialogo).focus();
   }
 
