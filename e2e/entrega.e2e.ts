@@ -1,16 +1,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, usarNavegador } from "./navegador";
-import { avisoCola, boton, tarjeta, toast } from "./selectores";
+import { avisoCola, boton, irA, tarjeta, toast } from "./selectores";
 
 const navegador = usarNavegador();
 
 const dialogoPago = (p: Page) => p.getByRole("dialog", { name: "Confirmar Método de Pago" });
 const cola = (p: Page) => p.evaluate(() => JSON.parse(localStorage.getItem("zv_cola_acciones") ?? "[]") as { tipo: string }[]);
 
-/** Picks up 201 (seeded ready, cash, platform) and waits for its "Entregar". */
-async function recogida201(pagina: Page) {
-  const propia = tarjeta(pagina, "Pedidos activos", 201);
+/** Picks up an order of the courier's (201 is seeded ready, cash, platform) and waits for its "Entregar". */
+async function recogida201(pagina: Page, id = 201) {
+  const propia = tarjeta(pagina, "Pedidos activos", id);
   const recoger = boton(propia, "Ya recogí el pedido");
   await expect.poll(() => recoger.isEnabled()).toBe(true);
   await recoger.click();
@@ -20,9 +20,14 @@ async function recogida201(pagina: Page) {
 }
 
 describe("delivering an order", () => {
-  it("with cash: the dialog says whose money it is, and the order leaves the active list", async () => {
+  it("taken, picked up and delivered in cash: the dialog says whose money it is, and the order leaves the active list", async () => {
     const { pagina, errores } = await abrirShell(navegador());
-    const { propia, entregar } = await recogida201(pagina);
+    // 101 waits in the pool, ready, platform, paid in cash.
+    await irA(pagina, "Pedidos");
+    await boton(tarjeta(pagina, "Pedidos disponibles", 101), "Tomar pedido").click();
+    await expect.poll(() => tarjeta(pagina, "Pedidos disponibles", 101).count()).toBe(0);
+    await irA(pagina, "Activos");
+    const { propia, entregar } = await recogida201(pagina, 101);
 
     await entregar.click();
     const dialogo = dialogoPago(pagina);
@@ -41,9 +46,9 @@ describe("delivering an order", () => {
     await expect.poll(() => dialogo.isVisible()).toBe(false);
     await expect.poll(() => propia.count()).toBe(0);
 
-    const envios = await enviosA("PUT", "/api/pedidos/201/estado-domiciliario");
+    const envios = await enviosA("PUT", "/api/pedidos/101/estado-domiciliario");
     expect(envios.map((r) => [r.status, r.body])).toEqual([[200, { estado: "entregado", metodo_pago: "efectivo" }]]);
-    expect(await control("pedidos/201")).toMatchObject({ estado: "entregado", metodo_pago: "efectivo" });
+    expect(await control("pedidos/101")).toMatchObject({ estado: "entregado", metodo_pago: "efectivo" });
     expect(errores).toEqual([]);
   });
 
