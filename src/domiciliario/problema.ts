@@ -278,27 +278,13 @@ export function crearProblemaYLiberacion(deps: DepsProblema): ProblemaYLiberacio
         body: { estado: "cancelado", comentario_domiciliario: comentario },
       });
       if (signal.aborted) return;
-      const vigente = () => apertura === problema.apertura && problema.modal.abierto();
-      switch (resultado.estado) {
-        case "encolado":
-          toast(TEXTOS_PROBLEMA.reporteEncolado(id), "info");
-          if (vigente()) cerrarProblema();
-          return;
-        case "ok":
-          toast(TEXTOS_PROBLEMA.reporteEnviado, "success");
-          if (vigente()) cerrarProblema();
-          await recargar();
-          return;
-        case "error":
-          toast(TEXTOS_PROBLEMA.reporteRechazado(textoError(resultado.data)), "error");
-          return;
-        case "no_guardado":
-          toast(TEXTOS_PROBLEMA.reporteNoGuardado, "error");
-          return;
-        case "sin_conexion":
-          toast(TEXTOS_PROBLEMA.reporteSinConexion, "error");
-          return;
-      }
+      await informar(resultado, problema, apertura, cerrarProblema, {
+        encolado: TEXTOS_PROBLEMA.reporteEncolado(id),
+        ok: TEXTOS_PROBLEMA.reporteEnviado,
+        rechazado: TEXTOS_PROBLEMA.reporteRechazado,
+        noGuardado: TEXTOS_PROBLEMA.reporteNoGuardado,
+        sinConexion: TEXTOS_PROBLEMA.reporteSinConexion,
+      });
     } finally {
       if (problema.enviando === apertura) problema.enviando = null;
       ocupado?.restaurar();
@@ -361,27 +347,13 @@ export function crearProblemaYLiberacion(deps: DepsProblema): ProblemaYLiberacio
         body: { motivo_liberacion: motivo, detalle_motivo: detalle },
       });
       if (signal.aborted) return;
-      const vigente = () => apertura === liberar.apertura && liberar.modal.abierto();
-      switch (resultado.estado) {
-        case "encolado":
-          toast(TEXTOS_PROBLEMA.liberacionEncolada(id), "info");
-          if (vigente()) cerrarLiberar();
-          return;
-        case "ok":
-          toast(TEXTOS_PROBLEMA.liberado, "success");
-          if (vigente()) cerrarLiberar();
-          await recargar();
-          return;
-        case "error":
-          toast(TEXTOS_PROBLEMA.liberacionRechazada(textoError(resultado.data)), "error");
-          return;
-        case "no_guardado":
-          toast(TEXTOS_PROBLEMA.liberacionNoGuardada, "error");
-          return;
-        case "sin_conexion":
-          toast(TEXTOS_PROBLEMA.liberacionSinConexion, "error");
-          return;
-      }
+      await informar(resultado, liberar, apertura, cerrarLiberar, {
+        encolado: TEXTOS_PROBLEMA.liberacionEncolada(id),
+        ok: TEXTOS_PROBLEMA.liberado,
+        rechazado: TEXTOS_PROBLEMA.liberacionRechazada,
+        noGuardado: TEXTOS_PROBLEMA.liberacionNoGuardada,
+        sinConexion: TEXTOS_PROBLEMA.liberacionSinConexion,
+      });
     } finally {
       if (liberar.enviando === apertura) liberar.enviando = null;
       ocupado.restaurar();
@@ -390,6 +362,40 @@ export function crearProblemaYLiberacion(deps: DepsProblema): ProblemaYLiberacio
   }
 
   // ---- shared
+
+  /**
+   * Tells the courier how the send ended. Queued or accepted closes the form, but only the opening
+   * that sent it; a refusal or a failure leaves it open with what was typed.
+   */
+  async function informar(
+    resultado: ResultadoCola | { estado: "sin_conexion" },
+    f: Formulario,
+    apertura: number,
+    cerrar: () => void,
+    textos: { encolado: string; ok: string; rechazado: (error: string | null) => string; noGuardado: string; sinConexion: string },
+  ): Promise<void> {
+    const vigente = () => apertura === f.apertura && f.modal.abierto();
+    switch (resultado.estado) {
+      case "encolado":
+        toast(textos.encolado, "info");
+        if (vigente()) cerrar();
+        return;
+      case "ok":
+        toast(textos.ok, "success");
+        if (vigente()) cerrar();
+        await recargar();
+        return;
+      case "error":
+        toast(textos.rechazado(textoError(resultado.data)), "error");
+        return;
+      case "no_guardado":
+        toast(textos.noGuardado, "error");
+        return;
+      case "sin_conexion":
+        toast(textos.sinConexion, "error");
+        return;
+    }
+  }
 
   function boton(f: Formulario, accion: string): HTMLButtonElement | null {
     return f.modal.cuerpo.querySelector<HTMLButtonElement>(`button[data-accion="${accion}"]`);
