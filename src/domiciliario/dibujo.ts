@@ -23,6 +23,8 @@ export interface DepsDibujo {
 
 /** Cards drawn per background step of a long list: each step stays a short task. */
 export const TARJETAS_POR_PASO = 12;
+/** The wait before the first of those steps: longer than a frame. */
+export const RESTO_TRAS_MS = 100;
 
 export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDibujo) {
   const el = (id: string) => doc.getElementById(id);
@@ -65,7 +67,8 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
     };
     const soltar = alAbortar(signal, parar);
     _pararResto = parar;
-    cancelar = temporizador(signal, 0, paso);
+    // The first screenful is painted before the rest begins.
+    cancelar = temporizador(signal, RESTO_TRAS_MS, paso);
   }
 
   let _lastActivosHash: string | null = null;

@@ -9,7 +9,7 @@ import { estado, ok, pedido, texto } from "../prueba/pedidos";
 import { crearServicioFalso } from "../prueba/servicio";
 import { delegarAcciones } from "./clics";
 import { bloqueErrorConexion, TARJETAS_INMEDIATAS, tarjetasEsqueleto } from "./tarjetas";
-import { TARJETAS_POR_PASO } from "./dibujo";
+import { RESTO_TRAS_MS, TARJETAS_POR_PASO } from "./dibujo";
 import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "./pedido";
 import { senalPorPrueba } from "../prueba/marco";
@@ -540,7 +540,10 @@ describe("a long available list", () => {
     expect(completas()).toBe(TARJETAS_INMEDIATAS);
     expect(diferidas()).toBe(40 - TARJETAS_INMEDIATAS);
     expect($("listaPedidos").querySelector("[data-diferida]")!.getAttribute("aria-label")).toMatch(/^Pedido #50\d\d$/);
-    await vi.advanceTimersByTimeAsync(0);
+    // The first screenful gets its frame before the rest begins.
+    await vi.advanceTimersByTimeAsync(RESTO_TRAS_MS - 1);
+    expect(completas()).toBe(TARJETAS_INMEDIATAS);
+    await vi.advanceTimersByTimeAsync(1);
     expect(completas()).toBe(TARJETAS_INMEDIATAS + TARJETAS_POR_PASO);
     await vi.runAllTimersAsync();
     expect(diferidas()).toBe(0);
