@@ -141,6 +141,10 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     }
   };
 
+  // The last text read and its items: every card of a list asks for its order's item at each
+  // repaint, so the same stored text is parsed once, not once per card.
+  let leido: { texto: string; items: readonly ItemCola[] } | null = null;
+
   function leer(): ItemCola[] {
     let texto: string | null;
     try {
@@ -149,12 +153,17 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
       return [];
     }
     if (!texto) return [];
-    try {
-      const v: unknown = JSON.parse(texto);
-      return Array.isArray(v) ? v.filter(itemValido).filter((i) => !retirados.has(i.id)) : [];
-    } catch {
-      return [];
+    if (leido?.texto !== texto) {
+      let items: ItemCola[] = [];
+      try {
+        const v: unknown = JSON.parse(texto);
+        if (Array.isArray(v)) items = v.filter(itemValido);
+      } catch {
+        items = [];
+      }
+      leido = { texto, items };
     }
+    return leido.items.filter((i) => !retirados.has(i.id));
   }
 
   /** Throws when the store refuses the write; listeners are told only after a save. */
