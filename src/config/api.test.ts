@@ -163,3 +163,68 @@ describe("an ended session", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("revalidation by ETag", () => {
+  // A service that tags its list and answers 304 when the tag it gets is still current.
+  function conEtiquetas() {
+    const m = montar();
+    const estado = { version: 1, lista: [{ id: 1 }] as unknown[] };
+    m.transporte.manejador = (p) => {
+      const etag = `"v${estado.version}"`;
+      if (p.headers?.["If-None-Match"] === etag) return respuesta(304, "", { etag });
+      return respuesta(200, estado.lista, { etag });
+    };
+    return { ...m, estado };
+  }
+  const siguiente = () => vi.advanceTimersByTime(1500);
+
+  it("sends the last tag and turns a 304 into the stored answer, with the same body and a new departure", async () => {
+    const { api, transporte } = conEtiquetas();
+    const primera = await api("/api/lista");
+    siguiente();
+    const segunda = await api("/api/lista");
+    expect(transporte.peticiones[0].headers?.["If-None-Match"]).toBeUndefined();
+    expect(transporte.peticiones[1].headers?.["If-None-Match"]).toBe('"v1"');
+    expect(segunda).toMatchObject({ ok: true, status: 200 });
+    expect(await segunda.json()).toBe(await primera.json());
+    expect(segunda.salida).toBeGreaterThan(primera.salida!);
+  });
+
+  it("a changed list comes whole and is the one revalidated next; invalidate and mutations keep the tag", async () => {
+    const { api, transporte, estado } = conEtiquetas();
+    await api("/api/lista");
+    estado.version = 2;
+    estado.lista = [{ id: 2 }];
+    siguiente();
+    expect(await (await api("/api/lista")).json()).toEqual([{ id: 2 }]);
+    await api("/api/otra", { method: "POST" });
+    api.invalidate();
+    const r = await api("/api/lista");
+    expect(transporte.peticiones.at(-1)?.headers?.["If-None-Match"]).toBe('"v2"');
+    expect(await r.json()).toEqual([{ id: 2 }]);
+  });
+
+  it("an answer without a tag drops the stored one, and a 304 the client did not ask for reaches the caller as it is", async () => {
+    const { api, transporte } = conEtiquetas();
+    await api("/api/lista");
+    transporte.manejador = () => respuesta(200, [{ id: 3 }]);
+    siguiente();
+    await api("/api/lista");
+    transporte.manejador = () => respuesta(304, "");
+    siguiente();
+    const r = await api("/api/lista");
+    expect(transporte.peticiones.at(-1)?.headers?.["If-None-Match"]).toBeUndefined();
+    expect(r).toMatchObject({ ok: false, status: 304 });
+  });
+
+  it("never conditions a mutation, nor overrides a caller's own If-None-Match", async () => {
+    const { api, transporte } = conEtiquetas();
+    await api("/api/lista");
+    await api("/api/lista", { method: "POST" });
+    siguiente();
+    await api("/api/lista", { headers: { "if-none-match": '"propia"' } });
+    expect(transporte.peticiones[1].headers?.["If-None-Match"]).toBeUndefined();
+    expect(transporte.peticiones[2].headers).toMatchObject({ "if-none-match": '"propia"' });
+    expect(transporte.peticiones[2].headers?.["If-None-Match"]).toBeUndefined();
+  });
+});

@@ -1,5 +1,7 @@
 // Every request to the service: one wrapper shape for both transports, merged in-flight GETs and
-// a 1500 ms reuse of successful GET answers. Any mutation empties that store.
+// a 1500 ms reuse of successful GET answers. Any mutation empties that store. A GET answered with
+// an ETag is revalidated the next time: a 304 becomes the stored answer again, so no caller ever
+// sees one and a 10-hour shift of polls costs headers, not lists.
 import type { RespuestaHttp, TransporteHttp } from "../platform/http";
 import { temporizador } from "../platform/tiempo";
 import type { AppConfig } from "./ajustes";
@@ -65,6 +67,9 @@ interface Deps {
   ahora?: () => number;
 }
 
+const tieneCabecera = (h: Record<string, string> | undefined, nombre: string) =>
+  !!h && Object.keys(h).some((k) => k.toLowerCase() === nombre.toLowerCase());
+
 const esIngreso = (url: string) => /\/api\/login(?:[?#]|$)/.test(url);
 
 const CABECERAS = { "Content-Type": "application/json", "X-Requested-With": "XMLHttpRequest" };
@@ -72,11 +77,16 @@ const CABECERAS = { "Content-Type": "application/json", "X-Requested-With": "XML
 export function crearApiRequest({ config, transporte, error, signal, alVencerSesion, ahora = Date.now }: Deps): ApiRequest {
   const almacenGet = new Map<string, { guardado: number; respuesta: Respuesta }>();
   const enVuelo = new Map<string, Promise<Respuesta>>();
+  // Per URL, the last ok answer that carried an ETag. Not emptied by mutations or `invalidate`:
+  // the service itself decides, at each request, whether it still holds.
+  const revalidables = new Map<string, { etag: string; status: number; headers: Record<string, string>; data: unknown }>();
   let vencida = false;
   let enviadas = 0;
 
   const enviar = async (url: string, method: string, o: OpcionesPeticion): Promise<Respuesta> => {
     const salida = ++enviadas;
+    const previa = method === "GET" && !tieneCabecera(o.headers, "If-None-Match") ? revalidables.get(url) : undefined;
+    if (previa) o = { ...o, headers: { ...(o.headers ?? {}), "If-None-Match": previa.etag } };
     const r: RespuestaHttp = await transporte().enviar(
       {
         url,
@@ -99,7 +109,17 @@ export function crearApiRequest({ config, transporte, error, signal, alVencerSes
       if (signal) temporizador(signal, 0, aviso);
       else setTimeout(aviso, 0);
     }
-    return _envolverRespuesta(r.status, r.headers ?? {}, r.data, salida);
+    if (previa && r.status === 304) {
+      // Still the same: the stored answer again, as of this request.
+      return _envolverRespuesta(previa.status, previa.headers, previa.data, salida);
+    }
+    const respuesta = _envolverRespuesta(r.status, r.headers ?? {}, r.data, salida);
+    if (method === "GET" && respuesta.ok) {
+      const etag = respuesta.headers.get("ETag");
+      if (etag) revalidables.set(url, { etag, status: r.status, headers: r.headers ?? {}, data: r.data });
+      else revalidables.delete(url);
+    }
+    return respuesta;
   };
 
   const apiRequest = (async (endpoint: string, opciones: OpcionesPeticion = {}) => {
