@@ -6,6 +6,7 @@ import type { Pedido } from "./domiciliario/pedido";
 import type { LecturaDisponibilidad } from "./inicio_domi/estado-disponibilidad";
 import type { ColaAcciones } from "./config/cola-acciones";
 import type { UsuarioActual } from "./domiciliario/usuario";
+import type { CanalActualizaciones } from "./socket-mock/canal";
 
 export type TipoMensaje = "success" | "error" | "info";
 
@@ -29,6 +30,9 @@ export interface Pagina {
   /** An order of the last order list (the detail cache), without a request. */
   obtenerPedido?: (id: number) => Pedido | null;
   estadoFeed?: () => { pedidosActivosGlobal: number; maxPedidosGlobal: number; cacheUsuarioId: number | null };
+  // polling channel: `io` makes the page's one instance; the push handlers ask it for a poll now
+  io?: () => CanalActualizaciones;
+  socketMockInstance?: CanalActualizaciones;
   /** The polling channel's consumers, started once the first load has finished. */
   configurarSocket?: (usuario: UsuarioActual) => void;
   /** Opens a `tel:` or click-to-chat link outside the app; anything else is ignored. */

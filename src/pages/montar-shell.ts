@@ -9,6 +9,8 @@ import type { Log } from "../config/log";
 import { urlSesionVencida } from "../config/rutas";
 import { crearAccionesPedido } from "../domiciliario/acciones";
 import { crearFeed } from "../domiciliario/feed";
+import { crearConsumidoresCanal } from "../domiciliario/canal-pedidos";
+import { crearIo } from "../socket-mock/canal";
 import { crearEntrega } from "../domiciliario/entrega";
 import { crearProblemaYLiberacion } from "../domiciliario/problema";
 import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
@@ -66,6 +68,12 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   // A send cut off by the page's end is left for the next start, unmarked.
   vida.alCerrar(() => cola.soltarEnvios());
 
+  // The polling channel's factory: idle until the orders module connects it after its first load.
+  pagina.io = crearIo(
+    { apiRequest, usuarioEnCache: () => pagina.__getUsuarioCache?.(), ciclo: plataforma.ciclo, signal, log },
+    (canal) => (pagina.socketMockInstance = canal),
+  );
+
   // Orders module: toast, contact links, feed, cards.
   const toast = crearToast({ contenedor: documento.getElementById("toastHost") ?? documento.body, signal });
   pagina.mostrarMensaje = toast.mostrarMensaje;
@@ -87,6 +95,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.estadoFeed = feed.estadoFeed;
   pagina.accionRespondida = feed.accionRespondida;
   pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
+  pagina.configurarSocket = crearConsumidoresCanal({ pagina, documento, signal, log }).configurarSocket;
 
   const listaDisponibles = documento.getElementById("listaPedidos");
   const vistaDisponibles = documento.getElementById("vista-pedidos");

@@ -1,0 +1,81 @@
+// What the orders screen does with the channel's news: every change reloads the lists (the loads
+// are single-flight, so one poll's events cost at most one more pass), a ready order of mine or
+// one open to take is announced, and a card whose order went away fades out at once.
+import type { Log } from "../config/log";
+import type { Pagina } from "../pagina";
+import { temporizador } from "../platform/tiempo";
+import type { UsuarioActual } from "./usuario";
+
+export const SALIDA_TARJETA_MS = 300;
+
+export interface DepsConsumidores {
+  /** Read at each use: the feed and the toast may be absent. */
+  pagina: Pagina;
+  documento: Document;
+  signal: AbortSignal;
+  log: Pick<Log, "aviso" | "error">;
+}
+
+type Datos = Record<string, unknown>;
+const datosDe = (v: unknown): Datos => (v !== null && typeof v === "object" ? (v as Datos) : {});
+const idDe = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+
+const ABIERTOS = new Set(["esperando repartidor", "pedido_listo"]);
+
+export function crearConsumidoresCanal({ pagina, documento, signal, log }: DepsConsumidores) {
+  let configurado = false;
+
+  const recargar = (): Promise<void> =>
+    (pagina.cargarPedidos?.() ?? Promise.resolve()).catch((e: unknown) => log.aviso("Recarga por el canal", e));
+
+  /** Mine, or open to take: another courier's order is none of this courier's business. */
+  function meConcierne(pedidoId: number, usuario: UsuarioActual): boolean {
+    const p = pagina.obtenerPedido?.(pedidoId);
+    if (!p) return false;
+    const titular = p.domiciliario_id ?? null;
+    if (titular !== null) return titular === usuario.id;
+    return ABIERTOS.has(String(p.estado ?? "").toLowerCase());
+  }
+
+  async function alEstarListo(datos: unknown, usuario: UsuarioActual): Promise<void> {
+    const d = datosDe(datos);
+    const id = idDe(d.pedidoId);
+    await recargar();
+    if (id === null || signal.aborted || !meConcierne(id, usuario)) return;
+    const restaurante = typeof d.restaurante === "string" && d.restaurante !== "" ? d.restaurante : "Restaurante";
+    pagina.mostrarMensaje?.(`✅ ¡Pedido #${id} de ${restaurante} está LISTO para recoger!`, "success");
+  }
+
+  function desvanecer(pedidoId: number): void {
+    const valor = String(pedidoId);
+    for (const tarjeta of documento.querySelectorAll<HTMLElement>("[data-pedido-id]")) {
+      if (tarjeta.dataset.pedidoId !== valor || tarjeta.classList.contains("pedido-card--saliendo")) continue;
+      tarjeta.classList.add("pedido-card--saliendo");
+      temporizador(signal, SALIDA_TARJETA_MS, () => tarjeta.remove());
+    }
+  }
+
+  /** Once per page, after the first load, with the user that load found. */
+  function configurarSocket(usuario: UsuarioActual): void {
+    if (configurado || signal.aborted) return;
+    const io = pagina.io;
+    if (!io) {
+      log.error("Sin canal de actualizaciones: la app sigue sin ellas");
+      return;
+    }
+    configurado = true;
+    const canal = io();
+    canal.on("connect", () => canal.emit("join-domiciliario", usuario.id));
+    canal.on("nuevo-pedido", () => void recargar());
+    canal.on("estado-pedido-actualizado", () => void recargar());
+    canal.on("pedido-listo-domiciliario", (datos) => void alEstarListo(datos, usuario));
+    canal.on("pedido-removido", (datos) => {
+      const id = idDe(datosDe(datos).pedidoId);
+      if (id !== null) desvanecer(id);
+      // The counters, badges and alarm must stop counting it too.
+      void recargar();
+    });
+  }
+
+  return { configurarSocket };
+}
