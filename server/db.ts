@@ -1,6 +1,6 @@
 // Opening the service's database; times are stored as zone-less UTC text.
 import Database from "better-sqlite3";
-import { ESQUEMA, VERSION_ESQUEMA } from "./esquema";
+import { VERSION_ESQUEMA, aplicarEsquema } from "./esquema";
 
 export type Db = Database.Database;
 
@@ -15,7 +15,7 @@ export function abrirDb(ruta: string): Db {
     db.close();
     throw new Error(`La base ${ruta} tiene otro esquema (versión ${version}); bórrala para crearla de nuevo.`);
   }
-  db.exec(ESQUEMA);
+  aplicarEsquema(db);
   db.pragma(`user_version = ${VERSION_ESQUEMA}`);
   return db;
 }

@@ -1,5 +1,7 @@
 // The database schema. VERSION_ESQUEMA goes up with any change to it: a file of another
-// version is refused rather than half-used.
+// version is refused rather than half-used. A nullable column added later does not need that:
+// it goes in COLUMNAS_POSTERIORES too, and opening an older file adds it.
+import type Database from "better-sqlite3";
 
 export const VERSION_ESQUEMA = 1;
 
@@ -33,6 +35,7 @@ CREATE TABLE IF NOT EXISTS usuarios (
   ubicacion_en TEXT,
   fcm_token TEXT,
   activo_en TEXT,
+  inactivo_en TEXT,
   simulado INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS sesiones (
@@ -98,3 +101,18 @@ CREATE TABLE IF NOT EXISTS rechazos_oferta (
 );
 `;
 
+/** Columns newer than some files of this version; each must be nullable without a default. */
+const COLUMNAS_POSTERIORES = [
+  { tabla: "usuarios", columna: "activo_en", tipo: "TEXT" },
+  { tabla: "usuarios", columna: "inactivo_en", tipo: "TEXT" },
+] as const;
+
+/** Creates what is missing: the tables of a new file, the later columns of an older one. */
+export function aplicarEsquema(db: Database.Database): void {
+  db.exec(ESQUEMA);
+  for (const { tabla, columna, tipo } of COLUMNAS_POSTERIORES) {
+    const columnas = db.prepare(`PRAGMA table_info(${tabla})`).all() as { name: string }[];
+    // Names come from the fixed list above.
+    if (!columnas.some((c) => c.name === columna)) db.exec(`ALTER TABLE ${tabla} ADD COLUMN ${columna} ${tipo}`);
+  }
+}

@@ -29,6 +29,8 @@ export interface FilaUsuario {
   latitud: number | null;
   longitud: number | null;
   ubicacion_en: string | null;
+  activo_en: string | null;
+  inactivo_en: string | null;
   simulado: number;
 }
 
