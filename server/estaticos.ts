@@ -4,6 +4,7 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { existsSync, statSync } from "node:fs";
+import { coincide } from "./etiquetas";
 
 /** Vite names every file under assets/ by its content, so a name never changes meaning. */
 const INMUTABLE = "public, max-age=31536000, immutable";
@@ -27,13 +28,6 @@ function etiqueta(archivo: string): string {
   const s = statSync(archivo);
   const codificacion = COMPRIMIDOS.exec(archivo)?.[1];
   return `W/"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}${codificacion ? `-${codificacion}` : ""}"`;
-}
-
-function coincide(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  if (ifNoneMatch.trim() === "*") return true;
-  const propia = etag.replace(/^W\//, "");
-  return (ifNoneMatch.match(/(?:W\/)?"[^"]*"/g) ?? []).some((t) => t.replace(/^W\//, "") === propia);
 }
 
 export function servirCompilacion(raiz: string): MiddlewareHandler {
