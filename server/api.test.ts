@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { crearApp } from "./app";
 import { entorno, CLAVE, type Json } from "./ayudas-prueba";
+import { etiquetaDe } from "./etiquetas";
 import { distanciaKm } from "./registro-pedido";
 
 type Entorno = ReturnType<typeof entorno>;
@@ -17,6 +18,8 @@ beforeEach(() => {
 const FEED = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
 const ESTADO_DISP = "/api/domiciliarios/domiciliario/estado-disponibilidad";
 const CAMBIAR_DISP = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
+const ACTIVO = "/api/domiciliario-activo";
+const INACTIVO = "/api/domiciliario-inactivo";
 const ids = (lista: Record<string, Json>[]) => lista.map((p) => p.id).sort((a, b) => a - b);
 const pedido = (lista: Record<string, Json>[], id: number) => lista.find((p) => p.id === id);
 
@@ -119,6 +122,8 @@ describe("requests without a session", () => {
     ["POST", "/api/pedidos/201/recoger"],
     ["PUT", "/api/pedidos/203/estado-domiciliario"],
     ["POST", "/api/pedidos/201/liberar"],
+    ["POST", ACTIVO],
+    ["POST", INACTIVO],
     ["POST", "/api/logout"],
     ["GET", "/api/no-existe"],
   ])("%s %s answers 401 with a JSON error", async (metodo, ruta) => {
@@ -234,6 +239,116 @@ describe("order list", () => {
     const r = await e.pedir(FEED, { como: "resto1" });
     expect(r.status).toBe(403);
     expect(typeof r.json.error).toBe("string");
+  });
+});
+
+describe("order list ETag", () => {
+  const lista = (headers: Record<string, string> = {}) => e.app.request(FEED, { headers: { Cookie: e.cookies.get("domi1")!, ...headers } });
+
+  it("tags the exact body and answers 304 without a body to the current tag, in any form", async () => {
+    await e.entrar("domi1");
+    const primera = await lista();
+    const etag = primera.headers.get("etag")!;
+    expect(etag).toBe(etiquetaDe(await primera.text()));
+    expect(etag).toMatch(/^"[\w-]{27}"$/);
+    for (const ifNoneMatch of [etag, `W/${etag}`, `"viejo", W/${etag}`, "*"]) {
+      const r = await lista({ "If-None-Match": ifNoneMatch });
+      expect(r.status, ifNoneMatch).toBe(304);
+      expect(await r.text()).toBe("");
+      expect(r.headers.get("etag")).toBe(etag);
+      expect(r.headers.get("cache-control")).toBe("no-store");
+    }
+    expect((await lista({ "If-None-Match": '"viejo"' })).status).toBe(200);
+  });
+
+  it("gives a new tag once an order changes", async () => {
+    await e.entrar("domi1");
+    const etag = (await lista()).headers.get("etag")!;
+    await e.control("pedidos/101", { nombre: "Otra" });
+    const r = await lista({ "If-None-Match": etag });
+    expect(r.status).toBe(200);
+    expect(r.headers.get("etag")).not.toBe(etag);
+    expect(pedido(JSON.parse(await r.text()), 101)!.nombre).toBe("Otra");
+  });
+
+  it("still ends in 304 through compression, which makes the tag weak", async () => {
+    await e.entrar("domi1");
+    const gzip = { "Accept-Encoding": "gzip" };
+    const primera = await lista(gzip);
+    expect(primera.headers.get("content-encoding")).toBe("gzip");
+    const etag = primera.headers.get("etag")!;
+    expect(etag).toMatch(/^W\/"/);
+    const r = await lista({ ...gzip, "If-None-Match": etag });
+    expect(r.status).toBe(304);
+    expect(r.headers.get("content-encoding")).toBeNull();
+    expect((await r.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it("is absent from the block notice", async () => {
+    await e.entrar("domi_bloqueado");
+    const r = await e.pedir(FEED, { como: "domi_bloqueado", headers: { "If-None-Match": "*" } });
+    expect(r.status).toBe(403);
+    expect(r.headers.get("etag")).toBeNull();
+  });
+
+  it("switched off, goes out as from a service without ETags until the reset", async () => {
+    await e.entrar("domi1");
+    expect((await e.control("etag", { activo: false })).json).toEqual({ success: true, activo: false });
+    const r = await lista({ "If-None-Match": "*" });
+    expect(r.status).toBe(200);
+    expect(r.headers.get("etag")).toBeNull();
+    expect(JSON.parse(await r.text())).toHaveLength(13);
+    await e.control("reset", {});
+    await e.entrar("domi1");
+    expect((await lista({ "If-None-Match": "*" })).status).toBe(304);
+  });
+});
+
+describe("presence", () => {
+  const presencia = async (usuario: string) => {
+    const { activo_en, inactivo_en } = (await e.control(`usuarios/${usuario}`)).json;
+    return { activo_en, inactivo_en };
+  };
+
+  it("stores when the courier opens the app and when they leave it", async () => {
+    await e.entrar("domi1");
+    expect(await presencia("domi1")).toEqual({ activo_en: null, inactivo_en: null });
+    const activo = await e.pedir(ACTIVO, { metodo: "POST", como: "domi1" });
+    expect(activo.status).toBe(200);
+    expect(activo.json).toEqual({ success: true });
+    e.reloj.ms += 90_000;
+    const inactivo = await e.pedir(INACTIVO, { como: "domi1", cuerpo: { domiciliarioId: 1 } });
+    expect(inactivo.json).toEqual({ success: true });
+    expect(await presencia("domi1")).toEqual({ activo_en: "2026-05-09 15:00:00", inactivo_en: "2026-05-09 15:01:30" });
+  });
+
+  it("marks only the session's courier, whoever the body names", async () => {
+    await e.entrar("domi1");
+    await e.pedir(ACTIVO, { como: "domi1", cuerpo: { domiciliarioId: 2 } });
+    await e.pedir(INACTIVO, { como: "domi1", cuerpo: { domiciliarioId: 2 } });
+    expect(await presencia("domi2")).toEqual({ activo_en: null, inactivo_en: null });
+    expect(await presencia("domi1")).toEqual({ activo_en: "2026-05-09 15:00:00", inactivo_en: "2026-05-09 15:00:00" });
+  });
+
+  // What navigator.sendBeacon sends: JSON with the cookie, no X-Requested-With; a body that does
+  // not parse still reports the session's courier.
+  it.each(['{"domiciliarioId":1}', "{roto", ""])("takes a beacon with the body %j", async (body) => {
+    await e.entrar("domi1");
+    const r = await e.app.request(INACTIVO, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Cookie: e.cookies.get("domi1")! },
+      body,
+    });
+    expect(r.status).toBe(200);
+    expect((await presencia("domi1")).inactivo_en).toBe("2026-05-09 15:00:00");
+  });
+
+  it.each([ACTIVO, INACTIVO])("%s is for couriers only", async (ruta) => {
+    await e.entrar("resto1");
+    const r = await e.pedir(ruta, { como: "resto1", cuerpo: { domiciliarioId: 1 } });
+    expect(r.status).toBe(403);
+    expect(r.json).toEqual({ error: "Esta función es solo para domiciliarios" });
+    expect(e.db.prepare("SELECT count(*) AS n FROM usuarios WHERE activo_en IS NOT NULL OR inactivo_en IS NOT NULL").get()).toEqual({ n: 0 });
   });
 });
 
@@ -532,7 +647,7 @@ describe("answers", () => {
     const normal = entorno({ modoPrueba: false });
     await normal.entrar("domi1");
     await normal.pedir("/api/pedidos/101/tomar", { metodo: "POST", como: "domi1" });
-    for (const ruta of ["reset", "fallar", "latencia", "pedidos", "usuarios/domi1"]) {
+    for (const ruta of ["reset", "fallar", "latencia", "pedidos", "usuarios/domi1", "reloj", "etag", "simulador/paso"]) {
       expect((await normal.pedir(`/__control/${ruta}`, { cuerpo: { n: 1, modo: "status", ms: 1000 } })).status).toBe(404);
     }
     expect((await normal.pedir("/__control/registro")).status).toBe(404);

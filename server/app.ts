@@ -6,9 +6,10 @@ import { compress } from "hono/compress";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { createHash, randomBytes } from "node:crypto";
 import { verificarClave } from "./claves";
-import type { Db } from "./db";
+import { textoFecha, type Db } from "./db";
 import { crearControl } from "./control";
 import { servirCompilacion } from "./estaticos";
+import { coincide, etiquetaDe } from "./etiquetas";
 import { EstadoPruebas, aplicarFallo, enmascarar, type EntradaRegistro, type Vinculos } from "./modo-prueba";
 import {
   METODOS_PAGO,
@@ -37,8 +38,10 @@ export interface OpcionesApp {
   distDir?: string;
   /** Password of the demo accounts, used when the control API reseeds. */
   demoPassword?: string;
-  /** Clock in ms; tests pass their own. */
+  /** Clock in ms; tests pass their own. In test mode the control API can move it forward. */
   reloj?: () => number;
+  /** Random source of the control API's simulator; tests pass a fixed one. */
+  aleatorio?: () => number;
   /** One line per request (method, path, status); never bodies. */
   log?: (linea: string) => void;
 }
@@ -95,9 +98,10 @@ function publicoUsuario(db: Db, u: FilaUsuario): Record<string, unknown> {
 
 export function crearApp(opts: OpcionesApp) {
   const { db, modoPrueba } = opts;
-  const reloj = opts.reloj ?? Date.now;
   const clave = opts.demoPassword ?? CLAVE_DEMO_POR_DEFECTO;
   const pruebas = new EstadoPruebas();
+  const base = opts.reloj ?? Date.now;
+  const reloj = modoPrueba ? () => base() + pruebas.desfaseMs : base;
   const app = new Hono<Entorno>();
 
   app.onError((e, c) => {
@@ -195,7 +199,14 @@ export function crearApp(opts: OpcionesApp) {
     return next();
   });
 
-  for (const ruta of ["/api/domiciliarios/*", "/api/pedidos/*", "/api/domiciliario/*"]) {
+  const rutasDomiciliario = [
+    "/api/domiciliarios/*",
+    "/api/pedidos/*",
+    "/api/domiciliario/*",
+    "/api/domiciliario-activo",
+    "/api/domiciliario-inactivo",
+  ];
+  for (const ruta of rutasDomiciliario) {
     app.use(ruta, async (c, next) => {
       if (c.get("usuario").tipo !== "domiciliario") return c.json({ error: "Esta función es solo para domiciliarios" }, 403);
       return next();
@@ -281,7 +292,14 @@ export function crearApp(opts: OpcionesApp) {
     if (u.bloqueado) {
       return c.json({ error: "bloqueado", mensaje: u.mensaje_bloqueo || "Tu cuenta está bloqueada. Comunícate con soporte." }, 403);
     }
-    return c.json(listarParaDomiciliario(db, u, reloj()));
+    const texto = JSON.stringify(listarParaDomiciliario(db, u, reloj()));
+    if (pruebas.etagActivo) {
+      const etag = etiquetaDe(texto);
+      c.header("ETag", etag);
+      // Without a body or a Content-Type the compression step leaves the 304 as it is.
+      if (coincide(c.req.header("If-None-Match"), etag)) return c.body(null, 304);
+    }
+    return c.body(texto, 200, { "Content-Type": "application/json" });
   });
 
   app.get("/api/domiciliarios/domiciliario/estado-disponibilidad", (c) => {
@@ -307,6 +325,20 @@ export function crearApp(opts: OpcionesApp) {
     guardarUbicacion(db, c.get("usuario"), latitud, longitud, reloj());
     return c.json({ success: true });
   });
+
+  // Presence: the app reports when the courier opens it and, by beacon, when they leave it. The
+  // courier is always the session's: the beacon's body names one too, but is never trusted,
+  // and a body that does not parse still counts, since nobody would see the error.
+  for (const [ruta, columna] of [
+    ["/api/domiciliario-activo", "activo_en"],
+    ["/api/domiciliario-inactivo", "inactivo_en"],
+  ] as const) {
+    app.post(ruta, (c) => {
+      // Names come from the fixed list above.
+      db.prepare(`UPDATE usuarios SET ${columna} = ? WHERE id = ?`).run(textoFecha(reloj()), c.get("usuario").id);
+      return c.json({ success: true });
+    });
+  }
 
   const noHayPedido = (c: Context<Entorno>) => c.json({ success: false, error: "Pedido no encontrado" }, 404);
 
@@ -371,7 +403,7 @@ export function crearApp(opts: OpcionesApp) {
 
   // ---- control API (test mode only) ----
 
-  if (modoPrueba) app.route("/__control", crearControl({ db, estado: pruebas, clave, reloj }));
+  if (modoPrueba) app.route("/__control", crearControl({ db, estado: pruebas, clave, reloj, aleatorio: opts.aleatorio }));
 
   // ---- the built app ----
 

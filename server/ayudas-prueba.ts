@@ -17,18 +17,24 @@ export interface Respuesta {
   headers: Headers;
 }
 
-export function entorno(opciones: { modoPrueba?: boolean } = {}) {
+export function entorno(opciones: { modoPrueba?: boolean; aleatorio?: () => number } = {}) {
   const db = abrirDb(":memory:");
   const reloj = { ms: INICIO_MS };
   sembrar(db, CLAVE, reloj.ms);
-  const servicio = crearApp({ db, modoPrueba: opciones.modoPrueba ?? true, demoPassword: CLAVE, reloj: () => reloj.ms });
+  const servicio = crearApp({
+    db,
+    modoPrueba: opciones.modoPrueba ?? true,
+    demoPassword: CLAVE,
+    reloj: () => reloj.ms,
+    aleatorio: opciones.aleatorio,
+  });
   const cookies = new Map<string, string>();
 
   async function pedir(
     ruta: string,
-    o: { metodo?: string; cuerpo?: unknown; como?: string; cookie?: string } = {},
+    o: { metodo?: string; cuerpo?: unknown; como?: string; cookie?: string; headers?: Record<string, string> } = {},
   ): Promise<Respuesta> {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    const headers: Record<string, string> = { "Content-Type": "application/json", ...o.headers };
     const cookie = o.cookie ?? (o.como ? cookies.get(o.como) : undefined);
     if (cookie) headers.Cookie = cookie;
     const body = o.cuerpo === undefined ? undefined : typeof o.cuerpo === "string" ? o.cuerpo : JSON.stringify(o.cuerpo);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serve } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
-import { entorno, CLAVE, type Json } from "./ayudas-prueba";
+import { entorno, CLAVE, INICIO_MS, type Json } from "./ayudas-prueba";
 import { enmascarar } from "./modo-prueba";
 
 type Entorno = ReturnType<typeof entorno>;
@@ -22,6 +22,7 @@ describe("reset", () => {
     await e.control("pedidos", { nombre: "Extra" });
     await e.control("latencia", { ms: 5000 });
     await e.control("fallar", { n: 3, modo: "status", status: 500 });
+    await e.control("reloj", { avanzarMs: 3_600_000 });
 
     const r = await e.control("reset", {});
     expect(r.status).toBe(200);
@@ -32,8 +33,9 @@ describe("reset", () => {
     const lista = await e.feed("domi1");
     expect(pedido(lista, 101)).toMatchObject({ estado: "esperando repartidor", domiciliario_id: null });
     expect(lista.some((p) => p.id >= 1001)).toBe(false);
-    // Numbering of created orders starts over as well.
-    expect((await e.control("pedidos", {})).json.id).toBe(1001);
+    // Numbering of created orders starts over as well, and the clock is back where it began.
+    expect((await e.control("pedidos", {})).json).toMatchObject({ id: 1001, fecha: "2026-05-09 15:00:00" });
+    expect((await e.control("reloj", { avanzarMs: 0 })).json).toEqual({ ahora: INICIO_MS });
   });
 });
 
@@ -131,8 +133,82 @@ describe("changing a courier", () => {
     expect((await e.control("usuarios/domi1", cuerpo)).status).toBe(status);
   });
 
+  it("reads a user as changing it answers, presence included", async () => {
+    const cambio = await e.control("usuarios/domi2", { max_pedidos: 3 });
+    const leido = await e.control("usuarios/domi2");
+    expect(leido.status).toBe(200);
+    expect(leido.json).toEqual(cambio.json);
+    expect(leido.json).toMatchObject({ usuario: "domi2", max_pedidos: 3, activo_en: null, inactivo_en: null });
+  });
+
   it("answers 404 for an unknown user", async () => {
     expect((await e.control("usuarios/nadie", { disponible: true })).status).toBe(404);
+    expect((await e.control("usuarios/nadie")).status).toBe(404);
+  });
+});
+
+describe("clock", () => {
+  it("moves the service's time forward: sessions, offers and new records follow it", async () => {
+    await e.entrar("domi1");
+    expect((await e.control("reloj", { avanzarMs: 100_000 })).json).toEqual({ ahora: INICIO_MS + 100_000 });
+    expect(pedido(await e.feed("domi1"), 103)!.oferta_segundos_restantes).toBe(800);
+    expect((await e.control("pedidos", {})).json.fecha).toBe("2026-05-09 15:01:40");
+    // A week of moves ends the session, as a week of waiting would.
+    for (let i = 0; i < 7; i++) await e.control("reloj", { avanzarMs: 86_400_000 });
+    expect((await e.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(401);
+  });
+
+  it.each([{}, { avanzarMs: -1 }, { avanzarMs: 86_400_001 }, { avanzarMs: 1.5 }, { avanzarMs: "1000" }])("refuses %j", async (cuerpo) => {
+    const r = await e.control("reloj", cuerpo);
+    expect(r.status).toBe(400);
+    expect(typeof r.json.error).toBe("string");
+    expect((await e.control("reloj", { avanzarMs: 0 })).json.ahora).toBe(INICIO_MS);
+  });
+});
+
+describe("simulator step", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("creates an order in domi1's town when asked, and none otherwise", async () => {
+    await e.control("usuarios/domi1", { ciudad: "Tunja" });
+    expect((await e.control("simulador/paso", {})).json).toEqual({ ahora: INICIO_MS, nuevoPedido: null });
+    expect(e.db.prepare("SELECT max(id) AS id FROM pedidos").get()).toEqual({ id: 601 });
+    const r = await e.control("simulador/paso", { avanzarMs: 10_000, nuevoPedido: true });
+    expect(r.json).toEqual({ ahora: INICIO_MS + 10_000, nuevoPedido: 1001 });
+    expect((await e.control("pedidos/1001")).json).toMatchObject({ ciudad: "Tunja", estado: "esperando repartidor", fecha: "2026-05-09 15:00:10" });
+  });
+
+  it("marks an order ready once the moved clock passes the kitchen's wait, without timers of its own", async () => {
+    vi.useFakeTimers();
+    // Restaurants mark ready by chance: a source that always says yes makes it certain.
+    e = entorno({ aleatorio: () => 0 });
+    const id = (await e.control("simulador/paso", { nuevoPedido: true })).json.nuevoPedido as number;
+    const listo = async () => (await e.control(`pedidos/${id}`)).json.pedido_listo_en;
+    await e.control("simulador/paso", { avanzarMs: 80_000 });
+    expect(await listo()).toBeNull();
+    await e.control("simulador/paso", { avanzarMs: 10_000 });
+    expect(await listo()).toBe("2026-05-09 15:01:30");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [{ avanzarMs: -1 }],
+    [{ avanzarMs: 86_400_001 }],
+    [{ avanzarMs: 10_000, nuevoPedido: "sí" }],
+    [{ avanzarMs: 10_000, pasos: 3 }],
+    ["no es json"],
+  ])("refuses %j without moving anything", async (cuerpo) => {
+    const r = await e.pedir("/__control/simulador/paso", { cuerpo });
+    expect(r.status).toBe(400);
+    expect(typeof r.json.error).toBe("string");
+    expect((await e.control("reloj", { avanzarMs: 0 })).json.ahora).toBe(INICIO_MS);
+    expect(e.db.prepare("SELECT max(id) AS id FROM pedidos").get()).toEqual({ id: 601 });
+  });
+
+  it.each([[{}], [{ activo: "no" }]])("the ETag switch refuses %j", async (cuerpo) => {
+    expect((await e.control("etag", cuerpo)).status).toBe(400);
   });
 });
 

@@ -1,14 +1,16 @@
 // The control API that browser tests use to set the stage: reseed, read the request log, set
-// latency and failures, create and change orders and users. Mounted only in test mode.
+// latency and failures, create and change orders and users, move the clock and run the
+// simulator one step at a time. Mounted only in test mode.
 import { Hono, type Context } from "hono";
 import { ofrecerPedido } from "./acciones";
 import { nombreCiudad } from "./ciudades";
 import { COLUMNAS_PEDIDO, actualizarPedido, crearPedido, type ColumnaPedido, type DatosPedido } from "./creacion";
 import { textoFecha, type Db } from "./db";
 import { MODOS_FALLO, type EstadoPruebas, type ModoFallo } from "./modo-prueba";
-import { pedidoPorId, usuarioPorId, usuarioPorNombre, type FilaPedido } from "./pedidos";
+import { pedidoPorId, usuarioPorId, usuarioPorNombre, type FilaPedido, type FilaUsuario } from "./pedidos";
 import { registroPedido } from "./registro-pedido";
 import { sembrar } from "./semilla";
+import { crearSimulador } from "./simulador";
 
 type Tipo = (typeof COLUMNAS_PEDIDO)[ColumnaPedido];
 
@@ -133,6 +135,26 @@ export function registroControl(db: Db, p: FilaPedido, ahora: number): Record<st
   return r;
 }
 
+function registroUsuario(f: FilaUsuario): Record<string, unknown> {
+  return {
+    id: f.id,
+    usuario: f.usuario,
+    tipo: f.tipo,
+    ciudad: f.ciudad,
+    disponible: Boolean(f.disponible),
+    bloqueado: Boolean(f.bloqueado),
+    mensaje_bloqueo: f.mensaje_bloqueo,
+    max_pedidos: f.max_pedidos,
+    latitud: f.latitud,
+    longitud: f.longitud,
+    activo_en: f.activo_en,
+    inactivo_en: f.inactivo_en,
+  };
+}
+
+/** Longest single move of the clock: a day, enough for any wait the service has. */
+const AVANCE_MAXIMO_MS = 86_400_000;
+
 async function leerObjeto(c: Context): Promise<Record<string, unknown> | null> {
   const texto = await c.req.text();
   if (texto.trim() === "") return {};
@@ -145,10 +167,33 @@ async function leerObjeto(c: Context): Promise<Record<string, unknown> | null> {
 }
 type EntornoControl = { Variables: { cuerpo: Record<string, unknown> } };
 
-export function crearControl(opts: { db: Db; estado: EstadoPruebas; clave: string; reloj: () => number }): Hono<EntornoControl> {
+export interface OpcionesControl {
+  db: Db;
+  estado: EstadoPruebas;
+  clave: string;
+  /** The app's clock, which `estado.desfaseMs` moves. */
+  reloj: () => number;
+  aleatorio?: () => number;
+}
+
+export function crearControl(opts: OpcionesControl): Hono<EntornoControl> {
   const { db, estado, clave, reloj } = opts;
   const control = new Hono<EntornoControl>();
   const malo = (c: Context, error: string, status: 400 | 404 | 409 = 400) => c.json({ error }, status);
+  // Stepped only from here, never on its own timers; built anew at each reset so that the
+  // sequence of new orders starts over with the seed.
+  const nuevoSimulador = () => crearSimulador({ db, reloj, demo: "domi1", aleatorio: opts.aleatorio });
+  let simulador = nuevoSimulador();
+
+  /** Moves the clock by `avanzarMs` (absent: 0); an error text when the value is not valid. */
+  function avanzar(valor: unknown): string | null {
+    const ms = valor ?? 0;
+    if (!Number.isSafeInteger(ms) || (ms as number) < 0 || (ms as number) > AVANCE_MAXIMO_MS) {
+      return `avanzarMs debe ser un entero entre 0 y ${AVANCE_MAXIMO_MS}`;
+    }
+    estado.desfaseMs += ms as number;
+    return null;
+  }
 
   control.use("*", async (c, next) => {
     if (c.req.method === "POST") {
@@ -161,9 +206,36 @@ export function crearControl(opts: { db: Db; estado: EstadoPruebas; clave: strin
   const cuerpoDe = (c: Context<EntornoControl>) => c.get("cuerpo");
 
   control.post("/reset", (c) => {
-    sembrar(db, clave, reloj());
+    // First the clock goes back, so that the seed is relative to it.
     estado.limpiar();
+    sembrar(db, clave, reloj());
+    simulador = nuevoSimulador();
     return c.json({ success: true });
+  });
+
+  control.post("/reloj", (c) => {
+    const { avanzarMs } = cuerpoDe(c);
+    const error = avanzarMs === undefined ? "Falta avanzarMs" : avanzar(avanzarMs);
+    return error ? malo(c, error) : c.json({ ahora: reloj() });
+  });
+
+  control.post("/simulador/paso", (c) => {
+    const cuerpo = cuerpoDe(c);
+    const desconocidos = Object.keys(cuerpo).filter((k) => k !== "avanzarMs" && k !== "nuevoPedido");
+    if (desconocidos.length) return malo(c, `Campos desconocidos: ${desconocidos.join(", ")}`);
+    if (cuerpo.nuevoPedido !== undefined && typeof cuerpo.nuevoPedido !== "boolean") return malo(c, "nuevoPedido debe ser true o false");
+    const error = avanzar(cuerpo.avanzarMs);
+    if (error) return malo(c, error);
+    simulador.paso();
+    const nuevo = cuerpo.nuevoPedido === true ? simulador.nuevoPedido() : null;
+    return c.json({ ahora: reloj(), nuevoPedido: nuevo });
+  });
+
+  control.post("/etag", (c) => {
+    const { activo } = cuerpoDe(c);
+    if (typeof activo !== "boolean") return malo(c, "activo debe ser true o false");
+    estado.etagActivo = activo;
+    return c.json({ success: true, activo });
   });
 
   control.get("/registro", (c) => c.json(estado.registro));
@@ -220,6 +292,11 @@ export function crearControl(opts: { db: Db; estado: EstadoPruebas; clave: strin
     return c.json(registroControl(db, pedidoPorId(db, id)!, ahora));
   });
 
+  control.get("/usuarios/:usuario", (c) => {
+    const u = usuarioPorNombre(db, c.req.param("usuario"));
+    return u ? c.json(registroUsuario(u)) : malo(c, "Usuario no encontrado", 404);
+  });
+
   control.post("/usuarios/:usuario", (c) => {
     const u = usuarioPorNombre(db, c.req.param("usuario"));
     if (!u) return malo(c, "Usuario no encontrado", 404);
@@ -260,19 +337,7 @@ export function crearControl(opts: { db: Db; estado: EstadoPruebas; clave: strin
       // Names come from the fixed list above.
       db.prepare(`UPDATE usuarios SET ${columnas.map((k) => `${k} = @${k}`).join(", ")} WHERE id = @id`).run({ ...cambios, id: u.id });
     }
-    const f = usuarioPorId(db, u.id)!;
-    return c.json({
-      id: f.id,
-      usuario: f.usuario,
-      tipo: f.tipo,
-      ciudad: f.ciudad,
-      disponible: Boolean(f.disponible),
-      bloqueado: Boolean(f.bloqueado),
-      mensaje_bloqueo: f.mensaje_bloqueo,
-      max_pedidos: f.max_pedidos,
-      latitud: f.latitud,
-      longitud: f.longitud,
-    });
+    return c.json(registroUsuario(usuarioPorId(db, u.id)!));
   });
 
   return control;

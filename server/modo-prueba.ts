@@ -53,6 +53,10 @@ type Entorno = { Bindings: Vinculos };
 export class EstadoPruebas {
   registro: EntradaRegistro[] = [];
   latenciaMs = 0;
+  /** Added to the base clock: tests move the service's time forward without waiting. */
+  desfaseMs = 0;
+  /** Off: the order list goes out as from a service without ETags. */
+  etagActivo = true;
   private regla: ReglaFallo | null = null;
   private retenidos = new Set<Retenido>();
   private esperas = new Set<{ timer: NodeJS.Timeout; fin(): void }>();
@@ -60,6 +64,8 @@ export class EstadoPruebas {
   limpiar(): void {
     this.registro = [];
     this.latenciaMs = 0;
+    this.desfaseMs = 0;
+    this.etagActivo = true;
     this.regla = null;
   }
 
