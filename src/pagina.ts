@@ -43,6 +43,8 @@ export interface Pagina {
   alConocerUsuario?: (fn: (usuario: UsuarioActual) => void) => () => void;
   /** The service answered one of the courier's order actions (the feed's "no order left" rule). */
   accionRespondida?: () => void;
+  /** The orders did not load: the retry block when no card is shown, else the error toast. */
+  mostrarFalloCarga?: () => void;
   /** Forgets the phone's active-order flag (sign-out). */
   olvidarPedidoActivo?: () => void;
   // order actions
@@ -58,6 +60,8 @@ export interface Pagina {
   // shell
   navigateTo?: (vista: string) => void;
   refrescarVistaActual?: () => Promise<void>;
+  /** The visible view's reload never answered: the view shows its error state. */
+  mostrarFalloVista?: () => void;
   detenerAlarmaYVer?: () => void;
   switchFinanzasTab?: (tab: string) => void;
   logout?: () => Promise<void>;
@@ -79,6 +83,8 @@ export interface Pagina {
   cerrarModalPago?: () => void;
   cerrarDetallesPedido?: () => void;
   cerrarMapaDomiciliario?: () => void;
+  // presence: the sign-out's inactive report, sent while the session still holds
+  reportarInactivo?: () => Promise<void>;
   // pull-to-refresh: the header's refresh button runs its animated reload
   pullToRefresh?: { disparar?: () => Promise<void> | void };
   // alert service

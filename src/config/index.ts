@@ -15,7 +15,7 @@ export interface OpcionesServicio {
 
 export function crearServicio(plataforma: Plataforma, log: Log, { signal, alVencerSesion, config = APP_CONFIG }: OpcionesServicio = {}) {
   const apiRequest = crearApiRequest({ config, transporte: plataforma.transporte, error: log.error, signal, alVencerSesion });
-  return { apiRequest, ...crearSesion(plataforma.local, log.error), log };
+  return { apiRequest, config, ...crearSesion(plataforma.local, log.error), log };
 }
 
 export { crearLog };

@@ -121,6 +121,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     inicializar,
     accionRespondida: fin.accionRespondida,
     olvidarPedidoActivo: () => void fin.olvidarPedidoActivo(),
+    mostrarFalloCarga: () => dibujo.falloCarga("sin respuesta"),
     estadoFeed: (): EstadoFeed => ({ pedidosActivosGlobal: contadores.activos(), maxPedidosGlobal: limite(), cacheUsuarioId: pase.cacheUsuarioId() }),
   };
 }

@@ -81,6 +81,8 @@ export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion
         ["Olvidar el pedido activo", () => pagina.olvidarPedidoActivo?.()],
         ["Detener el seguimiento", () => pagina.unifiedGeoService?.stopTracking?.()],
         ["Borrar la sesión guardada", () => limpiarSesion()],
+        // While the session still holds: after the logout the service no longer knows who left.
+        ["Avisar la salida", () => pagina.reportarInactivo?.()],
         ["Cerrar la sesión en el servidor", () => apiRequest("/api/logout", { method: "POST" })],
       ];
       for (const [que, paso] of pasos) {

@@ -223,6 +223,21 @@ describe("refrescarVistaActual", () => {
   });
 
   it.each([
+    ["pedidos-activos", "the orders' own failure"],
+    ["pedidos", "the orders' own failure"],
+    ["config", "the error toast"],
+  ])("a reload that never answered, on %s, shows %s", (vista) => {
+    const mostrarFalloCarga = vi.fn();
+    const { nav, pagina } = montar({ mostrarFalloCarga });
+    nav.navigateTo(vista);
+    nav.mostrarFalloVista();
+    const enPedidos = vista !== "config";
+    expect(mostrarFalloCarga).toHaveBeenCalledTimes(enPedidos ? 1 : 0);
+    expect(pagina.mostrarMensaje).toHaveBeenCalledTimes(enPedidos ? 0 : 1);
+    if (!enPedidos) expect(pagina.mostrarMensaje).toHaveBeenCalledWith("No se pudo actualizar. Revisa tu conexión.", "error");
+  });
+
+  it.each([
     ["without pull-to-refresh: the visible view's reload, in place", false],
     ["with pull-to-refresh: its animated reload", true],
   ])("the header's refresh button (%s) is busy until it ends; taps meanwhile start nothing", async (_n, conGesto) => {
@@ -457,18 +472,19 @@ describe("logout", () => {
     expect(abrirLogin).toHaveBeenCalledTimes(1);
   });
 
-  it("signs out in order: queue emptied, active order forgotten, tracking stopped, session cleared, logout sent, login opened", async () => {
+  it("signs out in order: queue emptied, active order forgotten, tracking stopped, session cleared, leaving reported, logout sent, login opened", async () => {
     const m = montar();
     const orden = m.orden;
     const { cola } = colaFalsa([], orden);
     m.pagina.colaAcciones = cola;
     m.pagina.olvidarPedidoActivo = () => void orden.push("olvidarPedidoActivo");
     m.pagina.unifiedGeoService = { stopTracking: async () => void orden.push("stopTracking") };
+    m.pagina.reportarInactivo = async () => void orden.push("reportarInactivo");
     m.srv.en(POST_LOGOUT, (p) => (orden.push(`logout ${p.body ?? ""}`), respuesta(200, {})));
     await m.nav.logout();
     expect(m.pf.confirmaciones).toEqual(["¿Cerrar sesión?"]);
     expect(cola.procesar).not.toHaveBeenCalled();
-    expect(orden).toEqual(["limpiar", "olvidarPedidoActivo", "stopTracking", "limpiarSesion", "logout ", "abrirLogin"]);
+    expect(orden).toEqual(["limpiar", "olvidarPedidoActivo", "stopTracking", "limpiarSesion", "reportarInactivo", "logout ", "abrirLogin"]);
   });
 
   it("unsent actions that still cannot go ask twice; no to the second keeps the queue", async () => {

@@ -121,6 +121,12 @@ export function crearNavegacion(deps: DepsNavegacion) {
     }
   }
 
+  /** The visible view's reload never answered: the orders show their own failure, others a toast. */
+  function mostrarFalloVista(): void {
+    if (currentPage === "pedidos-activos" || currentPage === "pedidos") pagina.mostrarFalloCarga?.();
+    else pagina.mostrarMensaje?.("No se pudo actualizar. Revisa tu conexión.", "error");
+  }
+
   function detenerAlarmaYVer(): void {
     try {
       pagina.silenciarAlarma?.();
@@ -206,6 +212,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
     switchFinanzasTab,
     refrescarVistaActual,
     detenerAlarmaYVer,
+    mostrarFalloVista,
     logout,
     iniciarShell: arranque.iniciarShell,
     mostrarUsuario: arranque.mostrarUsuario,

@@ -7,6 +7,7 @@ import "../ui/acciones.css";
 import "../ui/entrega.css";
 import "../ui/problema.css";
 import "../ui/shell.css";
+import "../ui/pull-to-refresh.css";
 import { crearEntorno } from "../config/arranque";
 import { crearVidaPagina } from "../platform/vida";
 import { montarShell } from "./montar-shell";

@@ -11,6 +11,8 @@ import { crearAccionesPedido } from "../domiciliario/acciones";
 import { crearFeed } from "../domiciliario/feed";
 import { crearConsumidoresCanal } from "../domiciliario/canal-pedidos";
 import { crearIo } from "../socket-mock/canal";
+import { crearPresencia } from "../inactividad/presencia";
+import { crearPullToRefresh } from "../pull-to-refresh/pull-to-refresh";
 import { crearEntrega } from "../domiciliario/entrega";
 import { crearProblemaYLiberacion } from "../domiciliario/problema";
 import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
@@ -74,6 +76,32 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     (canal) => (pagina.socketMockInstance = canal),
   );
 
+  // Presence: the courier reported active now, inactive as the page goes (or at sign-out).
+  const presencia = crearPresencia({
+    apiRequest,
+    usuarioEnCache: () => pagina.__getUsuarioCache?.() ?? null,
+    apiBase: servicio.config.API_BASE,
+    ciclo: plataforma.ciclo,
+    red: plataforma.red,
+    enviarAlCerrar: plataforma.enviarAlCerrar,
+    alCerrar: vida.alCerrar,
+    signal,
+    log,
+  });
+  pagina.reportarInactivo = presencia.reportarInactivo;
+  void presencia.iniciar();
+
+  // Pull-to-refresh: its gesture is installed first of the content-ready start-ups.
+  pagina.pullToRefresh = crearPullToRefresh({
+    documento,
+    signal,
+    log,
+    refrescar: () => pagina.refrescarVistaActual?.() ?? Promise.resolve(),
+    alContenidoListo: plataforma.ciclo.alContenidoListo,
+    vibrar: () => void plataforma.vibrar(12),
+    alAgotarEspera: () => pagina.mostrarFalloVista?.(),
+  });
+
   // Orders module: toast, contact links, feed, cards.
   const toast = crearToast({ contenedor: documento.getElementById("toastHost") ?? documento.body, signal });
   pagina.mostrarMensaje = toast.mostrarMensaje;
@@ -95,6 +123,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.estadoFeed = feed.estadoFeed;
   pagina.accionRespondida = feed.accionRespondida;
   pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
+  pagina.mostrarFalloCarga = feed.mostrarFalloCarga;
   pagina.configurarSocket = crearConsumidoresCanal({ pagina, documento, signal, log }).configurarSocket;
 
   const listaDisponibles = documento.getElementById("listaPedidos");
@@ -147,6 +176,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.switchFinanzasTab = shell.switchFinanzasTab;
   pagina.refrescarVistaActual = shell.refrescarVistaActual;
   pagina.detenerAlarmaYVer = shell.detenerAlarmaYVer;
+  pagina.mostrarFalloVista = shell.mostrarFalloVista;
   pagina.logout = shell.logout;
 
   // Content ready: each start-up goes without waiting for the others' replies.

@@ -6,8 +6,10 @@ import { crearEstadoRed, type EstadoRed } from "./red";
 import { crearCicloVida, type CicloVida } from "./ciclo";
 import { crearConfirmar, type Confirmar } from "./dialogo";
 import { crearAbrirFuera, type AbrirFuera } from "./abrir";
+import { crearEnviarAlCerrar, type EnviarAlCerrar } from "./envio-cierre";
+import { crearVibrar, type Vibrar } from "./vibracion";
 
-export type { Almacen, TransporteHttp, EstadoRed, CicloVida, Confirmar, AbrirFuera };
+export type { Almacen, TransporteHttp, EstadoRed, CicloVida, Confirmar, AbrirFuera, EnviarAlCerrar, Vibrar };
 
 export interface Plataforma {
   nativo: boolean;
@@ -19,6 +21,9 @@ export interface Plataforma {
   ciclo: CicloVida;
   confirmar: Confirmar;
   abrirFuera: AbrirFuera;
+  /** The page-close send. */
+  enviarAlCerrar: EnviarAlCerrar;
+  vibrar: Vibrar;
 }
 
 export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => void): Plataforma {
@@ -34,5 +39,7 @@ export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => 
     ciclo: crearCicloVida(),
     confirmar: crearConfirmar(nativo),
     abrirFuera: crearAbrirFuera(nativo),
+    enviarAlCerrar: crearEnviarAlCerrar(),
+    vibrar: crearVibrar(),
   };
 }

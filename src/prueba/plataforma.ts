@@ -46,6 +46,8 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
   const confirmaciones: string[] = [];
   const abiertos: string[] = [];
   const respuestasConfirmar: boolean[] = [];
+  const alCerrar: { url: string; cuerpo: string }[] = [];
+  const vibraciones: (number | number[])[] = [];
   const plataforma: Plataforma = {
     nativo: false,
     transporte: () => transporte,
@@ -74,6 +76,14 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
     abrirFuera: (url) => {
       abiertos.push(url);
     },
+    enviarAlCerrar: (url, cuerpo) => {
+      alCerrar.push({ url, cuerpo });
+      return true;
+    },
+    vibrar: (patron) => {
+      vibraciones.push(patron);
+      return true;
+    },
     ...parcial,
   };
   return {
@@ -84,6 +94,9 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
     /** Answers for the next confirm dialogs, in order; true once they run out. */
     respuestasConfirmar,
     abiertos,
+    /** What the page-close send was given, in order. */
+    alCerrar,
+    vibraciones,
     dispararOnline: () => online.forEach((cb) => cb()),
     dispararConexionNativa: () => nativoConectado.forEach((cb) => cb()),
     dispararAlFrente: () => alFrente.forEach((cb) => cb()),

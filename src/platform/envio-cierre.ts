@@ -1,0 +1,17 @@
+// A one-way send that the browser still delivers while the page is torn down: nothing waits for
+// it and its reply is never seen.
+
+/** Sends `cuerpo` (JSON text) to `url`; false when the platform would not take it. */
+export type EnviarAlCerrar = (url: string, cuerpo: string) => boolean;
+
+export function crearEnviarAlCerrar(): EnviarAlCerrar {
+  return (url, cuerpo) => {
+    try {
+      if (typeof navigator.sendBeacon === "function") return navigator.sendBeacon(url, new Blob([cuerpo], { type: "application/json" }));
+      void fetch(url, { method: "POST", body: cuerpo, headers: { "Content-Type": "application/json" }, credentials: "include", keepalive: true }).catch(() => {});
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}
