@@ -39,13 +39,24 @@ afterEach(() => {
 });
 
 describe("the orders screen's reactions to the channel", () => {
-  it("joins as the courier on connect, and reloads on a new order and on a change of state", () => {
+  it("joins as the courier on connect, and reloads on a new order and on a change of state", async () => {
     const { anunciar, emitidos, cargarPedidos } = montar();
     anunciar("connect");
     expect(emitidos).toEqual([["join-domiciliario", YO]]);
     anunciar("nuevo-pedido", { pedidoId: 1 });
+    await vi.advanceTimersByTimeAsync(0);
     anunciar("estado-pedido-actualizado", { pedidoId: 1 });
+    await vi.advanceTimersByTimeAsync(0);
     expect(cargarPedidos).toHaveBeenCalledTimes(2);
+  });
+
+  it("the events of one comparison ask for one load", async () => {
+    const { anunciar, cargarPedidos } = montar();
+    anunciar("estado-pedido-actualizado", { pedidoId: 1 });
+    anunciar("pedido-removido", { pedidoId: 1 });
+    anunciar("nuevo-pedido", { pedidoId: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cargarPedidos).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, Partial<Pedido>, boolean]>([
@@ -58,8 +69,8 @@ describe("the orders screen's reactions to the channel", () => {
     const p = pedido({ id: 50, ...campos });
     const { anunciar, cargarPedidos, mostrarMensaje } = montar([p]);
     anunciar("pedido-listo-domiciliario", { pedidoId: 50, restaurante: "Asadero <b>El Rey</b>", timestamp: "t" });
-    expect(cargarPedidos).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(0);
+    expect(cargarPedidos).toHaveBeenCalledTimes(1);
     if (anunciado) expect(mostrarMensaje).toHaveBeenCalledWith("✅ ¡Pedido #50 de Asadero <b>El Rey</b> está LISTO para recoger!", "success");
     else expect(mostrarMensaje).not.toHaveBeenCalled();
   });
@@ -71,8 +82,8 @@ describe("the orders screen's reactions to the channel", () => {
     anunciar("pedido-removido", { pedidoId: 5 });
     const saliendo = document.querySelectorAll(".pedido-card--saliendo");
     expect([...saliendo].map((t) => (t as HTMLElement).dataset.pedidoId)).toEqual(["5", "5"]);
-    expect(cargarPedidos).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(299);
+    expect(cargarPedidos).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll("[data-pedido-id='5']")).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(document.querySelectorAll("[data-pedido-id]")).toHaveLength(1);
@@ -80,10 +91,11 @@ describe("the orders screen's reactions to the channel", () => {
     expect(document.querySelectorAll("[data-pedido-id]")).toHaveLength(1);
   });
 
-  it("subscribes once per page; without a channel factory it logs and the app goes on", () => {
+  it("subscribes once per page; without a channel factory it logs and the app goes on", async () => {
     const { configurarSocket, anunciar, cargarPedidos } = montar();
     configurarSocket({ id: YO });
     anunciar("nuevo-pedido", { pedidoId: 1 });
+    await vi.advanceTimersByTimeAsync(0);
     expect(cargarPedidos).toHaveBeenCalledTimes(1);
 
     const log = { ...logMudo, error: vi.fn() };

@@ -24,9 +24,21 @@ const ABIERTOS = new Set(["esperando repartidor", "pedido_listo"]);
 
 export function crearConsumidoresCanal({ pagina, documento, signal, log }: DepsConsumidores) {
   let configurado = false;
+  let recargaProgramada: Promise<void> | null = null;
 
-  const recargar = (): Promise<void> =>
-    (pagina.cargarPedidos?.() ?? Promise.resolve()).catch((e: unknown) => log.aviso("Recarga por el canal", e));
+  // The events of one comparison come together: they ask for one load, not for a load and a
+  // follow-up that would send the list again.
+  function recargar(): Promise<void> {
+    if (!recargaProgramada) {
+      recargaProgramada = Promise.resolve()
+        .then(() => {
+          recargaProgramada = null;
+          return pagina.cargarPedidos?.();
+        })
+        .catch((e: unknown) => log.aviso("Recarga por el canal", e));
+    }
+    return recargaProgramada;
+  }
 
   /** Mine, or open to take: another courier's order is none of this courier's business. */
   function meConcierne(pedidoId: number, usuario: UsuarioActual): boolean {
