@@ -118,3 +118,5 @@ try {
 }
 // Its own stand-in and browser: it fills the town with orders.
 await paso("Lista larga", async () => (await import("./bench-lista")).medirLista());
+// Its own stand-in and browser too: it moves the service's clock and steps its simulator.
+await paso("Una hora de turno", async () => (await import("./bench-hora")).medirHora());
