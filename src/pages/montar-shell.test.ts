@@ -160,6 +160,26 @@ describe("the shell page's lifetime", () => {
   });
 });
 
+describe("the shell's live parts", () => {
+  it("reports the courier active, polls the list through its channel, announces a new order, and says inactive as it closes", async () => {
+    const m = montar(undefined, (rutas) => rutas.set("POST /api/domiciliario-activo", () => respuesta(200, { success: true })));
+    const listas = () => m.transporte.peticiones.filter((p) => p.url === RUTA_PEDIDOS).length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.transporte.peticiones.filter((p) => p.url === "/api/domiciliario-activo")).toHaveLength(1);
+    expect(m.pagina.socketMockInstance).toBeDefined();
+    const antes = listas();
+    m.rutas.set(`GET ${RUTA_PEDIDOS}`, () =>
+      respuesta(200, [pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }), pedido({ id: 9 })]),
+    );
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(listas()).toBeGreaterThan(antes);
+    expect(texto(document.getElementById("numPedidosDisponibles"))).toBe("1");
+
+    m.vida.cerrar();
+    expect(m.alCerrar).toEqual([{ url: "/api/domiciliario-inactivo", cuerpo: JSON.stringify({ domiciliarioId: YO }) }]);
+  });
+});
+
 describe("an ended session (401)", () => {
   const vencida = "index.html?sesion=vencida&redirect=%2Finicio_domi.html";
 
