@@ -74,6 +74,20 @@ try {
     await pagina.waitForURL(/inicio_domi/);
     await tarjetas(pagina, "Pedidos activos").first().waitFor();
     await foto(pagina, `activos-${sufijo}`);
+    // The pull-down: held past the threshold, then released against a slow service.
+    const cdp = await contexto.newCDPSession(pagina);
+    const toque = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: ancho / 2, y, id: 1 }] });
+    await toque("touchStart", 300);
+    for (let y = 310; y <= 480; y += 10) await toque("touchMove", y);
+    await foto(pagina, `tirar-para-actualizar-${sufijo}`);
+    await control("latencia", { ms: 1500 });
+    await toque("touchEnd");
+    await pagina.locator(".ptr.cargando").waitFor();
+    await pagina.waitForTimeout(300);
+    await foto(pagina, `actualizando-${sufijo}`);
+    await control("latencia", { ms: 0 });
+    await pagina.locator(".ptr.cargando").waitFor({ state: "detached" }).catch(() => undefined);
     // Each view is shot once what it shows is on screen.
     for (const [seccion, nombre, listo] of [
       ["Pedidos", "pedidos", tarjetas(pagina, "Pedidos disponibles").first()],

@@ -184,6 +184,23 @@ export function crearPullToRefresh(deps: DepsPullToRefresh): { disparar(): Promi
     distancia = 0;
   }
 
+  // The shell's header holds the availability strip too, so its height is the page's, not a
+  // constant: the indicator hangs from its lower edge, and follows it when it changes.
+  function anclarBajoEncabezado(el: HTMLElement): void {
+    const encabezado = documento.getElementById("encabezado");
+    const Observador = documento.defaultView?.ResizeObserver;
+    if (!encabezado || !Observador) return;
+    let ancla = "";
+    const observador = new Observador(() => {
+      const valor = `${Math.round(encabezado.getBoundingClientRect().height)}px`;
+      if (valor === ancla || valor === "0px") return;
+      ancla = valor;
+      el.style.setProperty("--ptr-ancla", valor);
+    });
+    observador.observe(encabezado);
+    alAbortar(signal, () => observador.disconnect());
+  }
+
   function instalar(): void {
     if (signal.aborted) return;
     const el = documento.createElement("div");
@@ -193,6 +210,7 @@ export function crearPullToRefresh(deps: DepsPullToRefresh): { disparar(): Promi
     documento.body.appendChild(el);
     indicador = el;
     alAbortar(signal, () => el.remove());
+    anclarBajoEncabezado(el);
 
     const pasivo = { passive: true, signal };
     documento.addEventListener("touchstart", alTocar, pasivo);
