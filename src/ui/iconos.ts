@@ -4,6 +4,7 @@ import {
   Wallet, History, ListOrdered, Navigation, TriangleAlert, Eye, EyeOff, User, Lock, Tag, CreditCard,
   Star, CircleAlert, House, Map as MapaIcono, Ban, Hourglass, BadgeDollarSign, Receipt, Settings,
   Inbox, Truck, PowerOff, WifiOff, Zap, Building, Banknote, Smartphone, Landmark, CircleCheck, PackageCheck, Undo2,
+  ShoppingBag, Bell,
 } from "lucide-static";
 import type { SafeHtml } from "./html";
 import { dibujarIcono } from "./icono";
@@ -17,6 +18,7 @@ const FUENTES = {
   dinero: BadgeDollarSign, recibo: Receipt, ajustes: Settings,
   bandeja: Inbox, camion: Truck, apagado: PowerOff, sinRed: WifiOff, rayo: Zap, edificio: Building, billete: Banknote,
   movil: Smartphone, banco: Landmark, checkCirculo: CircleCheck, recoger: PackageCheck, deshacer: Undo2,
+  bolsa: ShoppingBag, campana: Bell,
 } as const;
 
 export type NombreIcono = keyof typeof FUENTES;
