@@ -89,12 +89,20 @@ export function usarNavegador(): () => Browser {
   };
 }
 
-/** A signed-in courier on the shell; location allowed so a tracking start never waits on a prompt. */
-export async function abrirShell(navegador: Browser, usuario = "domi1"): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+/**
+ * A signed-in courier on the shell; location allowed so a tracking start never waits on a prompt.
+ * `antes` runs on the page before it loads (init scripts).
+ */
+export async function abrirShell(
+  navegador: Browser,
+  usuario = "domi1",
+  antes?: (pagina: Page) => Promise<void>,
+): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   const abierto = await nuevoContexto(navegador);
   await abierto.contexto.grantPermissions(["geolocation"]);
   await abierto.contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
   await sesionPorApi(abierto.contexto, usuario);
+  await antes?.(abierto.pagina);
   await abierto.pagina.goto("/inicio_domi.html");
   return abierto;
 }

@@ -68,3 +68,7 @@ export const imagenesEnContenido = (p: Page) => p.getByRole("main").locator("img
 
 /** A short message on screen by its text, the toast's mostly. */
 export const toast = (p: Page, texto: string) => p.getByText(texto);
+
+// ---- the in-app banner (one at a time, by its fixed identity)
+
+export const banner = (p: Page) => p.locator("#fcm-notification-banner");

@@ -3,6 +3,8 @@ import type { Page } from "playwright-core";
 import { CLAVE_DEMO, control, nuevoContexto, usarNavegador, registro } from "./navegador";
 import {
   avisoVistaPrevia,
+  banner,
+  boton,
   botonCabecera,
   botonIngresar,
   campoContraseña,
@@ -36,6 +38,9 @@ describe("driver shell", () => {
     await ingresar(pagina, "domi1");
     await expect.poll(() => pagina.title()).toBe("ZurVento | Domiciliario");
 
+    // The seeded orders wait: the alarm's banner greets the courier, who closes it.
+    await boton(banner(pagina), "Cerrar").click();
+    await expect.poll(() => banner(pagina).count()).toBe(0);
     await expect.poll(() => nombreUsuario(pagina).textContent()).toBe("d****");
     await expect.poll(() => ciudad(pagina, "Chiquinquirá").isVisible()).toBe(true);
     // Exactly one view on screen, whatever the stylesheet does with the sections.

@@ -7,6 +7,7 @@ import type { LecturaDisponibilidad } from "./inicio_domi/estado-disponibilidad"
 import type { ColaAcciones } from "./config/cola-acciones";
 import type { UsuarioActual } from "./domiciliario/usuario";
 import type { CanalActualizaciones } from "./socket-mock/canal";
+import type { NotificacionBanner, OpcionesBanner } from "./fcm-notifications/banner";
 
 export type TipoMensaje = "success" | "error" | "info";
 
@@ -88,8 +89,12 @@ export interface Pagina {
   // pull-to-refresh: the header's refresh button runs its animated reload
   pullToRefresh?: { disparar?: () => Promise<void> | void };
   // alert service
-  evaluarAlarma?: (idsDisponibles: number[], puedeRecibir?: boolean) => void;
-  silenciarAlarma?: (ids?: number[]) => void;
+  /** After each load: the waiting ids (null: the list could not be seen), whether the courier can take one, their active ids. */
+  evaluarAlarma?: (idsDisponibles: number[] | null, puedeRecibir?: boolean, idsActivos?: number[]) => void;
+  silenciarAlarma?: () => void;
+  /** The in-app banner, for the push messages. */
+  mostrarNotificacionEnApp?: (n: NotificacionBanner | null | undefined, esDisponible: boolean, persistente?: boolean, opts?: OpcionesBanner) => void;
+  ocultarNotificacionEnApp?: () => void;
   /** The alert service: told the courier's availability; `inicializar` is the push set-up. */
   fcmNotificationService?: {
     setDisponible?: (disponible: boolean) => void;

@@ -22,3 +22,6 @@ export function urlSesionVencida(donde: { pathname: string; search: string }): s
   const volver = `${donde.pathname}${donde.search}`;
   return `index.html?${PARAM_SESION}=${SESION_VENCIDA}&${PARAM_REDIRECT}=${encodeURIComponent(volver)}`;
 }
+
+/** The alarm chime, beside the page (the phone shell serves the same folder). */
+export const RUTA_SONIDO_ALARMA = "audio/notificacion.mp3";

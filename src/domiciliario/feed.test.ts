@@ -152,7 +152,7 @@ describe("split and limit", () => {
     expect(idsEn("listaPedidosActivos").sort()).toEqual([4, 5]);
     expect(feed.obtenerPedido(3)).toBe(otros);
     expect(feed.estadoFeed()).toEqual({ pedidosActivosGlobal: 2, maxPedidosGlobal: 2, cacheUsuarioId: YO });
-    expect(pagina.evaluarAlarma).toHaveBeenCalledWith([1, 2], false);
+    expect(pagina.evaluarAlarma).toHaveBeenCalledWith([1, 2], false, [4, 5]);
     expect($("numPedidosDisponibles").textContent).toBe("2");
     expect([$("navBadgeActivos").textContent, $("navBadgeActivos").hidden, $("navBadgePedidos").textContent, $("navBadgePedidos").hidden]).toEqual([
       "2",
@@ -228,9 +228,10 @@ describe("split and limit", () => {
 });
 
 describe("notices and failures", () => {
-  it("a blocked account shows the service's text; counter, active list and cache stay", async () => {
-    const { feed, srv, datos } = armar({ pedidos: [miPedido({ id: 4 })] });
+  it("a blocked account shows the service's text and can take nothing; counter, active list and cache stay", async () => {
+    const { feed, srv, datos, pagina } = armar({ pedidos: [miPedido({ id: 4 })] });
     await feed.cargarPedidos();
+    pagina.evaluarAlarma = vi.fn();
     const activosAntes = $("listaPedidosActivos").innerHTML;
     srv.en(RUTA_PEDIDOS, () => estado(403, { error: "bloqueado", mensaje: "Debes $20.000 <b>a la plataforma</b>" }));
     datos.pedidos = [];
@@ -239,6 +240,7 @@ describe("notices and failures", () => {
     expect(contador().texto).toBe("1/2");
     expect($("listaPedidosActivos").innerHTML).toBe(activosAntes);
     expect(feed.obtenerPedido(4)).not.toBeNull();
+    expect(pagina.evaluarAlarma).toHaveBeenCalledWith(null, false, undefined);
     // A later good pass replaces the notice.
     srv.en(RUTA_PEDIDOS, () => ok([pedido({ id: 8 })]));
     await feed.cargarPedidos();

@@ -75,6 +75,14 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     }
   }
 
+  function evaluar(ids: number[] | null, puedeRecibir: boolean, activos: number[] | undefined): void {
+    try {
+      pagina.evaluarAlarma?.(ids, puedeRecibir, activos);
+    } catch (e) {
+      log.error("Falló la evaluación de la alarma", e);
+    }
+  }
+
   async function _cargarPedidosInterno(): Promise<void> {
     const numero = ++_pasesIniciados;
     const [disp, pedidos, usuario] = await Promise.all([_leerDisponibilidad(), _leerPedidos(), cargarUsuario()]);
@@ -88,6 +96,8 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       if (!pedidos.ok) {
         if (esRegistro(pedidos.cuerpo) && pedidos.cuerpo.error === "bloqueado") {
           dibujo.mostrarBloqueo(pedidos.cuerpo.mensaje);
+          // A blocked courier can take nothing: no alarm rings for orders they cannot see.
+          evaluar(null, false, undefined);
           return;
         }
         dibujo.falloCarga(pedidos.status === null ? "sin respuesta" : `estado ${pedidos.status}`);
@@ -114,16 +124,11 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       dibujo.olvidarEnviadosAntesDe(numero);
 
       contadores.actualizarContadorPedidos(activos.length);
-      if (pagina.evaluarAlarma) {
-        try {
-          pagina.evaluarAlarma(
-            disponibles.map((p) => p.id as number),
-            disponible && activos.length < limite(),
-          );
-        } catch (e) {
-          log.error("Falló la evaluación de la alarma", e);
-        }
-      }
+      evaluar(
+        disponibles.map((p) => p.id as number),
+        disponible && activos.length < limite(),
+        activos.map((p) => p.id as number),
+      );
       dibujo.renderizarPedidos(disponibles, activos, disponible);
       dibujo.renderizarPedidosActivosDesdeCache(activos);
       contadores.actualizarBadgesNav(activos.length, disponibles.length);

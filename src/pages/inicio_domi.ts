@@ -8,6 +8,7 @@ import "../ui/entrega.css";
 import "../ui/problema.css";
 import "../ui/shell.css";
 import "../ui/pull-to-refresh.css";
+import "../ui/banner.css";
 import { crearEntorno } from "../config/arranque";
 import { crearVidaPagina } from "../platform/vida";
 import { montarShell } from "./montar-shell";

@@ -8,6 +8,7 @@ import type { ItemCola } from "../config/cola-acciones";
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { VidaPagina } from "../platform/vida";
+import { crearReproductorFalso } from "../prueba/audio";
 import { montarShell } from "./montar-shell";
 
 const YO = 1;
@@ -65,7 +66,8 @@ type Manejador = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 /** `antes` changes the service's routes before the shell starts. */
 function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Manejador>) => void = () => {}) {
   montarMarco();
-  const falsa = crearPlataformaFalsa({ local });
+  const audio = crearReproductorFalso();
+  const falsa = crearPlataformaFalsa({ local, reproductor: () => audio });
   const rutas = new Map<string, Manejador>([
     [`GET ${RUTA_USUARIO}`, () => respuesta(200, { id: YO, tipo: "domiciliario", usuario: "domi1" })],
     [`GET ${RUTA_DISPONIBILIDAD}`, () => respuesta(200, { disponible: true, ciudad: "chiquinquira", max_pedidos: 4 })],
@@ -101,7 +103,7 @@ function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Maneja
   });
   const cola = () => JSON.parse(local.leer(CLAVE_COLA) ?? "[]") as ItemCola[];
   const toast = () => texto(document.getElementById("mensajeSistema"));
-  return { ...falsa, local, rutas, pagina, servicio, vida, destinos, cola, toast };
+  return { ...falsa, local, rutas, pagina, servicio, vida, destinos, cola, toast, audio };
 }
 
 const asentar = () => vi.advanceTimersByTimeAsync(0);
@@ -134,6 +136,9 @@ describe("the shell page's lifetime", () => {
     document.querySelector<HTMLButtonElement>('#navInferior [data-vista="pedidos"]')!.click();
     await asentar();
     expect(document.querySelector("[data-oferta-fin]")).not.toBeNull();
+    // The waiting order rings, with its banner.
+    expect(m.audio.reproducidas.length).toBeGreaterThan(0);
+    expect(document.getElementById("fcm-notification-banner")).not.toBeNull();
     m.enLinea.valor = false;
     boton("recogerPedido", 5).click();
     await asentar();
@@ -151,6 +156,7 @@ describe("the shell page's lifetime", () => {
     await asentar();
     expect(vi.getTimerCount()).toBe(0);
     expect(oyentes.vivos()).toEqual([]);
+    expect(document.getElementById("fcm-notification-banner")).toBeNull();
     expect(m.suscritos()).toBe(0);
     // Nothing wakes up later either.
     const peticiones = m.transporte.peticiones.length;

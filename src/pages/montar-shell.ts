@@ -6,7 +6,8 @@ import { AJUSTES } from "../config/ajustes";
 import { abrirContacto } from "../config/enlaces";
 import { crearServicio } from "../config/index";
 import type { Log } from "../config/log";
-import { urlSesionVencida } from "../config/rutas";
+import { RUTA_SONIDO_ALARMA, urlSesionVencida } from "../config/rutas";
+import { FCMNotificationService } from "../fcm-notifications/alertas";
 import { crearAccionesPedido } from "../domiciliario/acciones";
 import { crearFeed } from "../domiciliario/feed";
 import { crearConsumidoresCanal } from "../domiciliario/canal-pedidos";
@@ -75,6 +76,24 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     { apiRequest, usuarioEnCache: () => pagina.__getUsuarioCache?.(), ciclo: plataforma.ciclo, signal, log },
     (canal) => (pagina.socketMockInstance = canal),
   );
+
+  // The alert service: the alarm, its sound (loaded now, so the first alarm does not wait) and the banner.
+  const alertas = new FCMNotificationService({
+    reproductor: plataforma.reproductor(RUTA_SONIDO_ALARMA),
+    vibrar: plataforma.vibrar,
+    apiRequest,
+    pagina,
+    ciclo: plataforma.ciclo,
+    documento,
+    signal,
+    log,
+    isNative: plataforma.nativo,
+  });
+  pagina.fcmNotificationService = alertas;
+  pagina.evaluarAlarma = (ids, puedeRecibir, activos) => alertas.evaluarAlarma(ids, puedeRecibir, activos);
+  pagina.silenciarAlarma = () => alertas.silenciarAlarma();
+  pagina.mostrarNotificacionEnApp = (n, esDisponible, persistente, opts) => alertas.mostrarNotificacionEnApp(n, esDisponible, persistente, opts);
+  pagina.ocultarNotificacionEnApp = () => alertas.ocultarNotificacionEnApp();
 
   // Presence: the courier reported active now, inactive as the page goes (or at sign-out).
   const presencia = crearPresencia({

@@ -8,8 +8,9 @@ import { crearConfirmar, type Confirmar } from "./dialogo";
 import { crearAbrirFuera, type AbrirFuera } from "./abrir";
 import { crearEnviarAlCerrar, type EnviarAlCerrar } from "./envio-cierre";
 import { crearVibrar, type Vibrar } from "./vibracion";
+import { crearReproductor, type Reproductor } from "./audio";
 
-export type { Almacen, TransporteHttp, EstadoRed, CicloVida, Confirmar, AbrirFuera, EnviarAlCerrar, Vibrar };
+export type { Almacen, TransporteHttp, EstadoRed, CicloVida, Confirmar, AbrirFuera, EnviarAlCerrar, Vibrar, Reproductor };
 
 export interface Plataforma {
   nativo: boolean;
@@ -24,6 +25,8 @@ export interface Plataforma {
   /** The page-close send. */
   enviarAlCerrar: EnviarAlCerrar;
   vibrar: Vibrar;
+  /** A sound player for one of the app's files; null where there is none. */
+  reproductor(url: string): Reproductor | null;
 }
 
 export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => void): Plataforma {
@@ -41,5 +44,6 @@ export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => 
     abrirFuera: crearAbrirFuera(nativo),
     enviarAlCerrar: crearEnviarAlCerrar(),
     vibrar: crearVibrar(),
+    reproductor: (url) => crearReproductor(url),
   };
 }

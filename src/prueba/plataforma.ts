@@ -84,6 +84,7 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
       vibraciones.push(patron);
       return true;
     },
+    reproductor: () => null,
     ...parcial,
   };
   return {

@@ -1,0 +1,52 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { abrirShell, control, usarNavegador } from "./navegador";
+import { banner, boton, tarjeta, tituloVista } from "./selectores";
+
+const navegador = usarNavegador();
+
+// Every element the page asks to play, kept for the test to look at (as text: a function would be
+// rewritten by the test runner with helpers the page lacks).
+const ESPIAR_SONIDO = `(() => {
+  const jugadas = [];
+  window.__zvJugadas = jugadas;
+  const original = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    jugadas.push(this);
+    return original.call(this);
+  };
+})();`;
+
+const espiar = async (p: Page) => void (await p.addInitScript({ content: ESPIAR_SONIDO }));
+/** Beats asked for so far: plays at a volume above 0 (the unlock plays a silent one). */
+const latidos = (p: Page) => p.evaluate("window.__zvJugadas.filter((a) => a.volume > 0).length") as Promise<number>;
+/** A beat is playing now, or has played through. */
+const sonando = (p: Page) => p.evaluate("window.__zvJugadas.some((a) => a.volume > 0 && (!a.paused || a.ended))") as Promise<boolean>;
+
+describe("the new-order alarm", () => {
+  it("rings with its banner for a new order and stops when the courier takes it", async () => {
+    const { pagina, errores } = await abrirShell(navegador(), "domi1", espiar);
+    // The seeded orders already wait: the alarm greets the courier. One touch unlocks the sound.
+    await expect.poll(() => banner(pagina).isVisible()).toBe(true);
+    await pagina.getByText("Tus entregas en curso", { exact: true }).tap();
+    await expect.poll(() => banner(pagina).getByText("Toca para activar el sonido").isVisible()).toBe(false);
+    await boton(banner(pagina), "Ver").click();
+    await expect.poll(() => banner(pagina).count()).toBe(0);
+    await expect.poll(() => tituloVista(pagina, "Pedidos disponibles").isVisible()).toBe(true);
+    const antes = await latidos(pagina);
+
+    await control("pedidos", { id: 970 });
+    await expect.poll(() => banner(pagina).textContent(), { timeout: 6000, interval: 200 }).toContain("Hay un pedido esperando repartidor");
+    await expect.poll(() => latidos(pagina)).toBeGreaterThan(antes);
+    await expect.poll(() => sonando(pagina)).toBe(true);
+    expect(await banner(pagina).getByText("Toca para activar el sonido").isVisible()).toBe(false);
+
+    const nueva = tarjeta(pagina, "Pedidos disponibles", 970);
+    await boton(nueva, "Tomar pedido").click();
+    await expect.poll(() => banner(pagina).count()).toBe(0);
+    const tras = await latidos(pagina);
+    await pagina.waitForTimeout(4500);
+    expect(await latidos(pagina)).toBe(tras);
+    expect(errores).toEqual([]);
+  });
+});

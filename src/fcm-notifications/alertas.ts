@@ -1,0 +1,310 @@
+// The new-order alert service: the alarm that repeats while an order waits that the courier can
+// take, its sound and vibration, the sound unlock a browser needs, and the banner's outcomes.
+// The decision is taken in one place, `evaluarAlarma`, at the end of every successful load of the
+// order lists, so the alarm behaves the same whatever brought the news.
+import type { ApiRequest } from "../config/api";
+import type { Log } from "../config/log";
+import { esRegistro } from "../config/respuesta";
+import { RUTA_DISPONIBILIDAD } from "../config/rutas";
+import type { Pagina } from "../pagina";
+import type { Reproductor } from "../platform/audio";
+import type { CicloVida } from "../platform/ciclo";
+import { intervalo, senalHija } from "../platform/tiempo";
+import type { Vibrar } from "../platform/vibracion";
+import { crearBanner, type BannerMostrado, type NotificacionBanner, type OpcionesBanner } from "./banner";
+
+export const PERIODO_ALARMA_MS = 4000;
+export const VOLUMEN_ALARMA = 0.9;
+export const PATRON_VIBRACION = [300, 200, 300, 200, 300];
+/** Without a successful load for this long, the orders the alarm rings for may be gone. */
+export const SIN_CARGA_MAX_MS = 60_000;
+/** A ready order is announced with a few beats, not a loop: nobody else can take it. */
+export const LATIDOS_LISTO = 3;
+
+export interface DepsAlertas {
+  /** null: the platform has no sound player; the alarm then neither sounds nor vibrates. */
+  reproductor: Reproductor | null;
+  vibrar: Vibrar;
+  apiRequest: ApiRequest;
+  /** Read at each use: the shell's navigation and the feed. */
+  pagina: Pagina;
+  ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
+  documento: Document;
+  signal: AbortSignal;
+  log: Pick<Log, "info" | "aviso" | "error">;
+  isNative?: boolean;
+  ahora?: () => number;
+}
+
+const esNoPermitido = (e: unknown) => e instanceof Error && e.name === "NotAllowedError";
+
+export class FCMNotificationService {
+  readonly isNative: boolean;
+  notificacionesActivas = true;
+  disponible = true;
+  readonly audio: Reproductor | null;
+  readonly pedidosSilenciados = new Set<number>();
+  _ultimosPendientes: number[] = [];
+
+  private readonly d: DepsAlertas;
+  private readonly ahora: () => number;
+  private readonly banner: ReturnType<typeof crearBanner>;
+  // The new-order loop: on from its start to its stop; its timer runs only while the page is shown.
+  private _sonando = false;
+  private _cancelarLatido: (() => void) | null = null;
+  // A ready order's few beats, and the order, whose banner goes when it is no longer the courier's.
+  private _latidosListo = 0;
+  private _cancelarListo: (() => void) | null = null;
+  private _pedidoListo: number | null = null;
+  private _ultimaCarga: number;
+  private _sonidoBloqueado = false;
+  private _desbloqueado = false;
+
+  constructor(deps: DepsAlertas) {
+    this.d = deps;
+    this.ahora = deps.ahora ?? Date.now;
+    this.isNative = deps.isNative ?? false;
+    this.audio = deps.reproductor;
+    this._ultimaCarga = this.ahora();
+    this.banner = crearBanner({
+      documento: deps.documento,
+      signal: deps.signal,
+      alarmaSonando: () => this.alarmaSonando(),
+      alActuar: (b) => this._alActuar(b),
+      alDescartar: (b) => this._alDescartar(b),
+      log: deps.log,
+    });
+    try {
+      this.audio?.precargar();
+    } catch (e) {
+      deps.log.aviso("Alarma: no se pudo precargar el sonido", e);
+    }
+    deps.ciclo.alCambiarVisibilidad((visible) => this._alCambiarVisibilidad(visible), deps.signal);
+    this._prewarmAudio();
+  }
+
+  /** The new-order alarm or a ready order's beats are sounding. */
+  alarmaSonando(): boolean {
+    return this._sonando || this._latidosListo > 0;
+  }
+
+  /**
+   * The decision, after each successful load: the waiting ids, whether the courier can take one,
+   * and the courier's active ids. `null` ids: the list could not be seen (a blocked account), so
+   * the last one stands.
+   */
+  evaluarAlarma(idsPendientes: readonly number[] | null = [], puedeRecibir = true, idsActivos?: readonly number[]): void {
+    this._ultimaCarga = this.ahora();
+    const pendientes = [...(idsPendientes ?? this._ultimosPendientes)];
+    this._ultimosPendientes = pendientes;
+    for (const id of [...this.pedidosSilenciados]) if (!pendientes.includes(id)) this.pedidosSilenciados.delete(id);
+
+    if (idsActivos && this._pedidoListo !== null && !idsActivos.includes(this._pedidoListo)) this._terminarListo();
+
+    if (!puedeRecibir || pendientes.length === 0) {
+      this.detenerAlarma();
+      this._ocultarSi("nuevo");
+      // Orders that waited while the courier could not take them must not ring when a place frees.
+      for (const id of pendientes) this.pedidosSilenciados.add(id);
+      return;
+    }
+    const sinAtender = pendientes.filter((id) => !this.pedidosSilenciados.has(id));
+    if (sinAtender.length === 0) return;
+
+    this.reproducirAlarma();
+    const cuerpo = sinAtender.length > 1 ? `${sinAtender.length} pedidos esperando repartidor` : "Hay un pedido esperando repartidor";
+    if (this.banner.mostrado()?.variante === "nuevo") this.banner.cambiarCuerpo(cuerpo);
+    else this.banner.mostrarNotificacionEnApp({ title: "Nuevo pedido disponible", body: cuerpo }, true, true, { variant: "nuevo" });
+  }
+
+  /** Starts the new-order loop unless it runs: a beat now, then one every 4 s while shown. */
+  reproducirAlarma(): void {
+    if (!this.notificacionesActivas || !this.audio || this._sonando || this.d.signal.aborted) return;
+    this._sonando = true;
+    this._latido();
+    if (this.d.ciclo.visible()) this._armarLatido();
+  }
+
+  detenerAlarma(): void {
+    this._sonando = false;
+    this._cancelarLatido?.();
+    this._cancelarLatido = null;
+  }
+
+  /** The courier attended to the orders waiting now: they ring no more, and the banner goes. */
+  silenciarAlarma(): void {
+    for (const id of this._ultimosPendientes) this.pedidosSilenciados.add(id);
+    this.detenerAlarma();
+    this._pararLatidosListo();
+    // A ready order's banner stays until it is acted on: a take or a decline is not that.
+    if (this.banner.mostrado()?.variante !== "listo") this.banner.ocultarNotificacionEnApp();
+  }
+
+  /**
+   * A ready order of this courier: its banner, which stays until acted on or until the order is
+   * no longer theirs, and a few beats.
+   */
+  alertarPedidoListo(pedidoId: number, restaurante?: string | null, data?: Record<string, unknown>): void {
+    const nombre = typeof restaurante === "string" && restaurante.trim() !== "" ? restaurante : "Restaurante";
+    this._pedidoListo = pedidoId;
+    this.banner.mostrarNotificacionEnApp({ title: "Pedido listo para recoger", body: `#${pedidoId} · ${nombre}`, data }, true, true, {
+      variant: "listo",
+      destino: "pedidos-activos",
+      textoBoton: "Ir",
+    });
+    if (!this.notificacionesActivas || !this.audio || this._sonando) return;
+    this._pararLatidosListo();
+    this._latidosListo = LATIDOS_LISTO;
+    const latir = () => {
+      if (this._latidosListo <= 0) return this._pararLatidosListo();
+      this._latidosListo -= 1;
+      this._latido();
+      if (this._latidosListo <= 0) this._pararLatidosListo();
+    };
+    latir();
+    if (this._latidosListo > 0) {
+      this._cancelarListo = intervalo(this.d.signal, PERIODO_ALARMA_MS, () => {
+        if (this.d.ciclo.visible()) latir();
+      });
+    }
+  }
+
+  /** A notice on the banner; it never covers a ringing new-order banner (it becomes a toast then). */
+  mostrarNotificacionEnApp(n: NotificacionBanner | null | undefined, esDisponible: boolean, persistente = false, opts: OpcionesBanner = {}): void {
+    const actual = this.banner.mostrado();
+    if (actual?.variante === "nuevo" && this._sonando && opts.variant !== "nuevo") {
+      const titulo = typeof n?.title === "string" ? n.title : "";
+      const cuerpo = typeof n?.body === "string" ? n.body : "";
+      this.d.pagina.mostrarMensaje?.([titulo, cuerpo].filter((t) => t.trim() !== "").join(": ") || "Tienes un aviso nuevo", "info");
+      return;
+    }
+    this.banner.mostrarNotificacionEnApp(n, esDisponible, persistente, opts);
+  }
+
+  ocultarNotificacionEnApp(): void {
+    this.banner.ocultarNotificacionEnApp();
+  }
+
+  setDisponible(estado: boolean): void {
+    this.disponible = estado;
+  }
+
+  /** The availability as the service has it: only an explicit `false` makes the courier unavailable. */
+  async _cargarDisponibilidad(): Promise<void> {
+    try {
+      const r = await this.d.apiRequest(RUTA_DISPONIBILIDAD);
+      if (!r.ok) return;
+      const cuerpo = await r.json();
+      if (esRegistro(cuerpo)) this.disponible = cuerpo.disponible !== false;
+    } catch (e) {
+      this.d.log.aviso("Alertas: no se pudo leer la disponibilidad", e);
+    }
+  }
+
+  _vibrar(): void {
+    try {
+      this.d.vibrar(PATRON_VIBRACION);
+    } catch {
+      // Vibration is best effort.
+    }
+  }
+
+  /**
+   * A browser plays sound only after a first gesture on the page: the first touch, click or key
+   * plays a silent copy, which unlocks the later ones. Armed at once, whatever push does.
+   */
+  _prewarmAudio(): void {
+    const audio = this.audio;
+    if (!audio || this.d.signal.aborted) return;
+    const escucha = senalHija(this.d.signal);
+    let probando = false;
+    const alGesto = () => {
+      if (probando || this._desbloqueado) return;
+      probando = true;
+      void audio.desbloquear().then((ok) => {
+        probando = false;
+        if (!ok || this._desbloqueado) return;
+        this._desbloqueado = true;
+        escucha.abortar();
+        this._fijarSonidoBloqueado(false);
+      });
+    };
+    for (const tipo of ["pointerdown", "touchstart", "keydown"]) {
+      this.d.documento.addEventListener(tipo, alGesto, { capture: true, passive: true, signal: escucha.signal });
+    }
+  }
+
+  private _latido(): void {
+    if (this._sonando && this.ahora() - this._ultimaCarga > SIN_CARGA_MAX_MS) {
+      // Offline or the service down for a minute: the orders may be gone or taken.
+      this.d.log.info("Alarma: sin cargas recientes, se detiene");
+      this.detenerAlarma();
+      this._ocultarSi("nuevo");
+      return;
+    }
+    const audio = this.audio;
+    if (!audio) return;
+    this._vibrar();
+    audio.reproducirCopia(VOLUMEN_ALARMA).then(
+      () => this._fijarSonidoBloqueado(false),
+      (e: unknown) => {
+        if (esNoPermitido(e)) this._fijarSonidoBloqueado(true);
+        else this.d.log.aviso("Alarma: el sonido no se pudo reproducir", e);
+        // Vibration stands in for the sound.
+        this._vibrar();
+      },
+    );
+  }
+
+  private _armarLatido(): void {
+    if (this._cancelarLatido || !this._sonando) return;
+    this._cancelarLatido = intervalo(this.d.signal, PERIODO_ALARMA_MS, () => this._latido());
+  }
+
+  private _alCambiarVisibilidad(visible: boolean): void {
+    // Nothing ticks in the background: the beats resume at the next tick after the return.
+    if (visible) this._armarLatido();
+    else {
+      this._cancelarLatido?.();
+      this._cancelarLatido = null;
+    }
+  }
+
+  private _fijarSonidoBloqueado(bloqueado: boolean): void {
+    if (this._sonidoBloqueado === bloqueado) return;
+    this._sonidoBloqueado = bloqueado;
+    this.banner.avisarSonidoBloqueado(bloqueado);
+  }
+
+  private _pararLatidosListo(): void {
+    this._latidosListo = 0;
+    this._cancelarListo?.();
+    this._cancelarListo = null;
+  }
+
+  private _terminarListo(): void {
+    this._pararLatidosListo();
+    this._pedidoListo = null;
+    this._ocultarSi("listo");
+  }
+
+  private _ocultarSi(variante: BannerMostrado["variante"]): void {
+    if (this.banner.mostrado()?.variante === variante) this.banner.ocultarNotificacionEnApp();
+  }
+
+  // The banner's outcomes. Only what shows the waiting orders, or dismisses their own banner,
+  // counts as attending to them.
+  private _alActuar(b: BannerMostrado): void {
+    if (b.destino === "pedidos" || b.variante === "nuevo") this.silenciarAlarma();
+    if (b.variante === "listo") this._terminarListo();
+    this.banner.ocultarNotificacionEnApp();
+    if (b.destino) this.d.pagina.navigateTo?.(b.destino);
+    void this.d.pagina.cargarPedidos?.()?.catch((e: unknown) => this.d.log.aviso("Recarga desde el aviso", e));
+  }
+
+  private _alDescartar(b: BannerMostrado): void {
+    if (b.variante === "nuevo") this.silenciarAlarma();
+    else if (b.variante === "listo") this._terminarListo();
+    this.banner.ocultarNotificacionEnApp();
+  }
+}
