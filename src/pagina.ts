@@ -92,6 +92,8 @@ export interface Pagina {
   /** After each load: the waiting ids (null: the list could not be seen), whether the courier can take one, their active ids. */
   evaluarAlarma?: (idsDisponibles: number[] | null, puedeRecibir?: boolean, idsActivos?: number[]) => void;
   silenciarAlarma?: () => void;
+  /** A poll read the order list, changed or not: the alarm's orders are still current. */
+  listaConfirmada?: () => void;
   /** The in-app banner, for the push messages. */
   mostrarNotificacionEnApp?: (n: NotificacionBanner | null | undefined, esDisponible: boolean, persistente?: boolean, opts?: OpcionesBanner) => void;
   ocultarNotificacionEnApp?: () => void;

@@ -147,9 +147,15 @@ describe("the alarm's decision", () => {
     expect(latidos(m)).toBe(2);
   });
 
-  it("stops when no load has succeeded for 60 s, and rings again when one brings the order", async () => {
+  it("stops when no load or poll has succeeded for 60 s, and rings again when one brings the order", async () => {
     const m = montar();
     m.alertas.evaluarAlarma([1], true);
+    // Polls that find the same list keep it ringing.
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(50_000);
+      m.alertas.listaConfirmada();
+    }
+    expect(m.alertas.alarmaSonando()).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(m.alertas.alarmaSonando()).toBe(true);
     await vi.advanceTimersByTimeAsync(4000);

@@ -16,7 +16,7 @@ import { crearBanner, type BannerMostrado, type NotificacionBanner, type Opcione
 export const PERIODO_ALARMA_MS = 4000;
 export const VOLUMEN_ALARMA = 0.9;
 export const PATRON_VIBRACION = [300, 200, 300, 200, 300];
-/** Without a successful load for this long, the orders the alarm rings for may be gone. */
+/** Without a successful load or poll for this long, the orders the alarm rings for may be gone. */
 export const SIN_CARGA_MAX_MS = 60_000;
 /** A ready order is announced with a few beats, not a loop: nobody else can take it. */
 export const LATIDOS_LISTO = 3;
@@ -81,6 +81,14 @@ export class FCMNotificationService {
     }
     deps.ciclo.alCambiarVisibilidad((visible) => this._alCambiarVisibilidad(visible), deps.signal);
     this._prewarmAudio();
+  }
+
+  /**
+   * The order list was fetched and read, changed or not (a poll): the orders the alarm rings for
+   * are still known to wait. Only a minute without this or a load stops it.
+   */
+  listaConfirmada(): void {
+    this._ultimaCarga = this.ahora();
   }
 
   /** The new-order alarm or a ready order's beats are sounding. */

@@ -73,7 +73,14 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
 
   // The polling channel's factory: idle until the orders module connects it after its first load.
   pagina.io = crearIo(
-    { apiRequest, usuarioEnCache: () => pagina.__getUsuarioCache?.(), ciclo: plataforma.ciclo, signal, log },
+    {
+      apiRequest,
+      usuarioEnCache: () => pagina.__getUsuarioCache?.(),
+      ciclo: plataforma.ciclo,
+      alConfirmarLista: () => pagina.listaConfirmada?.(),
+      signal,
+      log,
+    },
     (canal) => (pagina.socketMockInstance = canal),
   );
 
@@ -92,6 +99,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.fcmNotificationService = alertas;
   pagina.evaluarAlarma = (ids, puedeRecibir, activos) => alertas.evaluarAlarma(ids, puedeRecibir, activos);
   pagina.silenciarAlarma = () => alertas.silenciarAlarma();
+  pagina.listaConfirmada = () => alertas.listaConfirmada();
   pagina.mostrarNotificacionEnApp = (n, esDisponible, persistente, opts) => alertas.mostrarNotificacionEnApp(n, esDisponible, persistente, opts);
   pagina.ocultarNotificacionEnApp = () => alertas.ocultarNotificacionEnApp();
 

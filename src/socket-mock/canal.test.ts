@@ -10,7 +10,7 @@ const { signal, abortar } = senalPorPrueba();
 const YO = 7;
 const esperando = (id: number) => ({ id, estado: "esperando repartidor", domiciliario_id: null, pedido_listo_en: null });
 
-function montar(lista: unknown[] = [], opciones: { usuarioEnCache?: () => { id?: unknown } | null } = {}) {
+function montar(lista: unknown[] = [], opciones: { usuarioEnCache?: () => { id?: unknown } | null; alConfirmarLista?: () => void } = {}) {
   const servicio = crearServicioFalso({ rutas: { [RUTA_PEDIDOS]: () => ok(actual.lista), [RUTA_USUARIO]: () => ok({ id: YO }) } });
   const actual = { lista };
   const falsa = crearPlataformaFalsa();
@@ -142,6 +142,17 @@ describe("the channel's failures and the courier's id", () => {
     servicio.en(RUTA_PEDIDOS, () => ok(actual.lista));
     await avanzar(5000);
     expect(eventos.slice(2)).toEqual(["nuevo-pedido:2", "pedido-removido:1"]);
+  });
+
+  it("tells the page each time a poll read the list, changed or not, and not when it failed", async () => {
+    const alConfirmarLista = vi.fn();
+    const { servicio } = montar([esperando(1)], { alConfirmarLista });
+    await avanzar(3100);
+    await avanzar(5000);
+    expect(alConfirmarLista).toHaveBeenCalledTimes(2);
+    servicio.en(RUTA_PEDIDOS, () => estado(503));
+    await avanzar(5000);
+    expect(alConfirmarLista).toHaveBeenCalledTimes(2);
   });
 
   it("a failing subscriber does not stop the others", async () => {

@@ -28,6 +28,8 @@ export interface DepsCanal {
   /** The feed's user cache, read before any lookup of its own. */
   usuarioEnCache?: () => { id?: unknown } | null | undefined;
   ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
+  /** A poll brought the order list (changed or not): what the page shows is current. */
+  alConfirmarLista?: () => void;
   /** The page's lifetime: timers and the visibility watch end with it. */
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
@@ -151,6 +153,11 @@ export class SocketMock implements CanalActualizaciones {
       if (!Array.isArray(lista)) {
         this.d.log.aviso("Canal: la lista de pedidos no es una lista");
         return;
+      }
+      try {
+        this.d.alConfirmarLista?.();
+      } catch (e) {
+        this.d.log.error("Canal: falló el aviso de lista vigente", e);
       }
       // A forced poll and a tick may both be out; a reply that left before the last compared one
       // (or is that very reply, shared) has nothing newer to say.
