@@ -103,6 +103,8 @@ export async function abrirShell(
   await abierto.contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
   await sesionPorApi(abierto.contexto, usuario);
   await antes?.(abierto.pagina);
-  await abierto.pagina.goto("/inicio_domi.html");
+  // Loaded and settled: what the page fetches when idle (the order forms) is in, as on a phone
+  // that has been open a moment before the network goes.
+  await abierto.pagina.goto("/inicio_domi.html", { waitUntil: "networkidle" });
   return abierto;
 }

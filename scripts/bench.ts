@@ -35,21 +35,29 @@ async function medirPaginas(navegador: Browser, base: string): Promise<void> {
       // The shell needs a session; the login page is measured as a first visit.
       if (pagina === "inicio_domi.html") await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
       const p = await contexto.newPage();
-      const js = new Set<string>();
+      const js = new Map<string, number>();
       const css = new Set<string>();
       p.on("request", (r) => {
         const ruta = new URL(r.url()).pathname;
-        if (ruta.endsWith(".js")) js.add(ruta);
+        if (ruta.endsWith(".js")) js.set(ruta, Date.now());
         else if (ruta.endsWith(".css")) css.add(ruta);
       });
       await p.goto(`/${pagina}`, { waitUntil: "networkidle" });
       await p.waitForTimeout(1500);
-      const suma = (rutas: Set<string>) => [...rutas].reduce((t, r) => t + gz(resolve(dist, `.${r}`)), 0);
-      const jsGz = suma(js);
+      // What the page asks for once it has fully loaded (its idle work) is counted apart: the
+      // budget is for what the start itself needs.
+      const cargada = (await p.evaluate("performance.timeOrigin + performance.getEntriesByType('navigation')[0].loadEventEnd")) as number;
+      const suma = (rutas: Iterable<string>) => [...rutas].reduce((t, r) => t + gz(resolve(dist, `.${r}`)), 0);
+      const alCargar = [...js].filter(([, t]) => t <= cargada).map(([r]) => r);
+      const enReposo = [...js].filter(([, t]) => t > cargada).map(([r]) => r);
+      const jsGz = suma(alCargar);
       const limite = LIMITES_KB[pagina];
       const veredicto = limite === undefined ? "" : jsGz / 1024 <= limite ? `  (límite ${limite} KB: dentro)` : `  (límite ${limite} KB: EXCEDIDO)`;
       const nombre = conCola ? `${pagina} (con cola)` : pagina;
-      console.log(`${nombre.padEnd(22)} JS antes de tocar ${kb(jsGz).padStart(6)} KB gzip en ${String(js.size).padStart(2)} archivos  CSS ${kb(suma(css)).padStart(5)} KB gzip${veredicto}`);
+      const reposo = enReposo.length ? `, y ${kb(suma(enReposo))} KB en ${enReposo.length} al quedar en reposo` : "";
+      console.log(
+        `${nombre.padEnd(22)} JS al cargar ${kb(jsGz).padStart(6)} KB gzip en ${String(alCargar.length).padStart(2)} archivos${reposo}  CSS ${kb(suma(css)).padStart(5)} KB gzip${veredicto}`,
+      );
     } finally {
       await contexto.close();
     }

@@ -166,6 +166,22 @@ describe("the shell page's lifetime", () => {
   });
 });
 
+describe("the order forms, loaded with the first touch", () => {
+  it("a tap on Entregar before any other touch waits for them on its button, then opens the payment dialog", async () => {
+    const m = montar(undefined, (rutas) =>
+      rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [pedido({ id: 6, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" })])),
+    );
+    await asentar();
+    await asentar();
+    boton("abrirModalPago", 6).click();
+    expect(boton("abrirModalPago", 6).getAttribute("aria-busy")).toBe("true");
+    await vi.waitFor(() => expect(document.querySelector<HTMLDialogElement>("dialog#modalPago")?.open).toBe(true));
+    expect(boton("abrirModalPago", 6).hasAttribute("aria-busy")).toBe(false);
+    m.pagina.cerrarModalPago!();
+    expect(document.querySelector<HTMLDialogElement>("dialog#modalPago")?.open).toBe(false);
+  });
+});
+
 describe("the shell's live parts", () => {
   it("reports the courier active, polls the list through its channel, announces a new order, and says inactive as it closes", async () => {
     const m = montar(undefined, (rutas) => rutas.set("POST /api/domiciliario-activo", () => respuesta(200, { success: true })));

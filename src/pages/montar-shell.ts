@@ -14,8 +14,6 @@ import { crearConsumidoresCanal } from "../domiciliario/canal-pedidos";
 import { crearIo } from "../socket-mock/canal";
 import { crearPresencia } from "../inactividad/presencia";
 import { crearPullToRefresh } from "../pull-to-refresh/pull-to-refresh";
-import { crearEntrega } from "../domiciliario/entrega";
-import { crearProblemaYLiberacion } from "../domiciliario/problema";
 import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
 import { delegarAcciones } from "../domiciliario/clics";
 import { crearToast } from "../domiciliario/toast";
@@ -27,6 +25,9 @@ import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
 import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
+import { ocupadoMientras } from "../ui/ocupado";
+import { senalHija } from "../platform/tiempo";
+import type { Modales } from "./montar-modales";
 
 export interface EntornoShell {
   documento: Document;
@@ -172,13 +173,49 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     log,
     doc: documento,
   });
+  // The order forms are not needed for the first paint: their code comes once the page has loaded
+  // and is idle, or with the courier's first touch if that is sooner (and again at a touch or on
+  // reconnecting, if that failed). A form asked for before they are in waits on its busy button.
   const anfitrion = documento.getElementById("modalHost") ?? documento.body;
-  const problema = crearProblemaYLiberacion({ pagina, doc: documento, anfitrion, signal, confirmar: plataforma.confirmar, log });
-  pagina.abrirModalProblema = problema.abrirModalProblema;
-  pagina.abrirModalLiberar = problema.abrirModalLiberar;
-  const entrega = crearEntrega({ pagina, doc: documento, anfitrion, signal, log });
-  pagina.abrirModalPago = entrega.abrirModalPago;
-  pagina.cerrarModalPago = entrega.cerrarModalPago;
+  let modales: Modales | null = null;
+  let cargandoModales: Promise<Modales> | null = null;
+  const precarga = senalHija(signal);
+  const cargarModales = (): Promise<Modales> =>
+    (cargandoModales ??= import("./montar-modales").then(
+      ({ montarModales }) => {
+        precarga.abortar();
+        return (modales = montarModales({ pagina, documento, anfitrion, signal, confirmar: plataforma.confirmar, log }));
+      },
+      (e: unknown) => {
+        cargandoModales = null;
+        throw e;
+      },
+    ));
+  const precargarModales = () => void cargarModales().catch((e: unknown) => log.aviso("Formularios sin cargar todavía", e));
+  for (const tipo of ["pointerdown", "keydown"]) {
+    documento.addEventListener(tipo, precargarModales, { capture: true, passive: true, signal: precarga.signal });
+  }
+  plataforma.red.alVolverEnLinea(precargarModales, precarga.signal);
+  plataforma.ciclo.enReposo(precargarModales, precarga.signal);
+  const conModales =
+    (nombre: "abrirModalPago" | "abrirModalProblema" | "abrirModalLiberar") =>
+    async (id: number): Promise<void> => {
+      if (!modales) {
+        const boton = documento.querySelector<HTMLButtonElement>(`[data-accion="${nombre}"][data-id="${id}"]`);
+        try {
+          await ocupadoMientras(boton, null, cargarModales, "Abriendo");
+        } catch (e) {
+          log.error("No se pudo cargar el formulario", e);
+          pagina.mostrarMensaje?.("No se pudo abrir. Revisa tu conexión e intenta de nuevo.", "error");
+          return;
+        }
+      }
+      if (!signal.aborted) await modales?.[nombre](id);
+    };
+  pagina.abrirModalPago = conModales("abrirModalPago");
+  pagina.abrirModalProblema = conModales("abrirModalProblema");
+  pagina.abrirModalLiberar = conModales("abrirModalLiberar");
+  pagina.cerrarModalPago = () => modales?.cerrarModalPago();
 
   pagina.tomarPedido = acciones.tomarPedido;
   pagina.rechazarOferta = acciones.rechazarOferta;

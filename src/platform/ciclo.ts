@@ -15,6 +15,27 @@ export interface CicloVida {
 export function crearCicloVida(doc: Document = document): CicloVida {
   const ventana = doc.defaultView ?? window;
   const visible = () => doc.visibilityState !== "hidden";
+  function enReposo(cb: () => void, signal: AbortSignal): void {
+    if (signal.aborted) return;
+    // Idle after the page has fully loaded: what waits for it never competes with the start.
+    if (doc.readyState !== "complete") {
+      ventana.addEventListener("load", () => enReposo(cb, signal), { once: true, signal });
+      return;
+    }
+    if (typeof ventana.requestIdleCallback === "function") {
+      const id = ventana.requestIdleCallback(() => {
+        soltar();
+        cb();
+      });
+      const soltar = alAbortar(signal, () => ventana.cancelIdleCallback(id));
+    } else {
+      const t = setTimeout(() => {
+        soltar();
+        cb();
+      }, 1);
+      const soltar = alAbortar(signal, () => clearTimeout(t));
+    }
+  }
   return {
     visible,
     alVolverAlFrente(cb, signal) {
@@ -37,21 +58,6 @@ export function crearCicloVida(doc: Document = document): CicloVida {
           if (!signal.aborted) cb();
         });
     },
-    enReposo(cb, signal) {
-      if (signal.aborted) return;
-      if (typeof ventana.requestIdleCallback === "function") {
-        const id = ventana.requestIdleCallback(() => {
-          soltar();
-          cb();
-        });
-        const soltar = alAbortar(signal, () => ventana.cancelIdleCallback(id));
-      } else {
-        const t = setTimeout(() => {
-          soltar();
-          cb();
-        }, 1);
-        const soltar = alAbortar(signal, () => clearTimeout(t));
-      }
-    },
+    enReposo,
   };
 }
