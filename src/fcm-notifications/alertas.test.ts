@@ -11,9 +11,11 @@ import { FCMNotificationService, PATRON_VIBRACION } from "./alertas";
 
 const { signal } = senalPorPrueba();
 
-function montar(opciones: { bloqueado?: boolean; sinAudio?: boolean } = {}) {
+function montar(opciones: { bloqueado?: boolean; sinAudio?: boolean; marcos?: (() => void)[] } = {}) {
   const audio = crearReproductorFalso({ bloqueado: opciones.bloqueado ?? false });
   const falsa = crearPlataformaFalsa();
+  const marcos = opciones.marcos;
+  if (marcos) falsa.plataforma.ciclo.trasPintar = (cb) => void marcos.push(cb);
   const servicio = crearServicioFalso();
   const pagina: Pagina = { navigateTo: vi.fn(), cargarPedidos: vi.fn(async () => {}), mostrarMensaje: vi.fn() };
   const alertas = new FCMNotificationService({
@@ -99,6 +101,24 @@ describe("the alarm's decision", () => {
     m.alertas.evaluarAlarma([2, 3], true);
     m.alertas.evaluarAlarma([1, 2, 3], true);
     expect(m.alertas.alarmaSonando()).toBe(true);
+  });
+
+  it("decides once the lists are painted: loads within one frame make one decision, and a silence before it covers their orders", () => {
+    const marcos: (() => void)[] = [];
+    const m = montar({ marcos });
+    m.alertas.evaluarAlarma([1], true);
+    m.alertas.evaluarAlarma([1, 2], true);
+    expect([m.alertas.alarmaSonando(), m.banner()]).toEqual([false, null]);
+    expect(marcos).toHaveLength(1);
+    marcos.shift()!();
+    expect(m.textoBanner()).toContain("2 pedidos esperando repartidor");
+    expect(latidos(m)).toBe(1);
+
+    m.alertas.silenciarAlarma();
+    m.alertas.evaluarAlarma([1, 2, 3], true);
+    m.alertas.silenciarAlarma();
+    marcos.shift()!();
+    expect(m.alertas.alarmaSonando()).toBe(false);
   });
 
   it("orders that waited while the courier was at the limit do not ring when a place frees; a new one does", () => {

@@ -28,7 +28,7 @@ export interface DepsAlertas {
   apiRequest: ApiRequest;
   /** Read at each use: the shell's navigation and the feed. */
   pagina: Pagina;
-  ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
+  ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad" | "trasPintar">;
   documento: Document;
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
@@ -58,6 +58,8 @@ export class FCMNotificationService {
   private _pedidoListo: number | null = null;
   private _ultimaCarga: number;
   private _sonidoBloqueado = false;
+  // The last evaluation asked for, carried out once the lists it came with are on screen.
+  private _evaluacion: { pendientes: number[]; puedeRecibir: boolean; idsActivos?: readonly number[] } | null = null;
   private _desbloqueado = false;
 
   constructor(deps: DepsAlertas) {
@@ -104,7 +106,21 @@ export class FCMNotificationService {
   evaluarAlarma(idsPendientes: readonly number[] | null = [], puedeRecibir = true, idsActivos?: readonly number[]): void {
     this._ultimaCarga = this.ahora();
     const pendientes = [...(idsPendientes ?? this._ultimosPendientes)];
+    // Known at once, so a silence that comes before the banner covers these orders.
     this._ultimosPendientes = pendientes;
+    const programada = this._evaluacion !== null;
+    this._evaluacion = { pendientes, puedeRecibir, idsActivos };
+    if (programada) return;
+    // The lists are painted first: the banner and the first beat come a frame later, and loads
+    // within that frame make one decision, the last one.
+    this.d.ciclo.trasPintar(() => {
+      const e = this._evaluacion;
+      this._evaluacion = null;
+      if (e) this._evaluar(e.pendientes, e.puedeRecibir, e.idsActivos);
+    }, this.d.signal);
+  }
+
+  private _evaluar(pendientes: number[], puedeRecibir: boolean, idsActivos?: readonly number[]): void {
     for (const id of [...this.pedidosSilenciados]) if (!pendientes.includes(id)) this.pedidosSilenciados.delete(id);
 
     if (idsActivos && this._pedidoListo !== null && !idsActivos.includes(this._pedidoListo)) this._terminarListo();

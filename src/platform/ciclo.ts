@@ -10,6 +10,8 @@ export interface CicloVida {
   alCambiarVisibilidad(cb: (visible: boolean) => void, signal: AbortSignal): void;
   alContenidoListo(cb: () => void, signal: AbortSignal): void;
   enReposo(cb: () => void, signal: AbortSignal): void;
+  /** Once the next frame has been painted (at once, in a later task, while hidden). */
+  trasPintar(cb: () => void, signal: AbortSignal): void;
 }
 
 export function crearCicloVida(doc: Document = document): CicloVida {
@@ -36,8 +38,27 @@ export function crearCicloVida(doc: Document = document): CicloVida {
       const soltar = alAbortar(signal, () => clearTimeout(t));
     }
   }
+  function trasPintar(cb: () => void, signal: AbortSignal): void {
+    if (signal.aborted) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    let marco: number | undefined;
+    const soltar = alAbortar(signal, () => {
+      if (marco !== undefined) ventana.cancelAnimationFrame(marco);
+      clearTimeout(t);
+    });
+    const correr = () => {
+      t = setTimeout(() => {
+        soltar();
+        cb();
+      }, 0);
+    };
+    // A hidden page paints no frames.
+    if (!visible() || typeof ventana.requestAnimationFrame !== "function") correr();
+    else marco = ventana.requestAnimationFrame(correr);
+  }
   return {
     visible,
+    trasPintar,
     alVolverAlFrente(cb, signal) {
       doc.addEventListener(
         "visibilitychange",

@@ -68,6 +68,9 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
       enReposo: (cb, signal) => {
         if (!signal.aborted) cb();
       },
+      trasPintar: (cb, signal) => {
+        if (!signal.aborted) cb();
+      },
     },
     confirmar: async (m) => {
       confirmaciones.push(m);
