@@ -64,10 +64,12 @@ function contarOyentes() {
 type Manejador = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
 /** `antes` changes the service's routes before the shell starts. */
-function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Manejador>) => void = () => {}) {
+function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Manejador>) => void = () => {}, sinReposo = false) {
   montarMarco();
   const audio = crearReproductorFalso();
   const falsa = crearPlataformaFalsa({ local, reproductor: () => audio });
+  // A page that never gets idle: what waits for idleness waits for a touch instead.
+  if (sinReposo) falsa.plataforma.ciclo.enReposo = () => {};
   const rutas = new Map<string, Manejador>([
     [`GET ${RUTA_USUARIO}`, () => respuesta(200, { id: YO, tipo: "domiciliario", usuario: "domi1" })],
     [`GET ${RUTA_DISPONIBILIDAD}`, () => respuesta(200, { disponible: true, ciudad: "chiquinquira", max_pedidos: 4 })],
@@ -167,9 +169,12 @@ describe("the shell page's lifetime", () => {
 });
 
 describe("the order forms, loaded with the first touch", () => {
-  it("a tap on Entregar before any other touch waits for them on its button, then opens the payment dialog", async () => {
-    const m = montar(undefined, (rutas) =>
-      rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [pedido({ id: 6, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" })])),
+  it("a tap on Entregar before the page was idle or touched waits for them on its button, then opens the payment dialog", async () => {
+    const m = montar(
+      undefined,
+      (rutas) =>
+        rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [pedido({ id: 6, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" })])),
+      true,
     );
     await asentar();
     await asentar();
