@@ -85,15 +85,29 @@ describe("reading a timestamp", () => {
     expect(aInstante(entrada)?.toISOString()).toBe(iso);
   });
 
-  it.each([[""], ["mañana"], ["2026-02-30 10:00:00"], ["2026-13-01 10:00:00"], [null], [undefined], [NaN], [{}], [new Date("x")]])(
-    "%j is no instant, and shows as nothing",
-    (entrada) => {
-      expect(aInstante(entrada)).toBeNull();
-      expect(formatearHora(entrada)).toBe("");
-      expect(formatearFechaHoraCorta(entrada)).toBe("");
-      expect(claveDiaBogota(entrada)).toBeNull();
-    },
-  );
+  it.each([
+    [""],
+    ["   "],
+    ["mañana"],
+    ["2026-02-30 10:00:00"],
+    ["2026-13-01 10:00:00"],
+    ["2026-05-09 25:00:00"],
+    [null],
+    [undefined],
+    [NaN],
+    [Infinity],
+    // Finite, but past the range of a Date: Intl throws on the invalid Date it makes.
+    [1e20],
+    [-8.65e15],
+    [{}],
+    [new Date("x")],
+  ])("%j is no instant: no time, a dash for a date line, never a throw", (entrada) => {
+    expect(aInstante(entrada)).toBeNull();
+    expect(formatearHora(entrada)).toBe("");
+    expect(formatearFechaHoraCorta(entrada)).toBe("-");
+    expect(formatearFechaHoraLarga(entrada)).toBe("-");
+    expect(claveDiaBogota(entrada)).toBeNull();
+  });
 
   it("accepts epoch numbers and dates", () => {
     const t = Date.UTC(2026, 4, 9, 20, 6, 37);

@@ -93,14 +93,19 @@ function _leerIso(texto: string): number {
  */
 export function aInstante(fecha: unknown): Date | null {
   if (fecha instanceof Date) return Number.isNaN(fecha.getTime()) ? null : fecha;
-  if (typeof fecha === "number") return Number.isFinite(fecha) ? new Date(fecha) : null;
+  // A finite number past the Date range (±8.64e15 ms) still makes an invalid Date, which Intl throws on.
+  if (typeof fecha === "number") return _fechaValida(new Date(fecha));
   if (typeof fecha !== "string") return null;
   const normal = normalizarFechaUTC(fecha);
   if (!normal) return null;
   // Our own reading for the ISO shapes (the engine rolls 30 February over to March);
   // the engine's only for anything else.
   const t = ISO.test(normal) ? _leerIso(normal) : Date.parse(normal);
-  return Number.isNaN(t) ? null : new Date(t);
+  return _fechaValida(new Date(t));
+}
+
+function _fechaValida(d: Date): Date | null {
+  return Number.isNaN(d.getTime()) ? null : d;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -139,16 +144,20 @@ export function formatearHora(fecha: unknown): string {
   return d ? _formato("hora", HORA_24).format(d) : "";
 }
 
-/** Abbreviated month and day with a 12-hour time, Bogotá ("9 de may, 8:30 p. m."); "" when unreadable. */
+// A date line in a detail or a list keeps its place with a dash when the date is missing or
+// unreadable. (`formatearHora` gives "" instead: a card then leaves its time out altogether.)
+const SIN_FECHA = "-";
+
+/** Abbreviated month and day with a 12-hour time, Bogotá ("9 de may, 8:30 p. m."); "-" when unreadable. */
 export function formatearFechaHoraCorta(fecha: unknown): string {
   const d = aInstante(fecha);
-  return d ? _formato("corta12", CORTA_12).format(d) : "";
+  return d ? _formato("corta12", CORTA_12).format(d) : SIN_FECHA;
 }
 
-/** Year, full month, day and a 12-hour time, Bogotá ("9 de mayo de 2026, 8:30 p. m."); "" when unreadable. */
+/** Year, full month, day and a 12-hour time, Bogotá ("9 de mayo de 2026, 8:30 p. m."); "-" when unreadable. */
 export function formatearFechaHoraLarga(fecha: unknown): string {
   const d = aInstante(fecha);
-  return d ? _formato("larga12", LARGA_12).format(d) : "";
+  return d ? _formato("larga12", LARGA_12).format(d) : SIN_FECHA;
 }
 
 /** The Bogotá calendar day ("YYYY-MM-DD") on which an instant falls; null when unreadable. */
