@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { botonesContacto } from "./contacto";
+import { botonesContacto, numeroContacto } from "./contacto";
 import { abrirContacto, normalizarTelefono, telHref, whatsappHref } from "./enlaces";
 import { setHtml } from "../ui/html";
 
@@ -67,6 +67,34 @@ describe("botonesContacto", () => {
     expect(botones.map((b) => b.textContent?.trim())).toEqual(["Llamar", "WhatsApp"]);
     expect(botones.map((b) => b.dataset.url)).toEqual(["tel:3001234567", "https://wa.me/573001234567?text=Hola"]);
     expect(botones.every((b) => b.dataset.accion === "abrirContacto")).toBe(true);
+  });
+
+  it.each([
+    // phone as written, the links of its row (null: no row)
+    ["300 123 4567", ["tel:3001234567", "https://wa.me/573001234567"]],
+    ["+57 (300) 123-4567", ["tel:+573001234567", "https://wa.me/573001234567"]],
+    ["300.123.4567", ["tel:3001234567", "https://wa.me/573001234567"]],
+    [3001234567, ["tel:3001234567", "https://wa.me/573001234567"]],
+    // The extension, or what follows a separator, is never dialled as part of the number.
+    ["300 123 4567 ext 99", ["tel:3001234567", "https://wa.me/573001234567"]],
+    ["300 123 4567 x99", ["tel:3001234567", "https://wa.me/573001234567"]],
+    ["3001234567#99", ["tel:3001234567", "https://wa.me/573001234567"]],
+    ["3001234567;javascript:alert(1)", ["tel:3001234567", "https://wa.me/573001234567"]],
+    ["3001234567,1", ["tel:3001234567", "https://wa.me/573001234567"]],
+    ["3001234567 / 3109876543", ["tel:3001234567", "https://wa.me/573001234567"]],
+    ["7654321 ext 2", ["tel:7654321"]],
+    // Too short once cut, or too long to be one number: no link.
+    ["ext 3001234567", null],
+    ["123 ext 4567890", null],
+    ["12345678901234", null],
+    ["3001234567 3109876543", null],
+    ["30+01234567", null],
+    ["300****567", null],
+    [{ toString: () => "3001234567" }, null],
+  ])("%j", (tel, enlaces) => {
+    const el = pintar(tel, "");
+    expect([...el.querySelectorAll("button")].map((b) => b.dataset.url)).toEqual(enlaces ?? []);
+    expect(numeroContacto(tel) === null).toBe(enlaces === null);
   });
 
   it("a 7-digit landline gives only Llamar; a masked phone gives no row at all", () => {
