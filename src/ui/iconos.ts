@@ -5,6 +5,7 @@ import {
   Star, CircleAlert, House, Map as MapaIcono, Ban, Hourglass, BadgeDollarSign, Receipt, Settings,
   Inbox, Truck, PowerOff, WifiOff, Zap, Building, Banknote, Smartphone, Landmark, CircleCheck, PackageCheck, Undo2,
   ShoppingBag, Bell,
+  FileText, Pencil,
 } from "lucide-static";
 import type { SafeHtml } from "./html";
 import { dibujarIcono } from "./icono";
@@ -19,6 +20,7 @@ const FUENTES = {
   bandeja: Inbox, camion: Truck, apagado: PowerOff, sinRed: WifiOff, rayo: Zap, edificio: Building, billete: Banknote,
   movil: Smartphone, banco: Landmark, checkCirculo: CircleCheck, recoger: PackageCheck, deshacer: Undo2,
   bolsa: ShoppingBag, campana: Bell,
+  documento: FileText, lapiz: Pencil,
 } as const;
 
 export type NombreIcono = keyof typeof FUENTES;
