@@ -6,7 +6,9 @@ import { gunzipSync } from "node:zlib";
 import { crearApp } from "./app";
 import { entorno, CLAVE, type Json } from "./ayudas-prueba";
 import { etiquetaDe } from "./etiquetas";
-import { distanciaKm } from "./registro-pedido";
+import { textoFecha } from "./db";
+import { LIMITE_HISTORIAL, distanciaKm } from "./registro-pedido";
+import { sembrar } from "./semilla";
 
 type Entorno = ReturnType<typeof entorno>;
 let e: Entorno;
@@ -20,6 +22,7 @@ const ESTADO_DISP = "/api/domiciliarios/domiciliario/estado-disponibilidad";
 const CAMBIAR_DISP = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
 const ACTIVO = "/api/domiciliario-activo";
 const INACTIVO = "/api/domiciliario-inactivo";
+const HISTORIAL = "/api/historial-domiciliario";
 const ids = (lista: Record<string, Json>[]) => lista.map((p) => p.id).sort((a, b) => a - b);
 const pedido = (lista: Record<string, Json>[], id: number) => lista.find((p) => p.id === id);
 
@@ -124,6 +127,7 @@ describe("requests without a session", () => {
     ["POST", "/api/pedidos/201/liberar"],
     ["POST", ACTIVO],
     ["POST", INACTIVO],
+    ["GET", HISTORIAL],
     ["POST", "/api/logout"],
     ["GET", "/api/no-existe"],
   ])("%s %s answers 401 with a JSON error", async (metodo, ruta) => {
@@ -140,7 +144,7 @@ describe("order list", () => {
   it("holds the town's waiting orders, the courier's own and other couriers' active ones", async () => {
     await e.entrar("domi1");
     const lista = await e.feed("domi1");
-    // 104 is offered to domi2 right now; 401-403 are finished; 5xx and 6xx are other towns.
+    // 104 is offered to domi2 right now; 4xx are finished; 5xx and 6xx are other towns.
     expect(ids(lista)).toEqual([101, 102, 103, 105, 106, 107, 108, 109, 201, 202, 203, 301, 302]);
     expect(pedido(lista, 301)).toMatchObject({ estado: "preparando pedido", domiciliario_id: 2 });
     const fechas = lista.map((p) => p.fecha);
@@ -227,6 +231,22 @@ describe("order list", () => {
     expect(pedido(lista, 201)!.telefono).toBe("3228901234");
   });
 
+  it("sends the street address and complement only on the courier's own orders", async () => {
+    await e.entrar("domi1");
+    const lista = await e.feed("domi1");
+    for (const p of lista) {
+      const propio = p.domiciliario_id === 1;
+      expect(typeof p.direccion, `${p.id}`).toBe(propio ? "string" : "object");
+      if (!propio) expect([p.id, p.direccion, p.complemento]).toEqual([p.id, null, null]);
+    }
+    // An open order and another courier's keep the barrio; the courier's own keeps everything.
+    expect(pedido(lista, 102)).toMatchObject({ barrio: "La Florida", direccion: null, complemento: null });
+    expect(pedido(lista, 301)).toMatchObject({ barrio: "Centro", direccion: null });
+    expect(pedido(lista, 203)).toMatchObject({ direccion: "Calle 22 #9-14", complemento: "Apto 302, Torre B" });
+    // The stored record is whole.
+    expect((await e.control("pedidos/102")).json).toMatchObject({ direccion: "Cra 6 #20-11", complemento: "Casa esquinera" });
+  });
+
   it("answers a blocked courier with the block notice", async () => {
     await e.entrar("domi_bloqueado");
     const r = await e.pedir(FEED, { como: "domi_bloqueado" });
@@ -237,6 +257,115 @@ describe("order list", () => {
   it("is for couriers only", async () => {
     await e.entrar("resto1");
     const r = await e.pedir(FEED, { como: "resto1" });
+    expect(r.status).toBe(403);
+    expect(typeof r.json.error).toBe("string");
+  });
+});
+
+describe("delivery history", () => {
+  const historial = async (usuario: string) => {
+    const r = await e.pedir(HISTORIAL, { como: usuario });
+    expect(r.status).toBe(200);
+    return r.json as Record<string, Json>[];
+  };
+  const diaBogota = new Intl.DateTimeFormat("en-CA", { timeZone: "America/Bogota" });
+  const horaBogota = new Intl.DateTimeFormat("en-GB", { timeZone: "America/Bogota", hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+  const comoFecha = (texto: string) => new Date(`${texto.replace(" ", "T")}Z`);
+  const dia = (texto: string) => diaBogota.format(comoFecha(texto));
+
+  it("holds only the caller's finished orders, delivered or not, newest placed first, as the list's records", async () => {
+    // A state in another case still counts; another courier's and an active one do not.
+    await e.control("pedidos", { id: 700, estado: "Entregado", domiciliario: "domi1", fecha: "2026-05-09 14:50:00", fecha_entrega: true });
+    await e.control("pedidos", { id: 701, estado: "entregado", domiciliario: "domi2", fecha: "2026-05-09 14:55:00" });
+    await e.entrar("domi1");
+    await e.entrar("domi2");
+    const lista = await historial("domi1");
+    expect(ids(lista)).toEqual([401, 402, 403, 404, 405, 406, 407, 408, 409, 410, 700]);
+    expect(lista[0].id).toBe(700);
+    const fechas = lista.map((p) => p.fecha);
+    expect(fechas).toEqual([...fechas].sort().reverse());
+    expect(new Set(lista.map((p) => p.estado.toLowerCase()))).toEqual(new Set(["entregado", "cancelado"]));
+    expect(ids(await historial("domi2"))).toEqual([451, 452, 701]);
+
+    // The whole record of an order the courier held: unmasked phone, address, restaurant, totals.
+    const p405 = pedido(lista, 405)!;
+    expect(Object.keys(p405)).toEqual(Object.keys(pedido(await e.feed("domi1"), 203)!));
+    expect(p405).toMatchObject({
+      estado: "entregado", domiciliario_id: 1, telefono: "3339012345", direccion: "Cra 7 #21-40", complemento: "Casa 4",
+      metodo_pago: "wompi_nequi", descuento_cupon: 3000, total_sin_descuento: 47000, total_con_descuento: 44000,
+      restaurantes: { nombre: "Sabor Boyacense", direccion: "Cra 11 #14-20", ciudad: "Chiquinquirá", telefono: "7262345" },
+    });
+    expect(p405.fecha_entrega).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(pedido(lista, 406)).toMatchObject({
+      estado: "cancelado",
+      fecha_entrega: null,
+      comentario_domiciliario: "REPORTE DE PROBLEMA:\nMotivo: el cliente canceló al llegar",
+    });
+  });
+
+  it("shows a delivery made through the API with its payment method and time", async () => {
+    await e.entrar("domi1");
+    e.reloj.ms += 5 * 60_000;
+    const cuerpo = { estado: "entregado", metodo_pago: "nequi" };
+    const r = await e.pedir("/api/pedidos/203/estado-domiciliario", { metodo: "PUT", como: "domi1", cuerpo });
+    expect(r.status).toBe(200);
+    const lista = await historial("domi1");
+    // Placed 45 minutes before the seed: the newest of domi1's finished orders.
+    expect(lista[0]).toMatchObject({ id: 203, estado: "entregado", metodo_pago: "nequi", fecha_entrega: "2026-05-09 15:05:00" });
+  });
+
+  it.each([
+    ["mid-morning", "2026-05-09T15:00:00Z"],
+    ["the first second of the Bogotá day", "2026-05-09T05:00:00Z"],
+    ["a minute into the Bogotá day", "2026-05-09T05:01:30Z"],
+    ["an hour into the Bogotá day", "2026-05-09T06:00:00Z"],
+    ["the last second of the Bogotá day", "2026-05-10T04:59:59Z"],
+  ])("the seed's history, seeded at %s, spans today and the 3 Bogotá days before, none after the seed", async (_caso, iso) => {
+    const ahora = Date.parse(iso);
+    e.reloj.ms = ahora;
+    sembrar(e.db, CLAVE, ahora);
+    await e.entrar("domi1");
+    const lista = await historial("domi1");
+    expect(lista.length).toBeGreaterThanOrEqual(8);
+    const hoy = diaBogota.format(new Date(ahora));
+    const dias = [0, 1, 2, 3].map((n) => diaBogota.format(new Date(Date.parse(`${hoy}T12:00:00-05:00`) - n * 86_400_000)));
+    expect(new Set(lista.map((p) => dia(p.fecha)))).toEqual(new Set(dias));
+    for (const p of lista) {
+      expect(p.fecha <= textoFecha(ahora), `${p.id}`).toBe(true);
+      if (p.fecha_entrega) expect(p.fecha_entrega >= p.fecha && p.fecha_entrega <= textoFecha(ahora), `${p.id}`).toBe(true);
+    }
+
+    const entregados = lista.filter((p) => p.estado === "entregado");
+    const cancelados = lista.filter((p) => p.estado === "cancelado");
+    expect(entregados.every((p) => p.fecha_entrega !== null)).toBe(true);
+    for (const metodo of ["efectivo", "nequi", "wompi_nequi"]) expect(entregados.map((p) => p.metodo_pago)).toContain(metodo);
+    expect(entregados.some((p) => p.descuento_cupon > 0)).toBe(true);
+    expect(cancelados.length).toBeGreaterThan(0);
+    for (const p of cancelados) expect([p.fecha_entrega, p.comentario_domiciliario.split("\n").length >= 2]).toEqual([null, true]);
+
+    // Placed at 20:00 in Bogotá: its stored UTC date is the next one.
+    const noche = lista.find((p) => horaBogota.format(comoFecha(p.fecha)) === "20:00");
+    expect(noche).toBeDefined();
+    expect(noche!.fecha.slice(0, 10)).not.toBe(dia(noche!.fecha));
+    expect(noche!.fecha.slice(11)).toBe("01:00:00");
+    // Placed before midnight in Bogotá and delivered after it.
+    expect(entregados.some((p) => dia(p.fecha) !== dia(p.fecha_entrega))).toBe(true);
+  });
+
+  it(`sends at most the newest ${LIMITE_HISTORIAL}`, async () => {
+    const ins = e.db.prepare("INSERT INTO pedidos (estado, ciudad, domiciliario_id, fecha) VALUES ('entregado', 'Chiquinquirá', 1, ?)");
+    for (let i = 0; i < LIMITE_HISTORIAL; i++) ins.run(textoFecha(Date.parse("2026-05-01T00:00:00Z") - i * 60_000));
+    await e.entrar("domi1");
+    const lista = await historial("domi1");
+    expect(lista).toHaveLength(LIMITE_HISTORIAL);
+    // The seed's ten finished orders are newer than every added one; the ten oldest added are left out.
+    expect(lista.filter((p) => p.id < 1000)).toHaveLength(10);
+    expect(lista.at(-1)!.fecha).toBe(textoFecha(Date.parse("2026-05-01T00:00:00Z") - (LIMITE_HISTORIAL - 11) * 60_000));
+  });
+
+  it.each(["resto1", "admin1"])("is for couriers only: %s gets 403", async (usuario) => {
+    await e.entrar(usuario);
+    const r = await e.pedir(HISTORIAL, { como: usuario });
     expect(r.status).toBe(403);
     expect(typeof r.json.error).toBe("string");
   });

@@ -24,7 +24,7 @@ import {
   type Resultado,
 } from "./acciones";
 import { CANCELADO, ENTREGADO, usuarioPorId, usuarioPorNombre, type FilaUsuario } from "./pedidos";
-import { listarParaDomiciliario } from "./registro-pedido";
+import { historialDomiciliario, listarParaDomiciliario } from "./registro-pedido";
 
 export const COOKIE_SESION = "zv_sesion";
 export const DURACION_SESION_S = 7 * 24 * 3600;
@@ -205,6 +205,7 @@ export function crearApp(opts: OpcionesApp) {
     "/api/domiciliario/*",
     "/api/domiciliario-activo",
     "/api/domiciliario-inactivo",
+    "/api/historial-domiciliario",
   ];
   for (const ruta of rutasDomiciliario) {
     app.use(ruta, async (c, next) => {
@@ -301,6 +302,8 @@ export function crearApp(opts: OpcionesApp) {
     }
     return c.body(texto, 200, { "Content-Type": "application/json" });
   });
+
+  app.get("/api/historial-domiciliario", (c) => c.json(historialDomiciliario(db, c.get("usuario"), reloj())));
 
   app.get("/api/domiciliarios/domiciliario/estado-disponibilidad", (c) => {
     const u = c.get("usuario");

@@ -1,7 +1,7 @@
 // The order record as the courier app reads it, and the courier's list: what a courier may see
 // of an order depends on whether it is theirs.
 import type { Db } from "./db";
-import { ACTIVOS_SQL, ESPERANDO, SELECT_PEDIDO, ofertaViva, type FilaPedido, type FilaUsuario } from "./pedidos";
+import { ACTIVOS_SQL, CANCELADO, ENTREGADO, ESPERANDO, SELECT_PEDIDO, ofertaViva, type FilaPedido, type FilaUsuario } from "./pedidos";
 
 export function distanciaKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
@@ -67,8 +67,9 @@ export function registroPedido(p: FilaPedido, para: FilaUsuario | null, ahora: n
     nombre: p.nombre,
     apellido: p.apellido,
     telefono: propio || para === null ? p.telefono : ocultarTelefono(p.telefono),
-    direccion: p.direccion,
-    complemento: p.complemento,
+    // Where the customer lives is for the courier who holds the order; the others see the barrio.
+    direccion: propio || para === null ? p.direccion : null,
+    complemento: propio || para === null ? p.complemento : null,
     barrio: p.barrio,
     metodo_pago: p.metodo_pago,
     origen_pedido: p.origen_pedido,
@@ -100,5 +101,21 @@ export function listarParaDomiciliario(db: Db, u: FilaUsuario, ahora: number): R
        ORDER BY p.fecha, p.id`,
     )
     .all({ ciudad: u.ciudad ?? "", ahora, yo: u.id }) as FilaPedido[];
+  return filas.map((p) => registroPedido(p, u, ahora));
+}
+
+/** Most orders the history sends: a long-serving courier's answer stays small. */
+export const LIMITE_HISTORIAL = 500;
+
+/** The courier's finished orders (delivered or not), newest placed first, at most `LIMITE_HISTORIAL`. */
+export function historialDomiciliario(db: Db, u: FilaUsuario, ahora: number): Record<string, unknown>[] {
+  const filas = db
+    .prepare(
+      `${SELECT_PEDIDO}
+       WHERE p.domiciliario_id = ? AND lower(p.estado) IN ('${ENTREGADO}', '${CANCELADO}')
+       ORDER BY p.fecha DESC, p.id DESC
+       LIMIT ?`,
+    )
+    .all(u.id, LIMITE_HISTORIAL) as FilaPedido[];
   return filas.map((p) => registroPedido(p, u, ahora));
 }

@@ -28,7 +28,8 @@ interface SemillaPedido {
   ciudad: string;
   restaurante_id: number | null;
   domiciliario_id?: number | null;
-  hace_min: number;
+  /** Minutes before the seed it was placed; orders with `historial` give their Bogotá times instead. */
+  hace_min?: number;
   listo_hace_min?: number;
   liberado_hace_min?: number;
   liberado_por?: number;
@@ -60,7 +61,30 @@ interface SemillaPedido {
   };
   entregado_hace_min?: number;
   comentario?: string;
+  /** Finished today: its minutes shrink to fit the part of today's Bogotá day already gone. */
+  hoy?: boolean;
+  /** Finished on an earlier Bogotá day: placed and closed at these Bogotá clock times. */
+  historial?: { pedido: MomentoBogota; cierre: MomentoBogota };
 }
+
+/** A Bogotá clock time `HH:MM` on the day `dias` before the seed's Bogotá day. */
+interface MomentoBogota {
+  dias: number;
+  hora: string;
+}
+
+// Colombia keeps UTC−5 all year (no daylight saving), so a fixed offset finds its days.
+const DESFASE_BOGOTA_MS = -5 * 3600_000;
+const DIA_MS = 24 * 3600_000;
+
+/** UTC ms of the midnight that starts the Bogotá day holding `ms`. */
+export function medianocheBogota(ms: number): number {
+  return Math.floor((ms + DESFASE_BOGOTA_MS) / DIA_MS) * DIA_MS - DESFASE_BOGOTA_MS;
+}
+
+// Today's finished orders go back at most this far; earlier in the Bogotá day their times shrink
+// in proportion, so they stay on today and never after the seed.
+const VENTANA_HOY_MIN = 200;
 
 const REST = [
   // id, nombre, direccion, ciudad, telefono, lat, lng
@@ -198,24 +222,85 @@ export const PEDIDOS_SEMILLA: SemillaPedido[] = [
   },
   // ---- domi1's finished orders of today ----
   {
-    id: 401, estado: "entregado", ciudad: CHQ, restaurante_id: 1, domiciliario_id: U.domi1, hace_min: 180,
+    id: 401, hoy: true, estado: "entregado", ciudad: CHQ, restaurante_id: 1, domiciliario_id: U.domi1, hace_min: 180,
     listo_hace_min: 170, entregado_hace_min: 160, costo_domicilio: 4000, tarifa_zurvento: 1000, productos: [pollo],
     cliente: ["Hernán", "Quintero", "3262345678"], direccion: "Calle 5 #6-70", barrio: "Centro", metodo_pago: "efectivo",
     origen_pedido: "plataforma",
   },
   {
-    id: 402, estado: "entregado", ciudad: CHQ, restaurante_id: 2, domiciliario_id: U.domi1, hace_min: 120,
+    id: 402, hoy: true, estado: "entregado", ciudad: CHQ, restaurante_id: 2, domiciliario_id: U.domi1, hace_min: 120,
     listo_hace_min: 110, entregado_hace_min: 95, costo_domicilio: 4500, productos: [pizza, gaseosa],
     cliente: ["Valentina", "Ruiz", "3273456789"], direccion: "Cra 8 #2-15", barrio: "Jordán",
     metodo_pago: "wompi_pse", origen_pedido: "plataforma",
   },
   {
-    id: 403, estado: "cancelado", ciudad: CHQ, restaurante_id: 3, domiciliario_id: U.domi1, hace_min: 90,
+    id: 403, hoy: true, estado: "cancelado", ciudad: CHQ, restaurante_id: 3, domiciliario_id: U.domi1, hace_min: 90,
     listo_hace_min: 80, entregado_hace_min: 60, costo_domicilio: 4000, productos: [cocido],
     cliente: ["Mauricio", "Díaz", "3284567890"], direccion: "Calle 30 #1-05", barrio: "Las Américas",
     metodo_pago: "efectivo", origen_pedido: "directo",
     comentario:
       "REPORTE DE PROBLEMA:\nMotivo: cliente no respondió\n¿Llamó al restaurante?: sí\nAcción tomada con el pedido: lo devolví al restaurante\n",
+  },
+  // ---- finished orders of the previous Bogotá days (domi1, then domi2) ----
+  {
+    id: 404, estado: "entregado", ciudad: CHQ, restaurante_id: 2, domiciliario_id: U.domi1,
+    historial: { pedido: { dias: 1, hora: "12:10" }, cierre: { dias: 1, hora: "12:42" } },
+    costo_domicilio: 4500, productos: [pizza], cliente: ["Camila", "Peña", "3328901234"], direccion: "Calle 14 #6-22",
+    barrio: "Centro", metodo_pago: "nequi", origen_pedido: "plataforma",
+  },
+  {
+    // 20:00 in Bogotá is 01:00 UTC of the next date.
+    id: 405, estado: "entregado", ciudad: CHQ, restaurante_id: 3, domiciliario_id: U.domi1,
+    historial: { pedido: { dias: 1, hora: "20:00" }, cierre: { dias: 1, hora: "20:34" } },
+    costo_domicilio: 4000, tarifa_zurvento: 1000, descuento_cupon: 3000, productos: [cocido, mazamorra],
+    cliente: ["Esteban", "Mora", "3339012345"], direccion: "Cra 7 #21-40", complemento: "Casa 4", barrio: "El Retiro",
+    metodo_pago: "wompi_nequi", origen_pedido: "plataforma",
+  },
+  {
+    id: 406, estado: "cancelado", ciudad: CHQ, restaurante_id: 1, domiciliario_id: U.domi1,
+    historial: { pedido: { dias: 1, hora: "17:20" }, cierre: { dias: 1, hora: "17:55" } },
+    costo_domicilio: 4000, productos: [pollo, gaseosa], cliente: ["Wilson", "Acosta", "3340123456"],
+    direccion: "Calle 25 #3-12", barrio: "San Martín", metodo_pago: "efectivo", origen_pedido: "plataforma",
+    comentario: "REPORTE DE PROBLEMA:\nMotivo: el cliente canceló al llegar",
+  },
+  {
+    // Placed before midnight in Bogotá, delivered after it.
+    id: 407, estado: "entregado", ciudad: CHQ, restaurante_id: 1, domiciliario_id: U.domi1,
+    historial: { pedido: { dias: 2, hora: "23:40" }, cierre: { dias: 1, hora: "00:15" } },
+    costo_domicilio: 4000, productos: [pollo, papas], cliente: ["Adriana", "Silva", "3351234567"], direccion: "Cra 3 #10-08",
+    barrio: "Jordán", metodo_pago: "efectivo", origen_pedido: "directo",
+  },
+  {
+    id: 408, estado: "entregado", ciudad: CHQ, restaurante_id: 2, domiciliario_id: U.domi1,
+    historial: { pedido: { dias: 2, hora: "13:05" }, cierre: { dias: 2, hora: "13:38" } },
+    costo_domicilio: 4500, productos: [lasagna], cliente: ["Sergio", "Bernal", "3362345678"], direccion: "Calle 11 #12-50",
+    barrio: "Ricaurte", metodo_pago: "daviplata", origen_pedido: "plataforma",
+  },
+  {
+    id: 409, estado: "entregado", ciudad: CHQ, restaurante_id: 3, domiciliario_id: U.domi1,
+    historial: { pedido: { dias: 3, hora: "19:15" }, cierre: { dias: 3, hora: "19:52" } },
+    costo_domicilio: 4000, tarifa_zurvento: 1000, productos: [cocido], cliente: ["Carolina", "Rey", "3373456789"],
+    direccion: "Cra 9 #4-33", barrio: "Gaitán", metodo_pago: "efectivo", origen_pedido: "plataforma",
+  },
+  {
+    id: 410, estado: "cancelado", ciudad: CHQ, restaurante_id: 2, domiciliario_id: U.domi1,
+    historial: { pedido: { dias: 3, hora: "11:30" }, cierre: { dias: 3, hora: "12:10" } },
+    costo_domicilio: 4500, productos: [pizza, gaseosa], cliente: ["Fabián", "Cruz", "3384567890"], direccion: "Calle 2 #8-19",
+    barrio: "Los Sauces", metodo_pago: "nequi", origen_pedido: "plataforma",
+    comentario: "REPORTE DE PROBLEMA:\nMotivo: cliente no respondió",
+  },
+  {
+    id: 451, estado: "entregado", ciudad: CHQ, restaurante_id: 1, domiciliario_id: U.domi2,
+    historial: { pedido: { dias: 1, hora: "14:00" }, cierre: { dias: 1, hora: "14:30" } },
+    costo_domicilio: 4000, productos: [pollo], cliente: ["Julián", "Ospina", "3395678901"], direccion: "Cra 11 #19-07",
+    barrio: "Pueblo Nuevo", metodo_pago: "nequi", origen_pedido: "plataforma",
+  },
+  {
+    id: 452, estado: "cancelado", ciudad: CHQ, restaurante_id: 3, domiciliario_id: U.domi2,
+    historial: { pedido: { dias: 2, hora: "16:10" }, cierre: { dias: 2, hora: "16:45" } },
+    costo_domicilio: 4000, productos: [mazamorra], cliente: ["Patricia", "León", "3406789012"], direccion: "Calle 7 #2-60",
+    barrio: "Las Américas", metodo_pago: "efectivo", origen_pedido: "plataforma",
+    comentario: "REPORTE DE PROBLEMA:\nMotivo: dirección no encontrada",
   },
   // ---- other towns ----
   {
@@ -239,6 +324,32 @@ export const PEDIDOS_SEMILLA: SemillaPedido[] = [
 // The simulator's courier gets a random password, so nobody signs in with it.
 const CLAVE_RUTA = randomBytes(18).toString("base64");
 
+/** The order's moments in UTC ms, from its minutes before the seed or its Bogotá times. */
+function momentosDe(p: SemillaPedido, ahoraMs: number) {
+  const medianoche = medianocheBogota(ahoraMs);
+  if (p.historial) {
+    const en = ({ dias, hora }: MomentoBogota) => {
+      const [h, m] = hora.split(":").map(Number);
+      return medianoche - dias * DIA_MS + (h * 60 + m) * 60_000;
+    };
+    const fecha = en(p.historial.pedido);
+    const cierre = en(p.historial.cierre);
+    const listo = Math.round((fecha + cierre) / 2);
+    return { fecha, listo, liberado: undefined, cierre, tomado: fecha + 2 * 60_000, recogido: listo + 60_000 };
+  }
+  const hace = p.hace_min!;
+  const escala = p.hoy ? Math.min(1, (ahoraMs - medianoche) / 60_000 / VENTANA_HOY_MIN) : 1;
+  const antes = (min: number | undefined) => (min === undefined ? undefined : Math.round(ahoraMs - min * escala * 60_000));
+  return {
+    fecha: antes(hace)!,
+    listo: antes(p.listo_hace_min),
+    liberado: antes(p.liberado_hace_min),
+    cierre: antes(p.entregado_hace_min),
+    tomado: antes(hace - 2)!,
+    recogido: antes((p.listo_hace_min ?? hace) - 1)!,
+  };
+}
+
 /** Id from which orders created after the seed are numbered. */
 export const PRIMER_ID_NUEVO = 1001;
 
@@ -246,6 +357,7 @@ export const PRIMER_ID_NUEVO = 1001;
 export function sembrar(db: Db, clave: string, ahoraMs: number = Date.now()): void {
   const hash = hashDemo(clave);
   const t = (min: number | undefined) => (min === undefined ? null : textoFecha(ahoraMs - min * 60_000));
+  const en = (ms: number | undefined) => (ms === undefined ? null : textoFecha(ms));
   db.transaction(() => {
     for (const tabla of ["sesiones", "rechazos_oferta", "pedidos", "usuarios", "restaurantes"]) db.prepare(`DELETE FROM ${tabla}`).run();
     db.prepare("DELETE FROM sqlite_sequence").run();
@@ -287,6 +399,7 @@ export function sembrar(db: Db, clave: string, ahoraMs: number = Date.now()): vo
     for (const p of PEDIDOS_SEMILLA) {
       const activo = p.estado !== "esperando repartidor";
       const recogido = ["camino a tu casa", "entregado", "cancelado"].includes(p.estado);
+      const m = momentosDe(p, ahoraMs);
       const totales = totalesServicio(p.productos, p.costo_domicilio, p.tarifa_zurvento, p.descuento_cupon, p.ciudad);
       insPed.run({
         id: p.id,
@@ -294,12 +407,12 @@ export function sembrar(db: Db, clave: string, ahoraMs: number = Date.now()): vo
         ciudad: p.ciudad,
         restaurante_id: p.restaurante_id,
         domiciliario_id: p.domiciliario_id ?? null,
-        fecha: t(p.hace_min),
-        fecha_liberacion: t(p.liberado_hace_min),
+        fecha: en(m.fecha),
+        fecha_liberacion: en(m.liberado),
         liberado_por: p.liberado_por ?? null,
         motivo_liberacion: p.motivo_liberacion ?? null,
         detalle_motivo: p.detalle_motivo ?? null,
-        pedido_listo_en: t(p.listo_hace_min),
+        pedido_listo_en: en(m.listo),
         en_oleada: p.en_oleada ? 1 : 0,
         oferta_domiciliario_id: p.oferta_para ?? null,
         oferta_expira_ms: p.oferta_para ? ahoraMs + (p.oferta_segundos ?? 60) * 1000 : null,
@@ -328,11 +441,11 @@ export function sembrar(db: Db, clave: string, ahoraMs: number = Date.now()): vo
         telefono_origen_especial: p.especial?.telefono ?? null,
         origen_latitud: p.especial?.pos?.[0] ?? null,
         origen_longitud: p.especial?.pos?.[1] ?? null,
-        tomado_en: activo ? t(p.hace_min - 2) : null,
-        recogido_en: recogido ? t((p.listo_hace_min ?? p.hace_min) - 1) : null,
-        fecha_entrega: p.estado === "entregado" ? t(p.entregado_hace_min) : null,
+        tomado_en: activo ? en(m.tomado) : null,
+        recogido_en: recogido ? en(m.recogido) : null,
+        fecha_entrega: p.estado === "entregado" ? en(m.cierre) : null,
         comentario_domiciliario: p.comentario ?? null,
-        cerrado_en: t(p.entregado_hace_min),
+        cerrado_en: en(m.cierre),
       });
     }
     db.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'pedidos'").run(PRIMER_ID_NUEVO - 1);
