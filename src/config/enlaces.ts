@@ -1,14 +1,24 @@
 // Pure rules that turn phone numbers into call and WhatsApp links. Only `tel:` and the secure
 // click-to-chat prefix are ever opened; everything else is dropped.
 
-/** The phone's digits, with a leading "+" kept; null for a masked, short or absent phone. */
+// What a written number may hold: digits and the usual grouping ("+57 (300) 123-4567").
+const PARTE_DEL_NUMERO = /^\+?[\d\s().[\]-]*/;
+const DIGITOS_MIN = 7;
+const DIGITOS_MAX = 13;
+
+/**
+ * The phone's digits, with a leading "+" kept; null for a masked, absent or unusable phone. The
+ * number is read up to the first character that cannot belong to it (an "ext", "#", ";", ","...),
+ * so digits after it never join the number dialled, and what is left must be 7 to 13 digits.
+ */
 export function normalizarTelefono(tel: unknown): string | null {
-  if (tel === null || tel === undefined) return null;
+  if (typeof tel !== "string" && typeof tel !== "number") return null;
   const texto = String(tel).trim();
   if (texto.includes("*")) return null;
-  const digitos = texto.replace(/\D/g, "");
-  if (digitos.length < 7) return null;
-  return (texto.startsWith("+") ? "+" : "") + digitos;
+  const numero = PARTE_DEL_NUMERO.exec(texto)?.[0] ?? "";
+  const digitos = numero.replace(/\D/g, "");
+  if (digitos.length < DIGITOS_MIN || digitos.length > DIGITOS_MAX) return null;
+  return (numero.startsWith("+") ? "+" : "") + digitos;
 }
 
 export function telHref(tel: unknown): string | null {
