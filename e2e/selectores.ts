@@ -72,3 +72,10 @@ export const toast = (p: Page, texto: string) => p.getByText(texto);
 // ---- the in-app banner (one at a time, by its fixed identity)
 
 export const banner = (p: Page) => p.locator("#fcm-notification-banner");
+
+// ---- the details dialog and the history tab
+
+export const dialogo = (p: Page, titulo: string) => p.getByRole("dialog", { name: titulo });
+// History cards have no title of their own: the order's id is on the card.
+export const tarjetaHistorial = (p: Page, id: number) => p.locator(`#listaEntregas article[data-id="${id}"]`);
+export const diaHistorial = (p: Page) => p.locator("#fechaHistorialTexto");

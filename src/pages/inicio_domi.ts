@@ -9,6 +9,8 @@ import "../ui/problema.css";
 import "../ui/shell.css";
 import "../ui/pull-to-refresh.css";
 import "../ui/banner.css";
+import "../ui/detalles.css";
+import "../ui/historial.css";
 import { crearEntorno } from "../config/arranque";
 import { crearVidaPagina } from "../platform/vida";
 import { montarShell } from "./montar-shell";

@@ -184,7 +184,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     (cargandoModales ??= import("./montar-modales").then(
       ({ montarModales }) => {
         precarga.abortar();
-        return (modales = montarModales({ pagina, documento, anfitrion, signal, confirmar: plataforma.confirmar, log }));
+        return (modales = montarModales({ apiRequest, pagina, documento, anfitrion, signal, confirmar: plataforma.confirmar, log }));
       },
       (e: unknown) => {
         cargandoModales = null;
@@ -197,24 +197,38 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   }
   plataforma.red.alVolverEnLinea(precargarModales, precarga.signal);
   plataforma.ciclo.enReposo(precargarModales, precarga.signal);
-  const conModales =
-    (nombre: "abrirModalPago" | "abrirModalProblema" | "abrirModalLiberar") =>
-    async (id: number): Promise<void> => {
-      if (!modales) {
-        const boton = documento.querySelector<HTMLButtonElement>(`[data-accion="${nombre}"][data-id="${id}"]`);
-        try {
-          await ocupadoMientras(boton, null, cargarModales, "Abriendo");
-        } catch (e) {
-          log.error("No se pudo cargar el formulario", e);
-          pagina.mostrarMensaje?.("No se pudo abrir. Revisa tu conexión e intenta de nuevo.", "error");
-          return;
-        }
+  /** Runs `abrir` once the forms are in; meanwhile the card's button `nombre` of order `id` is busy. */
+  async function conModales(nombre: string, id: number, abrir: (m: Modales) => unknown): Promise<void> {
+    if (!modales) {
+      const boton = documento.querySelector<HTMLButtonElement>(`[data-accion="${nombre}"][data-id="${id}"]`);
+      try {
+        await ocupadoMientras(boton, null, cargarModales, "Abriendo");
+      } catch (e) {
+        log.error("No se pudo cargar el formulario", e);
+        pagina.mostrarMensaje?.("No se pudo abrir. Revisa tu conexión e intenta de nuevo.", "error");
+        return;
       }
-      if (!signal.aborted) await modales?.[nombre](id);
-    };
-  pagina.abrirModalPago = conModales("abrirModalPago");
-  pagina.abrirModalProblema = conModales("abrirModalProblema");
-  pagina.abrirModalLiberar = conModales("abrirModalLiberar");
+    }
+    if (modales && !signal.aborted) await abrir(modales);
+  }
+  pagina.abrirModalPago = (id) => conModales("abrirModalPago", id, (m) => m.abrirModalPago(id));
+  pagina.abrirModalProblema = (id) => conModales("abrirModalProblema", id, (m) => m.abrirModalProblema(id));
+  pagina.abrirModalLiberar = (id) => conModales("abrirModalLiberar", id, (m) => m.abrirModalLiberar(id));
+  pagina.abrirDetallesPedido = (id, esMiPedido) => conModales("abrirDetallesPedido", id, (m) => m.abrirDetallesPedido(id, esMiPedido));
+  pagina.cerrarDetallesPedido = () => modales?.cerrarDetallesPedido();
+  // The history tab: its code comes with the forms; a first visit before they are in waits for them.
+  const conHistorial = async <T>(fn: (m: Modales) => Promise<T>): Promise<T | undefined> => {
+    try {
+      return await fn(modales ?? (await cargarModales()));
+    } catch (e) {
+      log.error("No se pudo cargar el historial", e);
+      pagina.mostrarMensaje?.("No se pudo abrir. Revisa tu conexión e intenta de nuevo.", "error");
+      return undefined;
+    }
+  };
+  pagina.initHistorial = () => conHistorial((m) => m.initHistorial());
+  pagina.cargarHistorial = (dia, forzar) => conHistorial((m) => m.cargarHistorial(dia, forzar)).then(() => {});
+  pagina.fechaHistorialActual = () => modales?.fechaHistorialActual();
   pagina.cerrarModalPago = () => modales?.cerrarModalPago();
 
   pagina.tomarPedido = acciones.tomarPedido;
