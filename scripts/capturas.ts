@@ -88,6 +88,11 @@ try {
     await foto(pagina, `actualizando-${sufijo}`);
     await control("latencia", { ms: 0 });
     await pagina.locator(".ptr.cargando").waitFor({ state: "detached" }).catch(() => undefined);
+    // The details of the courier's own order, and of an open one.
+    await pagina.locator('[data-accion="abrirDetallesPedido"][data-id="203"]').click();
+    await pagina.getByRole("dialog", { name: "Pedido #203" }).waitFor();
+    await foto(pagina, `detalles-propio-${sufijo}`);
+    await pagina.keyboard.press("Escape");
     // Each view is shot once what it shows is on screen.
     for (const [seccion, nombre, listo] of [
       ["Pedidos", "pedidos", tarjetas(pagina, "Pedidos disponibles").first()],
@@ -97,6 +102,23 @@ try {
       await irA(pagina, seccion);
       await listo.waitFor();
       await foto(pagina, `${nombre}-${sufijo}`);
+      if (nombre === "pedidos") {
+        await pagina.locator('[data-accion="abrirDetallesPedido"][data-id="101"]').click();
+        await pagina.getByRole("dialog", { name: "Pedido #101" }).waitFor();
+        await foto(pagina, `detalles-libre-${sufijo}`);
+        await pagina.keyboard.press("Escape");
+      }
+      if (nombre === "historial") {
+        await pagina.locator('#listaEntregas article[data-id="403"]').waitFor();
+        await foto(pagina, `historial-hoy-${sufijo}`);
+        await pagina.locator('#listaEntregas [data-accion="abrirDetallesHistorial"][data-id="403"]').click();
+        await pagina.getByRole("dialog", { name: "Pedido #403" }).waitFor();
+        await foto(pagina, `historial-detalle-${sufijo}`);
+        await pagina.keyboard.press("Escape");
+        await pagina.getByRole("button", { name: "Anterior", exact: true }).click();
+        await pagina.locator('#listaEntregas article[data-id="404"]').waitFor();
+        await foto(pagina, `historial-ayer-${sufijo}`);
+      }
     }
     // Off duty: preview mode on the available cards (nothing on the way may block it).
     // A reload gets past the page's short reuse of the last order list, which still has it on the way.
@@ -104,6 +126,9 @@ try {
     await pagina.reload();
     await irA(pagina, "Pedidos");
     await tarjetas(pagina, "Pedidos disponibles").first().waitFor();
+    // The alarm's banner greets the reload; the courier closes it to reach the strip under it.
+    const cerrarBanner = pagina.locator("#fcm-notification-banner").getByRole("button", { name: "Cerrar", exact: true });
+    if (await cerrarBanner.count()) await cerrarBanner.click();
     await tiraDisponibilidad(pagina).click();
     // The strip says so once the service has taken the change; the notice comes with the redrawn list.
     await tiraDisponibilidad(pagina).filter({ hasText: "No disponible" }).waitFor();
