@@ -6,6 +6,7 @@ import { compress } from "hono/compress";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { createHash, randomBytes } from "node:crypto";
 import { verificarClave } from "./claves";
+import { esDia, resumenContabilidad } from "./contabilidad";
 import { textoFecha, type Db } from "./db";
 import { crearControl } from "./control";
 import { servirCompilacion } from "./estaticos";
@@ -206,6 +207,7 @@ export function crearApp(opts: OpcionesApp) {
     "/api/domiciliario-activo",
     "/api/domiciliario-inactivo",
     "/api/historial-domiciliario",
+    "/api/resumen-contabilidad",
   ];
   for (const ruta of rutasDomiciliario) {
     app.use(ruta, async (c, next) => {
@@ -342,6 +344,12 @@ export function crearApp(opts: OpcionesApp) {
       return c.json({ success: true });
     });
   }
+
+  app.get("/api/resumen-contabilidad", (c) => {
+    const fecha = c.req.query("fecha");
+    if (!esDia(fecha)) return c.json({ error: "Fecha no válida: usa el formato AAAA-MM-DD" }, 400);
+    return c.json(resumenContabilidad(db, c.get("usuario"), fecha));
+  });
 
   const noHayPedido = (c: Context<Entorno>) => c.json({ success: false, error: "Pedido no encontrado" }, 404);
 

@@ -26,3 +26,13 @@ export function estaVacia(db: Db): boolean {
 
 /** A time as the service stores and sends it: `YYYY-MM-DD HH:MM:SS`, UTC, without a zone. */
 export const textoFecha = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace("T", " ");
+
+/** The instant of a stored time; a time without a zone is UTC, as the service writes them. */
+export function instante(texto: string | null): number | null {
+  if (!texto || !texto.trim()) return null;
+  let t = texto.trim().replace(" ", "T");
+  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) t += "T00:00:00";
+  if (!/(Z|[+-]\d{2}:?\d{2})$/i.test(t)) t += "Z";
+  const ms = Date.parse(t);
+  return Number.isNaN(ms) ? null : ms;
+}
