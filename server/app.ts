@@ -5,6 +5,7 @@ import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { createHash, randomBytes } from "node:crypto";
+import { cambiarClave, permisoCambio } from "./cambio-clave";
 import { verificarClave } from "./claves";
 import { esDia, resumenContabilidad } from "./contabilidad";
 import { textoFecha, type Db } from "./db";
@@ -349,6 +350,18 @@ export function crearApp(opts: OpcionesApp) {
     const fecha = c.req.query("fecha");
     if (!esDia(fecha)) return c.json({ error: "Fecha no válida: usa el formato AAAA-MM-DD" }, 400);
     return c.json(resumenContabilidad(db, c.get("usuario"), fecha));
+  });
+
+  // ---- own password (any account) ----
+
+  app.get("/api/puede-cambiar-password", (c) => c.json(permisoCambio(c.get("usuario"), reloj())));
+
+  app.post("/api/cambiar-password", async (c) => {
+    const b = objetoCuerpo(c);
+    if (!b) return cuerpoMalo(c);
+    // The session exists: the guard above found it by this cookie.
+    const sesion = hashToken(getCookie(c, COOKIE_SESION) ?? "");
+    return respuesta(c, await cambiarClave(db, c.get("usuario"), b.actual, b.nueva, sesion, reloj));
   });
 
   const noHayPedido = (c: Context<Entorno>) => c.json({ success: false, error: "Pedido no encontrado" }, 404);

@@ -149,6 +149,7 @@ function registroUsuario(f: FilaUsuario): Record<string, unknown> {
     longitud: f.longitud,
     activo_en: f.activo_en,
     inactivo_en: f.inactivo_en,
+    clave_cambiada_en: f.clave_cambiada_en,
   };
 }
 
@@ -301,7 +302,7 @@ export function crearControl(opts: OpcionesControl): Hono<EntornoControl> {
     const u = usuarioPorNombre(db, c.req.param("usuario"));
     if (!u) return malo(c, "Usuario no encontrado", 404);
     const cuerpo = cuerpoDe(c);
-    const permitidos = ["bloqueado", "mensaje_bloqueo", "disponible", "max_pedidos", "ciudad", "latitud", "longitud"];
+    const permitidos = ["bloqueado", "mensaje_bloqueo", "disponible", "max_pedidos", "ciudad", "latitud", "longitud", "clave_cambiada_en"];
     const desconocidos = Object.keys(cuerpo).filter((k) => !permitidos.includes(k));
     if (desconocidos.length) return malo(c, `Campos desconocidos: ${desconocidos.join(", ")}`);
     const cambios: Record<string, unknown> = {};
@@ -331,6 +332,11 @@ export function crearControl(opts: OpcionesControl): Hono<EntornoControl> {
       cambios.latitud = latitud;
       cambios.longitud = longitud;
       cambios.ubicacion_en = ambosNulos ? null : textoFecha(reloj());
+    }
+    if (cuerpo.clave_cambiada_en !== undefined) {
+      const ms = cuerpo.clave_cambiada_en;
+      if (ms !== null && (!Number.isSafeInteger(ms) || (ms as number) < 0)) return malo(c, "clave_cambiada_en debe ser un instante en ms o null");
+      cambios.clave_cambiada_en = ms === null ? null : textoFecha(ms as number);
     }
     const columnas = Object.keys(cambios);
     if (columnas.length) {

@@ -34,7 +34,8 @@ export interface Vinculos {
   outgoing?: ServerResponse;
 }
 
-const CLAVES_SECRETAS = /contrase|password|clave/i;
+// The password change sends its fields under plain names: those are hidden wherever they appear.
+const CLAVES_SECRETAS = /contrase|password|clave|^(actual|nueva|confirmar|confirmacion|confirmación)$/i;
 
 /** Copy of a request body with every password-like member replaced. */
 export function enmascarar(valor: unknown): unknown {
