@@ -8,23 +8,15 @@ import { ENTREGADO, SELECT_PEDIDO, type FilaPedido, type FilaUsuario } from "./p
 /** Share of the delivery fees that goes to the platform. */
 export const COMISION = 0.2;
 
-export interface ResumenContabilidad {
-  total_efectivo: number;
-  total_app: number;
-  total_pagado_restaurante: number;
-  total: number;
-  total_pedidos: number;
-  pedidos_con_tarifa: number;
-  pedidos_sin_tarifa: number;
-  pedidos_especial: number;
-  pedidos_manual: number;
-  total_domicilios: number;
-  comision_zurvento: number;
-  total_tarifa_zurvento: number;
-  tarifa_recaudada_efectivo: number;
-  ganancia_domiciliario: number;
-  deuda_zurvento: number;
-}
+/** Every figure of the day, all whole pesos or counts. */
+export const CAMPOS_RESUMEN = [
+  "total_efectivo", "total_app", "total_pagado_restaurante", "total", "total_pedidos",
+  "pedidos_con_tarifa", "pedidos_sin_tarifa", "pedidos_especial", "pedidos_manual",
+  "total_domicilios", "comision_zurvento", "total_tarifa_zurvento", "tarifa_recaudada_efectivo",
+  "ganancia_domiciliario", "deuda_zurvento",
+] as const;
+
+export type ResumenContabilidad = Record<(typeof CAMPOS_RESUMEN)[number], number>;
 
 // The app's fallback fees when an order carries none, by normalised town name: the figures must
 // match the ones its history shows for the same orders.
@@ -110,23 +102,7 @@ export function resumenContabilidad(db: Db, u: FilaUsuario, dia: string): Resume
   const filas = db
     .prepare(`${SELECT_PEDIDO} WHERE p.domiciliario_id = ? AND lower(trim(p.estado)) = ?`)
     .all(u.id, ENTREGADO) as FilaPedido[];
-  const r: ResumenContabilidad = {
-    total_efectivo: 0,
-    total_app: 0,
-    total_pagado_restaurante: 0,
-    total: 0,
-    total_pedidos: 0,
-    pedidos_con_tarifa: 0,
-    pedidos_sin_tarifa: 0,
-    pedidos_especial: 0,
-    pedidos_manual: 0,
-    total_domicilios: 0,
-    comision_zurvento: 0,
-    total_tarifa_zurvento: 0,
-    tarifa_recaudada_efectivo: 0,
-    ganancia_domiciliario: 0,
-    deuda_zurvento: 0,
-  };
+  const r = Object.fromEntries(CAMPOS_RESUMEN.map((k) => [k, 0])) as ResumenContabilidad;
   const cuentas = { plataforma: "pedidos_con_tarifa", directo: "pedidos_sin_tarifa", especial: "pedidos_especial", manual: "pedidos_manual" } as const;
   const cajas = { efectivo: "total_efectivo", app: "total_app", restaurante: "total_pagado_restaurante" } as const;
   for (const p of filas) {
