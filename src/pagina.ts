@@ -71,8 +71,6 @@ export interface Pagina {
   // view loaders (history, accounting, password); skipped on a page without them
   /** No day given: the day the history tab has selected. */
   cargarHistorial?: (fechaFiltro?: string, forzar?: boolean) => Promise<void>;
-  cargarContabilidad?: () => Promise<void>;
-  cargarConfiguracion?: () => Promise<void>;
   initHistorial?: () => Promise<void> | void;
   /** The history tab's selected Bogota day, "yyyy-mm-dd". */
   fechaHistorialActual?: () => string | undefined;

@@ -11,6 +11,8 @@ import "../ui/pull-to-refresh.css";
 import "../ui/banner.css";
 import "../ui/detalles.css";
 import "../ui/historial.css";
+import "../ui/contabilidad.css";
+import "../ui/password.css";
 import { crearEntorno } from "../config/arranque";
 import { crearVidaPagina } from "../platform/vida";
 import { montarShell } from "./montar-shell";

@@ -1,11 +1,17 @@
 // What the shell shows only after a tap: the order details, the order forms (delivery with its
-// payment method, failed delivery, release) and the delivery history. Built when first needed:
+// payment method, failed delivery, release), the delivery history, the day's accounting and the password change. Built when first needed:
 // the shell's first paint does not wait for their code. Only the shell's root imports it.
 import type { Log } from "../config/log";
 import { crearEntrega } from "../domiciliario/entrega";
 import { crearProblemaYLiberacion } from "../domiciliario/problema";
 import { crearDetalles } from "../domiciliario/detalles";
 import { crearHistorial } from "../inicio_domi/historial";
+import { crearContabilidad } from "../inicio_domi/contabilidad";
+import { crearCambioPassword } from "../inicio_domi/password";
+import { CLAVE_RECORDAR } from "../login/login";
+import { crearCredenciales } from "../platform/credenciales";
+import type { Almacen } from "../platform/almacen";
+import type { CicloVida } from "../platform/ciclo";
 import type { ApiRequest } from "../config/api";
 import type { Pagina } from "../pagina";
 import type { Confirmar } from "../platform/dialogo";
@@ -19,14 +25,40 @@ export interface DepsModales {
   signal: AbortSignal;
   confirmar: Confirmar;
   log: Log;
+  ciclo: CicloVida;
+  local: Almacen;
+  /** Inside the phone shell: its protected store holds a remembered password. */
+  nativo: boolean;
 }
 
-export function montarModales({ apiRequest, pagina, documento, anfitrion, signal, confirmar, log }: DepsModales) {
+export function montarModales({ apiRequest, pagina, documento, anfitrion, signal, confirmar, log, ciclo, local, nativo }: DepsModales) {
   const problema = crearProblemaYLiberacion({ pagina, doc: documento, anfitrion, signal, confirmar, log });
   const entrega = crearEntrega({ pagina, doc: documento, anfitrion, signal, log });
   const detalles = crearDetalles({ pagina, doc: documento, anfitrion, signal, log });
   const historial = crearHistorial({ apiRequest, pagina, documento, signal, log, mostrarVistaDetalles: detalles.mostrarVistaDetalles });
+  const contabilidad = crearContabilidad({ apiRequest, pagina, documento, signal, log });
+  const password = crearCambioPassword({
+    apiRequest,
+    pagina,
+    documento,
+    anfitrion,
+    signal,
+    ciclo,
+    credenciales: crearCredenciales(nativo),
+    recordando: () => {
+      try {
+        return local.leer(CLAVE_RECORDAR) === "true";
+      } catch {
+        return false;
+      }
+    },
+    log,
+  });
   return {
+    initConfig: () => password.initConfig(),
+    verificarPermisosCambio: () => password.verificarPermisosCambio(),
+    initContabilidad: () => contabilidad.initContabilidad(),
+    cargarResumenContab: () => contabilidad.cargarResumenContab(),
     initHistorial: () => historial.initHistorial(),
     cargarHistorial: (dia?: string, forzar?: boolean) => historial.cargarHistorial(dia, forzar),
     fechaHistorialActual: () => historial.fechaHistorialActual(),

@@ -184,7 +184,18 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     (cargandoModales ??= import("./montar-modales").then(
       ({ montarModales }) => {
         precarga.abortar();
-        return (modales = montarModales({ apiRequest, pagina, documento, anfitrion, signal, confirmar: plataforma.confirmar, log }));
+        return (modales = montarModales({
+          apiRequest,
+          pagina,
+          documento,
+          anfitrion,
+          signal,
+          confirmar: plataforma.confirmar,
+          log,
+          ciclo: plataforma.ciclo,
+          local: plataforma.local,
+          nativo: plataforma.nativo,
+        }));
       },
       (e: unknown) => {
         cargandoModales = null;
@@ -216,8 +227,8 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.abrirModalLiberar = (id) => conModales("abrirModalLiberar", id, (m) => m.abrirModalLiberar(id));
   pagina.abrirDetallesPedido = (id, esMiPedido) => conModales("abrirDetallesPedido", id, (m) => m.abrirDetallesPedido(id, esMiPedido));
   pagina.cerrarDetallesPedido = () => modales?.cerrarDetallesPedido();
-  // The history tab: its code comes with the forms; a first visit before they are in waits for them.
-  const conHistorial = async <T>(fn: (m: Modales) => Promise<T>): Promise<T | undefined> => {
+  // The Finanzas tabs and the Config view: their code comes with the forms; a first visit before they are in waits for them.
+  const conFinanzas = async <T>(fn: (m: Modales) => Promise<T>): Promise<T | undefined> => {
     try {
       return await fn(modales ?? (await cargarModales()));
     } catch (e) {
@@ -226,9 +237,13 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
       return undefined;
     }
   };
-  pagina.initHistorial = () => conHistorial((m) => m.initHistorial());
-  pagina.cargarHistorial = (dia, forzar) => conHistorial((m) => m.cargarHistorial(dia, forzar)).then(() => {});
+  pagina.initHistorial = () => conFinanzas((m) => m.initHistorial());
+  pagina.cargarHistorial = (dia, forzar) => conFinanzas((m) => m.cargarHistorial(dia, forzar)).then(() => {});
   pagina.fechaHistorialActual = () => modales?.fechaHistorialActual();
+  pagina.initContabilidad = () => conFinanzas((m) => m.initContabilidad());
+  pagina.cargarResumenContab = () => conFinanzas((m) => m.cargarResumenContab());
+  pagina.initConfig = () => conFinanzas((m) => m.initConfig());
+  pagina.verificarPermisosCambio = () => conFinanzas((m) => m.verificarPermisosCambio());
   pagina.cerrarModalPago = () => modales?.cerrarModalPago();
 
   pagina.tomarPedido = acciones.tomarPedido;
