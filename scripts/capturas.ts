@@ -97,7 +97,7 @@ try {
     for (const [seccion, nombre, listo] of [
       ["Pedidos", "pedidos", tarjetas(pagina, "Pedidos disponibles").first()],
       ["Finanzas", "historial", tituloVista(pagina, "Finanzas")],
-      ["Config", "config", tituloVista(pagina, "Configuración")],
+      ["Config", "config", pagina.getByRole("heading", { name: "Actualizar Contraseña" })],
     ] as const) {
       await irA(pagina, seccion);
       await listo.waitFor();
@@ -118,6 +118,9 @@ try {
         await pagina.getByRole("button", { name: "Anterior", exact: true }).click();
         await pagina.locator('#listaEntregas article[data-id="404"]').waitFor();
         await foto(pagina, `historial-ayer-${sufijo}`);
+        await pagina.getByRole("tab", { name: "Contabilidad" }).click();
+        await pagina.locator("#resumenContabilidad").getByText("Total", { exact: false }).first().waitFor();
+        await foto(pagina, `contabilidad-${sufijo}`);
       }
     }
     // Off duty: preview mode on the available cards (nothing on the way may block it).
