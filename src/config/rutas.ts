@@ -25,3 +25,6 @@ export function urlSesionVencida(donde: { pathname: string; search: string }): s
 
 /** The alarm chime, beside the page (the phone shell serves the same folder). */
 export const RUTA_SONIDO_ALARMA = "audio/notificacion.mp3";
+
+/** "true" while the login remembers the courier (user name and protected password). */
+export const CLAVE_RECORDAR = "recordar_credenciales";

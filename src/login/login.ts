@@ -10,12 +10,11 @@ import { iconoLogin as icono } from "./iconos";
 import { conLimite, destinoPorTipo, destinoTrasLogin, leerLlegada, volverA } from "./reglas";
 import { esRegistro, leerCuerpo, textoNoVacio } from "../config/respuesta";
 
-export const CLAVE_RECORDAR = "recordar_credenciales";
 export const CLAVE_USUARIO = "usuario_guardado";
 export const DISPONIBILIDAD_MS = 1500;
 /** The protected store never holds the screen longer than this (a browser may wait on its own prompt). */
 export const CREDENCIALES_MS = 1500;
-import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_USUARIO } from "../config/rutas";
+import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_USUARIO, CLAVE_RECORDAR } from "../config/rutas";
 
 /** Prefilled text of the help link's chat with support. */
 export const MENSAJE_AYUDA = "Hola, he olvidado mi usuario y contraseña, ¿me puedes ayudar?";

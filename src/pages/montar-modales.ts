@@ -8,7 +8,7 @@ import { crearDetalles } from "../domiciliario/detalles";
 import { crearHistorial } from "../inicio_domi/historial";
 import { crearContabilidad } from "../inicio_domi/contabilidad";
 import { crearCambioPassword } from "../inicio_domi/password";
-import { CLAVE_RECORDAR } from "../login/login";
+import { CLAVE_RECORDAR } from "../config/rutas";
 import { crearCredenciales } from "../platform/credenciales";
 import type { Almacen } from "../platform/almacen";
 import type { CicloVida } from "../platform/ciclo";
