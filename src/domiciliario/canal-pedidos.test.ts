@@ -4,6 +4,7 @@ import type { Pagina } from "../pagina";
 import { logMudo, senalPorPrueba } from "../prueba/marco";
 import { pedido } from "../prueba/pedidos";
 import { crearConsumidoresCanal } from "./canal-pedidos";
+import { html, setHtml } from "../ui/html";
 import type { Pedido } from "./pedido";
 
 const { signal } = senalPorPrueba();
@@ -76,8 +77,8 @@ describe("the orders screen's reactions to the channel", () => {
   });
 
   it("an order that went away fades its cards out, takes them off after 300 ms, and reloads", async () => {
-    document.body.innerHTML = `<div id="a"><article class="pedido-card" data-pedido-id="5"></article><article class="pedido-card" data-pedido-id="55"></article></div>
-      <div id="b"><article class="pedido-card" data-pedido-id="5"></article></div>`;
+    const tarjeta = (id: number) => html`<article class="pedido-card" data-pedido-id="${id}"></article>`;
+    setHtml(document.body, html`<div id="a">${tarjeta(5)}${tarjeta(55)}</div><div id="b">${tarjeta(5)}</div>`);
     const { anunciar, cargarPedidos } = montar();
     anunciar("pedido-removido", { pedidoId: 5 });
     const saliendo = document.querySelectorAll(".pedido-card--saliendo");
