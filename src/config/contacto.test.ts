@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { botonesContacto, numeroContacto } from "./contacto";
+import { botonesContacto } from "./contacto";
 import { abrirContacto, normalizarTelefono, telHref, whatsappHref } from "./enlaces";
 import { setHtml } from "../ui/html";
 
@@ -94,7 +94,7 @@ describe("botonesContacto", () => {
   ])("%j", (tel, enlaces) => {
     const el = pintar(tel, "");
     expect([...el.querySelectorAll("button")].map((b) => b.dataset.url)).toEqual(enlaces ?? []);
-    expect(numeroContacto(tel) === null).toBe(enlaces === null);
+    expect(normalizarTelefono(tel) === null).toBe(enlaces === null);
   });
 
   it("a 7-digit landline gives only Llamar; a masked phone gives no row at all", () => {

@@ -4,17 +4,12 @@ import { normalizarTelefono, telHref, whatsappHref } from "./enlaces";
 import { html, type SafeHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
 
-/** The number part of a phone text, or null when it makes no usable number (see `normalizarTelefono`). */
-export function numeroContacto(tel: unknown): string | null {
-  return normalizarTelefono(tel);
-}
-
 /**
  * Each button carries its link for the container's one delegated listener
  * (`data-accion="abrirContacto"`). Empty when neither link exists.
  */
 export function botonesContacto(tel: unknown, mensajeWa?: string | null, host: string = AJUSTES.whatsappHost): SafeHtml {
-  const numero = numeroContacto(tel);
+  const numero = normalizarTelefono(tel);
   const llamar = numero && telHref(numero);
   const wa = numero && whatsappHref(numero, mensajeWa, host);
   if (!llamar && !wa) return html``;

@@ -121,7 +121,8 @@ export class FCMNotificationService {
   }
 
   private _evaluar(pendientes: number[], puedeRecibir: boolean, idsActivos?: readonly number[]): void {
-    for (const id of [...this.pedidosSilenciados]) if (!pendientes.includes(id)) this.pedidosSilenciados.delete(id);
+    const enLista = new Set(pendientes);
+    for (const id of [...this.pedidosSilenciados]) if (!enLista.has(id)) this.pedidosSilenciados.delete(id);
 
     if (idsActivos && this._pedidoListo !== null && !idsActivos.includes(this._pedidoListo)) this._terminarListo();
 
