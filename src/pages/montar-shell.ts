@@ -25,9 +25,7 @@ import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
 import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
-import { ocupadoMientras } from "../ui/ocupado";
-import { senalHija } from "../platform/tiempo";
-import type { Modales } from "./montar-modales";
+import { montarVistasDiferidas } from "./vistas-diferidas";
 
 export interface EntornoShell {
   documento: Document;
@@ -173,78 +171,15 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     log,
     doc: documento,
   });
-  // The order forms are not needed for the first paint: their code comes once the page has loaded
-  // and is idle, or with the courier's first touch if that is sooner (and again at a touch or on
-  // reconnecting, if that failed). A form asked for before they are in waits on its busy button.
-  const anfitrion = documento.getElementById("modalHost") ?? documento.body;
-  let modales: Modales | null = null;
-  let cargandoModales: Promise<Modales> | null = null;
-  const precarga = senalHija(signal);
-  const cargarModales = (): Promise<Modales> =>
-    (cargandoModales ??= import("./montar-modales").then(
-      ({ montarModales }) => {
-        precarga.abortar();
-        return (modales = montarModales({
-          apiRequest,
-          pagina,
-          documento,
-          anfitrion,
-          signal,
-          confirmar: plataforma.confirmar,
-          log,
-          ciclo: plataforma.ciclo,
-          local: plataforma.local,
-          nativo: plataforma.nativo,
-        }));
-      },
-      (e: unknown) => {
-        cargandoModales = null;
-        throw e;
-      },
-    ));
-  const precargarModales = () => void cargarModales().catch((e: unknown) => log.aviso("Formularios sin cargar todavía", e));
-  for (const tipo of ["pointerdown", "keydown"]) {
-    documento.addEventListener(tipo, precargarModales, { capture: true, passive: true, signal: precarga.signal });
-  }
-  plataforma.red.alVolverEnLinea(precargarModales, precarga.signal);
-  plataforma.ciclo.enReposo(precargarModales, precarga.signal);
-  /** Runs `abrir` once the forms are in; meanwhile the card's button `nombre` of order `id` is busy. */
-  async function conModales(nombre: string, id: number, abrir: (m: Modales) => unknown): Promise<void> {
-    if (!modales) {
-      const boton = documento.querySelector<HTMLButtonElement>(`[data-accion="${nombre}"][data-id="${id}"]`);
-      try {
-        await ocupadoMientras(boton, null, cargarModales, "Abriendo");
-      } catch (e) {
-        log.error("No se pudo cargar el formulario", e);
-        pagina.mostrarMensaje?.("No se pudo abrir. Revisa tu conexión e intenta de nuevo.", "error");
-        return;
-      }
-    }
-    if (modales && !signal.aborted) await abrir(modales);
-  }
-  pagina.abrirModalPago = (id) => conModales("abrirModalPago", id, (m) => m.abrirModalPago(id));
-  pagina.abrirModalProblema = (id) => conModales("abrirModalProblema", id, (m) => m.abrirModalProblema(id));
-  pagina.abrirModalLiberar = (id) => conModales("abrirModalLiberar", id, (m) => m.abrirModalLiberar(id));
-  pagina.abrirDetallesPedido = (id, esMiPedido) => conModales("abrirDetallesPedido", id, (m) => m.abrirDetallesPedido(id, esMiPedido));
-  pagina.cerrarDetallesPedido = () => modales?.cerrarDetallesPedido();
-  // The Finanzas tabs and the Config view: their code comes with the forms; a first visit before they are in waits for them.
-  const conFinanzas = async <T>(fn: (m: Modales) => Promise<T>): Promise<T | undefined> => {
-    try {
-      return await fn(modales ?? (await cargarModales()));
-    } catch (e) {
-      log.error("No se pudo cargar el historial", e);
-      pagina.mostrarMensaje?.("No se pudo abrir. Revisa tu conexión e intenta de nuevo.", "error");
-      return undefined;
-    }
-  };
-  pagina.initHistorial = () => conFinanzas((m) => m.initHistorial());
-  pagina.cargarHistorial = (dia, forzar) => conFinanzas((m) => m.cargarHistorial(dia, forzar)).then(() => {});
-  pagina.fechaHistorialActual = () => modales?.fechaHistorialActual();
-  pagina.initContabilidad = () => conFinanzas((m) => m.initContabilidad());
-  pagina.cargarResumenContab = () => conFinanzas((m) => m.cargarResumenContab());
-  pagina.initConfig = () => conFinanzas((m) => m.initConfig());
-  pagina.verificarPermisosCambio = () => conFinanzas((m) => m.verificarPermisosCambio());
-  pagina.cerrarModalPago = () => modales?.cerrarModalPago();
+  montarVistasDiferidas({
+    apiRequest,
+    pagina,
+    plataforma,
+    documento,
+    anfitrion: documento.getElementById("modalHost") ?? documento.body,
+    signal,
+    log,
+  });
 
   pagina.tomarPedido = acciones.tomarPedido;
   pagina.rechazarOferta = acciones.rechazarOferta;
