@@ -99,9 +99,15 @@ export interface Pagina {
   fcmNotificationService?: {
     setDisponible?: (disponible: boolean) => void;
     inicializar?: () => Promise<unknown> | unknown;
+    /** Sign-out: the phone stops receiving this courier's push messages. */
+    cancelarRegistroPush?: () => Promise<unknown> | unknown;
   };
   // location tracking
   unifiedGeoService?: {
+    /** `initialize`, then `startTracking`, unless a stop came in between. */
+    iniciar?: () => Promise<unknown> | unknown;
+    /** Reports the phone's position now (a push asked for it): a fresh fix, else the last own one. */
+    forceUpdate?: () => Promise<unknown> | unknown;
     startTracking?: () => Promise<unknown> | unknown;
     stopTracking?: () => Promise<unknown> | unknown;
     isTracking?: boolean;

@@ -25,6 +25,9 @@ export const AJUSTES = Object.freeze({
   whatsappHost: texto(env.VITE_WHATSAPP_HOST, "wa.me"),
   soporteWhatsapp: texto(env.VITE_SOPORTE_WHATSAPP, "573001234567"),
   sitioPedidos: texto(env.VITE_SITIO_PEDIDOS, "https://zurvento.co"),
+  // Set by the Android sync script when the deployer's google-services.json is in place: without
+  // it the push plugin's registration crashes the app, so push is not started at all.
+  pushFirebase: env.VITE_PUSH_FIREBASE === "true",
 });
 
 export const tiemposHttp = (c: AppConfig = APP_CONFIG) => ({
