@@ -7,10 +7,11 @@ import { crearCicloVida, type CicloVida } from "./ciclo";
 import { crearConfirmar, type Confirmar } from "./dialogo";
 import { crearAbrirFuera, type AbrirFuera } from "./abrir";
 import { crearEnviarAlCerrar, type EnviarAlCerrar } from "./envio-cierre";
-import { crearVibrar, type Vibrar } from "./vibracion";
+import { crearImpactoLigero, crearVibrar, type Vibrar } from "./vibracion";
+import { crearGeolocalizacion, type Geolocalizacion, type OyentesServicioUbicacion, type ServicioUbicacion } from "./geolocalizacion";
 import { crearReproductor, type Reproductor } from "./audio";
 
-export type { Almacen, TransporteHttp, EstadoRed, CicloVida, Confirmar, AbrirFuera, EnviarAlCerrar, Vibrar, Reproductor };
+export type { Almacen, TransporteHttp, EstadoRed, CicloVida, Confirmar, AbrirFuera, EnviarAlCerrar, Vibrar, Reproductor, Geolocalizacion };
 
 export interface Plataforma {
   nativo: boolean;
@@ -25,6 +26,12 @@ export interface Plataforma {
   /** The page-close send. */
   enviarAlCerrar: EnviarAlCerrar;
   vibrar: Vibrar;
+  /** The light tap that confirms a gesture. */
+  impactoLigero: () => void;
+  /** Position fixes, the watch and the permission. */
+  geo: Geolocalizacion;
+  /** The phone's background location service (shell only; null elsewhere), given its fix listeners. */
+  servicioUbicacion: ((oyentes: OyentesServicioUbicacion) => ServicioUbicacion) | null;
   /** A sound player for one of the app's files; null where there is none. */
   reproductor(url: string): Reproductor | null;
 }
@@ -33,6 +40,7 @@ export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => 
   const nativo = detectarShellNativo();
   const web = crearTransporteWeb(tiempos, log);
   const nat = nativo ? crearTransporteNativo(tiempos, log) : null;
+  const vibrar = crearVibrar(nativo);
   return {
     nativo,
     transporte: () => nat ?? web,
@@ -43,7 +51,19 @@ export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => 
     confirmar: crearConfirmar(nativo),
     abrirFuera: crearAbrirFuera(nativo),
     enviarAlCerrar: crearEnviarAlCerrar(),
-    vibrar: crearVibrar(),
+    vibrar,
+    impactoLigero: crearImpactoLigero(nativo, vibrar),
+    geo: crearGeolocalizacion(nativo),
+    servicioUbicacion: nativo
+      ? (oyentes) => {
+          // Its module (and the plugin's) load with the first start, inside the shell only.
+          const cargado = import("./servicio-ubicacion").then((m) => m.crearServicioUbicacionNativo(oyentes, log));
+          return {
+            startLocationService: () => cargado.then((s) => s.startLocationService()),
+            stopLocationService: () => cargado.then((s) => s.stopLocationService()),
+          };
+        }
+      : null,
     reproductor: (url) => crearReproductor(url),
   };
 }

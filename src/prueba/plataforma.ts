@@ -5,6 +5,7 @@ import type { AlmacenCredenciales } from "../platform/credenciales";
 import type { PeticionHttp, RespuestaHttp, TransporteHttp } from "../platform/http";
 import type { Plataforma } from "../platform/index";
 import type { PaginasVivas } from "../platform/paginas";
+import { crearGeoFalsa } from "./geolocalizacion";
 
 type Manejador = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
@@ -87,6 +88,9 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
       vibraciones.push(patron);
       return true;
     },
+    impactoLigero: () => void vibraciones.push(12),
+    geo: crearGeoFalsa().geo,
+    servicioUbicacion: null,
     reproductor: () => null,
     ...parcial,
   };

@@ -1,0 +1,167 @@
+import { describe, expect, it, vi } from "vitest";
+import { crearGeolocalizacionWeb, errorNativo, errorWeb, leerPosicion } from "./geolocalizacion";
+import { crearServicioUbicacionNativo, TITULO_NOTIFICACION_UBICACION } from "./servicio-ubicacion";
+import { crearImpactoLigero, crearVibrar, tramosEncendidos } from "./vibracion";
+
+describe("reading the facilities' answers", () => {
+  it.each([
+    [{ coords: { latitude: 5.6, longitude: -73.8 } }, { latitude: 5.6, longitude: -73.8 }],
+    [{ latitude: 5.6, longitude: -73.8, accuracy: 9 }, { latitude: 5.6, longitude: -73.8 }],
+    [{ coords: { latitude: "5.6", longitude: -73.8 } }, null],
+    [{ coords: { latitude: 95, longitude: 0 } }, null],
+    [{ coords: { latitude: Number.NaN, longitude: 0 } }, null],
+    [null, null],
+  ])("%j → %j", (entrada, salida) => expect(leerPosicion(entrada)).toEqual(salida));
+
+  it.each([
+    [errorWeb({ code: 1, message: "User denied" }), "denegado"],
+    [errorWeb({ code: 3 }), "tiempo"],
+    [errorWeb({ code: 2 }), "no-disponible"],
+    [errorNativo({ code: "OS-PLUG-GLOC-0003", message: "denied" }), "denegado"],
+    [errorNativo({ code: "NOT_AUTHORIZED" }), "denegado"],
+    [errorNativo({ code: "OS-PLUG-GLOC-0010" }), "tiempo"],
+    [errorNativo(new Error("plugin")), "no-disponible"],
+  ])("error %#", (e, motivo) => expect(e.motivo).toBe(motivo));
+});
+
+describe("the browser's form", () => {
+  function geoFalsa() {
+    const limpiados: number[] = [];
+    let exito: PositionCallback = () => {};
+    let fallo: PositionErrorCallback = () => {};
+    const opciones: (PositionOptions | undefined)[] = [];
+    const geo = {
+      getCurrentPosition: (ok: PositionCallback, mal?: PositionErrorCallback | null, o?: PositionOptions) => {
+        exito = ok;
+        fallo = mal ?? (() => {});
+        opciones.push(o);
+      },
+      watchPosition: (ok: PositionCallback, mal?: PositionErrorCallback | null, o?: PositionOptions) => {
+        exito = ok;
+        fallo = mal ?? (() => {});
+        opciones.push(o);
+        return 42;
+      },
+      clearWatch: (id: number) => void limpiados.push(id),
+    } as unknown as Geolocation;
+    return { geo, limpiados, opciones, exito: (p: unknown) => exito(p as GeolocationPosition), fallo: (e: unknown) => fallo(e as GeolocationPositionError) };
+  }
+
+  it("a fix with high accuracy and the given limits; a refusal rejects as denied", async () => {
+    const f = geoFalsa();
+    const web = crearGeolocalizacionWeb(f.geo);
+    const fix = web.obtenerPosicion({ tiempoMaxMs: 15000, edadMaxMs: 0 });
+    f.exito({ coords: { latitude: 1, longitude: 2 } });
+    expect(await fix).toEqual({ latitude: 1, longitude: 2 });
+    expect(f.opciones[0]).toEqual({ enableHighAccuracy: true, timeout: 15000, maximumAge: 0 });
+    const negado = web.obtenerPosicion({ tiempoMaxMs: 1, edadMaxMs: 0 });
+    f.fallo({ code: 1, message: "no" });
+    await expect(negado).rejects.toMatchObject({ motivo: "denegado" });
+  });
+
+  it("the watch tells fixes and errors, and is cleared by its signal", () => {
+    const f = geoFalsa();
+    const fixes: unknown[] = [];
+    const errores: string[] = [];
+    const c = new AbortController();
+    crearGeolocalizacionWeb(f.geo).vigilar({ tiempoMaxMs: 30000, edadMaxMs: 10000 }, (p) => fixes.push(p), (e) => errores.push(e.motivo), c.signal);
+    f.exito({ coords: { latitude: 1, longitude: 2 } });
+    f.fallo({ code: 3 });
+    f.exito({ coords: {} });
+    expect(fixes).toEqual([{ latitude: 1, longitude: 2 }]);
+    expect(errores).toEqual(["tiempo", "no-disponible"]);
+    c.abort();
+    expect(f.limpiados).toEqual([42]);
+  });
+
+  it("without geolocation a fix fails plainly", async () => {
+    await expect(crearGeolocalizacionWeb(undefined).obtenerPosicion({ tiempoMaxMs: 1, edadMaxMs: 0 })).rejects.toMatchObject({ motivo: "no-disponible" });
+  });
+});
+
+describe("the phone's background service", () => {
+  function plugins(permiso: () => Promise<void> = async () => {}) {
+    const llamadas: string[] = [];
+    let cb: ((p?: unknown, e?: unknown) => void) | null = null;
+    let soltarAlta: (() => void) | null = null;
+    const p = {
+      llamadas,
+      emitir: (pos?: unknown, e?: unknown) => cb?.(pos, e),
+      /** addWatcher waits until `soltar()`. */
+      retenida: false,
+      soltar: () => soltarAlta?.(),
+      plugins: {
+        permisoNotificaciones: async () => {
+          llamadas.push("permiso");
+          await permiso();
+        },
+        ubicacion: async () => ({
+          addWatcher: async (o: { backgroundTitle?: string; requestPermissions?: boolean }, f: (pos?: unknown, e?: unknown) => void) => {
+            llamadas.push(`add:${o.backgroundTitle}:${o.requestPermissions}`);
+            cb = f;
+            if (p.retenida) await new Promise<void>((ok) => (soltarAlta = ok));
+            return "w1";
+          },
+          removeWatcher: async ({ id }: { id: string }) => void llamadas.push(`remove:${id}`),
+        }),
+      },
+    };
+    return p;
+  }
+
+  it("asks for the notification permission, adds one watcher with its notification, tells its fixes and refusals", async () => {
+    const p = plugins();
+    const fixes: unknown[] = [];
+    const errores: string[] = [];
+    const s = crearServicioUbicacionNativo({ alFix: (x) => fixes.push(x), alError: (e) => errores.push(e.motivo) }, () => {}, p.plugins as never);
+    await s.startLocationService();
+    await s.startLocationService();
+    expect(p.llamadas).toEqual(["permiso", `add:${TITULO_NOTIFICACION_UBICACION}:false`]);
+    p.emitir({ latitude: 1, longitude: 2, accuracy: 5 });
+    p.emitir(undefined, { code: "NOT_AUTHORIZED", message: "no" });
+    expect(fixes).toEqual([{ latitude: 1, longitude: 2 }]);
+    expect(errores).toEqual(["denegado"]);
+    await s.stopLocationService();
+    await s.stopLocationService();
+    expect(p.llamadas.slice(2)).toEqual(["remove:w1"]);
+  });
+
+  it("a refused notification permission does not stop the service; a stop during the start removes its watcher", async () => {
+    const p = plugins(() => Promise.reject(new Error("no")));
+    p.retenida = true;
+    const log = vi.fn();
+    const s = crearServicioUbicacionNativo({ alFix: () => {}, alError: () => {} }, log, p.plugins as never);
+    const inicio = s.startLocationService();
+    const parada = s.stopLocationService();
+    await vi.waitFor(() => expect(p.llamadas).toContain(`add:${TITULO_NOTIFICACION_UBICACION}:false`));
+    p.soltar();
+    await Promise.all([inicio, parada]);
+    expect(p.llamadas).toEqual(["permiso", `add:${TITULO_NOTIFICACION_UBICACION}:false`, "remove:w1"]);
+    expect(log).toHaveBeenCalledWith("Permiso de notificaciones", expect.any(Error));
+  });
+});
+
+describe("vibration and haptics", () => {
+  it.each([
+    [[300, 200, 300, 200, 300], [{ desde: 0, ms: 300 }, { desde: 500, ms: 300 }, { desde: 1000, ms: 300 }]],
+    [12, [{ desde: 0, ms: 12 }]],
+    [[0, 100, -5], []],
+  ])("the on stretches of %j", (patron, tramos) => expect(tramosEncendidos(patron)).toEqual(tramos));
+
+  it("in the phone each stretch is one haptic vibration at its time; the gesture's tap is a light impact", async () => {
+    vi.useFakeTimers();
+    const hechas: string[] = [];
+    const haptica = async () => ({
+      vibrate: async ({ duration }: { duration: number }) => void hechas.push(`v${duration}@${Date.now() % 10000}`),
+      impact: async () => void hechas.push("impacto"),
+    });
+    vi.setSystemTime(0);
+    expect(crearVibrar(true, haptica)([300, 200, 300])).toBe(true);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(hechas).toEqual(["v300@0", "v300@500"]);
+    crearImpactoLigero(true, () => false, haptica)();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hechas.at(-1)).toBe("impacto");
+    vi.useRealTimers();
+  });
+});

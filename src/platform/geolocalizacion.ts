@@ -1,0 +1,198 @@
+// Location: one position fix, a foreground watch, the location permission, and the phone's own
+// background location service. The browser form uses navigator.geolocation; the shell's form
+// loads the Capacitor plugins only inside the shell.
+import { alAbortar } from "./tiempo";
+
+export interface Posicion {
+  latitude: number;
+  longitude: number;
+}
+
+export interface OpcionesFix {
+  tiempoMaxMs: number;
+  edadMaxMs: number;
+}
+
+/** Why a fix failed: the permission refused, no fix in time, or no position to be had. */
+export type MotivoFallo = "denegado" | "tiempo" | "no-disponible";
+
+export class ErrorUbicacion extends Error {
+  constructor(
+    readonly motivo: MotivoFallo,
+    mensaje: string,
+  ) {
+    super(mensaje);
+    this.name = "ErrorUbicacion";
+  }
+}
+
+export type EstadoPermiso = "granted" | "denied" | "prompt";
+
+export interface PermisosUbicacion {
+  precisa: EstadoPermiso;
+  aproximada: EstadoPermiso;
+}
+
+export interface Geolocalizacion {
+  /** One fix with high accuracy; rejects with an `ErrorUbicacion`. */
+  obtenerPosicion(op: OpcionesFix): Promise<Posicion>;
+  /** A watch with high accuracy, until `signal` aborts. Errors are told and the watch goes on. */
+  vigilar(op: OpcionesFix, alFix: (p: Posicion) => void, alError: (e: ErrorUbicacion) => void, signal: AbortSignal): void;
+  /** The permission as the phone or browser has it now, without asking; null when it cannot tell. */
+  consultarPermiso(): Promise<EstadoPermiso | null>;
+  /** The phone's permission check and request for precise and approximate location (shell only). */
+  permisosNativos: {
+    consultar(): Promise<PermisosUbicacion>;
+    solicitar(): Promise<PermisosUbicacion>;
+  } | null;
+  /** Opens the app's page in the phone's settings (shell only). */
+  abrirAjustes: (() => Promise<void>) | null;
+}
+
+/** The phone's background location service: between start and stop its fixes reach `alFix`. */
+export interface ServicioUbicacion {
+  startLocationService(): Promise<void>;
+  stopLocationService(): Promise<void>;
+}
+
+export interface OyentesServicioUbicacion {
+  alFix: (p: Posicion) => void;
+  alError: (e: ErrorUbicacion) => void;
+}
+
+const esNumero = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/** A position read from a facility's answer; null when it carries no usable coordinates. */
+export function leerPosicion(p: unknown): Posicion | null {
+  const c = (p as { coords?: unknown } | null)?.coords ?? p;
+  if (!c || typeof c !== "object") return null;
+  const { latitude, longitude } = c as { latitude?: unknown; longitude?: unknown };
+  if (!esNumero(latitude) || !esNumero(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
+/** The browser's error codes: 1 permission refused, 3 time-out, anything else no position. */
+export function errorWeb(e: unknown): ErrorUbicacion {
+  if (e instanceof ErrorUbicacion) return e;
+  const codigo = (e as { code?: unknown } | null)?.code;
+  const mensaje = (e as { message?: unknown } | null)?.message;
+  const texto = typeof mensaje === "string" && mensaje ? mensaje : "Ubicación no disponible";
+  if (codigo === 1) return new ErrorUbicacion("denegado", texto);
+  if (codigo === 3) return new ErrorUbicacion("tiempo", texto);
+  return new ErrorUbicacion("no-disponible", texto);
+}
+
+// The phone's plugin names its refusals: OS-PLUG-GLOC-0003 (refused), -0010 (time-out); the
+// background service says NOT_AUTHORIZED.
+export function errorNativo(e: unknown): ErrorUbicacion {
+  if (e instanceof ErrorUbicacion) return e;
+  const codigo = String((e as { code?: unknown } | null)?.code ?? "");
+  const mensaje = (e as { message?: unknown } | null)?.message;
+  const texto = typeof mensaje === "string" && mensaje ? mensaje : "Ubicación no disponible";
+  if (codigo === "OS-PLUG-GLOC-0003" || codigo === "NOT_AUTHORIZED") return new ErrorUbicacion("denegado", texto);
+  if (codigo === "OS-PLUG-GLOC-0010") return new ErrorUbicacion("tiempo", texto);
+  return new ErrorUbicacion("no-disponible", texto);
+}
+
+const sinPosicion = () => new ErrorUbicacion("no-disponible", "La respuesta no trae una posición");
+
+export function crearGeolocalizacionWeb(geo: Geolocation | undefined = globalThis.navigator?.geolocation): Geolocalizacion {
+  const opciones = (op: OpcionesFix): PositionOptions => ({ enableHighAccuracy: true, timeout: op.tiempoMaxMs, maximumAge: op.edadMaxMs });
+  return {
+    obtenerPosicion(op) {
+      if (!geo) return Promise.reject(new ErrorUbicacion("no-disponible", "Este navegador no da la ubicación"));
+      return new Promise((ok, mal) => {
+        geo.getCurrentPosition(
+          (p) => {
+            const pos = leerPosicion(p);
+            if (pos) ok(pos);
+            else mal(sinPosicion());
+          },
+          (e) => mal(errorWeb(e)),
+          opciones(op),
+        );
+      });
+    },
+    vigilar(op, alFix, alError, signal) {
+      if (signal.aborted) return;
+      if (!geo) return alError(new ErrorUbicacion("no-disponible", "Este navegador no da la ubicación"));
+      const id = geo.watchPosition(
+        (p) => {
+          const pos = leerPosicion(p);
+          if (pos) alFix(pos);
+          else alError(sinPosicion());
+        },
+        (e) => alError(errorWeb(e)),
+        opciones(op),
+      );
+      alAbortar(signal, () => geo.clearWatch(id));
+    },
+    async consultarPermiso() {
+      try {
+        const estado = await navigator.permissions?.query({ name: "geolocation" });
+        const s = estado?.state;
+        return s === "granted" || s === "denied" || s === "prompt" ? s : null;
+      } catch {
+        return null;
+      }
+    },
+    permisosNativos: null,
+    abrirAjustes: null,
+  };
+}
+
+const estadoPermiso = (v: unknown): EstadoPermiso => (v === "granted" ? "granted" : v === "denied" ? "denied" : "prompt");
+
+function permisos(p: { location?: unknown; coarseLocation?: unknown }): PermisosUbicacion {
+  return { precisa: estadoPermiso(p.location), aproximada: estadoPermiso(p.coarseLocation) };
+}
+
+export function crearGeolocalizacionNativa(): Geolocalizacion {
+  const plugin = () => import("@capacitor/geolocation").then((m) => m.Geolocation);
+  const opciones = (op: OpcionesFix) => ({ enableHighAccuracy: true, timeout: op.tiempoMaxMs, maximumAge: op.edadMaxMs });
+  return {
+    async obtenerPosicion(op) {
+      let p: unknown;
+      try {
+        p = await (await plugin()).getCurrentPosition(opciones(op));
+      } catch (e) {
+        throw errorNativo(e);
+      }
+      const pos = leerPosicion(p);
+      if (!pos) throw sinPosicion();
+      return pos;
+    },
+    vigilar(op, alFix, alError, signal) {
+      if (signal.aborted) return;
+      void plugin()
+        .then((g) =>
+          g.watchPosition(opciones(op), (p, err) => {
+            if (err) return alError(errorNativo(err));
+            const pos = leerPosicion(p);
+            if (pos) alFix(pos);
+          }),
+        )
+        .then((id) => alAbortar(signal, () => void plugin().then((g) => g.clearWatch({ id }))))
+        .catch((e: unknown) => alError(errorNativo(e)));
+    },
+    async consultarPermiso() {
+      try {
+        return permisos(await (await plugin()).checkPermissions()).precisa;
+      } catch {
+        return null;
+      }
+    },
+    permisosNativos: {
+      consultar: async () => permisos(await (await plugin()).checkPermissions()),
+      solicitar: async () => permisos(await (await plugin()).requestPermissions({ permissions: ["location", "coarseLocation"] })),
+    },
+    abrirAjustes: async () => {
+      const { BackgroundGeolocation } = await import("./plugin-ubicacion");
+      await BackgroundGeolocation.openSettings();
+    },
+  };
+}
+
+export function crearGeolocalizacion(nativo: boolean): Geolocalizacion {
+  return nativo ? crearGeolocalizacionNativa() : crearGeolocalizacionWeb();
+}
