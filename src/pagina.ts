@@ -42,6 +42,11 @@ export interface Pagina {
   __cargarUsuario?: () => Promise<UsuarioActual | null>;
   /** `fn` gets the current user now when known, and whenever a load brings it; returns the un-subscription. */
   alConocerUsuario?: (fn: (usuario: UsuarioActual) => void) => () => void;
+  /**
+   * `fn` gets the courier's count of active orders from every load whose list is current (at
+   * once when one has counted them already); returns the un-subscription.
+   */
+  alConfirmarActivos?: (fn: (activos: number) => void) => () => void;
   /** The service answered one of the courier's order actions (the feed's "no order left" rule). */
   accionRespondida?: () => void;
   /** The orders did not load: the retry block when no card is shown, else the error toast. */

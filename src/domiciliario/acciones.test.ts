@@ -137,7 +137,7 @@ async function arrancado(inicial: Parameters<typeof montar>[0]) {
 }
 
 describe("tomarPedido", () => {
-  it("takes the order: busy button, active-order keys, tracking before the toast, counter and reload", async () => {
+  it("takes the order: busy button, active-order keys, the toast without waiting for tracking, counter and reload", async () => {
     const p = pedido({ id: 7 });
     const m = await arrancado({ pedidos: [p] });
     const r = retenida();
@@ -154,18 +154,13 @@ describe("tomarPedido", () => {
     await m.pagina.tomarPedido!(7);
     expect(m.peticiones().filter((x) => x.endsWith("/tomar"))).toHaveLength(1);
 
-    let arrancar!: () => void;
-    m.startTracking.mockImplementationOnce(() => new Promise<void>((ok) => (arrancar = ok)).then(() => void m.orden.push("tracking")));
+    // The tracking start (its first fix can take 15 s) never holds the button or the confirmation.
+    m.startTracking.mockImplementationOnce(() => (m.orden.push("tracking"), new Promise<undefined>(() => {})));
     r.soltar(respuesta(200));
-    await vi.advanceTimersByTimeAsync(0);
-    // The confirmation waits for the tracking start (its first fix).
-    expect(m.startTracking).toHaveBeenCalled();
-    expect(m.mostrarMensaje).not.toHaveBeenCalled();
-    arrancar();
     await vi.advanceTimersByTimeAsync(0);
     expect(m.local.leer(CLAVE_PEDIDO_ACTIVO)).toBe("true");
     expect(m.local.leer(CLAVE_PEDIDO_ID)).toBe("7");
-    expect(m.orden).toEqual(["tracking", "toast:success:Pedido asignado (1/2 activos)"]);
+    expect(m.orden).toEqual(["toast:success:Pedido asignado (1/2 activos)", "tracking"]);
     expect(m.peticiones().slice(0, 2)).toEqual([`GET ${RUTA_DISPONIBILIDAD}`, "POST /api/pedidos/7/tomar"]);
     expect(m.cargas()).toBe(1);
     expect(m.tarjeta(7)?.closest("#listaPedidosActivos")).not.toBeNull();

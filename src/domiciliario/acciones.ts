@@ -120,12 +120,11 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
     }
   }
 
-  async function iniciarSeguimiento(): Promise<void> {
-    try {
-      await pagina.unifiedGeoService?.startTracking?.();
-    } catch (e) {
-      log.error("No se pudo iniciar el seguimiento", e);
-    }
+  /** Not waited for: the first fix can take 15 s, and the take's button must not wait for it. */
+  function iniciarSeguimiento(): void {
+    void Promise.resolve()
+      .then(() => pagina.unifiedGeoService?.startTracking?.())
+      .catch((e: unknown) => log.error("No se pudo iniciar el seguimiento", e));
   }
 
   function tomarPedido(pedidoId: number): Promise<void> {
@@ -158,7 +157,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
         if (b?.isConnected) ocupado.restaurar();
         if (esActivoDe(pagina.obtenerPedido?.(id), pagina.__getUsuarioCache?.()?.id)) {
           marcarPedidoActivo(id);
-          await iniciarSeguimiento();
+          iniciarSeguimiento();
         }
         return;
       }
@@ -166,7 +165,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
 
       if (res.ok) {
         marcarPedidoActivo(id);
-        await iniciarSeguimiento();
+        iniciarSeguimiento();
         const nActivos = enteroPositivo(data.pedidosActivos) ?? 1;
         const nMax = enteroPositivo(data.maxPedidos) ?? estado().max;
         toast(TEXTOS.asignado(nActivos, nMax), "success");

@@ -120,6 +120,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     _actualizarCache: pase._actualizarCache,
     inicializar,
     accionRespondida: fin.accionRespondida,
+    alConfirmarActivos: fin.alConfirmarActivos,
     olvidarPedidoActivo: () => void fin.olvidarPedidoActivo(),
     mostrarFalloCarga: () => dibujo.falloCarga("sin respuesta"),
     estadoFeed: (): EstadoFeed => ({ pedidosActivosGlobal: contadores.activos(), maxPedidosGlobal: limite(), cacheUsuarioId: pase.cacheUsuarioId() }),

@@ -48,13 +48,31 @@ export function crearFinPedidos({ pagina, local, log, enviadas }: DepsFinPedidos
       .catch((e: unknown) => log.error("No se pudo detener el seguimiento", e));
   }
 
-  /** A load counted `activos` orders of the courier, from a list whose request left at `salida`. */
-  function alContarActivos(activos: number, salida: number | undefined): void {
-    if (activos > 0 || (salida !== undefined && salida <= ultimaRespuesta)) return;
-    _detenerTrackingSiNoHayActivos();
+  // The last current count, and who wants to hear of each one.
+  let ultimoConteo: number | null = null;
+  const oyentes = new Set<(activos: number) => void>();
+
+  function alConfirmarActivos(fn: (activos: number) => void): () => void {
+    oyentes.add(fn);
+    if (ultimoConteo !== null) fn(ultimoConteo);
+    return () => void oyentes.delete(fn);
   }
 
-  return { accionRespondida, alContarActivos, olvidarPedidoActivo, _detenerTrackingSiNoHayActivos };
+  /** A load counted `activos` orders of the courier, from a list whose request left at `salida`. */
+  function alContarActivos(activos: number, salida: number | undefined): void {
+    if (salida !== undefined && salida <= ultimaRespuesta) return;
+    ultimoConteo = activos;
+    for (const fn of [...oyentes]) {
+      try {
+        fn(activos);
+      } catch (e) {
+        log.error("Aviso de pedidos activos", e);
+      }
+    }
+    if (activos === 0) _detenerTrackingSiNoHayActivos();
+  }
+
+  return { accionRespondida, alContarActivos, alConfirmarActivos, olvidarPedidoActivo, _detenerTrackingSiNoHayActivos };
 }
 
 export type FinPedidos = ReturnType<typeof crearFinPedidos>;

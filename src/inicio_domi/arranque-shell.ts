@@ -62,10 +62,7 @@ export function crearArranqueShell({ pagina, documento, log, signal }: DepsArran
 
     const geo = pagina.unifiedGeoService;
     if (disponible && geo) {
-      sinEsperar(async () => {
-        await geo.initialize?.();
-        await geo.startTracking?.();
-      }, fallo("Inicio del seguimiento"));
+      sinEsperar(() => geo.iniciar?.(), fallo("Inicio del seguimiento"));
     }
 
     const alertas = pagina.fcmNotificationService;

@@ -38,6 +38,11 @@ function montar(estado: unknown = { disponible: true, ciudad: "ocaña", max_pedi
       initialize: vi.fn(async () => void orden.push("initialize")),
       startTracking: vi.fn(async () => void orden.push("startTracking")),
       stopTracking: vi.fn(async () => void orden.push("stopTracking")),
+      // The service's own: its permission step, then its start (read at the call, so a test can swap either).
+      iniciar: async () => {
+        await pagina.unifiedGeoService!.initialize!();
+        await pagina.unifiedGeoService!.startTracking!();
+      },
     },
     fcmNotificationService: { setDisponible: vi.fn((d: boolean) => void orden.push(`setDisponible(${d})`)) },
   };
@@ -186,7 +191,7 @@ describe("flipping the switch", () => {
     expect(pagina.mostrarMensaje).not.toHaveBeenCalled();
   });
 
-  it("going available: starts tracking, each step waited for, before telling the alert service", async () => {
+  it("going available: starts tracking without waiting for its first fix, and tells the alert service", async () => {
     const { disp, srv, pagina, orden } = montar({ disponible: false });
     const fijo = diferido<void>();
     pagina.unifiedGeoService!.startTracking = vi.fn(async () => {
@@ -198,10 +203,12 @@ describe("flipping the switch", () => {
     await vaciarPromesas();
     expect(srv.pedidas(GET_PEDIDOS)).toHaveLength(0);
     expect(strip_()).toEqual(enPantalla(true));
-    expect(orden).toEqual(["cargarPedidos", "initialize"]);
+    // The switch has settled while the first fix is still awaited.
+    expect(sw().disabled).toBe(false);
+    expect(orden).toEqual(["cargarPedidos", "initialize", "setDisponible(true)"]);
     fijo.resolver();
     await vaciarPromesas();
-    expect(orden).toEqual(["cargarPedidos", "initialize", "startTracking", "setDisponible(true)"]);
+    expect(orden).toEqual(["cargarPedidos", "initialize", "setDisponible(true)", "startTracking"]);
   });
 
   it.each([

@@ -136,12 +136,10 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
   async function avisarServicios(disponible: boolean): Promise<void> {
     const geo = pagina.unifiedGeoService;
     try {
-      if (disponible) {
-        await geo?.initialize?.();
-        await geo?.startTracking?.();
-      } else {
-        await geo?.stopTracking?.();
-      }
+      // The start is not waited for: its first fix can take 15 s, and the switch must settle
+      // once the service has taken the change. A stop that follows still wins over it.
+      if (disponible) sinEsperar(() => geo?.iniciar?.(), (e) => log.aviso("Seguimiento de ubicación", e));
+      else await geo?.stopTracking?.();
     } catch (e) {
       log.aviso("Seguimiento de ubicación", e);
     }

@@ -359,17 +359,27 @@ describe("start-up", () => {
     expect(srv.pedidas("GET /api/usuario-actual")).toHaveLength(0);
   });
 
+  /** The service's `iniciar`: its own permission step, then its start. */
+  function conIniciar<T extends { initialize: () => Promise<unknown>; startTracking: () => Promise<unknown> }>(geo: T) {
+    return Object.assign(geo, {
+      iniciar: async () => {
+        await geo.initialize();
+        await geo.startTracking();
+      },
+    });
+  }
+
   function servicios() {
     const orden: string[] = [];
     const inicializar = diferido<void>();
     return {
       orden,
       inicializar,
-      unifiedGeoService: {
+      unifiedGeoService: conIniciar({
         initialize: vi.fn(async () => void orden.push("initialize")),
         // never settles: the start-up must not wait for the first fix
         startTracking: vi.fn(() => (orden.push("startTracking"), new Promise(() => {}))),
-      },
+      }),
       fcmNotificationService: {
         setDisponible: vi.fn((d: boolean) => void orden.push(`setDisponible(${d})`)),
         inicializar: vi.fn(() => (orden.push("inicializar"), inicializar.promesa)),
@@ -472,19 +482,29 @@ describe("logout", () => {
     expect(abrirLogin).toHaveBeenCalledTimes(1);
   });
 
-  it("signs out in order: queue emptied, active order forgotten, tracking stopped, session cleared, leaving reported, logout sent, login opened", async () => {
+  it("signs out in order: queue emptied, active order forgotten, tracking stopped, push unregistered, session cleared, leaving reported, logout sent, login opened", async () => {
     const m = montar();
     const orden = m.orden;
     const { cola } = colaFalsa([], orden);
     m.pagina.colaAcciones = cola;
     m.pagina.olvidarPedidoActivo = () => void orden.push("olvidarPedidoActivo");
     m.pagina.unifiedGeoService = { stopTracking: async () => void orden.push("stopTracking") };
+    m.pagina.fcmNotificationService = { cancelarRegistroPush: async () => void orden.push("cancelarRegistroPush") };
     m.pagina.reportarInactivo = async () => void orden.push("reportarInactivo");
     m.srv.en(POST_LOGOUT, (p) => (orden.push(`logout ${p.body ?? ""}`), respuesta(200, {})));
     await m.nav.logout();
     expect(m.pf.confirmaciones).toEqual(["¿Cerrar sesión?"]);
     expect(cola.procesar).not.toHaveBeenCalled();
-    expect(orden).toEqual(["limpiar", "olvidarPedidoActivo", "stopTracking", "limpiarSesion", "reportarInactivo", "logout ", "abrirLogin"]);
+    expect(orden).toEqual([
+      "limpiar",
+      "olvidarPedidoActivo",
+      "stopTracking",
+      "cancelarRegistroPush",
+      "limpiarSesion",
+      "reportarInactivo",
+      "logout ",
+      "abrirLogin",
+    ]);
   });
 
   it("unsent actions that still cannot go ask twice; no to the second keeps the queue", async () => {
@@ -551,7 +571,11 @@ describe("logout", () => {
     cola.limpiar = () => {
       throw new DOMException("full", "QuotaExceededError");
     };
-    const m = montar({ colaAcciones: cola, unifiedGeoService: { stopTracking: () => Promise.reject(new Error("plugin")) } });
+    const m = montar({
+      colaAcciones: cola,
+      unifiedGeoService: { stopTracking: () => Promise.reject(new Error("plugin")) },
+      fcmNotificationService: { cancelarRegistroPush: () => Promise.reject(new Error("push")) },
+    });
     await m.nav.logout();
     expect(m.limpiarSesion).toHaveBeenCalled();
     expect(m.srv.pedidas(POST_LOGOUT)).toHaveLength(1);

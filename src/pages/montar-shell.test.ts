@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearLog } from "../config/log";
-import { CLAVE_COLA, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+import { CLAVE_COLA, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+import { CLAVE_PERMISO_GEO, RUTA_UBICACION } from "../unified-geolocation/servicio";
 import { pedido, texto } from "../prueba/pedidos";
 import { montarMarco } from "../prueba/marco";
 import type { ItemCola } from "../config/cola-acciones";
@@ -9,6 +10,7 @@ import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, res
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { VidaPagina } from "../platform/vida";
 import { crearReproductorFalso } from "../prueba/audio";
+import { crearGeoFalsa } from "../prueba/geolocalizacion";
 import { montarShell } from "./montar-shell";
 
 const YO = 1;
@@ -64,10 +66,10 @@ function contarOyentes() {
 type Manejador = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
 /** `antes` changes the service's routes before the shell starts. */
-function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Manejador>) => void = () => {}, sinReposo = false) {
+function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Manejador>) => void = () => {}, sinReposo = false, geo = crearGeoFalsa()) {
   montarMarco();
   const audio = crearReproductorFalso();
-  const falsa = crearPlataformaFalsa({ local, reproductor: () => audio });
+  const falsa = crearPlataformaFalsa({ local, reproductor: () => audio, geo: geo.geo });
   // A page that never gets idle: what waits for idleness waits for a touch instead.
   if (sinReposo) falsa.plataforma.ciclo.enReposo = () => {};
   const rutas = new Map<string, Manejador>([
@@ -105,7 +107,7 @@ function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Maneja
   });
   const cola = () => JSON.parse(local.leer(CLAVE_COLA) ?? "[]") as ItemCola[];
   const toast = () => texto(document.getElementById("mensajeSistema"));
-  return { ...falsa, local, rutas, pagina, servicio, vida, destinos, cola, toast, audio };
+  return { ...falsa, local, rutas, pagina, servicio, vida, destinos, cola, toast, audio, geo };
 }
 
 const asentar = () => vi.advanceTimersByTimeAsync(0);
@@ -273,5 +275,84 @@ describe("start-up when the current user does not load at first", () => {
     await asentar();
     expect(boton("recogerPedido", 5)).not.toBeNull();
     expect(texto(document.getElementById("nombreUsuario"))).toBe("d****");
+  });
+});
+
+describe("location tracking runs while on duty or carrying an active order, and only then", () => {
+  const ACTIVO = pedido({ id: 5, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" });
+
+  function turno(o: { disponible: boolean; pedidos: ReturnType<typeof pedido>[]; bandera?: boolean }) {
+    const local = crearAlmacenMemoria({ [CLAVE_PERMISO_GEO]: "granted", ...(o.bandera ? { [CLAVE_PEDIDO_ACTIVO]: "true", [CLAVE_PEDIDO_ID]: "5" } : {}) });
+    let disponible = o.disponible;
+    let pedidos = o.pedidos;
+    const m = montar(local, (rutas) => {
+      rutas.set(`GET ${RUTA_DISPONIBILIDAD}`, () => respuesta(200, { disponible, ciudad: "chiquinquira", max_pedidos: 4 }));
+      rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, pedidos));
+      rutas.set(`PUT ${RUTA_CAMBIAR_DISPONIBILIDAD}`, (p) => {
+        disponible = (JSON.parse(p.body ?? "{}") as { disponible: boolean }).disponible;
+        return respuesta(200, { success: true, disponible });
+      });
+      rutas.set(`POST ${RUTA_UBICACION}`, () => respuesta(200, { success: true }));
+      rutas.set("POST /api/logout", () => respuesta(200, { success: true }));
+    });
+    const geo = () => m.pagina.unifiedGeoService!;
+    const reportes = () => m.transporte.peticiones.filter((p) => p.url === RUTA_UBICACION).length;
+    const fijarPedidos = (lista: ReturnType<typeof pedido>[]) => (pedidos = lista);
+    const interruptor = () => document.getElementById("switchDisponibilidad") as HTMLInputElement;
+    return { ...m, geo, reportes, fijarPedidos, interruptor };
+  }
+
+  it("the shell's start with the switch on starts it, its first fix reported; the switch off stops it, on again starts it", async () => {
+    const t = turno({ disponible: true, pedidos: [] });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.geo().isTracking).toBe(true);
+    expect(t.reportes()).toBe(1);
+    t.interruptor().click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.interruptor().checked).toBe(false);
+    expect(t.geo().isTracking).toBe(false);
+    t.interruptor().click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.geo().isTracking).toBe(true);
+  });
+
+  it("off duty: nothing starts; a stale active-order flag is cleared by the first load, not obeyed", async () => {
+    const t = turno({ disponible: false, pedidos: [], bandera: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.geo().isTracking).toBe(false);
+    expect(t.local.leer(CLAVE_PEDIDO_ACTIVO)).toBeNull();
+    expect(t.reportes()).toBe(0);
+  });
+
+  it("off duty with an active order the feed confirms: it resumes 2 s after load; the order done, it stops", async () => {
+    const t = turno({ disponible: false, pedidos: [ACTIVO], bandera: true });
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(t.geo().isTracking).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.geo().isTracking).toBe(true);
+
+    // Back in front with tracking off (a stop of any kind): the flag and the grant restart it.
+    await t.geo().stopTracking!();
+    t.fijarVisible(false);
+    t.fijarVisible(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.geo().isTracking).toBe(true);
+
+    // The service confirmed the delivery and the list has no order of the courier's left.
+    t.pagina.accionRespondida!();
+    t.fijarPedidos([]);
+    await t.pagina.cargarPedidos!();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.geo().isTracking).toBe(false);
+    expect(t.local.leer(CLAVE_PEDIDO_ACTIVO)).toBeNull();
+  });
+
+  it("signing out stops it", async () => {
+    const t = turno({ disponible: true, pedidos: [] });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.geo().isTracking).toBe(true);
+    await t.pagina.logout!();
+    expect(t.geo().isTracking).toBe(false);
+    expect(t.destinos).toEqual(["index.html"]);
   });
 });

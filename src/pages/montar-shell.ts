@@ -12,6 +12,8 @@ import { crearAccionesPedido } from "../domiciliario/acciones";
 import { crearFeed } from "../domiciliario/feed";
 import { crearConsumidoresCanal } from "../domiciliario/canal-pedidos";
 import { crearIo } from "../socket-mock/canal";
+import { UnifiedGeolocationService } from "../unified-geolocation/servicio";
+import { crearAvisoPermiso } from "../unified-geolocation/aviso";
 import { crearPresencia } from "../inactividad/presencia";
 import { crearPullToRefresh } from "../pull-to-refresh/pull-to-refresh";
 import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
@@ -83,6 +85,32 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     (canal) => (pagina.socketMockInstance = canal),
   );
 
+  // Location tracking: it resumes by itself for an active order once the feed confirms it.
+  const geo: UnifiedGeolocationService = new UnifiedGeolocationService({
+    apiRequest,
+    geo: plataforma.geo,
+    crearServicioUbicacion: plataforma.servicioUbicacion,
+    isNative: plataforma.nativo,
+    local: plataforma.local,
+    arranque: plataforma.arranque,
+    pagina,
+    ciclo: plataforma.ciclo,
+    mostrarDialogo: async () => {
+      const { mostrarDialogoPermiso } = await import("../unified-geolocation/dialogo-permiso");
+      await mostrarDialogoPermiso(documento, documento.getElementById("modalHost") ?? documento.body, signal);
+    },
+    aviso: crearAvisoPermiso({
+      documento,
+      abrirAjustes: plataforma.geo.abrirAjustes,
+      reintentar: () => void geo.iniciar(),
+      signal,
+      log: log.aviso,
+    }),
+    signal,
+    log,
+  });
+  pagina.unifiedGeoService = geo;
+
   // The alert service: the alarm, its sound (loaded now, so the first alarm does not wait) and the banner.
   const alertas = new FCMNotificationService({
     reproductor: plataforma.reproductor(RUTA_SONIDO_ALARMA),
@@ -124,7 +152,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     log,
     refrescar: () => pagina.refrescarVistaActual?.() ?? Promise.resolve(),
     alContenidoListo: plataforma.ciclo.alContenidoListo,
-    vibrar: () => void plataforma.vibrar(12),
+    vibrar: plataforma.impactoLigero,
     alAgotarEspera: () => pagina.mostrarFalloVista?.(),
   });
 
@@ -148,6 +176,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.obtenerPedido = feed.obtenerPedido;
   pagina.estadoFeed = feed.estadoFeed;
   pagina.accionRespondida = feed.accionRespondida;
+  pagina.alConfirmarActivos = feed.alConfirmarActivos;
   pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
   pagina.mostrarFalloCarga = feed.mostrarFalloCarga;
   pagina.configurarSocket = crearConsumidoresCanal({ pagina, documento, signal, log }).configurarSocket;

@@ -1,0 +1,38 @@
+// The shell's notice that location is refused: tracking is dead, so the courier must see it. In
+// the phone its button opens the app's settings; in a browser, where no page can, it tries again.
+import type { AvisoPermiso } from "./servicio";
+
+export interface DepsAviso {
+  documento: Document;
+  /** Opens the app's page in the phone's settings; null in a browser. */
+  abrirAjustes: (() => Promise<void>) | null;
+  reintentar: () => void;
+  signal: AbortSignal;
+  log: (...p: unknown[]) => void;
+}
+
+export const TEXTOS_AVISO_UBICACION = {
+  nativo: { detalle: "Permite la ubicación precisa de ZurVento en los ajustes del teléfono.", boton: "Abrir ajustes" },
+  web: { detalle: "Permite la ubicación de este sitio en tu navegador y vuelve a intentar.", boton: "Reintentar" },
+};
+
+export function crearAvisoPermiso({ documento, abrirAjustes, reintentar, signal, log }: DepsAviso): AvisoPermiso {
+  const caja = documento.getElementById("avisoUbicacion");
+  const boton = documento.getElementById("btnAvisoUbicacion");
+  const detalle = documento.getElementById("avisoUbicacionDetalle");
+  const textos = abrirAjustes ? TEXTOS_AVISO_UBICACION.nativo : TEXTOS_AVISO_UBICACION.web;
+  if (detalle) detalle.textContent = textos.detalle;
+  if (boton) boton.textContent = textos.boton;
+  boton?.addEventListener(
+    "click",
+    () => {
+      if (abrirAjustes) void abrirAjustes().catch((e: unknown) => log("No se pudieron abrir los ajustes", e));
+      else reintentar();
+    },
+    { signal },
+  );
+  return {
+    mostrar: () => caja && (caja.hidden = false),
+    ocultar: () => caja && (caja.hidden = true),
+  };
+}

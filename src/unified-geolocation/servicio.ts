@@ -1,0 +1,416 @@
+// The location tracking service: the permission, a first fix reported at once, then continuous
+// reports, through the phone's background service inside the shell or a foreground watch in a
+// browser. It runs while the courier is on duty or carries an active order; the shell, the
+// switch, the take and the feed start and stop it. Its failures are logged, except a refused
+// permission: dead tracking must never look alive, so the shell shows a notice then.
+import type { ApiRequest } from "../config/api";
+import type { Log } from "../config/log";
+import { CLAVE_PEDIDO_ACTIVO } from "../config/rutas";
+import type { Pagina } from "../pagina";
+import type { Almacen } from "../platform/almacen";
+import type { CicloVida } from "../platform/ciclo";
+import {
+  ErrorUbicacion,
+  type EstadoPermiso,
+  type Geolocalizacion,
+  type OyentesServicioUbicacion,
+  type Posicion,
+  type ServicioUbicacion,
+} from "../platform/geolocalizacion";
+import { senalHija, temporizador } from "../platform/tiempo";
+import { crearRacion } from "./racion";
+
+export const RUTA_UBICACION = "/api/domiciliario/ubicacion";
+export const CLAVE_PERMISO_GEO = "geo_permission_status";
+export const CLAVE_TRACKING = "tracking_activo";
+export const CLAVE_DIALOGO_MOSTRADO = "permission_dialog_shown";
+
+export const FIX_INICIAL = { tiempoMaxMs: 15_000, edadMaxMs: 0 };
+export const FIX_PERMISO_WEB = { tiempoMaxMs: 30_000, edadMaxMs: 0 };
+export const VIGILANCIA_WEB = { tiempoMaxMs: 30_000, edadMaxMs: 10_000 };
+/** A push asks where the courier is: a fresh fix, but not a long wait for it. */
+export const FIX_PEDIDO = { tiempoMaxMs: 8_000, edadMaxMs: 5_000 };
+export const ESPERA_REINICIO_MS = 2000;
+
+export interface AvisoPermiso {
+  /** The notice that location is refused; its button opens the phone's settings (or retries). */
+  mostrar(): void;
+  ocultar(): void;
+}
+
+export interface DepsGeo {
+  apiRequest: ApiRequest;
+  geo: Geolocalizacion;
+  /** The phone's background service, given the listeners of its fixes; null outside the shell. */
+  crearServicioUbicacion: ((oyentes: OyentesServicioUbicacion) => ServicioUbicacion) | null;
+  isNative: boolean;
+  local: Almacen;
+  arranque: Almacen;
+  /** Read at each use: the availability and the feed's count of active orders. */
+  pagina: Pagina;
+  ciclo: Pick<CicloVida, "alVolverAlFrente">;
+  /** Shows the explanation dialog; settles once the courier has closed it. */
+  mostrarDialogo: () => Promise<void>;
+  aviso: AvisoPermiso;
+  signal: AbortSignal;
+  log: Pick<Log, "info" | "aviso" | "error">;
+  ahora?: () => number;
+}
+
+const motivoDe = (e: unknown) => (e instanceof ErrorUbicacion ? e.motivo : null);
+
+export class UnifiedGeolocationService {
+  readonly isNative: boolean;
+  isTracking = false;
+  /** The courier's last known position: this service's fixes and the delivery map's. */
+  lastPosition: Posicion | null = null;
+  permissionStatus: EstadoPermiso;
+  /** The foreground watch (browser only): aborting its signal ends it. */
+  watcherId: { abortar: () => void } | null = null;
+
+  private readonly d: DepsGeo;
+  private readonly ahora: () => number;
+  private readonly racion;
+  // The phone's own last fix: a position the map read from the service is never reported as it.
+  private _propia: Posicion | null = null;
+  private _iniciando = false;
+  // Every stop moves it on: a start or an `iniciar` that sees it moved ends without tracking.
+  private _generacion = 0;
+  private _servicio: ServicioUbicacion | null = null;
+  private _dialogo: Promise<void> | null = null;
+  private _avisoMostrado = false;
+
+  constructor(deps: DepsGeo) {
+    this.d = deps;
+    this.ahora = deps.ahora ?? Date.now;
+    this.isNative = deps.isNative;
+    this.racion = crearRacion(this.ahora);
+    this.permissionStatus = this._leerPermisoGuardado();
+    deps.ciclo.alVolverAlFrente(() => void this._revisarPermisoAlVolver(), deps.signal);
+    this.checkPendingTracking();
+  }
+
+  // ---- permission ------------------------------------------------------------------------
+
+  /** Makes sure of the permission: a stored "granted" is relied on; otherwise the flow runs. */
+  async initialize(): Promise<boolean> {
+    if (this.permissionStatus === "granted") return true;
+    try {
+      await this.requestPermissions();
+      return true;
+    } catch (e) {
+      this.d.log.aviso("Ubicación: sin permiso", e);
+      return false;
+    }
+  }
+
+  requestPermissions(): Promise<void> {
+    return this.isNative && this.d.geo.permisosNativos ? this.requestNativePermissions() : this.requestWebPermissions();
+  }
+
+  async requestNativePermissions(): Promise<void> {
+    const permisos = this.d.geo.permisosNativos!;
+    const actuales = await permisos.consultar();
+    if (actuales.precisa === "granted" && actuales.aproximada === "granted") return this._fijarPermiso("granted");
+    // The phone's request comes only once the explanation has been read.
+    await this.showPermissionDialog();
+    const respuesta = await permisos.solicitar();
+    if (respuesta.precisa === "granted") return this._fijarPermiso("granted");
+    this._fijarPermiso("denied");
+    throw new Error("Permisos denegados");
+  }
+
+  async requestWebPermissions(): Promise<void> {
+    try {
+      const p = await this.d.geo.obtenerPosicion(FIX_PERMISO_WEB);
+      this._fijarPermiso("granted");
+      this._anotarFix(p);
+    } catch (e) {
+      if (motivoDe(e) === "denegado") this._fijarPermiso("denied");
+      throw e;
+    }
+  }
+
+  /** The explanation dialog, at most once per launch; settles when it is closed. */
+  showPermissionDialog(): Promise<void> {
+    if (this._dialogo) return this._dialogo;
+    if (this._leer(this.d.arranque, CLAVE_DIALOGO_MOSTRADO)) return Promise.resolve();
+    this._escribir(this.d.arranque, CLAVE_DIALOGO_MOSTRADO, "true");
+    this._dialogo = this.d
+      .mostrarDialogo()
+      .catch((e: unknown) => this.d.log.aviso("Ubicación: diálogo de permiso", e))
+      .finally(() => (this._dialogo = null));
+    return this._dialogo;
+  }
+
+  // ---- start and stop --------------------------------------------------------------------
+
+  /** `initialize`, then `startTracking`, unless a stop came in between. */
+  async iniciar(): Promise<void> {
+    const generacion = this._generacion;
+    const ok = await this.initialize();
+    if (generacion !== this._generacion) return;
+    if (!ok) {
+      if (this.permissionStatus === "denied") this._mostrarAviso();
+      return;
+    }
+    await this.startTracking();
+  }
+
+  async startTracking(): Promise<void> {
+    if (this.isTracking || this._iniciando) return;
+    this._iniciando = true;
+    const generacion = this._generacion;
+    const vigente = () => generacion === this._generacion && !this.d.signal.aborted;
+    try {
+      const permiso = await this._permisoAlArrancar();
+      if (!vigente()) return;
+      if (permiso !== "granted") {
+        this.d.log.info("Ubicación: seguimiento sin iniciar, permiso", permiso);
+        if (permiso === "denied") this._mostrarAviso();
+        return;
+      }
+      // The first position reaches the server before continuous tracking starts.
+      try {
+        const p = await this.d.geo.obtenerPosicion(FIX_INICIAL);
+        if (!vigente()) return;
+        this._anotarFix(p);
+        await this._reportar(p);
+      } catch (e) {
+        if (motivoDe(e) === "denegado") return this._alDenegar(e);
+        this.d.log.aviso("Ubicación: primera posición", e);
+      }
+      if (!vigente()) return;
+      this.isTracking = true;
+      this._escribir(this.d.local, CLAVE_TRACKING, "true");
+      this._ocultarAviso();
+      if (this.isNative) await this._iniciarServicioNativo();
+      else this._iniciarVigilanciaWeb();
+    } finally {
+      this._iniciando = false;
+    }
+  }
+
+  async stopTracking(): Promise<void> {
+    this._generacion += 1;
+    this._ocultarAviso();
+    if (!this.isTracking) {
+      if (!this._iniciando) this.d.log.info("Ubicación: el seguimiento ya estaba detenido");
+      return;
+    }
+    await this._detenerContinuo();
+  }
+
+  private async _detenerContinuo(): Promise<void> {
+    this.isTracking = false;
+    this._borrar(this.d.local, CLAVE_TRACKING);
+    this.watcherId?.abortar();
+    this.watcherId = null;
+    if (!this._servicio) return;
+    try {
+      await this._servicio.stopLocationService();
+    } catch (e) {
+      this.d.log.aviso("Ubicación: no se pudo detener el servicio del teléfono", e);
+    }
+  }
+
+  private async _iniciarServicioNativo(): Promise<void> {
+    try {
+      this._servicio ??= this.d.crearServicioUbicacion?.({ alFix: (p) => this._alFixContinuo(p), alError: (e) => this._alErrorContinuo(e) }) ?? null;
+      if (!this._servicio) throw new Error("Servicio de ubicación del teléfono ausente");
+      await this._servicio.startLocationService();
+    } catch (e) {
+      // Tracking stays marked on: the next start of the service, or of the page, tries again.
+      this.d.log.error("Ubicación: no se pudo iniciar el servicio del teléfono", e);
+    }
+  }
+
+  private _iniciarVigilanciaWeb(): void {
+    this.watcherId?.abortar();
+    const vigilancia = senalHija(this.d.signal);
+    this.watcherId = vigilancia;
+    this.d.geo.vigilar(VIGILANCIA_WEB, (p) => this._alFixContinuo(p), (e) => this._alErrorContinuo(e), vigilancia.signal);
+  }
+
+  private _alFixContinuo(p: Posicion): void {
+    if (!this.isTracking) return;
+    this._anotarFix(p);
+    if (this.racion.toca(p)) void this._reportar(p);
+  }
+
+  private _alErrorContinuo(e: ErrorUbicacion): void {
+    if (e.motivo === "denegado") return void this._alDenegar(e);
+    this.d.log.aviso("Ubicación: error del seguimiento", e);
+  }
+
+  /** The permission was withdrawn: tracking ends, and the courier is told why. */
+  private async _alDenegar(e: unknown): Promise<void> {
+    this.d.log.aviso("Ubicación: permiso retirado", e);
+    this._fijarPermiso("denied");
+    this._mostrarAviso();
+    if (this.isTracking) await this._detenerContinuo();
+  }
+
+  /** The real permission, checked at each start: the stored one may be stale either way. */
+  private async _permisoAlArrancar(): Promise<EstadoPermiso> {
+    let real: EstadoPermiso | null = null;
+    try {
+      real = await this.d.geo.consultarPermiso();
+    } catch (e) {
+      this.d.log.aviso("Ubicación: no se pudo consultar el permiso", e);
+    }
+    if (real === "granted" || real === "denied") {
+      this._fijarPermiso(real);
+      return real;
+    }
+    if (real === "prompt" && this.permissionStatus === "granted") {
+      // Reset in the phone's settings since it was given: ask again.
+      this.permissionStatus = "prompt";
+      this._borrar(this.d.local, CLAVE_PERMISO_GEO);
+      await this.initialize();
+    }
+    return this.permissionStatus;
+  }
+
+  /** Back in front after a refusal: the courier may have allowed location in the settings. */
+  private async _revisarPermisoAlVolver(): Promise<void> {
+    if (!this._avisoMostrado || this.isTracking || this._iniciando) return;
+    let real: EstadoPermiso | null = null;
+    try {
+      real = await this.d.geo.consultarPermiso();
+    } catch {
+      real = null;
+    }
+    if (real !== "granted" || !this._avisoMostrado) return;
+    this._fijarPermiso("granted");
+    await this.startTracking();
+  }
+
+  // ---- reports ---------------------------------------------------------------------------
+
+  /** Sends one location report; the reply is not read, and a lost report is replaced by the next. */
+  async updateServer(position: Posicion): Promise<void> {
+    await this._reportar(position);
+  }
+
+  private async _reportar(p: Posicion): Promise<void> {
+    this.racion.anotar(p);
+    try {
+      await this.d.apiRequest(RUTA_UBICACION, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ latitud: p.latitude, longitud: p.longitude, timestamp: new Date(this.ahora()).toISOString() }),
+      });
+    } catch (e) {
+      this.d.log.aviso("Ubicación: reporte perdido", e);
+    }
+  }
+
+  /** A push asks where the courier is: a fresh fix, else the phone's last own one. */
+  async forceUpdate(): Promise<void> {
+    let p: Posicion | null = null;
+    if (this.permissionStatus === "granted") {
+      try {
+        p = await this.d.geo.obtenerPosicion(FIX_PEDIDO);
+        this._anotarFix(p);
+      } catch (e) {
+        if (motivoDe(e) === "denegado") await this._alDenegar(e);
+        else this.d.log.aviso("Ubicación: sin posición nueva para el servicio", e);
+      }
+    }
+    p ??= this._propia;
+    if (!p) return this.d.log.info("Ubicación: nada que reportar todavía");
+    await this._reportar(p);
+  }
+
+  /** The delivery map's positions: `propia` when it comes from the phone, not from the service. */
+  actualizarPosicion(p: Posicion, propia: boolean): void {
+    this.lastPosition = p;
+    if (propia) this._propia = p;
+  }
+
+  private _anotarFix(p: Posicion): void {
+    this.actualizarPosicion(p, true);
+  }
+
+  // ---- pending tracking at load ----------------------------------------------------------
+
+  /**
+   * An active order flagged on the phone resumes tracking 2 s after load, but only once the
+   * feed has confirmed an active order (or the courier is on duty): a stale flag alone, left
+   * by a session that ended badly, never starts it.
+   */
+  checkPendingTracking(): void {
+    if (this._leer(this.d.local, CLAVE_PEDIDO_ACTIVO) !== "true") return;
+    const reanudar = () => void this.iniciar().catch((e: unknown) => this.d.log.aviso("Ubicación: reanudación", e));
+    temporizador(this.d.signal, ESPERA_REINICIO_MS, () => {
+      const confirmar = this.d.pagina.alConfirmarActivos;
+      // A page without the feed has nothing to confirm with.
+      if (!confirmar) return reanudar();
+      let hecho = false;
+      // Told at once when a load has already counted them, so the un-subscription waits a turn.
+      const soltar = confirmar((activos) => {
+        if (hecho) return;
+        hecho = true;
+        queueMicrotask(() => soltar());
+        if (activos > 0 || this.d.pagina.enServicio?.() === true) reanudar();
+      });
+    });
+  }
+
+  // ---- notice and stores -----------------------------------------------------------------
+
+  private _mostrarAviso(): void {
+    this._avisoMostrado = true;
+    try {
+      this.d.aviso.mostrar();
+    } catch (e) {
+      this.d.log.aviso("Ubicación: aviso", e);
+    }
+  }
+
+  private _ocultarAviso(): void {
+    if (!this._avisoMostrado) return;
+    this._avisoMostrado = false;
+    try {
+      this.d.aviso.ocultar();
+    } catch (e) {
+      this.d.log.aviso("Ubicación: aviso", e);
+    }
+  }
+
+  private _fijarPermiso(estado: "granted" | "denied"): void {
+    this.permissionStatus = estado;
+    this._escribir(this.d.local, CLAVE_PERMISO_GEO, estado);
+    if (estado === "granted") this._ocultarAviso();
+  }
+
+  private _leerPermisoGuardado(): EstadoPermiso {
+    const v = this._leer(this.d.local, CLAVE_PERMISO_GEO);
+    return v === "granted" || v === "denied" ? v : "prompt";
+  }
+
+  private _leer(almacen: Almacen, clave: string): string | null {
+    try {
+      return almacen.leer(clave);
+    } catch {
+      return null;
+    }
+  }
+
+  private _escribir(almacen: Almacen, clave: string, valor: string): void {
+    try {
+      almacen.escribir(clave, valor);
+    } catch (e) {
+      this.d.log.aviso("Ubicación: no se pudo guardar", clave, e);
+    }
+  }
+
+  private _borrar(almacen: Almacen, clave: string): void {
+    try {
+      almacen.borrar(clave);
+    } catch (e) {
+      this.d.log.aviso("Ubicación: no se pudo borrar", clave, e);
+    }
+  }
+}
