@@ -1,0 +1,105 @@
+// Push messages (FCM) through the phone shell's plugin. A browser has none: the app then lives on
+// the polling channel alone. The plugin loads only inside the shell, at its first use.
+import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
+import { alAbortar } from "./tiempo";
+
+/** A push message as the app reads it: the notification part's texts and the data part. */
+export interface MensajePush {
+  title?: string;
+  body?: string;
+  /** The data part; empty when the message has none. Its values are texts as FCM sends them. */
+  data: Record<string, unknown>;
+}
+
+/** An Android notification channel: how the phone shows and sounds what is posted to it. */
+export interface CanalPush {
+  id: string;
+  nombre: string;
+  /** 1 (min) to 5 (max). */
+  importancia: 1 | 2 | 3 | 4 | 5;
+  /** A sound file of the app's `res/raw`, by name. */
+  sonido?: string;
+  vibracion?: boolean;
+  /** -1 secret, 0 private, 1 public (on the lock screen). */
+  visibilidad?: -1 | 0 | 1;
+}
+
+export interface EventosPush {
+  /** The registration token. */
+  token: string;
+  errorRegistro: string;
+  /** A message received while the app is in the foreground. */
+  recibido: MensajePush;
+  /** The courier tapped a notification that the phone showed. */
+  tocado: MensajePush;
+}
+
+export interface MensajeriaPush {
+  /** Whether push messages may be received: the permission as it stands, asked for while still undecided (on Android 13+ it is the notification permission). */
+  permitir(): Promise<boolean>;
+  registrar(): Promise<void>;
+  cancelarRegistro(): Promise<void>;
+  crearCanal(canal: CanalPush): Promise<void>;
+  /** Subscribes `cb` until `signal` aborts; settles once the subscription holds. */
+  escuchar<E extends keyof EventosPush>(evento: E, cb: (valor: EventosPush[E]) => void, signal: AbortSignal): Promise<void>;
+}
+
+type Plugin = Pick<
+  PushNotificationsPlugin,
+  "checkPermissions" | "requestPermissions" | "register" | "unregister" | "createChannel" | "addListener"
+>;
+
+const esObjeto = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
+const texto = (v: unknown) => (typeof v === "string" ? v : undefined);
+
+/** A message as the plugin hands it, with anything that is not the expected shape left out. */
+export function leerMensaje(n: unknown): MensajePush {
+  const m = esObjeto(n) ? n : {};
+  return { title: texto(m.title), body: texto(m.body), data: esObjeto(m.data) ? { ...m.data } : {} };
+}
+
+const EVENTOS = {
+  token: ["registration", (v: unknown) => String((v as { value?: unknown } | null)?.value ?? "")],
+  errorRegistro: ["registrationError", (v: unknown) => String((v as { error?: unknown } | null)?.error ?? "")],
+  recibido: ["pushNotificationReceived", leerMensaje],
+  tocado: ["pushNotificationActionPerformed", (v: unknown) => leerMensaje((v as { notification?: unknown } | null)?.notification)],
+} as const;
+
+export function crearMensajeriaPushNativa(
+  plugin: () => Promise<Plugin> = () => import("@capacitor/push-notifications").then((m) => m.PushNotifications),
+): MensajeriaPush {
+  return {
+    async permitir() {
+      const p = await plugin();
+      let { receive } = await p.checkPermissions();
+      if (receive === "prompt" || receive === "prompt-with-rationale") ({ receive } = await p.requestPermissions());
+      return receive === "granted";
+    },
+    registrar: async () => (await plugin()).register(),
+    cancelarRegistro: async () => (await plugin()).unregister(),
+    crearCanal: async (c) =>
+      (await plugin()).createChannel({
+        id: c.id,
+        name: c.nombre,
+        importance: c.importancia,
+        sound: c.sonido,
+        vibration: c.vibracion,
+        visibility: c.visibilidad,
+      }),
+    async escuchar(evento, cb, signal) {
+      if (signal.aborted) return;
+      const [nombre, leer] = EVENTOS[evento];
+      const oyente = (v: unknown) => {
+        if (!signal.aborted) cb(leer(v) as EventosPush[typeof evento]);
+      };
+      // The overloads of addListener take one event name each; the table keeps name and reader together.
+      const h = await (await plugin()).addListener(nombre as "registration", oyente);
+      alAbortar(signal, () => void h.remove());
+    },
+  };
+}
+
+/** Null outside the phone shell. */
+export function crearMensajeriaPush(nativo: boolean): MensajeriaPush | null {
+  return nativo ? crearMensajeriaPushNativa() : null;
+}
