@@ -1,7 +1,8 @@
 // The new-order alert service: the alarm that repeats while an order waits that the courier can
 // take, its sound and vibration, the sound unlock a browser needs, and the banner's outcomes.
 // The decision is taken in one place, `evaluarAlarma`, at the end of every successful load of the
-// order lists, so the alarm behaves the same whatever brought the news.
+// order lists, so the alarm behaves the same whatever brought the news. Push messages are set
+// up only in the phone shell; their registration and reactions load from ./push only there.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import { esRegistro } from "../config/respuesta";
@@ -9,6 +10,7 @@ import { RUTA_DISPONIBILIDAD } from "../config/rutas";
 import type { Pagina } from "../pagina";
 import type { Reproductor } from "../platform/audio";
 import type { CicloVida } from "../platform/ciclo";
+import type { CanalPush, MensajeriaPush } from "../platform/push";
 import { intervalo, senalHija } from "../platform/tiempo";
 import type { Vibrar } from "../platform/vibracion";
 import { crearBanner, type BannerMostrado, type NotificacionBanner, type OpcionesBanner } from "./banner";
@@ -20,6 +22,8 @@ export const PATRON_VIBRACION = [300, 200, 300, 200, 300];
 export const SIN_CARGA_MAX_MS = 60_000;
 /** A ready order is announced with a few beats, not a loop: nobody else can take it. */
 export const LATIDOS_LISTO = 3;
+/** Where new-order pushes ring: the app's chime (res/raw), loud, on the lock screen too. */
+export const CANAL_PEDIDOS: CanalPush = { id: "pedidos", nombre: "Pedidos", importancia: 5, sonido: "notificacion", vibracion: true, visibilidad: 1 };
 
 export interface DepsAlertas {
   /** null: the platform has no sound player; the alarm then neither sounds nor vibrates. */
@@ -34,6 +38,10 @@ export interface DepsAlertas {
   log: Pick<Log, "info" | "aviso" | "error">;
   isNative?: boolean;
   ahora?: () => number;
+  /** The phone's push messaging; null or absent outside the shell. */
+  push?: MensajeriaPush | null;
+  /** The build carries the deployer's Firebase file: without it, registering crashes the app. */
+  pushFirebase?: boolean;
 }
 
 const esNoPermitido = (e: unknown) => e instanceof Error && e.name === "NotAllowedError";
@@ -45,6 +53,12 @@ export class FCMNotificationService {
   readonly audio: Reproductor | null;
   readonly pedidosSilenciados = new Set<number>();
   _ultimosPendientes: number[] = [];
+  /** The registration token the phone gave in this launch. */
+  fcmToken: string | null = null;
+  /** The phone is registered for push messages: the sign-out undoes it. */
+  _pushRegistrado = false;
+  /** Signed out: a push start still under way registers nothing more. */
+  _pushCancelado = false;
 
   private readonly d: DepsAlertas;
   private readonly ahora: () => number;
@@ -61,6 +75,7 @@ export class FCMNotificationService {
   // The last evaluation asked for, carried out once the lists it came with are on screen.
   private _evaluacion: { pendientes: number[]; puedeRecibir: boolean; idsActivos?: readonly number[] } | null = null;
   private _desbloqueado = false;
+  private _gestoArmado = false;
 
   constructor(deps: DepsAlertas) {
     this.d = deps;
@@ -236,11 +251,13 @@ export class FCMNotificationService {
 
   /**
    * A browser plays sound only after a first gesture on the page: the first touch, click or key
-   * plays a silent copy, which unlocks the later ones. Armed at once, whatever push does.
+   * plays a silent copy, which unlocks the later ones. Armed at once, whatever push does; arming
+   * it again (the push start does) adds nothing.
    */
   _prewarmAudio(): void {
     const audio = this.audio;
-    if (!audio || this.d.signal.aborted) return;
+    if (!audio || this.d.signal.aborted || this._desbloqueado || this._gestoArmado) return;
+    this._gestoArmado = true;
     const escucha = senalHija(this.d.signal);
     let probando = false;
     const alGesto = () => {
@@ -257,6 +274,68 @@ export class FCMNotificationService {
     for (const tipo of ["pointerdown", "touchstart", "keydown"]) {
       this.d.documento.addEventListener(tipo, alGesto, { capture: true, passive: true, signal: escucha.signal });
     }
+  }
+
+  /** The push start: true once push messages are set up; without them the polling carries on. */
+  async inicializar(): Promise<boolean> {
+    const { push, log } = this.d;
+    if (!this.isNative) {
+      log.info("Push: fuera del shell nativo");
+      return false;
+    }
+    if (!push) {
+      log.info("Push: el shell no lo ofrece");
+      return false;
+    }
+    // Before anything else, so a new-order push rings with the chime in the background too.
+    try {
+      await push.crearCanal(CANAL_PEDIDOS);
+    } catch (e) {
+      log.aviso("Push: no se pudo crear el canal de pedidos", e);
+    }
+    if (!this.d.pushFirebase) {
+      log.aviso("Push: compilación sin Firebase; solo el sondeo");
+      return false;
+    }
+    try {
+      return await (await this._push()).iniciarPush(this, push, this.d);
+    } catch (e) {
+      log.aviso("Push: no se pudo iniciar", e);
+      return false;
+    }
+  }
+
+  /** Subscribes to the token, registration errors, foreground messages and taps, for the page's life. */
+  async configurarListeners(): Promise<void> {
+    if (this.d.push) await (await this._push()).configurarListeners(this, this.d.push, this.d);
+  }
+
+  /** Sends the token to the service; true when it took it. Never throws. */
+  async guardarTokenEnServidor(token: string): Promise<boolean> {
+    return (await this._push()).guardarTokenEnServidor(token, this.d);
+  }
+
+  /** Loads the courier's sound setting; true when it cannot be read. */
+  async cargarEstadoNotificacionesServidor(): Promise<boolean> {
+    return (await this._push()).cargarEstadoNotificacionesServidor(this, this.d);
+  }
+
+  /** Sign-out: this phone stops receiving the courier's push messages, and forgets the token. */
+  async cancelarRegistroPush(): Promise<void> {
+    this._pushCancelado = true;
+    this.fcmToken = null;
+    const push = this.d.push;
+    if (!this._pushRegistrado || !push) return;
+    this._pushRegistrado = false;
+    try {
+      await push.cancelarRegistro();
+    } catch (e) {
+      this.d.log.aviso("Push: no se pudo cancelar el registro", e);
+    }
+  }
+
+  private _push() {
+    return import("./push");
   }
 
   private _latido(): void {
