@@ -80,6 +80,8 @@ export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion
         ["Vaciar la cola", () => pagina.colaAcciones?.limpiar()],
         ["Olvidar el pedido activo", () => pagina.olvidarPedidoActivo?.()],
         ["Detener el seguimiento", () => pagina.unifiedGeoService?.stopTracking?.()],
+        // This phone must not go on getting the courier's new orders once they have left.
+        ["Dejar de recibir avisos", () => pagina.fcmNotificationService?.cancelarRegistroPush?.()],
         ["Borrar la sesión guardada", () => limpiarSesion()],
         // While the session still holds: after the logout the service no longer knows who left.
         ["Avisar la salida", () => pagina.reportarInactivo?.()],
