@@ -23,6 +23,8 @@ const CAMBIAR_DISP = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
 const ACTIVO = "/api/domiciliario-activo";
 const INACTIVO = "/api/domiciliario-inactivo";
 const HISTORIAL = "/api/historial-domiciliario";
+const TOKEN_PUSH = "/api/domiciliario/fcm-token";
+const AJUSTE_SONIDO = "/api/domiciliarios/domiciliario/configuracion-notificaciones";
 const ids = (lista: Record<string, Json>[]) => lista.map((p) => p.id).sort((a, b) => a - b);
 const pedido = (lista: Record<string, Json>[], id: number) => lista.find((p) => p.id === id);
 
@@ -128,6 +130,8 @@ describe("requests without a session", () => {
     ["POST", ACTIVO],
     ["POST", INACTIVO],
     ["GET", HISTORIAL],
+    ["POST", TOKEN_PUSH],
+    ["GET", AJUSTE_SONIDO],
     ["POST", "/api/logout"],
     ["GET", "/api/no-existe"],
   ])("%s %s answers 401 with a JSON error", async (metodo, ruta) => {
@@ -478,6 +482,59 @@ describe("presence", () => {
     expect(r.status).toBe(403);
     expect(r.json).toEqual({ error: "Esta función es solo para domiciliarios" });
     expect(e.db.prepare("SELECT count(*) AS n FROM usuarios WHERE activo_en IS NOT NULL OR inactivo_en IS NOT NULL").get()).toEqual({ n: 0 });
+  });
+});
+
+describe("push registration and the sound setting", () => {
+  const TOKEN = "fT1x:APA91bH" + "k".repeat(140);
+  const tokenDe = (db: Entorno["db"], id: number) => (db.prepare("SELECT fcm_token FROM usuarios WHERE id = ?").get(id) as { fcm_token: string | null }).fcm_token;
+
+  it("keeps the token for the session's courier until their logout; a phone is one courier's at a time", async () => {
+    await e.entrar("domi1");
+    await e.entrar("domi2");
+    const r = await e.pedir(TOKEN_PUSH, { como: "domi1", cuerpo: { fcm_token: TOKEN } });
+    expect([r.status, r.json]).toEqual([200, { success: true }]);
+    expect(tokenDe(e.db, 1)).toBe(TOKEN);
+    // The same phone, now signed in by domi2.
+    await e.pedir(TOKEN_PUSH, { como: "domi2", cuerpo: { fcm_token: TOKEN } });
+    expect([tokenDe(e.db, 1), tokenDe(e.db, 2)]).toEqual([null, TOKEN]);
+    await e.pedir("/api/logout", { metodo: "POST", como: "domi2" });
+    expect(tokenDe(e.db, 2)).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ["no token", {}],
+    ["an empty token", { fcm_token: "" }],
+    ["a token that is not text", { fcm_token: 12345 }],
+    ["a token with spaces", { fcm_token: "abc def" }],
+    ["a token of 4097 characters", { fcm_token: "x".repeat(4097) }],
+    ["a body that is not JSON", "fcm_token=abc"],
+  ])("refuses %s with an error text, keeping the stored token", async (_caso, cuerpo) => {
+    await e.entrar("domi1");
+    await e.pedir(TOKEN_PUSH, { como: "domi1", cuerpo: { fcm_token: TOKEN } });
+    const r = await e.pedir(TOKEN_PUSH, { como: "domi1", cuerpo });
+    expect(r.status).toBe(400);
+    expect(typeof r.json.error).toBe("string");
+    expect(tokenDe(e.db, 1)).toBe(TOKEN);
+  });
+
+  it.each([
+    ["POST", TOKEN_PUSH],
+    ["GET", AJUSTE_SONIDO],
+  ])("%s %s is for couriers only", async (metodo, ruta) => {
+    await e.entrar("resto1");
+    const r = await e.pedir(ruta, { metodo, como: "resto1", cuerpo: metodo === "POST" ? { fcm_token: TOKEN } : undefined });
+    expect(r.status).toBe(403);
+    expect(e.db.prepare("SELECT count(*) AS n FROM usuarios WHERE fcm_token IS NOT NULL").get()).toEqual({ n: 0 });
+  });
+
+  it("answers each courier's sound setting, on until it is turned off", async () => {
+    await e.entrar("domi1");
+    await e.entrar("domi2");
+    expect((await e.pedir(AJUSTE_SONIDO, { como: "domi1" })).json).toEqual({ success: true, notificaciones_sonido: true });
+    await e.control("usuarios/domi1", { notificaciones_sonido: false });
+    expect((await e.pedir(AJUSTE_SONIDO, { como: "domi1" })).json).toEqual({ success: true, notificaciones_sonido: false });
+    expect((await e.pedir(AJUSTE_SONIDO, { como: "domi2" })).json.notificaciones_sonido).toBe(true);
   });
 });
 

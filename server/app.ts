@@ -79,6 +79,14 @@ function respuesta(c: Context<Entorno>, r: Resultado): Response {
   return c.json(r.cuerpo, r.status as 200);
 }
 
+/** Longest push token taken: FCM's are about 160 characters; this leaves room without taking anything. */
+export const LARGO_MAXIMO_TOKEN = 4096;
+
+/** A push registration token: printable ASCII without spaces, as FCM gives them, of a sane length. */
+export function esTokenPush(v: unknown): v is string {
+  return typeof v === "string" && v.length <= LARGO_MAXIMO_TOKEN && /^[\x21-\x7e]+$/.test(v);
+}
+
 function publicoUsuario(db: Db, u: FilaUsuario): Record<string, unknown> {
   const restaurante =
     u.restaurante_id !== null
@@ -281,6 +289,8 @@ export function crearApp(opts: OpcionesApp) {
   });
 
   app.post("/api/logout", (c) => {
+    // The phone stops getting this courier's push messages.
+    db.prepare("UPDATE usuarios SET fcm_token = NULL WHERE id = ?").run(c.get("usuario").id);
     const token = getCookie(c, COOKIE_SESION);
     if (token) db.prepare("DELETE FROM sesiones WHERE token_hash = ?").run(hashToken(token));
     deleteCookie(c, COOKIE_SESION, opcionesCookie(c));
@@ -331,6 +341,25 @@ export function crearApp(opts: OpcionesApp) {
     guardarUbicacion(db, c.get("usuario"), latitud, longitud, reloj());
     return c.json({ success: true });
   });
+
+  // Push registration: one token per courier, the phone they signed in on last. A phone is one
+  // courier's at a time, so the token leaves whoever had it before.
+  app.post("/api/domiciliario/fcm-token", (c) => {
+    const b = objetoCuerpo(c);
+    if (!b) return cuerpoMalo(c);
+    const token = b.fcm_token;
+    if (!esTokenPush(token)) return c.json({ success: false, error: "Token de notificaciones no válido" }, 400);
+    const id = c.get("usuario").id;
+    db.transaction(() => {
+      db.prepare("UPDATE usuarios SET fcm_token = NULL WHERE fcm_token = ? AND id <> ?").run(token, id);
+      db.prepare("UPDATE usuarios SET fcm_token = ? WHERE id = ?").run(token, id);
+    })();
+    return c.json({ success: true });
+  });
+
+  app.get("/api/domiciliarios/domiciliario/configuracion-notificaciones", (c) =>
+    c.json({ success: true, notificaciones_sonido: c.get("usuario").notificaciones_sonido !== 0 }),
+  );
 
   // Presence: the app reports when the courier opens it and, by beacon, when they leave it. The
   // courier is always the session's: the beacon's body names one too, but is never trusted,

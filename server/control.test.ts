@@ -124,7 +124,23 @@ describe("changing a courier", () => {
     expect((await e.pedir(FEED, { como: "domi1" })).json).toEqual({ error: "bloqueado", mensaje: "Cuenta en revisión" });
   });
 
+  it("turns a courier's sound off and shows the token, the setting and the last position", async () => {
+    await e.entrar("domi3");
+    expect((await e.control("usuarios/domi3")).json).toMatchObject({ fcm_token: null, notificaciones_sonido: true, latitud: null, ubicacion_en: null });
+    await e.pedir("/api/domiciliario/fcm-token", { como: "domi3", cuerpo: { fcm_token: "tok-domi3" } });
+    await e.pedir("/api/domiciliario/ubicacion", { como: "domi3", cuerpo: { latitud: 5.53, longitud: -73.36 } });
+    const r = await e.control("usuarios/domi3", { notificaciones_sonido: false });
+    expect(r.json).toMatchObject({
+      fcm_token: "tok-domi3",
+      notificaciones_sonido: false,
+      latitud: 5.53,
+      longitud: -73.36,
+      ubicacion_en: "2026-05-09 15:00:00",
+    });
+  });
+
   it.each([
+    [{ notificaciones_sonido: "no" }, 400],
     [{ bloqueado: "sí" }, 400],
     [{ latitud: 5 }, 400],
     [{ max_pedidos: -1 }, 400],
@@ -226,6 +242,15 @@ describe("request log", () => {
     ]);
     expect(new Date(registro[0].time as string).getTime()).toBe(e.reloj.ms);
     expect(JSON.stringify(registro)).not.toContain(CLAVE);
+  });
+
+  it("shows a push token by its first characters only", async () => {
+    const token = "fT1x:APA91bH" + "k".repeat(140);
+    await e.entrar("domi1");
+    await e.pedir("/api/domiciliario/fcm-token", { como: "domi1", cuerpo: { fcm_token: token } });
+    const registro = (await e.control("registro")).json as Record<string, Json>[];
+    expect(registro.at(-1)!.body).toEqual({ fcm_token: "fT1x:A…" });
+    expect(JSON.stringify(registro)).not.toContain(token.slice(0, 12));
   });
 
   it("masks every password-like member, however deep", () => {

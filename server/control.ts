@@ -147,6 +147,10 @@ function registroUsuario(f: FilaUsuario): Record<string, unknown> {
     max_pedidos: f.max_pedidos,
     latitud: f.latitud,
     longitud: f.longitud,
+    ubicacion_en: f.ubicacion_en,
+    // Test mode only: tests check which phone the service would reach.
+    fcm_token: f.fcm_token,
+    notificaciones_sonido: f.notificaciones_sonido !== 0,
     activo_en: f.activo_en,
     inactivo_en: f.inactivo_en,
     clave_cambiada_en: f.clave_cambiada_en,
@@ -302,11 +306,21 @@ export function crearControl(opts: OpcionesControl): Hono<EntornoControl> {
     const u = usuarioPorNombre(db, c.req.param("usuario"));
     if (!u) return malo(c, "Usuario no encontrado", 404);
     const cuerpo = cuerpoDe(c);
-    const permitidos = ["bloqueado", "mensaje_bloqueo", "disponible", "max_pedidos", "ciudad", "latitud", "longitud", "clave_cambiada_en"];
+    const permitidos = [
+      "bloqueado",
+      "mensaje_bloqueo",
+      "disponible",
+      "notificaciones_sonido",
+      "max_pedidos",
+      "ciudad",
+      "latitud",
+      "longitud",
+      "clave_cambiada_en",
+    ];
     const desconocidos = Object.keys(cuerpo).filter((k) => !permitidos.includes(k));
     if (desconocidos.length) return malo(c, `Campos desconocidos: ${desconocidos.join(", ")}`);
     const cambios: Record<string, unknown> = {};
-    for (const k of ["bloqueado", "disponible"]) {
+    for (const k of ["bloqueado", "disponible", "notificaciones_sonido"]) {
       if (cuerpo[k] === undefined) continue;
       if (typeof cuerpo[k] !== "boolean") return malo(c, `${k} debe ser true o false`);
       cambios[k] = cuerpo[k] ? 1 : 0;

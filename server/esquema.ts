@@ -1,6 +1,7 @@
 // The database schema. VERSION_ESQUEMA goes up with any change to it: a file of another
-// version is refused rather than half-used. A nullable column added later does not need that:
-// it goes in COLUMNAS_POSTERIORES too, and opening an older file adds it.
+// version is refused rather than half-used. A column added later that is nullable, or has a
+// constant default, does not need that: it goes in COLUMNAS_POSTERIORES too, and opening an
+// older file adds it.
 import type Database from "better-sqlite3";
 
 export const VERSION_ESQUEMA = 1;
@@ -34,6 +35,7 @@ CREATE TABLE IF NOT EXISTS usuarios (
   longitud REAL,
   ubicacion_en TEXT,
   fcm_token TEXT,
+  notificaciones_sonido INTEGER NOT NULL DEFAULT 1,
   activo_en TEXT,
   inactivo_en TEXT,
   simulado INTEGER NOT NULL DEFAULT 0
@@ -101,10 +103,11 @@ CREATE TABLE IF NOT EXISTS rechazos_oferta (
 );
 `;
 
-/** Columns newer than some files of this version; each must be nullable without a default. */
+/** Columns newer than some files of this version; each nullable, or with a constant default (SQLite adds no other kind). */
 const COLUMNAS_POSTERIORES = [
   { tabla: "usuarios", columna: "activo_en", tipo: "TEXT" },
   { tabla: "usuarios", columna: "inactivo_en", tipo: "TEXT" },
+  { tabla: "usuarios", columna: "notificaciones_sonido", tipo: "INTEGER NOT NULL DEFAULT 1" },
 ] as const;
 
 /** Creates what is missing: the tables of a new file, the later columns of an older one. */

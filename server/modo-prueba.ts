@@ -37,13 +37,20 @@ export interface Vinculos {
 // The password change sends its fields under plain names: those are hidden wherever they appear.
 const CLAVES_SECRETAS = /contrase|password|clave|^(actual|nueva|confirmar|confirmacion|confirmación)$/i;
 
-/** Copy of a request body with every password-like member replaced. */
+/** A push token is shown by its first characters only, enough to tell two apart. */
+export const prefijoToken = (t: string) => `${t.slice(0, Math.min(6, Math.floor(t.length / 4)))}…`;
+
+function enmascararMiembro(k: string, v: unknown): unknown {
+  if (CLAVES_SECRETAS.test(k)) return "***";
+  if (k === "fcm_token" && typeof v === "string") return prefijoToken(v);
+  return enmascarar(v);
+}
+
+/** Copy of a request body with every password-like member replaced and push tokens cut short. */
 export function enmascarar(valor: unknown): unknown {
   if (Array.isArray(valor)) return valor.map(enmascarar);
   if (valor && typeof valor === "object") {
-    return Object.fromEntries(
-      Object.entries(valor).map(([k, v]) => [k, CLAVES_SECRETAS.test(k) ? "***" : enmascarar(v)]),
-    );
+    return Object.fromEntries(Object.entries(valor).map(([k, v]) => [k, enmascararMiembro(k, v)]));
   }
   return valor;
 }

@@ -29,6 +29,10 @@ export interface FilaUsuario {
   latitud: number | null;
   longitud: number | null;
   ubicacion_en: string | null;
+  /** The push registration token of the phone the courier last signed in on; null after the logout. */
+  fcm_token: string | null;
+  /** 1: the app sounds its alarm; 0: silent. */
+  notificaciones_sonido: number;
   activo_en: string | null;
   inactivo_en: string | null;
   simulado: number;
