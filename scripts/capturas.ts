@@ -1,6 +1,6 @@
 // Screenshots of every screen at phone sizes, against the stand-in in test mode.
 // Usage: npm run build && npx tsx scripts/capturas.ts [folder]   (default /tmp/zv-capturas)
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readdirSync } from "node:fs";
 import { chromium, type Page } from "playwright-core";
 import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
 import {
@@ -60,6 +60,9 @@ try {
   ]) {
     await control("reset");
     const contexto = await navegador.newContext({ baseURL: servidor.base, viewport: { width: ancho, height: alto }, isMobile: true, hasTouch: true, locale: "es-CO", timezoneId: "America/Bogota" });
+    // Location allowed, as on a courier's phone; the refused case is shot on its own below.
+    await contexto.grantPermissions(["geolocation"]);
+    await contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
     const pagina = await contexto.newPage();
     const sufijo = `${ancho}x${alto}`;
     await pagina.goto("/index.html?sesion=vencida&redirect=%2Finicio_domi.html");
@@ -140,6 +143,25 @@ try {
     await alFondo(pagina);
     await foto(pagina, `pedidos-no-disponible-fondo-${sufijo}`);
     await contexto.close();
+
+    // Location refused: the notice under the strip, and the explanation shown before the phone's
+    // own request (drawn here from its built module: a browser never shows it by itself).
+    await control("reset");
+    const sinPermiso = await navegador.newContext({ baseURL: servidor.base, viewport: { width: ancho, height: alto }, isMobile: true, hasTouch: true, locale: "es-CO", timezoneId: "America/Bogota" });
+    await sinPermiso.request.post("/api/login", { data: { usuario: "domi1", contraseña: clave }, headers: { "X-Requested-With": "XMLHttpRequest" } });
+    const negada = await sinPermiso.newPage();
+    await negada.goto("/inicio_domi.html");
+    await negada.locator("#avisoUbicacion:not([hidden])").waitFor();
+    const cerrar = negada.locator("#fcm-notification-banner").getByRole("button", { name: "Cerrar", exact: true });
+    if (await cerrar.count()) await cerrar.click();
+    await foto(negada, `ubicacion-negada-${sufijo}`);
+    const modulo = readdirSync("dist/assets").find((f) => /^dialogo-permiso-.*\.js$/.test(f));
+    if (modulo) {
+      await negada.evaluate(`import("/assets/${modulo}").then((m) => { m.mostrarDialogoPermiso(document, document.getElementById("modalHost"), new AbortController().signal); })`);
+      await negada.getByRole("dialog", { name: "📍 Permiso de Ubicación" }).waitFor();
+      await foto(negada, `ubicacion-explicacion-${sufijo}`);
+    }
+    await sinPermiso.close();
   }
 } finally {
   await navegador.close();

@@ -122,6 +122,8 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     signal,
     log,
     isNative: plataforma.nativo,
+    push: plataforma.push,
+    pushFirebase: AJUSTES.pushFirebase,
   });
   pagina.fcmNotificationService = alertas;
   pagina.evaluarAlarma = (ids, puedeRecibir, activos) => alertas.evaluarAlarma(ids, puedeRecibir, activos);

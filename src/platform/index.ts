@@ -10,6 +10,7 @@ import { crearEnviarAlCerrar, type EnviarAlCerrar } from "./envio-cierre";
 import { crearImpactoLigero, crearVibrar, type Vibrar } from "./vibracion";
 import { crearGeolocalizacion, type Geolocalizacion, type OyentesServicioUbicacion, type ServicioUbicacion } from "./geolocalizacion";
 import { crearReproductor, type Reproductor } from "./audio";
+import { crearMensajeriaPush, type MensajeriaPush } from "./push";
 
 export type { Almacen, TransporteHttp, EstadoRed, CicloVida, Confirmar, AbrirFuera, EnviarAlCerrar, Vibrar, Reproductor, Geolocalizacion };
 
@@ -32,6 +33,8 @@ export interface Plataforma {
   geo: Geolocalizacion;
   /** The phone's background location service (shell only; null elsewhere), given its fix listeners. */
   servicioUbicacion: ((oyentes: OyentesServicioUbicacion) => ServicioUbicacion) | null;
+  /** Push messages (shell only; null elsewhere). */
+  push: MensajeriaPush | null;
   /** A sound player for one of the app's files; null where there is none. */
   reproductor(url: string): Reproductor | null;
 }
@@ -64,6 +67,7 @@ export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => 
           };
         }
       : null,
+    push: crearMensajeriaPush(nativo),
     reproductor: (url) => crearReproductor(url),
   };
 }

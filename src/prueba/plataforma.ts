@@ -91,6 +91,7 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
     impactoLigero: () => void vibraciones.push(12),
     geo: crearGeoFalsa().geo,
     servicioUbicacion: null,
+    push: null,
     reproductor: () => null,
     ...parcial,
   };

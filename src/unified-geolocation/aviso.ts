@@ -12,8 +12,8 @@ export interface DepsAviso {
 }
 
 export const TEXTOS_AVISO_UBICACION = {
-  nativo: { detalle: "Permite la ubicación precisa de ZurVento en los ajustes del teléfono.", boton: "Abrir ajustes" },
-  web: { detalle: "Permite la ubicación de este sitio en tu navegador y vuelve a intentar.", boton: "Reintentar" },
+  nativo: { detalle: "Permite la ubicación precisa en los ajustes.", boton: "Abrir ajustes" },
+  web: { detalle: "Permítela para este sitio en el navegador.", boton: "Reintentar" },
 };
 
 export function crearAvisoPermiso({ documento, abrirAjustes, reintentar, signal, log }: DepsAviso): AvisoPermiso {
