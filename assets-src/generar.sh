@@ -1,15 +1,17 @@
 #!/usr/bin/env bash
 # Rebuilds the app's small assets from their sources. Installs nothing: it needs Debian's
 # sox libsox-fmt-mp3 webp librsvg2-bin.
-#   assets-src/generar.sh          the logo and the alarm chime
+#   assets-src/generar.sh          the logo, the alarm chime and the Android shell's resources
 #   assets-src/generar.sh sonido   only the chime (leaves the committed logo as it is)
 #   assets-src/generar.sh logo     only the logo
+#   assets-src/generar.sh android  only the Android launcher and notification icons, and the
+#                                  chime's copy as the notification channel's raw sound
 set -euo pipefail
 cd "$(dirname "$0")/.."
 paquetes="sox libsox-fmt-mp3 webp librsvg2-bin"
 falta() { echo "generar.sh: $1 is missing (apt-get install $paquetes)" >&2; exit 1; }
 objetivos=("$@")
-[ ${#objetivos[@]} -gt 0 ] || objetivos=(logo sonido)
+[ ${#objetivos[@]} -gt 0 ] || objetivos=(logo sonido android)
 tmp=$(mktemp -d)
 trap 'rm -rf "$tmp"' EXIT
 
@@ -58,9 +60,60 @@ sonido() {
   echo "$salida: peak $p dBFS, $(stat -c %s "$salida") bytes"
 }
 
+# One piece of logo.svg, found by its element; fails if the logo's shape changed.
+pieza() {
+  local v
+  v=$(grep -o "$1" assets-src/logo.svg | head -n 1)
+  [ -n "$v" ] || { echo "generar.sh: logo.svg has no $2; update the android target" >&2; exit 1; }
+  printf '%s' "$v"
+}
+
+# Android resources from logo.svg (a 128 grid: the rounded square, the Z over x 30-98, y 36-100,
+# and the dot at 100,32). Launcher icons of 48 dp (square and round), the adaptive icon's
+# foreground of 108 dp with the mark inside the 66 dp circle every mask keeps, its background as
+# the logo's colour, and the status bar's small icon of 24 dp: the Z alone in white on
+# transparent (the dot would be a speck at that size).
+android() {
+  command -v rsvg-convert >/dev/null || falta rsvg-convert
+  local res=android/app/src/main/res svg='<svg xmlns="http://www.w3.org/2000/svg"'
+  local z punto fondo
+  z=$(pieza '<path [^>]*/>' "Z path")
+  punto=$(pieza '<circle [^>]*/>' "dot")
+  fondo=$(pieza '<rect [^>]*fill="#[0-9a-fA-F]\{6\}"' "background colour" | grep -o '#[0-9a-fA-F]\{6\}')
+  local d=${z#*d=\"}
+  d=${d%%\"*}
+  printf '%s viewBox="0 0 128 128"><circle cx="64" cy="64" r="64" fill="%s"/>%s%s</svg>' "$svg" "$fondo" "$z" "$punto" >"$tmp/redondo.svg"
+  printf '%s viewBox="-28 -28 184 184">%s%s</svg>' "$svg" "$z" "$punto" >"$tmp/frente.svg"
+  printf '%s viewBox="23.2 27.2 81.6 81.6"><path d="%s" fill="#fff"/></svg>' "$svg" "$d" >"$tmp/silueta.svg"
+
+  local densidad escala
+  for densidad in mdpi:1 hdpi:1.5 xhdpi:2 xxhdpi:3 xxxhdpi:4; do
+    escala=${densidad#*:}
+    densidad=${densidad%:*}
+    px() { awk -v dp="$1" -v e="$escala" 'BEGIN { printf "%d", dp * e }'; }
+    mkdir -p "$res/mipmap-$densidad" "$res/drawable-$densidad"
+    rsvg-convert -w "$(px 48)" -h "$(px 48)" assets-src/logo.svg -o "$res/mipmap-$densidad/ic_launcher.png"
+    rsvg-convert -w "$(px 48)" -h "$(px 48)" "$tmp/redondo.svg" -o "$res/mipmap-$densidad/ic_launcher_round.png"
+    rsvg-convert -w "$(px 108)" -h "$(px 108)" "$tmp/frente.svg" -o "$res/mipmap-$densidad/ic_launcher_foreground.png"
+    rsvg-convert -w "$(px 24)" -h "$(px 24)" "$tmp/silueta.svg" -o "$res/drawable-$densidad/ic_stat_zurvento.png"
+  done
+  cat >"$res/values/ic_launcher_background.xml" <<XML
+<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by assets-src/generar.sh android from logo.svg. -->
+<resources>
+    <color name="ic_launcher_background">$fondo</color>
+</resources>
+XML
+  # The "pedidos" notification channel plays it by its raw name, "notificacion".
+  [ -f public/audio/notificacion.mp3 ] || { echo "generar.sh: public/audio/notificacion.mp3 is missing (run the sonido target)" >&2; exit 1; }
+  mkdir -p "$res/raw"
+  cp public/audio/notificacion.mp3 "$res/raw/notificacion.mp3"
+  echo "$res: launcher and notification icons in 5 densities, raw/notificacion.mp3"
+}
+
 for o in "${objetivos[@]}"; do
   case "$o" in
-    logo | sonido) "$o" ;;
-    *) echo "generar.sh: unknown target '$o' (logo, sonido)" >&2; exit 2 ;;
+    logo | sonido | android) "$o" ;;
+    *) echo "generar.sh: unknown target '$o' (logo, sonido, android)" >&2; exit 2 ;;
   esac
 done
