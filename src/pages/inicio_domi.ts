@@ -14,15 +14,22 @@ import "../ui/historial.css";
 import "../ui/contabilidad.css";
 import "../ui/password.css";
 import { crearEntorno } from "../config/arranque";
+import { crearFacilidadesShell } from "../platform/shell";
 import { crearVidaPagina } from "../platform/vida";
 import { montarShell } from "./montar-shell";
 
 const { log, plataforma } = crearEntorno();
 const vida = crearVidaPagina(window, log.error);
-montarShell({
-  documento: document,
-  plataforma,
-  log,
-  vida,
-  ubicacion: () => location,
-});
+// In a browser at once (a microtask); in the phone shell once its native forms' module is read
+// from the app.
+void crearFacilidadesShell(plataforma.nativo, plataforma.vibrar, log.zvLog)
+  .then((facilidades) =>
+    montarShell({
+      documento: document,
+      plataforma: { ...plataforma, ...facilidades },
+      log,
+      vida,
+      ubicacion: () => location,
+    }),
+  )
+  .catch((e: unknown) => log.error("El shell no pudo arrancar", e));

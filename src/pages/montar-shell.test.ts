@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearLog } from "../config/log";
 import { CLAVE_COLA, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+import * as moduloGeo from "../unified-geolocation/servicio";
 import { CLAVE_PERMISO_GEO, RUTA_UBICACION } from "../unified-geolocation/servicio";
 import { pedido, texto } from "../prueba/pedidos";
 import { montarMarco } from "../prueba/marco";
@@ -104,6 +105,7 @@ function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Maneja
     vida,
     ubicacion: () => ({ pathname: "/inicio_domi.html", search: "" }),
     paginas: crearPaginasVivasFalsas("esta"),
+    cargarGeo: async () => moduloGeo,
   });
   const cola = () => JSON.parse(local.leer(CLAVE_COLA) ?? "[]") as ItemCola[];
   const toast = () => texto(document.getElementById("mensajeSistema"));

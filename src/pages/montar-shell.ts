@@ -12,8 +12,7 @@ import { crearAccionesPedido } from "../domiciliario/acciones";
 import { crearFeed } from "../domiciliario/feed";
 import { crearConsumidoresCanal } from "../domiciliario/canal-pedidos";
 import { crearIo } from "../socket-mock/canal";
-import { UnifiedGeolocationService } from "../unified-geolocation/servicio";
-import { crearAvisoPermiso } from "../unified-geolocation/aviso";
+import { crearGeoDiferido, type DepsGeoDiferido } from "../unified-geolocation/diferido";
 import { crearPresencia } from "../inactividad/presencia";
 import { crearPullToRefresh } from "../pull-to-refresh/pull-to-refresh";
 import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
@@ -25,21 +24,24 @@ import { pintarIconosMarco } from "../inicio_domi/marco";
 import { crearNavegacion } from "../inicio_domi/navegacion";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
+import type { FacilidadesShell } from "../platform/shell";
 import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
 import { montarVistasDiferidas } from "./vistas-diferidas";
 
 export interface EntornoShell {
   documento: Document;
-  plataforma: Plataforma;
+  plataforma: Plataforma & FacilidadesShell;
   log: Log;
   vida: VidaPagina;
   /** Where this page is, for the way back after a new sign-in. */
   ubicacion: () => { pathname: string; search: string };
   paginas?: PaginasVivas;
+  /** The tracking service's module (tests hand it in; the page loads it at idle). */
+  cargarGeo?: DepsGeoDiferido["cargar"];
 }
 
-export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas }: EntornoShell) {
+export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo }: EntornoShell) {
   const { signal } = vida;
   const pagina: Pagina = {};
 
@@ -85,8 +87,10 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     (canal) => (pagina.socketMockInstance = canal),
   );
 
-  // Location tracking: it resumes by itself for an active order once the feed confirms it.
-  const geo: UnifiedGeolocationService = new UnifiedGeolocationService({
+  // Location tracking (its code comes at idle): it resumes by itself for an active order once the
+  // feed confirms it.
+  const geo = crearGeoDiferido({
+    cargar: cargarGeo,
     apiRequest,
     geo: plataforma.geo,
     crearServicioUbicacion: plataforma.servicioUbicacion,
@@ -99,13 +103,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
       const { mostrarDialogoPermiso } = await import("../unified-geolocation/dialogo-permiso");
       await mostrarDialogoPermiso(documento, documento.getElementById("modalHost") ?? documento.body, signal);
     },
-    aviso: crearAvisoPermiso({
-      documento,
-      abrirAjustes: plataforma.geo.abrirAjustes,
-      reintentar: () => void geo.iniciar(),
-      signal,
-      log: log.aviso,
-    }),
+    documento,
     signal,
     log,
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { crearGeolocalizacionWeb, errorNativo, errorWeb, leerPosicion } from "./geolocalizacion";
-import { crearServicioUbicacionNativo, TITULO_NOTIFICACION_UBICACION } from "./servicio-ubicacion";
-import { crearImpactoLigero, crearVibrar, tramosEncendidos } from "./vibracion";
+import { crearGeolocalizacionWeb, errorWeb, leerPosicion } from "./geolocalizacion";
+import { errorNativo } from "./geolocalizacion-nativa";
+import { crearVibrarNativo, impactoNativo, tramosEncendidos } from "./haptica";
+import { crearServicioUbicacionNativo, REINTENTO_SERVICIO_MS, REINTENTOS_SERVICIO, TITULO_NOTIFICACION_UBICACION } from "./servicio-ubicacion";
 
 describe("reading the facilities' answers", () => {
   it.each([
@@ -139,6 +140,32 @@ describe("the phone's background service", () => {
     expect(p.llamadas).toEqual(["permiso", `add:${TITULO_NOTIFICACION_UBICACION}:false`, "remove:w1"]);
     expect(log).toHaveBeenCalledWith("Permiso de notificaciones", expect.any(Error));
   });
+
+  it("a service not bound yet is asked again a second later, up to five times; a stop ends the retries", async () => {
+    vi.useFakeTimers();
+    const p = plugins();
+    const errores: string[] = [];
+    const s = crearServicioUbicacionNativo({ alFix: () => {}, alError: (e) => errores.push(e.motivo) }, () => {}, p.plugins as never);
+    await s.startLocationService();
+    const altas = () => p.llamadas.filter((l) => l.startsWith("add")).length;
+    for (let i = 1; i <= REINTENTOS_SERVICIO; i++) {
+      p.emitir(undefined, { message: "Service not running." });
+      await vi.advanceTimersByTimeAsync(REINTENTO_SERVICIO_MS);
+      expect(altas()).toBe(i + 1);
+    }
+    p.emitir(undefined, { message: "Service not running." });
+    await vi.advanceTimersByTimeAsync(REINTENTO_SERVICIO_MS * 3);
+    expect([altas(), errores]).toEqual([REINTENTOS_SERVICIO + 1, ["no-disponible"]]);
+
+    const q = plugins();
+    const t = crearServicioUbicacionNativo({ alFix: () => {}, alError: () => {} }, () => {}, q.plugins as never);
+    await t.startLocationService();
+    q.emitir(undefined, { message: "Service not running." });
+    await t.stopLocationService();
+    await vi.advanceTimersByTimeAsync(REINTENTO_SERVICIO_MS * 2);
+    expect(q.llamadas.filter((l) => l.startsWith("add"))).toHaveLength(1);
+    vi.useRealTimers();
+  });
 });
 
 describe("vibration and haptics", () => {
@@ -156,10 +183,10 @@ describe("vibration and haptics", () => {
       impact: async () => void hechas.push("impacto"),
     });
     vi.setSystemTime(0);
-    expect(crearVibrar(true, haptica)([300, 200, 300])).toBe(true);
+    expect(crearVibrarNativo(haptica)([300, 200, 300])).toBe(true);
     await vi.advanceTimersByTimeAsync(600);
     expect(hechas).toEqual(["v300@0", "v300@500"]);
-    crearImpactoLigero(true, () => false, haptica)();
+    impactoNativo(haptica)();
     await vi.advanceTimersByTimeAsync(0);
     expect(hechas.at(-1)).toBe("impacto");
     vi.useRealTimers();

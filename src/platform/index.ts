@@ -7,12 +7,10 @@ import { crearCicloVida, type CicloVida } from "./ciclo";
 import { crearConfirmar, type Confirmar } from "./dialogo";
 import { crearAbrirFuera, type AbrirFuera } from "./abrir";
 import { crearEnviarAlCerrar, type EnviarAlCerrar } from "./envio-cierre";
-import { crearImpactoLigero, crearVibrar, type Vibrar } from "./vibracion";
-import { crearGeolocalizacion, type Geolocalizacion, type OyentesServicioUbicacion, type ServicioUbicacion } from "./geolocalizacion";
+import { crearVibrar, type Vibrar } from "./vibracion";
 import { crearReproductor, type Reproductor } from "./audio";
-import { crearMensajeriaPush, type MensajeriaPush } from "./push";
 
-export type { Almacen, TransporteHttp, EstadoRed, CicloVida, Confirmar, AbrirFuera, EnviarAlCerrar, Vibrar, Reproductor, Geolocalizacion };
+export type { Almacen, TransporteHttp, EstadoRed, CicloVida, Confirmar, AbrirFuera, EnviarAlCerrar, Vibrar, Reproductor };
 
 export interface Plataforma {
   nativo: boolean;
@@ -27,14 +25,6 @@ export interface Plataforma {
   /** The page-close send. */
   enviarAlCerrar: EnviarAlCerrar;
   vibrar: Vibrar;
-  /** The light tap that confirms a gesture. */
-  impactoLigero: () => void;
-  /** Position fixes, the watch and the permission. */
-  geo: Geolocalizacion;
-  /** The phone's background location service (shell only; null elsewhere), given its fix listeners. */
-  servicioUbicacion: ((oyentes: OyentesServicioUbicacion) => ServicioUbicacion) | null;
-  /** Push messages (shell only; null elsewhere). */
-  push: MensajeriaPush | null;
   /** A sound player for one of the app's files; null where there is none. */
   reproductor(url: string): Reproductor | null;
 }
@@ -43,7 +33,6 @@ export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => 
   const nativo = detectarShellNativo();
   const web = crearTransporteWeb(tiempos, log);
   const nat = nativo ? crearTransporteNativo(tiempos, log) : null;
-  const vibrar = crearVibrar(nativo);
   return {
     nativo,
     transporte: () => nat ?? web,
@@ -54,20 +43,7 @@ export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => 
     confirmar: crearConfirmar(nativo),
     abrirFuera: crearAbrirFuera(nativo),
     enviarAlCerrar: crearEnviarAlCerrar(),
-    vibrar,
-    impactoLigero: crearImpactoLigero(nativo, vibrar),
-    geo: crearGeolocalizacion(nativo),
-    servicioUbicacion: nativo
-      ? (oyentes) => {
-          // Its module (and the plugin's) load with the first start, inside the shell only.
-          const cargado = import("./servicio-ubicacion").then((m) => m.crearServicioUbicacionNativo(oyentes, log));
-          return {
-            startLocationService: () => cargado.then((s) => s.startLocationService()),
-            stopLocationService: () => cargado.then((s) => s.stopLocationService()),
-          };
-        }
-      : null,
-    push: crearMensajeriaPush(nativo),
+    vibrar: crearVibrar(),
     reproductor: (url) => crearReproductor(url),
   };
 }

@@ -2,7 +2,8 @@
 // persistent notification, through the background location plugin. It keeps delivering fixes
 // (about one a second) with the app in the background; what to do with them is the caller's.
 import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
-import { errorNativo, leerPosicion, type OyentesServicioUbicacion, type ServicioUbicacion } from "./geolocalizacion";
+import { leerPosicion, type OyentesServicioUbicacion, type ServicioUbicacion } from "./geolocalizacion";
+import { errorNativo } from "./geolocalizacion-nativa";
 
 export const TITULO_NOTIFICACION_UBICACION = "ZurVento: compartiendo tu ubicación";
 export const TEXTO_NOTIFICACION_UBICACION = "Mientras estés en servicio o lleves un pedido.";
@@ -23,42 +24,70 @@ const pluginsReales: PluginsServicioUbicacion = {
   },
 };
 
+/** Right after launch the plugin's service may not be bound yet: its watcher is tried again. */
+export const REINTENTO_SERVICIO_MS = 1000;
+export const REINTENTOS_SERVICIO = 5;
+const noIniciado = (e: unknown) => /service not running/i.test(String((e as { message?: unknown } | null)?.message ?? ""));
+
 export function crearServicioUbicacionNativo(
   oyentes: OyentesServicioUbicacion,
   log: (...p: unknown[]) => void,
   plugins: PluginsServicioUbicacion = pluginsReales,
 ): ServicioUbicacion {
   let id: string | null = null;
+  let reintentos = 0;
+  let vueltas = 0;
+  let reintento: ReturnType<typeof setTimeout> | null = null;
   // Start and stop one after the other: a stop during a start removes the watcher it made.
   let cadena: Promise<void> = Promise.resolve();
   const enOrden = (paso: () => Promise<void>) => (cadena = cadena.then(paso, paso));
 
-  return {
-    startLocationService: () =>
-      enOrden(async () => {
-        if (id !== null) return;
-        try {
-          await plugins.permisoNotificaciones();
-        } catch (e) {
-          // Without it the service still runs; only its notification is hidden.
-          log("Permiso de notificaciones", e);
+  const quitar = async () => {
+    if (reintento !== null) clearTimeout(reintento);
+    reintento = null;
+    if (id === null) return;
+    const actual = id;
+    id = null;
+    await (await plugins.ubicacion()).removeWatcher({ id: actual });
+  };
+
+  const iniciar = async (): Promise<void> => {
+    if (id !== null) return;
+    try {
+      await plugins.permisoNotificaciones();
+    } catch (e) {
+      // Without it the service still runs; only its notification is hidden.
+      log("Permiso de notificaciones", e);
+    }
+    const plugin = await plugins.ubicacion();
+    const vuelta = ++vueltas;
+    const nuevo = await plugin.addWatcher(
+      { backgroundTitle: TITULO_NOTIFICACION_UBICACION, backgroundMessage: TEXTO_NOTIFICACION_UBICACION, requestPermissions: false, stale: false },
+      (pos, error) => {
+        if (error) {
+          // Not bound yet: the plugin kept no watcher, so a new one is asked for a moment later.
+          if (noIniciado(error) && vuelta === vueltas && reintento === null && reintentos < REINTENTOS_SERVICIO) {
+            reintentos += 1;
+            id = null;
+            reintento = setTimeout(() => {
+              reintento = null;
+              void enOrden(iniciar).catch((e: unknown) => log("Servicio de ubicación", e));
+            }, REINTENTO_SERVICIO_MS);
+            return;
+          }
+          // A refused watcher is still kept by the plugin: the owner's stop removes it.
+          return oyentes.alError(errorNativo(error));
         }
-        const plugin = await plugins.ubicacion();
-        id = await plugin.addWatcher(
-          { backgroundTitle: TITULO_NOTIFICACION_UBICACION, backgroundMessage: TEXTO_NOTIFICACION_UBICACION, requestPermissions: false, stale: false },
-          (pos, error) => {
-            if (error) return oyentes.alError(errorNativo(error));
-            const p = leerPosicion(pos);
-            if (p) oyentes.alFix(p);
-          },
-        );
-      }),
-    stopLocationService: () =>
-      enOrden(async () => {
-        if (id === null) return;
-        const actual = id;
-        id = null;
-        await (await plugins.ubicacion()).removeWatcher({ id: actual });
-      }),
+        reintentos = 0;
+        const p = leerPosicion(pos);
+        if (p) oyentes.alFix(p);
+      },
+    );
+    if (reintento === null) id = nuevo;
+  };
+
+  return {
+    startLocationService: () => enOrden(iniciar),
+    stopLocationService: () => enOrden(quitar),
   };
 }

@@ -4,6 +4,7 @@ import type { Almacen } from "../platform/almacen";
 import type { AlmacenCredenciales } from "../platform/credenciales";
 import type { PeticionHttp, RespuestaHttp, TransporteHttp } from "../platform/http";
 import type { Plataforma } from "../platform/index";
+import type { FacilidadesShell } from "../platform/shell";
 import type { PaginasVivas } from "../platform/paginas";
 import { crearGeoFalsa } from "./geolocalizacion";
 
@@ -30,7 +31,7 @@ export const respuesta = (status: number, data: unknown = null, headers: Record<
 });
 
 /** A whole platform of fakes; each member can be replaced per test. */
-export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
+export function crearPlataformaFalsa(parcial: Partial<Plataforma & FacilidadesShell> = {}) {
   const transporte = crearTransporteFalso();
   const enLinea = { valor: true };
   const online = new Set<() => void>();
@@ -49,7 +50,7 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma> = {}) {
   const respuestasConfirmar: boolean[] = [];
   const alCerrar: { url: string; cuerpo: string }[] = [];
   const vibraciones: (number | number[])[] = [];
-  const plataforma: Plataforma = {
+  const plataforma: Plataforma & FacilidadesShell = {
     nativo: false,
     transporte: () => transporte,
     local: crearAlmacenMemoria(),

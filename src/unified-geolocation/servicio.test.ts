@@ -27,6 +27,7 @@ function montar(o: { nativo?: boolean; local?: Record<string, string>; pagina?: 
   const local = crearAlmacenMemoria(o.local);
   const arranque = crearAlmacenMemoria();
   const alFrente = new Set<() => void>();
+  const visible = { valor: true };
   const control = new AbortController();
   const dialogo = { veces: 0, cerrar: null as null | (() => void), orden: [] as string[] };
   const aviso = { visible: false };
@@ -39,7 +40,7 @@ function montar(o: { nativo?: boolean; local?: Record<string, string>; pagina?: 
     local,
     arranque,
     pagina: o.pagina ?? {},
-    ciclo: { alVolverAlFrente: (cb) => void alFrente.add(cb) },
+    ciclo: { alVolverAlFrente: (cb) => void alFrente.add(cb), visible: () => visible.valor },
     mostrarDialogo: () => {
       dialogo.veces += 1;
       dialogo.orden.push("dialogo");
@@ -51,7 +52,7 @@ function montar(o: { nativo?: boolean; local?: Record<string, string>; pagina?: 
   });
   const reportes = () =>
     srv.pedidas(`POST ${RUTA_UBICACION}`).map((p) => JSON.parse(p.body ?? "{}") as { latitud: number; longitud: number; timestamp: string });
-  return { g, geo, servicioTel, srv, local, arranque, dialogo, aviso, log, control, reportes, volverAlFrente: () => alFrente.forEach((f) => f()) };
+  return { g, geo, servicioTel, srv, local, arranque, dialogo, aviso, log, control, reportes, visible, volverAlFrente: () => alFrente.forEach((f) => f()) };
 }
 
 const asentar = () => vi.advanceTimersByTimeAsync(0);
@@ -236,6 +237,20 @@ describe("the phone's background service", () => {
     await m.g.stopTracking();
     expect(m.servicioTel.llamadas).toEqual(["start", "stop"]);
     expect(m.g.isTracking).toBe(false);
+  });
+
+  it("started while the app is in the background, the service waits for the front (the phone would refuse it)", async () => {
+    const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    m.visible.valor = false;
+    await m.g.startTracking();
+    expect([m.g.isTracking, m.reportes().length, m.servicioTel.llamadas]).toEqual([true, 1, []]);
+    m.visible.valor = true;
+    m.volverAlFrente();
+    await asentar();
+    expect(m.servicioTel.llamadas).toEqual(["start"]);
+    m.volverAlFrente();
+    await asentar();
+    expect(m.servicioTel.llamadas).toEqual(["start"]);
   });
 
   it("a missing or failing service is logged and tracking stays marked on", async () => {

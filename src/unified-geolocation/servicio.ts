@@ -20,10 +20,11 @@ import {
 import { senalHija, temporizador } from "../platform/tiempo";
 import { crearRacion } from "./racion";
 
-export const RUTA_UBICACION = "/api/domiciliario/ubicacion";
-export const CLAVE_PERMISO_GEO = "geo_permission_status";
-export const CLAVE_TRACKING = "tracking_activo";
-export const CLAVE_DIALOGO_MOSTRADO = "permission_dialog_shown";
+import { CLAVE_DIALOGO_MOSTRADO, CLAVE_PERMISO_GEO, CLAVE_TRACKING, RUTA_UBICACION } from "./claves";
+
+export { CLAVE_DIALOGO_MOSTRADO, CLAVE_PERMISO_GEO, CLAVE_TRACKING, RUTA_UBICACION };
+// The shell's notice comes with the service, in its module.
+export { crearAvisoPermiso } from "./aviso";
 
 export const FIX_INICIAL = { tiempoMaxMs: 15_000, edadMaxMs: 0 };
 export const FIX_PERMISO_WEB = { tiempoMaxMs: 30_000, edadMaxMs: 0 };
@@ -48,7 +49,7 @@ export interface DepsGeo {
   arranque: Almacen;
   /** Read at each use: the availability and the feed's count of active orders. */
   pagina: Pagina;
-  ciclo: Pick<CicloVida, "alVolverAlFrente">;
+  ciclo: Pick<CicloVida, "alVolverAlFrente" | "visible">;
   /** Shows the explanation dialog; settles once the courier has closed it. */
   mostrarDialogo: () => Promise<void>;
   aviso: AvisoPermiso;
@@ -79,6 +80,8 @@ export class UnifiedGeolocationService {
   private _servicio: ServicioUbicacion | null = null;
   private _dialogo: Promise<void> | null = null;
   private _avisoMostrado = false;
+  // The phone refuses to start a foreground service from the background: it waits for the front.
+  private _servicioAlVolver = false;
 
   constructor(deps: DepsGeo) {
     this.d = deps;
@@ -86,7 +89,7 @@ export class UnifiedGeolocationService {
     this.isNative = deps.isNative;
     this.racion = crearRacion(this.ahora);
     this.permissionStatus = this._leerPermisoGuardado();
-    deps.ciclo.alVolverAlFrente(() => void this._revisarPermisoAlVolver(), deps.signal);
+    deps.ciclo.alVolverAlFrente(() => this._alVolverAlFrente(), deps.signal);
     this.checkPendingTracking();
   }
 
@@ -203,6 +206,7 @@ export class UnifiedGeolocationService {
 
   private async _detenerContinuo(): Promise<void> {
     this.isTracking = false;
+    this._servicioAlVolver = false;
     this._borrar(this.d.local, CLAVE_TRACKING);
     this.watcherId?.abortar();
     this.watcherId = null;
@@ -214,7 +218,14 @@ export class UnifiedGeolocationService {
     }
   }
 
+  private _alVolverAlFrente(): void {
+    if (this._servicioAlVolver && this.isTracking) void this._iniciarServicioNativo();
+    void this._revisarPermisoAlVolver();
+  }
+
   private async _iniciarServicioNativo(): Promise<void> {
+    this._servicioAlVolver = !this.d.ciclo.visible();
+    if (this._servicioAlVolver) return this.d.log.info("Ubicación: el servicio del teléfono arranca al volver al frente");
     try {
       this._servicio ??= this.d.crearServicioUbicacion?.({ alFix: (p) => this._alFixContinuo(p), alError: (e) => this._alErrorContinuo(e) }) ?? null;
       if (!this._servicio) throw new Error("Servicio de ubicación del teléfono ausente");

@@ -1,0 +1,68 @@
+// The phone's form of the location facility, over the Capacitor geolocation plugin; loaded only
+// inside the shell.
+import { ErrorUbicacion, leerPosicion, sinPosicion, type EstadoPermiso, type Geolocalizacion, type OpcionesFix, type PermisosUbicacion } from "./geolocalizacion";
+import { alAbortar } from "./tiempo";
+
+// The phone's plugin names its refusals: OS-PLUG-GLOC-0003 (refused), -0010 (time-out); the
+// background service says NOT_AUTHORIZED.
+export function errorNativo(e: unknown): ErrorUbicacion {
+  if (e instanceof ErrorUbicacion) return e;
+  const codigo = String((e as { code?: unknown } | null)?.code ?? "");
+  const mensaje = (e as { message?: unknown } | null)?.message;
+  const texto = typeof mensaje === "string" && mensaje ? mensaje : "Ubicación no disponible";
+  if (codigo === "OS-PLUG-GLOC-0003" || codigo === "NOT_AUTHORIZED") return new ErrorUbicacion("denegado", texto);
+  if (codigo === "OS-PLUG-GLOC-0010") return new ErrorUbicacion("tiempo", texto);
+  return new ErrorUbicacion("no-disponible", texto);
+}
+
+const estadoPermiso = (v: unknown): EstadoPermiso => (v === "granted" ? "granted" : v === "denied" ? "denied" : "prompt");
+
+function permisos(p: { location?: unknown; coarseLocation?: unknown }): PermisosUbicacion {
+  return { precisa: estadoPermiso(p.location), aproximada: estadoPermiso(p.coarseLocation) };
+}
+
+export function crearGeolocalizacionNativa(): Geolocalizacion {
+  const plugin = () => import("@capacitor/geolocation").then((m) => m.Geolocation);
+  const opciones = (op: OpcionesFix) => ({ enableHighAccuracy: true, timeout: op.tiempoMaxMs, maximumAge: op.edadMaxMs });
+  return {
+    async obtenerPosicion(op) {
+      let p: unknown;
+      try {
+        p = await (await plugin()).getCurrentPosition(opciones(op));
+      } catch (e) {
+        throw errorNativo(e);
+      }
+      const pos = leerPosicion(p);
+      if (!pos) throw sinPosicion();
+      return pos;
+    },
+    vigilar(op, alFix, alError, signal) {
+      if (signal.aborted) return;
+      void plugin()
+        .then((g) =>
+          g.watchPosition(opciones(op), (p, err) => {
+            if (err) return alError(errorNativo(err));
+            const pos = leerPosicion(p);
+            if (pos) alFix(pos);
+          }),
+        )
+        .then((id) => alAbortar(signal, () => void plugin().then((g) => g.clearWatch({ id }))))
+        .catch((e: unknown) => alError(errorNativo(e)));
+    },
+    async consultarPermiso() {
+      try {
+        return permisos(await (await plugin()).checkPermissions()).precisa;
+      } catch {
+        return null;
+      }
+    },
+    permisosNativos: {
+      consultar: async () => permisos(await (await plugin()).checkPermissions()),
+      solicitar: async () => permisos(await (await plugin()).requestPermissions({ permissions: ["location", "coarseLocation"] })),
+    },
+    abrirAjustes: async () => {
+      const { BackgroundGeolocation } = await import("./plugin-ubicacion");
+      await BackgroundGeolocation.openSettings();
+    },
+  };
+}
