@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { crearTransporteNativo, crearTransporteWeb, type HttpNativo } from "./http";
+import { crearTransporteNativo, crearTransporteWeb, type HttpNativo, type PeticionHttp } from "./http";
+import { crearEnviarAlCerrarNativo } from "./envio-cierre";
 
 const tiempos = { conexionMs: 10000, lecturaMs: 15000 };
 afterEach(() => vi.useRealTimers());
@@ -68,5 +69,27 @@ describe("the owner's signal", () => {
     control.abort();
     expect(await lento).toBeInstanceOf(DOMException);
     await expect(t.enviar({ url: "/rapido", method: "GET", headers: {} }, control.signal)).rejects.toBeInstanceOf(DOMException);
+  });
+});
+
+describe("the page-close send inside the phone shell", () => {
+  it("goes through the native transport, which carries the session cookie, and never throws", async () => {
+    const enviadas: PeticionHttp[] = [];
+    const enviar = crearEnviarAlCerrarNativo({
+      enviar: async (p) => {
+        enviadas.push(p);
+        throw new Error("sin red");
+      },
+    });
+    expect(enviar("https://api.zurvento.co/api/domiciliario-inactivo", '{"a":1}')).toBe(true);
+    await Promise.resolve();
+    expect(enviadas).toEqual([
+      {
+        url: "https://api.zurvento.co/api/domiciliario-inactivo",
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-Requested-With": "XMLHttpRequest" },
+        body: '{"a":1}',
+      },
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import { crearEstadoRed, type EstadoRed } from "./red";
 import { crearCicloVida, type CicloVida } from "./ciclo";
 import { crearConfirmar, type Confirmar } from "./dialogo";
 import { crearAbrirFuera, type AbrirFuera } from "./abrir";
-import { crearEnviarAlCerrar, type EnviarAlCerrar } from "./envio-cierre";
+import { crearEnviarAlCerrar, crearEnviarAlCerrarNativo, type EnviarAlCerrar } from "./envio-cierre";
 import { crearVibrar, type Vibrar } from "./vibracion";
 import { crearReproductor, type Reproductor } from "./audio";
 
@@ -42,7 +42,7 @@ export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => 
     ciclo: crearCicloVida(),
     confirmar: crearConfirmar(nativo),
     abrirFuera: crearAbrirFuera(nativo),
-    enviarAlCerrar: crearEnviarAlCerrar(),
+    enviarAlCerrar: nat ? crearEnviarAlCerrarNativo(nat) : crearEnviarAlCerrar(),
     vibrar: crearVibrar(),
     reproductor: (url) => crearReproductor(url),
   };
