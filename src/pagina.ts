@@ -87,6 +87,8 @@ export interface Pagina {
   cerrarModalPago?: () => void;
   cerrarDetallesPedido?: () => void;
   cerrarMapaDomiciliario?: () => void;
+  /** The delivery map is on screen. */
+  mapaAbierto?: () => boolean;
   // presence: the sign-out's inactive report, sent while the session still holds
   reportarInactivo?: () => Promise<void>;
   // pull-to-refresh: the header's refresh button runs its animated reload
@@ -119,5 +121,9 @@ export interface Pagina {
     initialize?: () => Promise<unknown> | unknown;
     /** "granted" once the courier allowed location. */
     permissionStatus?: string;
+    /** The courier's last known position. */
+    lastPosition?: { latitude: number; longitude: number } | null;
+    /** The map's positions: `propia` when the phone's own fix, never when the service's. */
+    actualizarPosicion?: (p: { latitude: number; longitude: number }, propia: boolean) => void;
   };
 }

@@ -21,6 +21,8 @@ export const APP_CONFIG: AppConfig = Object.freeze({
 export const AJUSTES = Object.freeze({
   rutasBase: sinBarraFinal(texto(env.VITE_OSRM_BASE, "https://router.project-osrm.org")),
   teselas: texto(env.VITE_TILES_URL, "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
+  // The tiles' licence asks for it to stay visible on the map.
+  atribucionTeselas: texto(env.VITE_TILES_ATTRIBUTION, "© OpenStreetMap"),
   mapsDirecciones: texto(env.VITE_MAPS_DIRECCIONES, "https://www.google.com/maps/dir/"),
   whatsappHost: texto(env.VITE_WHATSAPP_HOST, "wa.me"),
   soporteWhatsapp: texto(env.VITE_SOPORTE_WHATSAPP, "573001234567"),

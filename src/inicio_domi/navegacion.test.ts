@@ -303,6 +303,31 @@ describe("Escape and the alarm", () => {
     expect([cerrarDetallesPedido, cerrarModalPago, cerrarMapaDomiciliario].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
   });
 
+  it("the phone's Back: the open dialog first, then the map, then back to the active orders, then to the background", () => {
+    let mapaAbierto = true;
+    const cerrarMapaDomiciliario = vi.fn(() => void (mapaAbierto = false));
+    const { pf, nav } = montar({ cerrarMapaDomiciliario, mapaAbierto: () => mapaAbierto });
+    const dialogo = document.createElement("dialog");
+    const cancelado = vi.fn((e: Event) => {
+      e.preventDefault();
+      dialogo.removeAttribute("open");
+    });
+    dialogo.addEventListener("cancel", cancelado);
+    dialogo.setAttribute("open", "");
+    document.body.append(dialogo);
+    nav.navigateTo("historial");
+
+    const pasos = () => [cancelado.mock.calls.length, cerrarMapaDomiciliario.mock.calls.length, nav.vistaActual(), pf.minimizada.veces];
+    pf.pulsarAtras();
+    expect(pasos()).toEqual([1, 0, "historial", 0]);
+    pf.pulsarAtras();
+    expect(pasos()).toEqual([1, 1, "historial", 0]);
+    pf.pulsarAtras();
+    expect(pasos()).toEqual([1, 1, "pedidos-activos", 0]);
+    pf.pulsarAtras();
+    expect(pasos()).toEqual([1, 1, "pedidos-activos", 1]);
+  });
+
   it("detenerAlarmaYVer silences the alarm, shows the available orders and reloads them", () => {
     const orden: string[] = [];
     const silenciarAlarma = vi.fn(() => void orden.push("silenciar"));
@@ -321,7 +346,8 @@ describe("the page's end", () => {
   it("once its signal aborts the frame answers nothing and holds no subscription", () => {
     const cerrarDetallesPedido = vi.fn();
     const { pf, pagina, nav, subirArriba } = montar({ cerrarDetallesPedido });
-    expect(pf.suscritos()).toBe(1);
+    // The return to the front and the phone's Back.
+    expect(pf.suscritos()).toBe(2);
     prueba.abortar();
     itemNav("Pedidos").click();
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));

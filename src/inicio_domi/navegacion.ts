@@ -5,6 +5,7 @@ import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
+import type { FacilidadesShell } from "../platform/shell";
 import { CLAVE_PEDIDO_ACTIVO } from "../config/rutas";
 import { ocupadoMientras } from "../ui/ocupado";
 import { crearArranqueShell } from "./arranque-shell";
@@ -36,7 +37,7 @@ export interface DepsNavegacion {
   apiRequest: ApiRequest;
   /** Read at each use: a module the page lacks is skipped. */
   pagina: Pagina;
-  plataforma: Pick<Plataforma, "confirmar" | "local" | "ciclo">;
+  plataforma: Pick<Plataforma, "confirmar" | "local" | "ciclo"> & Partial<Pick<FacilidadesShell, "alPulsarAtras" | "minimizar">>;
   limpiarSesion: () => void;
   documento: Document;
   log: Pick<Log, "info" | "aviso" | "error">;
@@ -153,6 +154,19 @@ export function crearNavegacion(deps: DepsNavegacion) {
     }
   }
 
+  /**
+   * The phone's Back: the open dialog, else the map, else the other views go back to the active
+   * orders; from there the app goes to the background (it keeps the courier's session and data).
+   */
+  function alPulsarAtras(): void {
+    const dialogo = Array.from(documento.querySelectorAll("dialog[open]")).at(-1);
+    // The dialog's own cancel decides, as with Escape (one that is sending stays).
+    if (dialogo) return void dialogo.dispatchEvent(new Event("cancel", { cancelable: true }));
+    if (pagina.mapaAbierto?.()) return pagina.cerrarMapaDomiciliario?.();
+    if (currentPage !== "pedidos-activos") return navigateTo("pedidos-activos");
+    plataforma.minimizar?.();
+  }
+
   function alPulsarTecla(e: KeyboardEvent): void {
     if (e.key !== "Escape") return;
     // Each closer does nothing when its overlay is not on screen.
@@ -205,6 +219,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
     .filter((r): r is HTMLElement => r !== null);
   for (const r of regiones) r.addEventListener("click", alPulsar, { signal });
   documento.addEventListener("keydown", alPulsarTecla, { signal });
+  plataforma.alPulsarAtras?.(alPulsarAtras, signal);
   plataforma.ciclo.alVolverAlFrente(alVolverAlFrente, signal);
 
   return {

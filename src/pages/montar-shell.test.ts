@@ -13,62 +13,18 @@ import type { VidaPagina } from "../platform/vida";
 import { crearReproductorFalso } from "../prueba/audio";
 import { crearGeoFalsa } from "../prueba/geolocalizacion";
 import { montarShell } from "./montar-shell";
+import { contarOyentes } from "../prueba/oyentes";
+import { crearVistasFalsas } from "../prueba/vista-mapa";
+import { crearMapaDomiciliario } from "../domiciliario/mapa";
 
 const YO = 1;
-
-/**
- * Counts the listeners attached to page targets (not to abort signals, which are how releases
- * are registered), following removal by `removeEventListener`, by a `signal` and by `once`.
- */
-function contarOyentes() {
-  // The prototype that really holds the method for the page's nodes (the test DOM's own EventTarget).
-  let proto: EventTarget = document.createElement("div");
-  while (!Object.prototype.hasOwnProperty.call(proto, "addEventListener")) proto = Object.getPrototypeOf(proto) as EventTarget;
-  const añadir = proto.addEventListener;
-  const quitar = proto.removeEventListener;
-  const vivos = new Map<string, { objetivo: EventTarget; tipo: string }>();
-  const claves = new WeakMap<object, number>();
-  let n = 0;
-  const clave = (o: object) => (claves.has(o) ? claves.get(o)! : (claves.set(o, ++n), n));
-  const id = (t: EventTarget, tipo: string, fn: unknown, o?: boolean | AddEventListenerOptions) =>
-    `${clave(t)}|${tipo}|${fn && typeof fn === "object" ? clave(fn) : clave(fn as object)}|${typeof o === "boolean" ? o : Boolean(o?.capture)}`;
-
-  proto.addEventListener = function (this: EventTarget, tipo: string, fn: EventListenerOrEventListenerObject | null, o?: boolean | AddEventListenerOptions) {
-    if (!fn || this instanceof AbortSignal) return añadir.call(this, tipo, fn, o);
-    const k = id(this, tipo, fn, o);
-    const opciones = typeof o === "object" ? o : {};
-    if (opciones.signal?.aborted) return;
-    vivos.set(k, { objetivo: this, tipo });
-    if (opciones.signal) añadir.call(opciones.signal, "abort", () => vivos.delete(k), { once: true });
-    if (opciones.once) {
-      const original = fn;
-      const envuelto = function (this: unknown, e: Event) {
-        vivos.delete(k);
-        return typeof original === "function" ? original.call(this, e) : original.handleEvent(e);
-      };
-      return añadir.call(this, tipo, envuelto, o);
-    }
-    return añadir.call(this, tipo, fn, o);
-  } as typeof proto.addEventListener;
-  proto.removeEventListener = function (this: EventTarget, tipo: string, fn: EventListenerOrEventListenerObject | null, o?: boolean | EventListenerOptions) {
-    if (fn && !(this instanceof AbortSignal)) vivos.delete(id(this, tipo, fn, o));
-    return quitar.call(this, tipo, fn, o);
-  } as typeof proto.removeEventListener;
-
-  return {
-    vivos: () => [...vivos.values()].map((v) => `${v.objetivo.constructor.name}:${v.tipo}`),
-    restaurar() {
-      proto.addEventListener = añadir;
-      proto.removeEventListener = quitar;
-    },
-  };
-}
 
 type Manejador = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
 /** `antes` changes the service's routes before the shell starts. */
 function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Manejador>) => void = () => {}, sinReposo = false, geo = crearGeoFalsa()) {
   montarMarco();
+  const vistas = crearVistasFalsas();
   const audio = crearReproductorFalso();
   const falsa = crearPlataformaFalsa({ local, reproductor: () => audio, geo: geo.geo });
   // A page that never gets idle: what waits for idleness waits for a touch instead.
@@ -106,10 +62,11 @@ function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Maneja
     ubicacion: () => ({ pathname: "/inicio_domi.html", search: "" }),
     paginas: crearPaginasVivasFalsas("esta"),
     cargarGeo: async () => moduloGeo,
+    cargarMapa: async () => ({ montarMapa: (d) => crearMapaDomiciliario({ ...d, crearVista: vistas.crear, pedirRuta: async () => ({ code: "NoRoute" }) }) }),
   });
   const cola = () => JSON.parse(local.leer(CLAVE_COLA) ?? "[]") as ItemCola[];
   const toast = () => texto(document.getElementById("mensajeSistema"));
-  return { ...falsa, local, rutas, pagina, servicio, vida, destinos, cola, toast, audio, geo };
+  return { ...falsa, local, rutas, pagina, servicio, vida, destinos, cola, toast, audio, geo, vistas };
 }
 
 const asentar = () => vi.advanceTimersByTimeAsync(0);
@@ -356,5 +313,34 @@ describe("location tracking runs while on duty or carrying an active order, and 
     await t.pagina.logout!();
     expect(t.geo().isTracking).toBe(false);
     expect(t.destinos).toEqual(["index.html"]);
+  });
+});
+
+describe("the delivery map in the shell", () => {
+  it("a card's Ver mapa opens it over the shell; the phone's Back closes it, and the page's end leaves nothing of it", async () => {
+    const m = montar(undefined, (rutas) => {
+      rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [pedido({ id: 6, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" })]));
+      rutas.set("GET /api/pedido/6/ubicacion-domiciliario", () =>
+        respuesta(200, { ubicacion_restaurante: { latitud: 5.618, longitud: -73.817 }, direccion_cliente: { latitud: 5.625, longitud: -73.81 }, ubicacion_domiciliario: null }),
+      );
+    });
+    await asentar();
+    boton("abrirMapaDomiciliario", 6).click();
+    await vi.waitFor(() => expect(document.getElementById("mapaDomiciliario")?.hidden).toBe(false));
+    await asentar();
+    expect(m.vistas.vivas()).toHaveLength(1);
+    // The straight line, dashed, when the route service gives no route.
+    expect(m.vistas.actual()!.lineasVisibles()).toMatchObject([{ discontinua: true }]);
+    m.pulsarAtras();
+    expect(document.getElementById("mapaDomiciliario")?.hidden).toBe(true);
+    expect(m.vistas.vivas()).toHaveLength(0);
+
+    boton("abrirMapaDomiciliario", 6).click();
+    await asentar();
+    expect(m.vistas.vivas()).toHaveLength(1);
+    m.vida.cerrar();
+    await asentar();
+    expect(m.vistas.vivas()).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -28,6 +28,7 @@ import type { FacilidadesShell } from "../platform/shell";
 import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
 import { montarVistasDiferidas } from "./vistas-diferidas";
+import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
 
 export interface EntornoShell {
   documento: Document;
@@ -39,9 +40,11 @@ export interface EntornoShell {
   paginas?: PaginasVivas;
   /** The tracking service's module (tests hand it in; the page loads it at idle). */
   cargarGeo?: DepsGeoDiferido["cargar"];
+  /** The delivery map's chunk (tests hand in their own). */
+  cargarMapa?: DepsMapaDiferido["cargar"];
 }
 
-export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo }: EntornoShell) {
+export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo, cargarMapa }: EntornoShell) {
   const { signal } = vida;
   const pagina: Pagina = {};
 
@@ -199,6 +202,25 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     confirmar: plataforma.confirmar,
     log,
     doc: documento,
+  });
+  montarMapaDiferido({
+    apiRequest,
+    pagina,
+    documento,
+    geo: plataforma.geo,
+    ciclo: plataforma.ciclo,
+    red: plataforma.red,
+    abrirFuera: plataforma.abrirFuera,
+    nativo: plataforma.nativo,
+    ajustes: {
+      rutasBase: AJUSTES.rutasBase,
+      teselas: AJUSTES.teselas,
+      mapsDirecciones: AJUSTES.mapsDirecciones,
+      atribucion: AJUSTES.atribucionTeselas,
+    },
+    cargar: cargarMapa,
+    signal,
+    log,
   });
   montarVistasDiferidas({
     apiRequest,

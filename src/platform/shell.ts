@@ -15,11 +15,15 @@ export interface FacilidadesShell {
   servicioUbicacion: ((oyentes: OyentesServicioUbicacion) => ServicioUbicacion) | null;
   /** Push messages (shell only; null elsewhere). */
   push: MensajeriaPush | null;
+  /** The phone's Back button, until `signal` aborts (shell only: a browser keeps its own). */
+  alPulsarAtras: ((cb: () => void, signal: AbortSignal) => void) | null;
+  /** Sends the app to the background (shell only). */
+  minimizar: (() => void) | null;
 }
 
 /** The browser's forms: no push and no background service. */
 export function crearFacilidadesWeb(vibrar: Vibrar): FacilidadesShell {
-  return { vibrar, impactoLigero: () => void vibrar(12), geo: crearGeolocalizacionWeb(), servicioUbicacion: null, push: null };
+  return { vibrar, impactoLigero: () => void vibrar(12), geo: crearGeolocalizacionWeb(), servicioUbicacion: null, push: null, alPulsarAtras: null, minimizar: null };
 }
 
 /** The forms for where the page runs; the native ones load first inside the phone shell. */

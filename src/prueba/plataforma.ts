@@ -37,6 +37,8 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma & FacilidadesSh
   const online = new Set<() => void>();
   const nativoConectado = new Set<() => void>();
   const alFrente = new Set<() => void>();
+  const atras = new Set<() => void>();
+  const minimizada = { veces: 0 };
   const alCambio = new Set<(visible: boolean) => void>();
   const visible = { valor: true };
   /** Adds `cb` to `conjunto` until `signal` aborts. */
@@ -78,8 +80,9 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma & FacilidadesSh
       confirmaciones.push(m);
       return respuestasConfirmar.length ? respuestasConfirmar.shift()! : true;
     },
-    abrirFuera: (url) => {
+    abrirFuera: async (url) => {
       abiertos.push(url);
+      return true;
     },
     enviarAlCerrar: (url, cuerpo) => {
       alCerrar.push({ url, cuerpo });
@@ -93,6 +96,8 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma & FacilidadesSh
     geo: crearGeoFalsa().geo,
     servicioUbicacion: null,
     push: null,
+    alPulsarAtras: (cb, signal) => suscribir(atras, cb, signal),
+    minimizar: () => void (minimizada.veces += 1),
     reproductor: () => null,
     ...parcial,
   };
@@ -110,6 +115,9 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma & FacilidadesSh
     dispararOnline: () => online.forEach((cb) => cb()),
     dispararConexionNativa: () => nativoConectado.forEach((cb) => cb()),
     dispararAlFrente: () => alFrente.forEach((cb) => cb()),
+    /** The phone's Back button. */
+    pulsarAtras: () => atras.forEach((cb) => cb()),
+    minimizada,
     /** The page is hidden (false) or shown again (true): the change listeners, then the return. */
     fijarVisible(v: boolean) {
       visible.valor = v;
@@ -117,7 +125,7 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma & FacilidadesSh
       if (v) alFrente.forEach((cb) => cb());
     },
     /** Subscriptions still held: every one must be gone once its owner's signal aborts. */
-    suscritos: () => online.size + nativoConectado.size + alFrente.size + alCambio.size,
+    suscritos: () => online.size + nativoConectado.size + alFrente.size + alCambio.size + atras.size,
   };
 }
 

@@ -1,0 +1,58 @@
+// The delivery map is not needed for the first paint: its code (OpenLayers included) comes once
+// the page is idle, at the latest 8 s after it starts, or with the first "Ver mapa" if sooner,
+// whose button is busy meanwhile. A failed load is told and tried again at the next opening.
+import type { Log } from "../config/log";
+import type { DepsMapa, MapaDomiciliario } from "../domiciliario/mapa";
+import type { Pagina } from "../pagina";
+import type { CicloVida } from "../platform/ciclo";
+import { senalHija, temporizador } from "../platform/tiempo";
+import { ocupadoMientras } from "../ui/ocupado";
+
+export const PRECARGA_MAX_MS = 8000;
+
+export interface DepsMapaDiferido extends Omit<DepsMapa, "crearVista" | "ciclo"> {
+  ciclo: DepsMapa["ciclo"] & Pick<CicloVida, "enReposo">;
+  /** The map's chunk; tests hand in their own. */
+  cargar?: () => Promise<{ montarMapa: (d: Omit<DepsMapa, "crearVista">) => MapaDomiciliario }>;
+  log: Log;
+}
+
+export function montarMapaDiferido(deps: DepsMapaDiferido): void {
+  const { pagina, documento, signal, log } = deps;
+  const cargarModulo = deps.cargar ?? (() => import("./montar-mapa"));
+  let mapa: MapaDomiciliario | null = null;
+  let cargando: Promise<MapaDomiciliario> | null = null;
+  const precarga = senalHija(signal);
+
+  const cargar = (): Promise<MapaDomiciliario> =>
+    (cargando ??= cargarModulo().then(
+      (m) => {
+        precarga.abortar();
+        return (mapa = m.montarMapa(deps));
+      },
+      (e: unknown) => {
+        cargando = null;
+        throw e;
+      },
+    ));
+  const precargar = () => void cargar().catch((e: unknown) => log.aviso("Mapa sin cargar todavía", e));
+  deps.ciclo.enReposo(precargar, precarga.signal);
+  temporizador(precarga.signal, PRECARGA_MAX_MS, precargar);
+
+  (pagina as Pagina).abrirMapaDomiciliario = async (id: number) => {
+    let m = mapa;
+    if (!m) {
+      const boton = documento.querySelector<HTMLButtonElement>(`[data-accion="abrirMapaDomiciliario"][data-id="${Number(id)}"]`);
+      try {
+        m = await ocupadoMientras(boton, null, cargar, "Abriendo");
+      } catch (e) {
+        log.error("No se pudo cargar el mapa", e);
+        pagina.mostrarMensaje?.("No se pudo cargar el mapa. Revisa tu conexión.", "error");
+        return;
+      }
+    }
+    if (!signal.aborted) await m.abrirMapaDomiciliario(id);
+  };
+  pagina.cerrarMapaDomiciliario = () => mapa?.cerrarMapaDomiciliario();
+  pagina.mapaAbierto = () => mapa?.abierto() ?? false;
+}
