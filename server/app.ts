@@ -26,6 +26,7 @@ import {
   type Resultado,
 } from "./acciones";
 import { CANCELADO, ENTREGADO, usuarioPorId, usuarioPorNombre, type FilaUsuario } from "./pedidos";
+import { ubicacionesDelPedido } from "./mapa-pedido";
 import { historialDomiciliario, listarParaDomiciliario } from "./registro-pedido";
 
 export const COOKIE_SESION = "zv_sesion";
@@ -212,6 +213,7 @@ export function crearApp(opts: OpcionesApp) {
   const rutasDomiciliario = [
     "/api/domiciliarios/*",
     "/api/pedidos/*",
+    "/api/pedido/*",
     "/api/domiciliario/*",
     "/api/domiciliario-activo",
     "/api/domiciliario-inactivo",
@@ -452,6 +454,13 @@ export function crearApp(opts: OpcionesApp) {
     if (typeof detalle !== "string" || detalle.length > 1000) return c.json({ success: false, error: "Detalle del motivo no válido" }, 400);
     if (motivo === "otro" && detalle.trim() === "") return c.json({ success: false, error: "Debes explicar el motivo" }, 400);
     return respuesta(c, liberarPedido(db, c.get("usuario"), id, motivo, detalle, reloj()));
+  });
+
+  // The delivery map's locations: the holder's only, not a queued action, so another's is 403.
+  app.get("/api/pedido/:id/ubicacion-domiciliario", (c) => {
+    const id = idPedido(c);
+    if (id === null) return noHayPedido(c);
+    return respuesta(c, ubicacionesDelPedido(db, c.get("usuario"), id));
   });
 
   // ---- control API (test mode only) ----
