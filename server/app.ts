@@ -28,6 +28,7 @@ import {
 import { CANCELADO, ENTREGADO, usuarioPorId, usuarioPorNombre, type FilaUsuario } from "./pedidos";
 import { ubicacionesDelPedido } from "./mapa-pedido";
 import { historialDomiciliario, listarParaDomiciliario } from "./registro-pedido";
+import { crearRutasOsrm } from "./rutas-osrm";
 
 export const COOKIE_SESION = "zv_sesion";
 export const DURACION_SESION_S = 7 * 24 * 3600;
@@ -462,6 +463,10 @@ export function crearApp(opts: OpcionesApp) {
     if (id === null) return noHayPedido(c);
     return respuesta(c, ubicacionesDelPedido(db, c.get("usuario"), id));
   });
+
+  // ---- route service (no session: the app reaches it as an outside service) ----
+
+  app.route("/osrm", crearRutasOsrm({ pruebas, log: opts.log }));
 
   // ---- control API (test mode only) ----
 

@@ -6,7 +6,7 @@ import { ofrecerPedido } from "./acciones";
 import { nombreCiudad } from "./ciudades";
 import { COLUMNAS_PEDIDO, actualizarPedido, crearPedido, type ColumnaPedido, type DatosPedido } from "./creacion";
 import { textoFecha, type Db } from "./db";
-import { MODOS_FALLO, type EstadoPruebas, type ModoFallo } from "./modo-prueba";
+import { MODOS_FALLO, MODOS_OSRM, type EstadoPruebas, type ModoFallo, type ModoOsrm } from "./modo-prueba";
 import { pedidoPorId, usuarioPorId, usuarioPorNombre, type FilaPedido, type FilaUsuario } from "./pedidos";
 import { registroPedido } from "./registro-pedido";
 import { sembrar } from "./semilla";
@@ -263,6 +263,13 @@ export function crearControl(opts: OpcionesControl): Hono<EntornoControl> {
     if (ruta !== undefined && typeof ruta !== "string") return malo(c, "ruta debe ser texto");
     estado.fijarFallo({ n: n as number, modo: modo as ModoFallo, status: codigo as number, ruta: ruta as string | undefined });
     return c.json({ success: true });
+  });
+
+  control.post("/osrm", (c) => {
+    const { modo } = cuerpoDe(c);
+    if (!MODOS_OSRM.includes(modo as ModoOsrm)) return malo(c, `modo debe ser uno de: ${MODOS_OSRM.join(", ")}`);
+    estado.fijarModoOsrm(modo as ModoOsrm);
+    return c.json({ success: true, modo });
   });
 
   control.post("/pedidos", (c) => {

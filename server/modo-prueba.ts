@@ -17,6 +17,14 @@ export type ModoFallo = "red" | "timeout" | "no-json" | "status";
 
 export const MODOS_FALLO: ModoFallo[] = ["red", "timeout", "no-json", "status"];
 
+/** How the route service answers: normally, with no route, or not at all. */
+export type ModoOsrm = "ok" | "error" | "colgar";
+
+export const MODOS_OSRM: ModoOsrm[] = ["ok", "error", "colgar"];
+
+/** Held requests come in groups: an /api time-out, or the route service hanging. */
+type Grupo = "api" | "osrm";
+
 interface ReglaFallo {
   restantes: number;
   modo: ModoFallo;
@@ -25,6 +33,7 @@ interface ReglaFallo {
 }
 
 interface Retenido {
+  grupo: Grupo;
   soltar(): void;
   socket?: { destroy(): void; destroyed: boolean };
 }
@@ -65,6 +74,8 @@ export class EstadoPruebas {
   desfaseMs = 0;
   /** Off: the order list goes out as from a service without ETags. */
   etagActivo = true;
+  /** The route service's answers; "colgar" holds them until the mode changes. */
+  modoOsrm: ModoOsrm = "ok";
   private regla: ReglaFallo | null = null;
   private retenidos = new Set<Retenido>();
   private esperas = new Set<{ timer: NodeJS.Timeout; fin(): void }>();
@@ -75,6 +86,14 @@ export class EstadoPruebas {
     this.desfaseMs = 0;
     this.etagActivo = true;
     this.regla = null;
+    this.fijarModoOsrm("ok");
+  }
+
+  /** Leaving "colgar" lets the held route requests go on, to answer as the new mode says. */
+  fijarModoOsrm(modo: ModoOsrm): void {
+    this.modoOsrm = modo;
+    if (modo === "colgar") return;
+    for (const r of [...this.retenidos]) if (r.grupo === "osrm") r.soltar();
   }
 
   fijarFallo(regla: Omit<ReglaFallo, "restantes"> & { n: number }): void {
@@ -104,11 +123,15 @@ export class EstadoPruebas {
     });
   }
 
-  /** Holds a request without an answer until the client leaves or the service closes. */
-  retener<E extends Entorno>(c: Context<E>): Promise<void> {
+  /**
+   * Holds a request without an answer until the client leaves or the service closes; a held
+   * route request also goes on when the route service stops hanging.
+   */
+  retener<E extends Entorno>(c: Context<E>, grupo: Grupo = "api"): Promise<void> {
     return new Promise((fin) => {
       const socket = c.env?.incoming?.socket;
       const r: Retenido = {
+        grupo,
         socket,
         soltar: () => {
           if (!this.retenidos.delete(r)) return;
@@ -158,7 +181,7 @@ export async function aplicarFallo<E extends Entorno>(c: Context<E>, regla: Regl
 }
 
 /** Drops the connection without an answer; in-process (no socket) it is a network error. */
-function cortar<E extends Entorno>(c: Context<E>): Response {
+export function cortar<E extends Entorno>(c: Context<E>): Response {
   const socket = c.env?.incoming?.socket;
   if (!socket) return Response.error();
   socket.destroy();
