@@ -29,6 +29,7 @@ import { CANCELADO, ENTREGADO, usuarioPorId, usuarioPorNombre, type FilaUsuario 
 import { ubicacionesDelPedido } from "./mapa-pedido";
 import { historialDomiciliario, listarParaDomiciliario } from "./registro-pedido";
 import { crearRutasOsrm } from "./rutas-osrm";
+import { crearTeselas } from "./teselas";
 
 export const COOKIE_SESION = "zv_sesion";
 export const DURACION_SESION_S = 7 * 24 * 3600;
@@ -464,9 +465,10 @@ export function crearApp(opts: OpcionesApp) {
     return respuesta(c, ubicacionesDelPedido(db, c.get("usuario"), id));
   });
 
-  // ---- route service (no session: the app reaches it as an outside service) ----
+  // ---- route service and map tiles (no session: the app reaches them as outside services) ----
 
   app.route("/osrm", crearRutasOsrm({ pruebas, log: opts.log }));
+  app.route("/tiles", crearTeselas());
 
   // ---- control API (test mode only) ----
 
