@@ -1,5 +1,6 @@
 // Screenshots of every screen at phone sizes, against the stand-in in test mode.
-// Usage: npm run build && npx tsx scripts/capturas.ts [folder]   (default /tmp/zv-capturas)
+// Usage: npm run build:prueba && npx tsx scripts/capturas.ts [folder]   (default /tmp/zv-capturas)
+// (that build takes routes and map tiles from the stand-in, so the map needs no internet)
 import { mkdirSync, readdirSync } from "node:fs";
 import { chromium, type Page } from "playwright-core";
 import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
@@ -95,6 +96,16 @@ try {
     await pagina.locator('[data-accion="abrirDetallesPedido"][data-id="203"]').click();
     await pagina.getByRole("dialog", { name: "Pedido #203" }).waitFor();
     await foto(pagina, `detalles-propio-${sufijo}`);
+    await pagina.keyboard.press("Escape");
+    // The delivery map of the order on the way, once its route is drawn; then the restaurant's.
+    await pagina.locator('[data-accion="abrirMapaDomiciliario"][data-id="203"]').click();
+    const mapa = pagina.getByRole("dialog", { name: "Mapa del Pedido" });
+    await mapa.getByRole("status").filter({ hasText: "km del cliente" }).waitFor();
+    await pagina.waitForLoadState("networkidle");
+    await foto(pagina, `mapa-cliente-${sufijo}`);
+    await mapa.getByRole("button", { name: "Restaurante", exact: true }).click();
+    await mapa.getByRole("status").filter({ hasText: "km del restaurante" }).waitFor();
+    await foto(pagina, `mapa-restaurante-${sufijo}`);
     await pagina.keyboard.press("Escape");
     // Each view is shot once what it shows is on screen.
     for (const [seccion, nombre, listo] of [

@@ -42,6 +42,8 @@ export interface OpcionesVista {
 }
 
 const aMapa = (p: Punto) => fromLonLat([p.lon, p.lat]);
+/** The courier's pin, the tallest, stands this high above its point. */
+const ALTO_PIN = 60;
 
 /** `#rrggbb` at `opacidad`. */
 function rgba(color: string, opacidad: number): string {
@@ -98,9 +100,12 @@ export function crearVistaMapa(destino: HTMLElement, o: OpcionesVista): VistaMap
       return { quitar: () => lineas.hasFeature(f) && lineas.removeFeature(f) };
     },
     encuadrar(puntos, margen) {
-      map.getView().fit(boundingExtent(puntos.map(aMapa)), { padding: [margen, margen, margen, margen], maxZoom: 17 });
+      // The panel under the map may have just grown; and the pins stand above their points.
+      map.updateSize();
+      map.getView().fit(boundingExtent(puntos.map(aMapa)), { padding: [margen + ALTO_PIN, margen, margen, margen], maxZoom: 17 });
     },
     centrar(p, zoom) {
+      map.updateSize();
       map.getView().setCenter(aMapa(p));
       map.getView().setZoom(zoom);
     },
