@@ -58,6 +58,8 @@ async function medirPaginas(navegador: Browser, base: string): Promise<void> {
       console.log(
         `${nombre.padEnd(22)} JS al cargar ${kb(jsGz).padStart(6)} KB gzip en ${String(alCargar.length).padStart(2)} archivos${reposo}  CSS ${kb(suma(css)).padStart(5)} KB gzip${veredicto}`,
       );
+      // Each idle chunk apart: the map's (OpenLayers) is the big one, and it never counts at load.
+      for (const r of enReposo) console.log(`${"".padEnd(24)}en reposo: ${kb(gz(resolve(dist, `.${r}`))).padStart(6)} KB  ${r.replace(/^\/assets\//, "").replace(/-[\w-]{8}\.js$/, ".js")}`);
     } finally {
       await contexto.close();
     }
