@@ -221,6 +221,36 @@ describe("the page hidden (the navigation app in front)", () => {
     await vi.advanceTimersByTimeAsync(PERIODO_MARCADOR_MS);
     expect(pedidasUbicacion(m)).toBe(2);
   });
+
+  it("hidden and shown again during the first refresh: the work resumes once, not twice", async () => {
+    const m = montar();
+    m.srv.retener();
+    const apertura = m.mapa.abrirMapaDomiciliario(7);
+    await asentar();
+    m.fijarVisible(false);
+    m.fijarVisible(true);
+    m.srv.soltar();
+    await apertura;
+    await asentar();
+    expect([m.geo.activas().length, vi.getTimerCount()]).toEqual([1, 2]);
+  });
+});
+
+describe("a modal screen", () => {
+  it("the shell behind is inert while the map is shown, and focus comes back to the button that opened it", async () => {
+    const m = montar();
+    const partes = ["header", "main", "nav"].map((etiqueta, i) => Object.assign(document.createElement(etiqueta), { id: ["encabezado", "contenido", "navInferior"][i] }));
+    const boton = Object.assign(document.createElement("button"), { textContent: "Ver mapa" });
+    partes[1].append(boton);
+    document.body.prepend(...partes);
+    boton.focus();
+    await m.mapa.abrirMapaDomiciliario(7);
+    expect(["encabezado", "contenido", "navInferior"].map((id) => document.getElementById(id)!.inert)).toEqual([true, true, true]);
+    expect(document.activeElement).toBe(m.q("[data-mapa=cerrar]"));
+    m.q<HTMLButtonElement>("[data-mapa=cerrar]")!.click();
+    expect(["encabezado", "contenido", "navInferior"].map((id) => document.getElementById(id)!.inert)).toEqual([false, false, false]);
+    expect(document.activeElement).toBe(boton);
+  });
 });
 
 describe("handing the trip to a navigation app", () => {

@@ -93,6 +93,16 @@ export function crearMapaDomiciliario(d: DepsMapa) {
   let capa: HTMLElement | null = null;
   let actual: Apertura | null = null;
   let contador = 0;
+  // Where focus was before the map: it goes back there on close.
+  let origen: HTMLElement | null = null;
+
+  /** The shell behind the map can be neither reached nor read while the map is shown. */
+  function shellDetras(inerte: boolean): void {
+    for (const id of ["encabezado", "contenido", "navInferior"]) {
+      const parte = doc.getElementById(id);
+      if (parte) parte.inert = inerte;
+    }
+  }
 
   const el = <T extends HTMLElement = HTMLElement>(sel: string) => capa?.querySelector<T>(sel) ?? null;
 
@@ -167,6 +177,10 @@ export function crearMapaDomiciliario(d: DepsMapa) {
     if (!capa || capa.hidden) return;
     limpiarMapaDomi();
     capa.hidden = true;
+    shellDetras(false);
+    const volver = origen;
+    origen = null;
+    if (volver?.isConnected) volver.focus();
   }
 
   // ---- opening ----------------------------------------------------------------------------
@@ -175,7 +189,12 @@ export function crearMapaDomiciliario(d: DepsMapa) {
     const id = Number(pedidoId);
     if (!Number.isSafeInteger(id) || id <= 0 || d.signal.aborted) return;
     capa ??= construirCapa();
+    if (capa.hidden) {
+      const activo = doc.activeElement;
+      origen = activo instanceof HTMLElement && !capa.contains(activo) ? activo : null;
+    }
     capa.hidden = false;
+    shellDetras(true);
     limpiarMapaDomi();
     const propia = senalHija(d.signal);
     const a: Apertura = {
@@ -239,7 +258,8 @@ export function crearMapaDomiciliario(d: DepsMapa) {
 
     await actualizarDatosExternos(a);
     if (!vigente()) return;
-    if (d.ciclo.visible()) reanudar(a);
+    // Shown again during the first refresh, the work has already resumed.
+    if (d.ciclo.visible() && !a.pausar) reanudar(a);
   }
 
   /** The map's watch and both timers, until the page is hidden or the opening ends. */
@@ -425,7 +445,14 @@ export function crearMapaDomiciliario(d: DepsMapa) {
   }
 
   // The page's end closes an open map.
-  d.signal.addEventListener("abort", () => limpiarMapaDomi(), { once: true });
+  d.signal.addEventListener(
+    "abort",
+    () => {
+      limpiarMapaDomi();
+      shellDetras(false);
+    },
+    { once: true },
+  );
 
   return {
     abrirMapaDomiciliario,
