@@ -228,3 +228,38 @@ describe("revalidation by ETag", () => {
     expect(transporte.peticiones[2].headers?.["If-None-Match"]).toBeUndefined();
   });
 });
+
+describe("a caller's own signal", () => {
+  /** A transport that waits until the signal it was given aborts. */
+  function colgado() {
+    const senales: (AbortSignal | undefined)[] = [];
+    const transporte = {
+      enviar: (_p: unknown, signal?: AbortSignal) => {
+        senales.push(signal);
+        return new Promise<RespuestaHttp>((_ok, mal) => signal?.addEventListener("abort", () => mal(new DOMException("cancelada", "AbortError"))));
+      },
+    };
+    const pagina = new AbortController();
+    const error = vi.fn();
+    const api = crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 10000 }, transporte: () => transporte, error, signal: pagina.signal });
+    return { api, senales, pagina, error };
+  }
+
+  it("its abort cuts the request off without a report; its GET is never shared with another caller", async () => {
+    const m = colgado();
+    const duenio = new AbortController();
+    const compartida = m.api("/api/x");
+    const propia = m.api("/api/x", { signal: duenio.signal });
+    expect(m.senales).toHaveLength(2);
+    duenio.abort();
+    await expect(propia).rejects.toMatchObject({ name: "AbortError" });
+    expect(m.senales.map((s) => s?.aborted)).toEqual([false, true]);
+    expect(m.error).not.toHaveBeenCalled();
+    // The page's end still cuts off both kinds.
+    const otra = m.api("/api/y", { signal: new AbortController().signal });
+    m.pagina.abort();
+    await expect(otra).rejects.toMatchObject({ name: "AbortError" });
+    await expect(compartida).rejects.toMatchObject({ name: "AbortError" });
+    await expect(m.api("/api/z", { signal: duenio.signal })).rejects.toMatchObject({ name: "AbortError" });
+  });
+});

@@ -3,7 +3,7 @@
 // an ETag is revalidated the next time: a 304 becomes the stored answer again, so no caller ever
 // sees one and a 10-hour shift of polls costs headers, not lists.
 import type { RespuestaHttp, TransporteHttp } from "../platform/http";
-import { temporizador } from "../platform/tiempo";
+import { alAbortar, senalHija, temporizador } from "../platform/tiempo";
 import type { AppConfig } from "./ajustes";
 
 export const GET_CACHE_MS = 1500;
@@ -23,6 +23,11 @@ export interface OpcionesPeticion {
   headers?: Record<string, string>;
   /** JSON text. */
   body?: string;
+  /**
+   * The caller's own lifetime (a map opening): its abort cuts the request off. A GET with one is
+   * its caller's alone, never shared with other callers under way.
+   */
+  signal?: AbortSignal;
 }
 
 export interface ApiRequest {
@@ -87,15 +92,24 @@ export function crearApiRequest({ config, transporte, error, signal, alVencerSes
     const salida = ++enviadas;
     const previa = method === "GET" && !tieneCabecera(o.headers, "If-None-Match") ? revalidables.get(url) : undefined;
     if (previa) o = { ...o, headers: { ...(o.headers ?? {}), "If-None-Match": previa.etag } };
-    const r: RespuestaHttp = await transporte().enviar(
-      {
-        url,
-        method,
-        headers: { ...CABECERAS, ...(o.headers ?? {}) },
-        body: o.body,
-      },
-      signal,
-    );
+    // The page's end or the caller's, whichever comes first.
+    const ambas = o.signal && signal ? senalHija(signal) : null;
+    const soltar = ambas && o.signal ? alAbortar(o.signal, ambas.abortar) : null;
+    let r: RespuestaHttp;
+    try {
+      r = await transporte().enviar(
+        {
+          url,
+          method,
+          headers: { ...CABECERAS, ...(o.headers ?? {}) },
+          body: o.body,
+        },
+        ambas?.signal ?? o.signal ?? signal,
+      );
+    } finally {
+      soltar?.();
+      ambas?.abortar();
+    }
     if (r.status === 401 && alVencerSesion && !vencida && !esIngreso(url)) {
       vencida = true;
       const avisar = alVencerSesion;
@@ -138,6 +152,19 @@ export function crearApiRequest({ config, transporte, error, signal, alVencerSes
 
     const guardada = almacenGet.get(url);
     if (guardada && ahora() - guardada.guardado < GET_CACHE_MS) return guardada.respuesta;
+
+    if (opciones.signal) {
+      if (opciones.signal.aborted) throw new DOMException("Petición cancelada", "AbortError");
+      try {
+        const propia = await enviar(url, method, opciones);
+        if (propia.ok) almacenGet.set(url, { guardado: ahora(), respuesta: propia });
+        return propia;
+      } catch (e) {
+        // Its owner ended it: nothing to report.
+        if (!opciones.signal.aborted) error("Falló la petición", endpoint, e);
+        throw e;
+      }
+    }
 
     const pendiente = enVuelo.get(url);
     if (pendiente) return pendiente;

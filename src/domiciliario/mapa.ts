@@ -297,8 +297,8 @@ export function crearMapaDomiciliario(d: DepsMapa) {
     if (!vigente()) return;
     let datos: Record<string, unknown>;
     try {
-      // The service client's own time-out ends it; a reply after the close is dropped below.
-      const r = await d.apiRequest(`/api/pedido/${a.id}/ubicacion-domiciliario`);
+      // The opening's own: its close cuts the request off.
+      const r = await d.apiRequest(`/api/pedido/${a.id}/ubicacion-domiciliario`, { signal: a.signal });
       if (!vigente()) return;
       if (r.status === 403 || r.status === 404) {
         const cuerpo = await r.json().catch(() => null);
