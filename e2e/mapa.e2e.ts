@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { violacionesAxe } from "./axe";
 import { abrirShell, control, usarNavegador } from "./navegador";
 import { boton, tarjeta } from "./selectores";
 
@@ -48,6 +49,7 @@ describe("the delivery map", () => {
     expect(teselas.every((s) => s === 200)).toBe(true);
     expect(await boton(mapa(pagina), "Navegar al Cliente").isVisible()).toBe(true);
     expect(await mapa(pagina).getByText("© OpenStreetMap").isVisible()).toBe(true);
+    expect(await violacionesAxe(pagina, { dentro: "#mapaDomiciliario" })).toEqual([]);
 
     await boton(mapa(pagina), "Restaurante").click();
     await expect.poll(() => distancia(pagina).textContent()).toMatch(/^🍔 A \d+\.\d\d km del restaurante \(~\d+ min\)$/);

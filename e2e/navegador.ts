@@ -90,17 +90,21 @@ export function usarNavegador(): () => Browser {
 }
 
 /**
- * A signed-in courier on the shell; location allowed so a tracking start never waits on a prompt.
+ * A signed-in courier on the shell; location allowed so a tracking start never waits on a prompt
+ * (`sinUbicacion`: as a browser that has refused it).
  * `antes` runs on the page before it loads (init scripts).
  */
 export async function abrirShell(
   navegador: Browser,
   usuario = "domi1",
   antes?: (pagina: Page) => Promise<void>,
+  o: { sinUbicacion?: boolean } = {},
 ): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   const abierto = await nuevoContexto(navegador);
-  await abierto.contexto.grantPermissions(["geolocation"]);
-  await abierto.contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
+  if (!o.sinUbicacion) {
+    await abierto.contexto.grantPermissions(["geolocation"]);
+    await abierto.contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
+  }
   await sesionPorApi(abierto.contexto, usuario);
   await antes?.(abierto.pagina);
   // Loaded and settled: what the page fetches when idle (the order forms) is in, as on a phone

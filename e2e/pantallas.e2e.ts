@@ -1,15 +1,12 @@
 // What the screens look like on a phone: nothing from the service widens the page, and every
 // text keeps AA contrast, in preview mode too.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { violacionesAxe } from "./axe";
 import { abrirShell, control, usarNavegador } from "./navegador";
 import { avisoVistaPrevia, boton, contadorActivos, itemSeccion, tarjeta, type Seccion } from "./selectores";
 
 const navegador = usarNavegador();
-// The page's CSP refuses inline scripts, so axe goes in through the devtools protocol.
-const fuenteAxe = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 const SECCIONES = ["Activos", "Pedidos", "Finanzas", "Config"] as const;
 
@@ -64,16 +61,7 @@ function medirAncho(pagina: Page) {
   });
 }
 
-async function contrasteAxe(pagina: Page): Promise<string[]> {
-  await pagina.evaluate(fuenteAxe);
-  return pagina.evaluate(async () => {
-    // Cards off screen are not laid out, and axe skips what has no box: lay every card out.
-    document.querySelectorAll<HTMLElement>(".pedido-card").forEach((c) => (c.style.contentVisibility = "visible"));
-    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
-    const r = await axe.run(document, { runOnly: { type: "rule", values: ["color-contrast"] } });
-    return r.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`));
-  });
-}
+const contrasteAxe = (pagina: Page) => violacionesAxe(pagina, { reglas: ["color-contrast"] });
 
 describe("phone width", () => {
   it("long unbroken texts from the service wrap inside the cards on every view; the bottom bar stays tappable", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { violacionesAxe } from "./axe";
 import { abrirShell, control, usarNavegador } from "./navegador";
 import { interruptorDisponibilidad } from "./selectores";
 
@@ -32,6 +33,21 @@ describe("location tracking", () => {
     await contexto.setGeolocation({ latitude: 5.63, longitude: -73.8 });
     await pagina.waitForTimeout(1500);
     expect(await posicion("domi3")).toEqual([5.62, -73.814]);
+    expect(errores).toEqual([]);
+  });
+});
+
+describe("location refused", () => {
+  it("the notice under the switch says tracking is off; it retries once the browser allows it", async () => {
+    const { contexto, pagina, errores } = await abrirShell(navegador(), "domi1", undefined, { sinUbicacion: true });
+    const aviso = pagina.getByRole("alert").filter({ hasText: "Ubicación desactivada" });
+    await expect.poll(() => aviso.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await violacionesAxe(pagina, { dentro: "#avisoUbicacion" })).toEqual([]);
+    await contexto.grantPermissions(["geolocation"]);
+    await contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
+    await aviso.getByRole("button", { name: "Reintentar" }).click();
+    await expect.poll(() => aviso.isVisible()).toBe(false);
+    await expect.poll(() => posicion("domi1")).toEqual([5.6167, -73.8167]);
     expect(errores).toEqual([]);
   });
 });
