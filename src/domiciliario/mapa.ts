@@ -13,11 +13,9 @@ import type { CicloVida } from "../platform/ciclo";
 import type { Geolocalizacion, Posicion } from "../platform/geolocalizacion";
 import type { EstadoRed } from "../platform/red";
 import { intervalo, senalHija } from "../platform/tiempo";
-import { html, setHtml } from "../ui/html";
-import { dibujarIcono } from "../ui/icono";
-import { ArrowLeft, House, Navigation, Utensils } from "lucide-static";
 import { enlaceDirecciones, leerPunto, leerUbicacion, uriGeo, type Punto } from "./destinos";
 import { crearRutas, type Destino, type Rutas } from "./rutas";
+import { crearPantallaMapa } from "./pantalla-mapa";
 import type { Marcador, OpcionesVista, TipoMarcador, VistaMapa } from "./vista-mapa";
 
 export const PERIODO_MARCADOR_MS = 3000;
@@ -27,10 +25,8 @@ export const CENTRO_INICIAL: Punto = { lat: 5.0689, lon: -73.8217 };
 const ZOOM_INICIAL = 13;
 const ZOOM_UN_PUNTO = 15;
 const MARGEN_ENCUADRE = 50;
-const CALCULANDO = "Calculando ruta...";
 
 export const TEXTOS_MAPA = {
-  titulo: "Mapa del Pedido",
   sinCoordenadas: "No hay coordenadas del destino",
   sinConexion: "Sin conexión",
   noDisponible: "No se puede mostrar el mapa de este pedido",
@@ -89,69 +85,18 @@ interface Apertura {
 const aPunto = (p: Posicion): Punto => ({ lat: p.latitude, lon: p.longitude });
 
 export function crearMapaDomiciliario(d: DepsMapa) {
-  const doc = d.documento;
-  let capa: HTMLElement | null = null;
   let actual: Apertura | null = null;
-  let contador = 0;
-  // Where focus was before the map: it goes back there on close.
-  let origen: HTMLElement | null = null;
-
-  /** The shell behind the map can be neither reached nor read while the map is shown. */
-  function shellDetras(inerte: boolean): void {
-    for (const id of ["encabezado", "contenido", "navInferior"]) {
-      const parte = doc.getElementById(id);
-      if (parte) parte.inert = inerte;
-    }
-  }
-
-  const el = <T extends HTMLElement = HTMLElement>(sel: string) => capa?.querySelector<T>(sel) ?? null;
-
-  function construirCapa(): HTMLElement {
-    const c = doc.createElement("section");
-    c.id = "mapaDomiciliario";
-    c.className = "mapa-capa";
-    c.hidden = true;
-    c.setAttribute("data-capa", "");
-    c.setAttribute("role", "dialog");
-    c.setAttribute("aria-modal", "true");
-    c.setAttribute("aria-labelledby", "mapaTitulo");
-    setHtml(
-      c,
-      html`<header class="mapa-cabecera"><button type="button" class="mapa-atras" data-mapa="cerrar" aria-label="Volver">${dibujarIcono(ArrowLeft)}</button><h2 id="mapaTitulo" class="mapa-titulo">${TEXTOS_MAPA.titulo}</h2></header>
-<div class="mapa-marco"><div class="mapa-area" data-mapa="area"></div><p class="mapa-atribucion" data-mapa="atribucion"></p></div>
-<div class="mapa-panel">
-  <div class="mapa-destinos" role="group" aria-label="Destino" data-mapa="destinos" hidden><button type="button" class="mapa-destino" data-destino="restaurante" aria-pressed="false">Restaurante</button><button type="button" class="mapa-destino" data-destino="cliente" aria-pressed="false">Cliente</button></div>
-  <p class="mapa-distancia" data-mapa="distancia" role="status" aria-live="polite"></p>
-  <ul class="mapa-leyenda"><li><span class="mapa-leyenda__punto mapa-leyenda__punto--domiciliario"></span>Tú</li><li><span class="mapa-leyenda__punto mapa-leyenda__punto--restaurante"></span>Restaurante</li><li><span class="mapa-leyenda__punto mapa-leyenda__punto--cliente"></span>Cliente</li></ul>
-  <button type="button" class="btn mapa-navegar" data-mapa="navegar" hidden>${dibujarIcono(Navigation)}<span>Iniciar Navegación</span></button>
-</div>`,
-    );
-    c.querySelector("[data-mapa=atribucion]")!.textContent = d.ajustes.atribucion;
-    c.addEventListener(
-      "click",
-      (e) => {
-        const b = (e.target as Element | null)?.closest<HTMLElement>("[data-mapa], [data-destino]");
-        if (!b) return;
-        if (b.dataset.destino === "restaurante" || b.dataset.destino === "cliente") cambiarRutaMapa(b.dataset.destino);
-        else if (b.dataset.mapa === "cerrar") cerrarMapaDomiciliario();
-        else if (b.dataset.mapa === "navegar") void abrirNavegacionExterna();
-      },
-      { signal: d.signal },
-    );
-    doc.body.append(c);
-    return c;
-  }
-
-  function mostrarDistancia(texto: string, calculando: boolean): void {
-    const linea = el("[data-mapa=distancia]");
-    if (!linea) return;
-    setHtml(linea, calculando ? html`<span class="spinner" aria-hidden="true"></span><span>${texto}</span>` : html`<span>${texto}</span>`);
-  }
+  const pantalla = crearPantallaMapa(
+    d.documento,
+    d.ajustes.atribucion,
+    { alElegir: (x) => cambiarRutaMapa(x), alCerrar: () => cerrarMapaDomiciliario(), alNavegar: () => void abrirNavegacionExterna() },
+    d.signal,
+  );
+  const { mostrarDistancia } = pantalla;
 
   // ---- clearing ---------------------------------------------------------------------------
 
   function limpiarMapaDomi(): void {
-    contador += 1;
     const a = actual;
     actual = null;
     if (a) {
@@ -163,24 +108,13 @@ export function crearMapaDomiciliario(d: DepsMapa) {
         d.log.aviso("Mapa: no se pudo quitar la vista", e);
       }
     }
-    const area = el("[data-mapa=area]");
-    if (area) area.replaceChildren();
-    const destinos = el("[data-mapa=destinos]");
-    if (destinos) destinos.hidden = true;
-    for (const b of capa?.querySelectorAll<HTMLElement>("[data-destino]") ?? []) b.setAttribute("aria-pressed", String(b.dataset.destino === "cliente"));
-    mostrarDistancia(CALCULANDO, true);
-    const nav = el("[data-mapa=navegar]");
-    if (nav) nav.hidden = true;
+    pantalla.reiniciar();
   }
 
   function cerrarMapaDomiciliario(): void {
-    if (!capa || capa.hidden) return;
+    if (!pantalla.abierta()) return;
     limpiarMapaDomi();
-    capa.hidden = true;
-    shellDetras(false);
-    const volver = origen;
-    origen = null;
-    if (volver?.isConnected) volver.focus();
+    pantalla.ocultar();
   }
 
   // ---- opening ----------------------------------------------------------------------------
@@ -188,13 +122,7 @@ export function crearMapaDomiciliario(d: DepsMapa) {
   async function abrirMapaDomiciliario(pedidoId: number): Promise<void> {
     const id = Number(pedidoId);
     if (!Number.isSafeInteger(id) || id <= 0 || d.signal.aborted) return;
-    capa ??= construirCapa();
-    if (capa.hidden) {
-      const activo = doc.activeElement;
-      origen = activo instanceof HTMLElement && !capa.contains(activo) ? activo : null;
-    }
-    capa.hidden = false;
-    shellDetras(true);
+    pantalla.mostrar();
     limpiarMapaDomi();
     const propia = senalHija(d.signal);
     const a: Apertura = {
@@ -220,19 +148,18 @@ export function crearMapaDomiciliario(d: DepsMapa) {
       signal: a.signal,
       vista: () => a.vista,
       destino: () => a.destino,
-      coords: (x) => (x === "cliente" ? a.cliente : a.restaurante) ?? null,
+      coords: (x) => lugarDe(a, x),
       mostrarDistancia,
       ahora: d.ahora,
       log: d.log,
     });
     actual = a;
     const vigente = () => actual === a && !a.signal.aborted;
-    capa.querySelector<HTMLElement>("[data-mapa=cerrar]")?.focus();
 
     // The screen has its size once it has been painted.
     await new Promise<void>((listo) => d.ciclo.trasPintar(listo, a.signal));
     if (!vigente()) return;
-    const area = el("[data-mapa=area]");
+    const area = pantalla.area();
     if (!area) return;
     try {
       a.vista = d.crearVista(area, { centro: CENTRO_INICIAL, zoom: ZOOM_INICIAL, teselas: d.ajustes.teselas, maxZoom: 19 });
@@ -355,54 +282,24 @@ export function crearMapaDomiciliario(d: DepsMapa) {
   }
 
   function pintarDestinos(a: Apertura): void {
-    const grupo = el("[data-mapa=destinos]");
-    if (grupo) grupo.hidden = !a.restaurante && !a.cliente;
-    for (const b of capa?.querySelectorAll<HTMLElement>("[data-destino]") ?? []) {
-      const x = b.dataset.destino as Destino;
-      b.hidden = !(x === "cliente" ? a.cliente : a.restaurante);
-      b.setAttribute("aria-pressed", String(x === a.destino));
-    }
-    actualizarBotonNavegacion(a);
+    pantalla.pintarDestinos(a.destino, (x) => lugarDe(a, x) !== null);
+    pantalla.pintarNavegacion(destinoNavegacion(a));
   }
 
-  function actualizarBotonNavegacion(a: Apertura | null = actual): void {
-    const nav = el("[data-mapa=navegar]");
-    if (!nav || !a) return;
-    const destino = destinoNavegacion(a);
-    nav.hidden = destino === null;
-    const texto = nav.querySelector("span");
-    if (texto && destino) texto.textContent = destino === "cliente" ? "Navegar al Cliente" : "Navegar al Restaurante";
-  }
+  const lugarDe = (a: Apertura, x: Destino): Punto | null => (x === "cliente" ? a.cliente : a.restaurante) ?? null;
 
   /** The selected destination when it has a location, else the other one that has. */
   function destinoNavegacion(a: Apertura): Destino | null {
-    const tiene = (x: Destino) => (x === "cliente" ? a.cliente : a.restaurante) != null;
-    if (tiene(a.destino)) return a.destino;
+    if (lugarDe(a, a.destino)) return a.destino;
     const otro: Destino = a.destino === "cliente" ? "restaurante" : "cliente";
-    return tiene(otro) ? otro : null;
-  }
-
-  function contenidoPin(tipo: TipoMarcador): HTMLElement {
-    const span = doc.createElement("span");
-    span.className = "mapa-pin__cabeza";
-    if (tipo === "domiciliario") {
-      const img = doc.createElement("img");
-      img.src = "img/logo-sm.webp";
-      img.alt = "";
-      img.width = 30;
-      img.height = 30;
-      span.append(img);
-    } else {
-      setHtml(span, dibujarIcono(tipo === "restaurante" ? Utensils : House));
-    }
-    return span;
+    return lugarDe(a, otro) ? otro : null;
   }
 
   function ponerMarcador(a: Apertura, tipo: TipoMarcador, p: Punto, texto: string): void {
     if (!a.vista) return;
     const m = a.marcadores[tipo];
     if (m) m.mover(p);
-    else a.marcadores[tipo] = a.vista.marcador(tipo, p, texto, contenidoPin(tipo));
+    else a.marcadores[tipo] = a.vista.marcador(tipo, p, texto, pantalla.contenidoPin(tipo));
   }
 
   function actualizarMarcadorLocal(a: Apertura): void {
@@ -433,7 +330,7 @@ export function crearMapaDomiciliario(d: DepsMapa) {
   async function abrirNavegacionExterna(): Promise<void> {
     const a = actual;
     const destino = a ? destinoNavegacion(a) : null;
-    const punto = a && destino ? ((destino === "cliente" ? a.cliente : a.restaurante) ?? null) : null;
+    const punto = a && destino ? lugarDe(a, destino) : null;
     const p = punto ? leerPunto(punto.lat, punto.lon) : null;
     if (!p) {
       d.pagina.mostrarMensaje?.(TEXTOS_MAPA.sinCoordenadas, "error");
@@ -445,25 +342,15 @@ export function crearMapaDomiciliario(d: DepsMapa) {
   }
 
   // The page's end closes an open map.
-  d.signal.addEventListener(
-    "abort",
-    () => {
-      limpiarMapaDomi();
-      shellDetras(false);
-    },
-    { once: true },
-  );
+  d.signal.addEventListener("abort", () => limpiarMapaDomi(), { once: true });
 
   return {
     abrirMapaDomiciliario,
     cerrarMapaDomiciliario,
     cambiarRutaMapa,
     abrirNavegacionExterna,
-    actualizarBotonNavegacion: () => actualizarBotonNavegacion(),
     limpiarMapaDomi,
-    abierto: () => capa !== null && !capa.hidden,
-    /** The current opening's number (grows at every opening and close). */
-    numeroApertura: () => contador,
+    abierto: pantalla.abierta,
   };
 }
 
