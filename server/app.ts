@@ -1,5 +1,7 @@
-// HTTP side of the stand-in delivery service: sessions, the courier API, the static build and,
-// in test mode only, the control API.
+// HTTP side of the stand-in delivery service: the /api guards (log, size limit, body, test hooks,
+// session, account type), sessions and the password change, then the courier's routes
+// (rutas-domiciliario), the order actions (rutas-pedidos), the route service and tiles, the
+// static build and, in test mode only, the control API.
 import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
@@ -7,27 +9,14 @@ import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { createHash, randomBytes } from "node:crypto";
 import { cambiarClave, permisoCambio } from "./cambio-clave";
 import { verificarClave } from "./claves";
-import { esDia, resumenContabilidad } from "./contabilidad";
-import { textoFecha, type Db } from "./db";
+import { type Db } from "./db";
 import { crearControl } from "./control";
 import { servirCompilacion } from "./estaticos";
-import { coincide, etiquetaDe } from "./etiquetas";
-import { EstadoPruebas, aplicarFallo, enmascarar, type EntradaRegistro, type Vinculos } from "./modo-prueba";
-import {
-  METODOS_PAGO,
-  MOTIVOS_LIBERACION,
-  cambiarDisponibilidad,
-  cerrarPedido,
-  guardarUbicacion,
-  liberarPedido,
-  rechazarOferta,
-  recogerPedido,
-  tomarPedido,
-  type Resultado,
-} from "./acciones";
-import { CANCELADO, ENTREGADO, usuarioPorId, usuarioPorNombre, type FilaUsuario } from "./pedidos";
-import { ubicacionesDelPedido } from "./mapa-pedido";
-import { historialDomiciliario, listarParaDomiciliario } from "./registro-pedido";
+import { cuerpoMalo, objetoCuerpo, respuesta, type Entorno } from "./http-comun";
+import { EstadoPruebas, aplicarFallo, enmascarar, type EntradaRegistro } from "./modo-prueba";
+import { usuarioPorId, usuarioPorNombre, type FilaUsuario } from "./pedidos";
+import { registrarRutasDomiciliario } from "./rutas-domiciliario";
+import { registrarRutasPedidos } from "./rutas-pedidos";
 import { crearRutasOsrm } from "./rutas-osrm";
 import { crearTeselas } from "./teselas";
 
@@ -51,13 +40,6 @@ export interface OpcionesApp {
   log?: (linea: string) => void;
 }
 
-type Cuerpo = { valor: unknown; invalido: boolean };
-
-type Entorno = {
-  Bindings: Vinculos;
-  Variables: { usuario: FilaUsuario; cuerpo: Cuerpo; sinRespuesta: boolean; entrada: EntradaRegistro };
-};
-
 const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
 
 // On every answer. The pages' own policy is a meta tag, which cannot forbid framing.
@@ -77,18 +59,6 @@ function porHttps(c: Context): boolean {
 
 // Setting and clearing carry the same attributes, or a browser may keep the old cookie.
 const opcionesCookie = (c: Context) => ({ httpOnly: true, sameSite: "Lax", path: "/", secure: porHttps(c) }) as const;
-
-function respuesta(c: Context<Entorno>, r: Resultado): Response {
-  return c.json(r.cuerpo, r.status as 200);
-}
-
-/** Longest push token taken: FCM's are about 160 characters; this leaves room without taking anything. */
-export const LARGO_MAXIMO_TOKEN = 4096;
-
-/** A push registration token: printable ASCII without spaces, as FCM gives them, of a sane length. */
-export function esTokenPush(v: unknown): v is string {
-  return typeof v === "string" && v.length <= LARGO_MAXIMO_TOKEN && /^[\x21-\x7e]+$/.test(v);
-}
 
 function publicoUsuario(db: Db, u: FilaUsuario): Record<string, unknown> {
   const restaurante =
@@ -243,20 +213,7 @@ export function crearApp(opts: OpcionesApp) {
     return usuarioPorId(db, fila.usuario_id);
   }
 
-  /** The JSON object of the body; an empty body reads as {}. */
-  function objetoCuerpo(c: Context<Entorno>): Record<string, unknown> | null {
-    const { valor, invalido } = c.get("cuerpo");
-    if (invalido) return null;
-    if (valor === null) return {};
-    return typeof valor === "object" && !Array.isArray(valor) ? (valor as Record<string, unknown>) : null;
-  }
-  const cuerpoMalo = (c: Context<Entorno>) => c.json({ success: false, error: "El cuerpo de la petición no es un objeto JSON válido" }, 400);
-
-  /** Order id from the path; anything but a plain positive number names no order. */
-  function idPedido(c: Context<Entorno>): number | null {
-    const texto = c.req.param("id") ?? "";
-    return /^\d{1,15}$/.test(texto) ? Number(texto) : null;
-  }
+  const ctx = { db, reloj, pruebas };
 
   // ---- sessions ----
 
@@ -303,87 +260,9 @@ export function crearApp(opts: OpcionesApp) {
 
   app.get("/api/usuario-actual", (c) => c.json(publicoUsuario(db, c.get("usuario"))));
 
-  // ---- courier ----
+  // ---- courier: lists, availability, position, push, presence, accounting ----
 
-  app.get("/api/domiciliarios/pedidos-domiciliario-con-distancias", (c) => {
-    const u = c.get("usuario");
-    if (u.bloqueado) {
-      return c.json({ error: "bloqueado", mensaje: u.mensaje_bloqueo || "Tu cuenta está bloqueada. Comunícate con soporte." }, 403);
-    }
-    const texto = JSON.stringify(listarParaDomiciliario(db, u, reloj()));
-    if (pruebas.etagActivo) {
-      const etag = etiquetaDe(texto);
-      c.header("ETag", etag);
-      // Without a body or a Content-Type the compression step leaves the 304 as it is.
-      if (coincide(c.req.header("If-None-Match"), etag)) return c.body(null, 304);
-    }
-    return c.body(texto, 200, { "Content-Type": "application/json" });
-  });
-
-  app.get("/api/historial-domiciliario", (c) => c.json(historialDomiciliario(db, c.get("usuario"), reloj())));
-
-  app.get("/api/domiciliarios/domiciliario/estado-disponibilidad", (c) => {
-    const u = c.get("usuario");
-    return c.json({ disponible: Boolean(u.disponible), ciudad: u.ciudad, max_pedidos: u.max_pedidos, bloqueado: Boolean(u.bloqueado) });
-  });
-
-  app.put("/api/domiciliarios/domiciliario/cambiar-disponibilidad", (c) => {
-    const b = objetoCuerpo(c);
-    if (!b) return cuerpoMalo(c);
-    if (typeof b.disponible !== "boolean") return c.json({ success: false, error: 'Falta "disponible" (true o false)' }, 400);
-    return respuesta(c, cambiarDisponibilidad(db, c.get("usuario"), b.disponible));
-  });
-
-  app.post("/api/domiciliario/ubicacion", (c) => {
-    const b = objetoCuerpo(c);
-    if (!b) return cuerpoMalo(c);
-    const { latitud, longitud } = b;
-    const valida =
-      typeof latitud === "number" && typeof longitud === "number" && Number.isFinite(latitud) && Number.isFinite(longitud) &&
-      Math.abs(latitud) <= 90 && Math.abs(longitud) <= 180 && !(latitud === 0 && longitud === 0);
-    if (!valida) return c.json({ success: false, error: "Ubicación no válida" }, 400);
-    guardarUbicacion(db, c.get("usuario"), latitud, longitud, reloj());
-    return c.json({ success: true });
-  });
-
-  // Push registration: one token per courier, the phone they signed in on last. A phone is one
-  // courier's at a time, so the token leaves whoever had it before.
-  app.post("/api/domiciliario/fcm-token", (c) => {
-    const b = objetoCuerpo(c);
-    if (!b) return cuerpoMalo(c);
-    const token = b.fcm_token;
-    if (!esTokenPush(token)) return c.json({ success: false, error: "Token de notificaciones no válido" }, 400);
-    const id = c.get("usuario").id;
-    db.transaction(() => {
-      db.prepare("UPDATE usuarios SET fcm_token = NULL WHERE fcm_token = ? AND id <> ?").run(token, id);
-      db.prepare("UPDATE usuarios SET fcm_token = ? WHERE id = ?").run(token, id);
-    })();
-    return c.json({ success: true });
-  });
-
-  app.get("/api/domiciliarios/domiciliario/configuracion-notificaciones", (c) =>
-    c.json({ success: true, notificaciones_sonido: c.get("usuario").notificaciones_sonido !== 0 }),
-  );
-
-  // Presence: the app reports when the courier opens it and, by beacon, when they leave it. The
-  // courier is always the session's: the beacon's body names one too, but is never trusted,
-  // and a body that does not parse still counts, since nobody would see the error.
-  for (const [ruta, columna] of [
-    ["/api/domiciliario-activo", "activo_en"],
-    ["/api/domiciliario-inactivo", "inactivo_en"],
-  ] as const) {
-    app.post(ruta, (c) => {
-      // Names come from the fixed list above.
-      db.prepare(`UPDATE usuarios SET ${columna} = ? WHERE id = ?`).run(textoFecha(reloj()), c.get("usuario").id);
-      return c.json({ success: true });
-    });
-  }
-
-  app.get("/api/resumen-contabilidad", (c) => {
-    const fecha = c.req.query("fecha");
-    if (!esDia(fecha)) return c.json({ error: "Fecha no válida: usa el formato AAAA-MM-DD" }, 400);
-    return c.json(resumenContabilidad(db, c.get("usuario"), fecha));
-  });
+  registrarRutasDomiciliario(app, ctx);
 
   // ---- own password (any account) ----
 
@@ -397,73 +276,9 @@ export function crearApp(opts: OpcionesApp) {
     return respuesta(c, await cambiarClave(db, c.get("usuario"), b.actual, b.nueva, sesion, reloj));
   });
 
-  const noHayPedido = (c: Context<Entorno>) => c.json({ success: false, error: "Pedido no encontrado" }, 404);
+  // ---- order actions and the delivery map's locations ----
 
-  app.post("/api/pedidos/:id/tomar", (c) => {
-    const id = idPedido(c);
-    if (id === null) return noHayPedido(c);
-    return respuesta(c, tomarPedido(db, c.get("usuario"), id, reloj()));
-  });
-
-  app.post("/api/pedidos/:id/rechazar-oferta", (c) => {
-    const id = idPedido(c);
-    if (id === null) return noHayPedido(c);
-    return respuesta(c, rechazarOferta(db, c.get("usuario"), id, reloj()));
-  });
-
-  app.post("/api/pedidos/:id/recoger", (c) => {
-    const id = idPedido(c);
-    if (id === null) return noHayPedido(c);
-    const b = objetoCuerpo(c);
-    if (!b) return cuerpoMalo(c);
-    if (b.forzado !== undefined && typeof b.forzado !== "boolean") return c.json({ success: false, error: '"forzado" debe ser true o false' }, 400);
-    return respuesta(c, recogerPedido(db, c.get("usuario"), id, b.forzado === true, reloj()));
-  });
-
-  app.put("/api/pedidos/:id/estado-domiciliario", (c) => {
-    const id = idPedido(c);
-    if (id === null) return noHayPedido(c);
-    const b = objetoCuerpo(c);
-    if (!b) return cuerpoMalo(c);
-    const u = c.get("usuario");
-    if (b.estado === ENTREGADO) {
-      const metodo = b.metodo_pago;
-      const valido =
-        typeof metodo === "string" && (METODOS_PAGO.includes(metodo) || (metodo.startsWith("wompi_") && metodo.length <= 40));
-      if (!valido) return c.json({ success: false, error: "Método de pago no válido" }, 400);
-      return respuesta(c, cerrarPedido(db, u, id, { estado: ENTREGADO, metodo_pago: metodo }, reloj()));
-    }
-    if (b.estado === CANCELADO) {
-      const comentario = b.comentario_domiciliario;
-      if (typeof comentario !== "string" || comentario.trim() === "" || comentario.length > 4000) {
-        return c.json({ success: false, error: "Falta el reporte del problema" }, 400);
-      }
-      return respuesta(c, cerrarPedido(db, u, id, { estado: CANCELADO, comentario_domiciliario: comentario }, reloj()));
-    }
-    return c.json({ success: false, error: "Estado no válido" }, 400);
-  });
-
-  app.post("/api/pedidos/:id/liberar", (c) => {
-    const id = idPedido(c);
-    if (id === null) return noHayPedido(c);
-    const b = objetoCuerpo(c);
-    if (!b) return cuerpoMalo(c);
-    const motivo = b.motivo_liberacion;
-    const detalle = b.detalle_motivo ?? "";
-    if (typeof motivo !== "string" || !MOTIVOS_LIBERACION.includes(motivo)) {
-      return c.json({ success: false, error: "Debes seleccionar un motivo" }, 400);
-    }
-    if (typeof detalle !== "string" || detalle.length > 1000) return c.json({ success: false, error: "Detalle del motivo no válido" }, 400);
-    if (motivo === "otro" && detalle.trim() === "") return c.json({ success: false, error: "Debes explicar el motivo" }, 400);
-    return respuesta(c, liberarPedido(db, c.get("usuario"), id, motivo, detalle, reloj()));
-  });
-
-  // The delivery map's locations: the holder's only, not a queued action, so another's is 403.
-  app.get("/api/pedido/:id/ubicacion-domiciliario", (c) => {
-    const id = idPedido(c);
-    if (id === null) return noHayPedido(c);
-    return respuesta(c, ubicacionesDelPedido(db, c.get("usuario"), id));
-  });
+  registrarRutasPedidos(app, ctx);
 
   // ---- route service and map tiles (no session: the app reaches them as outside services) ----
 
