@@ -212,7 +212,8 @@ export function crearMapaDomiciliario(d: DepsMapa) {
     intervalo(trabajo.signal, PERIODO_MARCADOR_MS, () => {
       if (actual !== a || !a.vista) return;
       actualizarMarcadorLocal(a);
-      if (a.local && a.rutas.seMovioSignificativamente(a.local)) void a.rutas.recalcularRutaSiNecesario(a.local);
+      // The routes decide whether the move was enough.
+      if (a.local) void a.rutas.recalcularRutaSiNecesario(a.local);
     });
     intervalo(trabajo.signal, PERIODO_DATOS_MS, () => void actualizarDatosExternos(a));
   }

@@ -84,35 +84,24 @@ export function errorWeb(e: unknown): ErrorUbicacion {
 
 export const sinPosicion = () => new ErrorUbicacion("no-disponible", "La respuesta no trae una posición");
 
+/** A fix as a position for `ok`, or the "no position" error for `mal`. */
+function entregar(p: unknown, ok: (pos: Posicion) => void, mal: (e: ErrorUbicacion) => void): void {
+  const pos = leerPosicion(p);
+  if (pos) ok(pos);
+  else mal(sinPosicion());
+}
+
 export function crearGeolocalizacionWeb(geo: Geolocation | undefined = globalThis.navigator?.geolocation): Geolocalizacion {
   const opciones = (op: OpcionesFix): PositionOptions => ({ enableHighAccuracy: true, timeout: op.tiempoMaxMs, maximumAge: op.edadMaxMs });
   return {
     obtenerPosicion(op) {
       if (!geo) return Promise.reject(new ErrorUbicacion("no-disponible", "Este navegador no da la ubicación"));
-      return new Promise((ok, mal) => {
-        geo.getCurrentPosition(
-          (p) => {
-            const pos = leerPosicion(p);
-            if (pos) ok(pos);
-            else mal(sinPosicion());
-          },
-          (e) => mal(errorWeb(e)),
-          opciones(op),
-        );
-      });
+      return new Promise((ok, mal) => geo.getCurrentPosition((p) => entregar(p, ok, mal), (e) => mal(errorWeb(e)), opciones(op)));
     },
     vigilar(op, alFix, alError, signal) {
       if (signal.aborted) return;
       if (!geo) return alError(new ErrorUbicacion("no-disponible", "Este navegador no da la ubicación"));
-      const id = geo.watchPosition(
-        (p) => {
-          const pos = leerPosicion(p);
-          if (pos) alFix(pos);
-          else alError(sinPosicion());
-        },
-        (e) => alError(errorWeb(e)),
-        opciones(op),
-      );
+      const id = geo.watchPosition((p) => entregar(p, alFix, alError), (e) => alError(errorWeb(e)), opciones(op));
       alAbortar(signal, () => geo.clearWatch(id));
     },
     async consultarPermiso() {

@@ -5,10 +5,11 @@ import { crearAlmacenMemoria, respuesta } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio";
 import { CLAVE_PERMISO_GEO, RUTA_UBICACION } from "./claves";
 import { crearGeoDiferido } from "./diferido";
+import { html, setHtml } from "../ui/html";
 import * as modulo from "./servicio";
 
 function montar(cargar: () => Promise<typeof modulo> = async () => modulo) {
-  document.body.innerHTML = `<div id="avisoUbicacion" hidden><span id="avisoUbicacionDetalle"></span><button id="btnAvisoUbicacion"></button></div>`;
+  setHtml(document.body, html`<div id="avisoUbicacion" hidden><span id="avisoUbicacionDetalle"></span><button id="btnAvisoUbicacion"></button></div>`);
   const geo = crearGeoFalsa();
   const srv = crearServicioFalso({ rutas: { [`POST ${RUTA_UBICACION}`]: () => respuesta(200, {}) } });
   let reposo: () => void = () => {};

@@ -207,7 +207,7 @@ export class UnifiedGeolocationService {
   private async _detenerContinuo(): Promise<void> {
     this.isTracking = false;
     this._servicioAlVolver = false;
-    this._borrar(this.d.local, CLAVE_TRACKING);
+    this.d.local.borrar(CLAVE_TRACKING);
     this.watcherId?.abortar();
     this.watcherId = null;
     if (!this._servicio) return;
@@ -277,7 +277,7 @@ export class UnifiedGeolocationService {
     if (real === "prompt" && this.permissionStatus === "granted") {
       // Reset in the phone's settings since it was given: ask again.
       this.permissionStatus = "prompt";
-      this._borrar(this.d.local, CLAVE_PERMISO_GEO);
+      this.d.local.borrar(CLAVE_PERMISO_GEO);
       await this.initialize();
     }
     return this.permissionStatus;
@@ -417,11 +417,4 @@ export class UnifiedGeolocationService {
     }
   }
 
-  private _borrar(almacen: Almacen, clave: string): void {
-    try {
-      almacen.borrar(clave);
-    } catch (e) {
-      this.d.log.aviso("Ubicación: no se pudo borrar", clave, e);
-    }
-  }
 }
