@@ -3,6 +3,7 @@
 // alarm and opening the view belong to the alert service, which then hides it. While a finger
 // swipes it, only two custom properties change (read by its transform and opacity), so the page
 // is never laid out again under the finger.
+import { crearDedo } from "../ui/dedo";
 import { html, setHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
 import { alAbortar, senalHija, temporizador } from "../platform/tiempo";
@@ -165,24 +166,17 @@ export function crearBanner(deps: DepsBanner): Banner {
   function escuchar(b: EnPantalla): void {
     const { el } = b;
     const opciones = { signal: b.vida.signal };
-    let dedo = -1;
-    let inicioX = 0;
-    let inicioY = 0;
+    const dedo = crearDedo();
     let subida = 0;
     let movido = false;
     // The click a browser may still send after a swipe is not a tap.
     let tragarClic = false;
 
-    const seguido = (lista: TouchList) => Array.from(lista).find((t) => t.identifier === dedo);
-
     el.addEventListener(
       "touchstart",
       (e) => {
-        if (dedo >= 0 || e.touches.length !== 1) return;
-        const t = e.touches[0];
-        dedo = t.identifier;
-        inicioX = t.clientX;
-        inicioY = t.clientY;
+        if (dedo.activo() || e.touches.length !== 1) return;
+        dedo.tomar(e.touches[0]);
         subida = 0;
         movido = false;
         tragarClic = false;
@@ -192,10 +186,9 @@ export function crearBanner(deps: DepsBanner): Banner {
     el.addEventListener(
       "touchmove",
       (e) => {
-        const t = dedo >= 0 ? seguido(e.touches) : undefined;
+        const t = dedo.en(e.touches);
         if (!t) return;
-        const dx = t.clientX - inicioX;
-        const dy = t.clientY - inicioY;
+        const { dx, dy } = dedo.desde(t);
         if (!movido && Math.abs(dx) < HOLGURA && Math.abs(dy) < HOLGURA) return;
         movido = true;
         if (e.cancelable) e.preventDefault();
@@ -206,8 +199,8 @@ export function crearBanner(deps: DepsBanner): Banner {
       { ...opciones, passive: false },
     );
     const soltar = (e: TouchEvent) => {
-      if (dedo < 0 || !seguido(e.changedTouches)) return;
-      dedo = -1;
+      if (!dedo.en(e.changedTouches)) return;
+      dedo.soltar();
       if (!movido) return;
       tragarClic = true;
       el.classList.remove("notif-app--arrastrando");

@@ -2,6 +2,7 @@
 // indicator from under the header and, released far enough, reloads the visible view. Only the
 // indicator moves, through custom properties read by its own transform and opacity, so a pull
 // never lays the page out again on a cheap phone.
+import { crearDedo } from "../ui/dedo";
 import { html, setHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
 import { alAbortar, temporizador } from "../platform/tiempo";
@@ -48,9 +49,7 @@ export function crearPullToRefresh(deps: DepsPullToRefresh): { disparar(): Promi
   const { documento, signal, log } = deps;
   let indicador: HTMLElement | null = null;
 
-  let inicioX = 0;
-  let inicioY = 0;
-  let dedo = -1;
+  const dedo = crearDedo();
   let tirando = false;
   let decidido = false;
   let recargando = false;
@@ -134,19 +133,12 @@ export function crearPullToRefresh(deps: DepsPullToRefresh): { disparar(): Promi
     recargando = false;
   }
 
-  function dedoSeguido(lista: TouchList): Touch | undefined {
-    return Array.from(lista).find((t) => t.identifier === dedo);
-  }
-
   function alTocar(e: TouchEvent): void {
     if (recargando || e.touches.length !== 1 || !alTope()) return;
     if (documento.querySelector(CAPAS)) return;
     const objetivo = e.target as Partial<Element> | null;
     if (typeof objetivo?.closest === "function" && objetivo.closest(ZONAS_AJENAS)) return;
-    const t = e.touches[0];
-    dedo = t.identifier;
-    inicioX = t.clientX;
-    inicioY = t.clientY;
+    dedo.tomar(e.touches[0]);
     distancia = 0;
     decidido = false;
     tirando = true;
@@ -154,10 +146,9 @@ export function crearPullToRefresh(deps: DepsPullToRefresh): { disparar(): Promi
 
   function alMover(el: HTMLElement, e: TouchEvent): void {
     if (!tirando) return;
-    const t = dedoSeguido(e.touches);
+    const t = dedo.en(e.touches);
     if (!t) return;
-    const dx = t.clientX - inicioX;
-    const dy = t.clientY - inicioY;
+    const { dx, dy } = dedo.desde(t);
     if (!decidido) {
       if (Math.abs(dx) < HOLGURA && Math.abs(dy) < HOLGURA) return;
       if (dy <= 0 || Math.abs(dx) > dy || !alTope()) {
@@ -176,7 +167,7 @@ export function crearPullToRefresh(deps: DepsPullToRefresh): { disparar(): Promi
   }
 
   function alSoltar(el: HTMLElement, e: TouchEvent): void {
-    if (!tirando || !dedoSeguido(e.changedTouches)) return;
+    if (!tirando || !dedo.en(e.changedTouches)) return;
     tirando = false;
     if (!decidido) return;
     if (distancia >= UMBRAL) void recargar(el);
