@@ -5,6 +5,7 @@ import type { Log } from "../config/log";
 import type { DepsMapa, MapaDomiciliario } from "../domiciliario/mapa";
 import type { Pagina } from "../pagina";
 import type { CicloVida } from "../platform/ciclo";
+import { cargaUnica } from "../platform/carga";
 import { senalHija, temporizador } from "../platform/tiempo";
 import { ocupadoMientras } from "../ui/ocupado";
 
@@ -21,20 +22,12 @@ export function montarMapaDiferido(deps: DepsMapaDiferido): void {
   const { pagina, documento, signal, log } = deps;
   const cargarModulo = deps.cargar ?? (() => import("./montar-mapa"));
   let mapa: MapaDomiciliario | null = null;
-  let cargando: Promise<MapaDomiciliario> | null = null;
   const precarga = senalHija(signal);
 
-  const cargar = (): Promise<MapaDomiciliario> =>
-    (cargando ??= cargarModulo().then(
-      (m) => {
-        precarga.abortar();
-        return (mapa = m.montarMapa(deps));
-      },
-      (e: unknown) => {
-        cargando = null;
-        throw e;
-      },
-    ));
+  const cargar = cargaUnica(cargarModulo, (m) => {
+    precarga.abortar();
+    return (mapa = m.montarMapa(deps));
+  });
   const precargar = () => void cargar().catch((e: unknown) => log.aviso("Mapa sin cargar todavía", e));
   deps.ciclo.enReposo(precargar, precarga.signal);
   temporizador(precarga.signal, PRECARGA_MAX_MS, precargar);

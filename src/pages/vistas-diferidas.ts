@@ -6,6 +6,7 @@ import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
+import { cargaUnica } from "../platform/carga";
 import { senalHija } from "../platform/tiempo";
 import { ocupadoMientras } from "../ui/ocupado";
 import type { Modales } from "./montar-modales";
@@ -24,31 +25,26 @@ export interface DepsVistasDiferidas {
 /** Puts the deferred views' operations on the page registry. */
 export function montarVistasDiferidas({ apiRequest, pagina, plataforma, documento, anfitrion, signal, log }: DepsVistasDiferidas): void {
   let modales: Modales | null = null;
-  let cargando: Promise<Modales> | null = null;
   const precarga = senalHija(signal);
 
-  const cargar = (): Promise<Modales> =>
-    (cargando ??= import("./montar-modales").then(
-      ({ montarModales }) => {
-        precarga.abortar();
-        return (modales = montarModales({
-          apiRequest,
-          pagina,
-          documento,
-          anfitrion,
-          signal,
-          confirmar: plataforma.confirmar,
-          log,
-          ciclo: plataforma.ciclo,
-          local: plataforma.local,
-          nativo: plataforma.nativo,
-        }));
-      },
-      (e: unknown) => {
-        cargando = null;
-        throw e;
-      },
-    ));
+  const cargar = cargaUnica(
+    () => import("./montar-modales"),
+    ({ montarModales }) => {
+      precarga.abortar();
+      return (modales = montarModales({
+        apiRequest,
+        pagina,
+        documento,
+        anfitrion,
+        signal,
+        confirmar: plataforma.confirmar,
+        log,
+        ciclo: plataforma.ciclo,
+        local: plataforma.local,
+        nativo: plataforma.nativo,
+      }));
+    },
+  );
 
   const precargar = () => void cargar().catch((e: unknown) => log.aviso("Vistas sin cargar todavía", e));
   for (const tipo of ["pointerdown", "keydown"]) {

@@ -3,6 +3,7 @@
 // still wins over a start asked before it). Reads before then give the stored state.
 import type { CicloVida } from "../platform/ciclo";
 import type { Posicion } from "../platform/geolocalizacion";
+import { cargaUnica } from "../platform/carga";
 import { CLAVE_PERMISO_GEO } from "./claves";
 import type { DepsGeo, UnifiedGeolocationService } from "./servicio";
 
@@ -19,29 +20,24 @@ export interface DepsGeoDiferido extends Omit<DepsGeo, "aviso"> {
 export function crearGeoDiferido(deps: DepsGeoDiferido) {
   const cargar = deps.cargar ?? (() => import("./servicio"));
   let servicio: UnifiedGeolocationService | null = null;
-  let cargando: Promise<UnifiedGeolocationService> | null = null;
   let alReposo!: () => void;
   const reposo = new Promise<void>((listo) => (alReposo = listo));
   deps.ciclo.enReposo(alReposo, deps.signal);
 
-  const obtener = (): Promise<UnifiedGeolocationService> =>
-    (cargando ??= reposo.then(cargar).then(
-      (m) => {
-        const aviso = m.crearAvisoPermiso({
-          documento: deps.documento,
-          abrirAjustes: deps.geo.abrirAjustes,
-          reintentar: () => void servicio?.iniciar(),
-          signal: deps.signal,
-          log: deps.log.aviso,
-        });
-        return (servicio = new m.UnifiedGeolocationService({ ...deps, aviso }));
-      },
-      (e: unknown) => {
-        // Tried again at the next call.
-        cargando = null;
-        throw e;
-      },
-    ));
+  // A failed load is tried again at the next call.
+  const obtener = cargaUnica(
+    () => reposo.then(cargar),
+    (m) => {
+      const aviso = m.crearAvisoPermiso({
+        documento: deps.documento,
+        abrirAjustes: deps.geo.abrirAjustes,
+        reintentar: () => void servicio?.iniciar(),
+        signal: deps.signal,
+        log: deps.log.aviso,
+      });
+      return (servicio = new m.UnifiedGeolocationService({ ...deps, aviso }));
+    },
+  );
   // Loaded at idle whatever is asked: the pending-tracking check and the return to the front need it.
   void obtener().catch((e: unknown) => deps.log.aviso("Ubicación: el servicio no cargó", e));
 
