@@ -8,6 +8,7 @@ import type { ColaAcciones } from "./config/cola-acciones";
 import type { UsuarioActual } from "./domiciliario/usuario";
 import type { CanalActualizaciones } from "./socket-mock/canal";
 import type { NotificacionBanner, OpcionesBanner } from "./fcm-notifications/banner";
+import type { EstadoFeed } from "./domiciliario/feed";
 
 export type TipoMensaje = "success" | "error" | "info";
 
@@ -30,7 +31,7 @@ export interface Pagina {
   forzarRepintadoDisponibles?: () => void;
   /** An order of the last order list (the detail cache), without a request. */
   obtenerPedido?: (id: number) => Pedido | null;
-  estadoFeed?: () => { pedidosActivosGlobal: number; maxPedidosGlobal: number; cacheUsuarioId: number | null };
+  estadoFeed?: () => EstadoFeed;
   // polling channel: `io` makes the page's one instance; the push handlers ask it for a poll now
   io?: () => CanalActualizaciones;
   socketMockInstance?: CanalActualizaciones;
@@ -63,6 +64,11 @@ export interface Pagina {
   abrirModalLiberar?: (id: number) => unknown;
   abrirModalPago?: (id: number) => unknown;
   abrirModalProblema?: (id: number) => unknown;
+  // phone check
+  /** Something the phone check reads has changed (a load ended, the network, the queue, location): the header's chip looks again. */
+  alCambiarEstado?: () => void;
+  /** Opens the phone check screen. */
+  abrirRevision?: () => unknown;
   // shell
   navigateTo?: (vista: string) => void;
   refrescarVistaActual?: () => Promise<void>;
