@@ -7,6 +7,7 @@ import { crearDetalles } from "./detalles";
 import type { Pedido } from "./pedido";
 
 const YO = 7;
+const SIN_CARGAS = { ultimaCargaOk: null, ultimoRttMs: null, ultimaCargaFallida: false };
 
 let control: AbortController;
 beforeEach(() => {
@@ -28,7 +29,7 @@ function montar(pedidos: Pedido[], extra: Partial<Pagina> = {}) {
   const llamadas: string[] = [];
   const pagina: Pagina = {
     obtenerPedido: vi.fn((id: number) => (llamadas.push(`buscar:${id}`), cache.get(id) ?? null)),
-    estadoFeed: () => ({ pedidosActivosGlobal: 1, maxPedidosGlobal: 2, cacheUsuarioId: YO }),
+    estadoFeed: () => ({ pedidosActivosGlobal: 1, maxPedidosGlobal: 2, cacheUsuarioId: YO, ...SIN_CARGAS }),
     silenciarAlarma: vi.fn(() => void llamadas.push("silenciar")),
     mostrarMensaje: vi.fn(),
     abrirContacto: vi.fn(),
@@ -84,7 +85,7 @@ describe("who sees the customer in full", () => {
 
   it("no user known: an order on its way with no courier is still masked", () => {
     const m = montar([pedido({ id: 41, estado: "camino a tu casa", domiciliario_id: null })], {
-      estadoFeed: () => ({ pedidosActivosGlobal: 0, maxPedidosGlobal: 2, cacheUsuarioId: null }),
+      estadoFeed: () => ({ pedidosActivosGlobal: 0, maxPedidosGlobal: 2, cacheUsuarioId: null, ...SIN_CARGAS }),
     });
     m.detalles.abrirDetallesPedido(41);
     expect(m.lineas("destino")[0]).toBe("Disponible al tomar el pedido");

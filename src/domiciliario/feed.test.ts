@@ -151,7 +151,7 @@ describe("split and limit", () => {
     expect(idsEn("listaPedidos").sort()).toEqual([1, 2]);
     expect(idsEn("listaPedidosActivos").sort()).toEqual([4, 5]);
     expect(feed.obtenerPedido(3)).toBe(otros);
-    expect(feed.estadoFeed()).toEqual({ pedidosActivosGlobal: 2, maxPedidosGlobal: 2, cacheUsuarioId: YO });
+    expect(feed.estadoFeed()).toMatchObject({ pedidosActivosGlobal: 2, maxPedidosGlobal: 2, cacheUsuarioId: YO });
     expect(pagina.evaluarAlarma).toHaveBeenCalledWith([1, 2], false, [4, 5]);
     expect($("numPedidosDisponibles").textContent).toBe("2");
     expect([$("navBadgeActivos").textContent, $("navBadgeActivos").hidden, $("navBadgePedidos").textContent, $("navBadgePedidos").hidden]).toEqual([
@@ -339,6 +339,24 @@ describe("notices and failures", () => {
     await feed.cargarPedidos();
     expect(idsEn("listaPedidos")).toEqual([1]);
     expect(pagina.mostrarMensaje).toHaveBeenCalledWith("No se pudo actualizar. Revisa tu conexión.", "error");
+  });
+
+  it("keeps when the list last loaded, that request's round trip and whether the last pass failed, and says so after each pass", async () => {
+    let reloj = 1_000;
+    const { srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
+    const alCambiarEstado = vi.fn();
+    Object.assign(pagina, { alCambiarEstado });
+    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() }, signal: vida.signal(), ahora: () => reloj });
+    expect(feed.estadoFeed()).toMatchObject({ ultimaCargaOk: null, ultimoRttMs: null, ultimaCargaFallida: false });
+    srv.en(RUTA_PEDIDOS, () => ((reloj += 240), ok([pedido({ id: 1 })])));
+    await feed.cargarPedidos();
+    expect(feed.estadoFeed()).toMatchObject({ ultimaCargaOk: 1_240, ultimoRttMs: 240, ultimaCargaFallida: false });
+    srv.en(RUTA_PEDIDOS, () => ((reloj += 5_000), Promise.reject(new Error("red"))));
+    await feed.cargarPedidos();
+    srv.en(RUTA_PEDIDOS, () => ok("<html>"));
+    await feed.cargarPedidos();
+    expect(feed.estadoFeed()).toMatchObject({ ultimaCargaOk: 1_240, ultimoRttMs: 240, ultimaCargaFallida: true });
+    expect(alCambiarEstado).toHaveBeenCalledTimes(3);
   });
 
   it("no current user: no order is drawn, and both lists say the account did not load", async () => {

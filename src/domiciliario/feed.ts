@@ -8,7 +8,7 @@ import type { Pagina } from "../pagina";
 import type { UsuarioActual } from "./usuario";
 import { crearContadores } from "./contadores";
 import { crearDibujo } from "./dibujo";
-import { crearPase } from "./pase";
+import { crearPase, type EstadoCargas } from "./pase";
 import { crearUsuarioActual } from "./usuario";
 import { crearFinPedidos } from "./fin-pedidos";
 import type { Almacen } from "../platform/almacen";
@@ -25,7 +25,7 @@ export interface DepsFeed {
   local?: Almacen;
 }
 
-export interface EstadoFeed {
+export interface EstadoFeed extends EstadoCargas {
   pedidosActivosGlobal: number;
   maxPedidosGlobal: number;
   cacheUsuarioId: number | null;
@@ -61,6 +61,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
       _iniciarCanal(u);
     },
     alContarActivos: fin.alContarActivos,
+    ahora,
   });
   const { cargarPedidos } = pase;
 
@@ -123,7 +124,12 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     alConfirmarActivos: fin.alConfirmarActivos,
     olvidarPedidoActivo: () => void fin.olvidarPedidoActivo(),
     mostrarFalloCarga: () => dibujo.falloCarga("sin respuesta"),
-    estadoFeed: (): EstadoFeed => ({ pedidosActivosGlobal: contadores.activos(), maxPedidosGlobal: limite(), cacheUsuarioId: pase.cacheUsuarioId() }),
+    estadoFeed: (): EstadoFeed => ({
+      pedidosActivosGlobal: contadores.activos(),
+      maxPedidosGlobal: limite(),
+      cacheUsuarioId: pase.cacheUsuarioId(),
+      ...pase.cargas(),
+    }),
   };
 }
 

@@ -28,9 +28,20 @@ export interface DepsPase {
   alDibujar: (usuario: UsuarioActual) => void;
   /** The courier's active orders counted, from a list whose request left at `salida`. */
   alContarActivos?: (activos: number, salida: number | undefined) => void;
+  ahora?: () => number;
 }
 
-export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos }: DepsPase) {
+/** What the phone check reads of the loads. */
+export interface EstadoCargas {
+  /** When the order list last loaded and was drawn (epoch ms); null before any. */
+  ultimaCargaOk: number | null;
+  /** The round trip of that load's order request, in ms. */
+  ultimoRttMs: number | null;
+  /** The last pass could not load the list. */
+  ultimaCargaFallida: boolean;
+}
+
+export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos, ahora = Date.now }: DepsPase) {
   let _cargaEnCurso: Promise<void> | null = null;
   let _recargaPendiente = false;
   let _pasesIniciados = 0;
@@ -38,6 +49,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
   // The detail cache: the whole list of the last good answer, for the views that open without a request.
   let _cachePedidos: Pedido[] = [];
   let _cacheUsuarioId: number | null = null;
+  const _cargas: EstadoCargas = { ultimaCargaOk: null, ultimoRttMs: null, ultimaCargaFallida: false };
 
   function _actualizarCache(pedidos?: Pedido[] | null, usuarioId?: number | null): void {
     if (Array.isArray(pedidos)) _cachePedidos = pedidos;
@@ -60,16 +72,18 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     }
   }
 
-  async function _leerPedidos(): Promise<{ ok: boolean; cuerpo: unknown; status: number | null; salida?: number }> {
+  async function _leerPedidos(): Promise<{ ok: boolean; cuerpo: unknown; status: number | null; salida?: number; rtt?: number }> {
     try {
+      const desde = ahora();
       const r = await apiRequest(RUTA_PEDIDOS);
+      const rtt = ahora() - desde;
       let cuerpo: unknown = null;
       try {
         cuerpo = await r.json();
       } catch {
         cuerpo = null;
       }
-      return { ok: r.ok, cuerpo, status: r.status, salida: r.salida };
+      return { ok: r.ok, cuerpo, status: r.status, salida: r.salida, rtt };
     } catch {
       return { ok: false, cuerpo: null, status: null };
     }
@@ -88,6 +102,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     const [disp, pedidos, usuario] = await Promise.all([_leerDisponibilidad(), _leerPedidos(), cargarUsuario()]);
     // The page is going: its requests were cut off, which is no failure to show.
     if (signal.aborted) return;
+    _cargas.ultimaCargaFallida = true;
     try {
       const disponible = disp?.enServicio ?? true;
       // A new limit shows at once, whatever the orders answer.
@@ -132,6 +147,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       dibujo.renderizarPedidos(disponibles, activos, disponible);
       dibujo.renderizarPedidosActivosDesdeCache(activos);
       contadores.actualizarBadgesNav(activos.length, disponibles.length);
+      Object.assign(_cargas, { ultimaCargaOk: ahora(), ultimoRttMs: pedidos.rtt ?? null, ultimaCargaFallida: false });
       alDibujar(usuario);
       try {
         alContarActivos?.(activos.length, pedidos.salida);
@@ -141,6 +157,8 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     } catch (e) {
       log.error("Falló el dibujo de los pedidos", e);
       dibujo.falloCarga(e);
+    } finally {
+      pagina.alCambiarEstado?.();
     }
   }
 
@@ -178,6 +196,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     _actualizarCache,
     pasesIniciados: (): number => _pasesIniciados,
     cacheUsuarioId: (): number | null => _cacheUsuarioId,
+    cargas: (): EstadoCargas => ({ ..._cargas }),
   };
 }
 
