@@ -1,8 +1,9 @@
 // The delivery map's screen: a full-screen layer above the shell with its header, the map area,
 // the destination toggle, the distance line, the legend and the navigation button. It knows
 // nothing of openings: the map tells it what to show. While it is shown the shell behind is inert,
-// and focus comes back to where it was when it closes.
+// Tab stays on the screen, and focus comes back to where it was when it closes.
 import { ArrowLeft, House, Navigation, Utensils } from "lucide-static";
+import { atraparFoco, type Trampa } from "../ui/foco";
 import { html, setHtml } from "../ui/html";
 import { dibujarIcono } from "../ui/icono";
 import type { Destino } from "./rutas";
@@ -18,7 +19,7 @@ export interface AccionesPantalla {
 
 export function crearPantallaMapa(doc: Document, atribucion: string, acciones: AccionesPantalla, signal: AbortSignal) {
   let capa: HTMLElement | null = null;
-  let origen: HTMLElement | null = null;
+  let trampa: Trampa | null = null;
   const el = <T extends HTMLElement = HTMLElement>(sel: string) => capa?.querySelector<T>(sel) ?? null;
 
   function shellDetras(inerte: boolean): void {
@@ -117,11 +118,11 @@ export function crearPantallaMapa(doc: Document, atribucion: string, acciones: A
   function mostrar(): void {
     capa ??= construir();
     if (capa.hidden) {
-      const activo = doc.activeElement;
-      origen = activo instanceof HTMLElement && !capa.contains(activo) ? activo : null;
+      // Taken before the shell goes inert, which would move the focus off the opener.
+      trampa = atraparFoco(capa, doc.activeElement, signal);
+      capa.hidden = false;
+      shellDetras(true);
     }
-    capa.hidden = false;
-    shellDetras(true);
     el("[data-mapa=cerrar]")?.focus();
   }
 
@@ -129,9 +130,8 @@ export function crearPantallaMapa(doc: Document, atribucion: string, acciones: A
     if (!capa || capa.hidden) return;
     capa.hidden = true;
     shellDetras(false);
-    const volver = origen;
-    origen = null;
-    if (volver?.isConnected) volver.focus();
+    trampa?.soltar();
+    trampa = null;
   }
 
   signal.addEventListener("abort", () => shellDetras(false), { once: true });

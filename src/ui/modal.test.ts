@@ -56,6 +56,27 @@ describe("modal dialog", () => {
     expect(fuera).toEqual(sigueAbierto ? [] : ["fuera"]);
   });
 
+  it("keeps Tab inside while open, whichever way it closes, and not after", () => {
+    const tab = () => {
+      const e = new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true });
+      document.activeElement!.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const { m, origen } = montar(true);
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(m.cuerpo.querySelector(".uno"));
+    m.cerrar();
+    origen.focus();
+    expect(tab()).toBe(false);
+    // Reopened for a second view and closed by the platform (a form of its own, say).
+    m.abrir(origen);
+    m.abrir(origen);
+    m.dialogo.close();
+    m.dialogo.dispatchEvent(new Event("close"));
+    expect(document.activeElement).toBe(origen);
+    expect(tab()).toBe(false);
+  });
+
   it("a tap inside the box is no backdrop tap; the page's end closes it", () => {
     const { m } = montar(true);
     m.cuerpo.querySelector<HTMLButtonElement>(".uno")!.click();

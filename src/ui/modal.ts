@@ -1,7 +1,9 @@
 // A real modal dialog on the platform's <dialog>: the page behind cannot be reached, focus moves
-// in and goes back to the button that opened it, and the title names it for screen readers. The
-// owner decides which ways close it (Escape, a tap on the backdrop) and when it may not close.
+// in, Tab stays inside and focus goes back to the button that opened it, and the title names it
+// for screen readers. The owner decides which ways close it (Escape, a tap on the backdrop) and
+// when it may not close.
 import { alAbortar } from "../platform/tiempo";
+import { atraparFoco, primerControl, type Trampa } from "./foco";
 import { html, setHtml, type SafeHtml } from "./html";
 
 export interface OpcionesModal {
@@ -39,33 +41,43 @@ export function crearModal(o: OpcionesModal): Modal {
   setHtml(dialogo, html`<div class="modal__caja"><h2 class="modal__titulo" id="${`${o.id}-titulo`}">${o.titulo}</h2><div class="modal__cuerpo"></div></div>`);
   o.anfitrion.appendChild(dialogo);
   const cuerpo = dialogo.querySelector<HTMLElement>(".modal__cuerpo")!;
-  let origen: HTMLElement | null = null;
+  let trampa: Trampa | null = null;
+  let origen: Element | null = null;
 
   const puede = () => o.puedeCerrar?.() !== false;
   const abierto = () => dialogo.open;
 
   function abrir(desde: Element | null = doc.activeElement): void {
-    origen = desde instanceof HTMLElement ? desde : null;
     if (!dialogo.open) {
       if (typeof dialogo.showModal === "function") dialogo.showModal();
       else dialogo.setAttribute("open", "");
     }
-    // The first that exists, in this order of preference: a preselected option beats the first one.
-    const primero = ["[autofocus]", "input:checked", "input", "textarea", "select", "button"]
-      .map((s) => cuerpo.querySelector<HTMLElement>(s))
-      .find((e) => e !== null);
-    (primero ?? dialogo).focus();
+    // A new view in an open dialog keeps the way back of the first, unless it came from elsewhere.
+    if (!trampa || (desde !== origen && !dialogo.contains(desde))) {
+      trampa?.soltar(false);
+      origen = desde;
+      trampa = atraparFoco(dialogo, desde, signal);
+    }
+    (primerControl(cuerpo) ?? dialogo).focus();
+  }
+
+  function soltar(): void {
+    const t = trampa;
+    trampa = null;
+    origen = null;
+    t?.soltar();
   }
 
   function cerrar(): void {
     if (!dialogo.open) return;
     if (typeof dialogo.close === "function") dialogo.close();
     else dialogo.removeAttribute("open");
-    const volver = origen;
-    origen = null;
-    if (volver?.isConnected) volver.focus();
+    soltar();
   }
 
+  // However it closed (the page's end, a form of its own), the trap goes with it.
+  // The event comes a task later: a dialog opened again meanwhile keeps its trap.
+  dialogo.addEventListener("close", () => dialogo.open || soltar(), { signal });
   // Escape: the platform's cancel, which the dialog takes or refuses.
   dialogo.addEventListener(
     "cancel",
