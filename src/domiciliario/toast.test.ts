@@ -32,13 +32,28 @@ const svg = (nombre: NombreIcono) => {
 };
 
 describe("toast", () => {
-  it("is one polite status box, hidden until the first message", () => {
+  it("is one box, hidden until the first message, inside live regions already in the page", () => {
     crearToast({ contenedor, signal: control.signal });
     expect(document.querySelectorAll("#mensajeSistema")).toHaveLength(1);
-    expect(caja().getAttribute("role")).toBe("status");
-    expect(caja().getAttribute("aria-live")).toBe("polite");
     expect(visible()).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+    const status = contenedor.querySelector('[role="status"]')!;
+    const alert = contenedor.querySelector('[role="alert"]')!;
+    expect([status.getAttribute("aria-live"), alert.getAttribute("aria-live")]).toEqual(["polite", "assertive"]);
+    // The box itself is no region: a second one inside would be read twice or not at all.
+    expect(caja().hasAttribute("role")).toBe(false);
+  });
+
+  it("is told politely for success and info, as an alert for an error, in the region that was there before", () => {
+    const { mostrarMensaje } = crearToast({ contenedor, signal: control.signal });
+    const regiones = Array.from(contenedor.querySelectorAll("[role]"));
+    const rolDeLaCaja = () => caja().parentElement!.getAttribute("role");
+    for (const [tipo, rol] of [["success", "status"], ["error", "alert"], ["error", "alert"], ["info", "status"]] as const) {
+      mostrarMensaje(`Mensaje ${tipo}`, tipo);
+      expect(rolDeLaCaja(), tipo).toBe(rol);
+      expect(caja().parentElement!.textContent).toBe(`Mensaje ${tipo}`);
+    }
+    expect(Array.from(contenedor.querySelectorAll("[role]"))).toEqual(regiones);
   });
 
   it("shows the text with the success icon by default, then hides after its time", () => {

@@ -44,10 +44,21 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS, signal 
     contenedor.appendChild(caja);
   }
   caja.className = "toast";
-  caja.setAttribute("role", "status");
-  caja.setAttribute("aria-live", "polite");
-  caja.setAttribute("aria-atomic", "true");
   caja.hidden = true;
+
+  // The box is hidden between messages, out of the accessibility tree, and a region that comes
+  // back with its text is often not read: two regions stay in the page from the start, and the
+  // box is shown inside the one of its kind.
+  const region = (rol: "status" | "alert") => {
+    const r = doc.createElement("div");
+    r.setAttribute("role", rol);
+    r.setAttribute("aria-live", rol === "alert" ? "assertive" : "polite");
+    r.setAttribute("aria-atomic", "true");
+    return r;
+  };
+  const regiones = { status: region("status"), alert: region("alert") };
+  caja.before(regiones.status, regiones.alert);
+  regiones.status.append(caja);
 
   const iconoEl = doc.createElement("span");
   iconoEl.className = "toast__icono";
@@ -75,9 +86,12 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS, signal 
     textoEl.textContent = limpio;
     box.dataset.tipo = t;
 
-    if (box.hidden) {
+    const region = regiones[t === "error" ? "alert" : "status"];
+    const movida = box.parentElement !== region;
+    if (movida) region.append(box);
+    if (box.hidden || movida) {
       box.hidden = false;
-      // Lay the box out once in its resting place, so the first message slides in too.
+      // Lay the box out once in its resting place (new there too once moved), so it slides in.
       box.getBoundingClientRect();
     }
     box.classList.add("toast--visible");

@@ -145,14 +145,21 @@ describe("variants and defaults", () => {
 
   it("the alarm's banner is an alert with the equaliser; others are a status without it", () => {
     const { banner } = montar();
-    banner.mostrarNotificacionEnApp({}, true, true);
-    expect(el()!.getAttribute("role")).toBe("alert");
+    // The regions are there before any text, so the arrival of a banner is a change they announce.
+    const alerta = document.querySelector('[role="alert"]');
+    const estado = document.querySelector('[role="status"]');
+    expect([alerta?.childElementCount, estado?.childElementCount]).toEqual([0, 0]);
+    banner.mostrarNotificacionEnApp({ title: "Pedido nuevo" }, true, true);
+    expect(el()!.parentElement).toBe(alerta);
+    expect(alerta!.getAttribute("aria-live")).toBe("assertive");
+    expect(el()!.getAttribute("aria-labelledby")).toBe(el()!.querySelector(".notif-app__titulo")!.id);
     expect(el()!.hasAttribute("data-persistente")).toBe(true);
     expect(el()!.querySelectorAll(".notif-app__ecualizador > span")).toHaveLength(3);
     expect(banner.mostrado()!.persistente).toBe(true);
 
     banner.mostrarNotificacionEnApp({}, true);
-    expect(el()!.getAttribute("role")).toBe("status");
+    expect(el()!.parentElement).toBe(estado);
+    expect(estado!.getAttribute("aria-live")).toBe("polite");
     expect(el()!.hasAttribute("data-persistente")).toBe(false);
     expect(parte("ecualizador")).toBeNull();
   });

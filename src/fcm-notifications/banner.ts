@@ -118,7 +118,22 @@ export function crearBanner(deps: DepsBanner): Banner {
   // Each banner's title has its own id: a leaving one may still be in the page.
   let serie = 0;
 
-  alAbortar(signal, () => (actual = null));
+  // A banner arrives with its text, and a region born with it is often not read: it goes into
+  // one of two regions that are in the page from the start, the alarm's an alert.
+  const region = (rol: "status" | "alert") => {
+    const r = documento.createElement("div");
+    r.setAttribute("role", rol);
+    r.setAttribute("aria-live", rol === "alert" ? "assertive" : "polite");
+    documento.body.append(r);
+    return r;
+  };
+  const regiones = { status: region("status"), alert: region("alert") };
+
+  alAbortar(signal, () => {
+    actual = null;
+    regiones.status.remove();
+    regiones.alert.remove();
+  });
 
   function quitar(b: EnPantalla): void {
     b.vida.abortar();
@@ -246,7 +261,7 @@ export function crearBanner(deps: DepsBanner): Banner {
     el.className = accion ? "notif-app notif-app--accion" : "notif-app";
     el.dataset.variante = variante;
     if (persistente) el.dataset.persistente = "";
-    el.setAttribute("role", persistente ? "alert" : "status");
+    el.setAttribute("role", "group");
     el.setAttribute("aria-labelledby", idTitulo);
     const ecualizador = html`<span class="notif-app__ecualizador" aria-hidden="true"><span></span><span></span><span></span></span>`;
     setHtml(
@@ -265,7 +280,10 @@ export function crearBanner(deps: DepsBanner): Banner {
     };
     b.sonido.hidden = !sonidoBloqueado;
     escuchar(b);
-    documento.body.appendChild(el);
+    const donde = regiones[persistente ? "alert" : "status"];
+    // Someone cleared the page: better a region late than a banner out of it.
+    if (!donde.isConnected) documento.body.append(donde);
+    donde.append(el);
     actual = b;
 
     // One try only: a banner kept by a sounding alarm stays until the courier deals with it.
