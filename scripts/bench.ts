@@ -1,6 +1,6 @@
 // What each page really costs and how soon the shell shows its lists, against the stand-in in
 // test mode. A measurement, not a test: it prints and always exits 0.
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
@@ -15,6 +15,13 @@ const CLAVE = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const gz = (ruta: string) => gzipSync(readFileSync(ruta), { level: 9 }).length;
+/** A fetched path's built file gzipped; one the build did not make is named, not left out. */
+function gzDist(ruta: string): number {
+  const archivo = resolve(dist, `.${ruta}`);
+  if (existsSync(archivo)) return gz(archivo);
+  console.log(`  (${ruta} no está en dist: no se puede pesar)`);
+  return 0;
+}
 
 /**
  * Every script and stylesheet a page fetches before any input: its tags, the chunks they import,
@@ -37,17 +44,19 @@ async function medirPaginas(navegador: Browser, base: string): Promise<void> {
       const p = await contexto.newPage();
       const js = new Map<string, number>();
       const css = new Set<string>();
+      // By what the browser fetches it as: a classic script in the head counts like a module.
       p.on("request", (r) => {
         const ruta = new URL(r.url()).pathname;
-        if (ruta.endsWith(".js")) js.set(ruta, Date.now());
-        else if (ruta.endsWith(".css")) css.add(ruta);
+        if (r.resourceType() === "script" || /\.m?js$/.test(ruta)) {
+          if (!js.has(ruta)) js.set(ruta, Date.now());
+        } else if (r.resourceType() === "stylesheet" || ruta.endsWith(".css")) css.add(ruta);
       });
       await p.goto(`/${pagina}`, { waitUntil: "networkidle" });
       await p.waitForTimeout(1500);
       // What the page asks for once it has fully loaded (its idle work) is counted apart: the
       // budget is for what the start itself needs.
       const cargada = (await p.evaluate("performance.timeOrigin + performance.getEntriesByType('navigation')[0].loadEventEnd")) as number;
-      const suma = (rutas: Iterable<string>) => [...rutas].reduce((t, r) => t + gz(resolve(dist, `.${r}`)), 0);
+      const suma = (rutas: Iterable<string>) => [...rutas].reduce((t, r) => t + gzDist(r), 0);
       const alCargar = [...js].filter(([, t]) => t <= cargada).map(([r]) => r);
       const enReposo = [...js].filter(([, t]) => t > cargada).map(([r]) => r);
       const jsGz = suma(alCargar);
@@ -59,7 +68,7 @@ async function medirPaginas(navegador: Browser, base: string): Promise<void> {
         `${nombre.padEnd(22)} JS al cargar ${kb(jsGz).padStart(6)} KB gzip en ${String(alCargar.length).padStart(2)} archivos${reposo}  CSS ${kb(suma(css)).padStart(5)} KB gzip${veredicto}`,
       );
       // Each idle chunk apart: the map's (OpenLayers) is the big one, and it never counts at load.
-      for (const r of enReposo) console.log(`${"".padEnd(24)}en reposo: ${kb(gz(resolve(dist, `.${r}`))).padStart(6)} KB  ${r.replace(/^\/assets\//, "").replace(/-[\w-]{8}\.js$/, ".js")}`);
+      for (const r of enReposo) console.log(`${"".padEnd(24)}en reposo: ${kb(gzDist(r)).padStart(6)} KB  ${r.replace(/^\/assets\//, "").replace(/-[\w-]{8}\.js$/, ".js")}`);
     } finally {
       await contexto.close();
     }
@@ -122,6 +131,8 @@ const paso = (que: string, fn: () => Promise<void>) => fn().catch((e: unknown) =
 try {
   await paso("Peso de las páginas", () => medirPaginas(navegador, servidor.base));
   await paso("Primer pintado", () => medirPrimerPintado(navegador, servidor.base, 400));
+  // Its own Chromium, which Lighthouse drives on its own terms.
+  await paso("Lighthouse", async () => (await import("./bench-lighthouse")).medirLighthouse(servidor.base));
 } finally {
   await navegador.close();
   await servidor.detener();
