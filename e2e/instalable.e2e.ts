@@ -1,9 +1,18 @@
 // The installable web app: its manifest and icons, and the worker that opens the shell without a
 // connection once it has been visited online.
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { abrirShell, nuevoContexto, usarNavegador } from "./navegador";
-import { cabecera, itemSeccion } from "./selectores";
+import { serve, type ServerType } from "@hono/node-server";
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { crearApp } from "../server/app";
+import { abrirDb } from "../server/db";
+import { sembrar } from "../server/semilla";
+import { escribirTrabajador } from "../scripts/sw-plugin";
+import { CLAVE_DEMO, abrirShell, nuevoContexto, usarNavegador } from "./navegador";
+import { cabecera, itemSeccion, toast } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -69,5 +78,64 @@ describe("installable web app", () => {
 
     expect(errores).toEqual([]);
     expect(await violaciones(pagina)).toEqual([]);
+  });
+});
+
+// A build of its own, served from a copy of dist/ that the test rebuilds in place.
+describe("a new version of the app", () => {
+  const raiz = resolve(import.meta.dirname, "..");
+  let carpeta: string;
+  let servidor: ServerType;
+  let base: string;
+
+  beforeAll(async () => {
+    carpeta = mkdtempSync(join(tmpdir(), "zv-instalable-"));
+    cpSync(join(raiz, "dist"), carpeta, { recursive: true });
+    const db = abrirDb(":memory:");
+    sembrar(db, CLAVE_DEMO);
+    const { app } = crearApp({ db, modoPrueba: false, distDir: carpeta, demoPassword: CLAVE_DEMO });
+    await new Promise<void>((listo) => {
+      servidor = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => listo());
+    });
+    base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((listo) => servidor?.close(listo));
+    rmSync(carpeta, { recursive: true, force: true });
+  });
+
+  /** A new build: one page changed and the worker written again, without compressed copies. */
+  async function nuevaCompilacion() {
+    appendFileSync(join(carpeta, "inicio.html"), "\n<!-- otra compilación -->\n");
+    for (const f of ["inicio.html", "sw.js"]) for (const c of [".br", ".gz"]) rmSync(join(carpeta, f + c), { force: true });
+    return escribirTrabajador(raiz, carpeta);
+  }
+  const cachesApp = (p: Page) => p.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith("zv-app-")).sort());
+
+  it("installs beside the running one, says so once, and takes over at the next start", async () => {
+    const { contexto, pagina, errores } = await abrirShell(navegador(), "domi1", undefined, { trabajador: true, base });
+    await pagina.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await pagina.reload({ waitUntil: "networkidle" });
+    expect(await pagina.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    const [primera] = await cachesApp(pagina);
+    expect(primera).toMatch(/^zv-app-/);
+    // Under the worker, the first start shows no news.
+    expect(await toast(pagina, "Nueva versión lista").count()).toBe(0);
+
+    const { version } = await nuevaCompilacion();
+    await pagina.reload({ waitUntil: "networkidle" });
+    await expect.poll(() => toast(pagina, "Nueva versión lista").count(), { timeout: 15_000 }).toBe(1);
+    // Waiting, not in charge: the running page keeps its version.
+    expect(await pagina.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
+    expect(await cachesApp(pagina)).toEqual([primera, `zv-app-${version}`].sort());
+
+    // The next start (no page of the app left open) runs the new version, which drops the old copy.
+    await pagina.close();
+    const otra = await contexto.newPage();
+    otra.on("pageerror", (e) => errores.push(String(e)));
+    await otra.goto("/inicio_domi.html", { waitUntil: "networkidle" });
+    await expect.poll(() => cachesApp(otra)).toEqual([`zv-app-${version}`]);
+    expect(await otra.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    expect(errores).toEqual([]);
   });
 });

@@ -15,6 +15,8 @@ const abiertos = new Set<BrowserContext>();
 export interface OpcionesContexto {
   /** Let the app's offline worker run (blocked elsewhere, so no test meets an earlier build's copy). */
   trabajador?: boolean;
+  /** Another server than the shared stand-in. */
+  base?: string;
 }
 
 /** A phone-sized context; page errors are collected for the test to check. */
@@ -23,7 +25,7 @@ export async function nuevoContexto(
   o: OpcionesContexto = {},
 ): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   const contexto = await navegador.newContext({
-    baseURL: base(),
+    baseURL: o.base ?? base(),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,

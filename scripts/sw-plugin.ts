@@ -60,6 +60,13 @@ export async function compilarTrabajador(raiz: string, precache: Precache): Prom
   return trozo.code;
 }
 
+/** Writes sw.js for the build in `carpeta`, from what is there now. */
+export async function escribirTrabajador(raiz: string, carpeta: string): Promise<Precache> {
+  const precache = listaPrecache(archivosDe(carpeta));
+  writeFileSync(join(carpeta, ARCHIVO_TRABAJADOR), await compilarTrabajador(raiz, precache));
+  return precache;
+}
+
 /** Vite plugin: writes sw.js once the build's files (the public folder's too) are on disk. */
 export function trabajadorApp(raiz: string): Plugin {
   let carpeta = "";
@@ -70,8 +77,7 @@ export function trabajadorApp(raiz: string): Plugin {
       carpeta = resolve(config.root, config.build.outDir);
     },
     async writeBundle() {
-      const codigo = await compilarTrabajador(raiz, listaPrecache(archivosDe(carpeta)));
-      writeFileSync(join(carpeta, ARCHIVO_TRABAJADOR), codigo);
+      await escribirTrabajador(raiz, carpeta);
     },
   };
 }
