@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { resolve } from "node:path";
+import { trabajadorApp } from "./scripts/sw-plugin";
 
 const raiz = import.meta.dirname;
 
@@ -46,7 +47,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, raiz, "VITE_");
   return {
     base: "./",
-    plugins: [politicaSeguridad(env)],
+    plugins: [politicaSeguridad(env), trabajadorApp(raiz)],
     build: {
       outDir: "dist",
       emptyOutDir: true,

@@ -1,17 +1,19 @@
 #!/usr/bin/env bash
 # Rebuilds the app's small assets from their sources. Installs nothing: it needs Debian's
 # sox libsox-fmt-mp3 webp librsvg2-bin.
-#   assets-src/generar.sh          the logo, the alarm chime and the Android shell's resources
+#   assets-src/generar.sh          the logo, the alarm chime, the Android shell's resources and
+#                                  the web app's icons
 #   assets-src/generar.sh sonido   only the chime (leaves the committed logo as it is)
 #   assets-src/generar.sh logo     only the logo
 #   assets-src/generar.sh android  only the Android launcher and notification icons, and the
 #                                  chime's copy as the notification channel's raw sound
+#   assets-src/generar.sh web      only the installable web app's icons (manifest, home screen)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 paquetes="sox libsox-fmt-mp3 webp librsvg2-bin"
 falta() { echo "generar.sh: $1 is missing (apt-get install $paquetes)" >&2; exit 1; }
 objetivos=("$@")
-[ ${#objetivos[@]} -gt 0 ] || objetivos=(logo sonido android)
+[ ${#objetivos[@]} -gt 0 ] || objetivos=(logo sonido android web)
 tmp=$(mktemp -d)
 trap 'rm -rf "$tmp"' EXIT
 
@@ -111,9 +113,28 @@ XML
   echo "$res: launcher and notification icons in 5 densities, raw/notificacion.mp3"
 }
 
+# The installable web app's icons from logo.svg: the logo as it is at 192 and 512 ("any"), and a
+# full-bleed 512 ("maskable") with the mark inside the centre circle of 80 % that every mask keeps
+# (the mark reaches 57 units from the centre of the 128 grid, so a 148 grid holds it); the same
+# full-bleed square at 180 for iOS's home screen, which rounds its corners itself.
+web() {
+  command -v rsvg-convert >/dev/null || falta rsvg-convert
+  local svg='<svg xmlns="http://www.w3.org/2000/svg"' z punto fondo
+  z=$(pieza '<path [^>]*/>' "Z path")
+  punto=$(pieza '<circle [^>]*/>' "dot")
+  fondo=$(pieza '<rect [^>]*fill="#[0-9a-fA-F]\{6\}"' "background colour" | grep -o '#[0-9a-fA-F]\{6\}')
+  printf '%s viewBox="-10 -10 148 148"><rect x="-10" y="-10" width="148" height="148" fill="%s"/>%s%s</svg>' "$svg" "$fondo" "$z" "$punto" >"$tmp/lleno.svg"
+  mkdir -p public/img
+  rsvg-convert -w 192 -h 192 assets-src/logo.svg -o public/img/icono-192.png
+  rsvg-convert -w 512 -h 512 assets-src/logo.svg -o public/img/icono-512.png
+  rsvg-convert -w 512 -h 512 "$tmp/lleno.svg" -o public/img/icono-maskable-512.png
+  rsvg-convert -w 180 -h 180 "$tmp/lleno.svg" -o public/img/icono-apple-180.png
+  echo "public/img: web app icons 192, 512, maskable 512, apple 180"
+}
+
 for o in "${objetivos[@]}"; do
   case "$o" in
-    logo | sonido | android) "$o" ;;
-    *) echo "generar.sh: unknown target '$o' (logo, sonido, android)" >&2; exit 2 ;;
+    logo | sonido | android | web) "$o" ;;
+    *) echo "generar.sh: unknown target '$o' (logo, sonido, android, web)" >&2; exit 2 ;;
   esac
 done

@@ -12,17 +12,27 @@ export async function abrirNavegador(): Promise<Browser> {
 // Every context a test opens, closed after it whether it passed or not (see usarNavegador).
 const abiertos = new Set<BrowserContext>();
 
+export interface OpcionesContexto {
+  /** Let the app's offline worker run (blocked elsewhere, so no test meets an earlier build's copy). */
+  trabajador?: boolean;
+  /** Another server than the shared stand-in. */
+  base?: string;
+}
+
 /** A phone-sized context; page errors are collected for the test to check. */
-export async function nuevoContexto(navegador: Browser): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+export async function nuevoContexto(
+  navegador: Browser,
+  o: OpcionesContexto = {},
+): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   const contexto = await navegador.newContext({
-    baseURL: base(),
+    baseURL: o.base ?? base(),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
     locale: "es-CO",
     timezoneId: "America/Bogota",
-    serviceWorkers: "block",
+    serviceWorkers: o.trabajador ? "allow" : "block",
   });
   abiertos.add(contexto);
   const pagina = await contexto.newPage();
@@ -98,9 +108,9 @@ export async function abrirShell(
   navegador: Browser,
   usuario = "domi1",
   antes?: (pagina: Page) => Promise<void>,
-  o: { sinUbicacion?: boolean } = {},
+  o: { sinUbicacion?: boolean } & OpcionesContexto = {},
 ): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
-  const abierto = await nuevoContexto(navegador);
+  const abierto = await nuevoContexto(navegador, o);
   if (!o.sinUbicacion) {
     await abierto.contexto.grantPermissions(["geolocation"]);
     await abierto.contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });

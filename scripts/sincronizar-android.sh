@@ -28,9 +28,11 @@ case "${VITE_API_BASE:-}" in
 esac
 
 # The plain build into a fresh dist/, without the server's precompressed copies: the APK carries
-# each file once.
+# each file once. Nor the browser's offline worker: the shell never registers it, since the APK
+# holds the app itself.
 npx vite build
 find dist -type f \( -name '*.br' -o -name '*.gz' \) -delete
+rm -f dist/sw.js
 
 "${CAP[@]}" sync android
 echo "sincronizar-android: done. Open android/ in Android Studio, or: cd android && ./gradlew assembleDebug"

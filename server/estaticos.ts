@@ -8,8 +8,12 @@ import { coincide } from "./etiquetas";
 
 /** Vite names every file under assets/ by its content, so a name never changes meaning. */
 const INMUTABLE = "public, max-age=31536000, immutable";
-/** Pages name the current assets: the client asks each time whether they changed. */
+/**
+ * Pages name the current assets: the client asks each time whether they changed. So do the
+ * app's worker (how a new build is found) and the install manifest.
+ */
 const REVALIDAR = "no-cache";
+const REVALIDADOS = /\.(html|webmanifest)$/;
 /** Images, audio and the like keep their names across builds, so only for a while. */
 const BREVE = "public, max-age=3600";
 
@@ -20,7 +24,7 @@ const CABECERAS_304 = ["cache-control", "content-location", "date", "etag", "exp
 
 function cacheDe(rutaPeticion: string, archivo: string): string {
   if (rutaPeticion.startsWith("/assets/")) return INMUTABLE;
-  return archivo.replace(COMPRIMIDOS, "").endsWith(".html") ? REVALIDAR : BREVE;
+  return rutaPeticion === "/sw.js" || REVALIDADOS.test(archivo.replace(COMPRIMIDOS, "")) ? REVALIDAR : BREVE;
 }
 
 /** Validator of the file actually sent, so the brotli, gzip and plain copies never share one. */

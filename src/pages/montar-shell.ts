@@ -258,6 +258,23 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.mostrarFalloVista = shell.mostrarFalloVista;
   pagina.logout = shell.logout;
 
+  // In a browser the app installs: its worker is registered at idle, with its code apart.
+  if (import.meta.env.PROD && !plataforma.nativo) {
+    plataforma.ciclo.enReposo(() => {
+      import("../platform/trabajador")
+        .then(({ registrarTrabajador }) =>
+          registrarTrabajador({
+            ventana: documento.defaultView ?? window,
+            nativo: plataforma.nativo,
+            alHaberVersion: () => pagina.mostrarMensaje?.("Nueva versión lista", "info"),
+            signal,
+            log,
+          }),
+        )
+        .catch((e: unknown) => log.aviso("Sin trabajador de la app", e));
+    }, signal);
+  }
+
   // Content ready: each start-up goes without waiting for the others' replies.
   plataforma.ciclo.alContenidoListo(() => {
     void feed.inicializar();
