@@ -144,6 +144,13 @@ describe("montarTema", () => {
     expect(tema()).toBe("sol");
   });
 
+  it("takes a choice tapped before it was mounted", () => {
+    guardado.set(CLAVE_TEMA, "noche");
+    opcion("sol").checked = true;
+    montarTema({ documento: document, local, signal: control.signal });
+    expect([tema(), guardado.get(CLAVE_TEMA), opcion("sol").checked, opcion("noche").checked]).toEqual(["sol", "sol", true, false]);
+  });
+
   it("applies a choice the store refuses to keep", () => {
     local.escribir = () => {
       throw new DOMException("full", "QuotaExceededError");

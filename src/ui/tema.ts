@@ -70,6 +70,9 @@ export function montarTema({ documento, local, signal }: DepsTema) {
 
   const grupo = documento.getElementById("configTema");
   if (grupo) {
+    // The page starts with none marked: one marked now was tapped before this code came in.
+    const tocada = grupo.querySelector<HTMLInputElement>('input[name="tema"]:checked');
+    if (tocada) elegir(comoEleccion(tocada.value));
     for (const r of grupo.querySelectorAll<HTMLInputElement>('input[name="tema"]')) r.checked = r.value === eleccion;
     grupo.addEventListener(
       "change",
