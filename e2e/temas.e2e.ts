@@ -231,3 +231,21 @@ describe("the choice in Config", () => {
     expect(errores).toEqual([]);
   });
 });
+
+describe("reduced motion", () => {
+  it("with the phone's setting on, nothing on the shell keeps moving: the strip's pulse, the banner, spinners", async () => {
+    const { pagina, errores } = await abrirShell(navegador(), "domi1", (p) => p.emulateMedia({ reducedMotion: "reduce" }));
+    await tarjetas(pagina, "Pedidos activos").first().waitFor();
+    await banner(pagina).waitFor();
+    await pagina.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const enMarcha = () =>
+      pagina.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === "running")
+          .map((a) => (a instanceof CSSAnimation ? a.animationName : a.constructor.name)),
+      );
+    expect(await enMarcha()).toEqual([]);
+    expect(errores).toEqual([]);
+  });
+});

@@ -1,24 +1,20 @@
-// Theme before the first paint: the stored choice, else the phone's settings (same rule as src/ui/tema.ts). Never throws.
-(function () {
-  var t = "claro";
+// The theme before the first paint: the kept choice, else the phone's settings (as src/ui/tema.ts). Never throws.
+(function (t) {
   try {
-    var e = null;
+    t = localStorage.getItem("zv_tema");
+  } catch (e) {
+    t = null;
+  }
+  if (t !== "sol" && t !== "noche") {
     try {
-      e = localStorage.getItem("zv_tema");
-    } catch (x) {
-      e = null;
+      t = matchMedia("(prefers-contrast: more)").matches ? "sol" : matchMedia("(prefers-color-scheme: dark)").matches ? "noche" : "claro";
+    } catch (e) {
+      t = "claro";
     }
-    if (e === "sol" || e === "noche") t = e;
-    else if (typeof matchMedia === "function") {
-      if (matchMedia("(prefers-contrast: more)").matches) t = "sol";
-      else if (matchMedia("(prefers-color-scheme: dark)").matches) t = "noche";
-    }
-  } catch (x) {
-    t = "claro";
   }
   try {
     document.documentElement.setAttribute("data-tema", t);
-  } catch (x) {
+  } catch (e) {
     t = null;
   }
 })();
