@@ -34,6 +34,14 @@ export default tseslint.config(
     },
   },
   { files: ["src/**/*.ts"], rules: sinMarcadoCrudo },
+  // Classic scripts the pages load as they are (no bundler): browser globals only.
+  {
+    files: ["public/**/*.js"],
+    languageOptions: {
+      sourceType: "script",
+      globals: Object.fromEntries(Object.keys(globals.node).filter((n) => !(n in globals.browser)).map((n) => [n, "off"])),
+    },
+  },
   {
     files: ["src/ui/html.ts"],
     rules: { "no-restricted-syntax": "off" },

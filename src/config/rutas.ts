@@ -28,3 +28,6 @@ export const RUTA_SONIDO_ALARMA = "audio/notificacion.mp3";
 
 /** "true" while the login remembers the courier (user name and protected password). */
 export const CLAVE_RECORDAR = "recordar_credenciales";
+
+/** The screen theme chosen in Config: "auto" | "sol" | "noche" (public/tema.js reads it by name). */
+export const CLAVE_TEMA = "zv_tema";

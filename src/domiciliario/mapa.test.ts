@@ -90,7 +90,7 @@ describe("opening the map", () => {
     // The phone's own position, not the service's.
     expect(v.marcadores.get("domiciliario")).toMatchObject({ p: { lat: 5.62, lon: -73.815 }, texto: "Tu posicion" });
     expect(v.encuadres).toHaveLength(1);
-    expect(v.lineasVisibles()).toMatchObject([{ color: "#3b82f6", discontinua: false }]);
+    expect(v.lineasVisibles()).toMatchObject([{ color: "--color-ruta-cliente", discontinua: false }]);
     expect(texto(m.q("[data-mapa=distancia]"))).toBe("🏠 A 1.50 km del cliente (~4 min)");
     expect(m.q('[data-destino="cliente"]')?.getAttribute("aria-pressed")).toBe("true");
     expect(m.q("[data-mapa=destinos]")?.hidden).toBe(false);
@@ -100,7 +100,7 @@ describe("opening the map", () => {
 
     m.q('[data-destino="restaurante"]')!.click();
     await asentar();
-    expect(v.lineasVisibles()).toMatchObject([{ color: "#f59e0b" }]);
+    expect(v.lineasVisibles()).toMatchObject([{ color: "--color-ruta-restaurante" }]);
     expect(texto(m.q("[data-mapa=distancia]"))).toBe("🍔 A 1.50 km del restaurante (~4 min)");
     expect(texto(m.q("[data-mapa=navegar]"))).toBe("Navegar al Restaurante");
     expect(m.rutasPedidas).toHaveLength(2);
@@ -118,7 +118,7 @@ describe("opening the map", () => {
     expect([...v.marcadores.keys()].sort()).toEqual(["domiciliario", "restaurante"]);
     expect(m.q('[data-destino="cliente"]')?.hidden).toBe(true);
     expect(m.q('[data-destino="restaurante"]')?.getAttribute("aria-pressed")).toBe("true");
-    expect(v.lineasVisibles()).toMatchObject([{ color: "#f59e0b" }]);
+    expect(v.lineasVisibles()).toMatchObject([{ color: "--color-ruta-restaurante" }]);
     expect(texto(m.q("[data-mapa=navegar]"))).toBe("Navegar al Restaurante");
   });
 

@@ -243,7 +243,7 @@ describe("status, special type and record flags", () => {
   });
 
   it("tells known and unknown special types apart", () => {
-    expect(configTipoEspecial(pedido({ tipo_pedido_especial: "encomienda" }))).toMatchObject({ etiqueta: "Encomienda", color: "#8b5cf6" });
+    expect(configTipoEspecial(pedido({ tipo_pedido_especial: "encomienda" }))).toMatchObject({ etiqueta: "Encomienda", color: "var(--color-especial-encomienda)" });
     const otro = pedido({ tipo_pedido_especial: "mudanza" });
     expect(esPedidoEspecial(otro)).toBe(true);
     expect(configTipoEspecial(otro)).toBeNull();

@@ -109,20 +109,20 @@ export const TONOS_ESTADO: Readonly<Record<ClaseEstado, TonoEstado>> = Object.fr
 
 export interface ConfigTipoEspecial {
   etiqueta: string;
-  /** Tints the badge, the card's left edge and the description. */
+  /** Tints the badge, the card's left edge and the description: a CSS colour (a theme token). */
   color: string;
   /** An icon name of the app's icon set. */
   icono: "tienda" | "paquete" | "recibo";
 }
 
 export const TIPO_ESPECIAL_CONFIG: Readonly<Record<string, ConfigTipoEspecial>> = Object.freeze({
-  restaurante_externo: Object.freeze({ etiqueta: "Rest. Externo", color: "#f59e0b", icono: "tienda" }),
-  encomienda: Object.freeze({ etiqueta: "Encomienda", color: "#8b5cf6", icono: "paquete" }),
-  compra_encargo: Object.freeze({ etiqueta: "Compra Encargo", color: "#06b6d4", icono: "recibo" }),
+  restaurante_externo: Object.freeze({ etiqueta: "Rest. Externo", color: "var(--color-especial-externo)", icono: "tienda" }),
+  encomienda: Object.freeze({ etiqueta: "Encomienda", color: "var(--color-especial-encomienda)", icono: "paquete" }),
+  compra_encargo: Object.freeze({ etiqueta: "Compra Encargo", color: "var(--color-especial-compra)", icono: "recibo" }),
 });
 
 /** Description colour of a special order whose type the app does not know. */
-export const COLOR_ESPECIAL_DESCONOCIDO = "#f59e0b";
+export const COLOR_ESPECIAL_DESCONOCIDO = "var(--color-amber)";
 
 /** Delivery fee by normalised town name, used only when the order brings no fee. */
 export const TARIFAS_POR_CIUDAD: Readonly<Record<string, number>> = Object.freeze({

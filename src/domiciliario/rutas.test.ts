@@ -82,13 +82,13 @@ describe("computing the routes of one opening", () => {
       `https://osrm.test/route/v1/driving/${YO.lon},${YO.lat};${RESTAURANTE.lon},${RESTAURANTE.lat}?overview=full&geometries=geojson`,
       `https://osrm.test/route/v1/driving/${YO.lon},${YO.lat};${CLIENTE.lon},${CLIENTE.lat}?overview=full&geometries=geojson`,
     ]);
-    expect(m.visibles()).toMatchObject([{ color: "#f59e0b", discontinua: false }]);
+    expect(m.visibles()).toMatchObject([{ color: "--color-ruta-restaurante", discontinua: false }]);
     expect(m.distancias.at(-1)).toEqual(["🍔 A 1.50 km del restaurante (~4 min)", false]);
     // The other destination draws from the cache, without a request.
     m.elegir("cliente");
     await m.rutas.mostrarDestino("cliente", YO);
     expect(m.pedidas).toHaveLength(2);
-    expect(m.visibles()).toMatchObject([{ color: "#3b82f6" }]);
+    expect(m.visibles()).toMatchObject([{ color: "--color-ruta-cliente" }]);
   });
 
   it.each([
@@ -173,7 +173,7 @@ describe("computing the routes of one opening", () => {
     m.rutas.dibujarRutaDesdeCache();
     soltar(osrm(900, 120));
     await cambio;
-    expect(m.visibles()).toMatchObject([{ color: "#f59e0b" }]);
+    expect(m.visibles()).toMatchObject([{ color: "--color-ruta-restaurante" }]);
     expect((m.rutas._cacheRutas.cliente as Ruta | null)?.distancia).toBe("0.90");
   });
 });

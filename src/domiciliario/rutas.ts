@@ -20,8 +20,8 @@ export interface Ruta {
 }
 
 export const DESTINOS: Record<Destino, { color: string; icono: string; nombre: string }> = {
-  restaurante: { color: "#f59e0b", icono: "🍔", nombre: "restaurante" },
-  cliente: { color: "#3b82f6", icono: "🏠", nombre: "cliente" },
+  restaurante: { color: "--color-ruta-restaurante", icono: "🍔", nombre: "restaurante" },
+  cliente: { color: "--color-ruta-cliente", icono: "🏠", nombre: "cliente" },
 };
 
 export const UMBRAL_MOVIMIENTO_M = 50;

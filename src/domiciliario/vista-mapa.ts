@@ -26,6 +26,7 @@ export interface Marcador {
 
 export interface VistaMapa {
   marcador(tipo: TipoMarcador, p: Punto, texto: string, contenido: HTMLElement): Marcador;
+  /** `color`: a theme token's name or a CSS colour. */
   dibujarLinea(puntos: [number, number][], color: string, discontinua: boolean): { quitar(): void };
   /** Fits the points with `margen` px on every side. */
   encuadrar(puntos: Punto[], margen: number): void;
@@ -45,11 +46,14 @@ const aMapa = (p: Punto) => fromLonLat([p.lon, p.lat]);
 /** The courier's pin, the tallest, stands this high above its point. */
 const ALTO_PIN = 60;
 
-/** `#rrggbb` at `opacidad`. */
-function rgba(color: string, opacidad: number): string {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (!m) return color;
-  return `rgba(${parseInt(m[1], 16)}, ${parseInt(m[2], 16)}, ${parseInt(m[3], 16)}, ${opacidad})`;
+/**
+ * A line colour at `opacidad`: `color` is a theme token (`--color-…`), read from the page when the
+ * line is drawn so the map follows the theme; a six-digit value becomes the library's RGBA array.
+ */
+function colorLinea(raiz: Element, color: string, opacidad: number): string | number[] {
+  const valor = color.startsWith("--") ? getComputedStyle(raiz).getPropertyValue(color).trim() : color;
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(valor);
+  return m ? [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16), opacidad] : valor;
 }
 
 export function crearVistaMapa(destino: HTMLElement, o: OpcionesVista): VistaMapa {
@@ -88,12 +92,13 @@ export function crearVistaMapa(destino: HTMLElement, o: OpcionesVista): VistaMap
       return { mover: (q) => overlay.setPosition(aMapa(q)) };
     },
     dibujarLinea(puntos, color, discontinua) {
+      const raiz = destino.ownerDocument.documentElement;
       const f = new Feature(new LineString(puntos.map(([lat, lon]) => fromLonLat([lon, lat]))));
       f.setStyle(
         new Style({
           stroke: discontinua
-            ? new Stroke({ color: rgba(color, 0.7), width: 4, lineDash: [10, 10] })
-            : new Stroke({ color: rgba(color, 0.8), width: 5 }),
+            ? new Stroke({ color: colorLinea(raiz, color, 0.7), width: 4, lineDash: [10, 10] })
+            : new Stroke({ color: colorLinea(raiz, color, 0.8), width: 5 }),
         }),
       );
       lineas.addFeature(f);

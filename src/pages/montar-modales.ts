@@ -8,6 +8,7 @@ import { crearDetalles } from "../domiciliario/detalles";
 import { crearHistorial } from "../inicio_domi/historial";
 import { crearContabilidad } from "../inicio_domi/contabilidad";
 import { crearCambioPassword } from "../inicio_domi/password";
+import { montarTema } from "../ui/tema";
 import { CLAVE_RECORDAR } from "../config/rutas";
 import { crearCredenciales } from "../platform/credenciales";
 import type { Almacen } from "../platform/almacen";
@@ -32,6 +33,8 @@ export interface DepsModales {
 }
 
 export function montarModales({ apiRequest, pagina, documento, anfitrion, signal, confirmar, log, ciclo, local, nativo }: DepsModales) {
+  // The theme choice in Config, and following the phone's settings from here on (tema.js set the first).
+  montarTema({ documento, local, signal });
   const problema = crearProblemaYLiberacion({ pagina, doc: documento, anfitrion, signal, confirmar, log });
   const entrega = crearEntrega({ pagina, doc: documento, anfitrion, signal, log });
   const detalles = crearDetalles({ pagina, doc: documento, anfitrion, signal, log });
