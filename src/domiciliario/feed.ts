@@ -6,12 +6,17 @@ import type { Log } from "../config/log";
 import { MAX_PEDIDOS_INICIAL } from "../inicio_domi/estado-disponibilidad";
 import type { Pagina } from "../pagina";
 import type { UsuarioActual } from "./usuario";
+import type { Pedido } from "./pedido";
 import { crearContadores } from "./contadores";
 import { crearDibujo } from "./dibujo";
 import { crearPase, type EstadoCargas } from "./pase";
 import { crearUsuarioActual } from "./usuario";
 import { crearFinPedidos } from "./fin-pedidos";
 import type { Almacen } from "../platform/almacen";
+import { cargaUnica } from "../platform/carga";
+import type { EstadoRed } from "../platform/red";
+import { crearGuardaUltimos } from "./ultimos";
+import type { Mostrados } from "./sin-conexion";
 
 export interface DepsFeed {
   apiRequest: ApiRequest;
@@ -21,8 +26,11 @@ export interface DepsFeed {
   log: Pick<Log, "info" | "aviso" | "error">;
   doc?: Document;
   ahora?: () => number;
-  /** The local store, where the phone's active-order flag lives. */
+  /** The local store, where the phone's active-order flag and the last lists live. */
   local?: Almacen;
+  /** The saved session's courier: offline, the user request fails too. */
+  idSesion?: () => number | null | undefined;
+  red?: Pick<EstadoRed, "enLinea" | "alVolverEnLinea" | "alConectarNativo">;
 }
 
 export interface EstadoFeed extends EstadoCargas {
@@ -31,9 +39,11 @@ export interface EstadoFeed extends EstadoCargas {
   cacheUsuarioId: number | null;
 }
 
-export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now, local }: DepsFeed) {
+export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now, local, idSesion, red }: DepsFeed) {
+  // The stored lists on screen, whose limit is in force until a live list comes.
+  let _ultimos: Mostrados | null = null;
   // The limit is the availability's keeper's; the feed only shows it.
-  const limite = (): number => pagina.limitePedidos?.() ?? MAX_PEDIDOS_INICIAL;
+  const limite = (): number => _ultimos?.max ?? pagina.limitePedidos?.() ?? MAX_PEDIDOS_INICIAL;
 
   const usuario = crearUsuarioActual({ apiRequest, log, signal });
   const { cargarUsuario } = usuario;
@@ -61,9 +71,51 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
       _iniciarCanal(u);
     },
     alContarActivos: fin.alContarActivos,
+    ultimos: local && _ultimosPase(local),
+    red,
     ahora,
   });
   const { cargarPedidos } = pase;
+
+  function _ultimosPase(almacen: Almacen) {
+    const guardar = crearGuardaUltimos(almacen, log.aviso, ahora);
+    const cargar = cargaUnica(() => import("./sin-conexion"), (m) => m.mostrarUltimos);
+    return {
+      guardar: (disponibles: Pedido[], activos: Pedido[], disponible: boolean, domiciliarioId: number) =>
+        guardar({ domiciliarioId, disponible, max: limite(), activos, disponibles }),
+      olvidar(): void {
+        _ultimos?.quitar();
+        _ultimos = null;
+      },
+      async mostrar(): Promise<boolean> {
+        // Already shown: a failed poll changes nothing.
+        if (_ultimos) return true;
+        try {
+          const mostrarUltimos = await cargar();
+          return (
+            !signal.aborted &&
+            mostrarUltimos({
+              doc,
+              local: almacen,
+              domiciliarioId: idSesion?.() ?? null,
+              ahora,
+              dibujo,
+              contadores,
+              actualizarCache: pase._actualizarCache,
+              alMostrar: (m) => (_ultimos = m),
+              red,
+              recargar: () => void cargarPedidos(),
+              signal,
+              log,
+            })
+          );
+        } catch (e) {
+          log.aviso("Sin los últimos pedidos", e);
+          return false;
+        }
+      },
+    };
+  }
 
   function _suscribirCola(): void {
     if (_suscrito || !pagina.colaAcciones || signal.aborted) return;
