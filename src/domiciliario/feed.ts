@@ -6,17 +6,16 @@ import type { Log } from "../config/log";
 import { MAX_PEDIDOS_INICIAL } from "../inicio_domi/estado-disponibilidad";
 import type { Pagina } from "../pagina";
 import type { UsuarioActual } from "./usuario";
-import type { Pedido } from "./pedido";
 import { crearContadores } from "./contadores";
 import { crearDibujo } from "./dibujo";
-import { crearPase, type EstadoCargas } from "./pase";
+import { crearPase, type EstadoCargas, type UltimosPase } from "./pase";
 import { crearUsuarioActual } from "./usuario";
 import { crearFinPedidos } from "./fin-pedidos";
 import type { Almacen } from "../platform/almacen";
 import { cargaUnica } from "../platform/carga";
 import type { EstadoRed } from "../platform/red";
-import { crearGuardaUltimos } from "./ultimos";
-import type { Mostrados } from "./sin-conexion";
+import type { UltimosPedidos } from "./ultimos";
+import type { Mostrados, Ultimos } from "./sin-conexion";
 
 export interface DepsFeed {
   apiRequest: ApiRequest;
@@ -31,6 +30,8 @@ export interface DepsFeed {
   /** The saved session's courier: offline, the user request fails too. */
   idSesion?: () => number | null | undefined;
   red?: Pick<EstadoRed, "enLinea" | "alVolverEnLinea" | "alConectarNativo">;
+  /** The page's idle time (at once when absent). */
+  enReposo?: (cb: () => void, signal: AbortSignal) => void;
 }
 
 export interface EstadoFeed extends EstadoCargas {
@@ -39,7 +40,7 @@ export interface EstadoFeed extends EstadoCargas {
   cacheUsuarioId: number | null;
 }
 
-export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now, local, idSesion, red }: DepsFeed) {
+export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now, local, idSesion, red, enReposo }: DepsFeed) {
   // The stored lists on screen, whose limit is in force until a live list comes.
   let _ultimos: Mostrados | null = null;
   // The limit is the availability's keeper's; the feed only shows it.
@@ -77,43 +78,54 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
   });
   const { cargarPedidos } = pase;
 
-  function _ultimosPase(almacen: Almacen) {
-    const guardar = crearGuardaUltimos(almacen, log.aviso, ahora);
-    const cargar = cargaUnica(() => import("./sin-conexion"), (m) => m.mostrarUltimos);
+  function _ultimosPase(almacen: Almacen): UltimosPase {
+    // Storing and drawing the last lists load once the page is idle (or at a failed load before),
+    // so neither weighs on the start.
+    const cargar = cargaUnica(
+      () => import("./sin-conexion"),
+      (m) =>
+        m.crearUltimos({
+          doc,
+          local: almacen,
+          idSesion,
+          ahora,
+          dibujo,
+          contadores,
+          actualizarCache: pase._actualizarCache,
+          alMostrar: (u) => (_ultimos = u),
+          red,
+          recargar: cargarPedidos,
+          signal,
+          log,
+        }),
+    );
+    let listo: Ultimos | null = null;
+    let enEspera: UltimosPedidos | null = null;
+    (enReposo ?? ((cb: () => void) => cb()))(
+      () =>
+        void cargar().then(
+          (m) => {
+            listo = m;
+            if (enEspera) m.guardar(enEspera);
+          },
+          (e: unknown) => log.aviso("Sin guardar los últimos pedidos", e),
+        ),
+      signal,
+    );
     return {
-      guardar: (disponibles: Pedido[], activos: Pedido[], disponible: boolean, domiciliarioId: number) =>
-        guardar({ domiciliarioId, disponible, max: limite(), activos, disponibles }),
+      // A list that comes before the writer is stored once it has loaded.
+      guardar: (u) => (listo ? listo.guardar(u) : void (enEspera = u)),
       olvidar(): void {
         _ultimos?.quitar();
         _ultimos = null;
       },
-      async mostrar(): Promise<boolean> {
-        // Already shown: a failed poll changes nothing.
-        if (_ultimos) return true;
-        try {
-          const mostrarUltimos = await cargar();
-          return (
-            !signal.aborted &&
-            mostrarUltimos({
-              doc,
-              local: almacen,
-              domiciliarioId: idSesion?.() ?? null,
-              ahora,
-              dibujo,
-              contadores,
-              actualizarCache: pase._actualizarCache,
-              alMostrar: (m) => (_ultimos = m),
-              red,
-              recargar: () => void cargarPedidos(),
-              signal,
-              log,
-            })
-          );
-        } catch (e) {
-          log.aviso("Sin los últimos pedidos", e);
-          return false;
-        }
-      },
+      // Already shown: a failed poll changes nothing.
+      mostrar: async () =>
+        !!_ultimos ||
+        cargar().then(
+          (m) => !signal.aborted && (listo = m).mostrar(),
+          (e: unknown) => (log.aviso("Sin los últimos pedidos", e), false),
+        ),
     };
   }
 

@@ -13,6 +13,7 @@ import type { Dibujo } from "./dibujo";
 import type { Pedido } from "./pedido";
 import { repartir } from "./reparto";
 import type { EstadoRed } from "../platform/red";
+import type { UltimosPedidos } from "./ultimos";
 
 export interface DepsPase {
   apiRequest: ApiRequest;
@@ -41,7 +42,7 @@ export interface UltimosPase {
   mostrar(): Promise<boolean>;
   /** A live list came: whatever was stored leaves the screen before it is drawn. */
   olvidar(): void;
-  guardar(disponibles: Pedido[], activos: Pedido[], disponible: boolean, usuarioId: number): void;
+  guardar(u: UltimosPedidos): void;
 }
 
 /** What the phone check reads of the loads. */
@@ -165,7 +166,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       dibujo.renderizarPedidosActivosDesdeCache(activos);
       contadores.actualizarBadgesNav(activos.length, disponibles.length);
       Object.assign(_cargas, { ultimaCargaOk: ahora(), ultimoRttMs: pedidos.rtt ?? null, ultimaCargaFallida: false });
-      if (typeof usuario.id === "number") ultimos?.guardar(disponibles, activos, disponible, usuario.id);
+      if (typeof usuario.id === "number") ultimos?.guardar({ domiciliarioId: usuario.id, cargado: ahora(), disponible, max: limite(), activos, disponibles });
       alDibujar(usuario);
       try {
         alContarActivos?.(activos.length, pedidos.salida);

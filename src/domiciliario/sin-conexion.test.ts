@@ -18,6 +18,8 @@ const AHORA = Date.UTC(2026, 4, 9, 15, 0, 0);
 let vida = new AbortController();
 const $ = (id: string) => document.getElementById(id)!;
 const idsEn = (id: string) => [...$(id).querySelectorAll<HTMLElement>("[data-pedido-id]")].map((c) => Number(c.dataset.pedidoId));
+// The writer loads on its own after the first good load.
+const guardado = () => vi.waitFor(() => expect(local.datos.has(CLAVE_ULTIMOS)).toBe(true));
 const avisos = () => [...document.querySelectorAll(".aviso-sin-conexion")];
 
 function montarPagina(): void {
@@ -57,7 +59,7 @@ const sinRed = () => {
 };
 
 /** One screen of the shell over the shared store; `red: false` makes every request fail. */
-function pantalla({ sesion = YO as number | null, pedidos = [] as unknown[], red = true } = {}) {
+function pantalla({ sesion = YO as number | null, pedidos = [] as unknown[], red = true, enReposo = undefined as ((cb: () => void) => void) | undefined } = {}) {
   vida.abort();
   vida = new AbortController();
   montarPagina();
@@ -75,7 +77,7 @@ function pantalla({ sesion = YO as number | null, pedidos = [] as unknown[], red
   });
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
   const pagina: Pagina = { colaAcciones: cola, mostrarMensaje: vi.fn(), ...miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log })) };
-  const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, signal: vida.signal, log, local, ahora: () => AHORA, idSesion: () => sesion, red: fp.plataforma.red });
+  const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, signal: vida.signal, log, local, ahora: () => AHORA, idSesion: () => sesion, red: fp.plataforma.red, enReposo });
   const volverLaRed = () => {
     datos.red = true;
     fp.enLinea.valor = true;
@@ -90,10 +92,25 @@ const mios = [pedido({ id: 20, estado: "camino a tu casa", domiciliario_id: YO }
 beforeEach(() => local.datos.clear());
 afterEach(() => vida.abort());
 
+describe("storing at good loads", () => {
+  it("the first write waits for the page's idle time and stores the latest lists", async () => {
+    const reposo: (() => void)[] = [];
+    const { feed, datos } = pantalla({ pedidos: [pedido({ id: 1 })], enReposo: (cb) => reposo.push(cb) });
+    await feed.cargarPedidos();
+    datos.pedidos = [pedido({ id: 2 })];
+    await feed.cargarPedidos();
+    expect(reposo).toHaveLength(1);
+    expect(local.datos.has(CLAVE_ULTIMOS)).toBe(false);
+    reposo[0]();
+    await guardado();
+    expect((JSON.parse(local.datos.get(CLAVE_ULTIMOS)!) as { disponibles: { id: number }[] }).disponibles.map((p) => p.id)).toEqual([2]);
+  });
+});
+
 describe("opened without network", () => {
   it("shows the lists of the last good load under the notice, takes nothing, and queues the courier's actions", async () => {
     await pantalla({ pedidos: [...disponibles, ...mios] }).feed.inicializar();
-    expect(local.datos.has(CLAVE_ULTIMOS)).toBe(true);
+    await guardado();
 
     const { feed, encolar, volverLaRed, pagina, datos } = pantalla({ red: false });
     encolar(20, "entregar", "Entregado #20");
@@ -145,14 +162,15 @@ describe("opened without network", () => {
     ["an unreadable record", false, { sesion: YO }, "{roto"],
   ])("%s: the connection error block (record kept: %s)", async (_caso, queda, opciones, crudo) => {
     await pantalla({ pedidos: disponibles.slice(0, 1) }).feed.cargarPedidos();
+    await guardado();
     if (crudo !== "{}") local.escribir(CLAVE_ULTIMOS, crudo);
-    const guardado = local.datos.get(CLAVE_ULTIMOS);
+    const antes = local.datos.get(CLAVE_ULTIMOS);
 
     const { feed } = pantalla({ ...opciones, red: false });
     await feed.cargarPedidos();
     expect(texto($("listaPedidos"))).toContain("Sin conexión con el servidor");
     expect(avisos()).toHaveLength(0);
-    expect(local.datos.get(CLAVE_ULTIMOS) === guardado).toBe(queda);
+    expect(local.datos.get(CLAVE_ULTIMOS) === antes).toBe(queda);
   });
 
   it("a service that answers with an error, or a failed poll over live cards, is no case for the stored lists", async () => {

@@ -15,7 +15,7 @@ import type { Dibujo } from "./dibujo";
 import { LOCALE, ZONA_BOGOTA } from "./formato";
 import { IDS } from "./pantalla-feed";
 import type { Pedido } from "./pedido";
-import type { UltimosPedidos } from "./ultimos";
+import { crearGuardaUltimos, type UltimosPedidos } from "./ultimos";
 
 const _hora = new Intl.DateTimeFormat(LOCALE, { timeZone: ZONA_BOGOTA, hour: "numeric", minute: "2-digit", hour12: true });
 
@@ -92,7 +92,8 @@ export interface Mostrados {
 export interface DepsSinConexion {
   doc: Document;
   local: Almacen;
-  domiciliarioId: number | null;
+  /** The saved session's courier: offline, the user request fails too. */
+  idSesion?: () => number | null | undefined;
   ahora: () => number;
   dibujo: Pick<Dibujo, "renderizarPedidos" | "renderizarPedidosActivosDesdeCache" | "forzarRepintadoDisponibles">;
   contadores: Pick<Contadores, "actualizarContadorPedidos" | "actualizarBadgesNav">;
@@ -102,7 +103,7 @@ export interface DepsSinConexion {
   alMostrar: (m: Mostrados | null) => void;
   /** The network is back: a new load, which takes the stored lists away. */
   red?: Pick<EstadoRed, "alVolverEnLinea" | "alConectarNativo">;
-  recargar: () => void;
+  recargar: () => unknown;
   signal: AbortSignal;
   log: { aviso: (...p: unknown[]) => void; error: (...p: unknown[]) => void };
 }
@@ -118,7 +119,7 @@ export function mostrarUltimos(d: DepsSinConexion): boolean {
   } catch (e) {
     d.log.aviso("No se pudieron leer los últimos pedidos", e);
   }
-  const { ultimos: u, borrar } = leerUltimos(crudo, d.domiciliarioId, d.ahora());
+  const { ultimos: u, borrar } = leerUltimos(crudo, d.idSesion?.() ?? null, d.ahora());
   if (borrar) {
     try {
       d.local.borrar(CLAVE_ULTIMOS);
@@ -164,3 +165,10 @@ export function mostrarUltimos(d: DepsSinConexion): boolean {
   d.red?.alConectarNativo(d.recargar, vida.signal);
   return true;
 }
+
+/** The feed's side of the stored lists: the writer at good loads, the drawing at failed ones. */
+export function crearUltimos(d: DepsSinConexion) {
+  return { guardar: crearGuardaUltimos(d.local, d.log.aviso), mostrar: () => mostrarUltimos(d) };
+}
+
+export type Ultimos = ReturnType<typeof crearUltimos>;

@@ -14,7 +14,8 @@ function armar() {
   const local = crearAlmacenMemoria();
   const aviso = vi.fn();
   const reloj = { t: MANANA };
-  const guardar = crearGuardaUltimos(local, aviso, () => reloj.t);
+  const g = crearGuardaUltimos(local, aviso);
+  const guardar = (u: Omit<UltimosPedidos, "cargado">) => g({ ...u, cargado: reloj.t });
   const leido = (): UltimosPedidos => JSON.parse(local.datos.get(CLAVE_ULTIMOS)!) as UltimosPedidos;
   return { local, aviso, reloj, guardar, leido };
 }

@@ -1,6 +1,5 @@
 // The order lists as the cards last showed them, kept in the local store for a launch without
-// network. This part runs at every load, so it stays small; reading and drawing the record is in
-// sin-conexion.ts, loaded only when a load fails.
+// network. Written and read by sin-conexion.ts, which loads after the start.
 import { CLAVE_ULTIMOS } from "../config/rutas";
 import type { Almacen } from "../platform/almacen";
 import { ocultarTelefono, type Pedido } from "./pedido";
@@ -35,11 +34,10 @@ export function recortarPedido(p: Pedido, ajeno: boolean): Pedido {
  * write is a minute old; otherwise nothing, so a poll every few seconds costs no write. A write
  * the store refuses is logged, no more.
  */
-export function crearGuardaUltimos(local: Almacen, aviso: (...p: unknown[]) => void, ahora: () => number) {
+export function crearGuardaUltimos(local: Almacen, aviso: (...p: unknown[]) => void) {
   let ultimo: string | null = null;
   let escrito = 0;
-  return (u: Omit<UltimosPedidos, "cargado">): void => {
-    const t = ahora();
+  return ({ cargado, ...u }: UltimosPedidos): void => {
     try {
       const listas = {
         ...u,
@@ -47,11 +45,11 @@ export function crearGuardaUltimos(local: Almacen, aviso: (...p: unknown[]) => v
         disponibles: u.disponibles.map((p) => recortarPedido(p, true)),
       };
       const texto = JSON.stringify(listas);
-      if (texto === ultimo && t - escrito < REESCRITURA_MS) return;
-      const registro: UltimosPedidos = { ...listas, cargado: t };
+      if (texto === ultimo && cargado - escrito < REESCRITURA_MS) return;
+      const registro: UltimosPedidos = { ...listas, cargado };
       local.escribir(CLAVE_ULTIMOS, JSON.stringify(registro));
       ultimo = texto;
-      escrito = t;
+      escrito = cargado;
     } catch (e) {
       aviso("No se guardaron los últimos pedidos", e);
     }

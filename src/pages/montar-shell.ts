@@ -178,6 +178,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     // Offline the user request fails too: the stored lists are shown to the saved session's courier only.
     idSesion: () => servicio.recuperarSesion()?.id,
     red: plataforma.red,
+    enReposo: plataforma.ciclo.enReposo,
   });
   pagina.cargarPedidos = feed.cargarPedidos;
   pagina.__cargarUsuario = feed.__cargarUsuario;
