@@ -13,6 +13,7 @@ import {
   tarjetas,
   tiraDisponibilidad,
   tituloVista,
+  vista,
 } from "../e2e/selectores";
 import { iniciarServidorPrueba } from "../e2e/servidor";
 
@@ -137,6 +138,15 @@ try {
         await foto(pagina, `contabilidad-${sufijo}`);
       }
     }
+    // Opened again with no service to reach: the lists last loaded, under their notice.
+    await pagina.route("**/api/**", (r) => r.abort("internetdisconnected"));
+    await pagina.reload();
+    await vista(pagina, "Pedidos activos").getByRole("status").filter({ hasText: "Sin conexión: mostrando" }).waitFor();
+    await foto(pagina, `activos-sin-red-${sufijo}`);
+    await irA(pagina, "Pedidos");
+    await vista(pagina, "Pedidos disponibles").getByRole("status").filter({ hasText: "Sin conexión: mostrando" }).waitFor();
+    await foto(pagina, `pedidos-sin-red-${sufijo}`);
+    await pagina.unroute("**/api/**");
     // Off duty: preview mode on the available cards (nothing on the way may block it).
     // A reload gets past the page's short reuse of the last order list, which still has it on the way.
     await control("pedidos/203", { estado: "preparando pedido" });

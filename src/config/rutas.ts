@@ -8,6 +8,9 @@ export const RUTA_CAMBIAR_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/camb
 /** The offline queue of order actions. */
 export const CLAVE_COLA = "zv_cola_acciones";
 
+/** The order lists as last loaded, for a launch without network; the signed-in courier's only. */
+export const CLAVE_ULTIMOS = "zv_ultimos_pedidos";
+
 /** The phone has an active order (tracking restarts from it), and which one. */
 export const CLAVE_PEDIDO_ACTIVO = "domiciliario_pedido_activo";
 export const CLAVE_PEDIDO_ID = "domiciliario_pedido_id";

@@ -1,5 +1,6 @@
 // The saved-session record that lets the login screen skip the form on the next launch.
 import type { Almacen } from "../platform/almacen";
+import { CLAVE_ULTIMOS } from "./rutas";
 
 const CLAVE = "zurvento_session";
 const SIETE_DIAS_MS = 7 * 24 * 3600 * 1000;
@@ -28,7 +29,10 @@ export function crearSesion(local: Almacen, onError: (...p: unknown[]) => void, 
         const { usuario, timestamp } = JSON.parse(crudo) as { usuario?: RegistroSesion; timestamp?: number };
         if (typeof timestamp !== "number" || ahora() - timestamp > SIETE_DIAS_MS) {
           // Expired (or without a time to judge by): gone.
-          if (typeof timestamp === "number") local.borrar(CLAVE);
+          if (typeof timestamp === "number") {
+            local.borrar(CLAVE);
+            local.borrar(CLAVE_ULTIMOS);
+          }
           return null;
         }
         return usuario ?? null;
@@ -36,8 +40,10 @@ export function crearSesion(local: Almacen, onError: (...p: unknown[]) => void, 
         return null;
       }
     },
+    /** Sign-out and an ended session both come here: the courier's stored lists go with it. */
     limpiarSesion(): void {
       local.borrar(CLAVE);
+      local.borrar(CLAVE_ULTIMOS);
     },
   };
 }

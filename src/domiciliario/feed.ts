@@ -8,10 +8,14 @@ import type { Pagina } from "../pagina";
 import type { UsuarioActual } from "./usuario";
 import { crearContadores } from "./contadores";
 import { crearDibujo } from "./dibujo";
-import { crearPase, type EstadoCargas } from "./pase";
+import { crearPase, type EstadoCargas, type UltimosPase } from "./pase";
 import { crearUsuarioActual } from "./usuario";
 import { crearFinPedidos } from "./fin-pedidos";
 import type { Almacen } from "../platform/almacen";
+import { cargaUnica } from "../platform/carga";
+import type { EstadoRed } from "../platform/red";
+import type { UltimosPedidos } from "./ultimos";
+import type { Mostrados, Ultimos } from "./sin-conexion";
 
 export interface DepsFeed {
   apiRequest: ApiRequest;
@@ -21,8 +25,13 @@ export interface DepsFeed {
   log: Pick<Log, "info" | "aviso" | "error">;
   doc?: Document;
   ahora?: () => number;
-  /** The local store, where the phone's active-order flag lives. */
+  /** The local store, where the phone's active-order flag and the last lists live. */
   local?: Almacen;
+  /** The saved session's courier: offline, the user request fails too. */
+  idSesion?: () => number | null | undefined;
+  red?: Pick<EstadoRed, "enLinea" | "alVolverEnLinea" | "alConectarNativo">;
+  /** The page's idle time (at once when absent). */
+  enReposo?: (cb: () => void, signal: AbortSignal) => void;
 }
 
 export interface EstadoFeed extends EstadoCargas {
@@ -31,9 +40,11 @@ export interface EstadoFeed extends EstadoCargas {
   cacheUsuarioId: number | null;
 }
 
-export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now, local }: DepsFeed) {
+export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now, local, idSesion, red, enReposo }: DepsFeed) {
+  // The stored lists on screen, whose limit is in force until a live list comes.
+  let _ultimos: Mostrados | null = null;
   // The limit is the availability's keeper's; the feed only shows it.
-  const limite = (): number => pagina.limitePedidos?.() ?? MAX_PEDIDOS_INICIAL;
+  const limite = (): number => _ultimos?.max ?? pagina.limitePedidos?.() ?? MAX_PEDIDOS_INICIAL;
 
   const usuario = crearUsuarioActual({ apiRequest, log, signal });
   const { cargarUsuario } = usuario;
@@ -61,9 +72,62 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
       _iniciarCanal(u);
     },
     alContarActivos: fin.alContarActivos,
+    ultimos: local && _ultimosPase(local),
+    red,
     ahora,
   });
   const { cargarPedidos } = pase;
+
+  function _ultimosPase(almacen: Almacen): UltimosPase {
+    // Storing and drawing the last lists load once the page is idle (or at a failed load before),
+    // so neither weighs on the start.
+    const cargar = cargaUnica(
+      () => import("./sin-conexion"),
+      (m) =>
+        m.crearUltimos({
+          doc,
+          local: almacen,
+          idSesion,
+          ahora,
+          dibujo,
+          contadores,
+          actualizarCache: pase._actualizarCache,
+          alMostrar: (u) => (_ultimos = u),
+          red,
+          recargar: cargarPedidos,
+          signal,
+          log,
+        }),
+    );
+    let listo: Ultimos | null = null;
+    let enEspera: UltimosPedidos | null = null;
+    (enReposo ?? ((cb: () => void) => cb()))(
+      () =>
+        void cargar().then(
+          (m) => {
+            listo = m;
+            if (enEspera) m.guardar(enEspera);
+          },
+          (e: unknown) => log.aviso("Sin guardar los últimos pedidos", e),
+        ),
+      signal,
+    );
+    return {
+      // A list that comes before the writer is stored once it has loaded.
+      guardar: (u) => (listo ? listo.guardar(u) : void (enEspera = u)),
+      olvidar(): void {
+        _ultimos?.quitar();
+        _ultimos = null;
+      },
+      // Already shown: a failed poll changes nothing.
+      mostrar: async () =>
+        !!_ultimos ||
+        cargar().then(
+          (m) => !signal.aborted && (listo = m).mostrar(),
+          (e: unknown) => (log.aviso("Sin los últimos pedidos", e), false),
+        ),
+    };
+  }
 
   function _suscribirCola(): void {
     if (_suscrito || !pagina.colaAcciones || signal.aborted) return;

@@ -12,6 +12,8 @@ import type { Contadores } from "./contadores";
 import type { Dibujo } from "./dibujo";
 import type { Pedido } from "./pedido";
 import { repartir } from "./reparto";
+import type { EstadoRed } from "../platform/red";
+import type { UltimosPedidos } from "./ultimos";
 
 export interface DepsPase {
   apiRequest: ApiRequest;
@@ -28,7 +30,19 @@ export interface DepsPase {
   alDibujar: (usuario: UsuarioActual) => void;
   /** The courier's active orders counted, from a list whose request left at `salida`. */
   alContarActivos?: (activos: number, salida: number | undefined) => void;
+  /** The lists last drawn, kept for a launch without network. */
+  ultimos?: UltimosPase;
+  /** The platform's word that the network is down. */
+  red?: Pick<EstadoRed, "enLinea">;
   ahora?: () => number;
+}
+
+export interface UltimosPase {
+  /** A load found no network: true when the stored lists are (now or already) on screen instead. */
+  mostrar(): Promise<boolean>;
+  /** A live list came: whatever was stored leaves the screen before it is drawn. */
+  olvidar(): void;
+  guardar(u: UltimosPedidos): void;
 }
 
 /** What the phone check reads of the loads. */
@@ -41,7 +55,7 @@ export interface EstadoCargas {
   ultimaCargaFallida: boolean;
 }
 
-export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos, ahora = Date.now }: DepsPase) {
+export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos, ultimos, red, ahora = Date.now }: DepsPase) {
   let _cargaEnCurso: Promise<void> | null = null;
   let _recargaPendiente = false;
   let _pasesIniciados = 0;
@@ -110,11 +124,14 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
 
       if (!pedidos.ok) {
         if (esRegistro(pedidos.cuerpo) && pedidos.cuerpo.error === "bloqueado") {
+          // The service answered: the stored lists' notice goes.
+          ultimos?.olvidar();
           dibujo.mostrarBloqueo(pedidos.cuerpo.mensaje);
           // A blocked courier can take nothing: no alarm rings for orders they cannot see.
           evaluar(null, false, undefined);
           return;
         }
+        if ((pedidos.status === null || red?.enLinea() === false) && (await ultimos?.mostrar())) return;
         dibujo.falloCarga(pedidos.status === null ? "sin respuesta" : `estado ${pedidos.status}`);
         return;
       }
@@ -137,6 +154,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       }
       _actualizarCache(todos as Pedido[], typeof usuario.id === "number" ? usuario.id : null);
       dibujo.olvidarEnviadosAntesDe(numero);
+      ultimos?.olvidar();
 
       contadores.actualizarContadorPedidos(activos.length);
       evaluar(
@@ -148,6 +166,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       dibujo.renderizarPedidosActivosDesdeCache(activos);
       contadores.actualizarBadgesNav(activos.length, disponibles.length);
       Object.assign(_cargas, { ultimaCargaOk: ahora(), ultimoRttMs: pedidos.rtt ?? null, ultimaCargaFallida: false });
+      if (typeof usuario.id === "number") ultimos?.guardar({ domiciliarioId: usuario.id, cargado: ahora(), disponible, max: limite(), activos, disponibles });
       alDibujar(usuario);
       try {
         alContarActivos?.(activos.length, pedidos.salida);

@@ -168,7 +168,18 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   const estadoDisponibilidad = crearEstadoDisponibilidad({ apiRequest, log });
   Object.assign(pagina, miembrosDisponibilidad(estadoDisponibilidad));
 
-  const feed = crearFeed({ apiRequest, pagina, signal, log, doc: documento, local: plataforma.local });
+  const feed = crearFeed({
+    apiRequest,
+    pagina,
+    signal,
+    log,
+    doc: documento,
+    local: plataforma.local,
+    // Offline the user request fails too: the stored lists are shown to the saved session's courier only.
+    idSesion: () => servicio.recuperarSesion()?.id,
+    red: plataforma.red,
+    enReposo: plataforma.ciclo.enReposo,
+  });
   pagina.cargarPedidos = feed.cargarPedidos;
   pagina.__cargarUsuario = feed.__cargarUsuario;
   pagina.alConocerUsuario = feed.alConocerUsuario;
