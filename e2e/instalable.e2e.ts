@@ -11,8 +11,8 @@ import { crearApp } from "../server/app";
 import { abrirDb } from "../server/db";
 import { sembrar } from "../server/semilla";
 import { escribirTrabajador } from "../scripts/sw-plugin";
-import { CLAVE_DEMO, abrirShell, nuevoContexto, usarNavegador } from "./navegador";
-import { cabecera, itemSeccion, toast } from "./selectores";
+import { CLAVE_DEMO, abrirShell, ingresarPorFormulario, nuevoContexto, usarNavegador } from "./navegador";
+import { cabecera, itemSeccion, tarjeta, toast, vista } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -60,9 +60,11 @@ describe("installable web app", () => {
     expect(iconos).toEqual(expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]));
   });
 
-  // Only the shell is checked here; what the order lists show offline belongs with them.
-  it("opens the shell offline after one online visit, from the worker's cache", async () => {
-    const { contexto, pagina, errores } = await abrirShell(navegador(), "domi1", vigilarPolitica, { trabajador: true });
+  it("opens the shell offline after one online visit, from the worker's cache, with the last lists", async () => {
+    const { contexto, pagina, errores } = await nuevoContexto(navegador(), { trabajador: true });
+    await vigilarPolitica(pagina);
+    await ingresarPorFormulario(pagina);
+    await expect.poll(() => tarjeta(pagina, "Pedidos activos", 201).count(), { timeout: 10_000 }).toBe(1);
     await pagina.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // The first visit is not under the worker; any later load is.
     if (!(await pagina.evaluate(() => Boolean(navigator.serviceWorker.controller)))) await pagina.reload({ waitUntil: "networkidle" });
@@ -73,6 +75,10 @@ describe("installable web app", () => {
     expect(await pagina.title()).toBe("ZurVento | Domiciliario");
     await expect.poll(() => cabecera(pagina).isVisible()).toBe(true);
     await expect.poll(() => itemSeccion(pagina, "Pedidos").isVisible()).toBe(true);
+    // What the lists last knew, under the notice of when that was.
+    const aviso = vista(pagina, "Pedidos activos").getByRole("status").filter({ hasText: /^Sin conexión: mostrando los pedidos de las \d{1,2}:\d\d/ });
+    await expect.poll(() => aviso.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await tarjeta(pagina, "Pedidos activos", 201).isVisible()).toBe(true);
     // The service is still asked, not answered from a copy: offline, it is not there.
     expect(await pagina.evaluate(() => fetch("/api/usuario-actual").then(() => "respondió", () => "sin red"))).toBe("sin red");
 

@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 import { ARGS_CHROMIUM } from "./chromium";
+import { botonIngresar, campoContraseña, campoUsuario } from "./selectores";
 
 export const base = () => inject("base");
 
@@ -121,4 +122,13 @@ export async function abrirShell(
   // that has been open a moment before the network goes.
   await abierto.pagina.goto("/inicio_domi.html", { waitUntil: "networkidle" });
   return abierto;
+}
+
+/** Signs in through the login form, as a courier does: the session is saved on the phone too. */
+export async function ingresarPorFormulario(pagina: Page, usuario = "domi1"): Promise<void> {
+  await pagina.goto("/index.html");
+  await campoUsuario(pagina).fill(usuario);
+  await campoContraseña(pagina).fill(CLAVE_DEMO);
+  await botonIngresar(pagina).click();
+  await pagina.waitForURL(/\/inicio_domi\.html$/);
 }

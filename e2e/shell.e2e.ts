@@ -1,14 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { CLAVE_DEMO, control, nuevoContexto, usarNavegador, registro } from "./navegador";
+import { control, ingresarPorFormulario, nuevoContexto, usarNavegador, registro } from "./navegador";
 import {
   avisoVistaPrevia,
   banner,
   boton,
   botonCabecera,
-  botonIngresar,
-  campoContraseña,
-  campoUsuario,
   ciudad,
   interruptorDisponibilidad,
   irA,
@@ -24,18 +20,10 @@ const navegador = usarNavegador();
 
 const RUTA_CAMBIO = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
 
-async function ingresar(pagina: Page, usuario: string): Promise<void> {
-  await pagina.goto("/index.html");
-  await campoUsuario(pagina).fill(usuario);
-  await campoContraseña(pagina).fill(CLAVE_DEMO);
-  await botonIngresar(pagina).click();
-  await pagina.waitForURL(/inicio_domi\.html/);
-}
-
 describe("driver shell", () => {
   it("switches availability off and on, and signs out to the login with the session gone", async () => {
     const { contexto, pagina, errores } = await nuevoContexto(navegador());
-    await ingresar(pagina, "domi1");
+    await ingresarPorFormulario(pagina, "domi1");
     await expect.poll(() => pagina.title()).toBe("ZurVento | Domiciliario");
 
     // The seeded orders wait: the alarm's banner greets the courier, who closes it.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { CLAVE_DEMO, nuevoContexto, usarNavegador } from "./navegador";
-import { avisoCola, avisoSinServidor, banner, boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, irA, tarjeta, tarjetas, vista } from "./selectores";
+import { ingresarPorFormulario, nuevoContexto, usarNavegador } from "./navegador";
+import { avisoCola, avisoSinServidor, banner, boton, botonCabecera, irA, tarjeta, tarjetas, vista } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -10,11 +10,7 @@ const guardados = (p: Page) => p.evaluate((c) => localStorage.getItem(c), CLAVE)
 const aviso = (p: Page, titulo: string) => vista(p, titulo).getByRole("status").filter({ hasText: /^Sin conexión: mostrando los pedidos de las / });
 
 async function ingresar(p: Page, usuario = "domi1"): Promise<void> {
-  await p.goto("/index.html");
-  await campoUsuario(p).fill(usuario);
-  await campoContraseña(p).fill(CLAVE_DEMO);
-  await botonIngresar(p).click();
-  await p.waitForURL(/\/inicio_domi\.html$/);
+  await ingresarPorFormulario(p, usuario);
   await expect.poll(() => guardados(p), { timeout: 10_000 }).not.toBeNull();
   // The new-order banner would cover the header.
   if (await banner(p).count()) await boton(banner(p), "Cerrar").click();
