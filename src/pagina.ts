@@ -114,6 +114,17 @@ export interface Pagina {
     inicializar?: () => Promise<unknown> | unknown;
     /** Sign-out: the phone stops receiving this courier's push messages. */
     cancelarRegistroPush?: () => Promise<unknown> | unknown;
+    /** The courier's sound setting as the service gave it (true until read). */
+    notificacionesActivas?: boolean;
+    /** The registration token of this launch (phone only). */
+    fcmToken?: string | null;
+    _pushRegistrado?: boolean;
+    /** A browser let this launch play sound. */
+    sonidoDesbloqueado?: () => boolean;
+    /** One beat of the alarm (and the browser's unlock with it); true when it played. */
+    probarSonido?: () => Promise<boolean>;
+    /** The phone's push permission and whether the orders' channel rings; null outside the shell. */
+    revisarPush?: () => Promise<{ permiso: "granted" | "denied" | "prompt" | null; canalSonido: boolean | null } | null>;
   };
   // location tracking
   unifiedGeoService?: {
@@ -131,5 +142,13 @@ export interface Pagina {
     lastPosition?: { latitude: number; longitude: number } | null;
     /** The map's positions: `propia` when the phone's own fix, never when the service's. */
     actualizarPosicion?: (p: { latitude: number; longitude: number }, propia: boolean) => void;
+    /** The phone's last own fix, and how many metres it may be off (null: not told). */
+    ultimaFijacion?: { en: number; precision: number | null } | null;
+    /** When the service last took a report. */
+    ultimoReporteAceptado?: number | null;
+    /** The phone's background service is running (shell only). */
+    servicioNativoActivo?: boolean;
+    /** A start is under way. */
+    arrancando?: boolean;
   };
 }
