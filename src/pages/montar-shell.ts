@@ -29,6 +29,7 @@ import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
 import { montarVistasDiferidas } from "./vistas-diferidas";
 import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
+import { montarRevisionDiferida } from "../revision/diferida";
 
 export interface EntornoShell {
   documento: Document;
@@ -226,6 +227,17 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     apiRequest,
     pagina,
     plataforma,
+    documento,
+    anfitrion: documento.getElementById("modalHost") ?? documento.body,
+    signal,
+    log,
+  });
+
+  // The phone check: its chip's watcher at idle, its screen when opened.
+  montarRevisionDiferida({
+    pagina,
+    plataforma,
+    vencimientoSesion: servicio.vencimientoSesion,
     documento,
     anfitrion: documento.getElementById("modalHost") ?? documento.body,
     signal,
