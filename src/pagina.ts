@@ -9,6 +9,7 @@ import type { UsuarioActual } from "./domiciliario/usuario";
 import type { CanalActualizaciones } from "./socket-mock/canal";
 import type { NotificacionBanner, OpcionesBanner } from "./fcm-notifications/banner";
 import type { EstadoFeed } from "./domiciliario/feed";
+import type { ResultadoSondeo } from "./domiciliario/pase";
 
 export type TipoMensaje = "success" | "error" | "info";
 
@@ -32,6 +33,8 @@ export interface Pagina {
   /** An order of the last order list (the detail cache), without a request. */
   obtenerPedido?: (id: number) => Pedido | null;
   estadoFeed?: () => EstadoFeed;
+  /** The polling channel read the order list, or could not: what `estadoFeed` tells follows it. */
+  anotarSondeo?: (r: ResultadoSondeo) => void;
   // polling channel: `io` makes the page's one instance; the push handlers ask it for a poll now
   io?: () => CanalActualizaciones;
   socketMockInstance?: CanalActualizaciones;

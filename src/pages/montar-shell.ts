@@ -85,6 +85,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
       usuarioEnCache: () => pagina.__getUsuarioCache?.(),
       ciclo: plataforma.ciclo,
       alConfirmarLista: () => pagina.listaConfirmada?.(),
+      alSondear: (r) => pagina.anotarSondeo?.(r),
       signal,
       log,
     },
@@ -171,6 +172,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
 
   const feed = crearFeed({ apiRequest, pagina, signal, log, doc: documento, local: plataforma.local });
   pagina.cargarPedidos = feed.cargarPedidos;
+  pagina.anotarSondeo = feed.anotarSondeo;
   pagina.__cargarUsuario = feed.__cargarUsuario;
   pagina.alConocerUsuario = feed.alConocerUsuario;
   pagina.__getUsuarioCache = feed.__getUsuarioCache;
