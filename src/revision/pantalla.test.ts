@@ -17,6 +17,7 @@ function servicios() {
   return {
     sesion: { vence: ahora + 3 * 24 * 60 * MIN as number | null, enServicio: true },
     feed: { ultimaCargaOk: ahora as number | null, ultimoRttMs: 120 as number | null, ultimaCargaFallida: false },
+    usuario: { id: 7 } as { id: number } | null,
     cola: [] as Pick<ItemCola, "creado">[],
     geo: {
       permissionStatus: "granted",
@@ -69,6 +70,7 @@ async function montar(o: { nativo?: boolean; cambiar?: (s: Servicios) => void } 
   } as unknown as ColaAcciones;
   const pagina: Pagina = {
     enServicio: () => s.sesion.enServicio,
+    __getUsuarioCache: () => s.usuario as ReturnType<NonNullable<Pagina["__getUsuarioCache"]>>,
     estadoFeed: () => ({ ...s.feed, pedidosActivosGlobal: 0, maxPedidosGlobal: 2, cacheUsuarioId: 1 }),
     colaAcciones: cola,
     cargarPedidos: vi.fn(async () => {}),
@@ -115,8 +117,9 @@ type Caso = [string, boolean, (s: Servicios) => void, string, string | null];
 const CASOS: Record<IdItem, { verde: Caso | null; ambar: Caso; rojo: Caso | null }> = {
   sesion: {
     verde: ["signed in and on duty", false, () => {}, "Sesión abierta hasta el", null],
-    ambar: ["signed in, off duty", false, (s) => void (s.sesion.enServicio = false), "No estás disponible", null],
-    rojo: ["no saved session", false, (s) => void (s.sesion.vence = null), "No hay sesión abierta.", null],
+    // Signed in through the cookie alone: open, until a time the page cannot read.
+    ambar: ["known courier without a saved session, off duty", false, (s) => void ((s.sesion.vence = null), (s.sesion.enServicio = false)), "Sesión abierta.No estás disponible", null],
+    rojo: ["neither a saved session nor a known courier", false, (s) => void ((s.sesion.vence = null), (s.usuario = null)), "No hay sesión abierta.", null],
   },
   servicio: {
     verde: ["loaded 4 s ago", false, (s) => void (s.feed.ultimaCargaOk = AHORA - 4000), "Última carga de pedidos: hace 4 s.", null],

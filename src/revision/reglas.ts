@@ -11,8 +11,8 @@ export interface Instantanea {
   ahora: number;
   /** Inside the phone shell. */
   nativo: boolean;
-  /** `vence`: when the saved session runs out; null without one. */
-  sesion: { vence: number | null; enServicio: boolean };
+  /** `abierta`: the page knows its courier or keeps a session; `vence`: when the saved one runs out, null when not known. */
+  sesion: { abierta: boolean; vence: number | null; enServicio: boolean };
   /** `visibleDesde`: since when the page is shown (null while hidden, when no list is due). */
   servicio: { enLinea: boolean; visibleDesde: number | null; ultimaCargaOk: number | null; ultimoRttMs: number | null; ultimaCargaFallida: boolean };
   /** `masAntigua`: when the oldest waiting action was made. */
@@ -76,8 +76,8 @@ const item = (id: IdItem, titulo: string, estado: Estado, lineas: string[], arre
 });
 
 function sesion({ sesion: s }: Instantanea): ItemRevision {
-  if (s.vence === null) return item("sesion", "Sesión", "rojo", ["No hay sesión abierta.", "Vuelve a ingresar para recibir pedidos."]);
-  const hasta = `Sesión abierta hasta el ${formatearFechaHoraCorta(s.vence)}.`;
+  if (!s.abierta) return item("sesion", "Sesión", "rojo", ["No hay sesión abierta.", "Vuelve a ingresar para recibir pedidos."]);
+  const hasta = s.vence === null ? "Sesión abierta." : `Sesión abierta hasta el ${formatearFechaHoraCorta(s.vence)}.`;
   if (s.enServicio) return item("sesion", "Sesión", "verde", [hasta, "Estás disponible para pedidos."]);
   return item("sesion", "Sesión", "ambar", [hasta, "No estás disponible: no te llegan pedidos nuevos.", "Activa «Disponible» arriba en la pantalla."]);
 }

@@ -36,6 +36,7 @@ export function crearVigia(d: DepsRevision) {
 
   function leer(): Instantanea {
     const ahora = Date.now();
+    const vence = d.vencimientoSesion();
     const feed = pagina.estadoFeed?.();
     const geo = pagina.unifiedGeoService;
     const alertas = pagina.fcmNotificationService;
@@ -44,7 +45,7 @@ export function crearVigia(d: DepsRevision) {
     return {
       ahora,
       nativo,
-      sesion: { vence: d.vencimientoSesion(), enServicio: pagina.enServicio?.() ?? true },
+      sesion: { abierta: vence !== null || !!pagina.__getUsuarioCache?.(), vence, enServicio: pagina.enServicio?.() ?? true },
       servicio: {
         enLinea: red.enLinea(),
         visibleDesde,
