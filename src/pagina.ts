@@ -126,8 +126,6 @@ export interface Pagina {
     sonidoDesbloqueado?: () => boolean;
     /** One beat of the alarm (and the browser's unlock with it); true when it played. */
     probarSonido?: () => Promise<boolean>;
-    /** The phone's push permission and whether the orders' channel rings; null outside the shell. */
-    revisarPush?: () => Promise<{ permiso: "granted" | "denied" | "prompt" | null; canalSonido: boolean | null } | null>;
   };
   // location tracking
   unifiedGeoService?: {

@@ -304,16 +304,6 @@ export class FCMNotificationService {
     return true;
   }
 
-  /** The phone's push permission and whether the orders' channel rings; null outside the shell. */
-  async revisarPush(): Promise<{ permiso: "granted" | "denied" | "prompt" | null; canalSonido: boolean | null } | null> {
-    const push = this.d.push;
-    if (!this.isNative || !push) return null;
-    const [permiso, canales] = await Promise.all([push.consultarPermiso().catch(() => null), push.canales().catch(() => null)]);
-    const canal = canales?.find((c) => c.id === CANAL_PEDIDOS.id);
-    // Below the default importance the phone posts it without a sound.
-    return { permiso, canalSonido: canales === null ? null : !!canal?.sonido && canal.importancia >= 3 };
-  }
-
   /** The push start: true once push messages are set up; without them the polling carries on. */
   async inicializar(): Promise<boolean> {
     const { push, log } = this.d;

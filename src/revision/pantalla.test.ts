@@ -2,11 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
 import type { Pagina } from "../pagina";
+import { CANAL_PEDIDOS } from "../fcm-notifications/alertas";
 import { crearGeoFalsa } from "../prueba/geolocalizacion";
+import { crearMensajeriaPushFalsa } from "../prueba/push";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { ID_REVISION, TICK_REVISION_MS, abrirRevision } from "./pantalla";
 import { COLA_ROJO_MS, SIN_CARGA_ROJO_MS, type Estado, type IdItem } from "./reglas";
-import { crearVigia } from "./vigia";
+import { consultarPush, crearVigia } from "./vigia";
 
 const AHORA = Date.UTC(2026, 2, 10, 15, 0, 0);
 const MIN = 60_000;
@@ -61,7 +63,11 @@ async function montar(o: { nativo?: boolean; cambiar?: (s: Servicios) => void } 
   const s = servicios();
   o.cambiar?.(s);
   const geoFalsa = crearGeoFalsa({ nativo: o.nativo });
-  const f = crearPlataformaFalsa({ nativo: !!o.nativo, geo: geoFalsa.geo });
+  const push = crearMensajeriaPushFalsa().push;
+  // The phone as it stands at each look: its permission and the orders' channel.
+  push.consultarPermiso = async () => s.alertas.push.permiso ?? "prompt";
+  push.canales = async () => [{ ...CANAL_PEDIDOS, sonido: s.alertas.push.canalSonido ? "notificacion" : undefined }];
+  const f = crearPlataformaFalsa({ nativo: !!o.nativo, geo: geoFalsa.geo, push: o.nativo ? push : null });
   const alCola = new Set<() => void>();
   const cola = {
     pendientes: () => s.cola as ItemCola[],
@@ -84,7 +90,6 @@ async function montar(o: { nativo?: boolean; cambiar?: (s: Servicios) => void } 
       },
       sonidoDesbloqueado: () => s.alertas.desbloqueado,
       probarSonido: s.alertas.probarSonido,
-      revisarPush: async () => (o.nativo ? { ...s.alertas.push } : null),
     },
   };
   const v = crearVigia({
@@ -296,5 +301,20 @@ describe("header chip", () => {
     m.s.feed.ultimaCargaOk = Date.now();
     await vi.advanceTimersByTimeAsync(0);
     expect(chip().hidden).toBe(false);
+  });
+});
+
+describe("the phone's push checks", () => {
+  it.each<[string, Partial<Record<"permiso" | "canales", unknown>>, { permiso: string | null; canalSonido: boolean | null }]>([
+    ["a ringing channel", { permiso: "granted", canales: [{ ...CANAL_PEDIDOS }] }, { permiso: "granted", canalSonido: true }],
+    ["a channel turned down below the default importance", { permiso: "granted", canales: [{ ...CANAL_PEDIDOS, importancia: 2 }] }, { permiso: "granted", canalSonido: false }],
+    ["a channel without its sound", { permiso: "denied", canales: [{ ...CANAL_PEDIDOS, sonido: undefined }] }, { permiso: "denied", canalSonido: false }],
+    ["no orders channel at all", { permiso: "prompt", canales: [] }, { permiso: "prompt", canalSonido: false }],
+    ["a plugin that fails both", {}, { permiso: null, canalSonido: null }],
+  ])("%s", async (_, respuestas, esperado) => {
+    const push = crearMensajeriaPushFalsa().push;
+    push.consultarPermiso = async () => (respuestas.permiso ?? Promise.reject(new Error("x"))) as "granted";
+    push.canales = async () => (respuestas.canales ?? Promise.reject(new Error("x"))) as never;
+    expect(await consultarPush(push)).toEqual(esperado);
   });
 });

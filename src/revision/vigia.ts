@@ -4,8 +4,10 @@
 // polls: the chip's one timer waits for the next moment time alone can turn an item red.
 import "../ui/revision.css";
 import type { Log } from "../config/log";
+import { CANAL_PEDIDOS } from "../fcm-notifications/alertas";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
+import type { MensajeriaPush } from "../platform/push";
 import type { FacilidadesShell } from "../platform/shell";
 import { alAbortar, temporizador } from "../platform/tiempo";
 import { setHtml } from "../ui/html";
@@ -15,7 +17,7 @@ import { hayProblema, proximoRojo, revisar, type Instantanea } from "./reglas";
 export interface DepsRevision {
   /** Read at each look: the feed, the queue, the availability, the tracking and alert services. */
   pagina: Pagina;
-  plataforma: Pick<Plataforma, "red" | "ciclo" | "nativo"> & { geo: Pick<FacilidadesShell["geo"], "abrirAjustes"> };
+  plataforma: Pick<Plataforma, "red" | "ciclo" | "nativo"> & Pick<FacilidadesShell, "push"> & { geo: Pick<FacilidadesShell["geo"], "abrirAjustes"> };
   vencimientoSesion: () => number | null;
   documento: Document;
   /** Where the screen's dialog lives. */
@@ -24,7 +26,19 @@ export interface DepsRevision {
   log: Pick<Log, "aviso">;
 }
 
-type EstadoPush = NonNullable<Awaited<ReturnType<NonNullable<NonNullable<Pagina["fcmNotificationService"]>["revisarPush"]>>>>;
+interface EstadoPush {
+  permiso: "granted" | "denied" | "prompt" | null;
+  /** The orders' channel rings; null while unknown. */
+  canalSonido: boolean | null;
+}
+
+/** The phone's push permission and the orders' channel as they stand, without asking anything. */
+export async function consultarPush(push: MensajeriaPush): Promise<EstadoPush> {
+  const [permiso, canales] = await Promise.all([push.consultarPermiso().catch(() => null), push.canales().catch(() => null)]);
+  const canal = canales?.find((c) => c.id === CANAL_PEDIDOS.id);
+  // Below the default importance the phone posts it without a sound.
+  return { permiso, canalSonido: canales === null ? null : !!canal?.sonido && canal.importancia >= 3 };
+}
 
 export function crearVigia(d: DepsRevision) {
   const { pagina, plataforma, documento, signal, log } = d;
@@ -91,11 +105,11 @@ export function crearVigia(d: DepsRevision) {
 
   /** Asks the phone again for its push permission and channel (after the settings, at each return). */
   function refrescarPush(): void {
-    const revisarPush = pagina.fcmNotificationService?.revisarPush;
-    if (!revisarPush) return;
-    void revisarPush()
+    const mensajeria = plataforma.push;
+    if (!nativo || !mensajeria) return;
+    void consultarPush(mensajeria)
       .then((v) => {
-        if (!v || signal.aborted || (v.permiso === push.permiso && v.canalSonido === push.canalSonido)) return;
+        if (signal.aborted || (v.permiso === push.permiso && v.canalSonido === push.canalSonido)) return;
         push = v;
         avisar();
       })
