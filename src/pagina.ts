@@ -70,8 +70,8 @@ export interface Pagina {
   // phone check
   /** Something the phone check reads has changed (a load ended, the network, the queue, location): the header's chip looks again. */
   alCambiarEstado?: () => void;
-  /** Opens the phone check screen. */
-  abrirRevision?: () => unknown;
+  /** Opens the phone check screen; `origen` gets the focus back when it closes. */
+  abrirRevision?: (origen?: Element | null) => unknown;
   // shell
   navigateTo?: (vista: string) => void;
   refrescarVistaActual?: () => Promise<void>;

@@ -1,25 +1,20 @@
-// The phone check at load is only this wiring: the chip's watcher comes at idle, the screen at
-// its first opening (from Config or the chip).
+// The phone check at load is only this wiring: its watcher (with the header's chip) comes at
+// idle, and brings the screen at its first opening. A failed load is told and tried again at the
+// next opening.
 import { cargaUnica } from "../platform/carga";
 import type { DepsRevision } from "./vigia";
 
 export function montarRevisionDiferida(d: DepsRevision): void {
   const { pagina, signal, log } = d;
-  const vigia = cargaUnica(() => import("./vigia"), (m) => m.crearVigia(d));
-  const pantalla = cargaUnica(() => import("./pantalla"), (m) => m.abrirRevision);
+  const cargar = cargaUnica(() => import("./vigia"), (m) => m.montarRevision(d));
   const abrir = (origen?: Element | null) =>
-    Promise.all([vigia(), pantalla()]).then(
-      ([v, abrirRevision]) => abrirRevision(v, origen),
-      (e: unknown) => {
+    cargar()
+      .then((abrirEn) => abrirEn(origen))
+      .catch((e: unknown) => {
         log.aviso("No se pudo cargar la revisión", e);
         pagina.mostrarMensaje?.("No se pudo abrir. Revisa tu conexión e intenta de nuevo.", "error");
-      },
-    );
-  pagina.abrirRevision = () => abrir();
-  const alPulsar = (e: Event) => {
-    const boton = (e.target as Element | null)?.closest?.('[data-accion="abrirRevision"]');
-    if (boton) void abrir(boton);
-  };
-  for (const id of ["chipRevision", "configRevision"]) d.documento.getElementById(id)?.addEventListener("click", alPulsar, { signal });
-  d.plataforma.ciclo.enReposo(() => void vigia().catch((e: unknown) => log.aviso("Revisión sin cargar todavía", e)), signal);
+      });
+  pagina.abrirRevision = abrir;
+  d.documento.getElementById("configRevision")?.addEventListener("click", (e) => void abrir((e.target as Element).closest("button")), { signal });
+  d.plataforma.ciclo.enReposo(() => void cargar().catch((e: unknown) => log.aviso("Revisión sin cargar todavía", e)), signal);
 }

@@ -9,6 +9,7 @@ import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
 import type { MensajeriaPush } from "../platform/push";
 import type { FacilidadesShell } from "../platform/shell";
+import { cargaUnica } from "../platform/carga";
 import { alAbortar, temporizador } from "../platform/tiempo";
 import { setHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
@@ -133,6 +134,16 @@ export function crearVigia(d: DepsRevision) {
 }
 
 export type Vigia = ReturnType<typeof crearVigia>;
+
+/** The watcher with its chip; the screen's code comes at the first opening (from Config or the chip). */
+export function montarRevision(d: DepsRevision): (origen?: Element | null) => Promise<void> {
+  const v = crearVigia(d);
+  const pantalla = cargaUnica(() => import("./pantalla"), (m) => m.abrirRevision);
+  const chip = d.documento.getElementById("chipRevision");
+  // Through the registry, so a failed load of the screen is told like one from Config.
+  chip?.addEventListener("click", () => void d.pagina.abrirRevision?.(chip), { signal: d.signal });
+  return (origen) => pantalla().then((abrir) => abrir(v, origen));
+}
 
 /** The header's chip: shown while some item is red; the DOM is touched only when that flips. */
 function montarChip(v: Pick<Vigia, "leer" | "suscribir" | "deps">): void {
