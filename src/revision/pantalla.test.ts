@@ -18,7 +18,7 @@ function servicios() {
   const ahora = Date.now();
   return {
     sesion: { vence: ahora + 3 * 24 * 60 * MIN as number | null, enServicio: true },
-    feed: { ultimaCargaOk: ahora as number | null, ultimoRttMs: 120 as number | null, ultimaCargaFallida: false },
+    feed: { ultimaCargaOk: ahora as number | null, ultimoRttMs: 120 as number | null, ultimaCargaFallida: false, pedidosActivosGlobal: 1 },
     usuario: { id: 7 } as { id: number } | null,
     cola: [] as Pick<ItemCola, "creado">[],
     geo: {
@@ -77,7 +77,7 @@ async function montar(o: { nativo?: boolean; cambiar?: (s: Servicios) => void } 
   const pagina: Pagina = {
     enServicio: () => s.sesion.enServicio,
     __getUsuarioCache: () => s.usuario as ReturnType<NonNullable<Pagina["__getUsuarioCache"]>>,
-    estadoFeed: () => ({ ...s.feed, pedidosActivosGlobal: 0, maxPedidosGlobal: 2, cacheUsuarioId: 1 }),
+    estadoFeed: () => ({ ...s.feed, maxPedidosGlobal: 2, cacheUsuarioId: 1 }),
     colaAcciones: cola,
     cargarPedidos: vi.fn(async () => {}),
     unifiedGeoService: s.geo,
@@ -170,6 +170,18 @@ describe("phone check screen", () => {
     expect(itemEl(id).querySelector(".revision-estado")!.textContent).toBe({ verde: "Bien", ambar: "Atención", rojo: "Problema" }[estado]);
     // The chip follows: shown exactly when some item is red.
     expect(chip().hidden).toBe(estado !== "rojo");
+  });
+
+  it.each<[string, Partial<Servicios["geo"]>, number, Estado, string]>([
+    ["off with an active order", { isTracking: false }, 1, "rojo", "Tienes pedidos activos"],
+    ["off with none, as after the last delivery", { isTracking: false }, 0, "verde", "Se activa al tomar un pedido."],
+    ["off with none, never allowed", { isTracking: false, permissionStatus: "prompt" }, 0, "ambar", "Aún no has permitido"],
+    ["starting", { isTracking: false, arrancando: true }, 1, "ambar", "Activando la ubicación"],
+    ["on, but the phone's background service never started", { servicioNativoActivo: false }, 1, "rojo", "Tienes pedidos activos"],
+  ])("location tracking %s", async (_, geo, activos, estado, texto) => {
+    await abrir(await montar({ nativo: true, cambiar: (s) => void (Object.assign(s.geo, geo), (s.feed.pedidosActivosGlobal = activos)) }));
+    expect([estadoDe("ubicacion"), chip().hidden]).toEqual([estado, estado !== "rojo"]);
+    expect(textoDe("ubicacion")).toContain(texto);
   });
 
   it("lists the battery and the phone's push checks only on the phone", async () => {

@@ -23,6 +23,8 @@ export interface Instantanea {
     siguiendo: boolean;
     /** A start is under way: not yet a failure. */
     arrancando: boolean;
+    /** The courier's active orders: tracking runs while there is one. */
+    activos: number;
     fijacion: { en: number; precision: number | null } | null;
     reporteAceptado: number | null;
   };
@@ -113,7 +115,7 @@ function cola({ cola: c, ahora }: Instantanea): ItemRevision {
 
 const TEXTO_PERMISO: Readonly<Record<string, string>> = { granted: "permitida", denied: "bloqueada", prompt: "sin decidir" };
 
-function ubicacion({ ubicacion: u, sesion: s, nativo, ahora }: Instantanea): ItemRevision {
+function ubicacion({ ubicacion: u, nativo, ahora }: Instantanea): ItemRevision {
   const ajustes = nativo ? ({ accion: "abrirAjustes", texto: "Abrir ajustes" } as const) : ({ accion: "reintentarUbicacion", texto: "Reintentar" } as const);
   const reintentar = { accion: "reintentarUbicacion", texto: "Reintentar" } as const;
   const detalle = [
@@ -133,9 +135,9 @@ function ubicacion({ ubicacion: u, sesion: s, nativo, ahora }: Instantanea): Ite
   }
   if (!u.siguiendo) {
     if (u.arrancando) return con("ambar", ["Activando la ubicación…"]);
-    if (s.enServicio) return con("rojo", ["Estás disponible pero la ubicación no se envía."], reintentar);
+    if (u.activos > 0) return con("rojo", ["Tienes pedidos activos pero tu ubicación no se envía."], reintentar);
     if (u.permiso !== "granted") return con("ambar", ["Aún no has permitido la ubicación."], reintentar);
-    return con("verde", ["Se activa al ponerte disponible o tomar un pedido."]);
+    return con("verde", ["Se activa al tomar un pedido."]);
   }
   const avisos: string[] = [];
   if (!u.fijacion) avisos.push("El teléfono aún no da tu posición.");

@@ -73,6 +73,7 @@ export function crearVigia(d: DepsRevision) {
         permiso: geo?.permissionStatus ?? "prompt",
         siguiendo: !!geo?.isTracking && (!nativo || !!geo.servicioNativoActivo),
         arrancando: !!geo?.arrancando,
+        activos: feed?.pedidosActivosGlobal ?? 0,
         fijacion: geo?.ultimaFijacion ?? null,
         reporteAceptado: geo?.ultimoReporteAceptado ?? null,
       },
