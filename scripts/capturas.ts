@@ -136,6 +136,12 @@ try {
         await pagina.locator("#resumenContabilidad").getByText("Total", { exact: false }).first().waitFor();
         await foto(pagina, `contabilidad-${sufijo}`);
       }
+      if (nombre === "config") {
+        await pagina.getByRole("button", { name: /¿Por qué no me llegan pedidos\?/ }).click();
+        await pagina.getByRole("dialog", { name: "¿Por qué no me llegan pedidos?" }).waitFor();
+        await foto(pagina, `revision-${sufijo}`);
+        await pagina.keyboard.press("Escape");
+      }
     }
     // Off duty: preview mode on the available cards (nothing on the way may block it).
     // A reload gets past the page's short reuse of the last order list, which still has it on the way.

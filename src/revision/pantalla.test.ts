@@ -121,7 +121,7 @@ type Caso = [string, boolean, (s: Servicios) => void, string, string | null];
 // Per item: its green, amber and red readings, the text that says why, and the fix offered.
 const CASOS: Record<IdItem, { verde: Caso | null; ambar: Caso; rojo: Caso | null }> = {
   sesion: {
-    verde: ["signed in and on duty", false, () => {}, "Sesión abierta hasta el", null],
+    verde: ["signed in and on duty", false, () => {}, "Sesión abierta hasta el 13 de mar, 10:00 a. m.Estás disponible", null],
     // Signed in through the cookie alone: open, until a time the page cannot read.
     ambar: ["known courier without a saved session, off duty", false, (s) => void ((s.sesion.vence = null), (s.sesion.enServicio = false)), "Sesión abierta.No estás disponible", null],
     rojo: ["neither a saved session nor a known courier", false, (s) => void ((s.sesion.vence = null), (s.usuario = null)), "No hay sesión abierta.", null],

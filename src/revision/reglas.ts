@@ -69,6 +69,9 @@ export function hace(desde: number, ahora: number): string {
   return `hace ${Math.floor(s / 3600)} h`;
 }
 
+/** Ends a sentence once: a time written "8:20 p. m." ends it already. */
+const frase = (t: string) => (t.endsWith(".") ? t : `${t}.`);
+
 const item = (id: IdItem, titulo: string, estado: Estado, lineas: string[], arreglo: ItemRevision["arreglo"] = null): ItemRevision => ({
   id,
   titulo,
@@ -79,7 +82,7 @@ const item = (id: IdItem, titulo: string, estado: Estado, lineas: string[], arre
 
 function sesion({ sesion: s }: Instantanea): ItemRevision {
   if (!s.abierta) return item("sesion", "Sesión", "rojo", ["No hay sesión abierta.", "Vuelve a ingresar para recibir pedidos."]);
-  const hasta = s.vence === null ? "Sesión abierta." : `Sesión abierta hasta el ${formatearFechaHoraCorta(s.vence)}.`;
+  const hasta = s.vence === null ? "Sesión abierta." : frase(`Sesión abierta hasta el ${formatearFechaHoraCorta(s.vence)}`);
   if (s.enServicio) return item("sesion", "Sesión", "verde", [hasta, "Estás disponible para pedidos."]);
   return item("sesion", "Sesión", "ambar", [hasta, "No estás disponible: no te llegan pedidos nuevos.", "Activa «Disponible» arriba en la pantalla."]);
 }
@@ -126,7 +129,7 @@ function ubicacion({ ubicacion: u, nativo, ahora }: Instantanea): ItemRevision {
     const precision = u.fijacion.precision === null ? "" : `, precisión ${Math.round(u.fijacion.precision)} m`;
     detalle.push(`Última posición: ${hace(u.fijacion.en, ahora)}${precision}.`);
   }
-  if (u.reporteAceptado !== null) detalle.push(`El servicio recibió tu posición a las ${formatearHora(u.reporteAceptado)}.`);
+  if (u.reporteAceptado !== null) detalle.push(frase(`El servicio recibió tu posición a las ${formatearHora(u.reporteAceptado)}`));
   const con = (estado: Estado, motivos: string[], arreglo: ItemRevision["arreglo"] = null) => item("ubicacion", "Ubicación", estado, [...motivos, ...detalle], arreglo);
 
   if (u.permiso === "denied") {
