@@ -121,7 +121,6 @@ export interface Pagina {
     notificacionesActivas?: boolean;
     /** The registration token of this launch (phone only). */
     fcmToken?: string | null;
-    _pushRegistrado?: boolean;
     /** A browser let this launch play sound. */
     sonidoDesbloqueado?: () => boolean;
     /** One beat of the alarm (and the browser's unlock with it); true when it played. */
