@@ -137,6 +137,12 @@ try {
         await pagina.locator("#resumenContabilidad").getByText("Total", { exact: false }).first().waitFor();
         await foto(pagina, `contabilidad-${sufijo}`);
       }
+      if (nombre === "config") {
+        await pagina.getByRole("button", { name: /¿Por qué no me llegan pedidos\?/ }).click();
+        await pagina.getByRole("dialog", { name: "¿Por qué no me llegan pedidos?" }).waitFor();
+        await foto(pagina, `revision-${sufijo}`);
+        await pagina.keyboard.press("Escape");
+      }
     }
     // Opened again with no service to reach: the lists last loaded, under their notice.
     await pagina.route("**/api/**", (r) => r.abort("internetdisconnected"));

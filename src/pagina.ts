@@ -9,6 +9,7 @@ import type { UsuarioActual } from "./domiciliario/usuario";
 import type { CanalActualizaciones } from "./socket-mock/canal";
 import type { NotificacionBanner, OpcionesBanner } from "./fcm-notifications/banner";
 import type { EstadoFeed } from "./domiciliario/feed";
+import type { ResultadoSondeo } from "./domiciliario/pase";
 
 export type TipoMensaje = "success" | "error" | "info";
 
@@ -32,6 +33,8 @@ export interface Pagina {
   /** An order of the last order list (the detail cache), without a request. */
   obtenerPedido?: (id: number) => Pedido | null;
   estadoFeed?: () => EstadoFeed;
+  /** The polling channel read the order list, or could not: what `estadoFeed` tells follows it. */
+  anotarSondeo?: (r: ResultadoSondeo) => void;
   // polling channel: `io` makes the page's one instance; the push handlers ask it for a poll now
   io?: () => CanalActualizaciones;
   socketMockInstance?: CanalActualizaciones;
@@ -67,8 +70,8 @@ export interface Pagina {
   // phone check
   /** Something the phone check reads has changed (a load ended, the network, the queue, location): the header's chip looks again. */
   alCambiarEstado?: () => void;
-  /** Opens the phone check screen. */
-  abrirRevision?: () => unknown;
+  /** Opens the phone check screen; `origen` gets the focus back when it closes. */
+  abrirRevision?: (origen?: Element | null) => unknown;
   // shell
   navigateTo?: (vista: string) => void;
   refrescarVistaActual?: () => Promise<void>;
@@ -114,6 +117,14 @@ export interface Pagina {
     inicializar?: () => Promise<unknown> | unknown;
     /** Sign-out: the phone stops receiving this courier's push messages. */
     cancelarRegistroPush?: () => Promise<unknown> | unknown;
+    /** The courier's sound setting as the service gave it (true until read). */
+    notificacionesActivas?: boolean;
+    /** The registration token of this launch (phone only). */
+    fcmToken?: string | null;
+    /** A browser let this launch play sound. */
+    sonidoDesbloqueado?: () => boolean;
+    /** One beat of the alarm (and the browser's unlock with it); true when it played. */
+    probarSonido?: () => Promise<boolean>;
   };
   // location tracking
   unifiedGeoService?: {
@@ -131,5 +142,13 @@ export interface Pagina {
     lastPosition?: { latitude: number; longitude: number } | null;
     /** The map's positions: `propia` when the phone's own fix, never when the service's. */
     actualizarPosicion?: (p: { latitude: number; longitude: number }, propia: boolean) => void;
+    /** The phone's last own fix, and how many metres it may be off (null: not told). */
+    ultimaFijacion?: { en: number; precision: number | null } | null;
+    /** When the service last took a report. */
+    ultimoReporteAceptado?: number | null;
+    /** The phone's background service is running (shell only). */
+    servicioNativoActivo?: boolean;
+    /** A start is under way. */
+    arrancando?: boolean;
   };
 }

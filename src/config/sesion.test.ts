@@ -10,7 +10,7 @@ describe("saved session", () => {
     [6 * DIA, { id: 1, tipo: "domiciliario" }, true],
     [7 * DIA, { id: 1, tipo: "domiciliario" }, true],
     [7 * DIA + 1, null, false],
-  ])("read %i ms after saving → %j (key kept: %s)", (edad, esperado, queda) => {
+  ])("read %i ms after saving → %j (key kept: %s), and its expiry with it", (edad, esperado, queda) => {
     const local = crearAlmacenMemoria();
     let ahora = 1_000;
     const s = crearSesion(local, () => {}, () => ahora);
@@ -18,6 +18,7 @@ describe("saved session", () => {
     ahora += edad;
     expect(s.recuperarSesion()).toEqual(esperado);
     expect(local.datos.has("zurvento_session")).toBe(queda);
+    expect(s.vencimientoSesion()).toBe(queda ? 1_000 + 7 * DIA : null);
   });
 
   it("an unreadable value reads as no session and stays; a full store only logs", () => {
@@ -25,6 +26,7 @@ describe("saved session", () => {
     const onError = vi.fn();
     const s = crearSesion(local, onError);
     expect(s.recuperarSesion()).toBeNull();
+    expect(s.vencimientoSesion()).toBeNull();
     expect(local.datos.get("zurvento_session")).toBe("{no json");
     local.lleno = true;
     expect(() => s.guardarSesion({ id: 2 })).not.toThrow();

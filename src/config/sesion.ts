@@ -14,6 +14,24 @@ export interface RegistroSesion {
 }
 
 export function crearSesion(local: Almacen, onError: (...p: unknown[]) => void, ahora: () => number = Date.now) {
+  function vigente(): { usuario?: RegistroSesion; timestamp: number } | null {
+    try {
+      const crudo = local.leer(CLAVE);
+      if (crudo === null) return null;
+      const { usuario, timestamp } = JSON.parse(crudo) as { usuario?: RegistroSesion; timestamp?: number };
+      if (typeof timestamp !== "number" || ahora() - timestamp > SIETE_DIAS_MS) {
+        // Expired (or without a time to judge by): gone.
+        if (typeof timestamp === "number") {
+          local.borrar(CLAVE);
+          local.borrar(CLAVE_ULTIMOS);
+        }
+        return null;
+      }
+      return { usuario, timestamp };
+    } catch {
+      return null;
+    }
+  }
   return {
     guardarSesion(usuario: RegistroSesion): void {
       try {
@@ -22,23 +40,11 @@ export function crearSesion(local: Almacen, onError: (...p: unknown[]) => void, 
         onError("No se pudo guardar la sesión", e);
       }
     },
-    recuperarSesion(): RegistroSesion | null {
-      try {
-        const crudo = local.leer(CLAVE);
-        if (crudo === null) return null;
-        const { usuario, timestamp } = JSON.parse(crudo) as { usuario?: RegistroSesion; timestamp?: number };
-        if (typeof timestamp !== "number" || ahora() - timestamp > SIETE_DIAS_MS) {
-          // Expired (or without a time to judge by): gone.
-          if (typeof timestamp === "number") {
-            local.borrar(CLAVE);
-            local.borrar(CLAVE_ULTIMOS);
-          }
-          return null;
-        }
-        return usuario ?? null;
-      } catch {
-        return null;
-      }
+    recuperarSesion: (): RegistroSesion | null => vigente()?.usuario ?? null,
+    /** When the saved session runs out (its time + 7 days); null without one. */
+    vencimientoSesion: (): number | null => {
+      const s = vigente();
+      return s?.usuario ? s.timestamp + SIETE_DIAS_MS : null;
     },
     /** Sign-out and an ended session both come here: the courier's stored lists go with it. */
     limpiarSesion(): void {

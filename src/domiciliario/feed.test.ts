@@ -357,6 +357,13 @@ describe("notices and failures", () => {
     await feed.cargarPedidos();
     expect(feed.estadoFeed()).toMatchObject({ ultimaCargaOk: 1_240, ultimoRttMs: 240, ultimaCargaFallida: true });
     expect(alCambiarEstado).toHaveBeenCalledTimes(3);
+    // The channel's polls count too: an unchanged list is no reload, yet it is current.
+    reloj = 20_000;
+    feed.anotarSondeo({ ok: true, rttMs: 80 });
+    expect(feed.estadoFeed()).toMatchObject({ ultimaCargaOk: 20_000, ultimoRttMs: 80, ultimaCargaFallida: false });
+    feed.anotarSondeo({ ok: false });
+    expect(feed.estadoFeed()).toMatchObject({ ultimaCargaOk: 20_000, ultimoRttMs: 80, ultimaCargaFallida: true });
+    expect(alCambiarEstado).toHaveBeenCalledTimes(5);
   });
 
   it("no current user: no order is drawn, and both lists say the account did not load", async () => {

@@ -188,6 +188,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     alConfirmarActivos: fin.alConfirmarActivos,
     olvidarPedidoActivo: () => void fin.olvidarPedidoActivo(),
     mostrarFalloCarga: () => dibujo.falloCarga("sin respuesta"),
+    anotarSondeo: pase.anotarSondeo,
     estadoFeed: (): EstadoFeed => ({
       pedidosActivosGlobal: contadores.activos(),
       maxPedidosGlobal: limite(),

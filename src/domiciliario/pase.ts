@@ -55,6 +55,11 @@ export interface EstadoCargas {
   ultimaCargaFallida: boolean;
 }
 
+export interface ResultadoSondeo {
+  ok: boolean;
+  rttMs?: number;
+}
+
 export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos, ultimos, red, ahora = Date.now }: DepsPase) {
   let _cargaEnCurso: Promise<void> | null = null;
   let _recargaPendiente = false;
@@ -216,6 +221,12 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     pasesIniciados: (): number => _pasesIniciados,
     cacheUsuarioId: (): number | null => _cacheUsuarioId,
     cargas: (): EstadoCargas => ({ ..._cargas }),
+    /** The channel's poll read the order list (drawn already, or about to be) or could not. */
+    anotarSondeo(r: ResultadoSondeo): void {
+      if (r.ok) Object.assign(_cargas, { ultimaCargaOk: ahora(), ultimoRttMs: r.rttMs ?? _cargas.ultimoRttMs, ultimaCargaFallida: false });
+      else _cargas.ultimaCargaFallida = true;
+      pagina.alCambiarEstado?.();
+    },
   };
 }
 

@@ -76,6 +76,8 @@ export class FCMNotificationService {
   private _evaluacion: { pendientes: number[]; puedeRecibir: boolean; idsActivos?: readonly number[] } | null = null;
   private _desbloqueado = false;
   private _gestoArmado = false;
+  // The first-gesture listeners, until the sound is unlocked.
+  private _escuchaGesto: { abortar: () => void } | null = null;
 
   constructor(deps: DepsAlertas) {
     this.d = deps;
@@ -258,22 +260,48 @@ export class FCMNotificationService {
     const audio = this.audio;
     if (!audio || this.d.signal.aborted || this._desbloqueado || this._gestoArmado) return;
     this._gestoArmado = true;
-    const escucha = senalHija(this.d.signal);
+    const escucha = (this._escuchaGesto = senalHija(this.d.signal));
     let probando = false;
     const alGesto = () => {
       if (probando || this._desbloqueado) return;
       probando = true;
       void audio.desbloquear().then((ok) => {
         probando = false;
-        if (!ok || this._desbloqueado) return;
-        this._desbloqueado = true;
-        escucha.abortar();
-        this._fijarSonidoBloqueado(false);
+        if (ok) this._alDesbloquear();
       });
     };
     for (const tipo of ["pointerdown", "touchstart", "keydown"]) {
       this.d.documento.addEventListener(tipo, alGesto, { capture: true, passive: true, signal: escucha.signal });
     }
+  }
+
+  private _alDesbloquear(): void {
+    if (this._desbloqueado) return;
+    this._desbloqueado = true;
+    this._escuchaGesto?.abortar();
+    this._fijarSonidoBloqueado(false);
+    this.d.pagina.alCambiarEstado?.();
+  }
+
+  /** A browser let this launch play sound. */
+  sonidoDesbloqueado(): boolean {
+    return this._desbloqueado;
+  }
+
+  /** One beat of the alarm, from the courier's tap: it also unlocks a browser's sound for this launch. True when it played. */
+  async probarSonido(): Promise<boolean> {
+    const audio = this.audio;
+    if (!audio) return false;
+    this._vibrar();
+    try {
+      await audio.reproducirCopia(VOLUMEN_ALARMA);
+    } catch (e) {
+      if (esNoPermitido(e)) this._fijarSonidoBloqueado(true);
+      else this.d.log.aviso("Alarma: el sonido de prueba no se pudo reproducir", e);
+      return false;
+    }
+    this._alDesbloquear();
+    return true;
   }
 
   /** The push start: true once push messages are set up; without them the polling carries on. */

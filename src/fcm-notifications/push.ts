@@ -100,6 +100,7 @@ export async function configurarListeners(s: ServicioPush, push: MensajeriaPush,
         // Signed out meanwhile: the service must not get this phone back for the courier.
         if (s._pushCancelado) return;
         s.fcmToken = token;
+        d.pagina.alCambiarEstado?.();
         log.info("Push: token recibido", prefijoToken(token));
         void s.guardarTokenEnServidor(token);
       },
@@ -148,6 +149,7 @@ export async function cargarEstadoNotificacionesServidor(s: ServicioPush, d: Dep
       return true;
     }
     s.notificacionesActivas = cuerpo.notificaciones_sonido !== false;
+    d.pagina.alCambiarEstado?.();
     return s.notificacionesActivas;
   } catch (e) {
     d.log.aviso("Push: no se pudo leer el ajuste de sonido", e);

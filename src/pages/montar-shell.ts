@@ -29,6 +29,7 @@ import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
 import { montarVistasDiferidas } from "./vistas-diferidas";
 import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
+import { montarRevisionDiferida } from "../revision/diferida";
 
 export interface EntornoShell {
   documento: Document;
@@ -84,6 +85,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
       usuarioEnCache: () => pagina.__getUsuarioCache?.(),
       ciclo: plataforma.ciclo,
       alConfirmarLista: () => pagina.listaConfirmada?.(),
+      alSondear: (r) => pagina.anotarSondeo?.(r),
       signal,
       log,
     },
@@ -181,6 +183,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     enReposo: plataforma.ciclo.enReposo,
   });
   pagina.cargarPedidos = feed.cargarPedidos;
+  pagina.anotarSondeo = feed.anotarSondeo;
   pagina.__cargarUsuario = feed.__cargarUsuario;
   pagina.alConocerUsuario = feed.alConocerUsuario;
   pagina.__getUsuarioCache = feed.__getUsuarioCache;
@@ -237,6 +240,17 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     apiRequest,
     pagina,
     plataforma,
+    documento,
+    anfitrion: documento.getElementById("modalHost") ?? documento.body,
+    signal,
+    log,
+  });
+
+  // The phone check: its chip's watcher at idle, its screen when opened.
+  montarRevisionDiferida({
+    pagina,
+    plataforma,
+    vencimientoSesion: servicio.vencimientoSesion,
     documento,
     anfitrion: documento.getElementById("modalHost") ?? documento.body,
     signal,

@@ -7,7 +7,7 @@ import { crearServicioUbicacionNativo, REINTENTO_SERVICIO_MS, REINTENTOS_SERVICI
 describe("reading the facilities' answers", () => {
   it.each([
     [{ coords: { latitude: 5.6, longitude: -73.8 } }, { latitude: 5.6, longitude: -73.8 }],
-    [{ latitude: 5.6, longitude: -73.8, accuracy: 9 }, { latitude: 5.6, longitude: -73.8 }],
+    [{ latitude: 5.6, longitude: -73.8, accuracy: 9 }, { latitude: 5.6, longitude: -73.8, precision: 9 }],
     [{ coords: { latitude: "5.6", longitude: -73.8 } }, null],
     [{ coords: { latitude: 95, longitude: 0 } }, null],
     [{ coords: { latitude: Number.NaN, longitude: 0 } }, null],
@@ -120,7 +120,7 @@ describe("the phone's background service", () => {
     expect(p.llamadas).toEqual(["permiso", `add:${TITULO_NOTIFICACION_UBICACION}:false`]);
     p.emitir({ latitude: 1, longitude: 2, accuracy: 5 });
     p.emitir(undefined, { code: "NOT_AUTHORIZED", message: "no" });
-    expect(fixes).toEqual([{ latitude: 1, longitude: 2 }]);
+    expect(fixes).toEqual([{ latitude: 1, longitude: 2, precision: 5 }]);
     expect(errores).toEqual(["denegado"]);
     await s.stopLocationService();
     await s.stopLocationService();

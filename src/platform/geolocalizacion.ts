@@ -6,6 +6,8 @@ import { alAbortar } from "./tiempo";
 export interface Posicion {
   latitude: number;
   longitude: number;
+  /** How many metres off the fix may be, when the phone tells. */
+  precision?: number;
 }
 
 export interface OpcionesFix {
@@ -66,9 +68,9 @@ const esNumero = (v: unknown): v is number => typeof v === "number" && Number.is
 export function leerPosicion(p: unknown): Posicion | null {
   const c = (p as { coords?: unknown } | null)?.coords ?? p;
   if (!c || typeof c !== "object") return null;
-  const { latitude, longitude } = c as { latitude?: unknown; longitude?: unknown };
+  const { latitude, longitude, accuracy } = c as { latitude?: unknown; longitude?: unknown; accuracy?: unknown };
   if (!esNumero(latitude) || !esNumero(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
-  return { latitude, longitude };
+  return esNumero(accuracy) && accuracy >= 0 ? { latitude, longitude, precision: accuracy } : { latitude, longitude };
 }
 
 /** The browser's error codes: 1 permission refused, 3 time-out, anything else no position. */

@@ -12,6 +12,12 @@ function pluginFalso(estado: PermissionState, respuesta: PermissionState = "gran
     register: vi.fn(async () => void llamadas.push("register")),
     unregister: vi.fn(async () => void llamadas.push("unregister")),
     createChannel: vi.fn(async () => void llamadas.push("createChannel")),
+    listChannels: vi.fn(async () => ({
+      channels: [
+        { id: "pedidos", name: "Pedidos", importance: 2 as const, sound: "" },
+        { id: "otros", name: "Otros", sound: "notificacion" },
+      ],
+    })),
     addListener: vi.fn(async (nombre: string, cb: (v: unknown) => void) => {
       const set = oyentes.get(nombre) ?? new Set();
       oyentes.set(nombre, set.add(cb));
@@ -35,6 +41,24 @@ describe("native push messaging", () => {
     const push = crearMensajeriaPushNativa(async () => p);
     expect(await push.permitir()).toBe(permitido);
     expect(p.llamadas).toEqual(llamadas);
+  });
+
+  it.each<[PermissionState, string]>([
+    ["granted", "granted"],
+    ["denied", "denied"],
+    ["prompt-with-rationale", "prompt"],
+  ])("the check reads permission %s as %s without asking", async (actual, leido) => {
+    const p = pluginFalso(actual);
+    expect(await crearMensajeriaPushNativa(async () => p).consultarPermiso()).toBe(leido);
+    expect(p.llamadas).toEqual(["check"]);
+  });
+
+  it("reads the channels as the phone has them: a silenced one without sound, a missing importance as the default", async () => {
+    const p = pluginFalso("granted");
+    expect(await crearMensajeriaPushNativa(async () => p).canales()).toEqual([
+      { id: "pedidos", nombre: "Pedidos", importancia: 2, sonido: undefined },
+      { id: "otros", nombre: "Otros", importancia: 3, sonido: "notificacion" },
+    ]);
   });
 
   it("creates the channel with the plugin's names", async () => {

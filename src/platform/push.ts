@@ -15,8 +15,8 @@ export interface MensajePush {
 export interface CanalPush {
   id: string;
   nombre: string;
-  /** 1 (min) to 5 (max). */
-  importancia: 1 | 2 | 3 | 4 | 5;
+  /** 1 (min) to 5 (max); 0 when the courier turned the channel off. */
+  importancia: 0 | 1 | 2 | 3 | 4 | 5;
   /** A sound file of the app's `res/raw`, by name. */
   sonido?: string;
   vibracion?: boolean;
@@ -37,6 +37,10 @@ export interface EventosPush {
 export interface MensajeriaPush {
   /** Whether push messages may be received: the permission as it stands, asked for while still undecided (on Android 13+ it is the notification permission). */
   permitir(): Promise<boolean>;
+  /** The permission as it stands, without asking. */
+  consultarPermiso(): Promise<"granted" | "denied" | "prompt">;
+  /** The app's notification channels as the phone has them now (the courier may have changed them). */
+  canales(): Promise<CanalPush[]>;
   registrar(): Promise<void>;
   cancelarRegistro(): Promise<void>;
   crearCanal(canal: CanalPush): Promise<void>;
@@ -46,7 +50,7 @@ export interface MensajeriaPush {
 
 type Plugin = Pick<
   PushNotificationsPlugin,
-  "checkPermissions" | "requestPermissions" | "register" | "unregister" | "createChannel" | "addListener"
+  "checkPermissions" | "requestPermissions" | "register" | "unregister" | "createChannel" | "listChannels" | "addListener"
 >;
 
 const esObjeto = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
@@ -74,6 +78,14 @@ export function crearMensajeriaPushNativa(
       let { receive } = await p.checkPermissions();
       if (receive === "prompt" || receive === "prompt-with-rationale") ({ receive } = await p.requestPermissions());
       return receive === "granted";
+    },
+    async consultarPermiso() {
+      const { receive } = await (await plugin()).checkPermissions();
+      return receive === "granted" || receive === "denied" ? receive : "prompt";
+    },
+    async canales() {
+      const { channels } = await (await plugin()).listChannels();
+      return channels.map((c) => ({ id: c.id, nombre: c.name, importancia: c.importance ?? 3, sonido: c.sound || undefined }));
     },
     registrar: async () => (await plugin()).register(),
     cancelarRegistro: async () => (await plugin()).unregister(),

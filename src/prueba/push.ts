@@ -3,7 +3,7 @@
 // test emit the token, a registration error, a foreground message or a tap.
 import type { CanalPush, EventosPush, MensajePush, MensajeriaPush } from "../platform/push";
 
-type Operacion = "permitir" | "registrar" | "cancelarRegistro" | "crearCanal" | "escuchar";
+type Operacion = "permitir" | "consultarPermiso" | "canales" | "registrar" | "cancelarRegistro" | "crearCanal" | "escuchar";
 
 export function crearMensajeriaPushFalsa(opciones: { permitido?: boolean } = {}) {
   const oyentes: { [E in keyof EventosPush]: Set<(v: EventosPush[E]) => void> } = {
@@ -15,6 +15,8 @@ export function crearMensajeriaPushFalsa(opciones: { permitido?: boolean } = {})
   const estado = {
     /** What the permission request answers. */
     permitido: opciones.permitido ?? true,
+    /** What the permission check answers (null: as the request would). */
+    permiso: null as "granted" | "denied" | "prompt" | null,
     /** Operations that reject (with an Error named after them). */
     fallar: new Set<Operacion>(),
     /** Every call, in order: "permitir", "registrar", "escuchar token", "crearCanal pedidos", … */
@@ -29,6 +31,14 @@ export function crearMensajeriaPushFalsa(opciones: { permitido?: boolean } = {})
     async permitir() {
       await paso("permitir");
       return estado.permitido;
+    },
+    async consultarPermiso() {
+      await paso("consultarPermiso");
+      return estado.permiso ?? (estado.permitido ? "granted" : "denied");
+    },
+    async canales() {
+      await paso("canales");
+      return estado.canales.map((c) => ({ ...c }));
     },
     registrar: () => paso("registrar"),
     cancelarRegistro: () => paso("cancelarRegistro"),

@@ -4,13 +4,13 @@ import { diferido, logMudo, senalPorPrueba } from "../prueba/marco";
 import { ok, estado } from "../prueba/pedidos";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio";
-import { crearIo, type SocketMock } from "./canal";
+import { crearIo, type DepsCanal, type SocketMock } from "./canal";
 
 const { signal, abortar } = senalPorPrueba();
 const YO = 7;
 const esperando = (id: number) => ({ id, estado: "esperando repartidor", domiciliario_id: null, pedido_listo_en: null });
 
-function montar(lista: unknown[] = [], opciones: { usuarioEnCache?: () => { id?: unknown } | null; alConfirmarLista?: () => void } = {}) {
+function montar(lista: unknown[] = [], opciones: Partial<Pick<DepsCanal, "usuarioEnCache" | "alConfirmarLista" | "alSondear">> = {}) {
   const servicio = crearServicioFalso({ rutas: { [RUTA_PEDIDOS]: () => ok(actual.lista), [RUTA_USUARIO]: () => ok({ id: YO }) } });
   const actual = { lista };
   const falsa = crearPlataformaFalsa();
@@ -144,15 +144,24 @@ describe("the channel's failures and the courier's id", () => {
     expect(eventos.slice(2)).toEqual(["nuevo-pedido:2", "pedido-removido:1"]);
   });
 
-  it("tells the page each time a poll read the list, changed or not, and not when it failed", async () => {
+  it("tells the page each time a poll read the list, changed or not, and not when it failed; every outcome goes to the phone check", async () => {
     const alConfirmarLista = vi.fn();
-    const { servicio } = montar([esperando(1)], { alConfirmarLista });
+    const alSondear = vi.fn<NonNullable<DepsCanal["alSondear"]>>();
+    const { servicio } = montar([esperando(1)], { alConfirmarLista, alSondear });
     await avanzar(3100);
     await avanzar(5000);
     expect(alConfirmarLista).toHaveBeenCalledTimes(2);
     servicio.en(RUTA_PEDIDOS, () => estado(503));
     await avanzar(5000);
+    servicio.en(RUTA_PEDIDOS, () => ok({ pedidos: [] }));
+    await avanzar(5000);
     expect(alConfirmarLista).toHaveBeenCalledTimes(2);
+    expect(alSondear.mock.calls.map(([r]) => [r.ok, typeof r.rttMs])).toEqual([
+      [true, "number"],
+      [true, "number"],
+      [false, "undefined"],
+      [false, "undefined"],
+    ]);
   });
 
   it("a failing subscriber does not stop the others", async () => {

@@ -30,6 +30,8 @@ export interface DepsCanal {
   ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
   /** A poll brought the order list (changed or not): what the page shows is current. */
   alConfirmarLista?: () => void;
+  /** Each poll's outcome: the list read (and its round trip), or not. */
+  alSondear?: (r: { ok: boolean; rttMs?: number }) => void;
   /** The page's lifetime: timers and the visibility watch end with it. */
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
@@ -143,17 +145,21 @@ export class SocketMock implements CanalActualizaciones {
     try {
       const usuarioId = await this.getUsuarioId();
       if (usuarioId === null) return;
+      const ahora = this.d.ahora ?? Date.now;
+      const desde = ahora();
       const r = await this.d.apiRequest(RUTA_PEDIDOS);
+      const rttMs = ahora() - desde;
       if (this.d.signal.aborted) return;
       if (!r.ok) {
         this.d.log.info(`Canal: la lista de pedidos respondió ${r.status}`);
-        return;
+        return this._anotar({ ok: false });
       }
-      const lista = await r.json();
+      const lista: unknown = await r.json().catch(() => null);
       if (!Array.isArray(lista)) {
         this.d.log.aviso("Canal: la lista de pedidos no es una lista");
-        return;
+        return this._anotar({ ok: false });
       }
+      this._anotar({ ok: true, rttMs });
       try {
         this.d.alConfirmarLista?.();
       } catch (e) {
@@ -168,8 +174,17 @@ export class SocketMock implements CanalActualizaciones {
       this.detectarCambios(lista, usuarioId);
     } catch (e) {
       this.d.log.aviso("Canal: falló la consulta de pedidos", e);
+      if (!this.d.signal.aborted) this._anotar({ ok: false });
     } finally {
       if (numero === this._numeroSondeo) this.isPolling = false;
+    }
+  }
+
+  private _anotar(r: { ok: boolean; rttMs?: number }): void {
+    try {
+      this.d.alSondear?.(r);
+    } catch (e) {
+      this.d.log.error("Canal: falló el aviso del sondeo", e);
     }
   }
 

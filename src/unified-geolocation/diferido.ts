@@ -62,6 +62,18 @@ export function crearGeoDiferido(deps: DepsGeoDiferido) {
     get lastPosition(): Posicion | null {
       return servicio?.lastPosition ?? null;
     },
+    get ultimaFijacion() {
+      return servicio?.ultimaFijacion ?? null;
+    },
+    get ultimoReporteAceptado(): number | null {
+      return servicio?.ultimoReporteAceptado ?? null;
+    },
+    get servicioNativoActivo(): boolean {
+      return servicio?.servicioNativoActivo ?? false;
+    },
+    get arrancando(): boolean {
+      return servicio?.arrancando ?? false;
+    },
     initialize: () => con((s) => s.initialize()),
     iniciar: () => con((s) => s.iniciar()),
     startTracking: () => con((s) => s.startTracking()),

@@ -68,6 +68,12 @@ export class UnifiedGeolocationService {
   permissionStatus: EstadoPermiso;
   /** The foreground watch (browser only): aborting its signal ends it. */
   watcherId: { abortar: () => void } | null = null;
+  /** The phone's last own fix: when, and how many metres it may be off (null: not told). */
+  ultimaFijacion: { en: number; precision: number | null } | null = null;
+  /** When the service last took a report. */
+  ultimoReporteAceptado: number | null = null;
+  /** The phone's background service has started and not stopped since. */
+  servicioNativoActivo = false;
 
   private readonly d: DepsGeo;
   private readonly ahora: () => number;
@@ -82,6 +88,11 @@ export class UnifiedGeolocationService {
   private _avisoMostrado = false;
   // The phone refuses to start a foreground service from the background: it waits for the front.
   private _servicioAlVolver = false;
+
+  /** A start is under way (its permission or first fix): not yet a failure. */
+  get arrancando(): boolean {
+    return this._iniciando;
+  }
 
   constructor(deps: DepsGeo) {
     this.d = deps;
@@ -163,6 +174,7 @@ export class UnifiedGeolocationService {
   async startTracking(): Promise<void> {
     if (this.isTracking || this._iniciando) return;
     this._iniciando = true;
+    this._avisarCambio();
     const generacion = this._generacion;
     const vigente = () => generacion === this._generacion && !this.d.signal.aborted;
     try {
@@ -185,12 +197,14 @@ export class UnifiedGeolocationService {
       }
       if (!vigente()) return;
       this.isTracking = true;
+      this._avisarCambio();
       this._escribir(this.d.local, CLAVE_TRACKING, "true");
       this._ocultarAviso();
       if (this.isNative) await this._iniciarServicioNativo();
       else this._iniciarVigilanciaWeb();
     } finally {
       this._iniciando = false;
+      this._avisarCambio();
     }
   }
 
@@ -207,6 +221,8 @@ export class UnifiedGeolocationService {
   private async _detenerContinuo(): Promise<void> {
     this.isTracking = false;
     this._servicioAlVolver = false;
+    this.servicioNativoActivo = false;
+    this._avisarCambio();
     this.d.local.borrar(CLAVE_TRACKING);
     this.watcherId?.abortar();
     this.watcherId = null;
@@ -230,6 +246,9 @@ export class UnifiedGeolocationService {
       this._servicio ??= this.d.crearServicioUbicacion?.({ alFix: (p) => this._alFixContinuo(p), alError: (e) => this._alErrorContinuo(e) }) ?? null;
       if (!this._servicio) throw new Error("Servicio de ubicación del teléfono ausente");
       await this._servicio.startLocationService();
+      // A stop that came meanwhile has the last word.
+      this.servicioNativoActivo = this.isTracking;
+      this._avisarCambio();
     } catch (e) {
       // Tracking stays marked on: the next start of the service, or of the page, tries again.
       this.d.log.error("Ubicación: no se pudo iniciar el servicio del teléfono", e);
@@ -277,6 +296,7 @@ export class UnifiedGeolocationService {
     if (real === "prompt" && this.permissionStatus === "granted") {
       // Reset in the phone's settings since it was given: ask again.
       this.permissionStatus = "prompt";
+      this._avisarCambio();
       this.d.local.borrar(CLAVE_PERMISO_GEO);
       await this.initialize();
     }
@@ -307,11 +327,15 @@ export class UnifiedGeolocationService {
   private async _reportar(p: Posicion): Promise<void> {
     this.racion.anotar(p);
     try {
-      await this.d.apiRequest(RUTA_UBICACION, {
+      const r = await this.d.apiRequest(RUTA_UBICACION, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({ latitud: p.latitude, longitud: p.longitude, timestamp: new Date(this.ahora()).toISOString() }),
       });
+      if (r.ok) {
+        this.ultimoReporteAceptado = this.ahora();
+        this._avisarCambio();
+      }
     } catch (e) {
       this.d.log.aviso("Ubicación: reporte perdido", e);
     }
@@ -342,6 +366,17 @@ export class UnifiedGeolocationService {
 
   private _anotarFix(p: Posicion): void {
     this.actualizarPosicion(p, true);
+    this.ultimaFijacion = { en: this.ahora(), precision: p.precision ?? null };
+    this._avisarCambio();
+  }
+
+  /** The phone check looks again. */
+  private _avisarCambio(): void {
+    try {
+      this.d.pagina.alCambiarEstado?.();
+    } catch (e) {
+      this.d.log.aviso("Ubicación: aviso de cambio", e);
+    }
   }
 
   // ---- pending tracking at load ----------------------------------------------------------
@@ -391,7 +426,9 @@ export class UnifiedGeolocationService {
   }
 
   private _fijarPermiso(estado: "granted" | "denied"): void {
+    const cambio = this.permissionStatus !== estado;
     this.permissionStatus = estado;
+    if (cambio) this._avisarCambio();
     this._escribir(this.d.local, CLAVE_PERMISO_GEO, estado);
     if (estado === "granted") this._ocultarAviso();
   }
@@ -416,5 +453,4 @@ export class UnifiedGeolocationService {
       this.d.log.aviso("Ubicación: no se pudo guardar", clave, e);
     }
   }
-
 }

@@ -1,0 +1,20 @@
+// The phone check at load is only this wiring: its watcher (with the header's chip) comes at
+// idle, and brings the screen at its first opening. A failed load is told and tried again at the
+// next opening.
+import { cargaUnica } from "../platform/carga";
+import type { DepsRevision } from "./vigia";
+
+export function montarRevisionDiferida(d: DepsRevision): void {
+  const { pagina, signal, log } = d;
+  const cargar = cargaUnica(() => import("./vigia"), (m) => m.montarRevision(d));
+  const abrir = (origen?: Element | null) =>
+    cargar()
+      .then((abrirEn) => abrirEn(origen))
+      .catch((e: unknown) => {
+        log.aviso("No se pudo cargar la revisión", e);
+        pagina.mostrarMensaje?.("No se pudo abrir. Revisa tu conexión e intenta de nuevo.", "error");
+      });
+  pagina.abrirRevision = abrir;
+  d.documento.getElementById("configRevision")?.addEventListener("click", (e) => void abrir((e.target as Element).closest("button")), { signal });
+  d.plataforma.ciclo.enReposo(() => void cargar().catch((e: unknown) => log.aviso("Revisión sin cargar todavía", e)), signal);
+}

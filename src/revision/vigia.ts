@@ -1,0 +1,171 @@
+// What the phone check watches, loaded at idle: one reading of the state the services already
+// keep, the events that can change it (a pass of the feed, the tracking service, the network, the
+// queue, the page shown again), and the header's chip, shown while some item is red. Nothing here
+// polls: the chip's one timer waits for the next moment time alone can turn an item red.
+import "../ui/revision.css";
+import type { Log } from "../config/log";
+import { CANAL_PEDIDOS } from "../fcm-notifications/alertas";
+import type { Pagina } from "../pagina";
+import type { Plataforma } from "../platform/index";
+import type { MensajeriaPush } from "../platform/push";
+import type { FacilidadesShell } from "../platform/shell";
+import { cargaUnica } from "../platform/carga";
+import { alAbortar, temporizador } from "../platform/tiempo";
+import { setHtml } from "../ui/html";
+import { icono } from "../ui/iconos";
+import { hayProblema, proximoRojo, revisar, type Instantanea } from "./reglas";
+
+export interface DepsRevision {
+  /** Read at each look: the feed, the queue, the availability, the tracking and alert services. */
+  pagina: Pagina;
+  plataforma: Pick<Plataforma, "red" | "ciclo" | "nativo"> & Pick<FacilidadesShell, "push"> & { geo: Pick<FacilidadesShell["geo"], "abrirAjustes"> };
+  vencimientoSesion: () => number | null;
+  documento: Document;
+  /** Where the screen's dialog lives. */
+  anfitrion: HTMLElement;
+  signal: AbortSignal;
+  log: Pick<Log, "aviso">;
+}
+
+interface EstadoPush {
+  permiso: "granted" | "denied" | "prompt" | null;
+  /** The orders' channel rings; null while unknown. */
+  canalSonido: boolean | null;
+}
+
+/** The phone's push permission and the orders' channel as they stand, without asking anything. */
+export async function consultarPush(push: MensajeriaPush): Promise<EstadoPush> {
+  const [permiso, canales] = await Promise.all([push.consultarPermiso().catch(() => null), push.canales().catch(() => null)]);
+  const canal = canales?.find((c) => c.id === CANAL_PEDIDOS.id);
+  // Below the default importance the phone posts it without a sound.
+  return { permiso, canalSonido: canales === null ? null : !!canal?.sonido && canal.importancia >= 3 };
+}
+
+export function crearVigia(d: DepsRevision) {
+  const { pagina, plataforma, documento, signal, log } = d;
+  const { red, ciclo, nativo } = plataforma;
+  const oyentes = new Set<() => void>();
+  // The phone's push checks are asked of the plugin, so their last answer is kept.
+  let push: EstadoPush = { permiso: null, canalSonido: null };
+  let visibleDesde: number | null = ciclo.visible() ? Date.now() : null;
+
+  function leer(): Instantanea {
+    const ahora = Date.now();
+    const vence = d.vencimientoSesion();
+    const feed = pagina.estadoFeed?.();
+    const geo = pagina.unifiedGeoService;
+    const alertas = pagina.fcmNotificationService;
+    const creados = (pagina.colaAcciones?.pendientes() ?? []).map((i) => i.creado);
+    const fechados = creados.filter((t) => Number.isFinite(t));
+    return {
+      ahora,
+      nativo,
+      sesion: { abierta: vence !== null || !!pagina.__getUsuarioCache?.(), vence, enServicio: pagina.enServicio?.() ?? true },
+      servicio: {
+        enLinea: red.enLinea(),
+        visibleDesde,
+        ultimaCargaOk: feed?.ultimaCargaOk ?? null,
+        ultimoRttMs: feed?.ultimoRttMs ?? null,
+        ultimaCargaFallida: feed?.ultimaCargaFallida ?? false,
+      },
+      cola: { pendientes: creados.length, masAntigua: fechados.length ? Math.min(...fechados) : null },
+      ubicacion: {
+        permiso: geo?.permissionStatus ?? "prompt",
+        siguiendo: !!geo?.isTracking && (!nativo || !!geo.servicioNativoActivo),
+        arrancando: !!geo?.arrancando,
+        activos: feed?.pedidosActivosGlobal ?? 0,
+        fijacion: geo?.ultimaFijacion ?? null,
+        reporteAceptado: geo?.ultimoReporteAceptado ?? null,
+      },
+      alertas: {
+        sonidoServicio: alertas?.notificacionesActivas !== false,
+        desbloqueado: alertas?.sonidoDesbloqueado?.() ?? false,
+        permisoPush: push.permiso,
+        token: !!alertas?.fcmToken,
+        canalSonido: push.canalSonido,
+      },
+      bateria: { exenta: null },
+    };
+  }
+
+  function avisar(): void {
+    for (const fn of [...oyentes]) {
+      try {
+        fn();
+      } catch (e) {
+        log.aviso("Revisión: no se pudo actualizar", e);
+      }
+    }
+  }
+
+  /** `fn` runs at every change until `hasta` aborts. */
+  function suscribir(fn: () => void, hasta: AbortSignal): void {
+    if (hasta.aborted) return;
+    oyentes.add(fn);
+    alAbortar(hasta, () => oyentes.delete(fn));
+  }
+
+  /** Asks the phone again for its push permission and channel (after the settings, at each return). */
+  function refrescarPush(): void {
+    const mensajeria = plataforma.push;
+    if (!nativo || !mensajeria) return;
+    void consultarPush(mensajeria)
+      .then((v) => {
+        if (signal.aborted || (v.permiso === push.permiso && v.canalSonido === push.canalSonido)) return;
+        push = v;
+        avisar();
+      })
+      .catch((e: unknown) => log.aviso("Revisión: no se pudo consultar el push", e));
+  }
+
+  pagina.alCambiarEstado = avisar;
+  for (const tipo of ["online", "offline"]) documento.defaultView?.addEventListener(tipo, avisar, { signal });
+  const soltarCola = pagina.colaAcciones?.onCambio(avisar);
+  if (soltarCola) alAbortar(signal, soltarCola);
+  ciclo.alCambiarVisibilidad((visible) => {
+    visibleDesde = visible ? Date.now() : null;
+    if (visible) refrescarPush();
+    avisar();
+  }, signal);
+  refrescarPush();
+
+  const vigia = { leer, suscribir, avisar, refrescarPush, deps: d };
+  montarChip(vigia);
+  return vigia;
+}
+
+export type Vigia = ReturnType<typeof crearVigia>;
+
+/** The watcher with its chip; the screen's code comes at the first opening (from Config or the chip). */
+export function montarRevision(d: DepsRevision): (origen?: Element | null) => Promise<void> {
+  const v = crearVigia(d);
+  const pantalla = cargaUnica(() => import("./pantalla"), (m) => m.abrirRevision);
+  const chip = d.documento.getElementById("chipRevision");
+  // Through the registry, so a failed load of the screen is told like one from Config.
+  chip?.addEventListener("click", () => void d.pagina.abrirRevision?.(chip), { signal: d.signal });
+  return (origen) => pantalla().then((abrir) => abrir(v, origen));
+}
+
+/** The header's chip: shown while some item is red; the DOM is touched only when that flips. */
+function montarChip(v: Pick<Vigia, "leer" | "suscribir" | "deps">): void {
+  const { documento, signal } = v.deps;
+  const chip = documento.getElementById("chipRevision");
+  if (!chip) return;
+  const hueco = chip.querySelector("[data-icono-revision]");
+  if (hueco) setHtml(hueco, icono("alerta"));
+  let mostrado = !chip.hidden;
+  let cancelar: (() => void) | null = null;
+  const evaluar = () => {
+    const s = v.leer();
+    const rojo = hayProblema(revisar(s));
+    if (rojo !== mostrado) {
+      mostrado = rojo;
+      chip.hidden = !rojo;
+    }
+    cancelar?.();
+    const en = proximoRojo(s);
+    cancelar = en === null ? null : temporizador(signal, en - s.ahora, evaluar);
+  };
+  v.suscribir(evaluar, signal);
+  evaluar();
+}
