@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { violacionesAxe } from "./axe";
 import { abrirShell, CLAVE_DEMO, nuevoContexto, usarNavegador } from "./navegador";
-import { banner, boton, campoUsuario, dialogo, irA, tarjeta, tarjetas, vista } from "./selectores";
+import { banner, boton, cabecera, campoUsuario, dialogo, irA, tarjeta, tarjetas, vista } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -115,6 +115,29 @@ const PANTALLAS: Pantalla[] = [
         await p.getByLabel("Nueva Contraseña:").fill("Ruta2026segura");
         await p.getByLabel("Confirmar Nueva:").fill("Ruta2026segura");
         await boton(p, "Cambiar Contraseña").click();
+      }),
+  },
+  {
+    nombre: "revision",
+    usuario: "domi1",
+    dentro: "dialog[open]",
+    abrir: (p) =>
+      abrirDialogo(p, "¿Por qué no me llegan pedidos?", async () => {
+        await irA(p, "Config");
+        await p.locator("#configRevision").getByRole("button").click();
+      }),
+  },
+  {
+    // The service red: the header chip opens the check with its red rows.
+    nombre: "revision-sin-red",
+    usuario: "domi1",
+    dentro: "dialog[open]",
+    abrir: (p) =>
+      abrirDialogo(p, "¿Por qué no me llegan pedidos?", async () => {
+        await p.context().setOffline(true);
+        const chip = cabecera(p).getByRole("button", { name: "Hay un problema: revisar el teléfono" });
+        await expect.poll(() => chip.isVisible(), { timeout: 10_000 }).toBe(true);
+        await chip.click();
       }),
   },
   {

@@ -1,5 +1,5 @@
 // The phone check at load is only this wiring: its watcher (with the header's chip) comes at
-// idle, and brings the screen at its first opening. A failed load is told and tried again at the
+// idle and fetches the screen's code with it. A failed load is told and tried again at the
 // next opening.
 import { cargaUnica } from "../platform/carga";
 import type { DepsRevision } from "./vigia";

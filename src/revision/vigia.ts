@@ -136,13 +136,15 @@ export function crearVigia(d: DepsRevision) {
 
 export type Vigia = ReturnType<typeof crearVigia>;
 
-/** The watcher with its chip; the screen's code comes at the first opening (from Config or the chip). */
+/** The watcher with its chip, and the screen's code fetched ahead (a failed fetch is tried again at opening). */
 export function montarRevision(d: DepsRevision): (origen?: Element | null) => Promise<void> {
   const v = crearVigia(d);
   const pantalla = cargaUnica(() => import("./pantalla"), (m) => m.abrirRevision);
   const chip = d.documento.getElementById("chipRevision");
   // Through the registry, so a failed load of the screen is told like one from Config.
   chip?.addEventListener("click", () => void d.pagina.abrirRevision?.(chip), { signal: d.signal });
+  // Fetched now, while idle: the check is most needed when the network is gone.
+  void pantalla().catch((e: unknown) => d.log.aviso("Revisión: pantalla sin cargar todavía", e));
   return (origen) => pantalla().then((abrir) => abrir(v, origen));
 }
 
