@@ -13,9 +13,11 @@ export interface DepsArranqueShell {
   log: Pick<Log, "aviso">;
   /** The page's signal: the header's subscription to the user record ends with it. */
   signal: AbortSignal;
+  /** The record saved at sign-in: the name shown while the service cannot be reached. */
+  sesionGuardada?: () => unknown;
 }
 
-export function crearArranqueShell({ pagina, documento, log, signal }: DepsArranqueShell) {
+export function crearArranqueShell({ pagina, documento, log, signal, sesionGuardada }: DepsArranqueShell) {
   const el = (id: string) => documento.getElementById(id);
   const fallo = (que: string) => (e: unknown) => log.aviso(que, e);
 
@@ -35,7 +37,8 @@ export function crearArranqueShell({ pagina, documento, log, signal }: DepsArran
       alAbortar(signal, pagina.alConocerUsuario(pintarUsuario));
     }
     try {
-      pintarUsuario(await pagina.__cargarUsuario?.());
+      // Without the service (offline), the name saved at sign-in rather than "Cargando..." for good.
+      pintarUsuario((await pagina.__cargarUsuario?.()) ?? sesionGuardada?.());
     } catch (e) {
       log.aviso("Usuario actual", e);
     }

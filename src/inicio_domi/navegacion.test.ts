@@ -12,7 +12,7 @@ import { crearServicioFalso } from "../prueba/servicio";
 const GET_PEDIDOS = `GET ${RUTA_PEDIDOS}`;
 const POST_LOGOUT = "POST /api/logout";
 
-function montar(extra: Partial<Pagina> = {}) {
+function montar(extra: Partial<Pagina> = {}, sesionGuardada?: () => unknown) {
   montarMarco();
   const srv = crearServicioFalso();
   srv.en(GET_PEDIDOS, () => respuesta(200, []));
@@ -33,6 +33,7 @@ function montar(extra: Partial<Pagina> = {}) {
     pagina,
     plataforma: pf.plataforma,
     limpiarSesion,
+    sesionGuardada,
     documento: document,
     log: logMudo,
     signal: prueba.signal(),
@@ -383,6 +384,19 @@ describe("start-up", () => {
     await vaciarPromesas();
     expect(document.getElementById("nombreUsuario")!.textContent).toBe(visto);
     expect(srv.pedidas("GET /api/usuario-actual")).toHaveLength(0);
+  });
+
+  it("without the service, shows the name saved at sign-in, and the service's once it answers", async () => {
+    let oyente: ((u: { id: number; usuario: string }) => void) | undefined;
+    const { nav } = montar(
+      { __cargarUsuario: () => Promise.resolve(null), alConocerUsuario: (fn) => ((oyente = fn), () => {}) },
+      () => ({ id: 7, usuario: "pedro55" }),
+    );
+    await nav.iniciarShell();
+    await vaciarPromesas();
+    expect(document.getElementById("nombreUsuario")!.textContent).toBe("ped****");
+    oyente?.({ id: 7, usuario: "carlos123" });
+    expect(document.getElementById("nombreUsuario")!.textContent).toBe("carlo****");
   });
 
   /** The service's `iniciar`: its own permission step, then its start. */

@@ -39,6 +39,8 @@ export interface DepsNavegacion {
   pagina: Pagina;
   plataforma: Pick<Plataforma, "confirmar" | "local" | "ciclo"> & Partial<Pick<FacilidadesShell, "alPulsarAtras" | "minimizar">>;
   limpiarSesion: () => void;
+  /** The record saved at sign-in, for the header's name while offline. */
+  sesionGuardada?: () => unknown;
   documento: Document;
   log: Pick<Log, "info" | "aviso" | "error">;
   /** The page's signal: the frame's listeners and the foreground watch end with it. */
@@ -179,7 +181,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
     }
   }
 
-  const arranque = crearArranqueShell({ pagina, documento, log, signal });
+  const arranque = crearArranqueShell({ pagina, documento, log, signal, sesionGuardada: deps.sesionGuardada });
   const cierre = crearCierreSesion({ apiRequest, pagina, confirmar: plataforma.confirmar, limpiarSesion, log, abrirLogin });
   const { logout } = cierre;
 

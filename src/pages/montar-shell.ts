@@ -271,6 +271,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     pagina,
     plataforma,
     limpiarSesion: servicio.limpiarSesion,
+    sesionGuardada: servicio.recuperarSesion,
     documento,
     log,
     signal,
