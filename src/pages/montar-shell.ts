@@ -14,7 +14,6 @@ import { crearConsumidoresCanal } from "../domiciliario/canal-pedidos";
 import { crearIo } from "../socket-mock/canal";
 import { crearGeoDiferido, type DepsGeoDiferido } from "../unified-geolocation/diferido";
 import { crearPresencia } from "../inactividad/presencia";
-import { crearPullToRefresh } from "../pull-to-refresh/pull-to-refresh";
 import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
 import { delegarAcciones } from "../domiciliario/clics";
 import { crearToast } from "../domiciliario/toast";
@@ -30,6 +29,7 @@ import type { VidaPagina } from "../platform/vida";
 import { montarVistasDiferidas } from "./vistas-diferidas";
 import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
 import { montarRevisionDiferida } from "../revision/diferida";
+import { cargaUnica } from "../platform/carga";
 
 export interface EntornoShell {
   documento: Document;
@@ -150,16 +150,32 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.reportarInactivo = presencia.reportarInactivo;
   void presencia.iniciar();
 
-  // Pull-to-refresh: its gesture is installed first of the content-ready start-ups.
-  pagina.pullToRefresh = crearPullToRefresh({
-    documento,
-    signal,
-    log,
-    refrescar: () => pagina.refrescarVistaActual?.() ?? Promise.resolve(),
-    alContenidoListo: plataforma.ciclo.alContenidoListo,
-    vibrar: plataforma.impactoLigero,
-    alAgotarEspera: () => pagina.mostrarFalloVista?.(),
-  });
+  // Pull-to-refresh: its gesture comes at idle with its code apart, so the lists come first; the
+  // header's refresh loads it on demand, and without it reloads the view itself.
+  const pullToRefresh = cargaUnica(
+    () => import("../pull-to-refresh/pull-to-refresh"),
+    ({ crearPullToRefresh }) =>
+      crearPullToRefresh({
+        documento,
+        signal,
+        log,
+        refrescar: () => pagina.refrescarVistaActual?.() ?? Promise.resolve(),
+        alContenidoListo: plataforma.ciclo.alContenidoListo,
+        vibrar: plataforma.impactoLigero,
+        alAgotarEspera: () => pagina.mostrarFalloVista?.(),
+      }),
+  );
+  pagina.pullToRefresh = {
+    disparar: () =>
+      pullToRefresh().then(
+        (p) => p.disparar(),
+        (e: unknown) => {
+          log.aviso("Sin el gesto de recarga", e);
+          return pagina.refrescarVistaActual?.();
+        },
+      ),
+  };
+  plataforma.ciclo.enReposo(() => void pullToRefresh().catch((e: unknown) => log.aviso("Gesto de recarga sin cargar todavía", e)), signal);
 
   // Orders module: toast, contact links, feed, cards.
   const toast = crearToast({ contenedor: documento.getElementById("toastHost") ?? documento.body, signal });
