@@ -31,8 +31,28 @@ export function crearAvisoPermiso({ documento, abrirAjustes, reintentar, signal,
     },
     { signal },
   );
+  // The notice stands over the end of the content: the content keeps that much room below while
+  // it shows (the text wraps differently as the phone turns, so its height is followed).
+  const raiz = documento.documentElement;
+  const ajustarHueco = () => {
+    if (!caja) return;
+    const alto = caja.hidden ? 0 : caja.getBoundingClientRect().height;
+    const margen = alto ? parseFloat(documento.defaultView?.getComputedStyle(caja).marginBottom ?? "") || 0 : 0;
+    raiz.style.setProperty("--alto-aviso-ubicacion", `${Math.ceil(alto + margen)}px`);
+  };
+  const Observador = documento.defaultView?.ResizeObserver;
+  if (caja && Observador) {
+    const observador = new Observador(ajustarHueco);
+    observador.observe(caja);
+    signal.addEventListener("abort", () => observador.disconnect(), { once: true });
+  }
+  const poner = (oculto: boolean) => {
+    if (!caja) return;
+    caja.hidden = oculto;
+    ajustarHueco();
+  };
   return {
-    mostrar: () => caja && (caja.hidden = false),
-    ocultar: () => caja && (caja.hidden = true),
+    mostrar: () => poner(false),
+    ocultar: () => poner(true),
   };
 }
