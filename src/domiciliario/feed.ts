@@ -11,6 +11,8 @@ import { crearDibujo } from "./dibujo";
 import { crearPase, type EstadoCargas } from "./pase";
 import { crearUsuarioActual } from "./usuario";
 import { crearFinPedidos } from "./fin-pedidos";
+import { prepararFormatoHora } from "./formato";
+import { temporizador } from "../platform/tiempo";
 import type { Almacen } from "../platform/almacen";
 
 export interface DepsFeed {
@@ -92,6 +94,8 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     // The pass goes out with the user request (the pass shares it), so both lists appear one
     // round trip after the start; a pass without a user draws nothing.
     const primero = cargarPedidos();
+    // Made while the first replies are on their way, not in the task that draws the cards.
+    temporizador(signal, 0, prepararFormatoHora);
     const u = await cargarUsuario();
     await primero;
     if (signal.aborted) return false;

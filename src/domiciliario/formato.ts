@@ -144,6 +144,11 @@ export function formatearHora(fecha: unknown): string {
   return d ? _formato("hora", HORA_24).format(d) : "";
 }
 
+/** Makes the cards' time formatter ahead of the first cards: the first one made is slow. */
+export function prepararFormatoHora(): void {
+  _formato("hora", HORA_24).format(0);
+}
+
 // A date line in a detail or a list keeps its place with a dash when the date is missing or
 // unreadable. (`formatearHora` gives "" instead: a card then leaves its time out altogether.)
 const SIN_FECHA = "-";
