@@ -33,12 +33,17 @@ export function crearAvisoPermiso({ documento, abrirAjustes, reintentar, signal,
   );
   // The notice stands over the end of the content: the content keeps that much room below while
   // it shows (the text wraps differently as the phone turns, so its height is followed).
+  // Written only when it changes: the whole page's style is worked out again at each write.
   const raiz = documento.documentElement;
+  let hueco = 0;
   const ajustarHueco = () => {
     if (!caja) return;
     const alto = caja.hidden ? 0 : caja.getBoundingClientRect().height;
     const margen = alto ? parseFloat(documento.defaultView?.getComputedStyle(caja).marginBottom ?? "") || 0 : 0;
-    raiz.style.setProperty("--alto-aviso-ubicacion", `${Math.ceil(alto + margen)}px`);
+    const nuevo = Math.ceil(alto + margen);
+    if (nuevo === hueco) return;
+    hueco = nuevo;
+    raiz.style.setProperty("--alto-aviso-ubicacion", `${nuevo}px`);
   };
   const Observador = documento.defaultView?.ResizeObserver;
   if (caja && Observador) {
