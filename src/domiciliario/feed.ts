@@ -11,7 +11,7 @@ import { crearDibujo } from "./dibujo";
 import { crearPase, type EstadoCargas } from "./pase";
 import { crearUsuarioActual } from "./usuario";
 import { crearFinPedidos } from "./fin-pedidos";
-import { prepararFormatoHora } from "./formato";
+import { prepararFormatos } from "./formato";
 import { temporizador } from "../platform/tiempo";
 import type { Almacen } from "../platform/almacen";
 
@@ -95,7 +95,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     // round trip after the start; a pass without a user draws nothing.
     const primero = cargarPedidos();
     // Made while the first replies are on their way, not in the task that draws the cards.
-    temporizador(signal, 0, prepararFormatoHora);
+    temporizador(signal, 0, prepararFormatos);
     const u = await cargarUsuario();
     await primero;
     if (signal.aborted) return false;
