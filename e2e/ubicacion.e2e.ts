@@ -46,8 +46,8 @@ describe("location refused", () => {
     // It stands over the content's end, whose room below grows by its height, so nothing stays under it.
     const [caja, nav] = await Promise.all([pagina.locator("#avisoUbicacion").boundingBox(), pagina.locator("#navInferior").boundingBox()]);
     expect(caja!.y + caja!.height).toBeLessThanOrEqual(nav!.y);
-    const hueco = () => pagina.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--alto-aviso-ubicacion")));
-    expect(await hueco()).toBeGreaterThanOrEqual(caja!.height);
+    const hueco = () => pagina.evaluate(() => parseFloat(getComputedStyle(document.getElementById("contenido")!).paddingBottom));
+    const conAviso = await hueco();
     const titulo = pagina.locator("#vista-pedidos-activos .vista-titulo");
     const arriba = (await titulo.boundingBox())!.y;
     await contexto.grantPermissions(["geolocation"]);
@@ -55,7 +55,7 @@ describe("location refused", () => {
     await aviso.getByRole("button", { name: "Reintentar" }).click();
     await expect.poll(() => aviso.isVisible()).toBe(false);
     expect((await titulo.boundingBox())!.y).toBe(arriba);
-    expect(await hueco()).toBe(0);
+    expect(conAviso - (await hueco())).toBeGreaterThanOrEqual(caja!.height);
     await expect.poll(() => posicion("domi1")).toEqual([5.6167, -73.8167]);
     expect(errores).toEqual([]);
   });

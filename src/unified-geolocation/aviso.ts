@@ -33,8 +33,9 @@ export function crearAvisoPermiso({ documento, abrirAjustes, reintentar, signal,
   );
   // The notice stands over the end of the content: the content keeps that much room below while
   // it shows (the text wraps differently as the phone turns, so its height is followed).
-  // Written only when it changes: the whole page's style is worked out again at each write.
-  const raiz = documento.documentElement;
+  // Written only when it changes, and only where it is read (the content and the toast's host;
+  // the property does not inherit): a write on the page's root re-styles every element.
+  const lectores = ["contenido", "toastHost"].map((id) => documento.getElementById(id));
   let hueco = 0;
   const ajustarHueco = () => {
     if (!caja) return;
@@ -43,7 +44,7 @@ export function crearAvisoPermiso({ documento, abrirAjustes, reintentar, signal,
     const nuevo = Math.ceil(alto + margen);
     if (nuevo === hueco) return;
     hueco = nuevo;
-    raiz.style.setProperty("--alto-aviso-ubicacion", `${nuevo}px`);
+    for (const el of lectores) el?.style.setProperty("--alto-aviso-ubicacion", `${nuevo}px`);
   };
   const Observador = documento.defaultView?.ResizeObserver;
   if (caja && Observador) {
