@@ -38,15 +38,24 @@ describe("location tracking", () => {
 });
 
 describe("location refused", () => {
-  it("the notice under the switch says tracking is off; it retries once the browser allows it", async () => {
+  it("the notice above the navigation says tracking is off, moving nothing; it retries once the browser allows it", async () => {
     const { contexto, pagina, errores } = await abrirShell(navegador(), "domi1", undefined, { sinUbicacion: true });
     const aviso = pagina.getByRole("alert").filter({ hasText: "Ubicación desactivada" });
     await expect.poll(() => aviso.isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await violacionesAxe(pagina, { dentro: "#avisoUbicacion" })).toEqual([]);
+    // It stands over the content's end, whose room below grows by its height, so nothing stays under it.
+    const [caja, nav] = await Promise.all([pagina.locator("#avisoUbicacion").boundingBox(), pagina.locator("#navInferior").boundingBox()]);
+    expect(caja!.y + caja!.height).toBeLessThanOrEqual(nav!.y);
+    const hueco = () => pagina.evaluate(() => parseFloat(getComputedStyle(document.getElementById("contenido")!).paddingBottom));
+    const conAviso = await hueco();
+    const titulo = pagina.locator("#vista-pedidos-activos .vista-titulo");
+    const arriba = (await titulo.boundingBox())!.y;
     await contexto.grantPermissions(["geolocation"]);
     await contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
     await aviso.getByRole("button", { name: "Reintentar" }).click();
     await expect.poll(() => aviso.isVisible()).toBe(false);
+    expect((await titulo.boundingBox())!.y).toBe(arriba);
+    expect(conAviso - (await hueco())).toBeGreaterThanOrEqual(caja!.height);
     await expect.poll(() => posicion("domi1")).toEqual([5.6167, -73.8167]);
     expect(errores).toEqual([]);
   });

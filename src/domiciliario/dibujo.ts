@@ -107,7 +107,10 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
     const hash = `${_calcHash(disponibles)}#a${activos.length}#d${disponible ? 1 : 0}#m${limite()}`;
     if (hash === _lastDisponiblesHash && lista.firstElementChild !== null) return;
     const diferidas = new Map<number, () => SafeHtml>();
-    setHtml(lista, htmlListaDisponibles(disponibles, activos.length, disponible, { ..._contexto(), diferidas }));
+    // Behind another view none of its cards is seen yet: the shown view's list is drawn first
+    // and these follow in the later steps.
+    const inmediatas = lista.closest<HTMLElement>(".vista")?.hidden ? 0 : undefined;
+    setHtml(lista, htmlListaDisponibles(disponibles, activos.length, disponible, { ..._contexto(), diferidas, inmediatas }));
     _lastDisponiblesHash = hash;
     _dibujarResto(lista, diferidas);
   }

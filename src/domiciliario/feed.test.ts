@@ -579,6 +579,20 @@ describe("a long available list", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("behind another view draws none of its cards at once: the shown view's list goes first", async () => {
+    vi.useFakeTimers();
+    const vista = Object.assign(document.createElement("section"), { className: "vista", hidden: true });
+    $("listaPedidos").replaceWith(vista);
+    vista.append(Object.assign(document.createElement("div"), { id: "listaPedidos" }));
+    const { feed } = armar({ pedidos: Array.from({ length: 8 }, (_, i) => pedido({ id: 5100 + i })) });
+    await feed.cargarPedidos();
+    expect(idsEn("listaPedidos")).toHaveLength(8);
+    expect(completas()).toBe(0);
+    await vi.runAllTimersAsync();
+    expect(completas()).toBe(8);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("a redraw or the page's end drops what was still to be drawn", async () => {
     vi.useFakeTimers();
     const { feed, datos } = armar({ pedidos: Array.from({ length: 40 }, (_, i) => pedido({ id: 6000 + i })) });

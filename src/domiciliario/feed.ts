@@ -11,6 +11,8 @@ import { crearDibujo } from "./dibujo";
 import { crearPase, type EstadoCargas, type UltimosPase } from "./pase";
 import { crearUsuarioActual } from "./usuario";
 import { crearFinPedidos } from "./fin-pedidos";
+import { prepararFormatos } from "./formato";
+import { temporizador } from "../platform/tiempo";
 import type { Almacen } from "../platform/almacen";
 import { cargaUnica } from "../platform/carga";
 import type { EstadoRed } from "../platform/red";
@@ -156,6 +158,8 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     // The pass goes out with the user request (the pass shares it), so both lists appear one
     // round trip after the start; a pass without a user draws nothing.
     const primero = cargarPedidos();
+    // Made while the first replies are on their way, not in the task that draws the cards.
+    temporizador(signal, 0, prepararFormatos);
     const u = await cargarUsuario();
     await primero;
     if (signal.aborted) return false;

@@ -8,10 +8,10 @@ const DIA_MS = 86_400_000;
 
 // "always": a phone whose ICU lacks es-CO falls back to "es", which would print 4000 ungrouped.
 // (Older engines read the text as `true`; this TypeScript lib only knows the boolean.)
-const _formatoPesos = new Intl.NumberFormat(LOCALE, {
-  maximumFractionDigits: 0,
-  useGrouping: "always" as unknown as boolean,
-});
+// Made at first use, not as the page's script loads: the first formatter of a page loads the
+// locale data, a long task on a cheap phone that would hold the first requests back.
+let _pesos: Intl.NumberFormat | null = null;
+const _formatoPesos = () => (_pesos ??= new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0, useGrouping: "always" as unknown as boolean }));
 
 /** Whole pesos from whatever the service sent; NaN, text that is not a number and ±Infinity give 0. */
 export function aPesosEnteros(valor: unknown): number {
@@ -24,12 +24,12 @@ export function aPesosEnteros(valor: unknown): number {
 /** Money text: "$" and the whole amount with es-CO grouping ("$12.500"); a negative amount as "-$12.500". */
 export function formatearDinero(valor: unknown): string {
   const n = aPesosEnteros(valor);
-  return (n < 0 ? "-$" : "$") + _formatoPesos.format(Math.abs(n));
+  return (n < 0 ? "-$" : "$") + _formatoPesos().format(Math.abs(n));
 }
 
 /** A discount: "-$5.000", whatever the sign the amount came with. */
 export function formatearDescuento(valor: unknown): string {
-  return "-$" + _formatoPesos.format(Math.abs(aPesosEnteros(valor)));
+  return "-$" + _formatoPesos().format(Math.abs(aPesosEnteros(valor)));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -142,6 +142,12 @@ const DIA_CORTO_ANIO: Intl.DateTimeFormatOptions = { ...DIA_CORTO, year: "numeri
 export function formatearHora(fecha: unknown): string {
   const d = aInstante(fecha);
   return d ? _formato("hora", HORA_24).format(d) : "";
+}
+
+/** Makes the cards' money and time formatters ahead of the first cards: they are slow to make. */
+export function prepararFormatos(): void {
+  _formatoPesos().format(0);
+  _formato("hora", HORA_24).format(0);
 }
 
 // A date line in a detail or a list keeps its place with a dash when the date is missing or

@@ -39,6 +39,8 @@ export interface ContextoTarjetas {
    * list then carries an empty card of the same name and id in their place. Absent: all at once.
    */
   diferidas?: Map<number, () => SafeHtml>;
+  /** How many cards are drawn at once when `diferidas` is given (TARJETAS_INMEDIATAS if absent). */
+  inmediatas?: number;
 }
 
 /** Cards drawn at once on a long list: a phone's screen shows two or three. */
@@ -352,9 +354,10 @@ export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadAct
   }
   // A long list parses its first screenful now and the rest a little later: a few hundred cards
   // at once would hold a cheap phone for a second.
+  const inmediatas = ctx.inmediatas ?? TARJETAS_INMEDIATAS;
   const tarjetas = ordenarDisponibles(disponibles).map((p, i) => {
     const id = typeof p.id === "number" ? p.id : NaN;
-    if (!ctx.diferidas || i < TARJETAS_INMEDIATAS || !Number.isInteger(id)) return generarHtmlPedido(p, false, cantidadActivos, disponible, ctx);
+    if (!ctx.diferidas || i < inmediatas || !Number.isInteger(id)) return generarHtmlPedido(p, false, cantidadActivos, disponible, ctx);
     ctx.diferidas.set(id, () => generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));
     return tarjetaDiferida(id);
   });

@@ -1,6 +1,7 @@
 // The delivery map is not needed for the first paint: its code (OpenLayers included) comes once
-// the page is idle, at the latest 8 s after it starts, or with the first "Ver mapa" if sooner,
-// whose button is busy meanwhile. A failed load is told and tried again at the next opening.
+// the page is idle after its first seconds, at the latest 8 s after it starts, or with the first
+// "Ver mapa" if sooner, whose button is busy meanwhile. A failed load is told and tried again at
+// the next opening.
 import type { Log } from "../config/log";
 import type { DepsMapa, MapaDomiciliario } from "../domiciliario/mapa";
 import type { Pagina } from "../pagina";
@@ -10,6 +11,11 @@ import { senalHija, temporizador } from "../platform/tiempo";
 import { ocupadoMientras } from "../ui/ocupado";
 
 export const PRECARGA_MAX_MS = 8000;
+/**
+ * The idle wait starts this long after the page: its 80 KB compile then never competes with the
+ * first lists, the location check or the courier's first taps on a slow phone.
+ */
+export const PRECARGA_MIN_MS = 3000;
 
 export interface DepsMapaDiferido extends Omit<DepsMapa, "crearVista" | "ciclo"> {
   ciclo: DepsMapa["ciclo"] & Pick<CicloVida, "enReposo">;
@@ -29,7 +35,7 @@ export function montarMapaDiferido(deps: DepsMapaDiferido): void {
     return (mapa = m.montarMapa(deps));
   });
   const precargar = () => void cargar().catch((e: unknown) => log.aviso("Mapa sin cargar todavía", e));
-  deps.ciclo.enReposo(precargar, precarga.signal);
+  temporizador(precarga.signal, PRECARGA_MIN_MS, () => deps.ciclo.enReposo(precargar, precarga.signal));
   temporizador(precarga.signal, PRECARGA_MAX_MS, precargar);
 
   (pagina as Pagina).abrirMapaDomiciliario = async (id: number) => {

@@ -31,8 +31,34 @@ export function crearAvisoPermiso({ documento, abrirAjustes, reintentar, signal,
     },
     { signal },
   );
+  // The notice stands over the end of the content: the content keeps that much room below while
+  // it shows (the text wraps differently as the phone turns, so its height is followed).
+  // Written only when it changes, and only where it is read (the content and the toast's host;
+  // the property does not inherit): a write on the page's root re-styles every element.
+  const lectores = ["contenido", "toastHost"].map((id) => documento.getElementById(id));
+  let hueco = 0;
+  const ajustarHueco = () => {
+    if (!caja) return;
+    const alto = caja.hidden ? 0 : caja.getBoundingClientRect().height;
+    const margen = alto ? parseFloat(documento.defaultView?.getComputedStyle(caja).marginBottom ?? "") || 0 : 0;
+    const nuevo = Math.ceil(alto + margen);
+    if (nuevo === hueco) return;
+    hueco = nuevo;
+    for (const el of lectores) el?.style.setProperty("--alto-aviso-ubicacion", `${nuevo}px`);
+  };
+  const Observador = documento.defaultView?.ResizeObserver;
+  if (caja && Observador) {
+    const observador = new Observador(ajustarHueco);
+    observador.observe(caja);
+    signal.addEventListener("abort", () => observador.disconnect(), { once: true });
+  }
+  const poner = (oculto: boolean) => {
+    if (!caja) return;
+    caja.hidden = oculto;
+    ajustarHueco();
+  };
   return {
-    mostrar: () => caja && (caja.hidden = false),
-    ocultar: () => caja && (caja.hidden = true),
+    mostrar: () => poner(false),
+    ocultar: () => poner(true),
   };
 }
