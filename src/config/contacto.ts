@@ -2,7 +2,7 @@
 import { AJUSTES } from "./ajustes";
 import { normalizarTelefono, telHref, whatsappHref } from "./enlaces";
 import { html, type SafeHtml } from "../ui/html";
-import { icono } from "../ui/iconos";
+import { iconoVista } from "../ui/iconos-vistas";
 
 /**
  * Each button carries its link for the container's one delegated listener
@@ -15,11 +15,11 @@ export function botonesContacto(tel: unknown, mensajeWa?: string | null, host: s
   if (!llamar && !wa) return html``;
   return html`<div class="contacto-fila">${
     llamar
-      ? html`<button type="button" class="btn btn-contacto btn-llamar" data-accion="abrirContacto" data-url="${llamar}">${icono("telefono")}<span>Llamar</span></button>`
+      ? html`<button type="button" class="btn btn-contacto btn-llamar" data-accion="abrirContacto" data-url="${llamar}">${iconoVista("telefono")}<span>Llamar</span></button>`
       : ""
   }${
     wa
-      ? html`<button type="button" class="btn btn-contacto btn-whatsapp" data-accion="abrirContacto" data-url="${wa}">${icono("whatsapp")}<span>WhatsApp</span></button>`
+      ? html`<button type="button" class="btn btn-contacto btn-whatsapp" data-accion="abrirContacto" data-url="${wa}">${iconoVista("whatsapp")}<span>WhatsApp</span></button>`
       : ""
   }</div>`;
 }

@@ -7,6 +7,7 @@ import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
+import { iconoVista } from "../ui/iconos-vistas";
 import { crearModal } from "../ui/modal";
 import { delegarAcciones } from "./clics";
 import { formatearDescuento, formatearDinero, formatearFechaHoraLarga } from "./formato";
@@ -105,10 +106,10 @@ function _origen(p: Pedido, id: number, completo: boolean): SafeHtml {
     "origen",
     html`${TEXTOS_DETALLES.origen} — ${aislar(nombre)}`,
     html`<p class="detalles-direccion">${aislar(direccion)}</p>${
-      tel ? html`<p class="detalles-tel">${especial ? icono("telefono") : ""}<span>Tel: ${aislar(tel)}</span></p>` : ""
+      tel ? html`<p class="detalles-tel">${especial ? iconoVista("telefono") : ""}<span>Tel: ${aislar(tel)}</span></p>` : ""
     }${completo && tel ? botonesContacto(tel, TEXTOS_DETALLES.saludoOrigen(id)) : ""}${
-      desc ? html`<p class="detalles-descripcion">${icono("documento")}<span>${aislar(desc)}</span></p>` : ""
-    }${notas ? html`<p class="detalles-notas">${icono("lapiz")}<em>${aislar(notas)}</em></p>` : ""}`,
+      desc ? html`<p class="detalles-descripcion">${iconoVista("documento")}<span>${aislar(desc)}</span></p>` : ""
+    }${notas ? html`<p class="detalles-notas">${iconoVista("lapiz")}<em>${aislar(notas)}</em></p>` : ""}`,
   );
 }
 
@@ -186,7 +187,7 @@ function _resumen(p: Pedido, aviso?: Aviso): SafeHtml {
 /** The body of an order's details; `completo` false masks the customer. */
 export function htmlDetallesPedido(p: Pedido, id: number, completo: boolean, aviso?: Aviso): SafeHtml {
   return html`<div class="detalles">${
-    completo ? "" : html`<p class="detalles-aviso" role="note">${icono("candado")}<span>${TEXTOS_DETALLES.avisoOculto}</span></p>`
+    completo ? "" : html`<p class="detalles-aviso" role="note">${iconoVista("candado")}<span>${TEXTOS_DETALLES.avisoOculto}</span></p>`
   }${_cliente(p, id, completo)}${_origen(p, id, completo)}${_destino(p, completo)}${_productos(p, aviso)}${_resumen(p, aviso)}${seccion(
     "fecha",
     TEXTOS_DETALLES.fecha,

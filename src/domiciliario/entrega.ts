@@ -7,6 +7,7 @@ import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
+import { iconoVista } from "../ui/iconos-vistas";
 import { crearModal } from "../ui/modal";
 import { ocupar, type Ocupado } from "../ui/ocupado";
 import { esPagoOnline, esPedidoPlataforma, type Pedido } from "./pedido";
@@ -201,7 +202,7 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
     if (metodo === null) return html``;
     const opcion = OPCIONES_PAGO.find((o) => o.valor === metodo);
     const plataforma = esPedidoPlataforma(p);
-    return html`<div class="entrega-cliente">${icono("usuario", "entrega-cliente__icono")}<div><p class="entrega-cliente__linea">${TEXTOS.eligio} <span class="entrega-cliente__metodo">${icono(opcion?.icono ?? "billetera")}${opcion?.etiqueta ?? metodo}</span> <span class="${`badge entrega-origen entrega-origen--${plataforma ? "plataforma" : "restaurante"}`}">${plataforma ? TEXTOS.plataforma : TEXTOS.restaurante}</span></p><p class="entrega-cliente__ayuda">${TEXTOS.ayuda}</p></div></div>`;
+    return html`<div class="entrega-cliente">${iconoVista("usuario", "entrega-cliente__icono")}<div><p class="entrega-cliente__linea">${TEXTOS.eligio} <span class="entrega-cliente__metodo">${icono(opcion?.icono ?? "billetera")}${opcion?.etiqueta ?? metodo}</span> <span class="${`badge entrega-origen entrega-origen--${plataforma ? "plataforma" : "restaurante"}`}">${plataforma ? TEXTOS.plataforma : TEXTOS.restaurante}</span></p><p class="entrega-cliente__ayuda">${TEXTOS.ayuda}</p></div></div>`;
   }
 
   function pintar(p: Pedido, preseleccion: string | null): void {

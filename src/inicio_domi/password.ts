@@ -10,7 +10,7 @@ import type { AlmacenCredenciales } from "../platform/credenciales";
 import type { CicloVida } from "../platform/ciclo";
 import { alAbortar } from "../platform/tiempo";
 import { setHtml } from "../ui/html";
-import { icono } from "../ui/iconos";
+import { iconoVista } from "../ui/iconos-vistas";
 import { ocupadoMientras } from "../ui/ocupado";
 import { crearBloqueoPassword } from "./bloqueo-password";
 import { RUTA_PUEDE_CAMBIAR } from "./constantes-password";
@@ -139,7 +139,7 @@ export function crearCambioPassword(deps: DepsCambioPassword): CambioPassword {
     }
     cableado = true;
     for (const hueco of contenido.querySelectorAll<HTMLElement>("[data-icono-pw]")) {
-      if (hueco.dataset.iconoPw === "candado") setHtml(hueco, icono("candado"));
+      if (hueco.dataset.iconoPw === "candado") setHtml(hueco, iconoVista("candado"));
     }
     formulario.cablear(form);
 
