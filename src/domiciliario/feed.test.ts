@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
+import { colaFalsa } from "../prueba/cola";
 import type { Pagina } from "../pagina";
 import { crearFeed } from "./feed";
 import { CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
@@ -378,24 +378,6 @@ describe("notices and failures", () => {
 });
 
 describe("repaint hashes", () => {
-  function colaFalsa() {
-    const items: ItemCola[] = [];
-    const oyentes = new Set<(l: ItemCola[]) => void>();
-    const cola: ColaAcciones = {
-      ejecutarOEncolar: async () => ({ estado: "encolado" }),
-      procesar: async () => {},
-      pendientes: () => items,
-      pendientePara: (id) => items.find((i) => i.pedidoId === Number(id)) ?? null,
-      limpiar: () => {},
-      onCambio: (fn) => (oyentes.add(fn), () => void oyentes.delete(fn)),
-    };
-    const encolar = (pedidoId: number, tipo: ItemCola["tipo"], descripcion: string) => {
-      items.push({ id: String(items.length), pedidoId, tipo, endpoint: "", method: "POST", body: {}, descripcion, creado: 0 });
-      oyentes.forEach((f) => f(items));
-    };
-    return { cola, encolar, oyentes };
-  }
-
   it("a poll that changes only money, addresses or distances writes nothing to the page", async () => {
     const { feed, datos } = armar({ pedidos: [pedido({ id: 1 }), miPedido({ id: 2 })] });
     await feed.cargarPedidos();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
+import { colaFalsa } from "../prueba/cola";
 import { CLAVE_ULTIMOS, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import type { Pagina } from "../pagina";
 import { estado, ok, pedido, texto } from "../prueba/pedidos";
@@ -33,24 +33,6 @@ function montarPagina(): void {
        <section><div id="listaPedidos">${raiz.innerHTML}</div></section><section><div id="listaPedidosActivos">${raiz.innerHTML}</div></section>`,
     ),
   );
-}
-
-function colaFalsa() {
-  const items: ItemCola[] = [];
-  const oyentes = new Set<(l: ItemCola[]) => void>();
-  const cola: ColaAcciones = {
-    ejecutarOEncolar: async () => ({ estado: "encolado" }),
-    procesar: async () => {},
-    pendientes: () => items,
-    pendientePara: (id) => items.find((i) => i.pedidoId === Number(id)) ?? null,
-    limpiar: () => {},
-    onCambio: (fn) => (oyentes.add(fn), () => void oyentes.delete(fn)),
-  };
-  const encolar = (pedidoId: number, tipo: ItemCola["tipo"], descripcion: string) => {
-    items.push({ id: String(items.length), pedidoId, tipo, endpoint: "", method: "POST", body: {}, descripcion, creado: 0 });
-    oyentes.forEach((f) => f(items));
-  };
-  return { cola, encolar };
 }
 
 const local = crearAlmacenMemoria();
