@@ -96,6 +96,9 @@ describe("server/index.ts", () => {
     const s = await arrancar([], env);
     expect(existsSync(rutaDb)).toBe(true);
     expect(s.salida()).toContain("Simulador: apagado");
+    // A password set by hand is named, never shown.
+    expect(s.salida()).toContain("Cuentas de demostración (contraseña: la de ZV_DEMO_PASSWORD)");
+    expect(s.salida()).not.toContain("otra-clave-1");
     expect((await fetch(`${s.base}/__control/registro`)).status).toBe(404);
     expect((await fetch(`${s.base}/__control/reset`, { method: "POST", body: "{}" })).status).toBe(404);
     expect((await entrar(s.base, "domi1", "zurvento123")).status).toBe(401);

@@ -33,7 +33,8 @@ const servidor = serve({ fetch: app.fetch, port: puerto, hostname: host }, (info
   const direccion = `http://${info.address.includes(":") ? `[${info.address}]` : info.address}:${info.port}`;
   console.log(`Base de datos: ${rutaDb}${existente && !modoPrueba ? " (existente)" : ""}`);
   console.log(`Simulador: ${simulador ? "activo" : "apagado"}`);
-  console.log(`Cuentas de demostración (contraseña: ${clave}):`);
+  // A password of one's own is a secret: it never goes to the output, which often ends up in logs.
+  console.log(`Cuentas de demostración (contraseña: ${clave === CLAVE_DEMO_POR_DEFECTO ? clave : "la de ZV_DEMO_PASSWORD"}):`);
   console.log("  domi1, domi2 (domiciliarios, Chiquinquirá), domi3 (domiciliario, Tunja), domi_bloqueado (bloqueado)");
   console.log("  resto1 (restaurante), admin1 (admin)");
   if (existente && !modoPrueba) {

@@ -94,6 +94,8 @@ afterEach(() => {
 describe("start-up", () => {
   it("first start: no cover, no request, switch on, empty fields, the year, the normal button and the help link", async () => {
     const p = montar();
+    // Until the screen starts the button is off, so neither a tap nor the go key sends the form itself.
+    expect(p.boton.disabled).toBe(true);
     await p.login.iniciar();
     expect(p.cubiertaVisible()).toBe(false);
     expect(p.peticiones).toEqual([]);
