@@ -144,4 +144,25 @@ describe("an order whose release waits in the queue", () => {
     expect(await pedido(a.id)).toMatchObject(alcanzable ? { domiciliario_id: 1, estado: "preparando pedido" } : a.efecto);
     expect(errores).toEqual([]);
   });
+
+  it("taken by another courier meanwhile: the release sent again counts as sent, and the order stays theirs", async () => {
+    const { pagina, errores } = await abrirShell(navegador());
+    const a = ACCIONES.liberar;
+    await expect.poll(() => boton(tarjeta(pagina, "Pedidos activos", a.id), "Liberar").isEnabled()).toBe(true);
+    await pagina.route(`**${a.ruta}`, async (r) => {
+      await r.fetch();
+      await r.abort("internetdisconnected");
+    });
+    await hacer(pagina, a);
+    await expect.poll(() => toast(pagina, AVISO_ENCOLADO.liberar(a.id)).isVisible()).toBe(true);
+    await pagina.unroute(`**${a.ruta}`);
+    await control(`pedidos/${a.id}`, { domiciliario: "domi2", estado: "preparando pedido" });
+
+    await primerPlano(pagina);
+    await expect.poll(() => toast(pagina, "Conexión recuperada: Liberado #202 enviada").isVisible(), { timeout: 5_000 }).toBe(true);
+    expect(await pagina.getByText(/No se pudo enviar/).count()).toBe(0);
+    expect(llegadas(await registro(), a).map((r) => r.status)).toEqual([200, 200]);
+    expect(await pedido(a.id)).toMatchObject({ domiciliario_id: 2, estado: "preparando pedido" });
+    expect(errores).toEqual([]);
+  });
 });

@@ -782,6 +782,18 @@ describe("delivering, reporting and releasing", () => {
     expect(repetido.status).toBe(200);
   });
 
+  it("answers a repeated release as a success after another courier took the order, leaving it theirs", async () => {
+    await e.entrar("domi1");
+    await e.entrar("domi3");
+    const cuerpo = { motivo_liberacion: "demora imprevista", detalle_motivo: "" };
+    expect((await e.pedir("/api/pedidos/201/liberar", { como: "domi1", cuerpo })).status).toBe(200);
+    e.db.prepare("UPDATE pedidos SET domiciliario_id = 3, estado = 'preparando pedido' WHERE id = 201").run();
+    const antes = estadoDe(201);
+    const repetido = await e.pedir("/api/pedidos/201/liberar", { como: "domi1", cuerpo });
+    expect(repetido.status).toBe(200);
+    expect(estadoDe(201)).toEqual(antes);
+  });
+
   it.each([
     ["no reason", { detalle_motivo: "x" }, 201, 400],
     ["an unknown reason", { motivo_liberacion: "aburrimiento" }, 201, 400],
