@@ -37,3 +37,26 @@ describe("an action sent at once, cut at every step", () => {
     for (const x of TODAS.filter((y) => y !== a)) expect(llegadas(await registro(), x)).toEqual([]);
   });
 });
+
+describe("a pick-up whose removal the store keeps refusing", () => {
+  it("sent again after the delivery that followed it is not reported as failed", async () => {
+    const { contexto, pagina, errores } = await abrirShell(navegador(), "domi1", async (p) => void (await p.addInitScript(vigilarAlmacen)));
+    const a = ACCIONES.recoger;
+    await listos(pagina);
+    const esperar = await cortar(pagina, "removal write refused", a, { yaCargada: true, soloEsta: true });
+    await hacer(pagina, a);
+    await esperar();
+    await expect.poll(() => pagina.getByText(/^Pedido recogido/).isVisible()).toBe(true);
+    // The card offers the delivery: the courier delivers at once.
+    await hacer(pagina, { ...ACCIONES.entregar, id: a.id, ruta: `/api/pedidos/${a.id}/estado-domiciliario` });
+    await expect.poll(() => pagina.getByText("Pedido entregado con efectivo").isVisible()).toBe(true);
+    expect(errores).toEqual([]);
+    await pagina.close();
+
+    const p = await reabrir(contexto);
+    await expect.poll(() => p.getByText("Conexión recuperada: Recogido #201 enviada").isVisible()).toBe(true);
+    expect(await p.getByText(/No se pudo enviar/).count()).toBe(0);
+    expect(llegadas(await registro(), a).map((r) => r.status)).toEqual([200, 200]);
+    expect(await control(`pedidos/${a.id}`)).toMatchObject({ estado: "entregado", metodo_pago: "efectivo" });
+  });
+});

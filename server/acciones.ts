@@ -139,6 +139,8 @@ export function recogerPedido(db: Db, u: FilaUsuario, pedidoId: number, forzado:
     if (!p) return noEncontrado();
     const estado = p.estado.toLowerCase();
     if (estado === CAMINO) return ok({ estado: CAMINO, mensaje: "El pedido ya estaba recogido" });
+    // Closed by this courier after its pick-up: a repeat whose first reply got lost.
+    if ((estado === ENTREGADO || estado === CANCELADO) && p.recogido_en) return ok({ estado, mensaje: "El pedido ya estaba recogido" });
     if (estado !== PREPARANDO) return fallo(409, "Este pedido ya no está en preparación");
     if (!p.pedido_listo_en && !forzado) {
       return fallo(409, "El restaurante todavía no marcó este pedido como listo");
