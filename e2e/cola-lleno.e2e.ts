@@ -32,13 +32,30 @@ const AVISO_SIN_ESPACIO: Record<Accion["nombre"], string> = {
 
 const DIALOGO: Partial<Record<Accion["nombre"], string>> = { entregar: "Confirmar Método de Pago", liberar: "Liberar Pedido" };
 
-/** Makes the action and answers what the courier was told: saved, or not saved. */
-async function hacerYLeer(p: Page, a: Accion): Promise<"guardada" | "sin espacio"> {
+const AVISO_HECHO: Record<Accion["nombre"], string> = {
+  recoger: "Pedido recogido — ahora estás en camino al cliente",
+  entregar: "Pedido entregado con pago en línea (Wompi)",
+  liberar: "Pedido liberado exitosamente",
+};
+
+type Dicho = "hecha" | "guardada" | "sin espacio";
+
+/** Makes the action and answers what the courier was told: done, saved for later, or not saved. */
+async function hacerYLeer(p: Page, a: Accion): Promise<Dicho> {
   await hacer(p, a);
-  const guardada = toast(p, AVISO_ENCOLADO[a.nombre](a.id));
-  const sinEspacio = toast(p, AVISO_SIN_ESPACIO[a.nombre]);
-  await expect.poll(async () => (await guardada.isVisible()) || (await sinEspacio.isVisible()), { timeout: 5_000 }).toBe(true);
-  if (await guardada.isVisible()) return "guardada";
+  const avisos: [Dicho, string][] = [
+    ["hecha", AVISO_HECHO[a.nombre]],
+    ["guardada", AVISO_ENCOLADO[a.nombre](a.id)],
+    ["sin espacio", AVISO_SIN_ESPACIO[a.nombre]],
+  ];
+  let dicho: Dicho | undefined;
+  await expect
+    .poll(async () => {
+      for (const [d, texto] of avisos) if (await toast(p, texto).isVisible()) dicho = d;
+      return dicho;
+    }, { timeout: 5_000 })
+    .toBeDefined();
+  if (dicho !== "sin espacio") return dicho!;
   // Refused, the form stays open with what was chosen; the courier gives up for now.
   const titulo = DIALOGO[a.nombre];
   if (titulo) {
@@ -49,19 +66,28 @@ async function hacerYLeer(p: Page, a: Accion): Promise<"guardada" | "sin espacio
   return "sin espacio";
 }
 
+const CASOS = [1, 2, 3].flatMap((n) => [
+  [n, "without network"],
+  [n, "with network"],
+] as const);
+
 describe("a full store while queueing and sending", () => {
-  it.each([1, 2, 3])("every write %i refused: what was shown as saved reaches the service, the rest was said", async (n) => {
+  it.each(CASOS)("every write %i refused, %s: what was shown as done or saved reaches the service, the rest was said", async (n, red) => {
+    const sinRed = red === "without network";
     const { contexto, pagina, errores } = await abrirShell(navegador(), "domi1", async (p) => void (await p.addInitScript(almacenLleno)));
     await listos(pagina);
     const antesDeNada = await fotos();
-    await contexto.setOffline(true);
+    if (sinRed) await contexto.setOffline(true);
     await llenar(pagina, n);
 
-    const dicho = new Map<Accion, "guardada" | "sin espacio">();
+    const dicho = new Map<Accion, Dicho>();
     for (const a of TODAS) dicho.set(a, await hacerYLeer(pagina, a));
     const guardadas = TODAS.filter((a) => dicho.get(a) === "guardada");
+    const llegan = TODAS.filter((a) => dicho.get(a) !== "sin espacio");
+    // Without network nothing is done at once; with it, nothing needs saving for later.
+    expect(TODAS.filter((a) => dicho.get(a) === (sinRed ? "hecha" : "guardada"))).toEqual([]);
     // What was shown as saved is in the store, what was refused is not.
-    expect((await cola(pagina)).map((i) => i.endpoint)).toEqual(guardadas.map((a) => a.ruta));
+    if (sinRed) expect((await cola(pagina)).map((i) => i.endpoint)).toEqual(guardadas.map((a) => a.ruta));
 
     // The queue sends while the store keeps refusing.
     await contexto.setOffline(false);
@@ -69,7 +95,7 @@ describe("a full store while queueing and sending", () => {
     await expect
       .poll(async () => {
         const log = await registro();
-        return guardadas.every((a) => llegadas(log, a).length > 0);
+        return llegan.every((a) => llegadas(log, a).length > 0);
       }, { timeout: 10_000 })
       .toBe(true);
     const antes = await fotos();
@@ -79,9 +105,9 @@ describe("a full store while queueing and sending", () => {
 
     // The next start finishes whatever a refused write left behind.
     await reabrir(contexto);
-    await unaVezCadaUna(antes, guardadas);
+    await unaVezCadaUna(antes, llegan);
     const log = await registro();
-    for (const a of TODAS.filter((x) => !guardadas.includes(x))) {
+    for (const a of TODAS.filter((x) => !llegan.includes(x))) {
       expect(llegadas(log, a), a.ruta).toEqual([]);
       expect(await pedido(a.id), a.ruta).toEqual(antesDeNada.get(a.id));
     }
