@@ -1,8 +1,8 @@
 // The three order actions the queue carries, as the courier makes them and as the service ends
 // up holding them, for the browser suites that break the queue in different ways.
 import type { BrowserContext, Page } from "playwright-core";
-import { expect } from "vitest";
-import { control, registro, type Registro } from "./navegador";
+import { afterEach, expect } from "vitest";
+import { base, control, registro, type Registro } from "./navegador";
 import { boton, dialogo, tarjeta, toast } from "./selectores";
 
 export const CLAVE = "zv_cola_acciones";
@@ -100,9 +100,43 @@ export async function encolarTres(contexto: BrowserContext, p: Page): Promise<vo
 /** The return to the foreground: the queue flushes at once. */
 export const primerPlano = (p: Page) => p.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
 
-/** A new page of the same phone (same store, same cookie) whose queue runs to its end. */
+// Contexts opened here, closed after each test (see usarReaperturas).
+const reabiertos = new Set<BrowserContext>();
+
+/** Closes after every test the contexts `reabrir` opened. */
+export function usarReaperturas(): void {
+  afterEach(async () => {
+    const cerrar = [...reabiertos];
+    reabiertos.clear();
+    await Promise.all(cerrar.map((c) => c.close()));
+  });
+}
+
+/**
+ * The app started again on the same phone, after its process is gone: what the old one stored
+ * (cookie and local store) and nothing else, not even a page that hangs on dying. The new start's
+ * queue runs to its end.
+ */
 export async function reabrir(contexto: BrowserContext): Promise<Page> {
-  const p = await contexto.newPage();
+  const guardado = await contexto.storageState();
+  const navegador = contexto.browser();
+  if (!navegador) throw new Error("Contexto sin navegador");
+  await contexto.close();
+  const nuevo = await navegador.newContext({
+    baseURL: base(),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-CO",
+    timezoneId: "America/Bogota",
+    serviceWorkers: "block",
+    storageState: guardado,
+  });
+  reabiertos.add(nuevo);
+  await nuevo.grantPermissions(["geolocation"]);
+  await nuevo.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
+  const p = await nuevo.newPage();
   await p.goto("/inicio_domi.html");
   await primerPlano(p);
   await expect.poll(() => cola(p), { timeout: 15_000 }).toEqual([]);

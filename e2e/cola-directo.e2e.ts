@@ -3,9 +3,10 @@
 // two leaves it for the next start, which sends it again as the same action.
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, registro, usarNavegador } from "./navegador";
-import { ACCIONES, AVISO_ENCOLADO, CASOS, CLAVE, TODAS, cortar, fotos, hacer, listos, llegadas, reabrir, unaVezCadaUna, vigilarAlmacen } from "./cola-comun";
+import { ACCIONES, AVISO_ENCOLADO, CASOS, CLAVE, TODAS, cortar, fotos, hacer, listos, llegadas, reabrir, usarReaperturas, unaVezCadaUna, vigilarAlmacen } from "./cola-comun";
 
 const navegador = usarNavegador();
+usarReaperturas();
 
 describe("an action sent at once, cut at every step", () => {
   it.each(CASOS)("%s, on the %s: it takes effect once", async (corte, nombre) => {
@@ -13,9 +14,10 @@ describe("an action sent at once, cut at every step", () => {
     const { contexto, pagina, errores } = await abrirShell(navegador(), "domi1", async (p) => void (await p.addInitScript(vigilarAlmacen)));
     await listos(pagina);
     const esperar = await cortar(pagina, corte, a, { yaCargada: true, soloEsta: true });
-    // Not waited for past the tap: the page may die in it.
-    await hacer(pagina, a);
+    // A page that dies in the send never lets its tap settle.
+    const tocando = hacer(pagina, a).catch((e: unknown) => e);
     await esperar();
+    if (corte !== "dies before the removal is written") expect(await tocando).toBeUndefined();
     if (corte === "reply lost after the service acted") {
       await expect.poll(() => pagina.getByText(AVISO_ENCOLADO[a.nombre](a.id)).isVisible()).toBe(true);
     } else if (corte === "removal write refused") {

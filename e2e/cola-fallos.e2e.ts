@@ -20,12 +20,14 @@ import {
   pedido,
   primerPlano,
   reabrir,
+  usarReaperturas,
   unaVezCadaUna,
   vigilarAlmacen,
   type Accion,
 } from "./cola-comun";
 
 const navegador = usarNavegador();
+usarReaperturas();
 
 /** The three actions as the queue keeps them, oldest first (the first test checks the app writes them so). */
 function itemsGuardados(ahora: number): Record<string, unknown>[] {

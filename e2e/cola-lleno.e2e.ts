@@ -5,9 +5,10 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, registro, usarNavegador } from "./navegador";
 import { boton, dialogo, toast } from "./selectores";
-import { AVISO_ENCOLADO, TODAS, cola, fotos, hacer, listos, llegadas, pedido, primerPlano, reabrir, unaVezCadaUna, type Accion } from "./cola-comun";
+import { AVISO_ENCOLADO, TODAS, cola, fotos, hacer, listos, llegadas, pedido, primerPlano, reabrir, usarReaperturas, unaVezCadaUna, type Accion } from "./cola-comun";
 
 const navegador = usarNavegador();
+usarReaperturas();
 
 /** Runs in the page before its scripts: once armed, every Nth write to the local store throws. */
 function almacenLleno(): void {
