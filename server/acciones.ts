@@ -139,6 +139,8 @@ export function recogerPedido(db: Db, u: FilaUsuario, pedidoId: number, forzado:
     if (!p) return noEncontrado();
     const estado = p.estado.toLowerCase();
     if (estado === CAMINO) return ok({ estado: CAMINO, mensaje: "El pedido ya estaba recogido" });
+    // Closed by this courier after its pick-up: a repeat whose first reply got lost.
+    if ((estado === ENTREGADO || estado === CANCELADO) && p.recogido_en) return ok({ estado, mensaje: "El pedido ya estaba recogido" });
     if (estado !== PREPARANDO) return fallo(409, "Este pedido ya no está en preparación");
     if (!p.pedido_listo_en && !forzado) {
       return fallo(409, "El restaurante todavía no marcó este pedido como listo");
@@ -194,8 +196,10 @@ export function cerrarPedido(
 export function liberarPedido(db: Db, u: FilaUsuario, pedidoId: number, motivo: string, detalle: string, ahora: number): Resultado {
   return db.transaction((): Resultado => {
     const p = pedidoPorId(db, pedidoId);
-    if (p && p.domiciliario_id === null && p.liberado_por === u.id && p.estado.toLowerCase() === ESPERANDO) {
-      return ok({ estado: ESPERANDO, mensaje: "El pedido ya estaba liberado" });
+    // The last release was this courier's and the order is not theirs now: a repeat whose first
+    // reply got lost, whoever holds the order since.
+    if (p && p.liberado_por === u.id && p.domiciliario_id !== u.id) {
+      return ok({ estado: p.estado.toLowerCase(), mensaje: "El pedido ya estaba liberado" });
     }
     if (!p || p.domiciliario_id !== u.id) return noEncontrado();
     if (![PREPARANDO, CAMINO].includes(p.estado.toLowerCase())) return fallo(409, "Este pedido ya no está activo");

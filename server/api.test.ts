@@ -695,7 +695,7 @@ describe("picking up", () => {
     ["an order not ready, forced", 202, true, 200, "camino a tu casa"],
     ["an order not ready, not forced", 202, false, 409, "preparando pedido"],
     ["an order already on the way (a repeat)", 203, false, 200, "camino a tu casa"],
-    ["a delivered order", 401, true, 409, "entregado"],
+    ["an order delivered after its pick-up (a repeat)", 401, true, 200, "entregado"],
     ["another courier's order", 301, true, 404, "preparando pedido"],
     ["a waiting order", 101, true, 404, "esperando repartidor"],
   ])("%s", async (_caso, id, forzado, status, estadoFinal) => {
@@ -705,6 +705,14 @@ describe("picking up", () => {
     expect(r.json.success).toBe(status === 200);
     if (status !== 200) expect(typeof r.json.error).toBe("string");
     expect(estadoDe(id).estado).toBe(estadoFinal);
+  });
+
+  it("refuses an order closed without a recorded pick-up", async () => {
+    await e.entrar("domi1");
+    e.db.prepare("UPDATE pedidos SET recogido_en = NULL WHERE id = 401").run();
+    const r = await e.pedir("/api/pedidos/401/recoger", { como: "domi1", cuerpo: { forzado: true } });
+    expect(r.status).toBe(409);
+    expect(estadoDe(401).estado).toBe("entregado");
   });
 
   it("records that the pickup was forced", async () => {
@@ -780,6 +788,18 @@ describe("delivering, reporting and releasing", () => {
     });
     const repetido = await e.pedir("/api/pedidos/201/liberar", { como: "domi1", cuerpo: { motivo_liberacion: "demora imprevista" } });
     expect(repetido.status).toBe(200);
+  });
+
+  it("answers a repeated release as a success after another courier took the order, leaving it theirs", async () => {
+    await e.entrar("domi1");
+    await e.entrar("domi3");
+    const cuerpo = { motivo_liberacion: "demora imprevista", detalle_motivo: "" };
+    expect((await e.pedir("/api/pedidos/201/liberar", { como: "domi1", cuerpo })).status).toBe(200);
+    e.db.prepare("UPDATE pedidos SET domiciliario_id = 3, estado = 'preparando pedido' WHERE id = 201").run();
+    const antes = estadoDe(201);
+    const repetido = await e.pedir("/api/pedidos/201/liberar", { como: "domi1", cuerpo });
+    expect(repetido.status).toBe(200);
+    expect(estadoDe(201)).toEqual(antes);
   });
 
   it.each([

@@ -207,6 +207,26 @@ describe("tomarPedido", () => {
     expect(m.peticiones()).toContain("POST /api/pedidos/7/tomar");
   });
 
+  it.each([
+    ["is sent first, then the take goes", () => respuesta(200, { estado: "esperando repartidor" }), true],
+    ["cannot go: no take, and the courier is told why", sinRed, false],
+  ])("a release of the order still in the queue %s", async (_n, liberar, toma) => {
+    const m = await arrancado({ pedidos: [pedido({ id: 7 })] });
+    const item = { id: "1-abcdef", pedidoId: 7, tipo: "liberar", endpoint: "/api/pedidos/7/liberar", method: "POST", body: {}, descripcion: "Liberado #7", creado: 1, domiciliarioId: YO };
+    m.local.escribir(CLAVE_COLA, JSON.stringify([item]));
+    const normal = m.transporte.manejador;
+    m.transporte.manejador = (p) => (p.url === item.endpoint ? liberar() : normal(p));
+
+    await m.pagina.tomarPedido!(7);
+    const envios = m.peticiones().filter((x) => x.startsWith("POST /api/pedidos/7/"));
+    expect(envios).toEqual(toma ? ["POST /api/pedidos/7/liberar", "POST /api/pedidos/7/tomar"] : ["POST /api/pedidos/7/liberar"]);
+    if (!toma) {
+      expect(m.mostrarMensaje).toHaveBeenLastCalledWith('❌ Aún no se envió "Liberado #7": podrás tomar el pedido cuando vuelva el internet.', "error");
+      expect(m.pagina.colaAcciones!.pendientePara(7)?.tipo).toBe("liberar");
+      expect(m.boton("tomarPedido", 7)!.disabled).toBe(false);
+    }
+  });
+
   it("at the limit (2 active, no max_pedidos) it is refused locally", async () => {
     const mios = [pedido({ estado: "preparando pedido", domiciliario_id: YO }), pedido({ estado: "camino a tu casa", domiciliario_id: YO })];
     const m = await arrancado({ pedidos: [...mios, pedido({ id: 7 })] });

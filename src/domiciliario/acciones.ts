@@ -3,7 +3,7 @@
 // queue so it survives a lost connection. Everything else it needs is reached through the page.
 import type { ApiRequest, Respuesta } from "../config/api";
 import type { Log } from "../config/log";
-import type { AccionCola, ResultadoCola } from "../config/cola-acciones";
+import type { AccionCola, ItemCola, ResultadoCola } from "../config/cola-acciones";
 import type { Pagina } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import type { Confirmar } from "../platform/dialogo";
@@ -22,6 +22,7 @@ export const TEXTOS = Object.freeze({
   yaTomado: "⚠️ Ese pedido ya lo tomó otro domiciliario",
   noTomado: "No se pudo tomar el pedido",
   conexion: "❌ Error de conexión",
+  tomaEnEspera: (que: string) => `❌ Aún no se envió "${que}": podrás tomar el pedido cuando vuelva el internet.`,
   rechazado: "Listo, se lo ofrecemos a otro domiciliario",
   noRechazado: "No se pudo rechazar el pedido",
   confirmarForzado:
@@ -127,6 +128,18 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
       .catch((e: unknown) => log.error("No se pudo iniciar el seguimiento", e));
   }
 
+  /** The queue's action for this order once the queue has had its go, or null when none is left. */
+  async function accionEnEspera(id: number): Promise<ItemCola | null> {
+    const cola = pagina.colaAcciones;
+    if (!cola?.pendientePara(id)) return null;
+    try {
+      await cola.procesar();
+    } catch (e) {
+      log.aviso("La cola no se pudo enviar antes de tomar", id, e);
+    }
+    return cola.pendientePara(id);
+  }
+
   function tomarPedido(pedidoId: number): Promise<void> {
     const id = Number(pedidoId);
     if (!idValido(id, "Tomar")) return Promise.resolve();
@@ -143,6 +156,14 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
       }
       const b = boton("tomarPedido", id);
       const ocupado = ocupar(b, TEXTOS.tomando);
+      // An action of this order still waiting in the queue (a release whose reply was lost) goes
+      // first: sent after the take, it would hand the order back again.
+      const espera = await accionEnEspera(id);
+      if (espera) {
+        ocupado.restaurar();
+        toast(TEXTOS.tomaEnEspera(espera.descripcion), "error");
+        return;
+      }
 
       let res: Respuesta;
       try {

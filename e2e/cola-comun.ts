@@ -1,0 +1,262 @@
+// The three order actions the queue carries, as the courier makes them and as the service ends
+// up holding them, for the browser suites that break the queue in different ways.
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, expect } from "vitest";
+import { base, control, registro, type Registro } from "./navegador";
+import { boton, dialogo, tarjeta, toast } from "./selectores";
+
+export const CLAVE = "zv_cola_acciones";
+
+export interface Accion {
+  nombre: "recoger" | "entregar" | "liberar";
+  id: number;
+  metodo: string;
+  ruta: string;
+  /** What the order looks like once the action took effect. */
+  efecto: Record<string, unknown>;
+  /** The members the action sets once: a repeat must leave them as the first send did. */
+  huella: string[];
+}
+
+export const ACCIONES: Record<Accion["nombre"], Accion> = {
+  recoger: {
+    nombre: "recoger",
+    id: 201,
+    metodo: "POST",
+    ruta: "/api/pedidos/201/recoger",
+    efecto: { estado: "camino a tu casa", domiciliario_id: 1 },
+    huella: ["estado", "domiciliario_id"],
+  },
+  entregar: {
+    nombre: "entregar",
+    id: 203,
+    metodo: "PUT",
+    ruta: "/api/pedidos/203/estado-domiciliario",
+    efecto: { estado: "entregado", metodo_pago: "wompi_card" },
+    huella: ["estado", "metodo_pago", "fecha_entrega"],
+  },
+  liberar: {
+    nombre: "liberar",
+    id: 202,
+    metodo: "POST",
+    ruta: "/api/pedidos/202/liberar",
+    efecto: { estado: "esperando repartidor", domiciliario_id: null, liberado_por: 1, motivo_liberacion: "demora imprevista" },
+    huella: ["estado", "fecha_liberacion", "motivo_liberacion", "liberado_por"],
+  },
+};
+export const TODAS = Object.values(ACCIONES);
+
+export type Pedido = Record<string, unknown>;
+export const pedido = async (id: number) => (await control(`pedidos/${id}`)) as Pedido;
+export const cola = (p: Page) => p.evaluate((c) => JSON.parse(localStorage.getItem(c) ?? "[]") as { endpoint: string }[], CLAVE);
+export const llegadas = (log: Registro[], a: Accion) => log.filter((r) => r.method === a.metodo && r.path === a.ruta && r.status !== 0);
+
+// ---- the courier's three actions, without network
+
+export async function hacer(p: Page, a: Accion): Promise<void> {
+  const t = tarjeta(p, "Pedidos activos", a.id);
+  if (a.nombre === "recoger") {
+    await boton(t, "Ya recogí el pedido").click();
+    return;
+  }
+  if (a.nombre === "entregar") {
+    await boton(t, "Entregar").click();
+    const d = dialogo(p, "Confirmar Método de Pago");
+    await boton(d, "Confirmar Entrega").click();
+    return;
+  }
+  await boton(t, "Liberar").click();
+  const d = dialogo(p, "Liberar Pedido");
+  await d.getByRole("radio", { name: "Demora imprevista", exact: true }).check();
+  await boton(d, "Liberar Pedido").click();
+}
+
+export const AVISO_ENCOLADO: Record<Accion["nombre"], (id: number) => string> = {
+  recoger: () => 'Sin conexión: el "Ya recogí" se enviará cuando vuelva el internet. Puedes seguir hacia el cliente.',
+  entregar: (id) => `Sin conexión: la entrega del #${id} quedó guardada y se enviará sola cuando vuelva el internet.`,
+  liberar: (id) => `Sin conexión: la liberación del #${id} se enviará cuando vuelva el internet.`,
+};
+
+export async function listos(p: Page): Promise<void> {
+  for (const [a, b] of [
+    [ACCIONES.recoger, "Ya recogí el pedido"],
+    [ACCIONES.entregar, "Entregar"],
+    [ACCIONES.liberar, "Liberar"],
+  ] as const) {
+    await expect.poll(() => boton(tarjeta(p, "Pedidos activos", a.id), b).isEnabled()).toBe(true);
+  }
+}
+
+/** The three actions queued offline, each confirmed to the courier as saved. */
+export async function encolarTres(contexto: BrowserContext, p: Page): Promise<void> {
+  await listos(p);
+  await contexto.setOffline(true);
+  for (const a of TODAS) {
+    await hacer(p, a);
+    await expect.poll(() => toast(p, AVISO_ENCOLADO[a.nombre](a.id)).isVisible()).toBe(true);
+  }
+}
+
+/** The return to the foreground: the queue flushes at once. */
+export const primerPlano = (p: Page) => p.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+
+// Contexts opened here, closed after each test (see usarReaperturas).
+const reabiertos = new Set<BrowserContext>();
+
+/** Closes after every test the contexts `reabrir` opened. */
+export function usarReaperturas(): void {
+  afterEach(async () => {
+    const cerrar = [...reabiertos];
+    reabiertos.clear();
+    await Promise.all(cerrar.map((c) => c.close()));
+  });
+}
+
+/**
+ * The app started again on the same phone, after its process is gone: what the old one stored
+ * (cookie and local store) and nothing else, not even a page that hangs on dying. The new start's
+ * queue runs to its end.
+ */
+export async function reabrir(contexto: BrowserContext): Promise<Page> {
+  const guardado = await contexto.storageState();
+  const navegador = contexto.browser();
+  if (!navegador) throw new Error("Contexto sin navegador");
+  await contexto.close();
+  const nuevo = await navegador.newContext({
+    baseURL: base(),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-CO",
+    timezoneId: "America/Bogota",
+    serviceWorkers: "block",
+    storageState: guardado,
+  });
+  reabiertos.add(nuevo);
+  await nuevo.grantPermissions(["geolocation"]);
+  await nuevo.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
+  const p = await nuevo.newPage();
+  await p.goto("/inicio_domi.html");
+  await primerPlano(p);
+  await expect.poll(() => cola(p), { timeout: 15_000 }).toEqual([]);
+  return p;
+}
+
+
+/** Each action took effect exactly once: one arrival, or repeats the service took as the same action. */
+export async function unaVezCadaUna(antes: Map<number, Pedido>, acciones: Accion[] = TODAS): Promise<void> {
+  const log = (await control("registro")) as Registro[];
+  for (const a of acciones) {
+    const llegan = llegadas(log, a);
+    expect(llegan.length, a.ruta).toBeGreaterThanOrEqual(1);
+    expect(llegan.map((r) => r.status), a.ruta).toEqual(llegan.map(() => 200));
+    const ahora = await pedido(a.id);
+    expect(ahora, a.ruta).toMatchObject(a.efecto);
+    const previo = antes.get(a.id);
+    if (previo && previo.estado === a.efecto.estado) expect(pick(ahora, a.huella), a.ruta).toEqual(pick(previo, a.huella));
+  }
+}
+
+const pick = (o: Pedido, claves: string[]) => Object.fromEntries(claves.map((k) => [k, o[k]]));
+
+export async function fotos(): Promise<Map<number, Pedido>> {
+  return new Map(await Promise.all(TODAS.map(async (a) => [a.id, await pedido(a.id)] as const)));
+}
+
+
+
+// ---- the store, watched from inside the page
+
+export interface Vigia {
+  /** The write that takes the item of this path off the queue: it throws, or the page dies in it. */
+  retiro?: { ruta: string; modo: "fallar" | "morir" };
+}
+
+/** Runs in the page before its scripts. */
+export function vigilarAlmacen(): void {
+  const w = window as unknown as { __vigia?: Vigia };
+  const original = Storage.prototype.setItem;
+  const lleno = () => new DOMException("El almacenamiento está lleno", "QuotaExceededError");
+  Storage.prototype.setItem = function (this: Storage, clave: string, valor: string) {
+    const v = w.__vigia;
+    if (v && this === window.localStorage && clave === "zv_cola_acciones") {
+      if (v.retiro) {
+        const { ruta, modo } = v.retiro;
+        const tiene = (t: string | null) => {
+          try {
+            return (JSON.parse(t ?? "[]") as { endpoint?: string }[]).some((i) => i.endpoint === ruta);
+          } catch {
+            return false;
+          }
+        };
+        if (tiene(this.getItem(clave)) && !tiene(valor)) {
+          if (modo === "fallar") throw lleno();
+          // Tell the test, then hang here until the page is killed: nothing after this runs.
+          const x = new XMLHttpRequest();
+          x.open("POST", "/__muere", false);
+          try {
+            x.send();
+          } catch {
+            /* the test answers or not: the page stays here either way */
+          }
+          for (;;) {
+            /* dead */
+          }
+        }
+      }
+    }
+    original.call(this, clave, valor);
+  };
+}
+
+/** Sets what the watch does, on the page loaded now or on its next load. */
+async function vigia(p: Page, v: Vigia, yaCargada = false): Promise<void> {
+  const poner = (vv: Vigia) => void ((window as unknown as { __vigia: Vigia }).__vigia = vv);
+  if (yaCargada) await p.evaluate(poner, v);
+  else await p.addInitScript(poner, v);
+}
+
+export type Corte = "closed before the send leaves" | "reply lost after the service acted" | "dies before the removal is written" | "removal write refused";
+export const CORTES: Corte[] = ["closed before the send leaves", "reply lost after the service acted", "dies before the removal is written", "removal write refused"];
+export const CASOS = CORTES.flatMap((c) => TODAS.map((a) => [c, a.nombre] as const));
+
+/**
+ * Sets the cut on the action's request or on the queue's write that removes it; resolves once the
+ * cut has happened (for a refused removal, once the page's flush is over).
+ */
+export async function cortar(p: Page, corte: Corte, a: Accion, o: { yaCargada?: boolean; soloEsta?: boolean } = {}): Promise<() => Promise<void>> {
+  let hecho!: () => void;
+  const cortado = new Promise<void>((r) => (hecho = r));
+  switch (corte) {
+    case "closed before the send leaves":
+      // Held in the browser: the service never sees it.
+      await p.route(`**${a.ruta}`, () => hecho());
+      return () => cortado;
+    case "reply lost after the service acted":
+      await p.route(`**${a.ruta}`, async (r) => {
+        await r.fetch();
+        await r.abort("internetdisconnected");
+        hecho();
+      });
+      return () => cortado;
+    case "dies before the removal is written":
+      await p.route("**/__muere", async (r) => {
+        hecho();
+        await r.fulfill({ status: 204 });
+      });
+      await vigia(p, { retiro: { ruta: a.ruta, modo: "morir" } }, o.yaCargada);
+      return () => cortado;
+    case "removal write refused":
+      await vigia(p, { retiro: { ruta: a.ruta, modo: "fallar" } }, o.yaCargada);
+      // The page lives on and sends them all.
+      return () =>
+        expect
+          .poll(async () => {
+            const log = await registro();
+            return (o.soloEsta ? [a] : TODAS).every((x) => llegadas(log, x).length > 0);
+          }, { timeout: 10_000 })
+          .toBe(true);
+  }
+}
+
