@@ -75,53 +75,6 @@ async function medirPaginas(navegador: Browser, base: string): Promise<void> {
   }
 }
 
-// First paint of the order lists: with a slow service, the shell's first requests should leave
-// together, so the cards appear about one round trip after they start.
-async function medirPrimerPintado(navegador: Browser, base: string, latenciaMs: number): Promise<void> {
-  const contexto = await navegador.newContext({ baseURL: base, viewport: { width: 390, height: 844 } });
-  try {
-    const login = await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
-    if (!login.ok()) throw new Error(`login ${login.status()}`);
-    await fetch(`${base}/__control/latencia`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ms: latenciaMs }) });
-    const pagina = await contexto.newPage();
-    const salidas: { ruta: string; t: number }[] = [];
-    let t0 = Date.now();
-    pagina.on("framenavigated", () => (t0 = Date.now()));
-    pagina.on("request", (r) => {
-      const ruta = new URL(r.url()).pathname;
-      if (ruta.startsWith("/api/")) salidas.push({ ruta, t: Date.now() - t0 });
-    });
-    pagina.on("requestfinished", (r) => {
-      const ruta = new URL(r.url()).pathname;
-      if (process.env.ZV_BENCH_DETALLE && ruta.startsWith("/api/")) console.log(`  fin ${Date.now() - t0} ms ${ruta}`);
-    });
-    // The page notes, in its own clock, when the first real card lands in each list.
-    await pagina.addInitScript(() => {
-      const marcas: Record<string, number> = {};
-      (window as unknown as { __zvMarcas: typeof marcas }).__zvMarcas = marcas;
-      new MutationObserver(() => {
-        for (const id of ["listaPedidos", "listaPedidosActivos"]) {
-          if (!marcas[id] && document.querySelector(`#${id} [data-pedido-id]`)) marcas[id] = performance.now();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await pagina.goto("/inicio_domi.html");
-    await pagina.locator("#listaPedidosActivos [data-pedido-id]").first().waitFor({ state: "attached" });
-    const marcas = await pagina.evaluate(() => (window as unknown as { __zvMarcas: Record<string, number> }).__zvMarcas);
-    const tarjetas = Math.round(Math.max(marcas.listaPedidos ?? 0, marcas.listaPedidosActivos ?? 0));
-    const primeras = salidas.slice(0, 3);
-    const dispersion = Math.max(...primeras.map((s) => s.t)) - Math.min(...primeras.map((s) => s.t));
-    console.log(`\nPrimer pintado de las listas con ${latenciaMs} ms de latencia por petición:`);
-    for (const s of process.env.ZV_BENCH_DETALLE ? salidas : primeras) console.log(`  ${String(s.t).padStart(5)} ms  ${s.ruta}`);
-    const trasSalida = tarjetas - Math.min(...primeras.map((s) => s.t));
-    console.log(`  las tres primeras salieron en ${dispersion} ms; tarjetas en ambas listas a los ${tarjetas} ms,`);
-    console.log(`  ${trasSalida} ms tras la salida de las peticiones (≈ ${(trasSalida / latenciaMs).toFixed(1)} idas y vueltas)`);
-  } finally {
-    await fetch(`${base}/__control/latencia`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ms: 0 }) });
-    await contexto.close();
-  }
-}
-
 const { chromium } = await import("playwright-core");
 const { ARGS_CHROMIUM, rutaChromium } = await import("../e2e/chromium");
 const { iniciarServidorPrueba } = await import("../e2e/servidor");
@@ -130,7 +83,14 @@ const navegador = await chromium.launch({ executablePath: await rutaChromium(), 
 const paso = (que: string, fn: () => Promise<void>) => fn().catch((e: unknown) => console.log(`\n${que}: no se pudo medir (${String(e)})`));
 try {
   await paso("Peso de las páginas", () => medirPaginas(navegador, servidor.base));
-  await paso("Primer pintado", () => medirPrimerPintado(navegador, servidor.base, 400));
+  // The lists one round trip after the requests leave: as is, and on a cheap phone's CPU.
+  await paso("Primer pintado", async () =>
+    (await import("./bench-pintado")).medirPrimerPintado(navegador, servidor.base, [
+      { idaVueltaMs: 400, cpu: 1 },
+      { idaVueltaMs: 150, cpu: 4 },
+      { idaVueltaMs: 400, cpu: 4 },
+    ]),
+  );
   // Its own Chromium, which Lighthouse drives on its own terms.
   await paso("Lighthouse", async () => (await import("./bench-lighthouse")).medirLighthouse(servidor.base));
 } finally {
@@ -141,3 +101,5 @@ try {
 await paso("Lista larga", async () => (await import("./bench-lista")).medirLista());
 // Its own stand-in and browser too: it moves the service's clock and steps its simulator.
 await paso("Una hora de turno", async () => (await import("./bench-hora")).medirHora());
+// A whole shift, hour by hour (ZV_BENCH_HORAS shortens it).
+await paso("Turno completo", async () => (await import("./bench-turno")).medirTurno());
