@@ -1,6 +1,6 @@
 // What each page really costs and how soon the shell shows its lists, against the stand-in in
 // test mode. A measurement, not a test: it prints and always exits 0.
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
@@ -21,6 +21,32 @@ function gzDist(ruta: string): number {
   if (existsSync(archivo)) return gz(archivo);
   console.log(`  (${ruta} no está en dist: no se puede pesar)`);
   return 0;
+}
+
+/**
+ * The map's code (OpenLayers with it) as the shell fetches it when the map opens: its chunk and
+ * the chunks that chunk imports, but those the shell has fetched already. Never at load.
+ */
+function pesarMapa(yaPedidos: Set<string>): void {
+  const assets = resolve(dist, "assets");
+  const nombres = readdirSync(assets);
+  const entrada = nombres.find((n) => /^montar-mapa-[\w-]+\.js$/.test(n));
+  if (!entrada) {
+    console.log("  (el trozo del mapa no está en dist: no se puede pesar)");
+    return;
+  }
+  const propios = new Set<string>();
+  const pendientes = [entrada];
+  while (pendientes.length) {
+    const n = pendientes.pop()!;
+    if (propios.has(n) || yaPedidos.has(`/assets/${n}`)) continue;
+    propios.add(n);
+    // Static imports only ("./x.js" after from/import); a dynamic import( comes later still.
+    for (const m of readFileSync(resolve(assets, n), "utf8").matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) pendientes.push(m[1]);
+  }
+  const js = [...propios].reduce((t, n) => t + gz(resolve(assets, n)), 0);
+  const css = nombres.filter((n) => /^mapa-[\w-]+\.css$/.test(n)).reduce((t, n) => t + gz(resolve(assets, n)), 0);
+  console.log(`${"".padEnd(24)}al abrir el mapa, aparte: ${kb(js).padStart(6)} KB JS gzip en ${propios.size} archivos y ${kb(css)} KB CSS (fuera del límite)`);
 }
 
 /**
@@ -67,8 +93,9 @@ async function medirPaginas(navegador: Browser, base: string): Promise<void> {
       console.log(
         `${nombre.padEnd(22)} JS al cargar ${kb(jsGz).padStart(6)} KB gzip en ${String(alCargar.length).padStart(2)} archivos${reposo}  CSS ${kb(suma(css)).padStart(5)} KB gzip${veredicto}`,
       );
-      // Each idle chunk apart: the map's (OpenLayers) is the big one, and it never counts at load.
+      // Each idle chunk apart; the map (OpenLayers), which loads only when it opens, after them.
       for (const r of enReposo) console.log(`${"".padEnd(24)}en reposo: ${kb(gzDist(r)).padStart(6)} KB  ${r.replace(/^\/assets\//, "").replace(/-[\w-]{8}\.js$/, ".js")}`);
+      if (pagina === "inicio_domi.html" && !conCola) pesarMapa(new Set(js.keys()));
     } finally {
       await contexto.close();
     }
