@@ -74,6 +74,8 @@ interface Fila {
   /** Nodes inside the two lists: they follow the orders, not the page. */
   nodosListas: number;
   tarjetas: number;
+  /** In-app banners on screen when measured (an order's arrival): their nodes come and go. */
+  avisos: number;
   oyentes: number;
   heap: number;
 }
@@ -107,9 +109,9 @@ async function medirMemoria(pagina: Page, cdp: CDPSession) {
       const w = document.createTreeWalker(raiz, NodeFilter.SHOW_ALL);
       while (w.nextNode()) nodos++;
     }
-    return { nodos, tarjetas: document.querySelectorAll("[data-pedido-id]").length };
-  })()`)) as { nodos: number; tarjetas: number };
-  return { nodos: m("Nodes"), oyentes: m("JSEventListeners"), heap: m("JSHeapUsedSize"), nodosListas: enListas.nodos, tarjetas: enListas.tarjetas };
+    return { nodos, tarjetas: document.querySelectorAll("[data-pedido-id]").length, avisos: document.querySelectorAll(".notif-app").length };
+  })()`)) as { nodos: number; tarjetas: number; avisos: number };
+  return { nodos: m("Nodes"), oyentes: m("JSEventListeners"), heap: m("JSHeapUsedSize"), nodosListas: enListas.nodos, tarjetas: enListas.tarjetas, avisos: enListas.avisos };
 }
 
 async function turno(base: string): Promise<{ filas: Fila[]; segundos: number; pasos: number }> {
@@ -245,10 +247,10 @@ export async function medirTurno(): Promise<void> {
   try {
     const { filas, segundos, pasos } = await turno(servidor.base);
     console.log(`\nUn turno de ${HORAS} horas (cada hora ${MINUTOS_AL_FRENTE} min al frente y ${MINUTOS_OCULTA} oculta; pasos de 5 s del reloj del navegador):`);
-    console.log("  hora  listas/min  en oculto  recibido (API)      nodos  en listas  tarjetas  oyentes  heap MB");
+    console.log("  hora  listas/min  en oculto  recibido (API)      nodos  en listas  tarjetas  avisos  oyentes  heap MB");
     for (const f of filas) {
       console.log(
-        `  ${String(f.hora).padStart(4)}  ${(f.listas / f.minutosAlFrente).toFixed(2).padStart(10)}  ${String(f.enOculto).padStart(9)}  ${`${kb(f.bytes)} (${kb(f.bytesApi)})`.padStart(16)}  ${String(f.nodos).padStart(8)}  ${String(f.nodosListas).padStart(9)}  ${String(f.tarjetas).padStart(8)}  ${String(f.oyentes).padStart(7)}  ${mb(f.heap).padStart(7)}`,
+        `  ${String(f.hora).padStart(4)}  ${(f.listas / f.minutosAlFrente).toFixed(2).padStart(10)}  ${String(f.enOculto).padStart(9)}  ${`${kb(f.bytes)} (${kb(f.bytesApi)})`.padStart(16)}  ${String(f.nodos).padStart(8)}  ${String(f.nodosListas).padStart(9)}  ${String(f.tarjetas).padStart(8)}  ${String(f.avisos).padStart(6)}  ${String(f.oyentes).padStart(7)}  ${mb(f.heap).padStart(7)}`,
       );
     }
     const primera = filas[0];
@@ -258,19 +260,28 @@ export async function medirTurno(): Promise<void> {
     const peorMinuto = Math.max(...filas.map((f) => f.listas / f.minutosAlFrente));
     const enOculto = filas.reduce((t, f) => t + f.enOculto, 0);
     const bytesHora = filas.reduce((t, f) => t + f.bytes, 0) / filas.length;
-    // The page's own nodes: all of them but those the orders on the lists account for.
+    // The page's own nodes: all of them but those the orders on the lists account for. Flat: the
+    // floor of the last hours is not above the first hour's, since what leaks never goes away,
+    // while a banner up at one measurement (an order just in) is gone at the next.
     const propios = (f: Fila) => f.nodos - f.nodosListas;
-    const crecenNodos = Math.max(...despues.map(propios)) - propios(primera);
-    const crecenOyentes = Math.max(...despues.map((f) => f.oyentes)) - primera.oyentes;
+    const finales = filas.slice(-Math.min(3, despues.length));
+    const sueloNodos = Math.min(...finales.map(propios)) - propios(primera);
+    const sueloOyentes = Math.min(...finales.map((f) => f.oyentes)) - primera.oyentes;
+    const picoNodos = Math.max(...despues.map(propios)) - propios(primera);
+    const picoOyentes = Math.max(...despues.map((f) => f.oyentes)) - primera.oyentes;
     const creceHeap = ultima.heap - primera.heap;
     const crecePeorHeap = Math.max(...despues.map((f) => f.heap)) - primera.heap;
     console.log(`  peticiones de la lista por minuto al frente: ${porMinuto.toFixed(2)} de media, ${peorMinuto.toFixed(2)} en la peor hora  (límite ${LIMITE_POR_MINUTO}: ${dentro(peorMinuto <= LIMITE_POR_MINUTO)})`);
     console.log(`  peticiones con la app oculta: ${enOculto} en ${filas.length * MINUTOS_OCULTA} min  (límite 0: ${dentro(enOculto === 0)})`);
     console.log(`  bytes recibidos por hora: ${kb(bytesHora)} de media, ${kb(Math.max(...filas.map((f) => f.bytes)))} en la peor`);
+    const signo = (n: number) => `${n >= 0 ? "+" : ""}${n}`;
+    const ultimas = `las horas ${finales[0].hora}-${ultima.hora}`;
     console.log(
-      `  nodos del DOM fuera de las listas: ${propios(primera)} en la hora 1, a lo sumo ${crecenNodos >= 0 ? "+" : ""}${crecenNodos} después  (límite: planos tras la primera hora: ${dentro(crecenNodos <= 0)})`,
+      `  nodos del DOM fuera de las listas: ${propios(primera)} en la hora 1, ${signo(sueloNodos)} como mínimo en ${ultimas} (pico ${signo(picoNodos)})  (límite: planos tras la primera hora: ${dentro(sueloNodos <= 0)})`,
     );
-    console.log(`  oyentes de eventos: ${primera.oyentes} en la hora 1, a lo sumo ${crecenOyentes >= 0 ? "+" : ""}${crecenOyentes} después  (límite: planos tras la primera hora: ${dentro(crecenOyentes <= 0)})`);
+    console.log(
+      `  oyentes de eventos: ${primera.oyentes} en la hora 1, ${signo(sueloOyentes)} como mínimo en ${ultimas} (pico ${signo(picoOyentes)})  (límite: planos tras la primera hora: ${dentro(sueloOyentes <= 0)})`,
+    );
     console.log(
       `  heap de JS: ${mb(primera.heap)} MB en la hora 1, ${mb(ultima.heap)} MB en la ${ultima.hora} (${creceHeap >= 0 ? "+" : ""}${(creceHeap / 1024).toFixed(0)} KB; a lo sumo +${(crecePeorHeap / 1024).toFixed(0)} KB)  (límite ${LIMITE_HEAP_MB} MB: ${dentro(creceHeap <= LIMITE_HEAP_MB * 1048576)})`,
     );
