@@ -28,14 +28,14 @@ interface Medida {
   bytesSondeoQuieto: number;
 }
 
-async function control(base: string, ruta: string, cuerpo: unknown): Promise<unknown> {
+export async function control(base: string, ruta: string, cuerpo: unknown): Promise<unknown> {
   const r = await fetch(`${base}/__control/${ruta}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(cuerpo) });
   if (!r.ok) throw new Error(`control ${ruta}: ${r.status}`);
   return r.json();
 }
 
 /** Follows the page's requests: those in flight, and the order-list and API ones per phase. */
-function seguirPeticiones(pagina: Page) {
+export function seguirPeticiones(pagina: Page) {
   const cuenta = { enVuelo: 0, ultimoCambio: Date.now(), lista: 0, api: 0 };
   const esApi = (url: string) => new URL(url).pathname.startsWith("/api/");
   const fin = () => {
@@ -55,7 +55,7 @@ function seguirPeticiones(pagina: Page) {
 }
 
 /** Bytes received (headers and body, as they came over the wire) for the API and the list. */
-async function seguirBytes(pagina: Page) {
+export async function seguirBytes(pagina: Page) {
   const cdp = await pagina.context().newCDPSession(pagina);
   await cdp.send("Network.enable");
   const urls = new Map<string, string>();

@@ -1,6 +1,6 @@
 // What each page really costs and how soon the shell shows its lists, against the stand-in in
 // test mode. A measurement, not a test: it prints and always exits 0.
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
@@ -21,6 +21,32 @@ function gzDist(ruta: string): number {
   if (existsSync(archivo)) return gz(archivo);
   console.log(`  (${ruta} no está en dist: no se puede pesar)`);
   return 0;
+}
+
+/**
+ * The map's code (OpenLayers with it) as the shell fetches it when the map opens: its chunk and
+ * the chunks that chunk imports, but those the shell has fetched already. Never at load.
+ */
+function pesarMapa(yaPedidos: Set<string>): void {
+  const assets = resolve(dist, "assets");
+  const nombres = readdirSync(assets);
+  const entrada = nombres.find((n) => /^montar-mapa-[\w-]+\.js$/.test(n));
+  if (!entrada) {
+    console.log("  (el trozo del mapa no está en dist: no se puede pesar)");
+    return;
+  }
+  const propios = new Set<string>();
+  const pendientes = [entrada];
+  while (pendientes.length) {
+    const n = pendientes.pop()!;
+    if (propios.has(n) || yaPedidos.has(`/assets/${n}`)) continue;
+    propios.add(n);
+    // Static imports only ("./x.js" after from/import); a dynamic import( comes later still.
+    for (const m of readFileSync(resolve(assets, n), "utf8").matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) pendientes.push(m[1]);
+  }
+  const js = [...propios].reduce((t, n) => t + gz(resolve(assets, n)), 0);
+  const css = nombres.filter((n) => /^mapa-[\w-]+\.css$/.test(n)).reduce((t, n) => t + gz(resolve(assets, n)), 0);
+  console.log(`${"".padEnd(24)}al abrir el mapa, aparte: ${kb(js).padStart(6)} KB JS gzip en ${propios.size} archivos y ${kb(css)} KB CSS (fuera del límite)`);
 }
 
 /**
@@ -67,58 +93,12 @@ async function medirPaginas(navegador: Browser, base: string): Promise<void> {
       console.log(
         `${nombre.padEnd(22)} JS al cargar ${kb(jsGz).padStart(6)} KB gzip en ${String(alCargar.length).padStart(2)} archivos${reposo}  CSS ${kb(suma(css)).padStart(5)} KB gzip${veredicto}`,
       );
-      // Each idle chunk apart: the map's (OpenLayers) is the big one, and it never counts at load.
+      // Each idle chunk apart; the map (OpenLayers), which loads only when it opens, after them.
       for (const r of enReposo) console.log(`${"".padEnd(24)}en reposo: ${kb(gzDist(r)).padStart(6)} KB  ${r.replace(/^\/assets\//, "").replace(/-[\w-]{8}\.js$/, ".js")}`);
+      if (pagina === "inicio_domi.html" && !conCola) pesarMapa(new Set(js.keys()));
     } finally {
       await contexto.close();
     }
-  }
-}
-
-// First paint of the order lists: with a slow service, the shell's first requests should leave
-// together, so the cards appear about one round trip after they start.
-async function medirPrimerPintado(navegador: Browser, base: string, latenciaMs: number): Promise<void> {
-  const contexto = await navegador.newContext({ baseURL: base, viewport: { width: 390, height: 844 } });
-  try {
-    const login = await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
-    if (!login.ok()) throw new Error(`login ${login.status()}`);
-    await fetch(`${base}/__control/latencia`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ms: latenciaMs }) });
-    const pagina = await contexto.newPage();
-    const salidas: { ruta: string; t: number }[] = [];
-    let t0 = Date.now();
-    pagina.on("framenavigated", () => (t0 = Date.now()));
-    pagina.on("request", (r) => {
-      const ruta = new URL(r.url()).pathname;
-      if (ruta.startsWith("/api/")) salidas.push({ ruta, t: Date.now() - t0 });
-    });
-    pagina.on("requestfinished", (r) => {
-      const ruta = new URL(r.url()).pathname;
-      if (process.env.ZV_BENCH_DETALLE && ruta.startsWith("/api/")) console.log(`  fin ${Date.now() - t0} ms ${ruta}`);
-    });
-    // The page notes, in its own clock, when the first real card lands in each list.
-    await pagina.addInitScript(() => {
-      const marcas: Record<string, number> = {};
-      (window as unknown as { __zvMarcas: typeof marcas }).__zvMarcas = marcas;
-      new MutationObserver(() => {
-        for (const id of ["listaPedidos", "listaPedidosActivos"]) {
-          if (!marcas[id] && document.querySelector(`#${id} [data-pedido-id]`)) marcas[id] = performance.now();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await pagina.goto("/inicio_domi.html");
-    await pagina.locator("#listaPedidosActivos [data-pedido-id]").first().waitFor({ state: "attached" });
-    const marcas = await pagina.evaluate(() => (window as unknown as { __zvMarcas: Record<string, number> }).__zvMarcas);
-    const tarjetas = Math.round(Math.max(marcas.listaPedidos ?? 0, marcas.listaPedidosActivos ?? 0));
-    const primeras = salidas.slice(0, 3);
-    const dispersion = Math.max(...primeras.map((s) => s.t)) - Math.min(...primeras.map((s) => s.t));
-    console.log(`\nPrimer pintado de las listas con ${latenciaMs} ms de latencia por petición:`);
-    for (const s of process.env.ZV_BENCH_DETALLE ? salidas : primeras) console.log(`  ${String(s.t).padStart(5)} ms  ${s.ruta}`);
-    const trasSalida = tarjetas - Math.min(...primeras.map((s) => s.t));
-    console.log(`  las tres primeras salieron en ${dispersion} ms; tarjetas en ambas listas a los ${tarjetas} ms,`);
-    console.log(`  ${trasSalida} ms tras la salida de las peticiones (≈ ${(trasSalida / latenciaMs).toFixed(1)} idas y vueltas)`);
-  } finally {
-    await fetch(`${base}/__control/latencia`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ms: 0 }) });
-    await contexto.close();
   }
 }
 
@@ -130,7 +110,14 @@ const navegador = await chromium.launch({ executablePath: await rutaChromium(), 
 const paso = (que: string, fn: () => Promise<void>) => fn().catch((e: unknown) => console.log(`\n${que}: no se pudo medir (${String(e)})`));
 try {
   await paso("Peso de las páginas", () => medirPaginas(navegador, servidor.base));
-  await paso("Primer pintado", () => medirPrimerPintado(navegador, servidor.base, 400));
+  // The lists one round trip after the requests leave: as is, and on a cheap phone's CPU.
+  await paso("Primer pintado", async () =>
+    (await import("./bench-pintado")).medirPrimerPintado(navegador, servidor.base, [
+      { idaVueltaMs: 400, cpu: 1 },
+      { idaVueltaMs: 150, cpu: 4 },
+      { idaVueltaMs: 400, cpu: 4 },
+    ]),
+  );
   // Its own Chromium, which Lighthouse drives on its own terms.
   await paso("Lighthouse", async () => (await import("./bench-lighthouse")).medirLighthouse(servidor.base));
 } finally {
@@ -141,3 +128,5 @@ try {
 await paso("Lista larga", async () => (await import("./bench-lista")).medirLista());
 // Its own stand-in and browser too: it moves the service's clock and steps its simulator.
 await paso("Una hora de turno", async () => (await import("./bench-hora")).medirHora());
+// A whole shift, hour by hour (ZV_BENCH_HORAS shortens it).
+await paso("Turno completo", async () => (await import("./bench-turno")).medirTurno());
