@@ -258,6 +258,18 @@ describe("Reintentar after an unusable 200 for the user", () => {
   });
 });
 
+describe("an order list whose holder comes as text", () => {
+  it("still shows the courier's own orders as theirs, with their actions", async () => {
+    montar(undefined, (rutas) => {
+      const propio = { ...pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }), domiciliario_id: String(YO) };
+      rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [propio]));
+    });
+    await asentar();
+    expect(boton("recogerPedido", 5)).not.toBeNull();
+    expect(texto(document.getElementById("listaPedidosActivos"))).toContain("#5");
+  });
+});
+
 describe("location tracking runs while on duty or carrying an active order, and only then", () => {
   const ACTIVO = pedido({ id: 5, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" });
 
