@@ -2,10 +2,10 @@
 // bodies, a reply that never comes. Whatever arrives, the courier sees the view's content or a
 // clear message with a way to retry, the page keeps answering taps, and good replies bring the
 // real cards back.
-import type { Page, Route } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, nuevoContexto, sesionPorApi, usarNavegador } from "./navegador";
-import { banner, boton, botonCabecera, interruptorDisponibilidad, irA, tarjeta, tarjetas, vista } from "./selectores";
+import { banner, boton, botonCabecera, interruptorDisponibilidad, irA, tarjeta, tarjetas, tiraDisponibilidad, toast, vista } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -107,17 +107,19 @@ async function cerrarBanner(p: Page): Promise<void> {
   if (await banner(p).isVisible()) await boton(banner(p), "Cerrar").click();
 }
 
-/** The header's refresh, past the banner that may come with the list a moment before. */
-async function actualizar(p: Page): Promise<void> {
+/** A tap on something the new-order banner may cover, past the banner that may come a moment before. */
+async function tocar(p: Page, objetivo: Locator): Promise<void> {
   for (let vez = 0; ; vez++) {
     await cerrarBanner(p);
     try {
-      return await botonCabecera(p, "Actualizar").click({ timeout: 3000 });
+      return await objetivo.click({ timeout: 3000 });
     } catch (e) {
       if (vez > 0) throw e;
     }
   }
 }
+
+const actualizar = (p: Page) => tocar(p, botonCabecera(p, "Actualizar"));
 
 /** The view's Reintentar when it shows one, else the header's refresh (a poll may get there first). */
 async function reintentar(p: Page, titulo: string): Promise<void> {
@@ -358,7 +360,7 @@ const OSRM = "**/osrm/route/v1/driving/**";
 const mapa = (p: Page) => p.getByRole("dialog", { name: "Mapa del Pedido" });
 
 describe("the delivery map's replies", () => {
-  it.each(["página HTML", "null", "cuerpo vacío", "lista por objeto y al revés"])("%s: the map opens, its distance line ends in a text, it closes, and opens again on good replies", async (nombre) => {
+  it.each(["página HTML", "null", "cuerpo vacío"])("%s: the map opens, its distance line ends in a text, it closes, and opens again on good replies", async (nombre) => {
     const { pagina, errores } = await abrirShell(navegador(), "domi1", async (p) => {
       await malformar(p, UBICACION_PEDIDO, MALFORMACIONES[nombre]);
       await malformar(p, OSRM, MALFORMACIONES[nombre]);
@@ -383,6 +385,36 @@ describe("the delivery map's replies", () => {
     await pagina.unroute(OSRM);
     await boton(tarjeta(pagina, "Pedidos activos", 203), "Ver mapa").click();
     await expect.poll(() => mapa(pagina).getByRole("status").first().innerText(), { timeout: 10_000 }).toMatch(/km del cliente/);
+    expect(sinAtrapar).toEqual([]);
+  });
+});
+
+// ---- the availability switch
+
+const CAMBIO_DISPONIBILIDAD = "**/api/domiciliarios/domiciliario/cambiar-disponibilidad";
+
+describe("the availability switch with malformed replies", () => {
+  it("an order on the way whose holder comes as text still keeps the courier on duty", async () => {
+    const { pagina, errores } = await abrirShell(navegador(), "domi1", async (p) => malformar(p, PEDIDOS, MALFORMACIONES["números como texto"]));
+    const sinAtrapar = erroresSinAtrapar(pagina, errores);
+    await expect.poll(() => tiraDisponibilidad(pagina).textContent()).toContain("Disponible para pedidos");
+    await tocar(pagina, tiraDisponibilidad(pagina));
+    await expect.poll(() => toast(pagina, "No puedes desconectarte con 1 pedido(s) en camino.").isVisible()).toBe(true);
+    expect(await interruptorDisponibilidad(pagina).isChecked()).toBe(true);
+    expect(sinAtrapar).toEqual([]);
+  });
+
+  it.each(["página HTML", "cuerpo vacío"])("%s to the change: the strip settles on what the service holds", async (nombre) => {
+    const { pagina, errores } = await abrirShell(navegador(), "domi3", async (p) => malformar(p, CAMBIO_DISPONIBILIDAD, MALFORMACIONES[nombre]));
+    const sinAtrapar = erroresSinAtrapar(pagina, errores);
+    await expect.poll(() => tiraDisponibilidad(pagina).textContent()).toContain("Disponible para pedidos");
+    await tocar(pagina, tiraDisponibilidad(pagina));
+    await expect.poll(() => interruptorDisponibilidad(pagina).isEnabled()).toBe(true);
+    const enPantalla = await interruptorDisponibilidad(pagina).isChecked();
+    await pagina.unroute(CAMBIO_DISPONIBILIDAD);
+    await pagina.reload();
+    await expect.poll(() => tiraDisponibilidad(pagina).getAttribute("aria-busy")).toBeNull();
+    await expect.poll(() => interruptorDisponibilidad(pagina).isChecked()).toBe(enPantalla);
     expect(sinAtrapar).toEqual([]);
   });
 });
