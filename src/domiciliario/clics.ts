@@ -15,8 +15,10 @@ const ACCIONES: Readonly<Record<string, Llamada>> = {
   abrirModalLiberar: (pg, id) => pg.abrirModalLiberar?.(id),
   abrirModalPago: (pg, id) => pg.abrirModalPago?.(id),
   abrirModalProblema: (pg, id) => pg.abrirModalProblema?.(id),
-  // The retry of a list that could not load: busy from the tap until the pass has answered.
-  cargarPedidos: (pg, _id, b) => ocupadoMientras(b instanceof HTMLButtonElement ? b : null, "Reintentando...", () => pg.cargarPedidos?.()),
+  // The retry of a list that could not load: busy from the tap until the pass has answered. It
+  // reloads as the header's refresh does, so no answer reused from a moment ago comes back to it.
+  cargarPedidos: (pg, _id, b) =>
+    ocupadoMientras(b instanceof HTMLButtonElement ? b : null, "Reintentando...", () => (pg.refrescarVistaActual ? pg.refrescarVistaActual() : pg.cargarPedidos?.())),
   abrirContacto: (pg, _id, b) => (b.dataset.url ? pg.abrirContacto?.(b.dataset.url) : undefined),
 };
 

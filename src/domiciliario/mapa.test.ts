@@ -190,6 +190,25 @@ describe("failures", () => {
     expect(m.mapa.abierto()).toBe(true);
   });
 
+  it.each([
+    ["a 200 page", () => respuesta(200, "<html><body>Bienvenido al wifi</body></html>")],
+    ["null", () => respuesta(200, null)],
+    ["a list", () => respuesta(200, [])],
+    ["a 500", () => respuesta(500, { error: "x" })],
+  ])("locations answered with %s: the line says they did not load instead of spinning; the next refresh draws the route", async (_n, mala) => {
+    const m = montar();
+    const buena = m.srv.ruta("/api/pedido/7/ubicacion-domiciliario")!;
+    m.srv.en("/api/pedido/7/ubicacion-domiciliario", mala);
+    await m.mapa.abrirMapaDomiciliario(7);
+    expect(texto(m.q("[data-mapa=distancia]"))).toBe("No se pudieron cargar las ubicaciones del pedido");
+    expect(m.q("[data-mapa=distancia] .spinner")).toBeNull();
+    await vi.advanceTimersByTimeAsync(PERIODO_MARCADOR_MS);
+    expect(texto(m.q("[data-mapa=distancia]"))).toBe("No se pudieron cargar las ubicaciones del pedido");
+    m.srv.en("/api/pedido/7/ubicacion-domiciliario", buena);
+    await vi.advanceTimersByTimeAsync(PERIODO_DATOS_MS);
+    expect(texto(m.q("[data-mapa=distancia]"))).toMatch(/km del cliente/);
+  });
+
   it("closing during the first refresh: nothing is drawn afterwards and nothing keeps running", async () => {
     const m = montar();
     m.srv.retener();

@@ -29,6 +29,7 @@ const MARGEN_ENCUADRE = 50;
 export const TEXTOS_MAPA = {
   sinCoordenadas: "No hay coordenadas del destino",
   sinConexion: "Sin conexión",
+  sinUbicaciones: "No se pudieron cargar las ubicaciones del pedido",
   noDisponible: "No se puede mostrar el mapa de este pedido",
   tuPosicion: "Tu posicion",
   cliente: "Destino del cliente",
@@ -235,9 +236,14 @@ export function crearMapaDomiciliario(d: DepsMapa) {
         d.pagina.mostrarMensaje?.(error, "error");
         return;
       }
-      if (!r.ok) return;
-      const cuerpo = await r.json();
-      if (!vigente() || !esRegistro(cuerpo)) return;
+      const cuerpo = r.ok ? await r.json() : null;
+      if (!vigente()) return;
+      if (!esRegistro(cuerpo)) {
+        // An error page or an unreadable 2xx: the line says so rather than spinning until the next refresh.
+        d.log.aviso("Mapa: ubicaciones ilegibles", r.status);
+        if (!a.rutas.calculada()) mostrarDistancia(TEXTOS_MAPA.sinUbicaciones, false);
+        return;
+      }
       datos = cuerpo;
     } catch (e) {
       if (!vigente()) return;

@@ -3,7 +3,7 @@
 // single-flight: calls made during a pass cost one more pass after it, never a parallel one.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
-import { esRegistro } from "../config/respuesta";
+import { esRegistro, leerTitulares } from "../config/respuesta";
 import { RUTA_PEDIDOS } from "../config/rutas";
 import type { LecturaDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 import type { Pagina } from "../pagina";
@@ -149,7 +149,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
         dibujo.falloCarga("la respuesta no es una lista");
         return;
       }
-      const todos = pedidos.cuerpo as unknown[];
+      const todos = leerTitulares(pedidos.cuerpo);
       const { disponibles, activos, descartados } = repartir(todos, usuario.id);
       if (descartados) log.aviso(`Pedidos sin id válido omitidos: ${descartados}`);
       // Orders came, none of them readable: that is no "nothing to do", and nothing is replaced.

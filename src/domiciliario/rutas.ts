@@ -143,7 +143,9 @@ export function crearRutas(d: DepsRutas) {
 
   /** Both routes at once (single-flight), then the selected one drawn. */
   async function precalcularRutas(origen: Punto): Promise<void> {
-    if (_rutaRecalculando) return;
+    // Before the order's locations are known there is nothing to compute, and nothing is counted
+    // as computed: the first readable locations start the routes.
+    if (_rutaRecalculando || (!d.coords("restaurante") && !d.coords("cliente"))) return;
     _rutaRecalculando = true;
     try {
       await Promise.all((["restaurante", "cliente"] as const).map((x) => (d.coords(x) ? calcularYCachearRuta(x, origen) : null)));

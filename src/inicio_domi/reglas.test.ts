@@ -45,6 +45,9 @@ describe("own orders on the way", () => {
     expect(contarPedidosEnCamino(pedidos, 9)).toBe(1);
     expect(contarPedidosEnCamino(pedidos, 11)).toBe(0);
   });
+  it("counts the courier's own whose holder comes as text", () => {
+    expect(contarPedidosEnCamino([{ id: 1, estado: "camino a tu casa", domiciliario_id: "7" }], 7)).toBe(1);
+  });
   it("counts every courier's when the user is not known", () => {
     expect(contarPedidosEnCamino(pedidos, null)).toBe(3);
   });

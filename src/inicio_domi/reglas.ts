@@ -2,6 +2,7 @@
 // text and the count of the courier's own orders on the way.
 import type { UsuarioActual } from "../domiciliario/usuario";
 import type { Pagina } from "../pagina";
+import { leerTitulares } from "../config/respuesta";
 
 const LOCALE = "es-CO";
 
@@ -32,7 +33,9 @@ export const ESTADO_EN_CAMINO = "camino a tu casa";
  */
 export function contarPedidosEnCamino(pedidos: readonly unknown[], usuarioId: number | null): number {
   let n = 0;
-  for (const p of pedidos) {
+  // A holder sent as digits in text is this courier all the same: going off duty or signing out
+  // must not slip past an order on the way.
+  for (const p of leerTitulares(pedidos)) {
     if (!p || typeof p !== "object") continue;
     const { estado, domiciliario_id } = p as { estado?: unknown; domiciliario_id?: unknown };
     if (typeof estado !== "string" || estado.toLowerCase() !== ESTADO_EN_CAMINO) continue;

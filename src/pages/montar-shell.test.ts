@@ -237,6 +237,39 @@ describe("start-up when the current user does not load at first", () => {
   });
 });
 
+describe("Reintentar after an unusable 200 for the user", () => {
+  it("reaches the service again at once, rather than the answer reused from a moment ago", async () => {
+    let portal = true;
+    const m = montar(undefined, (rutas) => {
+      const usuario = rutas.get(`GET ${RUTA_USUARIO}`)!;
+      rutas.set(`GET ${RUTA_USUARIO}`, (p) => (console.log("USR", portal), portal ? respuesta(200, "<html><body>Bienvenido al wifi</body></html>") : usuario(p)));
+    });
+    await asentar();
+    const activos = document.getElementById("listaPedidosActivos")!;
+    expect(texto(activos)).toContain("No se pudo cargar tu cuenta");
+    // A pass of a moment ago (the courier opened the view) got the portal's page as well.
+    await m.pagina.cargarPedidos!();
+
+    portal = false;
+    activos.querySelector<HTMLButtonElement>('[data-accion="cargarPedidos"]')!.click();
+    await asentar();
+    expect(boton("recogerPedido", 5)).not.toBeNull();
+    expect(m.pagina.__getUsuarioCache?.()?.id).toBe(YO);
+  });
+});
+
+describe("an order list whose holder comes as text", () => {
+  it("still shows the courier's own orders as theirs, with their actions", async () => {
+    montar(undefined, (rutas) => {
+      const propio = { ...pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }), domiciliario_id: String(YO) };
+      rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [propio]));
+    });
+    await asentar();
+    expect(boton("recogerPedido", 5)).not.toBeNull();
+    expect(texto(document.getElementById("listaPedidosActivos"))).toContain("#5");
+  });
+});
+
 describe("location tracking runs while on duty or carrying an active order, and only then", () => {
   const ACTIVO = pedido({ id: 5, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" });
 

@@ -3,7 +3,7 @@
 // changed since the last list. One instance per page, made by the page's `io`.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
-import { esRegistro } from "../config/respuesta";
+import { esRegistro, leerTitulares } from "../config/respuesta";
 import { RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import type { CicloVida } from "../platform/ciclo";
 import { intervalo, temporizador } from "../platform/tiempo";
@@ -154,8 +154,8 @@ export class SocketMock implements CanalActualizaciones {
         this.d.log.info(`Canal: la lista de pedidos respondió ${r.status}`);
         return this._anotar({ ok: false });
       }
-      const lista: unknown = await r.json().catch(() => null);
-      if (!Array.isArray(lista)) {
+      const cuerpo: unknown = await r.json().catch(() => null);
+      if (!Array.isArray(cuerpo)) {
         this.d.log.aviso("Canal: la lista de pedidos no es una lista");
         return this._anotar({ ok: false });
       }
@@ -171,7 +171,7 @@ export class SocketMock implements CanalActualizaciones {
         if (r.salida <= this._ultimaSalida) return;
         this._ultimaSalida = r.salida;
       }
-      this.detectarCambios(lista, usuarioId);
+      this.detectarCambios(leerTitulares(cuerpo), usuarioId);
     } catch (e) {
       this.d.log.aviso("Canal: falló la consulta de pedidos", e);
       if (!this.d.signal.aborted) this._anotar({ ok: false });
