@@ -10,7 +10,7 @@ import { lstatSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { ARGS_CHROMIUM } from "./chromium";
-import { abrirNavegador, nuevoContexto } from "./navegador";
+import { TELEFONO, abrirNavegador, nuevoContexto } from "./navegador";
 import { boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, irA, recordarDatos, tarjeta, tituloVista } from "./selectores";
 
 const raiz = resolve(import.meta.dirname, "..");
@@ -197,13 +197,8 @@ describe("a password of its own through a whole round", () => {
       executablePath: inject("chromium"),
       args: ARGS_CHROMIUM,
       headless: true,
+      ...TELEFONO,
       baseURL: servicio.base,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: "es-CO",
-      timezoneId: "America/Bogota",
     });
     // Every place is looked at, and all are told at once, so that one finding does not hide the next.
     const hallazgos: Record<string, string[]> = {};

@@ -2,7 +2,7 @@
 // up holding them, for the browser suites that break the queue in different ways.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, expect } from "vitest";
-import { base, control, registro, type Registro } from "./navegador";
+import { TELEFONO, base, control, registro, type Registro } from "./navegador";
 import { boton, dialogo, tarjeta, toast } from "./selectores";
 
 export const CLAVE = "zv_cola_acciones";
@@ -123,13 +123,8 @@ export async function reabrir(contexto: BrowserContext): Promise<Page> {
   if (!navegador) throw new Error("Contexto sin navegador");
   await contexto.close();
   const nuevo = await navegador.newContext({
+    ...TELEFONO,
     baseURL: base(),
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: "es-CO",
-    timezoneId: "America/Bogota",
     serviceWorkers: "block",
     storageState: guardado,
   });

@@ -20,19 +20,24 @@ export interface OpcionesContexto {
   base?: string;
 }
 
+/** The courier's phone as every browser test sees it. */
+export const TELEFONO = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: "es-CO",
+  timezoneId: "America/Bogota",
+} as const;
+
 /** A phone-sized context; page errors are collected for the test to check. */
 export async function nuevoContexto(
   navegador: Browser,
   o: OpcionesContexto = {},
 ): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   const contexto = await navegador.newContext({
+    ...TELEFONO,
     baseURL: o.base ?? base(),
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: "es-CO",
-    timezoneId: "America/Bogota",
     serviceWorkers: o.trabajador ? "allow" : "block",
   });
   abiertos.add(contexto);

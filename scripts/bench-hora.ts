@@ -72,6 +72,21 @@ export async function seguirBytes(pagina: Page) {
   return bytes;
 }
 
+/**
+ * Hiding the page as a phone does when the courier switches apps: the state and its event, set by
+ * `window.__zvVisibilidad("hidden" | "visible")`. As text: the script runner would wrap a
+ * function's inner names in a helper the page lacks.
+ */
+export const VISIBILIDAD_EN_PAGINA = `(() => {
+  let estado = "visible";
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => estado });
+  Object.defineProperty(document, "hidden", { configurable: true, get: () => estado === "hidden" });
+  window.__zvVisibilidad = (v) => {
+    estado = v;
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+})();`;
+
 async function unaHora(navegador: Browser, base: string, conEtag: boolean): Promise<Medida> {
   await control(base, "reset", {});
   await control(base, "etag", { activo: conEtag });
@@ -80,19 +95,7 @@ async function unaHora(navegador: Browser, base: string, conEtag: boolean): Prom
     const login = await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
     if (!login.ok()) throw new Error(`login ${login.status()}`);
     const pagina = await contexto.newPage();
-    // Hiding the page as a phone does when the courier switches apps: the state and its event.
-    // (As text: the script runner would wrap a function's inner names in a helper the page lacks.)
-    await pagina.addInitScript({
-      content: `(() => {
-        let estado = "visible";
-        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => estado });
-        Object.defineProperty(document, "hidden", { configurable: true, get: () => estado === "hidden" });
-        window.__zvVisibilidad = (v) => {
-          estado = v;
-          document.dispatchEvent(new Event("visibilitychange"));
-        };
-      })();`,
-    });
+    await pagina.addInitScript({ content: VISIBILIDAD_EN_PAGINA });
     // Paused: the page's time moves only by the steps below, never by the real time they take.
     const inicio = Date.now();
     await pagina.clock.install({ time: inicio });

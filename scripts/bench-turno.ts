@@ -10,7 +10,7 @@ import { pathToFileURL } from "node:url";
 import { chromium, type CDPSession, type Page } from "playwright-core";
 import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
 import { iniciarServidorPrueba } from "../e2e/servidor";
-import { control, seguirPeticiones } from "./bench-hora";
+import { VISIBILIDAD_EN_PAGINA, control, seguirPeticiones } from "./bench-hora";
 
 const CLAVE = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 const HORAS = Math.max(2, Number(process.env.ZV_BENCH_HORAS ?? 12));
@@ -123,18 +123,7 @@ async function turno(base: string): Promise<{ filas: Fila[]; segundos: number; p
     const login = await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
     if (!login.ok()) throw new Error(`login ${login.status()}`);
     const pagina = await contexto.newPage();
-    // Hiding the page as a phone does when the courier switches apps: the state and its event.
-    await pagina.addInitScript({
-      content: `(() => {
-        let estado = "visible";
-        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => estado });
-        Object.defineProperty(document, "hidden", { configurable: true, get: () => estado === "hidden" });
-        window.__zvVisibilidad = (v) => {
-          estado = v;
-          document.dispatchEvent(new Event("visibilitychange"));
-        };
-      })();`,
-    });
+    await pagina.addInitScript({ content: VISIBILIDAD_EN_PAGINA });
     await pagina.addInitScript({ content: CONTAR_EN_PAGINA });
     const verse = (v: "visible" | "hidden") => pagina.evaluate(`window.__zvVisibilidad(${JSON.stringify(v)})`);
     // Paused: the page's time moves only by the steps below, never by the real time they take.
