@@ -3,7 +3,8 @@
 // single-flight: calls made during a pass cost one more pass after it, never a parallel one.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
-import { esRegistro, leerTitulares } from "../config/respuesta";
+import { esRegistro } from "../config/respuesta";
+import { leerTitulares } from "./titulares";
 import { RUTA_PEDIDOS } from "../config/rutas";
 import type { LecturaDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 import type { Pagina } from "../pagina";

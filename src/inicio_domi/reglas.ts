@@ -2,7 +2,7 @@
 // text and the count of the courier's own orders on the way.
 import type { UsuarioActual } from "../domiciliario/usuario";
 import type { Pagina } from "../pagina";
-import { leerTitulares } from "../config/respuesta";
+import { leerTitulares } from "../domiciliario/titulares";
 
 const LOCALE = "es-CO";
 

@@ -3,7 +3,8 @@
 // changed since the last list. One instance per page, made by the page's `io`.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
-import { esRegistro, leerTitulares } from "../config/respuesta";
+import { esRegistro } from "../config/respuesta";
+import { leerTitulares } from "../domiciliario/titulares";
 import { RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import type { CicloVida } from "../platform/ciclo";
 import { intervalo, temporizador } from "../platform/tiempo";
