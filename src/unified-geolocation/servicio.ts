@@ -5,7 +5,6 @@
 // permission: dead tracking must never look alive, so the shell shows a notice then.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
-import { CLAVE_PEDIDO_ACTIVO } from "../config/rutas";
 import type { Pagina } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import type { CicloVida } from "../platform/ciclo";
@@ -17,8 +16,9 @@ import {
   type Posicion,
   type ServicioUbicacion,
 } from "../platform/geolocalizacion";
-import { senalHija, temporizador } from "../platform/tiempo";
+import { senalHija } from "../platform/tiempo";
 import { crearRacion } from "./racion";
+import { leerSeguro, reanudarSiPendiente } from "./reanudar";
 
 import { CLAVE_DIALOGO_MOSTRADO, CLAVE_PERMISO_GEO, CLAVE_TRACKING, RUTA_UBICACION } from "./claves";
 
@@ -31,7 +31,7 @@ export const FIX_PERMISO_WEB = { tiempoMaxMs: 30_000, edadMaxMs: 0 };
 export const VIGILANCIA_WEB = { tiempoMaxMs: 30_000, edadMaxMs: 10_000 };
 /** A push asks where the courier is: a fresh fix, but not a long wait for it. */
 export const FIX_PEDIDO = { tiempoMaxMs: 8_000, edadMaxMs: 5_000 };
-export const ESPERA_REINICIO_MS = 2000;
+export { ESPERA_REINICIO_MS } from "./reanudar";
 
 export interface AvisoPermiso {
   /** The notice that location is refused; its button opens the phone's settings (or retries). */
@@ -148,7 +148,7 @@ export class UnifiedGeolocationService {
   /** The explanation dialog, at most once per launch; settles when it is closed. */
   showPermissionDialog(): Promise<void> {
     if (this._dialogo) return this._dialogo;
-    if (this._leer(this.d.arranque, CLAVE_DIALOGO_MOSTRADO)) return Promise.resolve();
+    if (leerSeguro(this.d.arranque, CLAVE_DIALOGO_MOSTRADO)) return Promise.resolve();
     this._escribir(this.d.arranque, CLAVE_DIALOGO_MOSTRADO, "true");
     this._dialogo = this.d
       .mostrarDialogo()
@@ -381,27 +381,8 @@ export class UnifiedGeolocationService {
 
   // ---- pending tracking at load ----------------------------------------------------------
 
-  /**
-   * An active order flagged on the phone resumes tracking 2 s after load, but only once the
-   * feed has confirmed an active order (or the courier is on duty): a stale flag alone, left
-   * by a session that ended badly, never starts it.
-   */
   checkPendingTracking(): void {
-    if (this._leer(this.d.local, CLAVE_PEDIDO_ACTIVO) !== "true") return;
-    const reanudar = () => void this.iniciar().catch((e: unknown) => this.d.log.aviso("Ubicación: reanudación", e));
-    temporizador(this.d.signal, ESPERA_REINICIO_MS, () => {
-      const confirmar = this.d.pagina.alConfirmarActivos;
-      // A page without the feed has nothing to confirm with.
-      if (!confirmar) return reanudar();
-      let hecho = false;
-      // Told at once when a load has already counted them, so the un-subscription waits a turn.
-      const soltar = confirmar((activos) => {
-        if (hecho) return;
-        hecho = true;
-        queueMicrotask(() => soltar());
-        if (activos > 0 || this.d.pagina.enServicio?.() === true) reanudar();
-      });
-    });
+    reanudarSiPendiente({ local: this.d.local, pagina: this.d.pagina, signal: this.d.signal, iniciar: () => this.iniciar(), log: this.d.log });
   }
 
   // ---- notice and stores -----------------------------------------------------------------
@@ -434,16 +415,8 @@ export class UnifiedGeolocationService {
   }
 
   private _leerPermisoGuardado(): EstadoPermiso {
-    const v = this._leer(this.d.local, CLAVE_PERMISO_GEO);
+    const v = leerSeguro(this.d.local, CLAVE_PERMISO_GEO);
     return v === "granted" || v === "denied" ? v : "prompt";
-  }
-
-  private _leer(almacen: Almacen, clave: string): string | null {
-    try {
-      return almacen.leer(clave);
-    } catch {
-      return null;
-    }
   }
 
   private _escribir(almacen: Almacen, clave: string, valor: string): void {
