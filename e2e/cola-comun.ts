@@ -98,6 +98,12 @@ export async function encolarTres(contexto: BrowserContext, p: Page): Promise<vo
 }
 
 /** The return to the foreground: the queue flushes at once. */
+/** The service acts on the action, and its reply never reaches the page. */
+export const perderRespuesta = (p: Page, a: Accion) =>
+  p.route(`**${a.ruta}`, async (r) => {
+    await r.fetch();
+    await r.abort("internetdisconnected");
+  });
 export const primerPlano = (p: Page) => p.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
 
 // Contexts opened here, closed after each test (see usarReaperturas).

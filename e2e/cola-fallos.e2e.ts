@@ -24,6 +24,7 @@ import {
   unaVezCadaUna,
   vigilarAlmacen,
   type Accion,
+  perderRespuesta,
 } from "./cola-comun";
 
 const navegador = usarNavegador();
@@ -120,10 +121,7 @@ describe("an order whose release waits in the queue", () => {
     const a = ACCIONES.liberar;
     await expect.poll(() => boton(tarjeta(pagina, "Pedidos activos", a.id), "Liberar").isEnabled()).toBe(true);
     // The service hands the order back, the reply is lost: the release waits in the queue.
-    await pagina.route(`**${a.ruta}`, async (r) => {
-      await r.fetch();
-      await r.abort("internetdisconnected");
-    });
+    await perderRespuesta(pagina, a);
     await hacer(pagina, a);
     await expect.poll(() => toast(pagina, AVISO_ENCOLADO.liberar(a.id)).isVisible()).toBe(true);
     if (alcanzable) await pagina.unroute(`**${a.ruta}`);
@@ -151,10 +149,7 @@ describe("an order whose release waits in the queue", () => {
     const { pagina, errores } = await abrirShell(navegador());
     const a = ACCIONES.liberar;
     await expect.poll(() => boton(tarjeta(pagina, "Pedidos activos", a.id), "Liberar").isEnabled()).toBe(true);
-    await pagina.route(`**${a.ruta}`, async (r) => {
-      await r.fetch();
-      await r.abort("internetdisconnected");
-    });
+    await perderRespuesta(pagina, a);
     await hacer(pagina, a);
     await expect.poll(() => toast(pagina, AVISO_ENCOLADO.liberar(a.id)).isVisible()).toBe(true);
     await pagina.unroute(`**${a.ruta}`);

@@ -8,9 +8,9 @@ import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
 import { iniciarServidorPrueba } from "../e2e/servidor";
+import { telefonoConSesion } from "./bench-sesion";
 
 const RUTA_LISTA = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
-const CLAVE = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 const PASO_MS = 5000;
 const MINUTOS = Number(process.env.ZV_BENCH_MINUTOS ?? 60);
 const MINUTOS_OCULTA = 10;
@@ -90,10 +90,8 @@ export const VISIBILIDAD_EN_PAGINA = `(() => {
 async function unaHora(navegador: Browser, base: string, conEtag: boolean): Promise<Medida> {
   await control(base, "reset", {});
   await control(base, "etag", { activo: conEtag });
-  const contexto = await navegador.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: "es-CO" });
+  const contexto = await telefonoConSesion(navegador, base);
   try {
-    const login = await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
-    if (!login.ok()) throw new Error(`login ${login.status()}`);
     const pagina = await contexto.newPage();
     await pagina.addInitScript({ content: VISIBILIDAD_EN_PAGINA });
     // Paused: the page's time moves only by the steps below, never by the real time they take.

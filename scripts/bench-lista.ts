@@ -6,13 +6,13 @@ import { pathToFileURL } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
 import { iniciarServidorPrueba } from "../e2e/servidor";
+import { telefonoConSesion } from "./bench-sesion";
 
 const CANTIDAD = 250;
 const LENTITUD_CPU = 4;
 const LIMITE_MS = 500;
 const VUELTAS = 5;
 const RUTA_LISTA = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
-const CLAVE = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 
 interface Vuelta {
   dibujo: number;
@@ -34,10 +34,8 @@ function pedidoNumero(i: number): Record<string, unknown> {
 }
 
 async function unaVuelta(navegador: Browser, base: string): Promise<Vuelta> {
-  const contexto = await navegador.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: "es-CO" });
+  const contexto = await telefonoConSesion(navegador, base);
   try {
-    const login = await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
-    if (!login.ok()) throw new Error(`login ${login.status()}`);
     const pagina = await contexto.newPage();
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: LENTITUD_CPU });

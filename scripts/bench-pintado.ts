@@ -3,8 +3,8 @@
 // start from their resource timing, the lists from the frame after their first card lands.
 // A measurement, not a test.
 import type { Browser } from "playwright-core";
+import { telefonoConSesion } from "./bench-sesion";
 
-const CLAVE = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 /** The three the shell sends at once: availability, orders and the user. */
 const PRIMERAS = [
   "/api/domiciliarios/domiciliario/estado-disponibilidad",
@@ -30,10 +30,8 @@ interface Vuelta {
 }
 
 async function unaVuelta(navegador: Browser, base: string, caso: CasoPintado): Promise<Vuelta> {
-  const contexto = await navegador.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: "es-CO" });
+  const contexto = await telefonoConSesion(navegador, base);
   try {
-    const login = await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
-    if (!login.ok()) throw new Error(`login ${login.status()}`);
     const pagina = await contexto.newPage();
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send("Network.enable");

@@ -11,8 +11,8 @@ import { chromium, type CDPSession, type Page } from "playwright-core";
 import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
 import { iniciarServidorPrueba } from "../e2e/servidor";
 import { VISIBILIDAD_EN_PAGINA, control, seguirPeticiones } from "./bench-hora";
+import { telefonoConSesion } from "./bench-sesion";
 
-const CLAVE = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 const HORAS = Math.max(2, Number(process.env.ZV_BENCH_HORAS ?? 12));
 const PASO_MS = 5000;
 const RONDA_MS = 10_000;
@@ -118,10 +118,8 @@ async function turno(base: string): Promise<{ filas: Fila[]; segundos: number; p
   const servidor = base;
   await control(servidor, "reset", {});
   const navegador = await chromium.launch({ executablePath: await rutaChromium(), args: ARGS_CHROMIUM  });
-  const contexto = await navegador.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: "es-CO" });
+  const contexto = await telefonoConSesion(navegador, base);
   try {
-    const login = await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
-    if (!login.ok()) throw new Error(`login ${login.status()}`);
     const pagina = await contexto.newPage();
     await pagina.addInitScript({ content: VISIBILIDAD_EN_PAGINA });
     await pagina.addInitScript({ content: CONTAR_EN_PAGINA });
