@@ -227,6 +227,21 @@ describe("Capacitor set-up", () => {
     expect(leer("README.md").includes(`-p @capacitor/cli@${versiones[0]} cap`), "the README's commands name the same CLI").toBe(true);
   });
 
+  it("registers every Capacitor plugin of package.json in the committed Gradle files, as the CLI's sync writes them", () => {
+    const pkg = JSON.parse(leer("package.json"));
+    // The CLI's own rule: the dependencies, then the dev ones, that declare an Android source.
+    const plugins = [...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.devDependencies ?? {})]
+      .map((nombre) => ({ nombre, android: JSON.parse(leer(`node_modules/${nombre}/package.json`)).capacitor?.android?.src as string | undefined }))
+      .filter((p): p is { nombre: string; android: string } => !!p.android);
+    expect(plugins.map((p) => p.nombre)).toContain("capacitor-native-settings");
+    const proyecto = (nombre: string) => nombre.replace("@", "").replace("/", "-");
+    const ajustes = leer("android/capacitor.settings.gradle");
+    expect([...ajustes.matchAll(/^include ':([\w-]+)'$/gm)].map((m) => m[1])).toEqual(["capacitor-android", ...plugins.map((p) => proyecto(p.nombre))]);
+    for (const p of plugins) expect(ajustes).toContain(`project(':${proyecto(p.nombre)}').projectDir = new File('../node_modules/${p.nombre}/${p.android}')`);
+    const construccion = leer("android/app/capacitor.build.gradle");
+    expect([...construccion.matchAll(/implementation project\(':([\w-]+)'\)/g)].map((m) => m[1])).toEqual(plugins.map((p) => proyecto(p.nombre)));
+  });
+
   it("builds both location plugins against one Play services version", () => {
     const variable = /playServicesLocationVersion\s*=\s*(?:project\.hasProperty\('playServicesLocationVersion'\)\s*\?\s*rootProject\.ext\.playServicesLocationVersion\s*:\s*)?'([\d.]+)'/;
     const fijada = leer("android/variables.gradle").match(variable)?.[1];

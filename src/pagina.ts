@@ -150,5 +150,7 @@ export interface Pagina {
     servicioNativoActivo?: boolean;
     /** A start is under way. */
     arrancando?: boolean;
+    /** The phone said its location switch is off. */
+    ubicacionApagada?: boolean;
   };
 }

@@ -21,6 +21,12 @@ describe("reading the facilities' answers", () => {
     [errorNativo({ code: "OS-PLUG-GLOC-0003", message: "denied" }), "denegado"],
     [errorNativo({ code: "NOT_AUTHORIZED" }), "denegado"],
     [errorNativo({ code: "OS-PLUG-GLOC-0010" }), "tiempo"],
+    // The location switch off, as each plugin's Android side words it.
+    [errorNativo({ code: "OS-PLUG-GLOC-0007", message: "Location services are not enabled." }), "apagada"],
+    [errorNativo({ code: "OS-PLUG-GLOC-0009", message: "Request to enable location was denied." }), "apagada"],
+    [errorNativo({ code: "OS-PLUG-GLOC-0017" }), "apagada"],
+    [errorNativo({ code: "NOT_AUTHORIZED", message: "Location services disabled." }), "apagada"],
+    [errorNativo({ code: "NOT_AUTHORIZED", message: "Permission denied." }), "denegado"],
     [errorNativo(new Error("plugin")), "no-disponible"],
   ])("error %#", (e, motivo) => expect(e.motivo).toBe(motivo));
 });

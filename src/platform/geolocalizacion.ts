@@ -15,8 +15,11 @@ export interface OpcionesFix {
   edadMaxMs: number;
 }
 
-/** Why a fix failed: the permission refused, no fix in time, or no position to be had. */
-export type MotivoFallo = "denegado" | "tiempo" | "no-disponible";
+/**
+ * Why a fix failed: the permission refused, the phone's location switch off, no fix in time, or
+ * no position to be had. A browser cannot tell a switch that is off from no position.
+ */
+export type MotivoFallo = "denegado" | "apagada" | "tiempo" | "no-disponible";
 
 export class ErrorUbicacion extends Error {
   constructor(
@@ -40,15 +43,21 @@ export interface Geolocalizacion {
   obtenerPosicion(op: OpcionesFix): Promise<Posicion>;
   /** A watch with high accuracy, until `signal` aborts. Errors are told and the watch goes on. */
   vigilar(op: OpcionesFix, alFix: (p: Posicion) => void, alError: (e: ErrorUbicacion) => void, signal: AbortSignal): void;
-  /** The permission as the phone or browser has it now, without asking; null when it cannot tell. */
+  /**
+   * The permission as the phone or browser has it now, without asking; null when it cannot tell.
+   * Rejects with an `ErrorUbicacion` "apagada" when the phone's location switch is off (the phone
+   * then tells nothing of the permission).
+   */
   consultarPermiso(): Promise<EstadoPermiso | null>;
-  /** The phone's permission check and request for precise and approximate location (shell only). */
+  /** The phone's permission check and request for precise and approximate location (shell only); they reject as `consultarPermiso` does. */
   permisosNativos: {
     consultar(): Promise<PermisosUbicacion>;
     solicitar(): Promise<PermisosUbicacion>;
   } | null;
-  /** Opens the app's page in the phone's settings (shell only). */
+  /** Opens the app's page in the phone's settings, where its permissions are (shell only). */
   abrirAjustes: (() => Promise<void>) | null;
+  /** Opens the phone's location settings, where its location switch is (shell only). */
+  abrirAjustesUbicacion: (() => Promise<void>) | null;
 }
 
 /** The phone's background location service: between start and stop its fixes reach `alFix`. */
@@ -117,5 +126,6 @@ export function crearGeolocalizacionWeb(geo: Geolocation | undefined = globalThi
     },
     permisosNativos: null,
     abrirAjustes: null,
+    abrirAjustesUbicacion: null,
   };
 }

@@ -14,6 +14,8 @@ import {
 
 type Respuesta = Posicion | MotivoFallo | "colgar";
 
+const apagada = () => new ErrorUbicacion("apagada", "Location services are not enabled.");
+
 export function crearGeoFalsa(o: { nativo?: boolean } = {}) {
   const estado = {
     /** What the next fixes answer, in order; once they run out, `fix`. */
@@ -26,8 +28,11 @@ export function crearGeoFalsa(o: { nativo?: boolean } = {}) {
     nativos: { precisa: "prompt", aproximada: "prompt" } as PermisosUbicacion,
     alSolicitar: { precisa: "granted", aproximada: "granted" } as PermisosUbicacion,
     fallarPermisos: false,
+    /** The phone's location switch is off: its permission check and request say so. */
+    apagada: false,
     solicitudes: 0,
     ajustesAbiertos: 0,
+    ajustesUbicacionAbiertos: 0,
     vigilancias: [] as { alFix: (p: Posicion) => void; alError: (e: ErrorUbicacion) => void; signal: AbortSignal }[],
   };
   const responder = (r: Respuesta): Promise<Posicion> => {
@@ -44,14 +49,19 @@ export function crearGeoFalsa(o: { nativo?: boolean } = {}) {
       if (signal.aborted) return;
       estado.vigilancias.push({ alFix, alError, signal });
     },
-    consultarPermiso: async () => estado.real,
+    consultarPermiso: async () => {
+      if (estado.apagada) throw apagada();
+      return estado.real;
+    },
     permisosNativos: o.nativo
       ? {
           consultar: async () => {
+            if (estado.apagada) throw apagada();
             if (estado.fallarPermisos) throw new Error("plugin de permisos");
             return { ...estado.nativos };
           },
           solicitar: async () => {
+            if (estado.apagada) throw apagada();
             if (estado.fallarPermisos) throw new Error("plugin de permisos");
             estado.solicitudes += 1;
             return { ...estado.alSolicitar };
@@ -59,6 +69,7 @@ export function crearGeoFalsa(o: { nativo?: boolean } = {}) {
         }
       : null,
     abrirAjustes: o.nativo ? async () => void (estado.ajustesAbiertos += 1) : null,
+    abrirAjustesUbicacion: o.nativo ? async () => void (estado.ajustesUbicacionAbiertos += 1) : null,
   };
   /** The watches still running. */
   const activas = () => estado.vigilancias.filter((v) => !v.signal.aborted);

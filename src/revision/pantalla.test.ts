@@ -26,6 +26,7 @@ function servicios() {
       isTracking: true,
       servicioNativoActivo: true,
       arrancando: false,
+      ubicacionApagada: false,
       ultimaFijacion: { en: ahora, precision: 8 as number | null } as { en: number; precision: number | null } | null,
       ultimoReporteAceptado: ahora as number | null,
       iniciar: vi.fn(async () => {}),
@@ -182,6 +183,30 @@ describe("phone check screen", () => {
     await abrir(await montar({ nativo: true, cambiar: (s) => void (Object.assign(s.geo, geo), (s.feed.pedidosActivosGlobal = activos)) }));
     expect([estadoDe("ubicacion"), chip().hidden]).toEqual([estado, estado !== "rojo"]);
     expect(textoDe("ubicacion")).toContain(texto);
+  });
+
+  it.each<[string, Partial<Servicios["geo"]>, string, string, "ajustesAbiertos" | "ajustesUbicacionAbiertos"]>([
+    ["refused", { permissionStatus: "denied", isTracking: false }, "Ubicación bloqueada", "Abrir ajustes", "ajustesAbiertos"],
+    // The switch wins over a refusal stored before: the phone tells no permission while it is off.
+    ["the switch off", { permissionStatus: "denied", ubicacionApagada: true, isTracking: false }, "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos.", "Ajustes de ubicación", "ajustesUbicacionAbiertos"],
+    ["the switch off while tracking", { ubicacionApagada: true }, "La ubicación del teléfono está apagada.", "Ajustes de ubicación", "ajustesUbicacionAbiertos"],
+  ])("location %s on the phone: red, and its fix opens the matching settings", async (_, geo, texto, boton, abiertos) => {
+    const m = await montar({ nativo: true, cambiar: (s) => void Object.assign(s.geo, geo) });
+    await abrir(m);
+    expect([estadoDe("ubicacion"), arregloDe("ubicacion")?.textContent, chip().hidden]).toEqual(["rojo", boton, false]);
+    expect(textoDe("ubicacion")).toContain(texto);
+    arregloDe("ubicacion")!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.geoFalsa.ajustesAbiertos, m.geoFalsa.ajustesUbicacionAbiertos]).toEqual(abiertos === "ajustesAbiertos" ? [1, 0] : [0, 1]);
+  });
+
+  it("location with the switch off in a browser offers a retry", async () => {
+    const m = await montar({ cambiar: (s) => void Object.assign(s.geo, { ubicacionApagada: true, isTracking: false }) });
+    await abrir(m);
+    expect([estadoDe("ubicacion"), arregloDe("ubicacion")?.textContent]).toEqual(["rojo", "Reintentar"]);
+    arregloDe("ubicacion")!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.s.geo.iniciar).toHaveBeenCalledOnce();
   });
 
   it("lists the battery and the phone's push checks only on the phone", async () => {

@@ -90,6 +90,7 @@ export function abrirRevision(v: Vigia, origen?: Element | null): void {
     reintentarCarga: () => pagina.cargarPedidos?.(),
     enviarCola: () => pagina.colaAcciones?.procesar(),
     abrirAjustes: () => plataforma.geo.abrirAjustes?.(),
+    abrirAjustesUbicacion: () => plataforma.geo.abrirAjustesUbicacion?.(),
     reintentarUbicacion: () => pagina.unifiedGeoService?.iniciar?.(),
     probarSonido: () => pagina.fcmNotificationService?.probarSonido?.(),
   };

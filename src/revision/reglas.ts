@@ -3,7 +3,7 @@
 import { formatearFechaHoraCorta, formatearHora } from "../domiciliario/formato";
 
 export type Estado = "verde" | "ambar" | "rojo";
-export type Arreglo = "reintentarCarga" | "enviarCola" | "abrirAjustes" | "reintentarUbicacion" | "probarSonido";
+export type Arreglo = "reintentarCarga" | "enviarCola" | "abrirAjustes" | "abrirAjustesUbicacion" | "reintentarUbicacion" | "probarSonido";
 export type IdItem = "sesion" | "servicio" | "cola" | "ubicacion" | "alertas" | "bateria";
 type Permiso = "granted" | "denied" | "prompt";
 
@@ -19,6 +19,8 @@ export interface Instantanea {
   cola: { pendientes: number; masAntigua: number | null };
   ubicacion: {
     permiso: string;
+    /** The phone said its location switch is off (then it tells nothing of the permission). */
+    apagada: boolean;
     /** Tracking on (and, on the phone, its background service started). */
     siguiendo: boolean;
     /** A start is under way: not yet a failure. */
@@ -132,6 +134,11 @@ function ubicacion({ ubicacion: u, nativo, ahora }: Instantanea): ItemRevision {
   if (u.reporteAceptado !== null) detalle.push(frase(`El servicio recibió tu posición a las ${formatearHora(u.reporteAceptado)}`));
   const con = (estado: Estado, motivos: string[], arreglo: ItemRevision["arreglo"] = null) => item("ubicacion", "Ubicación", estado, [...motivos, ...detalle], arreglo);
 
+  // The switch comes first: with it off the phone tells nothing of the permission.
+  if (u.apagada) {
+    const arreglo = nativo ? ({ accion: "abrirAjustesUbicacion", texto: "Ajustes de ubicación" } as const) : reintentar;
+    return con("rojo", ["La ubicación del teléfono está apagada.", "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos."], arreglo);
+  }
   if (u.permiso === "denied") {
     const como = nativo ? "Permite la ubicación precisa en los ajustes." : "Permítela para este sitio en el navegador.";
     return con("rojo", ["Ubicación bloqueada: los clientes no te ven.", como], ajustes);

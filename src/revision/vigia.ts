@@ -18,7 +18,7 @@ import { hayProblema, proximoRojo, revisar, type Instantanea } from "./reglas";
 export interface DepsRevision {
   /** Read at each look: the feed, the queue, the availability, the tracking and alert services. */
   pagina: Pagina;
-  plataforma: Pick<Plataforma, "red" | "ciclo" | "nativo"> & Pick<FacilidadesShell, "push"> & { geo: Pick<FacilidadesShell["geo"], "abrirAjustes"> };
+  plataforma: Pick<Plataforma, "red" | "ciclo" | "nativo"> & Pick<FacilidadesShell, "push"> & { geo: Pick<FacilidadesShell["geo"], "abrirAjustes" | "abrirAjustesUbicacion"> };
   vencimientoSesion: () => number | null;
   documento: Document;
   /** Where the screen's dialog lives. */
@@ -71,6 +71,7 @@ export function crearVigia(d: DepsRevision) {
       cola: { pendientes: creados.length, masAntigua: fechados.length ? Math.min(...fechados) : null },
       ubicacion: {
         permiso: geo?.permissionStatus ?? "prompt",
+        apagada: !!geo?.ubicacionApagada,
         siguiendo: !!geo?.isTracking && (!nativo || !!geo.servicioNativoActivo),
         arrancando: !!geo?.arrancando,
         activos: feed?.pedidosActivosGlobal ?? 0,

@@ -1,32 +1,56 @@
-// The shell's notice that location is refused: tracking is dead, so the courier must see it. In
-// the phone its button opens the app's settings; in a browser, where no page can, it tries again.
-import type { AvisoPermiso } from "./servicio";
+// The shell's notice that location is off: tracking is dead, so the courier must see it. Two
+// causes, two fixes: a refused permission opens the app's page in the phone's settings; the
+// phone's location switch off opens its location settings. In a browser, where no page can open
+// settings, its button tries again.
+import type { AvisoPermiso, CausaAviso } from "./servicio";
 
 export interface DepsAviso {
   documento: Document;
   /** Opens the app's page in the phone's settings; null in a browser. */
   abrirAjustes: (() => Promise<void>) | null;
+  /** Opens the phone's location settings; null in a browser. */
+  abrirAjustesUbicacion: (() => Promise<void>) | null;
   reintentar: () => void;
   signal: AbortSignal;
   log: (...p: unknown[]) => void;
 }
 
-export const TEXTOS_AVISO_UBICACION = {
-  nativo: { detalle: "Permite la ubicación precisa en los ajustes.", boton: "Abrir ajustes" },
-  web: { detalle: "Permítela para este sitio en el navegador.", boton: "Reintentar" },
-};
+const SIN_UBICACION = "no te llegan pedidos cercanos y los clientes no te ven.";
+const ACTIVA_UBICACION = "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos.";
 
-export function crearAvisoPermiso({ documento, abrirAjustes, reintentar, signal, log }: DepsAviso): AvisoPermiso {
+export const TEXTOS_AVISO_UBICACION = {
+  denegado: {
+    titulo: "Ubicación desactivada:",
+    nativo: { detalle: `${SIN_UBICACION} Permite la ubicación precisa en los ajustes.`, boton: "Abrir ajustes" },
+    web: { detalle: `${SIN_UBICACION} Permítela para este sitio en el navegador.`, boton: "Reintentar" },
+  },
+  apagada: {
+    titulo: "Ubicación apagada.",
+    nativo: { detalle: ACTIVA_UBICACION, boton: "Ajustes de ubicación" },
+    web: { detalle: ACTIVA_UBICACION, boton: "Reintentar" },
+  },
+} as const;
+
+export function crearAvisoPermiso({ documento, abrirAjustes, abrirAjustesUbicacion, reintentar, signal, log }: DepsAviso): AvisoPermiso {
   const caja = documento.getElementById("avisoUbicacion");
   const boton = documento.getElementById("btnAvisoUbicacion");
+  const titulo = documento.getElementById("avisoUbicacionTitulo");
   const detalle = documento.getElementById("avisoUbicacionDetalle");
-  const textos = abrirAjustes ? TEXTOS_AVISO_UBICACION.nativo : TEXTOS_AVISO_UBICACION.web;
-  if (detalle) detalle.textContent = textos.detalle;
-  if (boton) boton.textContent = textos.boton;
+  let causa: CausaAviso = "denegado";
+  const abrir = () => (causa === "apagada" ? abrirAjustesUbicacion : abrirAjustes);
+  const escribir = () => {
+    const textos = TEXTOS_AVISO_UBICACION[causa];
+    const forma = abrir() ? textos.nativo : textos.web;
+    if (titulo && titulo.textContent !== textos.titulo) titulo.textContent = textos.titulo;
+    if (detalle && detalle.textContent !== forma.detalle) detalle.textContent = forma.detalle;
+    if (boton && boton.textContent !== forma.boton) boton.textContent = forma.boton;
+  };
+  escribir();
   boton?.addEventListener(
     "click",
     () => {
-      if (abrirAjustes) void abrirAjustes().catch((e: unknown) => log("No se pudieron abrir los ajustes", e));
+      const ajustes = abrir();
+      if (ajustes) void ajustes().catch((e: unknown) => log("No se pudieron abrir los ajustes", e));
       else reintentar();
     },
     { signal },
@@ -58,7 +82,11 @@ export function crearAvisoPermiso({ documento, abrirAjustes, reintentar, signal,
     ajustarHueco();
   };
   return {
-    mostrar: () => poner(false),
+    mostrar: (c) => {
+      causa = c;
+      escribir();
+      poner(false);
+    },
     ocultar: () => poner(true),
   };
 }

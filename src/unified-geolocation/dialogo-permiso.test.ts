@@ -34,21 +34,51 @@ describe("the explanation before the phone's request", () => {
   });
 });
 
-describe("the refused-location notice", () => {
-  it("in the phone its button opens the app's settings", async () => {
+describe("the location notice", () => {
+  function montarAviso(nativo: boolean) {
+    document.body.replaceChildren();
     const caja = Object.assign(document.createElement("div"), { id: "avisoUbicacion", hidden: true });
+    const titulo = Object.assign(document.createElement("strong"), { id: "avisoUbicacionTitulo" });
     const detalle = Object.assign(document.createElement("span"), { id: "avisoUbicacionDetalle" });
     const boton = Object.assign(document.createElement("button"), { id: "btnAvisoUbicacion" });
-    caja.append(detalle, boton);
+    caja.append(titulo, detalle, boton);
     document.body.append(caja);
-    const abrirAjustes = vi.fn(async () => {});
+    const abiertos: string[] = [];
     const reintentar = vi.fn();
-    const aviso = crearAvisoPermiso({ documento: document, abrirAjustes, reintentar, signal: new AbortController().signal, log: () => {} });
-    aviso.mostrar();
-    expect([caja.hidden, boton.textContent, detalle.textContent]).toEqual([false, "Abrir ajustes", "Permite la ubicación precisa en los ajustes."]);
-    boton.click();
-    expect([abrirAjustes.mock.calls.length, reintentar.mock.calls.length]).toEqual([1, 0]);
-    aviso.ocultar();
-    expect(caja.hidden).toBe(true);
+    const aviso = crearAvisoPermiso({
+      documento: document,
+      abrirAjustes: nativo ? async () => void abiertos.push("app") : null,
+      abrirAjustesUbicacion: nativo ? async () => void abiertos.push("ubicacion") : null,
+      reintentar,
+      signal: new AbortController().signal,
+      log: () => {},
+    });
+    const leer = () => [caja.hidden, titulo.textContent, detalle.textContent, boton.textContent];
+    return { aviso, caja, boton, abiertos, reintentar, leer };
+  }
+
+  it.each([
+    [true, "denegado", "Ubicación desactivada:", "Permite la ubicación precisa en los ajustes.", "Abrir ajustes", ["app"]],
+    [true, "apagada", "Ubicación apagada.", "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos.", "Ajustes de ubicación", ["ubicacion"]],
+    [false, "denegado", "Ubicación desactivada:", "Permítela para este sitio en el navegador.", "Reintentar", []],
+    [false, "apagada", "Ubicación apagada.", "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos.", "Reintentar", []],
+  ] as const)("phone %s, %s: says why and its button opens the matching settings", (nativo, causa, titulo, detalle, boton, abiertos) => {
+    const m = montarAviso(nativo);
+    m.aviso.mostrar(causa);
+    const [oculto, t, d, b] = m.leer();
+    expect([oculto, t, b]).toEqual([false, titulo, boton]);
+    expect(d).toContain(detalle);
+    m.boton.click();
+    expect([m.abiertos, m.reintentar.mock.calls.length]).toEqual([abiertos, nativo ? 0 : 1]);
+    m.aviso.ocultar();
+    expect(m.caja.hidden).toBe(true);
+  });
+
+  it("one notice follows the cause: the switch off, then the permission refused", () => {
+    const m = montarAviso(true);
+    m.aviso.mostrar("apagada");
+    m.aviso.mostrar("denegado");
+    m.boton.click();
+    expect([m.leer()[3], m.abiertos]).toEqual(["Abrir ajustes", ["app"]]);
   });
 });

@@ -31,6 +31,7 @@ export function crearGeoDiferido(deps: DepsGeoDiferido) {
       const aviso = m.crearAvisoPermiso({
         documento: deps.documento,
         abrirAjustes: deps.geo.abrirAjustes,
+        abrirAjustesUbicacion: deps.geo.abrirAjustesUbicacion,
         reintentar: () => void servicio?.iniciar(),
         signal: deps.signal,
         log: deps.log.aviso,
@@ -73,6 +74,9 @@ export function crearGeoDiferido(deps: DepsGeoDiferido) {
     },
     get arrancando(): boolean {
       return servicio?.arrancando ?? false;
+    },
+    get ubicacionApagada(): boolean {
+      return servicio?.ubicacionApagada ?? false;
     },
     initialize: () => con((s) => s.initialize()),
     iniciar: () => con((s) => s.iniciar()),

@@ -13,6 +13,7 @@ import {
   FIX_PERMISO_WEB,
   RUTA_UBICACION,
   UnifiedGeolocationService,
+  type CausaAviso,
 } from "./servicio";
 
 const AQUI: Posicion = { latitude: 5.62, longitude: -73.815 };
@@ -30,7 +31,7 @@ function montar(o: { nativo?: boolean; local?: Record<string, string>; pagina?: 
   const visible = { valor: true };
   const control = new AbortController();
   const dialogo = { veces: 0, cerrar: null as null | (() => void), orden: [] as string[] };
-  const aviso = { visible: false };
+  const aviso = { visible: false, causa: null as CausaAviso | null };
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
   const g = new UnifiedGeolocationService({
     apiRequest: srv.apiRequest,
@@ -46,7 +47,10 @@ function montar(o: { nativo?: boolean; local?: Record<string, string>; pagina?: 
       dialogo.orden.push("dialogo");
       return new Promise<void>((ok) => (dialogo.cerrar = ok));
     },
-    aviso: { mostrar: () => void (aviso.visible = true), ocultar: () => void (aviso.visible = false) },
+    aviso: {
+      mostrar: (causa) => Object.assign(aviso, { visible: true, causa }),
+      ocultar: () => void (aviso.visible = false),
+    },
     signal: control.signal,
     log,
   });
@@ -312,6 +316,86 @@ describe("a refused permission never looks alive", () => {
     m.geo.real = "granted";
     await m.g.iniciar();
     expect([m.g.isTracking, m.aviso.visible]).toEqual([true, false]);
+  });
+});
+
+type Montado = ReturnType<typeof montar>;
+type Geo = Montado["geo"];
+
+describe("each cause of dead tracking has its own notice", () => {
+  const visto = (m: Montado) => ({
+    aviso: m.aviso.visible ? m.aviso.causa : null,
+    permiso: m.g.permissionStatus,
+    apagada: m.g.ubicacionApagada,
+    siguiendo: m.g.isTracking,
+  });
+
+  it.each([
+    ["refused on the phone", (g: Geo): void => void (g.alSolicitar = { precisa: "denied", aproximada: "denied" }), "denegado", "denied", false],
+    ["approximate only", (g: Geo): void => void (g.alSolicitar = { precisa: "denied", aproximada: "granted" }), "denegado", "denied", false],
+    ["the location switch off", (g: Geo): void => void (g.apagada = true), "apagada", "prompt", true],
+  ] as const)("first start in the phone, %s", async (_n, preparar, aviso, permiso, apagada) => {
+    const m = montar({ nativo: true });
+    preparar(m.geo);
+    const inicio = m.g.iniciar();
+    await asentar();
+    m.dialogo.cerrar?.();
+    await inicio;
+    expect(visto(m)).toEqual({ aviso, permiso, apagada, siguiendo: false });
+    // The switch off is told before any question: the phone would answer nothing.
+    expect(m.dialogo.veces).toBe(apagada ? 0 : 1);
+    expect(m.geo.pedidas).toEqual([]);
+  });
+
+  it("a grant given before, with the switch off: the switch's notice, the grant kept; back in front with it on, tracking starts", async () => {
+    const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    m.geo.apagada = true;
+    await m.g.iniciar();
+    expect(visto(m)).toEqual({ aviso: "apagada", permiso: "granted", apagada: true, siguiendo: false });
+    expect([m.local.leer(CLAVE_PERMISO_GEO), m.reportes(), m.servicioTel.llamadas]).toEqual(["granted", [], []]);
+
+    m.volverAlFrente();
+    await asentar();
+    expect(visto(m).siguiendo).toBe(false);
+    m.geo.apagada = false;
+    m.geo.real = "granted";
+    m.volverAlFrente();
+    await asentar();
+    expect(visto(m)).toEqual({ aviso: null, permiso: "granted", apagada: false, siguiendo: true });
+    expect(m.servicioTel.llamadas).toEqual(["start"]);
+  });
+
+  it("the switch on again while the permission was never given: the permission's flow runs, then tracking", async () => {
+    const m = montar({ nativo: true });
+    m.geo.apagada = true;
+    await m.g.iniciar();
+    m.geo.apagada = false;
+    m.volverAlFrente();
+    await asentar();
+    m.dialogo.cerrar?.();
+    await asentar();
+    expect([m.geo.solicitudes, visto(m)]).toEqual([1, { aviso: null, permiso: "granted", apagada: false, siguiendo: true }]);
+  });
+
+  it("the switch turned off while tracking: the notice, tracking kept for the fixes that come back, which take the notice away", async () => {
+    const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    await m.g.startTracking();
+    m.servicioTel.emitirError("apagada");
+    await asentar();
+    expect(visto(m)).toEqual({ aviso: "apagada", permiso: "granted", apagada: true, siguiendo: true });
+    expect(m.servicioTel.llamadas).toEqual(["start"]);
+    m.servicioTel.emitir(LEJOS);
+    await asentar();
+    expect(visto(m)).toEqual({ aviso: null, permiso: "granted", apagada: false, siguiendo: true });
+  });
+
+  it("a first fix that finds the switch off starts nothing; a stop forgets the switch", async () => {
+    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    m.geo.respuestas = ["apagada"];
+    await m.g.startTracking();
+    expect(visto(m)).toEqual({ aviso: "apagada", permiso: "granted", apagada: true, siguiendo: false });
+    await m.g.stopTracking();
+    expect(visto(m)).toEqual({ aviso: null, permiso: "granted", apagada: false, siguiendo: false });
   });
 });
 

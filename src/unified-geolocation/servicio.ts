@@ -2,7 +2,8 @@
 // reports, through the phone's background service inside the shell or a foreground watch in a
 // browser. It runs while the courier is on duty or carries an active order; the shell, the
 // switch, the take and the feed start and stop it. Its failures are logged, except a refused
-// permission: dead tracking must never look alive, so the shell shows a notice then.
+// permission and the phone's location switch off: dead tracking must never look alive, so the
+// shell shows a notice then, one for each cause (they have different fixes).
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
@@ -33,9 +34,12 @@ export const VIGILANCIA_WEB = { tiempoMaxMs: 30_000, edadMaxMs: 10_000 };
 export const FIX_PEDIDO = { tiempoMaxMs: 8_000, edadMaxMs: 5_000 };
 export { ESPERA_REINICIO_MS } from "./reanudar";
 
+/** Why the notice shows: the permission refused, or the phone's location switch off. */
+export type CausaAviso = "denegado" | "apagada";
+
 export interface AvisoPermiso {
-  /** The notice that location is refused; its button opens the phone's settings (or retries). */
-  mostrar(): void;
+  /** The notice that location is off for `causa`; its button opens the matching settings (or retries). */
+  mostrar(causa: CausaAviso): void;
   ocultar(): void;
 }
 
@@ -74,6 +78,8 @@ export class UnifiedGeolocationService {
   ultimoReporteAceptado: number | null = null;
   /** The phone's background service has started and not stopped since. */
   servicioNativoActivo = false;
+  /** The phone said its location switch is off, and no fix or check has said otherwise since. */
+  ubicacionApagada = false;
 
   private readonly d: DepsGeo;
   private readonly ahora: () => number;
@@ -85,7 +91,7 @@ export class UnifiedGeolocationService {
   private _generacion = 0;
   private _servicio: ServicioUbicacion | null = null;
   private _dialogo: Promise<void> | null = null;
-  private _avisoMostrado = false;
+  private _avisoMostrado: CausaAviso | null = null;
   // The phone refuses to start a foreground service from the background: it waits for the front.
   private _servicioAlVolver = false;
 
@@ -113,7 +119,8 @@ export class UnifiedGeolocationService {
       await this.requestPermissions();
       return true;
     } catch (e) {
-      this.d.log.aviso("Ubicación: sin permiso", e);
+      if (motivoDe(e) === "apagada") this._alApagar(e);
+      else this.d.log.aviso("Ubicación: sin permiso", e);
       return false;
     }
   }
@@ -165,7 +172,7 @@ export class UnifiedGeolocationService {
     const ok = await this.initialize();
     if (generacion !== this._generacion) return;
     if (!ok) {
-      if (this.permissionStatus === "denied") this._mostrarAviso();
+      if (!this.ubicacionApagada && this.permissionStatus === "denied") this._mostrarAviso("denegado");
       return;
     }
     await this.startTracking();
@@ -182,7 +189,7 @@ export class UnifiedGeolocationService {
       if (!vigente()) return;
       if (permiso !== "granted") {
         this.d.log.info("Ubicación: seguimiento sin iniciar, permiso", permiso);
-        if (permiso === "denied") this._mostrarAviso();
+        if (permiso === "denied") this._mostrarAviso("denegado");
         return;
       }
       // The first position reaches the server before continuous tracking starts.
@@ -193,6 +200,7 @@ export class UnifiedGeolocationService {
         await this._reportar(p);
       } catch (e) {
         if (motivoDe(e) === "denegado") return this._alDenegar(e);
+        if (motivoDe(e) === "apagada") return this._alApagar(e);
         this.d.log.aviso("Ubicación: primera posición", e);
       }
       if (!vigente()) return;
@@ -210,6 +218,8 @@ export class UnifiedGeolocationService {
 
   async stopTracking(): Promise<void> {
     this._generacion += 1;
+    // Off duty the switch no longer matters: the next start asks the phone again.
+    this.ubicacionApagada = false;
     this._ocultarAviso();
     if (!this.isTracking) {
       if (!this._iniciando) this.d.log.info("Ubicación: el seguimiento ya estaba detenido");
@@ -264,12 +274,15 @@ export class UnifiedGeolocationService {
 
   private _alFixContinuo(p: Posicion): void {
     if (!this.isTracking) return;
+    this._alEncender();
     this._anotarFix(p);
     if (this.racion.toca(p)) void this._reportar(p);
   }
 
   private _alErrorContinuo(e: ErrorUbicacion): void {
     if (e.motivo === "denegado") return void this._alDenegar(e);
+    // The phone's service keeps its watcher: its fixes come back once the switch is on again.
+    if (e.motivo === "apagada") return this._alApagar(e);
     this.d.log.aviso("Ubicación: error del seguimiento", e);
   }
 
@@ -277,16 +290,39 @@ export class UnifiedGeolocationService {
   private async _alDenegar(e: unknown): Promise<void> {
     this.d.log.aviso("Ubicación: permiso retirado", e);
     this._fijarPermiso("denied");
-    this._mostrarAviso();
+    this._mostrarAviso("denegado");
     if (this.isTracking) await this._detenerContinuo();
   }
 
+  /** The phone's location switch is off: no fix until the courier turns it on, and told so. */
+  private _alApagar(e: unknown): void {
+    this.d.log.aviso("Ubicación: el teléfono tiene la ubicación apagada", e);
+    if (!this.ubicacionApagada) {
+      this.ubicacionApagada = true;
+      this._avisarCambio();
+    }
+    this._mostrarAviso("apagada");
+  }
+
+  /** The phone answered with its switch on: a notice of the switch goes. */
+  private _alEncender(): void {
+    if (!this.ubicacionApagada) return;
+    this.ubicacionApagada = false;
+    this._avisarCambio();
+    this._ocultarAviso("apagada");
+  }
+
   /** The real permission, checked at each start: the stored one may be stale either way. */
-  private async _permisoAlArrancar(): Promise<EstadoPermiso> {
+  private async _permisoAlArrancar(): Promise<EstadoPermiso | "apagada"> {
     let real: EstadoPermiso | null = null;
     try {
       real = await this.d.geo.consultarPermiso();
+      this._alEncender();
     } catch (e) {
+      if (motivoDe(e) === "apagada") {
+        this._alApagar(e);
+        return "apagada";
+      }
       this.d.log.aviso("Ubicación: no se pudo consultar el permiso", e);
     }
     if (real === "granted" || real === "denied") {
@@ -299,20 +335,33 @@ export class UnifiedGeolocationService {
       this._avisarCambio();
       this.d.local.borrar(CLAVE_PERMISO_GEO);
       await this.initialize();
+      if (this.ubicacionApagada) return "apagada";
     }
     return this.permissionStatus;
   }
 
-  /** Back in front after a refusal: the courier may have allowed location in the settings. */
+  /**
+   * Back in front with the notice up: the courier may have allowed location, or turned the
+   * switch on, in the settings.
+   */
   private async _revisarPermisoAlVolver(): Promise<void> {
-    if (!this._avisoMostrado || this.isTracking || this._iniciando) return;
-    let real: EstadoPermiso | null = null;
+    const causa = this._avisoMostrado;
+    // While tracking, only the switch can be behind the notice: a refusal ends tracking.
+    if (!causa || this._iniciando || (this.isTracking && causa !== "apagada")) return;
+    const generacion = this._generacion;
+    let real: EstadoPermiso | null;
     try {
       real = await this.d.geo.consultarPermiso();
     } catch {
-      real = null;
+      return;
     }
-    if (real !== "granted" || !this._avisoMostrado) return;
+    // A stop or a start meanwhile has the last word.
+    if (generacion !== this._generacion || this._iniciando) return;
+    this._alEncender();
+    if (this.isTracking) return;
+    // The switch is on again: the whole start runs, the permission's flow included.
+    if (causa === "apagada") return this.iniciar();
+    if (real !== "granted") return;
     this._fijarPermiso("granted");
     await this.startTracking();
   }
@@ -350,6 +399,7 @@ export class UnifiedGeolocationService {
         this._anotarFix(p);
       } catch (e) {
         if (motivoDe(e) === "denegado") await this._alDenegar(e);
+        else if (motivoDe(e) === "apagada") this._alApagar(e);
         else this.d.log.aviso("Ubicación: sin posición nueva para el servicio", e);
       }
     }
@@ -387,18 +437,19 @@ export class UnifiedGeolocationService {
 
   // ---- notice and stores -----------------------------------------------------------------
 
-  private _mostrarAviso(): void {
-    this._avisoMostrado = true;
+  private _mostrarAviso(causa: CausaAviso): void {
+    this._avisoMostrado = causa;
     try {
-      this.d.aviso.mostrar();
+      this.d.aviso.mostrar(causa);
     } catch (e) {
       this.d.log.aviso("Ubicación: aviso", e);
     }
   }
 
-  private _ocultarAviso(): void {
-    if (!this._avisoMostrado) return;
-    this._avisoMostrado = false;
+  /** Hides the notice; with `causa`, only the notice of that cause. */
+  private _ocultarAviso(causa?: CausaAviso): void {
+    if (!this._avisoMostrado || (causa && this._avisoMostrado !== causa)) return;
+    this._avisoMostrado = null;
     try {
       this.d.aviso.ocultar();
     } catch (e) {
@@ -411,7 +462,7 @@ export class UnifiedGeolocationService {
     this.permissionStatus = estado;
     if (cambio) this._avisarCambio();
     this._escribir(this.d.local, CLAVE_PERMISO_GEO, estado);
-    if (estado === "granted") this._ocultarAviso();
+    if (estado === "granted") this._ocultarAviso("denegado");
   }
 
   private _leerPermisoGuardado(): EstadoPermiso {
