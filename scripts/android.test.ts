@@ -1,6 +1,6 @@
 // The committed Android project, checked as files: this machine has no SDK to build it.
 import { afterAll, describe, expect, it } from "vitest";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { Window } from "happy-dom";
@@ -214,6 +214,22 @@ describe("Capacitor set-up", () => {
     expect(config.appId).toBe("co.zurvento.domiciliario");
     expect(config.android).toMatchObject({ useLegacyBridge: true, allowMixedContent: false });
     expect(config.plugins.PushNotifications.presentationOptions).toEqual([]);
+  });
+
+  it("logs the bridge only in a debuggable APK, and leaves document.cookie unpatched, as nothing reads it", () => {
+    const config = JSON.parse(leer("capacitor.config.json"));
+    // "debug": a release APK (not debuggable) writes no request, reply or token to the phone's log;
+    // the release sync sets "none" in the copy it makes.
+    expect(config.android.loggingBehavior ?? config.loggingBehavior).toBe("debug");
+    // Native HTTP keeps its cookies in the native cookie store whatever this says; the setting only
+    // routes document.cookie through it, which the app never touches (the session cookie is HttpOnly).
+    expect(config.plugins.CapacitorCookies.enabled).toBe(false);
+    expect(config.plugins.CapacitorHttp.enabled).toBe(false);
+    const lectores = (dir: string): string[] =>
+      readdirSync(join(raiz, dir), { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? lectores(join(dir, e.name)) : /\.(ts|html)$/.test(e.name) && !e.name.endsWith(".test.ts") && /document\.cookie/.test(leer(join(dir, e.name))) ? [join(dir, e.name)] : [],
+      );
+    expect(lectores("src")).toEqual([]);
   });
 
   it("runs core, android and the CLI the sync script uses at one exact version", () => {
