@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { Window } from "happy-dom";
+import { PERMISOS_APP } from "./manifiesto-android";
 
 const raiz = join(import.meta.dirname, "..");
 const app = join(raiz, "android/app");
@@ -101,20 +102,8 @@ describe("Android manifest", () => {
   it("asks for exactly the permissions the features use, and removes background location", () => {
     const permisos = elementos(manifiesto, "uses-permission");
     const pedidos = permisos.filter((p) => attr(p, "tools:node") !== "remove").map((p) => attr(p, "android:name"));
-    expect(pedidos.sort()).toEqual(
-      [
-        "INTERNET",
-        "ACCESS_NETWORK_STATE",
-        "ACCESS_FINE_LOCATION",
-        "ACCESS_COARSE_LOCATION",
-        "FOREGROUND_SERVICE",
-        "FOREGROUND_SERVICE_LOCATION",
-        "POST_NOTIFICATIONS",
-        "VIBRATE",
-      ]
-        .map((p) => `android.permission.${p}`)
-        .sort(),
-    );
+    // The same list the merged manifest's check holds the built app to.
+    expect(pedidos.sort()).toEqual([...PERMISOS_APP].sort());
     const quitados = permisos.filter((p) => attr(p, "tools:node") === "remove").map((p) => attr(p, "android:name"));
     expect(quitados).toEqual(["android.permission.ACCESS_BACKGROUND_LOCATION"]);
     expect(elementos(manifiesto, "uses-permission-sdk-23")).toEqual([]);
