@@ -182,6 +182,18 @@ try {
     const cerrar = negada.locator("#fcm-notification-banner").getByRole("button", { name: "Cerrar", exact: true });
     if (await cerrar.count()) await cerrar.click();
     await foto(negada, `ubicacion-negada-${sufijo}`);
+    // The phone's notice for its location switch off, drawn by the service's built module with the
+    // phone's settings openers (a browser cannot tell the switch is off).
+    const servicioGeo = readdirSync("dist/assets").find((f) => /^servicio-.*\.js$/.test(f));
+    if (servicioGeo) {
+      await negada.evaluate(`import("/assets/${servicioGeo}").then((m) => {
+        const abrir = async () => {};
+        const opciones = { documento: document, abrirAjustes: abrir, abrirAjustesUbicacion: abrir, reintentar() {}, signal: new AbortController().signal, log() {} };
+        m.crearAvisoPermiso(opciones).mostrar("apagada");
+      })`);
+      await negada.locator("#avisoUbicacion").filter({ hasText: "Activa la ubicación del teléfono" }).waitFor();
+      await foto(negada, `ubicacion-apagada-${sufijo}`);
+    }
     const modulo = readdirSync("dist/assets").find((f) => /^dialogo-permiso-.*\.js$/.test(f));
     if (modulo) {
       await negada.evaluate(`import("/assets/${modulo}").then((m) => { m.mostrarDialogoPermiso(document, document.getElementById("modalHost"), new AbortController().signal); })`);

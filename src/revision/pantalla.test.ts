@@ -188,8 +188,8 @@ describe("phone check screen", () => {
   it.each<[string, Partial<Servicios["geo"]>, string, string, "ajustesAbiertos" | "ajustesUbicacionAbiertos"]>([
     ["refused", { permissionStatus: "denied", isTracking: false }, "Ubicación bloqueada", "Abrir ajustes", "ajustesAbiertos"],
     // The switch wins over a refusal stored before: the phone tells no permission while it is off.
-    ["the switch off", { permissionStatus: "denied", ubicacionApagada: true, isTracking: false }, "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos.", "Ajustes de ubicación", "ajustesUbicacionAbiertos"],
-    ["the switch off while tracking", { ubicacionApagada: true }, "La ubicación del teléfono está apagada.", "Ajustes de ubicación", "ajustesUbicacionAbiertos"],
+    ["the switch off", { permissionStatus: "denied", ubicacionApagada: true, isTracking: false }, "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos.", "Abrir ajustes", "ajustesUbicacionAbiertos"],
+    ["the switch off while tracking", { ubicacionApagada: true }, "La ubicación del teléfono está apagada.", "Abrir ajustes", "ajustesUbicacionAbiertos"],
   ])("location %s on the phone: red, and its fix opens the matching settings", async (_, geo, texto, boton, abiertos) => {
     const m = await montar({ nativo: true, cambiar: (s) => void Object.assign(s.geo, geo) });
     await abrir(m);

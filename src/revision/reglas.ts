@@ -136,7 +136,7 @@ function ubicacion({ ubicacion: u, nativo, ahora }: Instantanea): ItemRevision {
 
   // The switch comes first: with it off the phone tells nothing of the permission.
   if (u.apagada) {
-    const arreglo = nativo ? ({ accion: "abrirAjustesUbicacion", texto: "Ajustes de ubicación" } as const) : reintentar;
+    const arreglo = nativo ? ({ accion: "abrirAjustesUbicacion", texto: "Abrir ajustes" } as const) : reintentar;
     return con("rojo", ["La ubicación del teléfono está apagada.", "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos."], arreglo);
   }
   if (u.permiso === "denied") {

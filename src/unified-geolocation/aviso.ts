@@ -26,7 +26,7 @@ export const TEXTOS_AVISO_UBICACION = {
   },
   apagada: {
     titulo: "Ubicación apagada.",
-    nativo: { detalle: ACTIVA_UBICACION, boton: "Ajustes de ubicación" },
+    nativo: { detalle: ACTIVA_UBICACION, boton: "Abrir ajustes" },
     web: { detalle: ACTIVA_UBICACION, boton: "Reintentar" },
   },
 } as const;

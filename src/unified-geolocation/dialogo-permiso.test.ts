@@ -59,7 +59,7 @@ describe("the location notice", () => {
 
   it.each([
     [true, "denegado", "Ubicación desactivada:", "Permite la ubicación precisa en los ajustes.", "Abrir ajustes", ["app"]],
-    [true, "apagada", "Ubicación apagada.", "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos.", "Ajustes de ubicación", ["ubicacion"]],
+    [true, "apagada", "Ubicación apagada.", "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos.", "Abrir ajustes", ["ubicacion"]],
     [false, "denegado", "Ubicación desactivada:", "Permítela para este sitio en el navegador.", "Reintentar", []],
     [false, "apagada", "Ubicación apagada.", "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos.", "Reintentar", []],
   ] as const)("phone %s, %s: says why and its button opens the matching settings", (nativo, causa, titulo, detalle, boton, abiertos) => {
