@@ -389,6 +389,20 @@ describe("each cause of dead tracking has its own notice", () => {
     expect(visto(m)).toEqual({ aviso: null, permiso: "granted", apagada: false, siguiendo: true });
   });
 
+  it("a push's fix that finds the switch off: the notice while tracking; off duty only logged, and the return starts nothing", async () => {
+    const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    m.geo.respuestas = ["apagada"];
+    await m.g.forceUpdate();
+    m.volverAlFrente();
+    await asentar();
+    expect(visto(m)).toEqual({ aviso: null, permiso: "granted", apagada: false, siguiendo: false });
+    expect(m.servicioTel.llamadas).toEqual([]);
+    await m.g.startTracking();
+    m.geo.respuestas = ["apagada"];
+    await m.g.forceUpdate();
+    expect(visto(m)).toEqual({ aviso: "apagada", permiso: "granted", apagada: true, siguiendo: true });
+  });
+
   it("a first fix that finds the switch off starts nothing; a stop forgets the switch", async () => {
     const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
     m.geo.respuestas = ["apagada"];

@@ -399,7 +399,8 @@ export class UnifiedGeolocationService {
         this._anotarFix(p);
       } catch (e) {
         if (motivoDe(e) === "denegado") await this._alDenegar(e);
-        else if (motivoDe(e) === "apagada") this._alApagar(e);
+        // Off duty the switch is only logged: a notice there would restart tracking at the return.
+        else if (motivoDe(e) === "apagada" && this.isTracking) this._alApagar(e);
         else this.d.log.aviso("Ubicación: sin posición nueva para el servicio", e);
       }
     }
