@@ -56,6 +56,8 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
   const fin = crearFinPedidos({ pagina, local, log, enviadas: () => apiRequest.enviadas?.() ?? 0 });
 
   let _suscrito = false;
+  // Sign-out has begun: the customers' names, phones and addresses are not written again.
+  let _sinGuardarUltimos = false;
   // The start found no user (offline, refused): the first pass that has one finishes it.
   let _inicioPendiente = false;
 
@@ -108,7 +110,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
         void cargar().then(
           (m) => {
             listo = m;
-            if (enEspera) m.guardar(enEspera);
+            if (enEspera && !_sinGuardarUltimos) m.guardar(enEspera);
           },
           (e: unknown) => log.aviso("Sin guardar los últimos pedidos", e),
         ),
@@ -116,7 +118,11 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     );
     return {
       // A list that comes before the writer is stored once it has loaded.
-      guardar: (u) => (listo ? listo.guardar(u) : void (enEspera = u)),
+      guardar: (u) => {
+        if (_sinGuardarUltimos) return;
+        if (listo) listo.guardar(u);
+        else enEspera = u;
+      },
       olvidar(): void {
         _ultimos?.quitar();
         _ultimos = null;
@@ -192,6 +198,8 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     alConfirmarActivos: fin.alConfirmarActivos,
     olvidarPedidoActivo: () => void fin.olvidarPedidoActivo(),
     mostrarFalloCarga: () => dibujo.falloCarga("sin respuesta"),
+    /** For good: a pass that ends after this (a slow sign-out) stores nothing. */
+    detenerUltimosPedidos: (): void => void (_sinGuardarUltimos = true),
     anotarSondeo: pase.anotarSondeo,
     estadoFeed: (): EstadoFeed => ({
       pedidosActivosGlobal: contadores.activos(),

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearLog } from "../config/log";
-import { CLAVE_COLA, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+import { CLAVE_COLA, CLAVE_ULTIMOS, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import * as moduloGeo from "../unified-geolocation/servicio";
 import { CLAVE_PERMISO_GEO, RUTA_UBICACION } from "../unified-geolocation/servicio";
 import { pedido, texto } from "../prueba/pedidos";
-import { montarMarco } from "../prueba/marco";
+import { diferido, montarMarco } from "../prueba/marco";
 import type { ItemCola } from "../config/cola-acciones";
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
@@ -212,6 +212,28 @@ describe("an ended session (401)", () => {
     await asentar();
     expect(m.cola().map((i) => i.pedidoId)).toEqual([5]);
     expect(m.destinos).toEqual([vencida]);
+  });
+});
+
+describe("signing out while the logout request is slow", () => {
+  it("a load that ends meanwhile stores no customer data again, and none is left as the page goes", async () => {
+    const m = montar();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.local.leer(CLAVE_ULTIMOS)).toContain('"id":5');
+    const salida = diferido();
+    m.rutas.set("POST /api/logout", () => salida.promesa);
+    const cierre = m.pagina.logout!();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(m.local.leer(CLAVE_ULTIMOS)).toBeNull();
+    expect(m.destinos).toEqual([]);
+    // A poll brings news while the logout is out: the lists are drawn, never stored.
+    m.rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }), pedido({ id: 8 })]));
+    await m.pagina.cargarPedidos!();
+    expect(m.local.leer(CLAVE_ULTIMOS)).toBeNull();
+    salida.resolver(respuesta(200, { success: true }));
+    await cierre;
+    expect(m.destinos).toEqual(["index.html"]);
+    expect(m.local.leer(CLAVE_ULTIMOS)).toBeNull();
   });
 });
 

@@ -211,6 +211,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.accionRespondida = feed.accionRespondida;
   pagina.alConfirmarActivos = feed.alConfirmarActivos;
   pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
+  pagina.detenerUltimosPedidos = feed.detenerUltimosPedidos;
   pagina.mostrarFalloCarga = feed.mostrarFalloCarga;
   pagina.configurarSocket = crearConsumidoresCanal({ pagina, documento, signal, log }).configurarSocket;
 
