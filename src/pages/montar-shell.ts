@@ -139,6 +139,8 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   const presencia = crearPresencia({
     apiRequest,
     usuarioEnCache: () => pagina.__getUsuarioCache?.() ?? null,
+    // The feed is made below; a failed first read subscribes only once its answer is in.
+    alConocerUsuario: (fn) => pagina.alConocerUsuario?.(fn) ?? (() => {}),
     apiBase: servicio.config.API_BASE,
     ciclo: plataforma.ciclo,
     red: plataforma.red,
