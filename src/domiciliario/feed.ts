@@ -13,6 +13,8 @@ import { crearUsuarioActual } from "./usuario";
 import { crearFinPedidos } from "./fin-pedidos";
 import { prepararFormatos } from "./formato";
 import { temporizador } from "../platform/tiempo";
+import type { CicloVida } from "../platform/ciclo";
+import { crearReintentos } from "./reintentos";
 import type { Almacen } from "../platform/almacen";
 import { cargaUnica } from "../platform/carga";
 import type { EstadoRed } from "../platform/red";
@@ -34,6 +36,8 @@ export interface DepsFeed {
   red?: Pick<EstadoRed, "enLinea" | "alVolverEnLinea" | "alConectarNativo">;
   /** The page's idle time (at once when absent). */
   enReposo?: (cb: () => void, signal: AbortSignal) => void;
+  /** Shown or hidden: a failed load is retried by itself only while the page is shown. Without it, only on demand. */
+  ciclo?: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
 }
 
 export interface EstadoFeed extends EstadoCargas {
@@ -42,7 +46,7 @@ export interface EstadoFeed extends EstadoCargas {
   cacheUsuarioId: number | null;
 }
 
-export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now, local, idSesion, red, enReposo }: DepsFeed) {
+export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now, local, idSesion, red, enReposo, ciclo }: DepsFeed) {
   // The stored lists on screen, whose limit is in force until a live list comes.
   let _ultimos: Mostrados | null = null;
   // The limit is the availability's keeper's; the feed only shows it.
@@ -78,9 +82,12 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     alContarActivos: fin.alContarActivos,
     ultimos: local && _ultimosPase(local),
     red,
+    alTerminar: (fallida) => reintentos?.alTerminarCarga(fallida),
     ahora,
   });
   const { cargarPedidos } = pase;
+  // Declared after the pass, whose first end comes a request later.
+  const reintentos = ciclo ? crearReintentos({ ciclo, red, recargar: () => void cargarPedidos(), signal }) : null;
 
   function _ultimosPase(almacen: Almacen): UltimosPase {
     // Storing and drawing the last lists load once the page is idle (or at a failed load before),
@@ -200,7 +207,11 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     mostrarFalloCarga: () => dibujo.falloCarga("sin respuesta"),
     /** For good: a pass that ends after this (a slow sign-out) stores nothing. */
     detenerUltimosPedidos: (): void => void (_sinGuardarUltimos = true),
-    anotarSondeo: pase.anotarSondeo,
+    anotarSondeo(r: { ok: boolean; rttMs?: number }): void {
+      pase.anotarSondeo(r);
+      // The service answers again while the lists on screen are a failed load's.
+      if (r.ok) reintentos?.alSondeoBueno();
+    },
     estadoFeed: (): EstadoFeed => ({
       pedidosActivosGlobal: contadores.activos(),
       maxPedidosGlobal: limite(),

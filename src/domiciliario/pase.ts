@@ -36,6 +36,8 @@ export interface DepsPase {
   ultimos?: UltimosPase;
   /** The platform's word that the network is down. */
   red?: Pick<EstadoRed, "enLinea">;
+  /** Each pass's end: whether it left the lists without a live load (a block notice is an answer). */
+  alTerminar?: (fallida: boolean) => void;
   ahora?: () => number;
 }
 
@@ -62,7 +64,7 @@ export interface ResultadoSondeo {
   rttMs?: number;
 }
 
-export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos, ultimos, red, ahora = Date.now }: DepsPase) {
+export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos, ultimos, red, alTerminar, ahora = Date.now }: DepsPase) {
   let _cargaEnCurso: Promise<void> | null = null;
   let _recargaPendiente = false;
   let _pasesIniciados = 0;
@@ -129,6 +131,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     // The page is going: its requests were cut off, which is no failure to show.
     if (signal.aborted) return;
     _cargas.ultimaCargaFallida = true;
+    let bloqueo = false;
     try {
       const disponible = yaLeida ? (leida.d?.enServicio ?? true) : (pagina.enServicio?.() ?? true);
       // A new limit shows at once, whatever the orders answer.
@@ -136,6 +139,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
 
       if (!pedidos.ok) {
         if (esRegistro(pedidos.cuerpo) && pedidos.cuerpo.error === "bloqueado") {
+          bloqueo = true;
           // The service answered: the stored lists' notice goes.
           ultimos?.olvidar();
           dibujo.mostrarBloqueo(pedidos.cuerpo.mensaje);
@@ -210,6 +214,11 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       dibujo.falloCarga(e);
     } finally {
       pagina.alCambiarEstado?.();
+      try {
+        if (!signal.aborted) alTerminar?.(_cargas.ultimaCargaFallida && !bloqueo);
+      } catch (e) {
+        log.error("Falló el aviso del fin de la carga", e);
+      }
     }
   }
 

@@ -259,6 +259,59 @@ describe("start-up when the current user does not load at first", () => {
   });
 });
 
+describe("recovery by itself after a failed first load", () => {
+  it("a 502 for the user and a list that timed out: the lists, the name and presence come back without a tap", async () => {
+    let fallos = 1;
+    const m = montar(undefined, (rutas) => {
+      const usuario = rutas.get(`GET ${RUTA_USUARIO}`)!;
+      const lista = rutas.get(`GET ${RUTA_PEDIDOS}`)!;
+      rutas.set(`GET ${RUTA_USUARIO}`, (p) => (fallos > 0 ? respuesta(502, "<html><body>Bad Gateway</body></html>") : usuario(p)));
+      rutas.set(`GET ${RUTA_PEDIDOS}`, (p) => (fallos > 0 ? respuesta(504, "<html>Gateway Timeout</html>") : lista(p)));
+      rutas.set("POST /api/domiciliario-activo", () => respuesta(200, { success: true }));
+    });
+    await asentar();
+    expect(texto(document.getElementById("listaPedidos"))).toContain("Reintentar");
+    const pedidasUsuario = () => m.transporte.peticiones.filter((p) => p.url === RUTA_USUARIO).length;
+    const antes = pedidasUsuario();
+    // Still failing: tried again after 2 s, then after 4 s more.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pedidasUsuario()).toBe(antes + 1);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(pedidasUsuario()).toBe(antes + 1);
+    fallos = 0;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(boton("recogerPedido", 5)).not.toBeNull();
+    expect(texto(document.getElementById("nombreUsuario"))).toBe("d****");
+    expect(m.transporte.peticiones.filter((p) => p.method === "POST" && p.url === "/api/domiciliario-activo")).toHaveLength(1);
+    // Current again: the channel polls, and no retry is left waiting.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.transporte.peticiones.filter((p) => p.url === RUTA_PEDIDOS).length).toBeGreaterThan(2);
+  });
+
+  it("while hidden nothing is asked again; online, it is asked at once", async () => {
+    let caida = true;
+    const m = montar(undefined, (rutas) => {
+      const lista = rutas.get(`GET ${RUTA_PEDIDOS}`)!;
+      rutas.set(`GET ${RUTA_PEDIDOS}`, (p) => (caida ? respuesta(503, { error: "x" }) : lista(p)));
+    });
+    await asentar();
+    expect(texto(document.getElementById("listaPedidos"))).toContain("Sin conexión con el servidor");
+    m.fijarVisible(false);
+    const pedidas = () => m.transporte.peticiones.filter((p) => p.url === RUTA_PEDIDOS).length;
+    const antes = pedidas();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(pedidas()).toBe(antes);
+    m.fijarVisible(true);
+    await asentar();
+    // The return reloads at once (still failing); the growing wait goes on from there.
+    expect(pedidas()).toBe(antes + 1);
+    caida = false;
+    m.dispararOnline();
+    await asentar();
+    expect(boton("recogerPedido", 5)).not.toBeNull();
+  });
+});
+
 describe("Reintentar after an unusable 200 for the user", () => {
   it("reaches the service again at once, rather than the answer reused from a moment ago", async () => {
     let portal = true;

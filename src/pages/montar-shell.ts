@@ -199,6 +199,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     idSesion: () => servicio.recuperarSesion()?.id,
     red: plataforma.red,
     enReposo: plataforma.ciclo.enReposo,
+    ciclo: plataforma.ciclo,
   });
   pagina.cargarPedidos = feed.cargarPedidos;
   pagina.anotarSondeo = feed.anotarSondeo;
