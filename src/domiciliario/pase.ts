@@ -1,7 +1,8 @@
 // The feed's load pass: availability, orders and the current user asked for together, the orders
 // split, then the counter, the alarm, both lists and the badges, always in that order. The lists
-// wait for the orders and the user only: an availability reply still out is applied when it comes. Loads are
-// single-flight: calls made during a pass cost one more pass after it, never a parallel one.
+// wait for the orders and the user only: an availability reply still out is applied when it
+// comes. Loads are single-flight: calls made during a pass cost one more pass after it, never a
+// parallel one.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import { esRegistro } from "../config/respuesta";
