@@ -145,6 +145,24 @@ describe("an order whose release waits in the queue", () => {
     expect(errores).toEqual([]);
   });
 
+  it("a 403 for an order taken from the courier meanwhile drops that action, told, and the rest still go", async () => {
+    const { contexto, pagina, errores } = await abrirShell(navegador());
+    await encolarTres(contexto, pagina);
+    // Offline, 201 passes to another courier; the service refuses its pickup with a 403, as a real one may.
+    await control(`pedidos/${ACCIONES.recoger.id}`, { domiciliario: "domi2", estado: "preparando pedido" });
+    await pagina.route(`**${ACCIONES.recoger.ruta}`, (r) =>
+      r.fulfill({ status: 403, contentType: "application/json", body: JSON.stringify({ success: false, error: "Este pedido no está asignado a ti" }) }),
+    );
+    await contexto.setOffline(false);
+    await expect.poll(() => toast(pagina, 'No se pudo enviar "Recogido #201": Este pedido no está asignado a ti').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await toast(pagina, "Conexión recuperada: 2 acciones enviadas").isVisible()).toBe(true);
+    await expect.poll(() => cola(pagina)).toEqual([]);
+    expect(await pedido(ACCIONES.entregar.id)).toMatchObject(ACCIONES.entregar.efecto);
+    expect(await pedido(ACCIONES.liberar.id)).toMatchObject(ACCIONES.liberar.efecto);
+    expect(await pedido(ACCIONES.recoger.id)).toMatchObject({ domiciliario_id: 2, estado: "preparando pedido" });
+    expect(errores).toEqual([]);
+  });
+
   it("taken by another courier meanwhile: the release sent again counts as sent, and the order stays theirs", async () => {
     const { pagina, errores } = await abrirShell(navegador());
     const a = ACCIONES.liberar;

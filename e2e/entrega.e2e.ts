@@ -52,6 +52,21 @@ describe("delivering an order", () => {
     expect(errores).toEqual([]);
   });
 
+  it("a delivery the service refuses shows the service's own reason", async () => {
+    const { pagina, errores } = await abrirShell(navegador());
+    // 203 is on the way; behind the app's back the service puts it back in preparation.
+    const entregar = boton(tarjeta(pagina, "Pedidos activos", 203), "Entregar");
+    await expect.poll(() => entregar.isEnabled()).toBe(true);
+    await entregar.click();
+    const dialogo = dialogoPago(pagina);
+    await expect.poll(() => dialogo.isVisible()).toBe(true);
+    await control("pedidos/203", { estado: "preparando pedido" });
+    await boton(dialogo, "Confirmar Entrega").click();
+    await expect.poll(() => toast(pagina, "Primero marca el pedido como recogido").isVisible()).toBe(true);
+    expect((await enviosA("PUT", "/api/pedidos/203/estado-domiciliario")).map((r) => r.status)).toEqual([409]);
+    expect(errores).toEqual([]);
+  });
+
   it("Cancel and Escape close the dialog without sending anything", async () => {
     const { pagina, errores } = await abrirShell(navegador());
     const { entregar } = await recogida201(pagina);

@@ -354,6 +354,11 @@ describe("delivery history", () => {
     expect(noche!.fecha.slice(11)).toBe("01:00:00");
     // Placed before midnight in Bogotá and delivered after it.
     expect(entregados.some((p) => dia(p.fecha) !== dia(p.fecha_entrega))).toBe(true);
+
+    // The live orders are placed today too: delivered now, each is filed under today.
+    const vivos = (await e.pedir(FEED, { como: "domi1" })).json as { id: number; fecha: string }[];
+    expect(vivos.length).toBeGreaterThan(10);
+    for (const p of vivos) expect([p.id, dia(p.fecha), p.fecha <= textoFecha(ahora)]).toEqual([p.id, hoy, true]);
   });
 
   it(`sends at most the newest ${LIMITE_HISTORIAL}`, async () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { entorno } from "./ayudas-prueba";
+import { diaDe } from "./contabilidad";
 
 // The seed runs at 10:00 in Bogotá on 2026-05-09 (ayudas-prueba's INICIO_MS).
 const HOY = "2026-05-09";
@@ -34,27 +35,34 @@ const CEROS = {
 };
 
 describe("daily accounting", () => {
-  it("sums yesterday's seeded deliveries, 407 filed by its delivery after midnight", async () => {
-    // 404 nequi 32.500; 405 wompi_nequi with a coupon, 44.000 (fee 1.000 paid online);
-    // 407 cash 49.000, direct, placed the day before.
+  it("sums yesterday's seeded deliveries; 407, placed the day before and delivered after midnight, counts on the day it was placed", async () => {
+    // 404 nequi 32.500; 405 wompi_nequi with a coupon, 44.000 (fee 1.000 paid online).
     const r = await resumen(AYER);
     expect(r.status).toBe(200);
     expect(r.json).toEqual({
       ...CEROS,
-      total_efectivo: 49_000,
       total_app: 76_500,
-      total: 125_500,
-      total_pedidos: 3,
+      total: 76_500,
+      total_pedidos: 2,
       pedidos_con_tarifa: 2,
-      pedidos_sin_tarifa: 1,
-      total_domicilios: 12_500,
-      comision_zurvento: 2_500,
+      total_domicilios: 8_500,
+      comision_zurvento: 1_700,
       total_tarifa_zurvento: 1_000,
-      ganancia_domiciliario: 10_000,
-      deuda_zurvento: 2_500,
+      ganancia_domiciliario: 6_800,
+      deuda_zurvento: 1_700,
     });
-    // The day 407 was placed on holds only 408.
-    expect((await resumen(ANTEAYER)).json).toMatchObject({ total_pedidos: 1, total: 43_500, total_app: 43_500 });
+    // 407 (cash 49.000, direct) beside 408 (daviplata 43.500), as the history files them.
+    expect((await resumen(ANTEAYER)).json).toMatchObject({ total_pedidos: 2, total: 92_500, total_app: 43_500, total_efectivo: 49_000, pedidos_sin_tarifa: 1 });
+  });
+
+  it.each([
+    ["a zone-less UTC time after midnight UTC", "2026-05-10 04:49:00", "2026-05-09"],
+    ["Bogotá midnight", "2026-05-10 05:00:00", "2026-05-10"],
+    ["a date alone", "2026-05-10", "2026-05-10"],
+    ["a date alone with blanks", " 2026-05-10 ", "2026-05-10"],
+    ["unreadable", "ayer", null],
+  ])("files by fecha: %s", (_caso, fecha, dia) => {
+    expect(diaDe({ fecha })).toBe(dia);
   });
 
   it("counts deliveries made today through the API, cash and online, and their cash fee as debt", async () => {

@@ -35,9 +35,14 @@ export function esDia(texto: unknown): texto is string {
 /** The Bogotá calendar day of an instant (UTC−5 all year). */
 export const diaBogota = (ms: number) => new Date(ms + BOGOTA_MS).toISOString().slice(0, 10);
 
-/** The day a delivered order is filed under: its delivery time when readable, else its date. */
-function diaDe(p: FilaPedido): string | null {
-  const ms = instante(p.fecha_entrega) ?? instante(p.fecha);
+/**
+ * The day a delivered order is filed under: the Bogotá day it was placed (`fecha`), as the app's
+ * history files it. A date alone is that day itself, not the UTC midnight before it.
+ */
+export function diaDe(p: Pick<FilaPedido, "fecha">): string | null {
+  const texto = typeof p.fecha === "string" ? p.fecha.trim() : "";
+  if (esDia(texto)) return texto;
+  const ms = instante(texto);
   return ms === null ? null : diaBogota(ms);
 }
 

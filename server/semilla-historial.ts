@@ -130,7 +130,10 @@ export function momentosDe(p: SemillaPedido, ahoraMs: number) {
     return { fecha, listo, liberado: undefined, cierre, tomado: fecha + 2 * 60_000, recogido: listo + 60_000 };
   }
   const hace = p.hace_min!;
-  const escala = p.hoy ? Math.min(1, (ahoraMs - medianoche) / 60_000 / VENTANA_HOY_MIN) : 1;
+  const desdeMedianoche = (ahoraMs - medianoche) / 60_000;
+  // The live orders too are placed today: the history and the accounting file an order by the day
+  // it was placed, so one seeded just after midnight would otherwise be yesterday's once delivered.
+  const escala = Math.min(1, desdeMedianoche / (p.hoy ? VENTANA_HOY_MIN : hace + 1));
   const antes = (min: number | undefined) => (min === undefined ? undefined : Math.round(ahoraMs - min * escala * 60_000));
   return {
     fecha: antes(hace)!,

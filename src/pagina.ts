@@ -57,6 +57,8 @@ export interface Pagina {
   mostrarFalloCarga?: () => void;
   /** Forgets the phone's active-order flag (sign-out). */
   olvidarPedidoActivo?: () => void;
+  /** Sign-out has begun: the last lists (customer data) are never written again on this page. */
+  detenerUltimosPedidos?: () => void;
   // order actions
   tomarPedido?: (id: number) => Promise<void>;
   rechazarOferta?: (id: number) => Promise<void>;

@@ -203,14 +203,14 @@ describe("procesar", () => {
     m.responder(manejador);
     await m.cola.procesar();
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.transporte.peticiones).toHaveLength(3);
+    expect(m.enviadas().filter((r) => !r.startsWith("GET"))).toHaveLength(3);
     // One toast sums it up, so no outcome hides another.
     expect(m.mostrarMensaje.mock.calls).toEqual([[toast, "error"]]);
     expect(m.cola.pendientes()).toEqual([]);
     expect(m.cargarPedidos).toHaveBeenCalledTimes(1);
   });
 
-  it.each([401, 403, 408, 429, 502, 503, 504])("status %i stops the flush and keeps every item, silently", async (status) => {
+  it.each([401, 408, 429, 502, 503, 504])("status %i stops the flush and keeps every item, silently", async (status) => {
     const m = nueva();
     m.enLinea.valor = false;
     await m.cola.ejecutarOEncolar(recoger(7));
@@ -594,6 +594,91 @@ describe("items belong to their courier", () => {
     m.domiciliario.id = 1;
     await m.cola.procesar();
     expect(m.enviadas()).toEqual(["POST /api/pedidos/5/recoger", "POST /api/pedidos/6/recoger"]);
+  });
+});
+
+describe("a refused re-send, read against the order", () => {
+  const liberar = (id: number): AccionCola => ({
+    pedidoId: id,
+    tipo: "liberar",
+    endpoint: `/api/pedidos/${id}/liberar`,
+    method: "POST",
+    body: { motivo_liberacion: "otro", detalle_motivo: "x" },
+    descripcion: `Liberado #${id}`,
+  });
+  const noEntregado = (id: number): AccionCola => ({
+    pedidoId: id,
+    tipo: "no_entregado",
+    endpoint: `/api/pedidos/${id}/estado-domiciliario`,
+    method: "PUT",
+    body: { estado: "cancelado", comentario_domiciliario: "No contestó" },
+    descripcion: `No entregado #${id}`,
+  });
+  const YO = 1;
+
+  /** The service: every action refused with `status`; the order 104 as `lista` and `historial` hold it. */
+  function servicio(status: number, lista: unknown, historial: unknown = []) {
+    return (p: PeticionHttp) => {
+      if (p.method === "GET" && p.url.endsWith("/pedidos-domiciliario-con-distancias")) return respuesta(200, lista);
+      if (p.method === "GET" && p.url.endsWith("/historial-domiciliario")) return respuesta(200, historial);
+      return respuesta(status, { error: status === 409 ? "El pedido ya está en ese estado" : "No autorizado" });
+    };
+  }
+  const pedido104 = (estado: string, domiciliario_id: unknown = YO) => [{ id: 104, estado, domiciliario_id }];
+
+  it.each<[string, AccionCola, number, unknown, unknown, string, "success" | "error"]>([
+    ["a failed-delivery report already cancelled", noEntregado(104), 409, [], pedido104("cancelado"), "Conexión recuperada: No entregado #104 enviada", "success"],
+    ["a delivery already delivered", entregar(104), 409, [], pedido104("Entregado"), "Conexión recuperada: Entregado #104 enviada", "success"],
+    ["a pickup already on the way, its holder as text", recoger(104), 409, pedido104("camino a tu casa", "1"), [], "Conexión recuperada: Recogido #104 enviada", "success"],
+    ["a release whose order is back in the pool", liberar(104), 409, pedido104("esperando repartidor", null), [], "Conexión recuperada: Liberado #104 enviada", "success"],
+    ["a delivery whose order was cancelled instead", entregar(104), 409, [], pedido104("cancelado"), 'No se pudo enviar "Entregado #104": El pedido ya está en ese estado', "error"],
+    ["a pickup of an order still being prepared", recoger(104), 409, pedido104("preparando pedido"), [], 'No se pudo enviar "Recogido #104": El pedido ya está en ese estado', "error"],
+    ["a delivery of an order another courier closed", entregar(104), 409, [], [], 'No se pudo enviar "Entregado #104": El pedido ya está en ese estado', "error"],
+    ["a 403 for an order another courier holds now", entregar(104), 403, pedido104("camino a tu casa", 2), [], 'No se pudo enviar "Entregado #104": No autorizado', "error"],
+    ["a 403 for an order gone from the lists", recoger(104), 403, [], [], 'No se pudo enviar "Recogido #104": No autorizado', "error"],
+    ["a 403 for a release already done", liberar(104), 403, pedido104("preparando pedido", 2), [], "Conexión recuperada: Liberado #104 enviada", "success"],
+  ])("%s", async (_caso, accion, status, lista, historial, toast, tipo) => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(accion);
+    m.enLinea.valor = true;
+    m.responder(servicio(status, lista, historial));
+    await m.cola.procesar();
+    expect(m.mostrarMensaje.mock.calls).toEqual([[toast, tipo]]);
+    expect(m.cola.pendientes()).toEqual([]);
+    expect(m.cargarPedidos).toHaveBeenCalledTimes(1);
+  });
+
+  it("a 403 for an order the courier no longer holds goes, told, and the flush goes on with the rest", async () => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(entregar(104));
+    await m.cola.ejecutarOEncolar(recoger(105));
+    m.enLinea.valor = true;
+    m.responder((p) => (p.url.includes("/104/") ? respuesta(403, {}) : servicio(200, pedido104("camino a tu casa", 2))(p)));
+    await m.cola.procesar();
+    expect(m.enviadas().filter((r) => !r.startsWith("GET"))).toEqual(["PUT /api/pedidos/104/estado-domiciliario", "POST /api/pedidos/105/recoger"]);
+    expect(m.mostrarMensaje.mock.calls).toEqual([
+      ['Conexión recuperada: Recogido #105 enviada. No se pudo enviar "Entregado #104": el pedido ya no está a tu cargo', "error"],
+    ]);
+    expect(m.cola.pendientes()).toEqual([]);
+  });
+
+  it.each([
+    ["the courier still holds the order", (p: PeticionHttp) => servicio(403, pedido104("camino a tu casa"))(p)],
+    ["the order cannot be read", () => respuesta(403, { error: "bloqueado" })],
+  ])("a 403 where %s stops the flush and keeps every item, silently", async (_caso, manejador) => {
+    const m = nueva();
+    m.enLinea.valor = false;
+    await m.cola.ejecutarOEncolar(entregar(104));
+    await m.cola.ejecutarOEncolar(recoger(105));
+    m.enLinea.valor = true;
+    m.responder(manejador);
+    await m.cola.procesar();
+    expect(m.enviadas().filter((r) => !r.startsWith("GET"))).toEqual(["PUT /api/pedidos/104/estado-domiciliario"]);
+    expect(m.cola.pendientes().map((i) => i.pedidoId)).toEqual([104, 105]);
+    expect(m.mostrarMensaje).not.toHaveBeenCalled();
+    expect(m.cargarPedidos).not.toHaveBeenCalled();
   });
 });
 

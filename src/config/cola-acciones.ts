@@ -12,6 +12,7 @@ import { intervalo, temporizador } from "../platform/tiempo";
 import type { ApiRequest, Respuesta } from "./api";
 import { leerCuerpo, textoError } from "./respuesta";
 import { CLAVE_COLA } from "./rutas";
+import { leerPedido, loTiene, yaHecho } from "./estado-pedido";
 
 export type TipoAccionCola = "recoger" | "entregar" | "no_entregado" | "liberar";
 
@@ -57,8 +58,9 @@ export const MARCA_VIGENCIA_MS = 30000;
 // Answers that mean the service was not reached or is overloaded: the item waits, like a lost
 // connection, rather than being dropped as refused.
 const ESTADOS_REINTENTO = new Set([408, 429, 502, 503, 504]);
-// The login has expired: everything waits for a new one.
+// The login has expired: everything waits for a new one (a 403 only while the order is still the courier's).
 const ESTADOS_SESION = new Set([401, 403]);
+const TEXTO_AJENO = "el pedido ya no está a tu cargo";
 
 const TIPOS = new Set(["recoger", "entregar", "no_entregado", "liberar"]);
 const ALFABETO = "0123456789abcdefghijklmnopqrstuvwxyz";
@@ -324,6 +326,21 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     return lista.find((i) => aLaVista(i) && !ocupados.has(String(i.pedidoId)));
   }
 
+  /**
+   * A refused re-send, read against the order: already where the action sought is a success (its
+   * first send got through, the answer did not); a 403 for an order the courier no longer holds
+   * is refused for good, so it does not hold every later action; any other 403 waits for a login.
+   */
+  async function juzgarRechazo(item: ItemCola, res: Respuesta): Promise<"hecho" | "esperar" | { error: string }> {
+    const texto = textoError(await leerCuerpo(res));
+    const pedido = await leerPedido(apiRequest, item.pedidoId);
+    const yo = deps.domiciliarioActual();
+    if (pedido && yaHecho(item.tipo, pedido, yo)) return "hecho";
+    if (!ESTADOS_SESION.has(res.status)) return { error: texto ?? `Error ${res.status}` };
+    if (!pedido || loTiene(pedido, yo)) return "esperar";
+    return { error: texto ?? TEXTO_AJENO };
+  }
+
   async function vaciar(): Promise<void> {
     const enviados: ItemCola[] = [];
     const rechazados: { item: ItemCola; error: string }[] = [];
@@ -339,9 +356,14 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
         } catch {
           break;
         }
-        if (ESTADOS_SESION.has(res.status) || ESTADOS_REINTENTO.has(res.status)) break;
+        if (res.status === 401 || ESTADOS_REINTENTO.has(res.status)) break;
         if (res.ok) enviados.push(item);
-        else rechazados.push({ item, error: textoError(await leerCuerpo(res)) ?? `Error ${res.status}` });
+        else {
+          const juicio = await juzgarRechazo(item, res);
+          if (juicio === "esperar") break;
+          if (juicio === "hecho") enviados.push(item);
+          else rechazados.push({ item, error: juicio.error });
+        }
         retirar(item.id);
         avisarRespuesta();
       }

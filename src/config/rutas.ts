@@ -2,6 +2,7 @@
 
 export const RUTA_USUARIO = "/api/usuario-actual";
 export const RUTA_PEDIDOS = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
+export const RUTA_HISTORIAL = "/api/historial-domiciliario";
 export const RUTA_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/estado-disponibilidad";
 export const RUTA_CAMBIAR_DISPONIBILIDAD = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
 

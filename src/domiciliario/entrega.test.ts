@@ -272,7 +272,9 @@ describe("confirming", () => {
 
   it.each([
     ["queued", { estado: "encolado" }, "Sin conexión: la entrega del #5 quedó guardada y se enviará sola cuando vuelva el internet.", "info", false],
-    ["refused", { estado: "error", res: {}, data: { error: "Este pedido ya está cerrado" } }, "❌ Error al marcar como entregado", "error", true],
+    ["refused with a reason", { estado: "error", res: {}, data: { error: "Primero marca el pedido como recogido" } }, "❌ Primero marca el pedido como recogido", "error", true],
+    ["refused without one", { estado: "error", res: {}, data: { success: false } }, "❌ Error al marcar como entregado", "error", true],
+    ["refused with an empty reason", { estado: "error", res: {}, data: { error: "  " } }, "❌ Error al marcar como entregado", "error", true],
     ["not saved", { estado: "no_guardado", error: new Error("lleno") }, TEXTOS.noGuardado, "error", true],
     ["failed", new Error("boom"), "❌ Error de conexión", "error", true],
   ])("%s: its own toast; the dialog stays open only where the courier can retry", async (_n, salida, toastTexto, tipo, sigueAbierto) => {

@@ -4,6 +4,7 @@
 // through the page registry, read at each use.
 import type { AccionCola, ResultadoCola } from "../config/cola-acciones";
 import type { Log } from "../config/log";
+import { textoError } from "../config/respuesta";
 import type { Pagina } from "../pagina";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
@@ -61,7 +62,7 @@ export const TEXTOS = Object.freeze({
   encolado: (id: number) => `Sin conexión: la entrega del #${id} quedó guardada y se enviará sola cuando vuelva el internet.`,
   entregado: (metodo: string) => `Pedido entregado con ${metodo}`,
   enLinea: "pago en línea (Wompi)",
-  rechazado: "❌ Error al marcar como entregado",
+  rechazado: (error: string | null) => `❌ ${error ?? "Error al marcar como entregado"}`,
   conexion: "❌ Error de conexión",
   noGuardado: "❌ No hay espacio en el teléfono para guardar la entrega. Inténtalo de nuevo.",
   noEncontrado: "No se encontró el pedido",
@@ -343,7 +344,8 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
         }
         return;
       case "error":
-        toast(TEXTOS.rechazado, "error");
+        // The service's reason when it gives one ("Primero marca el pedido como recogido").
+        toast(TEXTOS.rechazado(textoError(resultado.data)), "error");
         devolver();
         return;
       case "no_guardado":

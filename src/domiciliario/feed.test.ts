@@ -377,6 +377,47 @@ describe("notices and failures", () => {
   });
 });
 
+describe("a slow availability reply", () => {
+  function retenida() {
+    let soltar: (r: ReturnType<typeof ok>) => void = () => {};
+    const promesa = new Promise<ReturnType<typeof ok>>((r) => (soltar = r));
+    return { promesa, soltar: (r: ReturnType<typeof ok>) => soltar(r) };
+  }
+
+  it("holds neither list: both are drawn with the state in force, then its answer corrects the notices and the limit", async () => {
+    const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 }), miPedido({ id: 2 })] });
+    pagina.evaluarAlarma = vi.fn();
+    const disp = retenida();
+    srv.en(RUTA_DISPONIBILIDAD, () => disp.promesa);
+    await feed.cargarPedidos();
+    expect(idsEn("listaPedidos")).toEqual([1]);
+    expect(idsEn("listaPedidosActivos")).toEqual([2]);
+    expect(texto($("listaPedidos").querySelector(".alerta"))).toBe("Puedes tomar 1 pedido más Llevas 1 de 2 pedidos activos.");
+    expect(pagina.evaluarAlarma).toHaveBeenLastCalledWith([1], true, [2]);
+    disp.soltar(ok({ disponible: false, max_pedidos: 3 }));
+    await vi.waitFor(() => expect(texto($("listaPedidos").querySelector(".alerta"))).toContain("Modo vista previa"));
+    expect(contador().texto).toBe("1/3");
+    expect(pagina.evaluarAlarma).toHaveBeenLastCalledWith([1], false, [2]);
+    expect(idsEn("listaPedidos")).toEqual([1]);
+  });
+
+  it("an answer like the state in force writes nothing more", async () => {
+    const { feed, srv } = armar({ pedidos: [pedido({ id: 1 })] });
+    await feed.cargarPedidos();
+    const disp = retenida();
+    srv.en(RUTA_DISPONIBILIDAD, () => disp.promesa);
+    srv.apiRequest.invalidate();
+    await feed.cargarPedidos();
+    const cambios: MutationRecord[] = [];
+    const obs = new MutationObserver((m) => cambios.push(...m));
+    obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    disp.soltar(ok({ disponible: true }));
+    await new Promise((r) => setTimeout(r, 0));
+    obs.disconnect();
+    expect(cambios).toEqual([]);
+  });
+});
+
 describe("repaint hashes", () => {
   it("a poll that changes only money, addresses or distances writes nothing to the page", async () => {
     const { feed, datos } = armar({ pedidos: [pedido({ id: 1 }), miPedido({ id: 2 })] });

@@ -13,6 +13,8 @@ import { crearUsuarioActual } from "./usuario";
 import { crearFinPedidos } from "./fin-pedidos";
 import { prepararFormatos } from "./formato";
 import { temporizador } from "../platform/tiempo";
+import type { CicloVida } from "../platform/ciclo";
+import { crearReintentos } from "./reintentos";
 import type { Almacen } from "../platform/almacen";
 import { cargaUnica } from "../platform/carga";
 import type { EstadoRed } from "../platform/red";
@@ -34,6 +36,8 @@ export interface DepsFeed {
   red?: Pick<EstadoRed, "enLinea" | "alVolverEnLinea" | "alConectarNativo">;
   /** The page's idle time (at once when absent). */
   enReposo?: (cb: () => void, signal: AbortSignal) => void;
+  /** Shown or hidden: a failed load is retried by itself only while the page is shown. Without it, only on demand. */
+  ciclo?: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
 }
 
 export interface EstadoFeed extends EstadoCargas {
@@ -42,7 +46,7 @@ export interface EstadoFeed extends EstadoCargas {
   cacheUsuarioId: number | null;
 }
 
-export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now, local, idSesion, red, enReposo }: DepsFeed) {
+export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now, local, idSesion, red, enReposo, ciclo }: DepsFeed) {
   // The stored lists on screen, whose limit is in force until a live list comes.
   let _ultimos: Mostrados | null = null;
   // The limit is the availability's keeper's; the feed only shows it.
@@ -56,6 +60,8 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
   const fin = crearFinPedidos({ pagina, local, log, enviadas: () => apiRequest.enviadas?.() ?? 0 });
 
   let _suscrito = false;
+  // Sign-out has begun: the customers' names, phones and addresses are not written again.
+  let _sinGuardarUltimos = false;
   // The start found no user (offline, refused): the first pass that has one finishes it.
   let _inicioPendiente = false;
 
@@ -76,9 +82,12 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     alContarActivos: fin.alContarActivos,
     ultimos: local && _ultimosPase(local),
     red,
+    alTerminar: (fallida) => reintentos?.alTerminarCarga(fallida),
     ahora,
   });
   const { cargarPedidos } = pase;
+  // Declared after the pass, whose first end comes a request later.
+  const reintentos = ciclo ? crearReintentos({ ciclo, red, recargar: () => void cargarPedidos(), signal }) : null;
 
   function _ultimosPase(almacen: Almacen): UltimosPase {
     // Storing and drawing the last lists load once the page is idle (or at a failed load before),
@@ -108,7 +117,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
         void cargar().then(
           (m) => {
             listo = m;
-            if (enEspera) m.guardar(enEspera);
+            if (enEspera && !_sinGuardarUltimos) m.guardar(enEspera);
           },
           (e: unknown) => log.aviso("Sin guardar los últimos pedidos", e),
         ),
@@ -116,7 +125,11 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     );
     return {
       // A list that comes before the writer is stored once it has loaded.
-      guardar: (u) => (listo ? listo.guardar(u) : void (enEspera = u)),
+      guardar: (u) => {
+        if (_sinGuardarUltimos) return;
+        if (listo) listo.guardar(u);
+        else enEspera = u;
+      },
       olvidar(): void {
         _ultimos?.quitar();
         _ultimos = null;
@@ -192,7 +205,13 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     alConfirmarActivos: fin.alConfirmarActivos,
     olvidarPedidoActivo: () => void fin.olvidarPedidoActivo(),
     mostrarFalloCarga: () => dibujo.falloCarga("sin respuesta"),
-    anotarSondeo: pase.anotarSondeo,
+    /** For good: a pass that ends after this (a slow sign-out) stores nothing. */
+    detenerUltimosPedidos: (): void => void (_sinGuardarUltimos = true),
+    anotarSondeo(r: { ok: boolean; rttMs?: number }): void {
+      pase.anotarSondeo(r);
+      // The service answers again while the lists on screen are a failed load's.
+      if (r.ok) reintentos?.alSondeoBueno();
+    },
     estadoFeed: (): EstadoFeed => ({
       pedidosActivosGlobal: contadores.activos(),
       maxPedidosGlobal: limite(),

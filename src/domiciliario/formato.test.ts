@@ -60,6 +60,8 @@ describe("normalizarFechaUTC", () => {
     ["2026-05-09 15:06:37-05", "2026-05-09 15:06:37-05"],
     ["2026-05-09T15:06:37-0500", "2026-05-09T15:06:37-0500"],
     [" 2026-05-09 15:06:37 ", "2026-05-09T15:06:37Z"],
+    // A date alone is the start of that Bogotá day (UTC−5 all year).
+    ["2026-05-10", "2026-05-10T00:00:00-05:00"],
   ])("%j → %j", (entrada, salida) => {
     expect(normalizarFechaUTC(entrada)).toBe(salida);
   });
@@ -135,6 +137,8 @@ describe("Bogotá time and calendar day", () => {
     ["2026-05-10T04:30:00+00:00", "2026-05-09"],
     ["2026-01-01 04:00:00", "2025-12-31"],
     ["2024-03-01 03:00:00", "2024-02-29"],
+    ["2026-05-10", "2026-05-10"],
+    ["2026-01-01", "2026-01-01"],
   ])("%s falls on Bogotá day %s", (fecha, clave) => {
     expect(claveDiaBogota(fecha)).toBe(clave);
   });

@@ -36,12 +36,15 @@ export function formatearDescuento(valor: unknown): string {
 // Timestamps
 
 const OFFSET_CON_DOS_PUNTOS = /[+-]\d{2}:\d{2}$/;
+const SOLO_FECHA = /^\d{4}-\d{2}-\d{2}$/;
 // A time followed by "-05" or "-0500" already carries its zone; appending "Z" would ruin it.
 const HORA_CON_OFFSET_CORTO = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*[+-]\d{2}(?:\d{2})?$/;
 
 /**
  * The service sends UTC timestamps without a zone ("2026-05-09 15:06:37"). Those get "T" for
- * the first space and a final "Z"; a value that already names its zone is returned as it is.
+ * the first space and a final "Z"; a value that already names its zone is returned as it is. A
+ * date alone ("2026-05-10") names a Bogotá day, not an instant: it becomes that day's start there,
+ * never UTC midnight, which is the evening before in Bogotá.
  */
 export function normalizarFechaUTC(fecha: string): string;
 export function normalizarFechaUTC<T extends null | undefined>(fecha: T): T;
@@ -51,6 +54,7 @@ export function normalizarFechaUTC(fecha: unknown): unknown {
   if (fecha === null || fecha === undefined || fecha === "") return fecha;
   const texto = String(fecha).trim();
   if (texto === "") return fecha;
+  if (SOLO_FECHA.test(texto)) return `${texto}T00:00:00-05:00`;
   if (/z$/i.test(texto) || texto.includes("+") || OFFSET_CON_DOS_PUNTOS.test(texto) || HORA_CON_OFFSET_CORTO.test(texto)) {
     return texto;
   }

@@ -1,6 +1,8 @@
 // The feed's load pass: availability, orders and the current user asked for together, the orders
-// split, then the counter, the alarm, both lists and the badges, always in that order. Loads are
-// single-flight: calls made during a pass cost one more pass after it, never a parallel one.
+// split, then the counter, the alarm, both lists and the badges, always in that order. The lists
+// wait for the orders and the user only: an availability reply still out is applied when it
+// comes. Loads are single-flight: calls made during a pass cost one more pass after it, never a
+// parallel one.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import { esRegistro } from "../config/respuesta";
@@ -35,6 +37,8 @@ export interface DepsPase {
   ultimos?: UltimosPase;
   /** The platform's word that the network is down. */
   red?: Pick<EstadoRed, "enLinea">;
+  /** Each pass's end: whether it left the lists without a live load (a block notice is an answer). */
+  alTerminar?: (fallida: boolean) => void;
   ahora?: () => number;
 }
 
@@ -61,7 +65,7 @@ export interface ResultadoSondeo {
   rttMs?: number;
 }
 
-export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos, ultimos, red, ahora = Date.now }: DepsPase) {
+export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos, ultimos, red, alTerminar, ahora = Date.now }: DepsPase) {
   let _cargaEnCurso: Promise<void> | null = null;
   let _recargaPendiente = false;
   let _pasesIniciados = 0;
@@ -119,17 +123,24 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
 
   async function _cargarPedidosInterno(): Promise<void> {
     const numero = ++_pasesIniciados;
-    const [disp, pedidos, usuario] = await Promise.all([_leerDisponibilidad(), _leerPedidos(), cargarUsuario()]);
+    // The three go out together, but the lists wait only for their own data: a slow availability
+    // reply is applied when it comes, over lists drawn with the state in force.
+    const leida: { hecha: boolean; d: LecturaDisponibilidad | null } = { hecha: false, d: null };
+    const dispEnCamino = _leerDisponibilidad().then((d) => (Object.assign(leida, { hecha: true, d }), d));
+    const [pedidos, usuario] = await Promise.all([_leerPedidos(), cargarUsuario()]);
+    const yaLeida = leida.hecha;
     // The page is going: its requests were cut off, which is no failure to show.
     if (signal.aborted) return;
     _cargas.ultimaCargaFallida = true;
+    let bloqueo = false;
     try {
-      const disponible = disp?.enServicio ?? true;
+      const disponible = yaLeida ? (leida.d?.enServicio ?? true) : (pagina.enServicio?.() ?? true);
       // A new limit shows at once, whatever the orders answer.
       contadores.pintarContador();
 
       if (!pedidos.ok) {
         if (esRegistro(pedidos.cuerpo) && pedidos.cuerpo.error === "bloqueado") {
+          bloqueo = true;
           // The service answered: the stored lists' notice goes.
           ultimos?.olvidar();
           dibujo.mostrarBloqueo(pedidos.cuerpo.mensaje);
@@ -162,15 +173,35 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       dibujo.olvidarEnviadosAntesDe(numero);
       ultimos?.olvidar();
 
-      contadores.actualizarContadorPedidos(activos.length);
-      evaluar(
-        disponibles.map((p) => p.id as number),
-        disponible && activos.length < limite(),
-        activos.map((p) => p.id as number),
-      );
-      dibujo.renderizarPedidos(disponibles, activos, disponible);
+      const dibujarDisponibles = (enServicio: boolean) => {
+        contadores.actualizarContadorPedidos(activos.length);
+        evaluar(
+          disponibles.map((p) => p.id as number),
+          enServicio && activos.length < limite(),
+          activos.map((p) => p.id as number),
+        );
+        dibujo.renderizarPedidos(disponibles, activos, enServicio);
+      };
+      dibujarDisponibles(disponible);
       dibujo.renderizarPedidosActivosDesdeCache(activos);
       contadores.actualizarBadgesNav(activos.length, disponibles.length);
+      if (!yaLeida) {
+        const limiteDibujado = limite();
+        // Applied only while no later pass has begun: that one reads the availability itself.
+        void dispEnCamino.then((tarde) => {
+          const enServicio = tarde?.enServicio ?? true;
+          if (signal.aborted || _pasesIniciados !== numero) return;
+          if (enServicio === disponible && limite() === limiteDibujado) return;
+          try {
+            contadores.pintarContador();
+            dibujarDisponibles(enServicio);
+          } catch (e) {
+            log.error("Falló el dibujo de la disponibilidad", e);
+          } finally {
+            pagina.alCambiarEstado?.();
+          }
+        });
+      }
       Object.assign(_cargas, { ultimaCargaOk: ahora(), ultimoRttMs: pedidos.rtt ?? null, ultimaCargaFallida: false });
       if (typeof usuario.id === "number") ultimos?.guardar({ domiciliarioId: usuario.id, cargado: ahora(), disponible, max: limite(), activos, disponibles });
       alDibujar(usuario);
@@ -184,6 +215,11 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       dibujo.falloCarga(e);
     } finally {
       pagina.alCambiarEstado?.();
+      try {
+        if (!signal.aborted) alTerminar?.(_cargas.ultimaCargaFallida && !bloqueo);
+      } catch (e) {
+        log.error("Falló el aviso del fin de la carga", e);
+      }
     }
   }
 

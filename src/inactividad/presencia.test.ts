@@ -12,9 +12,13 @@ function montar(usuario: () => ReturnType<typeof ok> = () => ok({ id: 7, tipo: "
   const servicio = crearServicioFalso({ rutas: { [RUTA_USUARIO]: usuario, [`POST ${RUTA_ACTIVO}`]: () => ok({ success: true }), [`POST ${RUTA_INACTIVO}`]: () => ok({ success: true }) } });
   const falsa = crearPlataformaFalsa();
   const cierres: (() => void)[] = [];
+  // The orders' loads: each one that brings the record tells these.
+  const oyentesUsuario = new Set<(u: Record<string, unknown>) => void>();
+  const cargaTrae = (u: Record<string, unknown>) => [...oyentesUsuario].forEach((fn) => fn(u));
   const presencia = crearPresencia({
     apiRequest: servicio.apiRequest,
     usuarioEnCache: () => enCache,
+    alConocerUsuario: (fn) => (oyentesUsuario.add(fn), () => void oyentesUsuario.delete(fn)),
     apiBase: "https://servicio.test",
     ciclo: falsa.plataforma.ciclo,
     red: falsa.plataforma.red,
@@ -25,7 +29,7 @@ function montar(usuario: () => ReturnType<typeof ok> = () => ok({ id: 7, tipo: "
   });
   const activos = () => servicio.pedidas(`POST ${RUTA_ACTIVO}`).length;
   const cerrarPagina = () => cierres.forEach((fn) => fn());
-  return { servicio, falsa, presencia, activos, cerrarPagina };
+  return { servicio, falsa, presencia, activos, cerrarPagina, cargaTrae, oyentesUsuario };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -63,6 +67,36 @@ describe("presence", () => {
     falsa.dispararOnline();
     cerrarPagina();
     await presencia.reportarInactivo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(activos()).toBe(0);
+    expect(falsa.alCerrar).toEqual([]);
+  });
+
+  it.each<[string, () => ReturnType<typeof ok>]>([
+    ["a 502 page", () => estado(502, "<html><body>Bad Gateway</body></html>")],
+    ["a lost connection", () => Promise.reject(new TypeError("Failed to fetch")) as never],
+  ])("a failed first user read (%s) tries again with the next load: active then, and the close beacon as the page goes", async (_caso, usuario) => {
+    const { presencia, falsa, activos, cerrarPagina, cargaTrae, oyentesUsuario } = montar(usuario);
+    await presencia.iniciar();
+    expect(activos()).toBe(0);
+    cargaTrae({ id: 7, tipo: "domiciliario" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(activos()).toBe(1);
+    // Once: later loads bring the same record and start nothing more.
+    expect(oyentesUsuario.size).toBe(0);
+    falsa.dispararAlFrente();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(activos()).toBe(2);
+    cerrarPagina();
+    expect(falsa.alCerrar).toEqual([{ url: `https://servicio.test${RUTA_INACTIVO}`, cuerpo: JSON.stringify({ domiciliarioId: 7 }) }]);
+  });
+
+  it("a failed first read followed by a restaurant's record sends nothing", async () => {
+    const { presencia, falsa, activos, cerrarPagina, cargaTrae } = montar(() => estado(502, null));
+    await presencia.iniciar();
+    cargaTrae({ id: 3, tipo: "restaurante" });
+    falsa.dispararAlFrente();
+    cerrarPagina();
     await vi.advanceTimersByTimeAsync(0);
     expect(activos()).toBe(0);
     expect(falsa.alCerrar).toEqual([]);

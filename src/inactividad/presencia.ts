@@ -19,6 +19,8 @@ export interface DepsPresencia {
   apiRequest: ApiRequest;
   /** The orders module's current user: its cache and its shared load, when the page has them. */
   usuarioEnCache?: () => { id?: unknown; tipo?: unknown } | null;
+  /** Each later load that brings the user record (the orders' own loads): a failed first read waits for it. Returns the un-subscription. */
+  alConocerUsuario: (fn: (u: Record<string, unknown>) => void) => () => void;
   /** The service's base address, for the page-close send (which bypasses the client). */
   apiBase: string;
   ciclo: Pick<CicloVida, "alVolverAlFrente">;
@@ -91,16 +93,14 @@ export function crearPresencia(d: DepsPresencia) {
     if (!d.enviarAlCerrar(d.apiBase + RUTA_INACTIVO, cuerpoInactivo())) d.log.aviso("Presencia: el aviso de salida no se pudo enviar");
   }
 
-  /** Reads the user, reports a courier active, then wires the events; a failed read stops it all. */
-  async function iniciar(): Promise<void> {
-    let u: Record<string, unknown> | null;
-    try {
-      u = await leerUsuario();
-    } catch (e) {
-      d.log.aviso("Presencia: no se pudo leer el usuario", e);
-      return;
-    }
-    if (!u || d.signal.aborted) return;
+  let iniciada = false;
+  let soltarEspera: (() => void) | null = null;
+
+  /** With the user known: a courier is reported active, then the events are wired. Once. */
+  async function arrancar(u: Record<string, unknown>): Promise<void> {
+    if (iniciada || d.signal.aborted) return;
+    iniciada = true;
+    soltarEspera?.();
     usuarioId = typeof u.id === "number" && Number.isFinite(u.id) ? u.id : null;
     esDomiciliario = u.tipo === "domiciliario";
     if (!esDomiciliario) return;
@@ -110,6 +110,25 @@ export function crearPresencia(d: DepsPresencia) {
     d.ciclo.alVolverAlFrente(() => void reportarActivo(), d.signal);
     d.red.alVolverEnLinea(() => void reportarActivo(), d.signal);
     d.red.alConectarNativo(() => void reportarActivo(), d.signal);
+  }
+
+  /** Reads the user and starts; a failed read (a 502, offline) tries again with the next load that brings the user. */
+  async function iniciar(): Promise<void> {
+    let u: Record<string, unknown> | null = null;
+    try {
+      u = await leerUsuario();
+    } catch (e) {
+      d.log.aviso("Presencia: no se pudo leer el usuario", e);
+    }
+    if (d.signal.aborted) return;
+    if (u) return arrancar(u);
+    // The record may be known already (told at once, inside the call): `arrancar` runs once anyway.
+    const soltar = d.alConocerUsuario((conocido) => void arrancar(conocido));
+    if (iniciada) soltar();
+    else {
+      soltarEspera = soltar;
+      d.signal.addEventListener("abort", soltar, { once: true });
+    }
   }
 
   return { iniciar, reportarInactivo };

@@ -77,6 +77,8 @@ export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion
       // Every step runs even when one before it fails: a session left saved, or a server
       // session left open, would sign the courier straight back in on the login screen.
       const pasos: [string, () => unknown][] = [
+        // A load still out when the logout is slow must not store customers' data again.
+        ["Dejar de guardar los últimos pedidos", () => pagina.detenerUltimosPedidos?.()],
         ["Vaciar la cola", () => pagina.colaAcciones?.limpiar()],
         ["Olvidar el pedido activo", () => pagina.olvidarPedidoActivo?.()],
         ["Detener el seguimiento", () => pagina.unifiedGeoService?.stopTracking?.()],
@@ -86,6 +88,8 @@ export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion
         // While the session still holds: after the logout the service no longer knows who left.
         ["Avisar la salida", () => pagina.reportarInactivo?.()],
         ["Cerrar la sesión en el servidor", () => apiRequest("/api/logout", { method: "POST" })],
+        // Once more as the page leaves: whatever was written while the logout was out goes too.
+        ["Borrar los datos guardados", () => limpiarSesion()],
       ];
       for (const [que, paso] of pasos) {
         try {

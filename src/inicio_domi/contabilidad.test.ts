@@ -139,13 +139,14 @@ describe("the day's figures", () => {
       { pedidos: ["Pedidos", "4", "0 plataforma · 0 directo"], tarifa: ["Tarifa ZurVento", "$2.000", "Recaudada de 0 pedidos plataforma · $1.000 a devolver"] },
     ],
     [
-      "amounts sent as text are read; unreadable or missing ones read 0, never NaN",
-      { total_efectivo: "45000", total_app: "mucho", total: undefined, total_domicilios: {}, total_pedidos: "x", ganancia_domiciliario: Number.NaN },
+      "amounts sent as text are read; an unreadable or missing one reads 0, never NaN",
+      { total_efectivo: "45000", total_pedidos: "4", total_app: "mucho", total_tarifa_zurvento: {}, pedidos_con_tarifa: "x", tarifa_recaudada_efectivo: Number.NaN },
       {
+        cuantos: 9,
         efectivo: ["Efectivo", "$45.000", "Cobrado en efectivo"],
         app: ["App", "$0", "Pagos digitales"],
-        total: ["Total Recaudado", "$0", "0 entregas del día"],
-        ganancia: ["Tu Ganancia", "$0", "80% de $0 en domicilios"],
+        total: ["Total Recaudado", "$87.000", "4 entregas del día"],
+        pedidos: ["Pedidos", "4", "0 plataforma · 1 directo · 1 especial"],
       },
     ],
   ])("%s", async (_caso, cambios, esperado) => {
@@ -179,13 +180,39 @@ describe("reloading and failing", () => {
     ["a 2xx page that is not an object", 200, "<html>Portal</html>"],
     ["a 2xx list", 200, [DIA_COMPLETO]],
     ["a 2xx without a body", 200, null],
+    ["a 2xx empty object", 200, {}],
+    ["a 2xx refusal", 200, { success: false, error: "Error interno" }],
+    ["a 2xx refusal beside figures", 200, { ...DIA_COMPLETO, success: false }],
+    ["a 2xx with a lone count", 200, { total_pedidos: 3 }],
+    ["a 2xx missing two of the day's figures", 200, { ...DIA_COMPLETO, total: undefined, total_domicilios: "n/a" }],
   ])("%s shows the error state and keeps the day's label", async (_caso, estado, datos) => {
     const { c, log } = montar(datos, estado);
     await c.initContabilidad();
-    expect(textoDe("resumenContabilidad")).toBe("No se pudieron cargar los datos Desliza hacia abajo para reintentar.");
+    expect(textoDe("resumenContabilidad")).toBe("No se pudieron cargar los datos Desliza hacia abajo para reintentar. Reintentar");
     expect(etiqueta()).toBe("Hoy");
     expect(cargando()).toBe(false);
     expect(log.aviso).toHaveBeenCalled();
+  });
+
+  it("a single missing figure still lays the day out, that figure as $0", async () => {
+    const { c } = montar({ ...DIA_COMPLETO, total_app: undefined });
+    await c.initContabilidad();
+    expect(tiles()).toHaveLength(10);
+    expect(tile("App")).toEqual(["App", "$0", "Pagos digitales"]);
+    expect(tile("Total Recaudado")).toEqual(["Total Recaudado", "$87.000", "4 entregas del día"]);
+  });
+
+  it("the error state's Reintentar loads the day again, once per tap", async () => {
+    const { c, responder, pedidas } = montar({});
+    await c.initContabilidad();
+    const boton = area().querySelector<HTMLButtonElement>('[data-accion="reintentarContab"]')!;
+    expect(boton.textContent?.trim()).toBe("Reintentar");
+    responder(HOY, () => respuesta(200, DIA_COMPLETO));
+    boton.click();
+    boton.click();
+    await vi.waitFor(() => expect(tiles()).toHaveLength(10));
+    expect(pedidas().filter((r) => r === ruta(HOY))).toHaveLength(2);
+    expect(etiqueta()).toBe("Hoy");
   });
 
   it("a reload dims the figures it keeps; a failure replaces them undimmed; the next load starts from placeholders", async () => {

@@ -9,12 +9,14 @@ import { aPesosEnteros, esClaveDia, formatearDinero, hoyBogota, sumarDias, texto
 import type { Pagina } from "../pagina";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, setHtml, type SafeHtml } from "../ui/html";
+import { icono } from "../ui/iconos";
 import { TEXTOS_HISTORIAL } from "./historial";
 
 export const RUTA_RESUMEN_CONTAB = "/api/resumen-contabilidad";
 
 export const TEXTOS_CONTAB = {
   error: ["No se pudieron cargar los datos", "Desliza hacia abajo para reintentar."],
+  reintentar: "Reintentar",
   vacio: TEXTOS_HISTORIAL.vacio,
 } as const;
 
@@ -48,6 +50,21 @@ export interface ResumenContab {
 }
 
 const cuenta = (v: unknown) => Math.max(0, aPesosEnteros(v));
+
+// The figures every day has, zero or not: what the day is.
+const CIFRAS_DEL_DIA = ["total_efectivo", "total_app", "total", "total_pedidos", "total_domicilios", "comision_zurvento", "ganancia_domiciliario"] as const;
+
+const cifraLegible = (v: unknown) => (typeof v === "number" && Number.isFinite(v)) || (typeof v === "string" && v.trim() !== "" && Number.isFinite(Number(v)));
+
+/**
+ * Whether a reply carries the day: not a refusal in a 2xx (`success: false`), and at most one of
+ * the day's figures missing or unreadable (that one shows as 0). `{}` or a lone count is no day,
+ * and must not read as a day without deliveries.
+ */
+export function traeCifrasDelDia(r: Registro): boolean {
+  if (r.success === false) return false;
+  return CIFRAS_DEL_DIA.filter((k) => !cifraLegible(r[k])).length <= 1;
+}
 
 export function leerResumen(r: Registro): ResumenContab {
   const comision = aPesosEnteros(r.comision_zurvento);
@@ -114,6 +131,10 @@ export function tilesHtml(r: ResumenContab): SafeHtml {
 const ESQUELETO = html`<div class="contab-tile contab-tile--esqueleto" aria-hidden="true"><span class="esqueleto-linea esqueleto-linea--media"></span><span class="esqueleto-linea esqueleto-linea--corta"></span></div>`;
 const ESQUELETOS = html`${[ESQUELETO, ESQUELETO, ESQUELETO, ESQUELETO]}`;
 
+const ERROR_CONTAB = html`<div class="contab-error" role="alert">${alertaHtml("danger", ...TEXTOS_CONTAB.error)}<button type="button" class="btn" data-accion="reintentarContab">${icono(
+  "refrescar",
+)}<span>${TEXTOS_CONTAB.reintentar}</span></button></div>`;
+
 // ---------------------------------------------------------------------------------------------
 
 export function crearContabilidad({ apiRequest, documento, signal, log, ahora = Date.now }: DepsContabilidad) {
@@ -163,6 +184,7 @@ export function crearContabilidad({ apiRequest, documento, signal, log, ahora = 
     const cuerpo = await leerCuerpo(res);
     // A 2xx that is no object (a captive portal's page) cannot be laid out.
     if (!esRegistro(cuerpo)) throw new Error("Contabilidad: la respuesta no es un objeto");
+    if (!traeCifrasDelDia(cuerpo)) throw new Error("Contabilidad: la respuesta no trae las cifras del día");
     return leerResumen(cuerpo);
   }
 
@@ -180,7 +202,7 @@ export function crearContabilidad({ apiRequest, documento, signal, log, ahora = 
       resumen = await pedirResumen(dia);
     } catch (e) {
       log.aviso("Carga de la contabilidad", e);
-      if (vigente()) pintar(alertaHtml("danger", ...TEXTOS_CONTAB.error), false);
+      if (vigente()) pintar(ERROR_CONTAB, false);
       return;
     }
     if (!vigente()) return;
@@ -201,6 +223,12 @@ export function crearContabilidad({ apiRequest, documento, signal, log, ahora = 
   el("finanzasContabilidad")?.addEventListener(
     "click",
     (ev) => {
+      const reintento = ev.target instanceof Element ? ev.target.closest<HTMLButtonElement>('[data-accion="reintentarContab"]') : null;
+      if (reintento) {
+        reintento.disabled = true;
+        cargarResumenContab().catch((e: unknown) => log.error("Reintento de la contabilidad", e));
+        return;
+      }
       const boton = ev.target instanceof Element ? ev.target.closest<HTMLButtonElement>('[data-accion="cambiarDiaContab"]') : null;
       if (!boton || boton.disabled) return;
       cambiarDiaContab(Number(boton.dataset.delta)).catch((e: unknown) => log.error("Cambio de día de la contabilidad", e));

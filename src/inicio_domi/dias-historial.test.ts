@@ -10,16 +10,18 @@ describe("the Bogotá day an order is filed under", () => {
     ["explicit -05:00 offset", { estado: "entregado", fecha: "2026-05-09T23:30:00-05:00" }, "2026-05-09"],
     ["explicit Z", { estado: "entregado", fecha: "2026-05-10T04:30:00Z" }, "2026-05-09"],
     [
-      "delivered after midnight: the delivery day",
-      { estado: "entregado", fecha: "2026-05-10 04:50:00", fecha_entrega: "2026-05-10 05:10:00" },
-      "2026-05-10",
+      "placed 23:49, delivered 00:14: the day it was placed, as the accounting files it",
+      { estado: "entregado", fecha: "2026-05-10 04:49:00", fecha_entrega: "2026-05-10 05:14:00" },
+      "2026-05-09",
     ],
     [
       "a not delivered order keeps its own date",
       { estado: "cancelado", fecha: "2026-05-10 04:50:00", fecha_entrega: "2026-05-10 05:10:00" },
       "2026-05-09",
     ],
-    ["unreadable delivery time falls back to the date", { estado: "Entregado", fecha: "2026-05-10 15:00:00", fecha_entrega: "ayer" }, "2026-05-10"],
+    ["a date-only fecha is that Bogotá day, not the day before", { estado: "entregado", fecha: "2026-05-10" }, "2026-05-10"],
+    ["a date-only fecha with blanks", { estado: "cancelado", fecha: " 2026-01-01 " }, "2026-01-01"],
+    ["an impossible date-only fecha", { estado: "entregado", fecha: "2026-02-30" }, null],
     ["no date", { estado: "entregado" }, null],
     ["unreadable date", { estado: "entregado", fecha: "2026-02-30 10:00:00" }, null],
   ])("%s", (_caso, pedido, dia) => {

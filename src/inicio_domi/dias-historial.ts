@@ -15,14 +15,10 @@ export function cierreDe(pedido: Pedido): Cierre | null {
 const conTexto = (v: unknown) => typeof v === "string" && v.trim() !== "";
 
 /**
- * The Bogotá day an order belongs to: a delivered one by its delivery time when it has a readable
- * one (an order taken at 23:50 and handed over at 00:10 counts for the next day), else by its date.
+ * The Bogotá day an order belongs to: the day it was placed (`fecha`), delivered or not, as the
+ * service's accounting files it, so a day shows the same deliveries and money in both tabs.
  */
 export function diaDelPedido(pedido: Pedido): string | null {
-  if (estadoDe(pedido) === "entregado" && conTexto(pedido.fecha_entrega)) {
-    const dia = claveDiaBogota(pedido.fecha_entrega);
-    if (dia) return dia;
-  }
   return claveDiaBogota(pedido.fecha);
 }
 

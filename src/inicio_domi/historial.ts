@@ -5,6 +5,7 @@ import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import { telHref } from "../config/enlaces";
 import { leerCuerpo } from "../config/respuesta";
+import { RUTA_HISTORIAL } from "../config/rutas";
 import {
   esClaveDia,
   formatearDescuento,
@@ -20,7 +21,7 @@ import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { agruparPorDia, cierreDe, origenHistorial, resumirDia, titulosDia } from "./dias-historial";
 
-export const RUTA_HISTORIAL = "/api/historial-domiciliario";
+export { RUTA_HISTORIAL };
 
 /** How long the list the service sent is used before it is asked again. */
 export const CACHE_HISTORIAL_MS = 60_000;

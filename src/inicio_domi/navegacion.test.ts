@@ -531,11 +531,13 @@ describe("logout", () => {
     m.pagina.unifiedGeoService = { stopTracking: async () => void orden.push("stopTracking") };
     m.pagina.fcmNotificationService = { cancelarRegistroPush: async () => void orden.push("cancelarRegistroPush") };
     m.pagina.reportarInactivo = async () => void orden.push("reportarInactivo");
+    m.pagina.detenerUltimosPedidos = () => void orden.push("detenerUltimosPedidos");
     m.srv.en(POST_LOGOUT, (p) => (orden.push(`logout ${p.body ?? ""}`), respuesta(200, {})));
     await m.nav.logout();
     expect(m.pf.confirmaciones).toEqual(["¿Cerrar sesión?"]);
     expect(cola.procesar).not.toHaveBeenCalled();
     expect(orden).toEqual([
+      "detenerUltimosPedidos",
       "limpiar",
       "olvidarPedidoActivo",
       "stopTracking",
@@ -543,6 +545,8 @@ describe("logout", () => {
       "limpiarSesion",
       "reportarInactivo",
       "logout ",
+      // Cleared again as the page leaves.
+      "limpiarSesion",
       "abrirLogin",
     ]);
   });
@@ -603,7 +607,7 @@ describe("logout", () => {
     expect(m.pf.confirmaciones).toHaveLength(2);
     expect(lista).toHaveLength(0);
     expect(m.srv.pedidas(POST_LOGOUT)).toHaveLength(1);
-    expect(orden).toEqual(["procesar", "limpiar", "stopTracking", "limpiarSesion", "abrirLogin"]);
+    expect(orden).toEqual(["procesar", "limpiar", "stopTracking", "limpiarSesion", "limpiarSesion", "abrirLogin"]);
   });
 
   it("a step that fails does not skip the ones after it", async () => {

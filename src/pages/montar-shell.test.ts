@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearLog } from "../config/log";
-import { CLAVE_COLA, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
+import { CLAVE_COLA, CLAVE_ULTIMOS, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
 import * as moduloGeo from "../unified-geolocation/servicio";
 import { CLAVE_PERMISO_GEO, RUTA_UBICACION } from "../unified-geolocation/servicio";
 import { pedido, texto } from "../prueba/pedidos";
-import { montarMarco } from "../prueba/marco";
+import { diferido, montarMarco } from "../prueba/marco";
 import type { ItemCola } from "../config/cola-acciones";
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
@@ -215,6 +215,28 @@ describe("an ended session (401)", () => {
   });
 });
 
+describe("signing out while the logout request is slow", () => {
+  it("a load that ends meanwhile stores no customer data again, and none is left as the page goes", async () => {
+    const m = montar();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.local.leer(CLAVE_ULTIMOS)).toContain('"id":5');
+    const salida = diferido();
+    m.rutas.set("POST /api/logout", () => salida.promesa);
+    const cierre = m.pagina.logout!();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(m.local.leer(CLAVE_ULTIMOS)).toBeNull();
+    expect(m.destinos).toEqual([]);
+    // A poll brings news while the logout is out: the lists are drawn, never stored.
+    m.rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }), pedido({ id: 8 })]));
+    await m.pagina.cargarPedidos!();
+    expect(m.local.leer(CLAVE_ULTIMOS)).toBeNull();
+    salida.resolver(respuesta(200, { success: true }));
+    await cierre;
+    expect(m.destinos).toEqual(["index.html"]);
+    expect(m.local.leer(CLAVE_ULTIMOS)).toBeNull();
+  });
+});
+
 describe("start-up when the current user does not load at first", () => {
   it("a 502 page for the user: the lists say so (not 'no connection'), and Reintentar brings the lists and the name", async () => {
     let fallos = 1;
@@ -234,6 +256,59 @@ describe("start-up when the current user does not load at first", () => {
     await asentar();
     expect(boton("recogerPedido", 5)).not.toBeNull();
     expect(texto(document.getElementById("nombreUsuario"))).toBe("d****");
+  });
+});
+
+describe("recovery by itself after a failed first load", () => {
+  it("a 502 for the user and a list that timed out: the lists, the name and presence come back without a tap", async () => {
+    let fallos = 1;
+    const m = montar(undefined, (rutas) => {
+      const usuario = rutas.get(`GET ${RUTA_USUARIO}`)!;
+      const lista = rutas.get(`GET ${RUTA_PEDIDOS}`)!;
+      rutas.set(`GET ${RUTA_USUARIO}`, (p) => (fallos > 0 ? respuesta(502, "<html><body>Bad Gateway</body></html>") : usuario(p)));
+      rutas.set(`GET ${RUTA_PEDIDOS}`, (p) => (fallos > 0 ? respuesta(504, "<html>Gateway Timeout</html>") : lista(p)));
+      rutas.set("POST /api/domiciliario-activo", () => respuesta(200, { success: true }));
+    });
+    await asentar();
+    expect(texto(document.getElementById("listaPedidos"))).toContain("Reintentar");
+    const pedidasUsuario = () => m.transporte.peticiones.filter((p) => p.url === RUTA_USUARIO).length;
+    const antes = pedidasUsuario();
+    // Still failing: tried again after 2 s, then after 4 s more.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pedidasUsuario()).toBe(antes + 1);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(pedidasUsuario()).toBe(antes + 1);
+    fallos = 0;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(boton("recogerPedido", 5)).not.toBeNull();
+    expect(texto(document.getElementById("nombreUsuario"))).toBe("d****");
+    expect(m.transporte.peticiones.filter((p) => p.method === "POST" && p.url === "/api/domiciliario-activo")).toHaveLength(1);
+    // Current again: the channel polls, and no retry is left waiting.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.transporte.peticiones.filter((p) => p.url === RUTA_PEDIDOS).length).toBeGreaterThan(2);
+  });
+
+  it("while hidden nothing is asked again; online, it is asked at once", async () => {
+    let caida = true;
+    const m = montar(undefined, (rutas) => {
+      const lista = rutas.get(`GET ${RUTA_PEDIDOS}`)!;
+      rutas.set(`GET ${RUTA_PEDIDOS}`, (p) => (caida ? respuesta(503, { error: "x" }) : lista(p)));
+    });
+    await asentar();
+    expect(texto(document.getElementById("listaPedidos"))).toContain("Sin conexión con el servidor");
+    m.fijarVisible(false);
+    const pedidas = () => m.transporte.peticiones.filter((p) => p.url === RUTA_PEDIDOS).length;
+    const antes = pedidas();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(pedidas()).toBe(antes);
+    m.fijarVisible(true);
+    await asentar();
+    // The return reloads at once (still failing); the growing wait goes on from there.
+    expect(pedidas()).toBe(antes + 1);
+    caida = false;
+    m.dispararOnline();
+    await asentar();
+    expect(boton("recogerPedido", 5)).not.toBeNull();
   });
 });
 

@@ -139,6 +139,8 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   const presencia = crearPresencia({
     apiRequest,
     usuarioEnCache: () => pagina.__getUsuarioCache?.() ?? null,
+    // The feed is made below; a failed first read subscribes only once its answer is in.
+    alConocerUsuario: (fn) => pagina.alConocerUsuario?.(fn) ?? (() => {}),
     apiBase: servicio.config.API_BASE,
     ciclo: plataforma.ciclo,
     red: plataforma.red,
@@ -197,6 +199,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     idSesion: () => servicio.recuperarSesion()?.id,
     red: plataforma.red,
     enReposo: plataforma.ciclo.enReposo,
+    ciclo: plataforma.ciclo,
   });
   pagina.cargarPedidos = feed.cargarPedidos;
   pagina.anotarSondeo = feed.anotarSondeo;
@@ -211,6 +214,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.accionRespondida = feed.accionRespondida;
   pagina.alConfirmarActivos = feed.alConfirmarActivos;
   pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
+  pagina.detenerUltimosPedidos = feed.detenerUltimosPedidos;
   pagina.mostrarFalloCarga = feed.mostrarFalloCarga;
   pagina.configurarSocket = crearConsumidoresCanal({ pagina, documento, signal, log }).configurarSocket;
 
