@@ -182,7 +182,7 @@ try {
     const cerrar = negada.locator("#fcm-notification-banner").getByRole("button", { name: "Cerrar", exact: true });
     if (await cerrar.count()) await cerrar.click();
     await foto(negada, `ubicacion-negada-${sufijo}`);
-    const modulo = readdirSync("dist/assets").find((f) => /^dialogo-permiso-.*\.js$/.test(f));
+    const modulo = readdirSync("dist-prueba/assets").find((f) => /^dialogo-permiso-.*\.js$/.test(f));
     if (modulo) {
       await negada.evaluate(`import("/assets/${modulo}").then((m) => { m.mostrarDialogoPermiso(document, document.getElementById("modalHost"), new AbortController().signal); })`);
       await negada.getByRole("dialog", { name: "📍 Permiso de Ubicación" }).waitFor();
