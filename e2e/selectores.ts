@@ -52,6 +52,8 @@ export const tarjetas = (p: Page, titulo: string, o: Ocultos = {}) => vista(p, t
  * empty placeholder under the same name until its turn comes.
  */
 export const dibujada = (t: Locator) => t.and(t.page().locator(":not([data-diferida])"));
+/** The cards of a view still waiting to be drawn. */
+export const porDibujar = (v: Locator) => v.locator("article[data-diferida]");
 /** A button by its exact visible name: on a card, in a view, or anywhere on the page. */
 export const boton = (en: Lugar, nombre: string, o: Ocultos = {}) => en.getByRole("button", { name: nombre, exact: true, ...o });
 /** The countdown of an exclusive offer on its card. */
