@@ -1,36 +1,14 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { resolve } from "node:path";
 import { trabajadorApp } from "./scripts/sw-plugin";
+import { MODOS_LOCALES, politica } from "./scripts/politica";
 
 const raiz = import.meta.dirname;
 
-function origen(url: string | undefined): string {
-  if (!url) return "";
-  try {
-    return new URL(url.replace("{z}/{x}/{y}", "0/0/0")).origin;
-  } catch {
-    return "";
-  }
-}
-
-// Strict policy on every built page: no inline script, no eval; network only to the service,
-// the route service and the map tiles.
+// Strict policy on every built page (scripts/politica.ts): no inline script, no eval; network
+// only to the service, the route service and the map tiles.
 function politicaSeguridad(env: Record<string, string>): Plugin {
-  const conectar = ["'self'", origen(env.VITE_API_BASE), origen(env.VITE_OSRM_BASE || "https://router.project-osrm.org")];
-  const imagenes = ["'self'", "data:", "blob:", origen(env.VITE_TILES_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png")];
-  const csp = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    `img-src ${imagenes.filter(Boolean).join(" ")}`,
-    `connect-src ${conectar.filter(Boolean).join(" ")}`,
-    "media-src 'self'",
-    "font-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    "frame-src 'none'",
-  ].join("; ");
+  const csp = politica(env);
   return {
     name: "zv-csp",
     apply: "build",
@@ -43,13 +21,35 @@ function politicaSeguridad(env: Record<string, string>): Plugin {
   };
 }
 
+/** Says what a deployment build would use for the map that it should not. */
+function avisosMapa(mode: string, env: Record<string, string>): Plugin {
+  return {
+    name: "zv-avisos-mapa",
+    apply: "build",
+    configResolved(config) {
+      if (MODOS_LOCALES.has(mode)) return;
+      const sinAjuste = ["VITE_OSRM_BASE", "VITE_TILES_URL"].filter((k) => !env[k]);
+      if (sinAjuste.length > 0) {
+        config.logger.warn(
+          `Sin ${sinAjuste.join(" ni ")}: el mapa usa los servidores públicos de OSRM y OpenStreetMap, que no son para producción. Pon los de tu proveedor (README, Ajustes).`,
+        );
+      }
+      const relativos = ["VITE_OSRM_BASE", "VITE_TILES_URL"].filter((k) => env[k]?.startsWith("/") && !env[k].startsWith("//"));
+      if (relativos.length > 0) {
+        config.logger.warn(`${relativos.join(" y ")}: una ruta relativa es el origen de la página; dentro de la app del teléfono ese origen es la propia app.`);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, raiz, "VITE_");
   return {
     base: "./",
-    plugins: [politicaSeguridad(env), trabajadorApp(raiz)],
+    plugins: [politicaSeguridad(env), avisosMapa(mode, env), trabajadorApp(raiz)],
     build: {
-      outDir: "dist",
+      // The browser tests' build has a folder of its own, so a demo started beside them keeps its app.
+      outDir: mode === "prueba" ? "dist-prueba" : "dist",
       emptyOutDir: true,
       target: "es2020",
       // The preload links are only a hint: a web view without them still loads every module, so

@@ -17,7 +17,11 @@ const ESPIAR_SONIDO = `(() => {
   };
 })();`;
 
-const espiar = async (p: Page) => void (await p.addInitScript({ content: ESPIAR_SONIDO }));
+// The page's clock runs as usual until the test moves it on at once (`runFor`).
+const espiar = async (p: Page) => {
+  await p.addInitScript({ content: ESPIAR_SONIDO });
+  await p.clock.install();
+};
 /** Beats asked for so far: plays at a volume above 0 (the unlock plays a silent one). */
 const latidos = (p: Page) => p.evaluate("window.__zvJugadas.filter((a) => a.volume > 0).length") as Promise<number>;
 /** A beat is playing now, or has played through. */
@@ -45,7 +49,8 @@ describe("the new-order alarm", () => {
     await boton(nueva, "Tomar pedido").click();
     await expect.poll(() => banner(pagina).count()).toBe(0);
     const tras = await latidos(pagina);
-    await pagina.waitForTimeout(4500);
+    // More than a whole period of the alarm passes: no beat comes.
+    await pagina.clock.runFor(4500);
     expect(await latidos(pagina)).toBe(tras);
     expect(errores).toEqual([]);
   });

@@ -68,7 +68,7 @@ interface Servicio {
 async function arrancarServicio(carpeta: string): Promise<Servicio> {
   const proceso = spawn(process.execPath, [resolve(raiz, "node_modules/tsx/dist/cli.mjs"), "server/index.ts"], {
     cwd: raiz,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZV_DB: join(carpeta, "zurvento.db"), ZV_DEMO_PASSWORD: CLAVE, ZV_SIMULADOR: "0", ZV_LOG: "1" },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZV_DB: join(carpeta, "zurvento.db"), ZV_DEMO_PASSWORD: CLAVE, ZV_SIMULADOR: "0", ZV_LOG: "1", ZV_DIST: "dist-prueba" },
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],
   });

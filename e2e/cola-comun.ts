@@ -223,6 +223,19 @@ export const CORTES: Corte[] = ["closed before the send leaves", "reply lost aft
 export const CASOS = CORTES.flatMap((c) => TODAS.map((a) => [c, a.nombre] as const));
 
 /**
+ * The page dies after the cut. A request held in the browser is first cut off by the page's own
+ * end, its document unloading: a page closed with it still held may let it go out as it closes.
+ */
+export async function cerrar(p: Page, corte: Corte, a: Accion): Promise<void> {
+  if (corte === "closed before the send leaves") {
+    const cortada = p.waitForEvent("requestfailed", (r) => new URL(r.url()).pathname === a.ruta);
+    await p.goto("about:blank");
+    await cortada;
+  }
+  await p.close();
+}
+
+/**
  * Sets the cut on the action's request or on the queue's write that removes it; resolves once the
  * cut has happened (for a refused removal, once the page's flush is over).
  */
@@ -231,7 +244,8 @@ export async function cortar(p: Page, corte: Corte, a: Accion, o: { yaCargada?: 
   const cortado = new Promise<void>((r) => (hecho = r));
   switch (corte) {
     case "closed before the send leaves":
-      // Held in the browser: the service never sees it.
+      // Held in the browser: the service never sees it. Held by the context, not the page: a
+      // page's routes go as it closes, and a request they held then leaves after all.
       await p.route(`**${a.ruta}`, () => hecho());
       return () => cortado;
     case "reply lost after the service acted":

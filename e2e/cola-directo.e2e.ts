@@ -3,7 +3,7 @@
 // two leaves it for the next start, which sends it again as the same action.
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, registro, usarNavegador } from "./navegador";
-import { ACCIONES, AVISO_ENCOLADO, CASOS, CLAVE, TODAS, cortar, fotos, hacer, listos, llegadas, reabrir, usarReaperturas, unaVezCadaUna, vigilarAlmacen } from "./cola-comun";
+import { ACCIONES, AVISO_ENCOLADO, CASOS, CLAVE, TODAS, cerrar, cortar, fotos, hacer, listos, llegadas, reabrir, usarReaperturas, unaVezCadaUna, vigilarAlmacen } from "./cola-comun";
 
 const navegador = usarNavegador();
 usarReaperturas();
@@ -25,7 +25,7 @@ describe("an action sent at once, cut at every step", () => {
     }
     const antes = await fotos();
     expect(errores).toEqual([]);
-    await pagina.close();
+    await cerrar(pagina, corte, a);
 
     const guardado = (await contexto.storageState()).origins.flatMap((o) => o.localStorage).find((e) => e.name === CLAVE)?.value ?? "[]";
     expect((JSON.parse(guardado) as { endpoint: string }[]).map((i) => i.endpoint)).toEqual([a.ruta]);

@@ -10,6 +10,7 @@ import {
   AVISO_ENCOLADO,
   CASOS,
   CLAVE,
+  cerrar,
   TODAS,
   cola,
   cortar,
@@ -94,7 +95,7 @@ describe("the queue cut at every step", () => {
     await esperar();
     const antes = await fotos();
     expect(errores).toEqual([]);
-    await pagina.close();
+    await cerrar(pagina, corte, a);
     // The cut left the action in the store, after the service got it once (or not at all).
     const estado = await contexto.storageState();
     const guardado = estado.origins.flatMap((o) => o.localStorage).find((e) => e.name === CLAVE)?.value ?? "[]";

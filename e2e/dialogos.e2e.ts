@@ -75,7 +75,8 @@ describe("dialogs from the keyboard", () => {
 
       await pagina.keyboard.press("Escape");
       if (!c.escape) {
-        await pagina.waitForTimeout(200);
+        // Escape is handled in its keydown: by the next frame, a dialog it closes is gone.
+        await pagina.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
         expect(await d.isVisible(), `${c.nombre}: stays on Escape`).toBe(true);
         await boton(d, "Cancelar").click();
       }

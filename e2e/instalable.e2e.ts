@@ -87,7 +87,7 @@ describe("installable web app", () => {
   });
 });
 
-// A build of its own, served from a copy of dist/ that the test rebuilds in place.
+// A build of its own, served from a copy of the tests' build that the test rebuilds in place.
 describe("a new version of the app", () => {
   const raiz = resolve(import.meta.dirname, "..");
   let carpeta: string;
@@ -96,7 +96,7 @@ describe("a new version of the app", () => {
 
   beforeAll(async () => {
     carpeta = mkdtempSync(join(tmpdir(), "zv-instalable-"));
-    cpSync(join(raiz, "dist"), carpeta, { recursive: true });
+    cpSync(join(raiz, "dist-prueba"), carpeta, { recursive: true });
     const db = abrirDb(":memory:");
     sembrar(db, CLAVE_DEMO);
     const { app } = crearApp({ db, modoPrueba: false, distDir: carpeta, demoPassword: CLAVE_DEMO });

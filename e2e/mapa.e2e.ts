@@ -25,7 +25,15 @@ describe("the delivery map", () => {
   it("shows the markers, the road route and its distance; switches destination; follows the courier; reopens for another order", async () => {
     // A second order of domi1's on the way, from another restaurant.
     await control("pedidos/201", { estado: "camino a tu casa" });
-    const { contexto, pagina, errores } = await abrirShell(navegador());
+    // The page's policy lets the map reach what it needs, and the map needs nothing it forbids.
+    const vigilarPolitica = async (p: Page) => {
+      await p.addInitScript(() => {
+        const w = window as unknown as { __bloqueos: string[] };
+        w.__bloqueos = [];
+        document.addEventListener("securitypolicyviolation", (e) => w.__bloqueos.push(`${e.effectiveDirective} ${e.blockedURI}`));
+      });
+    };
+    const { contexto, pagina, errores } = await abrirShell(navegador(), "domi1", vigilarPolitica);
     const rutas: string[] = [];
     const teselas: number[] = [];
     pagina.on("response", (r) => {
@@ -67,6 +75,7 @@ describe("the delivery map", () => {
     expect(await pin(pagina, "Sabor Boyacense").count()).toBe(0);
     await pagina.keyboard.press("Escape");
     await expect.poll(() => mapa(pagina).isVisible()).toBe(false);
+    expect(await pagina.evaluate(() => (window as unknown as { __bloqueos: string[] }).__bloqueos)).toEqual([]);
     expect(errores).toEqual([]);
   });
 });

@@ -91,7 +91,8 @@ describe("phone width", () => {
 
     const { pagina, errores } = await abrirShell(navegador());
     await pagina.locator('#listaPedidosActivos [data-pedido-id="900"]').waitFor();
-    await pagina.locator('#listaPedidos [data-pedido-id="902"]').waitFor({ state: "attached" });
+    // Drawn, not its placeholder: the hidden list draws its cards a moment after the first.
+    await pagina.locator('#listaPedidos [data-pedido-id="902"]:not([data-diferida])').waitFor({ state: "attached" });
     for (const [i, seccion] of SECCIONES.entries()) {
       if (i > 0) await irA(pagina, seccion);
       expect({ seccion, ...(await medirAncho(pagina)) }).toEqual({ seccion, sobra: 0, toqueEnPedidos: true, cortadas: [] });
@@ -112,6 +113,8 @@ describe("contrast in sunlight", () => {
     const { pagina, errores } = await abrirShell(navegador());
     await pagina.locator("#listaPedidos [data-pedido-id]").first().waitFor({ state: "attached" });
     await irA(pagina, seccion);
+    // Every card drawn, none left as its empty placeholder.
+    await expect.poll(() => pagina.locator("#listaPedidos article[data-diferida]").count()).toBe(0);
     if (!disponible) await avisoVistaPrevia(pagina).waitFor();
     // axe reads colours as they are now: no transition may be halfway.
     await pagina.waitForFunction(() => !document.getAnimations().some((a) => a instanceof CSSTransition));

@@ -102,9 +102,13 @@ describe("order lists on the shell", () => {
     for (const campo of ["restaurante", "dirRest", "direccion", "complemento", "barrio", "metodo", "km"]) {
       expect(textoPropio).toContain(`<img src=x onerror=window.__pwn=1>${campo}`);
     }
-    const libre = (await tarjeta(pagina, "Pedidos disponibles", 901).textContent()) ?? "";
+    // The available list is behind the active one: its cards are drawn a moment later.
+    const [libre901, esp902] = [901, 902].map((id) => sel.dibujada(tarjeta(pagina, "Pedidos disponibles", id)));
+    await expect.poll(() => libre901.count()).toBe(1);
+    await expect.poll(() => esp902.count()).toBe(1);
+    const libre = (await libre901.textContent()) ?? "";
     expect(libre).toContain("Barrio: <img src=x onerror=window.__pwn=1>barrio");
-    const esp = (await tarjeta(pagina, "Pedidos disponibles", 902).textContent()) ?? "";
+    const esp = (await esp902.textContent()) ?? "";
     for (const campo of ["origenEsp", "descripcion", "notas"]) expect(esp).toContain(`<img src=x onerror=window.__pwn=1>${campo}`);
 
     expect(await sel.imagenesEnContenido(pagina).count()).toBe(0);

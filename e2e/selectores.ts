@@ -47,6 +47,13 @@ export const vista = (p: Page, titulo: string, o: Ocultos = {}) => p.locator("se
 export const tarjeta = (p: Page, titulo: string, id: number, o: Ocultos = {}) =>
   vista(p, titulo, o).getByRole("article", { name: `Pedido #${id}`, exact: true, ...o });
 export const tarjetas = (p: Page, titulo: string, o: Ocultos = {}) => vista(p, titulo, o).getByRole("article", o);
+/**
+ * The card once drawn: far down a long list, or behind another view, a card first stands as an
+ * empty placeholder under the same name until its turn comes.
+ */
+export const dibujada = (t: Locator) => t.and(t.page().locator(":not([data-diferida])"));
+/** The cards of a view still waiting to be drawn. */
+export const porDibujar = (v: Locator) => v.locator("article[data-diferida]");
 /** A button by its exact visible name: on a card, in a view, or anywhere on the page. */
 export const boton = (en: Lugar, nombre: string, o: Ocultos = {}) => en.getByRole("button", { name: nombre, exact: true, ...o });
 /** The countdown of an exclusive offer on its card. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ingresarPorFormulario, nuevoContexto, usarNavegador } from "./navegador";
-import { avisoCola, avisoSinServidor, banner, boton, botonCabecera, irA, tarjeta, tarjetas, vista } from "./selectores";
+import { avisoCola, avisoSinServidor, banner, boton, botonCabecera, irA, porDibujar, tarjeta, tarjetas, vista } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -38,7 +38,9 @@ describe("the last lists without network", () => {
 
     await irA(pagina, "Pedidos");
     await expect.poll(() => aviso(pagina, "Pedidos disponibles").isVisible()).toBe(true);
-    expect(await tarjetas(pagina, "Pedidos disponibles").count()).toBe(disponibles);
+    await expect.poll(() => tarjetas(pagina, "Pedidos disponibles").count()).toBe(disponibles);
+    // Drawn behind the active view, the cards come in as this one is shown.
+    await expect.poll(() => porDibujar(vista(pagina, "Pedidos disponibles")).count()).toBe(0);
     const tomar = vista(pagina, "Pedidos disponibles").getByRole("button", { name: "Tomar pedido", exact: true });
     expect(await tomar.count()).toBeGreaterThan(0);
     expect(await tomar.evaluateAll((bs) => bs.every((b) => (b as HTMLButtonElement).disabled))).toBe(true);

@@ -215,6 +215,8 @@ describe.each(TEMAS)("theme %s", (tema) => {
           await abierto.pagina.goto("/index.html");
           return abierto;
         })();
+    // The load may come before the first frame: its note is read once that frame has been drawn.
+    await pagina.waitForFunction(() => "temaPrimerCuadro" in window);
     expect(await pagina.evaluate(() => (window as unknown as { temaPrimerCuadro?: string }).temaPrimerCuadro)).toBe(tema);
 
     await abrir(pagina);

@@ -5,7 +5,7 @@
 import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, nuevoContexto, usarNavegador } from "./navegador";
-import { banner, boton, botonIngresar, campoContraseña, campoUsuario, dialogo, irA, tarjeta } from "./selectores";
+import { banner, boton, botonIngresar, campoContraseña, campoUsuario, dialogo, dibujada, irA, tarjeta } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -191,12 +191,13 @@ describe("hostile text from the service", () => {
 
     await tocar(boton(tarjeta(pagina, "Pedidos activos", 203), "Ver mapa"));
     await dialogo(pagina, "Mapa del Pedido").waitFor();
-    await pagina.waitForTimeout(300);
+    // Measured once the order's places are in and its line says where they are.
+    await expect.poll(() => dialogo(pagina, "Mapa del Pedido").getByRole("status").textContent()).not.toMatch(/^$|Calculando/);
     await revisar(pagina, "mapa");
     await cerrar(pagina, "Mapa del Pedido", /^Volver/);
 
     await irA(pagina, "Pedidos");
-    await tarjeta(pagina, "Pedidos disponibles", 101).waitFor();
+    await dibujada(tarjeta(pagina, "Pedidos disponibles", 101)).waitFor();
     await revisar(pagina, "Pedidos");
     expect(await mostradas(pagina, [EMOJI, RTL, LARGO])).toEqual([EMOJI, RTL, LARGO]);
 
@@ -212,7 +213,8 @@ describe("hostile text from the service", () => {
     await revisar(pagina, "Finanzas: contabilidad");
 
     await irA(pagina, "Config");
-    await pagina.waitForTimeout(300);
+    // Measured once the password block has answered in place of its "Verificando...".
+    await expect.poll(() => pagina.locator("#configCargando").isVisible()).toBe(false);
     await revisar(pagina, "Config");
     expect(errores).toEqual([]);
   });

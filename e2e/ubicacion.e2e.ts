@@ -10,17 +10,40 @@ const posicion = async (usuario: string) => {
   return [u.latitud, u.longitud];
 };
 
+/** Runs in the page before its scripts: counts the location watches the page holds open. */
+function contarVigilancias(): void {
+  const geo = navigator.geolocation;
+  const w = window as unknown as { __vigilancias: number };
+  w.__vigilancias = 0;
+  const vigilar = geo.watchPosition.bind(geo);
+  const soltar = geo.clearWatch.bind(geo);
+  const abiertas = new Set<number>();
+  geo.watchPosition = (...a: Parameters<Geolocation["watchPosition"]>) => {
+    const id = vigilar(...a);
+    abiertas.add(id);
+    w.__vigilancias = abiertas.size;
+    return id;
+  };
+  geo.clearWatch = (id: number) => {
+    soltar(id);
+    abiertas.delete(id);
+    w.__vigilancias = abiertas.size;
+  };
+}
+
 describe("location tracking", () => {
   it("going available sends the phone's position, a move sends the new one, going unavailable stops the reports", async () => {
     // A courier of another town, with no order and no known position, off duty.
     await control("usuarios/domi3", { disponible: false });
-    const { contexto, pagina, errores } = await abrirShell(navegador(), "domi3");
+    const { contexto, pagina, errores } = await abrirShell(navegador(), "domi3", async (p) => void (await p.addInitScript(contarVigilancias)));
+    const vigilancias = () => pagina.evaluate(() => (window as unknown as { __vigilancias: number }).__vigilancias);
     const interruptor = interruptorDisponibilidad(pagina);
     await expect.poll(() => interruptor.isChecked()).toBe(false);
     expect(await posicion("domi3")).toEqual([null, null]);
 
     await interruptor.click();
     await expect.poll(() => posicion("domi3")).toEqual([5.6167, -73.8167]);
+    expect(await vigilancias()).toBeGreaterThan(0);
 
     // About 400 m away: reported without waiting for the 10 s interval.
     await contexto.setGeolocation({ latitude: 5.62, longitude: -73.814 });
@@ -30,8 +53,10 @@ describe("location tracking", () => {
     await interruptor.click();
     await expect.poll(() => pagina.locator("#dispStrip.cambiando").count()).toBe(0);
     expect(await interruptor.isChecked()).toBe(false);
+    // Nothing watches the phone's position any more: a move reaches no one.
+    await expect.poll(vigilancias).toBe(0);
     await contexto.setGeolocation({ latitude: 5.63, longitude: -73.8 });
-    await pagina.waitForTimeout(1500);
+    await pagina.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(await posicion("domi3")).toEqual([5.62, -73.814]);
     expect(errores).toEqual([]);
   });

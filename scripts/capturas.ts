@@ -184,7 +184,7 @@ try {
     await foto(negada, `ubicacion-negada-${sufijo}`);
     // The phone's notice for its location switch off, drawn by the service's built module with the
     // phone's settings openers (a browser cannot tell the switch is off).
-    const servicioGeo = readdirSync("dist/assets").find((f) => /^servicio-.*\.js$/.test(f));
+    const servicioGeo = readdirSync("dist-prueba/assets").find((f) => /^servicio-.*\.js$/.test(f));
     if (servicioGeo) {
       await negada.evaluate(`import("/assets/${servicioGeo}").then((m) => {
         const abrir = async () => {};
@@ -194,7 +194,7 @@ try {
       await negada.locator("#avisoUbicacion").filter({ hasText: "Activa la ubicación del teléfono" }).waitFor();
       await foto(negada, `ubicacion-apagada-${sufijo}`);
     }
-    const modulo = readdirSync("dist/assets").find((f) => /^dialogo-permiso-.*\.js$/.test(f));
+    const modulo = readdirSync("dist-prueba/assets").find((f) => /^dialogo-permiso-.*\.js$/.test(f));
     if (modulo) {
       await negada.evaluate(`import("/assets/${modulo}").then((m) => { m.mostrarDialogoPermiso(document, document.getElementById("modalHost"), new AbortController().signal); })`);
       await negada.getByRole("dialog", { name: "📍 Permiso de Ubicación" }).waitFor();

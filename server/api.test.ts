@@ -807,6 +807,36 @@ describe("delivering, reporting and releasing", () => {
     expect(estadoDe(201)).toEqual(antes);
   });
 
+  it("release, take again, release again: the second release hands it back too, and only its own repeat is a success", async () => {
+    await e.entrar("domi1");
+    await e.entrar("domi2");
+    const liberar = (como: string, motivo: string) =>
+      e.pedir("/api/pedidos/201/liberar", { como, cuerpo: { motivo_liberacion: motivo, detalle_motivo: "" } });
+    const fila = () => e.db.prepare("SELECT estado, domiciliario_id, liberado_por, motivo_liberacion, fecha_liberacion FROM pedidos WHERE id = 201").get();
+    expect((await liberar("domi1", "demora imprevista")).status).toBe(200);
+    expect((await e.pedir("/api/pedidos/201/tomar", { metodo: "POST", como: "domi1" })).status).toBe(200);
+    e.reloj.ms += 60_000;
+    const segunda = await liberar("domi1", "problema vehiculo");
+    expect(segunda.status).toBe(200);
+    expect(fila()).toEqual({
+      estado: "esperando repartidor",
+      domiciliario_id: null,
+      liberado_por: 1,
+      motivo_liberacion: "problema vehiculo",
+      fecha_liberacion: "2026-05-09 15:01:00",
+    });
+    // Another courier takes it: domi1's repeat stays a success and leaves it theirs, while a
+    // release by anyone who did not hand it back last is refused.
+    e.db.prepare("UPDATE usuarios SET ciudad = 'Chiquinquirá' WHERE usuario = 'domi3'").run();
+    await e.entrar("domi3");
+    expect((await e.pedir("/api/pedidos/201/tomar", { metodo: "POST", como: "domi3" })).status).toBe(200);
+    const tomado = fila();
+    expect(tomado).toMatchObject({ estado: "preparando pedido", domiciliario_id: 3 });
+    expect((await liberar("domi1", "problema vehiculo")).status).toBe(200);
+    expect((await liberar("domi2", "demora imprevista")).status).toBe(404);
+    expect(fila()).toEqual(tomado);
+  });
+
   it.each([
     ["no reason", { detalle_motivo: "x" }, 201, 400],
     ["an unknown reason", { motivo_liberacion: "aburrimiento" }, 201, 400],

@@ -119,6 +119,19 @@ describe("daily accounting", () => {
     expect(r.total).toBe(r.total_efectivo + r.total_app + r.total_pagado_restaurante);
   });
 
+  // The seeded 401 and 402 bring 8.500 in fees; one more delivery sets where the day's 20 % falls.
+  it.each([
+    [2_502, 2_200], // 2.200,4 down
+    [2_503, 2_201], // 2.200,6 up
+    [2_504, 2_201], // 2.200,8 up
+  ])("rounds the commission on the day's fees to the nearest peso (one more fee of %i)", async (fee, comision) => {
+    const p = { estado: "Entregado", domiciliario: "domi1", fecha_entrega: true, costo_domicilio: fee, productos: [], metodo_pago: "efectivo" };
+    expect((await e.control("pedidos", p)).status).toBe(201);
+    const r = (await resumen(HOY)).json;
+    expect(r).toMatchObject({ total_domicilios: 8_500 + fee, comision_zurvento: comision, ganancia_domiciliario: 8_500 + fee - comision });
+    expect(r.deuda_zurvento).toBe(comision + r.tarifa_recaudada_efectivo);
+  });
+
   it("answers zeros for a day without deliveries, also one to come", async () => {
     expect((await resumen("2026-04-01")).json).toEqual(CEROS);
     expect((await resumen("2026-05-10")).json).toEqual(CEROS);

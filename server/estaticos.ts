@@ -4,6 +4,7 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { existsSync, statSync } from "node:fs";
+import { basename } from "node:path";
 import { coincide } from "./etiquetas";
 
 /** Vite names every file under assets/ by its content, so a name never changes meaning. */
@@ -49,7 +50,7 @@ export function servirCompilacion(raiz: string): MiddlewareHandler {
   });
 
   return async (c: Context, next) => {
-    if (!existsSync(raiz)) return c.text("Falta la compilación de la app (dist/): ejecuta `npm run build`.", 503);
+    if (!existsSync(raiz)) return c.text(`Falta la compilación de la app (${basename(raiz)}/): constrúyela primero.`, 503);
     const respuesta = await estatico(c, next);
     // Without a file it went on to the next handler, which answered through the context.
     if (!(respuesta instanceof Response)) return;

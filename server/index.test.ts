@@ -1,9 +1,9 @@
 // Starts the real entry point as a child process and talks to it over HTTP.
 import { afterEach, describe, expect, it } from "vitest";
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 
 const raiz = resolve(import.meta.dirname, "..");
 const procesos: ChildProcess[] = [];
@@ -63,7 +63,7 @@ async function entrar(base: string, usuario: string, clave: string): Promise<{ s
 }
 
 describe("server/index.ts", () => {
-  it("--test serves the seeded API, the control API and the build on one origin, and stops on SIGTERM", async () => {
+  it("--test serves the seeded API, the control API and the tests' build on one origin, and stops on SIGTERM", async () => {
     const s = await arrancar(["--test"], { ZV_DEMO_PASSWORD: "" });
     expect(s.salida()).toContain("Cuentas de demostración (contraseña: zurvento123)");
     const registro = await fetch(`${s.base}/__control/registro`);
@@ -75,7 +75,7 @@ describe("server/index.ts", () => {
     expect(((await feed.json()) as unknown[]).length).toBe(13);
 
     const inicio = await fetch(`${s.base}/`);
-    if (existsSync(join(raiz, "dist/index.html"))) {
+    if (existsSync(join(raiz, "dist-prueba/index.html"))) {
       expect(inicio.status).toBe(200);
       expect(inicio.headers.get("content-type")).toMatch(/^text\/html/);
     } else {
@@ -83,6 +83,20 @@ describe("server/index.ts", () => {
     }
     expect(s.salida()).not.toMatch(/POST \/api\/login/); // no request lines in test mode without ZV_LOG
 
+    matarGrupo(s.proceso);
+    expect(await s.fin).toBe(0);
+  }, 30_000);
+
+  it("ZV_DIST names the build it serves, so the browser tests' build never replaces the demo's", async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), "zv-dist-"));
+    carpetas.push(carpeta);
+    writeFileSync(join(carpeta, "index.html"), "<p>compilación de prueba</p>");
+    const s = await arrancar(["--test"], { ZV_DIST: carpeta });
+    expect(await (await fetch(`${s.base}/index.html`)).text()).toBe("<p>compilación de prueba</p>");
+    rmSync(carpeta, { recursive: true });
+    const sin = await fetch(`${s.base}/`);
+    expect(sin.status).toBe(503);
+    expect(await sin.text()).toContain(basename(carpeta));
     matarGrupo(s.proceso);
     expect(await s.fin).toBe(0);
   }, 30_000);

@@ -1,5 +1,6 @@
 // Entry point. `tsx server/index.ts` runs the demo (file database, simulator on);
-// `tsx server/index.ts --test` runs the test stand-in (fresh in-memory seed, control API).
+// `tsx server/index.ts --test` runs the test stand-in (fresh in-memory seed, control API, the
+// browser tests' build from dist-prueba/).
 import { serve } from "@hono/node-server";
 import type { Server } from "node:http";
 import { mkdirSync } from "node:fs";
@@ -19,6 +20,9 @@ if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) {
 }
 const clave = process.env.ZV_DEMO_PASSWORD || CLAVE_DEMO_POR_DEFECTO;
 const rutaDb = process.env.ZV_DB || (modoPrueba ? ":memory:" : resolve(raiz, "data/zurvento.db"));
+// The build it serves: the browser tests have one of their own (`npm run build:prueba`), so a
+// demo started beside them keeps its app.
+const carpetaDist = resolve(raiz, process.env.ZV_DIST || (modoPrueba ? "dist-prueba" : "dist"));
 
 if (rutaDb !== ":memory:") mkdirSync(dirname(resolve(rutaDb)), { recursive: true });
 const db = abrirDb(rutaDb);
@@ -26,7 +30,7 @@ const existente = !estaVacia(db);
 if (modoPrueba || !existente) sembrar(db, clave);
 
 const log = !modoPrueba || process.env.ZV_LOG === "1" ? (linea: string) => console.log(linea) : undefined;
-const { app, cerrar } = crearApp({ db, modoPrueba, distDir: resolve(raiz, "dist"), demoPassword: clave, log });
+const { app, cerrar } = crearApp({ db, modoPrueba, distDir: carpetaDist, demoPassword: clave, log });
 const simulador = !modoPrueba && process.env.ZV_SIMULADOR !== "0" ? crearSimulador({ db }) : null;
 
 const servidor = serve({ fetch: app.fetch, port: puerto, hostname: host }, (info) => {

@@ -692,4 +692,21 @@ describe("no order left", () => {
     await m.feed.cargarPedidos();
     expect(llaves(m.local)).toEqual(["true", "4"]);
   });
+
+  it("with the user known, a list that was the last request out when the answer came decides nothing either", async () => {
+    const m = conLlave(false);
+    await m.feed.cargarPedidos();
+    m.datos.pedidos = [];
+    m.srv.retener();
+    const antes = m.srv.rutasPedidas().length;
+    const carga = m.feed.cargarPedidos();
+    await vi.waitFor(() => expect(m.srv.rutasPedidas().slice(antes)).toContain(RUTA_PEDIDOS));
+    // No user request this time: nothing left after the list when the delivery is answered.
+    expect(m.srv.rutasPedidas().slice(antes)).toEqual([RUTA_DISPONIBILIDAD, RUTA_PEDIDOS]);
+    m.feed.accionRespondida();
+    m.srv.soltar();
+    await carga;
+    expect(llaves(m.local)).toEqual(["true", "4"]);
+    expect(m.stopTracking).not.toHaveBeenCalled();
+  });
 });

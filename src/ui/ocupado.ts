@@ -3,7 +3,10 @@
 import { html, setHtml } from "./html";
 
 export interface Ocupado {
-  /** The button as it was before; a button the list has redrawn meanwhile is left alone. */
+  /**
+   * The button as it was before, with the focus it had unless the focus went somewhere since; a
+   * button the list has redrawn meanwhile is left alone.
+   */
   restaurar(): void;
 }
 
@@ -15,6 +18,10 @@ export function ocupar(boton: HTMLButtonElement | null, texto: string | null, le
   if (!boton) return { restaurar() {} };
   const antes = Array.from(boton.childNodes);
   const estabaDeshabilitado = boton.disabled;
+  // Disabling a focused button drops the focus to the page: a keyboard courier would lose their
+  // place, and a layer opened from it would not know where to give the focus back.
+  const doc = boton.ownerDocument;
+  const teniaFoco = doc.activeElement === boton;
   boton.disabled = true;
   boton.setAttribute("aria-busy", "true");
   setHtml(
@@ -28,6 +35,8 @@ export function ocupar(boton: HTMLButtonElement | null, texto: string | null, le
       boton.replaceChildren(...antes);
       boton.disabled = estabaDeshabilitado;
       boton.removeAttribute("aria-busy");
+      const activo = doc.activeElement;
+      if (teniaFoco && boton.isConnected && (!activo || activo === doc.body)) boton.focus();
     },
   };
 }
