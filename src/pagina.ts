@@ -30,6 +30,8 @@ export interface Pagina {
   actualizarContadorPedidos?: (cantidad: number) => void;
   /** Clears the available list's repaint hash, so the next pass redraws it. */
   forzarRepintadoDisponibles?: () => void;
+  /** The courier declined this order's offer: its card drops the offer's badge and "No puedo" now. */
+  olvidarOferta?: (id: number) => void;
   /** An order of the last order list (the detail cache), without a request. */
   obtenerPedido?: (id: number) => Pedido | null;
   estadoFeed?: () => EstadoFeed;

@@ -221,7 +221,8 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
         const res = await apiRequest(`/api/pedidos/${id}/rechazar-oferta`, { method: "POST" });
         if (res.ok) {
           aceptado = true;
-          tarjeta?.classList.add(CLASE_SALIENDO);
+          // The card stays in the list as an ordinary one until the service takes it away.
+          pagina.olvidarOferta?.(id);
           toast(TEXTOS.rechazado, "info");
         } else {
           const data = await cuerpoRegistro(res);

@@ -461,6 +461,22 @@ describe("repaint hashes", () => {
     expect(oyentes.size).toBe(0);
   });
 
+  it.each([
+    ["entregar", "Entregado #5"],
+    ["no_entregado", "No entregado #5"],
+    ["liberar", "Liberado #5"],
+  ] as const)("%s queued behind an offline pickup: the card offers nothing more, as soon as it is queued", async (tipo, descripcion) => {
+    const { cola, encolar } = colaFalsa();
+    const srv = conUnPedidoMio();
+    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina: { colaAcciones: cola }, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    await feed.cargarPedidos();
+    encolar(5, "recoger", "Recogido #5");
+    expect(texto($("listaPedidosActivos"))).toContain("Entregar");
+    encolar(5, tipo, descripcion);
+    expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe(`Sin conexión: "${descripcion}" se enviará cuando vuelva el internet`);
+    expect($("listaPedidosActivos").querySelectorAll("button")).toHaveLength(0);
+  });
+
   it("a queue change before the first pass leaves the placeholders alone", async () => {
     const { cola, encolar } = colaFalsa();
     const srv = conUnPedidoMio();

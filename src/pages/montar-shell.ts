@@ -206,6 +206,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.renderizarPedidosActivosDesdeCache = feed.renderizarPedidosActivosDesdeCache;
   pagina.actualizarContadorPedidos = feed.actualizarContadorPedidos;
   pagina.forzarRepintadoDisponibles = feed.forzarRepintadoDisponibles;
+  pagina.olvidarOferta = feed.olvidarOferta;
   pagina.obtenerPedido = feed.obtenerPedido;
   pagina.estadoFeed = feed.estadoFeed;
   pagina.accionRespondida = feed.accionRespondida;
