@@ -425,8 +425,7 @@ export function etiquetaMetodoPago(metodo: unknown): string {
   }
   const clave = valor.toLowerCase();
   if (_tieneClave(METODOS_LEGIBLES, clave)) return METODOS_LEGIBLES[clave];
-  const legible = valor.replace(/_+/g, " ");
-  return legible.charAt(0).toLocaleUpperCase("es-CO") + legible.slice(1);
+  return valor.charAt(0).toLocaleUpperCase("es-CO") + valor.slice(1);
 }
 
 /** The order's origin; absent or empty counts as "plataforma" in the live views. */

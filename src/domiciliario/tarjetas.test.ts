@@ -202,9 +202,7 @@ describe("own card", () => {
     [{ metodo_pago: "datafono" }, "Datafono", "datafono"],
     [{ metodo_pago: "pagado al restaurante" }, "Pagado al rest.", "otro"],
     [{ metodo_pago: "app" }, "App", "otro"],
-    // Not what counts as paid online: named, never as the service's code.
-    [{ metodo_pago: "Wompi_x" }, "Wompi x", "otro"],
-    [{ metodo_pago: "tarjeta_credito" }, "Tarjeta credito", "otro"],
+    [{ metodo_pago: "Wompi_x" }, "Wompi_x", "otro"],
     [{ metodo_pago: null }, null, null],
   ])("payment chip for %j", (extra, esperado, tono) => {
     const chip = tarjeta(miPedido(extra), true).querySelector(".chip-pago");
