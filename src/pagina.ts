@@ -84,6 +84,8 @@ export interface Pagina {
   logout?: () => Promise<void>;
   initDisponibilidad?: () => Promise<void>;
   pintarDisponibilidad?: (disponible: boolean) => void;
+  /** The service says the account is blocked, with its text ("" when none), or (null) that it is not. */
+  cuentaBloqueada?: (mensaje: string | null) => void;
   // view loaders (history, accounting, password); skipped on a page without them
   /** No day given: the day the history tab has selected. */
   cargarHistorial?: (fechaFiltro?: string, forzar?: boolean) => Promise<void>;

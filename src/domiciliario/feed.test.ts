@@ -247,6 +247,19 @@ describe("notices and failures", () => {
     expect(idsEn("listaPedidos")).toEqual([8]);
   });
 
+  it("tells the availability strip what the list says of the account: blocked with its text, then not", async () => {
+    const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
+    const dichos: (string | null)[] = [];
+    pagina.cuentaBloqueada = (m) => void dichos.push(m);
+    srv.en(RUTA_PEDIDOS, () => estado(403, { error: "bloqueado", mensaje: " Paga tu saldo " }));
+    await feed.cargarPedidos();
+    srv.en(RUTA_PEDIDOS, () => estado(403, { error: "bloqueado" }));
+    await feed.cargarPedidos();
+    srv.en(RUTA_PEDIDOS, () => ok([pedido({ id: 1 })]));
+    await feed.cargarPedidos();
+    expect(dichos).toEqual(["Paga tu saldo", "", null]);
+  });
+
   it.each([
     ["with an open order", [pedido({ id: 1 }), miPedido({ id: 4 })], [1]],
     ["with none open", [miPedido({ id: 4 })], []],

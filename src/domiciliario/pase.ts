@@ -117,6 +117,15 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     }
   }
 
+  /** The strip follows what the list says of the account. */
+  function avisarBloqueo(mensaje: string | null): void {
+    try {
+      pagina.cuentaBloqueada?.(mensaje);
+    } catch (e) {
+      log.error("No se pudo mostrar el estado de la cuenta", e);
+    }
+  }
+
   async function _cargarPedidosInterno(): Promise<void> {
     const numero = ++_pasesIniciados;
     const [disp, pedidos, usuario] = await Promise.all([_leerDisponibilidad(), _leerPedidos(), cargarUsuario()]);
@@ -133,6 +142,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
           // The service answered: the stored lists' notice goes.
           ultimos?.olvidar();
           dibujo.mostrarBloqueo(pedidos.cuerpo.mensaje);
+          avisarBloqueo(typeof pedidos.cuerpo.mensaje === "string" ? pedidos.cuerpo.mensaje.trim() : "");
           // A blocked courier can take nothing: no alarm rings for orders they cannot see.
           evaluar(null, false, undefined);
           return;
@@ -158,6 +168,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
         dibujo.falloCarga("ningún pedido legible");
         return;
       }
+      avisarBloqueo(null);
       _actualizarCache(todos as Pedido[], typeof usuario.id === "number" ? usuario.id : null);
       dibujo.olvidarEnviadosAntesDe(numero);
       ultimos?.olvidar();

@@ -283,6 +283,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   const disponibilidad = crearDisponibilidad({ apiRequest, estado: estadoDisponibilidad, pagina, documento, log, signal });
   pagina.initDisponibilidad = disponibilidad.initDisponibilidad;
   pagina.pintarDisponibilidad = disponibilidad.pintarDisponibilidad;
+  pagina.cuentaBloqueada = disponibilidad.fijarBloqueo;
   const shell = crearNavegacion({
     apiRequest,
     pagina,
