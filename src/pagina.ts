@@ -53,6 +53,8 @@ export interface Pagina {
    * once when one has counted them already); returns the un-subscription.
    */
   alConfirmarActivos?: (fn: (activos: number) => void) => () => void;
+  /** The page's first order list is drawn: how many orders are the courier's and how many wait. */
+  alPrimeraLista?: (activos: number, esperando: number) => void;
   /** The service answered one of the courier's order actions (the feed's "no order left" rule). */
   accionRespondida?: () => void;
   /** The orders did not load: the retry block when no card is shown, else the error toast. */

@@ -247,6 +247,19 @@ describe("notices and failures", () => {
     expect(idsEn("listaPedidos")).toEqual([8]);
   });
 
+  it("tells the page its first drawn list's counts, once: a failed pass does not count", async () => {
+    const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 }), pedido({ id: 2 }), miPedido({ id: 4 })] });
+    const dichos: [number, number][] = [];
+    pagina.alPrimeraLista = (a, e) => void dichos.push([a, e]);
+    const normal = srv.ruta(RUTA_PEDIDOS)!;
+    srv.en(RUTA_PEDIDOS, () => estado(500, { error: "x" }));
+    await feed.cargarPedidos();
+    srv.en(RUTA_PEDIDOS, normal);
+    await feed.cargarPedidos();
+    await feed.cargarPedidos();
+    expect(dichos).toEqual([[1, 2]]);
+  });
+
   it("tells the availability strip what the list says of the account: blocked with its text, then not", async () => {
     const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
     const dichos: (string | null)[] = [];

@@ -117,6 +117,8 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     }
   }
 
+  let _primeraListaDicha = false;
+
   /** The strip follows what the list says of the account. */
   function avisarBloqueo(mensaje: string | null): void {
     try {
@@ -182,6 +184,14 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       dibujo.renderizarPedidos(disponibles, activos, disponible);
       dibujo.renderizarPedidosActivosDesdeCache(activos);
       contadores.actualizarBadgesNav(activos.length, disponibles.length);
+      if (!_primeraListaDicha) {
+        _primeraListaDicha = true;
+        try {
+          pagina.alPrimeraLista?.(activos.length, disponibles.length);
+        } catch (e) {
+          log.error("No se pudo elegir la vista de inicio", e);
+        }
+      }
       Object.assign(_cargas, { ultimaCargaOk: ahora(), ultimoRttMs: pedidos.rtt ?? null, ultimaCargaFallida: false });
       if (typeof usuario.id === "number") ultimos?.guardar({ domiciliarioId: usuario.id, cargado: ahora(), disponible, max: limite(), activos, disponibles });
       alDibujar(usuario);

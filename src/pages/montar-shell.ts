@@ -296,6 +296,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     abrirLogin: () => vida.ir("index.html"),
   });
   pagina.navigateTo = shell.navigateTo;
+  pagina.alPrimeraLista = shell.abrirSegunPedidos;
   pagina.switchFinanzasTab = shell.switchFinanzasTab;
   pagina.refrescarVistaActual = shell.refrescarVistaActual;
   pagina.detenerAlarmaYVer = shell.detenerAlarmaYVer;
