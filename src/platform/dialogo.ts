@@ -1,7 +1,10 @@
-// Blocking yes/no question.
+// Blocking yes/no question: the phone's own dialog in the shell, the app's dialog in a browser
+// (never the browser's confirm(), which looks foreign and freezes the page while it is up).
+import { crearConfirmacion } from "../ui/confirmacion";
+
 export type Confirmar = (mensaje: string, titulo?: string) => Promise<boolean>;
 
-export function crearConfirmar(nativo: boolean): Confirmar {
+export function crearConfirmar(nativo: boolean, doc?: Document): Confirmar {
   if (nativo) {
     return async (mensaje, titulo) => {
       const { Dialog } = await import("@capacitor/dialog");
@@ -14,5 +17,11 @@ export function crearConfirmar(nativo: boolean): Confirmar {
       return value;
     };
   }
-  return (mensaje) => Promise.resolve(window.confirm(mensaje));
+  // Made at the first question, in the page's dialog host: the platform is made before the page.
+  let web: Confirmar | null = null;
+  return (mensaje, titulo) => {
+    const d = doc ?? document;
+    web ??= crearConfirmacion(d, () => d.getElementById("modalHost") ?? d.body);
+    return web(mensaje, titulo);
+  };
 }
