@@ -294,7 +294,7 @@ describe("the banner's plea for a touch goes as soon as a copy plays", () => {
   });
 
   it.each([
-    ["the next beat", async (m: ReturnType<typeof montar>) => void (await vi.advanceTimersByTimeAsync(4000))],
+    ["the next beat", async () => void (await vi.advanceTimersByTimeAsync(4000))],
     ["the courier's test sound", async (m: ReturnType<typeof montar>) => void (await m.alertas.probarSonido())],
     ["a touch", async () => void document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }))],
   ])("refused again after an unlock (a while in the background), the plea shows and %s clears it", async (_c, jugar) => {
