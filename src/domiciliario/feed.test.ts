@@ -493,7 +493,15 @@ describe("repaint hashes", () => {
     ["liberar", "Liberado #5"],
   ] as const)("%s queued behind an offline pickup: the card offers nothing more, as soon as it is queued", async (tipo, descripcion) => {
     const { cola, encolar } = colaFalsa();
-    const srv = conUnPedidoMio();
+    // Ready at the restaurant when it was picked up.
+    const srv = crearServicioFalso({
+      reutilizar: false,
+      rutas: {
+        [RUTA_PEDIDOS]: () => ok([miPedido({ id: 5, pedido_listo_en: "2026-05-09 19:50:00" })]),
+        [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
+        [RUTA_USUARIO]: () => ok({ id: YO }),
+      },
+    });
     const feed = crearFeed({ apiRequest: srv.apiRequest, pagina: { colaAcciones: cola }, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     await feed.cargarPedidos();
     encolar(5, "recoger", "Recogido #5");
@@ -501,6 +509,8 @@ describe("repaint hashes", () => {
     encolar(5, tipo, descripcion);
     expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe(`Sin conexión: "${descripcion}" se enviará cuando vuelva el internet`);
     expect($("listaPedidosActivos").querySelectorAll("button")).toHaveLength(0);
+    // Whatever the restaurant said, the order is no longer waiting there.
+    if (tipo !== "liberar") expect(texto($("listaPedidosActivos").querySelector(".chip-estado"))).toBe("En camino");
   });
 
   it("a queue change before the first pass leaves the placeholders alone", async () => {

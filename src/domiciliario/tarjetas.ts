@@ -155,9 +155,10 @@ function _claveTipo(p: Pedido): string {
   return Object.prototype.hasOwnProperty.call(TIPO_ESPECIAL_CONFIG, tipo) ? tipo : "";
 }
 
-/** The courier has the order in hand: picked up, or its pickup waits in the queue. */
+/** The courier has the order in hand: picked up, or its pickup (or the delivery after it) waits in the queue. */
 function _enCamino(p: Pedido, pendiente: ItemCola | null): boolean {
-  return vaCaminoAlCliente(p) || pendiente?.tipo === "recoger";
+  const tipo = pendiente?.tipo;
+  return vaCaminoAlCliente(p) || tipo === "recoger" || tipo === "entregar" || tipo === "no_entregado";
 }
 
 function _chipEstado(p: Pedido, esMiPedido: boolean, ctx: ContextoTarjetas): SafeHtml {
