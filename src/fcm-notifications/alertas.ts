@@ -255,7 +255,7 @@ export class FCMNotificationService {
    * A browser plays sound only after a gesture on the page: a touch, click or key plays a silent
    * copy, which unlocks the later ones. Armed at once, whatever push does, and again whenever the
    * browser refuses a beat; arming it while armed (the push start does) adds nothing. A phone
-   * grants the gesture only as the finger lifts, so the lift and the click try too.
+   * grants the gesture only as the finger lifts, so the lift tries too.
    */
   _prewarmAudio(): void {
     const audio = this.audio;
@@ -272,7 +272,7 @@ export class FCMNotificationService {
         if (ok) this._alDesbloquear();
       });
     };
-    for (const tipo of ["pointerdown", "touchstart", "touchend", "pointerup", "click", "keydown"]) {
+    for (const tipo of ["pointerdown", "touchstart", "touchend", "pointerup", "keydown"]) {
       this.d.documento.addEventListener(tipo, alGesto, { capture: true, passive: true, signal: escucha.signal });
     }
   }
