@@ -34,8 +34,6 @@ export const TEXTOS = Object.freeze({
   recogidoNoGuardado: '❌ No hay espacio en el teléfono para guardar el "Ya recogí". Inténtalo de nuevo.',
 });
 
-export const CLASE_SALIENDO = "pedido-card--saliendo";
-
 export interface DepsAcciones {
   apiRequest: ApiRequest;
   pagina: Pagina;
