@@ -28,6 +28,9 @@ import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
 import { montarVistasDiferidas } from "./vistas-diferidas";
 import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
+// In the shell's first load: its yes/no questions (sign-out, a failed delivery) must open offline
+// too. The login page, which asks none, leaves it out.
+import "../ui/confirmacion";
 import { montarRevisionDiferida } from "../revision/diferida";
 import { cargaUnica } from "../platform/carga";
 

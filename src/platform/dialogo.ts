@@ -1,7 +1,5 @@
 // Blocking yes/no question: the phone's own dialog in the shell, the app's dialog in a browser
 // (never the browser's confirm(), which looks foreign and freezes the page while it is up).
-import { crearConfirmacion } from "../ui/confirmacion";
-
 export type Confirmar = (mensaje: string, titulo?: string) => Promise<boolean>;
 
 export function crearConfirmar(nativo: boolean, doc?: Document): Confirmar {
@@ -17,11 +15,12 @@ export function crearConfirmar(nativo: boolean, doc?: Document): Confirmar {
       return value;
     };
   }
-  // Made at the first question, in the page's dialog host: the platform is made before the page.
-  let web: Confirmar | null = null;
-  return (mensaje, titulo) => {
+  // Loaded and made at the first question, in the page's dialog host: the login page never asks
+  // one, and the platform is made before the page.
+  let web: Promise<Confirmar> | null = null;
+  return async (mensaje, titulo) => {
     const d = doc ?? document;
-    web ??= crearConfirmacion(d, () => d.getElementById("modalHost") ?? d.body);
-    return web(mensaje, titulo);
+    web ??= import("../ui/confirmacion").then((m) => m.crearConfirmacion(d, () => d.getElementById("modalHost") ?? d.body));
+    return (await web)(mensaje, titulo);
   };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { crearConfirmar } from "../platform/dialogo";
 
 afterEach(() => document.body.replaceChildren());
@@ -17,6 +17,7 @@ describe("the yes/no question off the phone", () => {
     const abridor = document.body.appendChild(document.createElement("button"));
     abridor.focus();
     const respuesta = crearConfirmar(false)("¿Cerrar sesión?", "Cerrar sesión");
+    await vi.waitFor(() => expect(pregunta()).not.toBeNull());
     const d = pregunta()!;
     expect(d.open).toBe(true);
     expect(document.getElementById(d.getAttribute("aria-labelledby")!)?.textContent).toBe("Cerrar sesión");
@@ -31,9 +32,11 @@ describe("the yes/no question off the phone", () => {
   it("Escape answers no; the text is text; a second question answers the first one no", async () => {
     const confirmar = crearConfirmar(false);
     const primera = confirmar('<img src=x onerror="alert(1)">');
+    await vi.waitFor(() => expect(pregunta()).not.toBeNull());
     expect(pregunta()!.querySelector("img")).toBeNull();
     const segunda = confirmar("¿Seguro?");
     expect(await primera).toBe(false);
+    await vi.waitFor(() => expect(pregunta()?.textContent).toContain("¿Seguro?"));
     expect(document.querySelectorAll("dialog")).toHaveLength(1);
     pregunta()!.dispatchEvent(new Event("cancel", { cancelable: true }));
     expect(await segunda).toBe(false);
