@@ -78,6 +78,26 @@ describe("the available list", () => {
     expect(errores).toEqual([]);
   });
 
+  it("a declined offer that nobody else can get stays as an ordinary card: no badge, no 'No puedo'", async () => {
+    // Nobody else of the town can be offered 103 (domi2 at the limit, the other blocked).
+    await control("usuarios/domi_ruta", { disponible: false });
+    const { pagina, errores } = await abrirShell(navegador());
+    await irA(pagina, "Pedidos");
+    const oferta = tarjeta(pagina, "Pedidos disponibles", 103);
+    await expect.poll(() => cuentaOferta(oferta).isVisible()).toBe(true);
+    await boton(oferta, "No puedo").click();
+    await expect.poll(() => boton(oferta, "No puedo").count()).toBe(0);
+    expect(await cuentaOferta(oferta).count()).toBe(0);
+    expect(await boton(oferta, "Tomar pedido").isEnabled()).toBe(true);
+    expect((await enviosA("POST", "/api/pedidos/103/rechazar-oferta")).map((r) => r.status)).toEqual([200]);
+    // A reload brings it back the same way: the service no longer offers it to this courier.
+    await pagina.reload();
+    await irA(pagina, "Pedidos");
+    await expect.poll(() => boton(oferta, "Tomar pedido").isVisible()).toBe(true);
+    expect(await boton(oferta, "No puedo").count()).toBe(0);
+    expect(errores).toEqual([]);
+  });
+
   it("a courier with nothing active starts on the orders that wait", async () => {
     // domi3 holds no order; one waits in their town.
     const { pagina, errores } = await abrirShell(navegador(), "domi3");
