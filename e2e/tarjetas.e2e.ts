@@ -86,9 +86,10 @@ describe("the available list", () => {
     const oferta = tarjeta(pagina, "Pedidos disponibles", 103);
     await expect.poll(() => cuentaOferta(oferta).isVisible()).toBe(true);
     await boton(oferta, "No puedo").click();
-    await expect.poll(() => boton(oferta, "No puedo").count()).toBe(0);
-    expect(await cuentaOferta(oferta).count()).toBe(0);
-    expect(await boton(oferta, "Tomar pedido").isEnabled()).toBe(true);
+    // Answered (while it waits, the busy button has no name and the badge still counts).
+    await expect.poll(() => boton(oferta, "Tomar pedido").isEnabled()).toBe(true);
+    await expect.poll(() => cuentaOferta(oferta).count()).toBe(0);
+    expect(await boton(oferta, "No puedo").count()).toBe(0);
     expect((await enviosA("POST", "/api/pedidos/103/rechazar-oferta")).map((r) => r.status)).toEqual([200]);
     // A reload brings it back the same way: the service no longer offers it to this courier.
     await pagina.reload();
