@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { ARGS_CHROMIUM } from "./chromium";
 import { TELEFONO, abrirNavegador, nuevoContexto } from "./navegador";
-import { boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, irA, recordarDatos, tarjeta, tituloVista } from "./selectores";
+import { boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, irA, recordarDatos, responder, tarjeta, tituloVista } from "./selectores";
 
 const raiz = resolve(import.meta.dirname, "..");
 const CLAVE = `Zv${randomBytes(12).toString("hex")}`;
@@ -209,7 +209,7 @@ describe("a password of its own through a whole round", () => {
       const pagina = contexto.pages()[0] ?? (await contexto.newPage());
       pagina.on("console", (m) => consola.push(m.text()));
       pagina.on("pageerror", (e) => errores.push(String(e)));
-      pagina.on("dialog", (d) => void d.accept());
+      pagina.on("dialog", (d) => (errores.push(`Diálogo del navegador: ${d.message()}`), void d.dismiss()));
 
       // Signed in by the form, remembering the data on this phone.
       await pagina.goto("/index.html");
@@ -231,6 +231,7 @@ describe("a password of its own through a whole round", () => {
       hallazgos.paginaEnUso = await fugasEnPagina(contexto, pagina);
 
       await botonCabecera(pagina, "Cerrar sesión").click();
+      await responder(pagina);
       await pagina.waitForURL(/\/index\.html/);
       await expect.poll(() => campoUsuario(pagina).inputValue()).toBe("domi3");
       await pagina.waitForLoadState("networkidle");

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, CLAVE_DEMO, usarNavegador } from "./navegador";
-import { banner, boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, dialogo, irA, tarjeta, toast, vista } from "./selectores";
+import { banner, boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, dialogo, irA, responder, tarjeta, toast, vista } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -60,6 +60,7 @@ describe("password change", () => {
     await expect.poll(() => pagina.getByRole("timer").textContent()).toMatch(/^4[78]:\d\d:\d\d$/);
 
     await botonCabecera(pagina, "Cerrar sesión").click();
+    await responder(pagina);
     await pagina.waitForURL(/index\.html/);
     await campoUsuario(pagina).fill("domi3");
     await campoContraseña(pagina).fill(CLAVE_DEMO);

@@ -70,6 +70,9 @@ describe("installable web app", () => {
     if (!(await pagina.evaluate(() => Boolean(navigator.serviceWorker.controller)))) await pagina.reload({ waitUntil: "networkidle" });
     expect(await pagina.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
 
+    // Only the worker's copies are left: an installed app's browser cache may be long gone.
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send("Network.clearBrowserCache");
     await contexto.setOffline(true);
     await pagina.reload();
     expect(await pagina.title()).toBe("ZurVento | Domiciliario");
@@ -79,6 +82,20 @@ describe("installable web app", () => {
     const aviso = vista(pagina, "Pedidos activos").getByRole("status").filter({ hasText: /^Sin conexión: mostrando los pedidos de las \d{1,2}:\d\d/ });
     await expect.poll(() => aviso.isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await tarjeta(pagina, "Pedidos activos", 201).isVisible()).toBe(true);
+    // The alarm's chime plays offline: a media element asks for it in parts, which the worker
+    // answers from its copy (muted, so the browser needs no gesture to let it play).
+    const sonido = await pagina.evaluate(async () => {
+      const a = new Audio("audio/notificacion.mp3");
+      a.muted = true;
+      try {
+        await a.play();
+        a.pause();
+        return "sonó";
+      } catch (e) {
+        return e instanceof Error ? e.name : String(e);
+      }
+    });
+    expect(sonido).toBe("sonó");
     // The service is still asked, not answered from a copy: offline, it is not there.
     expect(await pagina.evaluate(() => fetch("/api/usuario-actual").then(() => "respondió", () => "sin red"))).toBe("sin red");
 

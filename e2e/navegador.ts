@@ -44,7 +44,11 @@ export async function nuevoContexto(
   const pagina = await contexto.newPage();
   const errores: string[] = [];
   pagina.on("pageerror", (e) => errores.push(String(e)));
-  pagina.on("dialog", (d) => void d.accept());
+  // Questions go through the app's own dialog: the browser's box is a fault the test reports.
+  pagina.on("dialog", (d) => {
+    errores.push(`Diálogo del navegador: ${d.message()}`);
+    void d.dismiss();
+  });
   return { contexto, pagina, errores };
 }
 

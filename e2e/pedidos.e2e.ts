@@ -23,7 +23,7 @@ describe("order lists on the shell", () => {
 
     // Released, offered and special orders among the available ones; no customer address before taking.
     const ofrecido = tarjeta(pagina, "Pedidos disponibles", 103);
-    await expect.poll(() => ofrecido.textContent()).toMatch(/Te lo ofrecemos primero · \d+s/);
+    await expect.poll(() => ofrecido.textContent()).toMatch(/Te lo ofrecemos primero · (\d+s|\d+:\d\d min)/);
     expect(await boton(pagina, "Pedidos disponibles", 103, "No puedo").count()).toBe(1);
     expect(await boton(pagina, "Pedidos disponibles", 101, "Tomar pedido").isEnabled()).toBe(true);
     expect(await disponibles.textContent()).toContain("Ver al tomar el pedido");

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, nuevoContexto, sesionPorApi, usarNavegador } from "./navegador";
-import { boton, tarjeta, toast } from "./selectores";
+import { boton, responder, tarjeta, toast } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -17,8 +17,10 @@ async function reportar203(pagina: Page): Promise<void> {
   await opcion(pagina, "Reportar Problema", "No").check();
   await opcion(pagina, "Reportar Problema", "No lo devolví (explicar)").check();
   await d.getByLabel("¿Por qué no?").fill("El cliente pidió <b>dejarlo</b> en portería");
-  // The page's confirm dialog is accepted by the test context.
   await boton(d, "Confirmar No Entregado").click();
+  // Asked in the app's own dialog, over the form.
+  await expect.poll(() => pagina.getByRole("alertdialog").textContent()).toContain("NO ENTREGADO");
+  await responder(pagina);
 }
 
 const REPORTE =

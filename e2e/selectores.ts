@@ -73,6 +73,10 @@ export const imagenesEnContenido = (p: Page) => p.getByRole("main").locator("img
 
 // ---- messages
 
+/** The app's yes/no question (never the browser's box), answered. */
+export const responder = (p: Page, respuesta: "Sí" | "No" = "Sí") =>
+  p.getByRole("alertdialog").getByRole("button", { name: respuesta, exact: true }).click();
+
 /** A short message on screen by its text, the toast's mostly. */
 export const toast = (p: Page, texto: string) => p.getByText(texto);
 

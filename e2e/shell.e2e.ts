@@ -9,6 +9,7 @@ import {
   interruptorDisponibilidad,
   irA,
   nombreUsuario,
+  responder,
   tiraDisponibilidad,
   tituloLogin,
   tituloVista,
@@ -87,8 +88,9 @@ describe("driver shell", () => {
       ["PUT", { disponible: true }, 200],
     ]);
 
-    // Sign out: the confirmation is accepted by the context's dialog handler.
+    // Sign out, confirmed in the app's own dialog.
     await botonCabecera(pagina, "Cerrar sesión").click();
+    await responder(pagina);
     await pagina.waitForURL(/index\.html/);
     await expect.poll(() => tituloLogin(pagina).isVisible()).toBe(true);
     expect(await pagina.evaluate(() => localStorage.getItem("zurvento_session"))).toBeNull();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ingresarPorFormulario, nuevoContexto, usarNavegador } from "./navegador";
-import { avisoCola, avisoSinServidor, banner, boton, botonCabecera, irA, porDibujar, tarjeta, tarjetas, vista } from "./selectores";
+import { avisoCola, avisoSinServidor, banner, boton, botonCabecera, irA, porDibujar, responder, tarjeta, tarjetas, vista } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -59,6 +59,7 @@ describe("the last lists without network", () => {
     // A courier with nothing on the way may sign out.
     await ingresar(pagina, "domi3");
     await botonCabecera(pagina, "Cerrar sesión").click();
+    await responder(pagina);
     await pagina.waitForURL(/index\.html/);
     expect(await guardados(pagina)).toBeNull();
   });

@@ -670,8 +670,19 @@ describe("declining an offer", () => {
     await e.entrar("domi1");
     await e.entrar("domi2");
     await e.pedir("/api/pedidos/103/rechazar-oferta", { metodo: "POST", como: "domi1" });
-    expect(pedido(await e.feed("domi1"), 103)).toMatchObject({ oferta_exclusiva: false });
+    // The courier who declined is out of its waves: nothing to decline again ("No puedo" needs the member).
+    const mio = pedido(await e.feed("domi1"), 103)!;
+    expect([mio.estado, "oferta_exclusiva" in mio, "oferta_segundos_restantes" in mio]).toEqual(["esperando repartidor", false, false]);
     expect(pedido(await e.feed("domi2"), 103)).toMatchObject({ oferta_exclusiva: false });
+  });
+
+  it("once the next courier's offer runs out, the order comes back to the one who declined it without an offer", async () => {
+    await e.entrar("domi1");
+    await e.pedir("/api/pedidos/103/rechazar-oferta", { metodo: "POST", como: "domi1" });
+    expect(pedido(await e.feed("domi1"), 103)).toBeUndefined();
+    e.reloj.ms += 61_000;
+    const mio = pedido(await e.feed("domi1"), 103)!;
+    expect("oferta_exclusiva" in mio).toBe(false);
   });
 
   it.each([

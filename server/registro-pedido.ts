@@ -29,7 +29,12 @@ function leerProductos(texto: string): unknown {
  * The order record as the courier app reads it. `para` is the courier who asks (null: no
  * courier view, e.g. the control API), which decides the offer fields, the distance and masking.
  */
-export function registroPedido(p: FilaPedido, para: FilaUsuario | null, ahora: number): Record<string, unknown> {
+export function registroPedido(
+  p: FilaPedido,
+  para: FilaUsuario | null,
+  ahora: number,
+  rechazados: ReadonlySet<number> = new Set(),
+): Record<string, unknown> {
   const propio = para !== null && p.domiciliario_id === para.id;
   const lat = p.restaurante_id !== null ? p.r_latitud : p.origen_latitud;
   const lng = p.restaurante_id !== null ? p.r_longitud : p.origen_longitud;
@@ -45,7 +50,8 @@ export function registroPedido(p: FilaPedido, para: FilaUsuario | null, ahora: n
     fecha_liberacion: p.fecha_liberacion,
     pedido_listo_en: p.pedido_listo_en,
   };
-  if (p.en_oleada) {
+  // A courier who declined the order is out of its waves: no offer, and nothing to decline again.
+  if (p.en_oleada && !rechazados.has(p.id)) {
     const mia = para !== null && ofertaViva(p, ahora) && p.oferta_domiciliario_id === para.id;
     r.oferta_exclusiva = mia;
     r.oferta_segundos_restantes = mia ? Math.max(0, Math.ceil((p.oferta_expira_ms! - ahora) / 1000)) : 0;
@@ -101,7 +107,10 @@ export function listarParaDomiciliario(db: Db, u: FilaUsuario, ahora: number): R
        ORDER BY p.fecha, p.id`,
     )
     .all({ ciudad: u.ciudad ?? "", ahora, yo: u.id }) as FilaPedido[];
-  return filas.map((p) => registroPedido(p, u, ahora));
+  const rechazados = new Set(
+    (db.prepare("SELECT pedido_id FROM rechazos_oferta WHERE domiciliario_id = ?").all(u.id) as { pedido_id: number }[]).map((r) => r.pedido_id),
+  );
+  return filas.map((p) => registroPedido(p, u, ahora, rechazados));
 }
 
 /** Most orders the history sends: a long-serving courier's answer stays small. */

@@ -30,6 +30,8 @@ export interface Pagina {
   actualizarContadorPedidos?: (cantidad: number) => void;
   /** Clears the available list's repaint hash, so the next pass redraws it. */
   forzarRepintadoDisponibles?: () => void;
+  /** The courier declined this order's offer: its card drops the offer's badge and "No puedo" now. */
+  olvidarOferta?: (id: number) => void;
   /** An order of the last order list (the detail cache), without a request. */
   obtenerPedido?: (id: number) => Pedido | null;
   estadoFeed?: () => EstadoFeed;
@@ -51,6 +53,8 @@ export interface Pagina {
    * once when one has counted them already); returns the un-subscription.
    */
   alConfirmarActivos?: (fn: (activos: number) => void) => () => void;
+  /** The page's first order list is drawn: how many orders are the courier's and how many wait. */
+  alPrimeraLista?: (activos: number, esperando: number) => void;
   /** The service answered one of the courier's order actions (the feed's "no order left" rule). */
   accionRespondida?: () => void;
   /** The orders did not load: the retry block when no card is shown, else the error toast. */
@@ -84,6 +88,8 @@ export interface Pagina {
   logout?: () => Promise<void>;
   initDisponibilidad?: () => Promise<void>;
   pintarDisponibilidad?: (disponible: boolean) => void;
+  /** The service says the account is blocked, with its text ("" when none), or (null) that it is not. */
+  cuentaBloqueada?: (mensaje: string | null) => void;
   // view loaders (history, accounting, password); skipped on a page without them
   /** No day given: the day the history tab has selected. */
   cargarHistorial?: (fechaFiltro?: string, forzar?: boolean) => Promise<void>;

@@ -6,7 +6,7 @@ import { CLAVE_COLA, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_DISPONIBILIDAD, 
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { Pagina } from "../pagina";
-import { CLASE_SALIENDO, TEXTOS, crearAccionesPedido } from "./acciones";
+import { TEXTOS, crearAccionesPedido } from "./acciones";
 import { crearFeed } from "./feed";
 import { delegarAcciones } from "./clics";
 import { pedido, texto } from "../prueba/pedidos";
@@ -90,6 +90,7 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
     renderizarPedidosActivosDesdeCache: feed.renderizarPedidosActivosDesdeCache,
     actualizarContadorPedidos: feed.actualizarContadorPedidos,
     forzarRepintadoDisponibles: feed.forzarRepintadoDisponibles,
+    olvidarOferta: feed.olvidarOferta,
     obtenerPedido: feed.obtenerPedido,
     estadoFeed: feed.estadoFeed,
     __getUsuarioCache: feed.__getUsuarioCache,
@@ -338,9 +339,30 @@ describe("rechazarOferta", () => {
 
     r.soltar(respuesta(200));
     await hecho;
-    expect(tarjeta.classList.contains(CLASE_SALIENDO)).toBe(true);
     expect(m.mostrarMensaje.mock.calls).toEqual([["Listo, se lo ofrecemos a otro domiciliario", "info"]]);
     expect(m.tarjeta(9)).toBeNull();
+  });
+
+  it("success: the card leaves the offer at once, before the reload, and a list that still says offer does not bring it back", async () => {
+    const m = await arrancado({ pedidos: [oferta(), pedido({ id: 10 })] });
+    // The service takes the decline but its list (a copy, or a slow update) still shows the offer.
+    m.servicio.rechazar = () => respuesta(200, { mensaje: "Oferta rechazada" });
+    const normal = m.transporte.manejador;
+    let soltarLista!: () => void;
+    const lista = new Promise<void>((ok) => (soltarLista = ok));
+    m.transporte.manejador = async (p) => (p.url === RUTA_PEDIDOS && (await lista), normal(p));
+    const hecho = m.pagina.rechazarOferta!(9);
+    await vi.advanceTimersByTimeAsync(0);
+    // Answered, the list not yet reloaded: already an ordinary card.
+    const sinOferta = () => [m.tarjeta(9)?.querySelector(".badge-oferta"), m.boton("rechazarOferta", 9)];
+    expect(sinOferta()).toEqual([null, null]);
+    expect(m.boton("tomarPedido", 9)!.disabled).toBe(false);
+    soltarLista();
+    await hecho;
+    expect(sinOferta()).toEqual([null, null]);
+    await m.pagina.cargarPedidos!();
+    expect(sinOferta()).toEqual([null, null]);
+    expect([...m.lista.querySelectorAll<HTMLElement>("[data-pedido-id]")].map((t) => t.dataset.pedidoId)).toEqual(["9", "10"]);
   });
 
   it.each([

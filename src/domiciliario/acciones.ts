@@ -34,8 +34,6 @@ export const TEXTOS = Object.freeze({
   recogidoNoGuardado: '❌ No hay espacio en el teléfono para guardar el "Ya recogí". Inténtalo de nuevo.',
 });
 
-export const CLASE_SALIENDO = "pedido-card--saliendo";
-
 export interface DepsAcciones {
   apiRequest: ApiRequest;
   pagina: Pagina;
@@ -221,7 +219,8 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
         const res = await apiRequest(`/api/pedidos/${id}/rechazar-oferta`, { method: "POST" });
         if (res.ok) {
           aceptado = true;
-          tarjeta?.classList.add(CLASE_SALIENDO);
+          // The card stays in the list as an ordinary one until the service takes it away.
+          pagina.olvidarOferta?.(id);
           toast(TEXTOS.rechazado, "info");
         } else {
           const data = await cuerpoRegistro(res);

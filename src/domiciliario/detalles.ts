@@ -12,6 +12,7 @@ import { crearModal } from "../ui/modal";
 import { delegarAcciones } from "./clics";
 import { formatearDescuento, formatearDinero, formatearFechaHoraLarga } from "./formato";
 import {
+  etiquetaMetodoPago,
   calcularTotalesPedido,
   esPagoOnline,
   esPedidoEspecial,
@@ -64,7 +65,6 @@ export interface DepsDetalles {
 
 const _texto = (v: unknown): string => (typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "");
 const aislar = (t: string): SafeHtml => html`<bdi>${t}</bdi>`;
-const capitalizar = (t: string) => (t ? t.charAt(0).toLocaleUpperCase("es-CO") + t.slice(1) : t);
 
 /** The full customer data is shown to the courier who holds the order, or for one on its way. */
 export function datosCompletos(p: Pedido, esMiPedido: boolean, usuarioId: number | null | undefined): boolean {
@@ -146,7 +146,7 @@ function _chipMetodo(p: Pedido): SafeHtml | null {
   const c = chipPago(p);
   if (!c) return null;
   const alRestaurante = _texto(p.metodo_pago).toLowerCase() === PAGADO_AL_RESTAURANTE;
-  return chip(`chip-pago chip-pago--${c.tono}`, c.icono, alRestaurante ? "Pagado al restaurante" : capitalizar(_texto(p.metodo_pago)));
+  return chip(`chip-pago chip-pago--${c.tono}`, c.icono, alRestaurante ? "Pagado al restaurante" : etiquetaMetodoPago(p.metodo_pago));
 }
 
 function _notaPago(p: Pedido, plataforma: boolean): SafeHtml {

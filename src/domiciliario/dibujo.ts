@@ -82,7 +82,22 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
   // The pending action each active card was last drawn with.
   let _dibujadosConPendiente = new Map<number, ItemCola>();
 
-  const _pendientePara = (id: number): ItemCola | null => pagina.colaAcciones?.pendientePara(id) ?? _enviados.get(id)?.item ?? null;
+  // An end-of-trip action queued behind a pickup (both made offline) is what the card must show:
+  // the trip is over for the courier, so nothing on the card may contradict it.
+  function _enCola(id: number): ItemCola | null {
+    const cola = pagina.colaAcciones;
+    if (!cola) return null;
+    const primera = cola.pendientePara(id);
+    if (!primera || primera.tipo !== "recoger") return primera;
+    return cola.pendientes().find((i) => i.tipo !== "recoger" && String(i.pedidoId) === String(id)) ?? primera;
+  }
+  const _pendientePara = (id: number): ItemCola | null => _enCola(id) ?? _enviados.get(id)?.item ?? null;
+
+  // Offers the courier declined in this page: never shown as theirs again, whatever a late or
+  // cached list says, and the list that was on screen is redrawn without them at once.
+  const _rechazadas = new Set<number>();
+  const _rechazada = (id: number) => _rechazadas.has(id);
+  let _ultimaDisponibles: { disponibles: Pedido[]; activos: Pedido[]; disponible: boolean } | null = null;
 
   function _calcHash(lista: readonly Pedido[]): string {
     return lista
@@ -90,12 +105,13 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
         const estado = typeof p.estado === "string" ? p.estado : "";
         const listo = p.pedido_listo_en ? String(p.pedido_listo_en) : "";
         const pendiente = typeof p.id === "number" ? (_pendientePara(p.id)?.tipo ?? "") : "";
-        return `${p.id}:${estado}:${listo}:${pendiente}:${p.oferta_exclusiva === true ? "x" : ""}`;
+        const oferta = p.oferta_exclusiva === true && !(typeof p.id === "number" && _rechazada(p.id)) ? "x" : "";
+        return `${p.id}:${estado}:${listo}:${pendiente}:${oferta}`;
       })
       .join("|");
   }
 
-  const _contexto = (): ContextoTarjetas => ({ max: limite(), pendientePara: _pendientePara, ahora: ahora() });
+  const _contexto = (): ContextoTarjetas => ({ max: limite(), pendientePara: _pendientePara, ahora: ahora(), rechazada: _rechazada });
 
   function renderizarPedidos(disponibles: Pedido[], activos: Pedido[], disponible: boolean): void {
     const lista = el(IDS.listaPedidos);
@@ -103,6 +119,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
       log.aviso("Falta la lista de pedidos disponibles");
       return;
     }
+    _ultimaDisponibles = { disponibles, activos, disponible };
     // The notices above the cards depend on the active count, the availability and the limit.
     const hash = `${_calcHash(disponibles)}#a${activos.length}#d${disponible ? 1 : 0}#m${limite()}`;
     if (hash === _lastDisponiblesHash && lista.firstElementChild !== null) return;
@@ -128,6 +145,14 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
     if (hash === _lastActivosHash) return;
     setHtml(lista, htmlListaActivos(_ultimosActivos, _contexto()));
     _lastActivosHash = hash;
+  }
+
+  /** The courier declined this order's offer: from now on its card is an ordinary one. */
+  function olvidarOferta(id: number): void {
+    if (_rechazadas.has(id)) return;
+    _rechazadas.add(id);
+    const u = _ultimaDisponibles;
+    if (u && u.disponibles.some((p) => p.id === id)) renderizarPedidos(u.disponibles, u.activos, u.disponible);
   }
 
   /** Forces the next pass to redraw the available list even when nothing in it changed. */
@@ -192,6 +217,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
     renderizarPedidos,
     renderizarPedidosActivosDesdeCache,
     forzarRepintadoDisponibles,
+    olvidarOferta,
     mostrarBloqueo,
     falloCarga,
     alCambiarCola,

@@ -118,7 +118,7 @@ describe("opening the dialog", () => {
     ["transferencia", "Transferencia bancaria", "transferencia"],
     ["datafono", "Datáfono (tarjeta)", "datafono"],
     ["pagado al restaurante", "Pagado al restaurante", "pagado al restaurante"],
-    ["app", "app", "nequi"],
+    ["app", "App", "nequi"],
     ["<b>bono</b>", "<b>bono</b>", null],
   ])("metodo_pago %j shows %j and preselects %j", async (metodo, mostrado, preseleccion) => {
     const m = montar([mio({ id: 5, metodo_pago: metodo })]);
@@ -180,6 +180,25 @@ describe("opening the dialog", () => {
     expect(m.confirmar().disabled).toBe(false);
     expect(m.entrega.estadoEntrega().pedidoPagadoOnline).toBe(true);
     expect(m.nota().hidden).toBe(true);
+  });
+});
+
+describe("the amount to collect", () => {
+  it.each([
+    // record, label, amount
+    [{ productos: [{ nombre: "Pizza", precio: 20000, cantidad: 1 }], costo_domicilio: 4000, tarifa_zurvento: 1000 }, "Total a cobrar", "$25.000"],
+    [
+      { productos: [{ nombre: "Pizza", precio: 20000, cantidad: 1 }], costo_domicilio: 4000, descuento_cupon: 3000, total_sin_descuento: 24000, total_con_descuento: 21000 },
+      "Total a cobrar",
+      "$21.000",
+    ],
+    [{ productos: [{ nombre: "Pizza", precio: 20000, cantidad: 1 }], costo_domicilio: 4000, metodo_pago: "wompi_pse" }, "Total del pedido, ya pagado: no cobres nada", "$24.000"],
+  ])("%j: %s %s, above the options", async (extra, etiqueta, monto) => {
+    const m = montar([mio({ id: 5, tarifa_zurvento: null, ...extra })]);
+    await m.entrega.abrirModalPago(5);
+    const caja = m.$(".entrega-monto")!;
+    expect([texto(caja.querySelector(".entrega-monto__etiqueta")), texto(caja.querySelector(".entrega-monto__valor"))]).toEqual([etiqueta, monto]);
+    expect(m.$(".entrega")!.firstElementChild).toBe(caja);
   });
 });
 

@@ -11,7 +11,8 @@ import { icono, type NombreIcono } from "../ui/iconos";
 import { iconoVista } from "../ui/iconos-vistas";
 import { crearModal } from "../ui/modal";
 import { ocupar, type Ocupado } from "../ui/ocupado";
-import { esPagoOnline, esPedidoPlataforma, type Pedido } from "./pedido";
+import { formatearDinero } from "./formato";
+import { calcularTotalesPedido, esPagoOnline, esPedidoPlataforma, etiquetaMetodoPago, type Pedido } from "./pedido";
 
 export interface OpcionPago {
   valor: string;
@@ -66,6 +67,8 @@ export const TEXTOS = Object.freeze({
   conexion: "❌ Error de conexión",
   noGuardado: "❌ No hay espacio en el teléfono para guardar la entrega. Inténtalo de nuevo.",
   noEncontrado: "No se encontró el pedido",
+  aCobrar: "Total a cobrar",
+  yaPagado: "Total del pedido, ya pagado: no cobres nada",
 });
 
 const NOMBRE_GRUPO = "metodoPago";
@@ -203,7 +206,13 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
     if (metodo === null) return html``;
     const opcion = OPCIONES_PAGO.find((o) => o.valor === metodo);
     const plataforma = esPedidoPlataforma(p);
-    return html`<div class="entrega-cliente">${iconoVista("usuario", "entrega-cliente__icono")}<div><p class="entrega-cliente__linea">${TEXTOS.eligio} <span class="entrega-cliente__metodo">${icono(opcion?.icono ?? "billetera")}${opcion?.etiqueta ?? metodo}</span> <span class="${`badge entrega-origen entrega-origen--${plataforma ? "plataforma" : "restaurante"}`}">${plataforma ? TEXTOS.plataforma : TEXTOS.restaurante}</span></p><p class="entrega-cliente__ayuda">${TEXTOS.ayuda}</p></div></div>`;
+    return html`<div class="entrega-cliente">${iconoVista("usuario", "entrega-cliente__icono")}<div><p class="entrega-cliente__linea">${TEXTOS.eligio} <span class="entrega-cliente__metodo">${icono(opcion?.icono ?? "billetera")}${opcion?.etiqueta ?? etiquetaMetodoPago(metodo)}</span> <span class="${`badge entrega-origen entrega-origen--${plataforma ? "plataforma" : "restaurante"}`}">${plataforma ? TEXTOS.plataforma : TEXTOS.restaurante}</span></p><p class="entrega-cliente__ayuda">${TEXTOS.ayuda}</p></div></div>`;
+  }
+
+  /** What the courier collects, first of all: the order's total after any coupon. */
+  function cajaMonto(p: Pedido): SafeHtml {
+    const total = formatearDinero(calcularTotalesPedido(p).totalConDescuento);
+    return html`<p class="${`entrega-monto${pedidoPagadoOnline ? " entrega-monto--pagado" : ""}`}"><span class="entrega-monto__etiqueta">${pedidoPagadoOnline ? TEXTOS.yaPagado : TEXTOS.aCobrar}</span> <strong class="entrega-monto__valor">${total}</strong></p>`;
   }
 
   function pintar(p: Pedido, preseleccion: string | null): void {
@@ -215,7 +224,7 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
         )}</fieldset>`;
     const listo = pedidoPagadoOnline || preseleccion !== null;
     modal.pintar(
-      html`<div class="entrega">${cajaCliente(p)}${lista}<p class="entrega-nota" aria-live="polite" hidden></p><div class="entrega-botones"><button type="button" class="btn btn-confirmar-entrega" data-accion="confirmarEntrega"${listo ? "" : html` disabled`}>${TEXTOS.confirmar}</button><button type="button" class="btn btn-secundario" data-accion="cerrarModalPago">${TEXTOS.cancelar}</button></div></div>`,
+      html`<div class="entrega">${cajaMonto(p)}${cajaCliente(p)}${lista}<p class="entrega-nota" aria-live="polite" hidden></p><div class="entrega-botones"><button type="button" class="btn btn-confirmar-entrega" data-accion="confirmarEntrega"${listo ? "" : html` disabled`}>${TEXTOS.confirmar}</button><button type="button" class="btn btn-secundario" data-accion="cerrarModalPago">${TEXTOS.cancelar}</button></div></div>`,
     );
     actualizarNotaEfectivo(preseleccion);
   }

@@ -247,6 +247,32 @@ describe("notices and failures", () => {
     expect(idsEn("listaPedidos")).toEqual([8]);
   });
 
+  it("tells the page its first drawn list's counts, once: a failed pass does not count", async () => {
+    const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 }), pedido({ id: 2 }), miPedido({ id: 4 })] });
+    const dichos: [number, number][] = [];
+    pagina.alPrimeraLista = (a, e) => void dichos.push([a, e]);
+    const normal = srv.ruta(RUTA_PEDIDOS)!;
+    srv.en(RUTA_PEDIDOS, () => estado(500, { error: "x" }));
+    await feed.cargarPedidos();
+    srv.en(RUTA_PEDIDOS, normal);
+    await feed.cargarPedidos();
+    await feed.cargarPedidos();
+    expect(dichos).toEqual([[1, 2]]);
+  });
+
+  it("tells the availability strip what the list says of the account: blocked with its text, then not", async () => {
+    const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
+    const dichos: (string | null)[] = [];
+    pagina.cuentaBloqueada = (m) => void dichos.push(m);
+    srv.en(RUTA_PEDIDOS, () => estado(403, { error: "bloqueado", mensaje: " Paga tu saldo " }));
+    await feed.cargarPedidos();
+    srv.en(RUTA_PEDIDOS, () => estado(403, { error: "bloqueado" }));
+    await feed.cargarPedidos();
+    srv.en(RUTA_PEDIDOS, () => ok([pedido({ id: 1 })]));
+    await feed.cargarPedidos();
+    expect(dichos).toEqual(["Paga tu saldo", "", null]);
+  });
+
   it.each([
     ["with an open order", [pedido({ id: 1 }), miPedido({ id: 4 })], [1]],
     ["with none open", [miPedido({ id: 4 })], []],
@@ -500,6 +526,32 @@ describe("repaint hashes", () => {
     // The subscription ends with the page.
     vida.abortar();
     expect(oyentes.size).toBe(0);
+  });
+
+  it.each([
+    ["entregar", "Entregado #5"],
+    ["no_entregado", "No entregado #5"],
+    ["liberar", "Liberado #5"],
+  ] as const)("%s queued behind an offline pickup: the card offers nothing more, as soon as it is queued", async (tipo, descripcion) => {
+    const { cola, encolar } = colaFalsa();
+    // Ready at the restaurant when it was picked up.
+    const srv = crearServicioFalso({
+      reutilizar: false,
+      rutas: {
+        [RUTA_PEDIDOS]: () => ok([miPedido({ id: 5, pedido_listo_en: "2026-05-09 19:50:00" })]),
+        [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
+        [RUTA_USUARIO]: () => ok({ id: YO }),
+      },
+    });
+    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina: { colaAcciones: cola }, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    await feed.cargarPedidos();
+    encolar(5, "recoger", "Recogido #5");
+    expect(texto($("listaPedidosActivos"))).toContain("Entregar");
+    encolar(5, tipo, descripcion);
+    expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe(`Sin conexión: "${descripcion}" se enviará cuando vuelva el internet`);
+    expect($("listaPedidosActivos").querySelectorAll("button")).toHaveLength(0);
+    // Whatever the restaurant said, the order is no longer waiting there.
+    if (tipo !== "liberar") expect(texto($("listaPedidosActivos").querySelector(".chip-estado"))).toBe("En camino");
   });
 
   it("a queue change before the first pass leaves the placeholders alone", async () => {

@@ -198,6 +198,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     renderizarPedidosActivosDesdeCache: dibujo.renderizarPedidosActivosDesdeCache,
     actualizarContadorPedidos: contadores.actualizarContadorPedidos,
     forzarRepintadoDisponibles: dibujo.forzarRepintadoDisponibles,
+    olvidarOferta: dibujo.olvidarOferta,
     obtenerPedido: pase.obtenerPedido,
     _actualizarCache: pase._actualizarCache,
     inicializar,

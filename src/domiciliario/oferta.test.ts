@@ -13,7 +13,8 @@ import { htmlListaDisponibles, tarjetasEsqueleto } from "./tarjetas";
 const $ = (id: string) => document.getElementById(id)!;
 const lista = () => $("listaPedidos");
 const vista = () => $("vista-pedidos");
-const seg = () => lista().querySelector(".badge-oferta__seg")?.textContent ?? null;
+/** The seconds the badge shows, without their unit. */
+const seg = () => lista().querySelector(".badge-oferta__seg")?.textContent?.replace(/s$/, "") ?? null;
 const idsEn = () => [...lista().querySelectorAll<HTMLElement>("[data-pedido-id]")].map((c) => Number(c.dataset.pedidoId));
 // MutationObserver records reach their callback as a microtask.
 const asentar = () => vi.advanceTimersByTimeAsync(0);

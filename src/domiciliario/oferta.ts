@@ -6,6 +6,13 @@ import { alAbortar, intervalo } from "../platform/tiempo";
 
 export const OFERTA_TICK_MS = 1000;
 
+/** Seconds left as the badge shows them: "45s" under a minute, "2:05 min" from one on. */
+export function textoCuentaOferta(segundos: number): string {
+  const s = Math.max(0, Math.round(segundos));
+  if (s < 60) return `${s}s`;
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")} min`;
+}
+
 export interface OpcionesCuenta {
   /** Where the badges live (the available-orders list). */
   raiz: ParentNode;
@@ -32,7 +39,8 @@ export function crearCuentaRegresivaOfertas({ raiz, vista, ciclo, signal, ahora 
       const restante = Number.isFinite(fin) ? Math.max(0, Math.round((fin - t) / 1000)) : 0;
       if (restante > 0) {
         const seg = badge.querySelector(".badge-oferta__seg");
-        if (seg && seg.textContent !== String(restante)) seg.textContent = String(restante);
+        const texto = textoCuentaOferta(restante);
+        if (seg && seg.textContent !== texto) seg.textContent = texto;
         return;
       }
       // The offer has opened to the other couriers; the card stays until the next redraw.

@@ -1,6 +1,6 @@
 // The order in which the cards are listed. Pure: it only reads the records.
 import { aInstante } from "./formato";
-import { estaLiberado, type Pedido } from "./pedido";
+import { estaLiberado, segundosOfertaRestantes, type Pedido } from "./pedido";
 
 function _instante(p: Pedido): number {
   return aInstante(p.fecha)?.getTime() ?? Number.POSITIVE_INFINITY;
@@ -14,8 +14,17 @@ export function ordenarPorFecha(lista: readonly Pedido[]): Pedido[] {
     .map((x) => x.p);
 }
 
-/** Released orders first, each group oldest first. */
-export function ordenarDisponibles(lista: readonly Pedido[]): Pedido[] {
+/**
+ * The courier's live offers first, the one running out soonest on top (it is theirs alone, and
+ * only for seconds); then released orders; then the rest; each group oldest first.
+ */
+export function ordenarDisponibles(lista: readonly Pedido[], esOferta: (p: Pedido) => boolean = () => false): Pedido[] {
   const ordenados = ordenarPorFecha(lista);
-  return [...ordenados.filter(estaLiberado), ...ordenados.filter((p) => !estaLiberado(p))];
+  const ofertas = ordenados.filter(esOferta);
+  const resto = ordenados.filter((p) => !esOferta(p));
+  const porVencer = ofertas
+    .map((p, i) => ({ p, i, s: segundosOfertaRestantes(p) }))
+    .sort((a, b) => a.s - b.s || a.i - b.i)
+    .map((x) => x.p);
+  return [...porVencer, ...resto.filter(estaLiberado), ...resto.filter((p) => !estaLiberado(p))];
 }

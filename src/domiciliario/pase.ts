@@ -121,6 +121,17 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     }
   }
 
+  let _primeraListaDicha = false;
+
+  /** The strip follows what the list says of the account. */
+  function avisarBloqueo(mensaje: string | null): void {
+    try {
+      pagina.cuentaBloqueada?.(mensaje);
+    } catch (e) {
+      log.error("No se pudo mostrar el estado de la cuenta", e);
+    }
+  }
+
   async function _cargarPedidosInterno(): Promise<void> {
     const numero = ++_pasesIniciados;
     // The three go out together, but the lists wait only for their own data: a slow availability
@@ -144,6 +155,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
           // The service answered: the stored lists' notice goes.
           ultimos?.olvidar();
           dibujo.mostrarBloqueo(pedidos.cuerpo.mensaje);
+          avisarBloqueo(typeof pedidos.cuerpo.mensaje === "string" ? pedidos.cuerpo.mensaje.trim() : "");
           // A blocked courier can take nothing: no alarm rings for orders they cannot see.
           evaluar(null, false, undefined);
           return;
@@ -169,6 +181,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
         dibujo.falloCarga("ningún pedido legible");
         return;
       }
+      avisarBloqueo(null);
       _actualizarCache(todos as Pedido[], typeof usuario.id === "number" ? usuario.id : null);
       dibujo.olvidarEnviadosAntesDe(numero);
       ultimos?.olvidar();
@@ -201,6 +214,14 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
             pagina.alCambiarEstado?.();
           }
         });
+      }
+      if (!_primeraListaDicha) {
+        _primeraListaDicha = true;
+        try {
+          pagina.alPrimeraLista?.(activos.length, disponibles.length);
+        } catch (e) {
+          log.error("No se pudo elegir la vista de inicio", e);
+        }
       }
       Object.assign(_cargas, { ultimaCargaOk: ahora(), ultimoRttMs: pedidos.rtt ?? null, ultimaCargaFallida: false });
       if (typeof usuario.id === "number") ultimos?.guardar({ domiciliarioId: usuario.id, cargado: ahora(), disponible, max: limite(), activos, disponibles });

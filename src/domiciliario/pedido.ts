@@ -231,6 +231,11 @@ export function estaListo(pedido: Pedido | null | undefined): boolean {
   return _noVacio(_registro(pedido)?.pedido_listo_en);
 }
 
+/** Picked up: the courier carries it to the customer. */
+export function vaCaminoAlCliente(pedido: Pedido | null | undefined): boolean {
+  return estadoDe(pedido) === "camino a tu casa";
+}
+
 /** The service runs wave offers for this order, so the courier may decline it. */
 export function admiteRechazoOferta(pedido: Pedido | null | undefined): boolean {
   const p = _registro(pedido);
@@ -390,6 +395,37 @@ export function generarDesgloseEnvio(pedido: Pedido | null | undefined, totales?
 export function esPagoOnline(pedido: Pedido | null | undefined): boolean {
   const metodo = _registro(pedido)?.metodo_pago;
   return typeof metodo === "string" && metodo.startsWith("wompi_");
+}
+
+// The gateway's ways of paying, by what follows "wompi_".
+const PASARELAS: Readonly<Record<string, string>> = Object.freeze({
+  pse: "PSE",
+  nequi: "Nequi",
+  card: "tarjeta",
+  tarjeta: "tarjeta",
+  bancolombia: "Bancolombia",
+  daviplata: "Daviplata",
+});
+
+const METODOS_LEGIBLES: Readonly<Record<string, string>> = Object.freeze({
+  "pagado al restaurante": "Pagado al restaurante",
+});
+
+/**
+ * A payment method as a courier reads it: "Efectivo", "En línea (PSE)"; "" when absent. The
+ * service's codes (`wompi_pse`) are never shown as they come; only what `esPagoOnline` counts as
+ * paid reads "En línea", so a label never tells the courier not to collect when they must.
+ */
+export function etiquetaMetodoPago(metodo: unknown): string {
+  const valor = _texto(metodo).trim();
+  if (!valor) return "";
+  if (valor.startsWith("wompi_")) {
+    const via = valor.slice("wompi_".length).toLowerCase();
+    return _tieneClave(PASARELAS, via) ? `En línea (${PASARELAS[via]})` : "En línea";
+  }
+  const clave = valor.toLowerCase();
+  if (_tieneClave(METODOS_LEGIBLES, clave)) return METODOS_LEGIBLES[clave];
+  return valor.charAt(0).toLocaleUpperCase("es-CO") + valor.slice(1);
 }
 
 /** The order's origin; absent or empty counts as "plataforma" in the live views. */

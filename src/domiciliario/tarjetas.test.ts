@@ -75,6 +75,21 @@ describe("available list: notices and empty states", () => {
     expect([...el.querySelectorAll<HTMLElement>("[data-pedido-id]")].map((c) => c.dataset.pedidoId)).toEqual(["4", "2", "3", "5", "1"]);
     expect(el.querySelectorAll(".pedido-liberado .badge-liberado")).toHaveLength(2);
   });
+
+  it("the courier's live offers come first, the soonest to run out on top; declined and run-out ones sort as the rest", () => {
+    const oferta = (id: number, seg: unknown, fecha: string) => pedido({ id, fecha, oferta_exclusiva: true, oferta_segundos_restantes: seg as number });
+    const lista = [
+      pedido({ id: 1, fecha: "2026-05-09 14:00:00" }),
+      pedido({ id: 2, fecha: "2026-05-09 14:30:00", fecha_liberacion: "2026-05-09 14:40:00" }),
+      oferta(3, 90, "2026-05-09 15:00:00"),
+      oferta(4, 20, "2026-05-09 15:10:00"),
+      oferta(5, 0, "2026-05-09 13:00:00"),
+      oferta(6, 30, "2026-05-09 12:00:00"),
+      pedido({ id: 7, fecha: "2026-05-09 16:00:00", oferta_exclusiva: false }),
+    ];
+    const el = montar(htmlListaDisponibles(lista, 0, true, ctx({ rechazada: (id) => id === 6 })));
+    expect([...el.querySelectorAll<HTMLElement>("[data-pedido-id]")].map((c) => Number(c.dataset.pedidoId))).toEqual([4, 3, 2, 6, 5, 1, 7]);
+  });
 });
 
 describe("available card", () => {
@@ -123,10 +138,22 @@ describe("available card", () => {
     [{ oferta_exclusiva: true, oferta_segundos_restantes: 0 }, null, undefined],
     [{ oferta_exclusiva: true, oferta_segundos_restantes: "pronto" }, null, undefined],
     [{ oferta_exclusiva: false, oferta_segundos_restantes: 45 }, null, undefined],
+    // From a minute on, minutes and seconds.
+    [{ oferta_exclusiva: true, oferta_segundos_restantes: 59 }, "⚡ Te lo ofrecemos primero · 59s", String(1_000_000 + 59_000)],
+    [{ oferta_exclusiva: true, oferta_segundos_restantes: 60 }, "⚡ Te lo ofrecemos primero · 1:00 min", String(1_000_000 + 60_000)],
+    [{ oferta_exclusiva: true, oferta_segundos_restantes: 125 }, "⚡ Te lo ofrecemos primero · 2:05 min", String(1_000_000 + 125_000)],
+    [{ oferta_exclusiva: true, oferta_segundos_restantes: 600 }, "⚡ Te lo ofrecemos primero · 10:00 min", String(1_000_000 + 600_000)],
   ])("offer badge for %j", (extra, esperado, fin) => {
     const badge = tarjeta(pedido(extra), false).querySelector<HTMLElement>(".badge-oferta");
     expect(badge ? texto(badge) : null).toBe(esperado);
     expect(badge?.dataset.ofertaFin).toBe(fin);
+  });
+
+  it("a declined offer draws as an ordinary card: no badge, no 'No puedo', the take still there", () => {
+    const p = pedido({ id: 7, oferta_exclusiva: true, oferta_segundos_restantes: 45 });
+    const el = tarjeta(p, false, 0, true, ctx({ rechazada: (id) => id === 7 }));
+    expect(el.querySelector(".badge-oferta")).toBeNull();
+    expect(botones(el).map((b) => b.t)).toEqual(["Ver detalles", "Tomar pedido"]);
   });
 
   it("special order of a known type without origin: badge, 'Recoger en', 'Origen especial', no address, no distance", () => {
@@ -203,7 +230,22 @@ describe("own card", () => {
     [
       { estado: "camino a tu casa" },
       null,
-      "Restaurante preparando...",
+      "En camino al cliente",
+      "En camino",
+      ["Ver detalles:abrirDetallesPedido", "Ver mapa:abrirMapaDomiciliario", "Liberar:abrirModalLiberar", "Entregar:abrirModalPago", "Problema:abrirModalProblema"],
+    ],
+    // Picked up from a ready order: what it carries is past the restaurant's "Listo".
+    [
+      { estado: "camino a tu casa", pedido_listo_en: "2026-05-09 15:20:00" },
+      null,
+      "En camino al cliente",
+      "En camino",
+      ["Ver detalles:abrirDetallesPedido", "Ver mapa:abrirMapaDomiciliario", "Liberar:abrirModalLiberar", "Entregar:abrirModalPago", "Problema:abrirModalProblema"],
+    ],
+    [
+      { pedido_listo_en: "2026-05-09 15:20:00" },
+      item(0, "recoger", "Recogido #ID"),
+      'Sin conexión: "Recogido #ID" se enviará cuando vuelva el internet',
       "En camino",
       ["Ver detalles:abrirDetallesPedido", "Ver mapa:abrirMapaDomiciliario", "Liberar:abrirModalLiberar", "Entregar:abrirModalPago", "Problema:abrirModalProblema"],
     ],

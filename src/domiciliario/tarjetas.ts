@@ -17,13 +17,16 @@ import {
   estadoDe,
   estaListo,
   estaLiberado,
+  etiquetaMetodoPago,
   segundosOfertaRestantes,
   sufijoDistancia,
   tieneOfertaExclusiva,
   TIPO_ESPECIAL_CONFIG,
+  vaCaminoAlCliente,
   type Pedido,
 } from "./pedido";
 import { formatearDescuento, formatearDinero, formatearHora } from "./formato";
+import { textoCuentaOferta } from "./oferta";
 import { ordenarDisponibles, ordenarPorFecha } from "./orden";
 
 /** What a card needs besides the record. */
@@ -34,6 +37,8 @@ export interface ContextoTarjetas {
   pendientePara?: (id: number) => ItemCola | null;
   /** Drawing time, for the end time of exclusive offers. */
   ahora: number;
+  /** Offers this courier has declined: their cards are ordinary ones at once, whatever the record says. */
+  rechazada?: (id: number) => boolean;
   /**
    * Where the cards past the first screenful leave their markup, to be drawn a little later: the
    * list then carries an empty card of the same name and id in their place. Absent: all at once.
@@ -101,8 +106,6 @@ export function recortar(texto: string, n: number): string {
   return letras.length > n ? letras.slice(0, n).join("") + "..." : texto;
 }
 
-const capitalizar = (t: string) => (t ? t.charAt(0).toLocaleUpperCase("es-CO") + t.slice(1) : t);
-
 /**
  * A text from the service, in its own bidi isolate: a stray direction mark in it (a right-to-left
  * override in an address) can never reorder the words and numbers around it.
@@ -124,13 +127,18 @@ function _icono(nombre: NombreIcono): SafeHtml {
   return svg;
 }
 
+/** An exclusive offer runs for this courier and they have not declined it. */
+export function ofertaViva(p: Pedido, ctx: Pick<ContextoTarjetas, "rechazada">): boolean {
+  return tieneOfertaExclusiva(p) && !ctx.rechazada?.(_id(p));
+}
+
 function _badges(p: Pedido, esMiPedido: boolean, ctx: ContextoTarjetas): SafeHtml {
   const partes: SafeHtml[] = [];
-  if (!esMiPedido && tieneOfertaExclusiva(p)) {
+  if (!esMiPedido && ofertaViva(p, ctx)) {
     const seg = segundosOfertaRestantes(p);
     const fin = ctx.ahora + seg * 1000;
     partes.push(
-      html`<span class="badge badge-oferta" data-oferta-fin="${fin}"><span>⚡ Te lo ofrecemos primero · <span class="badge-oferta__seg">${seg}</span>s</span></span>`,
+      html`<span class="badge badge-oferta" data-oferta-fin="${fin}"><span>⚡ Te lo ofrecemos primero · <span class="badge-oferta__seg">${textoCuentaOferta(seg)}</span></span></span>`,
     );
   }
   if (!esMiPedido && estaLiberado(p)) partes.push(html`<span class="badge badge-liberado">${_icono("alerta")}<span>Liberado</span></span>`);
@@ -147,10 +155,18 @@ function _claveTipo(p: Pedido): string {
   return Object.prototype.hasOwnProperty.call(TIPO_ESPECIAL_CONFIG, tipo) ? tipo : "";
 }
 
-function _chipEstado(p: Pedido, esMiPedido: boolean): SafeHtml {
+/** The courier has the order in hand: picked up, or its pickup (or the delivery after it) waits in the queue. */
+function _enCamino(p: Pedido, pendiente: ItemCola | null): boolean {
+  const tipo = pendiente?.tipo;
+  return vaCaminoAlCliente(p) || tipo === "recoger" || tipo === "entregar" || tipo === "no_entregado";
+}
+
+function _chipEstado(p: Pedido, esMiPedido: boolean, ctx: ContextoTarjetas): SafeHtml {
   const listo = estaListo(p);
+  // "Listo" is the restaurant's word for an order waiting there: a carried order is past it.
+  const enCamino = esMiPedido && _enCamino(p, ctx.pendientePara?.(_id(p)) ?? null);
   const [ic, texto]: [NombreIcono, string] = esMiPedido
-    ? listo
+    ? listo && !enCamino
       ? ["check", "¡Listo!"]
       : ["camion", "En camino"]
     : listo
@@ -210,21 +226,22 @@ export function chipPago(p: Pedido): ChipPago | null {
   if (esPagoOnline(p)) return { texto: "Pagado", icono: "checkCirculo", tono: "online" };
   const valor = _texto(p.metodo_pago);
   if (!valor) return null;
+  const texto = etiquetaMetodoPago(valor);
   switch (valor.toLowerCase()) {
     case "efectivo":
-      return { texto: capitalizar(valor), icono: "billete", tono: "efectivo" };
+      return { texto, icono: "billete", tono: "efectivo" };
     case "nequi":
-      return { texto: capitalizar(valor), icono: "movil", tono: "nequi" };
+      return { texto, icono: "movil", tono: "nequi" };
     case "daviplata":
-      return { texto: capitalizar(valor), icono: "movil", tono: "daviplata" };
+      return { texto, icono: "movil", tono: "daviplata" };
     case "transferencia":
-      return { texto: capitalizar(valor), icono: "banco", tono: "transferencia" };
+      return { texto, icono: "banco", tono: "transferencia" };
     case "datafono":
-      return { texto: capitalizar(valor), icono: "tarjeta", tono: "datafono" };
+      return { texto, icono: "tarjeta", tono: "datafono" };
     case "pagado al restaurante":
       return { texto: "Pagado al rest.", icono: "tarjeta", tono: "otro" };
     default:
-      return { texto: capitalizar(valor), icono: "tarjeta", tono: "otro" };
+      return { texto, icono: "tarjeta", tono: "otro" };
   }
 }
 
@@ -256,13 +273,13 @@ function _boton(accion: string, id: number, texto: string, ic: NombreIcono, clas
 }
 
 /** The action buttons of an available card, after "Ver detalles". */
-export function generarBotonesAccion(p: Pedido, cantidadActivos: number, disponible: boolean, ctx: Pick<ContextoTarjetas, "max">): SafeHtml {
+export function generarBotonesAccion(p: Pedido, cantidadActivos: number, disponible: boolean, ctx: Pick<ContextoTarjetas, "max" | "rechazada">): SafeHtml {
   if (estadoDe(p) !== "esperando repartidor") return html``;
   const id = _id(p);
   if (!disponible) {
     return html`<button type="button" class="btn btn-no-disponible" disabled>${_icono("apagado")}<span>No disponible</span></button>`;
   }
-  const rechazo = admiteRechazoOferta(p) ? _boton("rechazarOferta", id, "No puedo", "x", "btn-secundario btn-rechazar") : html``;
+  const rechazo = admiteRechazoOferta(p) && !ctx.rechazada?.(id) ? _boton("rechazarOferta", id, "No puedo", "x", "btn-secundario btn-rechazar") : html``;
   const tomar =
     cantidadActivos >= ctx.max
       ? html`<button type="button" class="btn btn-tomar" data-accion="tomarPedido" data-id="${id}" disabled>${_icono("prohibido")}<span>Limite alcanzado</span></button>`
@@ -275,6 +292,7 @@ function _bannerPendiente(item: ItemCola): SafeHtml {
 }
 
 function _bannerListo(p: Pedido): SafeHtml {
+  if (vaCaminoAlCliente(p)) return html`<div class="banner banner--camino">${_icono("moto")}<span>En camino al cliente</span></div>`;
   return estaListo(p)
     ? html`<div class="banner banner--listo">${_icono("check")}<span>¡Listo para recoger!</span></div>`
     : html`<div class="banner banner--preparando">${_icono("reloj")}<span>Restaurante preparando...</span></div>`;
@@ -312,7 +330,7 @@ export function generarHtmlPedido(p: Pedido, esMiPedido: boolean, cantidadActivo
     : html`<div class="pedido-acciones"><div class="acciones-fila acciones-fila--disponible">${_boton("abrirDetallesPedido", id, "Ver detalles", "ojo", "btn-secundario", html` data-mi-pedido="0"`)}${generarBotonesAccion(p, cantidadActivos, disponible, ctx)}</div></div>`;
   return html`<article class="${clases.join(" ")}" data-pedido-id="${id}" aria-label="Pedido #${id}">
   ${_badges(p, esMiPedido, ctx)}
-  <div class="pedido-cabecera"><span class="pedido-numero">#${id}</span> ${_chipEstado(p, esMiPedido)} ${hora ? html`<time class="pedido-hora">${hora}</time>` : ""}</div>
+  <div class="pedido-cabecera"><span class="pedido-numero">#${id}</span> ${_chipEstado(p, esMiPedido, ctx)} ${hora ? html`<time class="pedido-hora">${hora}</time>` : ""}</div>
   ${_ruta(p, esMiPedido)}
   ${_dinero(p, esMiPedido, disponible)}
   ${acciones}
@@ -355,7 +373,7 @@ export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadAct
   // A long list parses its first screenful now and the rest a little later: a few hundred cards
   // at once would hold a cheap phone for a second.
   const inmediatas = ctx.inmediatas ?? TARJETAS_INMEDIATAS;
-  const tarjetas = ordenarDisponibles(disponibles).map((p, i) => {
+  const tarjetas = ordenarDisponibles(disponibles, (p) => ofertaViva(p, ctx)).map((p, i) => {
     const id = typeof p.id === "number" ? p.id : NaN;
     if (!ctx.diferidas || i < inmediatas || !Number.isInteger(id)) return generarHtmlPedido(p, false, cantidadActivos, disponible, ctx);
     ctx.diferidas.set(id, () => generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));

@@ -269,6 +269,50 @@ describe("sound unlock", () => {
   });
 });
 
+describe("the banner's plea for a touch goes as soon as a copy plays", () => {
+  it("a phone grants the gesture only as the finger lifts: the lift unlocks, before any beat", async () => {
+    const m = montar({ bloqueado: true });
+    // Refused while the finger is down, allowed once it lifts, as a phone's browser does.
+    let levantado = false;
+    m.audio.desbloquear = async () => {
+      m.audio.desbloqueos++;
+      if (!levantado) return false;
+      m.audio.bloqueado = false;
+      return true;
+    };
+    m.alertas.evaluarAlarma([1], true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.avisoSonido()).toBe(true);
+    document.body.dispatchEvent(new Event("touchstart", { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.avisoSonido()).toBe(true);
+    levantado = true;
+    document.body.dispatchEvent(new Event("touchend", { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.avisoSonido()).toBe(false);
+    expect(m.audio.reproducidas).toEqual([]);
+  });
+
+  it.each([
+    ["the next beat", async () => void (await vi.advanceTimersByTimeAsync(4000))],
+    ["the courier's test sound", async (m: ReturnType<typeof montar>) => void (await m.alertas.probarSonido())],
+    ["a touch", async () => void document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }))],
+  ])("refused again after an unlock (a while in the background), the plea shows and %s clears it", async (_c, jugar) => {
+    const m = montar({ bloqueado: true });
+    document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.alertas.sonidoDesbloqueado()).toBe(true);
+    m.audio.bloqueado = true;
+    m.alertas.evaluarAlarma([1], true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.avisoSonido()).toBe(true);
+    m.audio.bloqueado = false;
+    await jugar(m);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.avisoSonido()).toBe(false);
+  });
+});
+
 describe("availability", () => {
   it.each<[string, () => ReturnType<typeof ok>, boolean]>([
     ["false from the service", () => ok({ disponible: false }), false],

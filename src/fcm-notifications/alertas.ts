@@ -252,34 +252,41 @@ export class FCMNotificationService {
   }
 
   /**
-   * A browser plays sound only after a first gesture on the page: the first touch, click or key
-   * plays a silent copy, which unlocks the later ones. Armed at once, whatever push does; arming
-   * it again (the push start does) adds nothing.
+   * A browser plays sound only after a gesture on the page: a touch, click or key plays a silent
+   * copy, which unlocks the later ones. Armed at once, whatever push does, and again whenever the
+   * browser refuses a beat; arming it while armed (the push start does) adds nothing. A phone
+   * grants the gesture only as the finger lifts, so the lift tries too.
    */
   _prewarmAudio(): void {
     const audio = this.audio;
-    if (!audio || this.d.signal.aborted || this._desbloqueado || this._gestoArmado) return;
+    if (!audio || this.d.signal.aborted || this._gestoArmado) return;
+    if (this._desbloqueado && !this._sonidoBloqueado) return;
     this._gestoArmado = true;
     const escucha = (this._escuchaGesto = senalHija(this.d.signal));
     let probando = false;
     const alGesto = () => {
-      if (probando || this._desbloqueado) return;
+      if (probando || escucha.signal.aborted) return;
       probando = true;
       void audio.desbloquear().then((ok) => {
         probando = false;
         if (ok) this._alDesbloquear();
       });
     };
-    for (const tipo of ["pointerdown", "touchstart", "keydown"]) {
+    for (const tipo of ["pointerdown", "touchstart", "touchend", "pointerup", "keydown"]) {
       this.d.documento.addEventListener(tipo, alGesto, { capture: true, passive: true, signal: escucha.signal });
     }
   }
 
+  /** A copy played: the browser lets this launch sound, and the banner's plea goes at once. */
   private _alDesbloquear(): void {
+    this._fijarSonidoBloqueado(false);
+    if (this._gestoArmado) {
+      this._gestoArmado = false;
+      this._escuchaGesto?.abortar();
+      this._escuchaGesto = null;
+    }
     if (this._desbloqueado) return;
     this._desbloqueado = true;
-    this._escuchaGesto?.abortar();
-    this._fijarSonidoBloqueado(false);
     this.d.pagina.alCambiarEstado?.();
   }
 
@@ -378,7 +385,7 @@ export class FCMNotificationService {
     if (!audio) return;
     this._vibrar();
     audio.reproducirCopia(VOLUMEN_ALARMA).then(
-      () => this._fijarSonidoBloqueado(false),
+      () => this._alDesbloquear(),
       (e: unknown) => {
         if (esNoPermitido(e)) this._fijarSonidoBloqueado(true);
         else this.d.log.aviso("Alarma: el sonido no se pudo reproducir", e);
@@ -406,6 +413,8 @@ export class FCMNotificationService {
     if (this._sonidoBloqueado === bloqueado) return;
     this._sonidoBloqueado = bloqueado;
     this.banner.avisarSonidoBloqueado(bloqueado);
+    // Refused again (after a while in the background, say): the next touch unlocks it again.
+    if (bloqueado) this._prewarmAudio();
   }
 
   private _pararLatidosListo(): void {

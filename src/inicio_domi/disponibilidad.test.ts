@@ -257,7 +257,8 @@ describe("flipping the switch", () => {
   });
 
   it.each([
-    [true, "refused", () => respuesta(403, { error: "no" }), "No se pudo cambiar tu disponibilidad"],
+    // The service's own reason, when it gives one.
+    [true, "refused", () => respuesta(409, { error: "Termina tu turno desde la oficina" }), "Termina tu turno desde la oficina"],
     [false, "refused", () => respuesta(500, null), "No se pudo cambiar tu disponibilidad"],
     [true, "timed out", () => Promise.reject(new DOMException("time-out", "TimeoutError")), "Error de conexión. Intenta de nuevo."],
     [false, "timed out", () => Promise.reject(new DOMException("time-out", "TimeoutError")), "Error de conexión. Intenta de nuevo."],
@@ -272,6 +273,42 @@ describe("flipping the switch", () => {
     expect(strip_()).toEqual(enPantalla(desde));
     expect(pagina.mostrarMensaje).toHaveBeenCalledWith(mensaje, "error");
     expect(orden).toEqual([]);
+  });
+
+  const bloqueada = (sub: string) => ({ label: "Cuenta bloqueada", sub, atenuada: true });
+
+  it.each([
+    ["with the service's text", { error: "bloqueado", mensaje: "Tienes un saldo pendiente. Llama a soporte." }, "Tienes un saldo pendiente. Llama a soporte.", "Tienes un saldo pendiente. Llama a soporte."],
+    ["marked bloqueado with an error text", { bloqueado: true, error: "Cuenta suspendida" }, "Cuenta suspendida", "Cuenta suspendida"],
+    ["without a text", { error: "bloqueado" }, TEXTOS_DISPONIBILIDAD.bloqueada.sub, "Cuenta bloqueada"],
+  ])("a blocked account's refusal %s: the strip shows the block and its reason, the switch stays off", async (_c, cuerpo, sub, mensaje) => {
+    const { disp, srv, pagina } = montar({ disponible: false });
+    srv.en(PUT_CAMBIO, () => respuesta(403, cuerpo));
+    await disp.initDisponibilidad();
+    expect(texto("dispSub")).toBe("Actívate para empezar a recibir pedidos");
+    tirar();
+    await vaciarPromesas();
+    expect(strip_()).toEqual(bloqueada(sub));
+    expect(strip().classList.contains("bloqueada")).toBe(true);
+    expect([sw().checked, sw().disabled]).toEqual([false, false]);
+    expect(pagina.mostrarMensaje).toHaveBeenCalledWith(mensaje, "error");
+    // A later read does not bring the invitation back.
+    await disp.initDisponibilidad();
+    expect(strip_()).toEqual(bloqueada(sub));
+  });
+
+  it("the block the order list reports shows on the strip, and goes when a list comes through", async () => {
+    const { disp } = montar({ disponible: true });
+    await disp.initDisponibilidad();
+    disp.fijarBloqueo("Cuenta en revisión");
+    expect(strip_()).toEqual(bloqueada("Cuenta en revisión"));
+    expect(sw().checked).toBe(false);
+    const antes = document.getElementById("dispSub")!.firstChild;
+    disp.fijarBloqueo("Cuenta en revisión");
+    expect(document.getElementById("dispSub")!.firstChild).toBe(antes);
+    disp.fijarBloqueo(null);
+    expect(strip_()).toEqual(enPantalla(true));
+    expect([sw().checked, strip().classList.contains("bloqueada")]).toEqual([true, false]);
   });
 
   it("holds the switch while a change is in progress", async () => {

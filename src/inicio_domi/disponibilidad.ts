@@ -4,6 +4,7 @@
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
+import { esRegistro, leerCuerpo, textoError, textoNoVacio } from "../config/respuesta";
 import type { EstadoDisponibilidad, LecturaDisponibilidad } from "./estado-disponibilidad";
 import { contarPedidosEnCamino, idUsuarioActual, sinEsperar } from "./reglas";
 
@@ -12,11 +13,22 @@ import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_PEDIDOS } from "../config/rutas";
 export const TEXTOS_DISPONIBILIDAD = {
   disponible: { label: "Disponible para pedidos", sub: "Recibirás alertas de pedidos nuevos" },
   noDisponible: { label: "No disponible", sub: "Actívate para empezar a recibir pedidos" },
+  bloqueada: { label: "Cuenta bloqueada", sub: "Comunícate con soporte para volver a recibir pedidos." },
   cargando: "Cargando...",
+  rechazado: "No se pudo cambiar tu disponibilidad",
 } as const;
 
 /** On `#dispStrip` while the first availability read is under way. */
 export const CLASE_CARGANDO = "cargando";
+/** On `#dispStrip` while the service says the account is blocked. */
+export const CLASE_BLOQUEADA = "bloqueada";
+
+/** The service's refusal for a blocked account (`error` "bloqueado", or `bloqueado` true): its text, else "". */
+export function motivoBloqueo(cuerpo: unknown): string | null {
+  if (!esRegistro(cuerpo) || (cuerpo.error !== "bloqueado" && cuerpo.bloqueado !== true)) return null;
+  const mensaje = textoNoVacio(cuerpo.mensaje);
+  return mensaje ?? (cuerpo.error !== "bloqueado" ? (textoError(cuerpo) ?? "") : "");
+}
 
 export interface DepsDisponibilidad {
   apiRequest: ApiRequest;
@@ -38,19 +50,39 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
   // Until the first read has ended a flip is only a wish: the state it would change is unknown.
   let leido = false;
   let deseo: boolean | null = null;
+  // The service's text while it says the account is blocked ("" when it gave none); null otherwise.
+  let bloqueo: string | null = null;
 
   function pintarDisponibilidad(disponible: boolean): void {
-    const t = disponible ? TEXTOS_DISPONIBILIDAD.disponible : TEXTOS_DISPONIBILIDAD.noDisponible;
+    // Blocked, the strip says so and why: "Actívate" would invite a flip the service refuses.
+    const t =
+      bloqueo !== null
+        ? { label: TEXTOS_DISPONIBILIDAD.bloqueada.label, sub: bloqueo || TEXTOS_DISPONIBILIDAD.bloqueada.sub }
+        : disponible
+          ? TEXTOS_DISPONIBILIDAD.disponible
+          : TEXTOS_DISPONIBILIDAD.noDisponible;
     const label = el("dispLabel");
     const sub = el("dispSub");
-    if (label) label.textContent = t.label;
-    if (sub) sub.textContent = t.sub;
-    el("dispStrip")?.classList.toggle("no-disponible", !disponible);
+    if (label && label.textContent !== t.label) label.textContent = t.label;
+    if (sub && sub.textContent !== t.sub) sub.textContent = t.sub;
+    const strip = el("dispStrip");
+    strip?.classList.toggle("no-disponible", !disponible || bloqueo !== null);
+    strip?.classList.toggle(CLASE_BLOQUEADA, bloqueo !== null);
+  }
+
+  /** What the service says of the account: blocked with its text (maybe ""), or not blocked (null). */
+  function fijarBloqueo(mensaje: string | null): void {
+    if (mensaje === bloqueo) return;
+    bloqueo = mensaje;
+    const sw = interruptor();
+    if (sw && mensaje !== null) sw.checked = false;
+    else if (sw) sw.checked = estado.enServicio();
+    pintarDisponibilidad(mensaje === null ? estado.enServicio() : false);
   }
 
   function aplicarEstado(d: LecturaDisponibilidad): void {
     const sw = interruptor();
-    if (sw) sw.checked = d.enServicio;
+    if (sw) sw.checked = d.enServicio && bloqueo === null;
     pintarDisponibilidad(d.enServicio);
 
     const chip = el("ciudadLabel");
@@ -160,6 +192,7 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
       if (!nuevo && !(await puedeDesconectarse(sw))) return;
 
       let ok: boolean;
+      let cuerpo: unknown = null;
       try {
         const r = await apiRequest(RUTA_CAMBIAR_DISPONIBILIDAD, {
           method: "PUT",
@@ -167,6 +200,7 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
           body: JSON.stringify({ disponible: nuevo }),
         });
         ok = r.ok;
+        if (!ok) cuerpo = await leerCuerpo(r);
       } catch (e) {
         log.aviso("Cambio de disponibilidad sin respuesta", e);
         sw.checked = anterior;
@@ -174,10 +208,19 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
         return;
       }
       if (!ok) {
+        // The service's own reason, when it gives one, says what the courier can do about it.
+        const motivo = motivoBloqueo(cuerpo);
+        if (motivo !== null) {
+          sw.checked = false;
+          fijarBloqueo(motivo);
+          toast(motivo || TEXTOS_DISPONIBILIDAD.bloqueada.label);
+          return;
+        }
         sw.checked = anterior;
-        toast("No se pudo cambiar tu disponibilidad");
+        toast(textoError(cuerpo) ?? TEXTOS_DISPONIBILIDAD.rechazado);
         return;
       }
+      fijarBloqueo(null);
 
       estado.fijarEnServicio(nuevo);
       pintarDisponibilidad(nuevo);
@@ -189,7 +232,7 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
     }
   }
 
-  return { initDisponibilidad, pintarDisponibilidad };
+  return { initDisponibilidad, pintarDisponibilidad, fijarBloqueo };
 }
 
 export type Disponibilidad = ReturnType<typeof crearDisponibilidad>;

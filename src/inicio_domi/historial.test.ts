@@ -211,8 +211,24 @@ describe("cards and summary", () => {
     expect(c.classList.contains("cancelado")).toBe(true);
     expect(c.querySelector(".hist-pill")?.textContent).toBe("No Entregado");
     expect(a.textContent).toContain("Ana Ruiz");
-    expect(a.textContent).toContain("EFECTIVO");
+    expect(a.textContent).toContain("Efectivo");
     expect(a.querySelector(".hist-card__ver")?.textContent).toBe("Ver Detalles");
+  });
+
+  it.each([
+    ["wompi_pse", "En línea (PSE)"],
+    ["wompi_nequi", "En línea (Nequi)"],
+    ["wompi_card", "En línea (tarjeta)"],
+    ["wompi_otro", "En línea"],
+    ["efectivo", "Efectivo"],
+    ["pagado al restaurante", "Pagado al restaurante"],
+  ])("the card and its details name the method %s as %s, never its code", async (metodo_pago, esperado) => {
+    const { h, detalle } = montar([pedido({ id: 1, metodo_pago, fecha_entrega: "2026-05-10 14:30:00" })]);
+    await h.initHistorial();
+    const [t] = tarjetas();
+    expect(t.querySelector(".hist-pago")?.textContent).toBe(esperado);
+    pulsar(".hist-card__ver");
+    expect(detalle.textContent!.replace(/\s+/g, " ")).toContain(`Método:${esperado}`);
   });
 
   it("a coupon card strikes the full total above the one collected; missing names read their fallbacks", async () => {
@@ -280,7 +296,7 @@ describe("order detail", () => {
     expect(texto).toContain("2 × $5.250 = $10.500");
     expect(texto).toContain("Tarifa ZV:$1.000");
     expect(texto).toContain("Total:$13.500");
-    expect(texto).toContain("Método:EFECTIVO");
+    expect(texto).toContain("Método:Efectivo");
     expect(texto).not.toContain("Descuento");
     const motivo = detalle.querySelector(".hist-det__motivo")!;
     expect(motivo.textContent).toContain("Motivo:");

@@ -15,7 +15,7 @@ import {
   hoyBogota,
   sumarDias,
 } from "../domiciliario/formato";
-import { calcularTotalesPedido, lineasProductos, type Pedido } from "../domiciliario/pedido";
+import { calcularTotalesPedido, etiquetaMetodoPago, lineasProductos, type Pedido } from "../domiciliario/pedido";
 import type { Pagina } from "../pagina";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, setHtml, type SafeHtml } from "../ui/html";
@@ -52,7 +52,7 @@ const fechaLarga = (f: unknown) => formatearFechaHoraLarga(f) || "-";
 
 const texto = (v: unknown) => (typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "");
 const nombreCliente = (p: Pedido) => [texto(p.nombre), texto(p.apellido)].filter(Boolean).join(" ");
-const metodoPago = (p: Pedido) => texto(p.metodo_pago).toUpperCase() || "N/A";
+const metodoPago = (p: Pedido) => etiquetaMetodoPago(p.metodo_pago) || "N/A";
 const entregaDe = (p: Pedido) => (cierreDe(p) === "entregado" && texto(p.fecha_entrega) ? p.fecha_entrega : null);
 const textoEstado = (p: Pedido) => (cierreDe(p) === "entregado" ? "Entregado" : "No Entregado");
 

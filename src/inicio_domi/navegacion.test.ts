@@ -83,6 +83,29 @@ describe("the frame", () => {
 });
 
 describe("navigateTo", () => {
+  it.each([
+    // first list's active and waiting counts, then a second list's, the view after them
+    ["nothing active, orders waiting", [0, 3], [0, 0], "pedidos"],
+    ["an order active", [1, 3], [0, 3], "pedidos-activos"],
+    ["nothing at all", [0, 0], [0, 3], "pedidos-activos"],
+  ] as const)("the first list decides the start view: %s", (_c, primera, segunda, vista) => {
+    const { pagina, nav } = montar();
+    nav.abrirSegunPedidos(primera[0], primera[1]);
+    // Only the first list counts: a later one never moves the courier.
+    nav.abrirSegunPedidos(segunda[0], segunda[1]);
+    expect([nav.vistaActual(), vistaVisible()]).toEqual([vista, [vista]]);
+    // The list is already drawn: going there asks nothing more.
+    expect(pagina.cargarPedidos).not.toHaveBeenCalled();
+  });
+
+  it("a courier who moved before the first list stays where they went", () => {
+    const { nav } = montar();
+    itemNav("Finanzas").click();
+    itemNav("Activos").click();
+    nav.abrirSegunPedidos(0, 3);
+    expect(nav.vistaActual()).toBe("pedidos-activos");
+  });
+
   it("tapping the visible item does nothing: no reload, no scroll", () => {
     const { pagina, subirArriba } = montar();
     itemNav("Activos").click();

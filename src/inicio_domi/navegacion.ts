@@ -64,8 +64,12 @@ export function crearNavegacion(deps: DepsNavegacion) {
 
   const fallo = (que: string) => (e: unknown) => log.aviso(que, e);
 
+  // Until the first list is in, the start view may still give way to the one with the work.
+  let inicioDecidido = false;
+
   function navigateTo(page: string): void {
     if (!esVista(page) || page === currentPage) return;
+    inicioDecidido = true;
 
     for (const v of VISTAS) {
       const seccion = el(SECCION_VISTA[v]);
@@ -90,6 +94,19 @@ export function crearNavegacion(deps: DepsNavegacion) {
     if (page === "pedidos-activos") sinEsperar(() => pagina.cargarPedidos?.(), fallo("Carga de pedidos"));
 
     subirArriba();
+  }
+
+  /**
+   * The first order list of the page: with nothing active and orders waiting, the courier starts
+   * on the available orders, not on an empty Activos. Once only, and never after a tap elsewhere.
+   */
+  function abrirSegunPedidos(activos: number, esperando: number): void {
+    if (inicioDecidido) return;
+    inicioDecidido = true;
+    if (currentPage !== "pedidos-activos" || activos > 0 || esperando === 0) return;
+    // The lists have just been drawn: no second load for the view.
+    pageLoaded.pedidos = true;
+    navigateTo("pedidos");
   }
 
   function switchFinanzasTab(tab: string): void {
@@ -226,6 +243,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
 
   return {
     navigateTo,
+    abrirSegunPedidos,
     switchFinanzasTab,
     refrescarVistaActual,
     detenerAlarmaYVer,

@@ -28,6 +28,9 @@ import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
 import { montarVistasDiferidas } from "./vistas-diferidas";
 import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
+// In the shell's first load: its yes/no questions (sign-out, a failed delivery) must open offline
+// too. The login page, which asks none, leaves it out.
+import "../ui/confirmacion";
 import { montarRevisionDiferida } from "../revision/diferida";
 import { cargaUnica } from "../platform/carga";
 
@@ -209,6 +212,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.renderizarPedidosActivosDesdeCache = feed.renderizarPedidosActivosDesdeCache;
   pagina.actualizarContadorPedidos = feed.actualizarContadorPedidos;
   pagina.forzarRepintadoDisponibles = feed.forzarRepintadoDisponibles;
+  pagina.olvidarOferta = feed.olvidarOferta;
   pagina.obtenerPedido = feed.obtenerPedido;
   pagina.estadoFeed = feed.estadoFeed;
   pagina.accionRespondida = feed.accionRespondida;
@@ -286,6 +290,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   const disponibilidad = crearDisponibilidad({ apiRequest, estado: estadoDisponibilidad, pagina, documento, log, signal });
   pagina.initDisponibilidad = disponibilidad.initDisponibilidad;
   pagina.pintarDisponibilidad = disponibilidad.pintarDisponibilidad;
+  pagina.cuentaBloqueada = disponibilidad.fijarBloqueo;
   const shell = crearNavegacion({
     apiRequest,
     pagina,
@@ -298,6 +303,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     abrirLogin: () => vida.ir("index.html"),
   });
   pagina.navigateTo = shell.navigateTo;
+  pagina.alPrimeraLista = shell.abrirSegunPedidos;
   pagina.switchFinanzasTab = shell.switchFinanzasTab;
   pagina.refrescarVistaActual = shell.refrescarVistaActual;
   pagina.detenerAlarmaYVer = shell.detenerAlarmaYVer;

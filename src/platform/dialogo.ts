@@ -1,7 +1,8 @@
-// Blocking yes/no question.
+// Blocking yes/no question: the phone's own dialog in the shell, the app's dialog in a browser
+// (never the browser's confirm(), which looks foreign and freezes the page while it is up).
 export type Confirmar = (mensaje: string, titulo?: string) => Promise<boolean>;
 
-export function crearConfirmar(nativo: boolean): Confirmar {
+export function crearConfirmar(nativo: boolean, doc?: Document): Confirmar {
   if (nativo) {
     return async (mensaje, titulo) => {
       const { Dialog } = await import("@capacitor/dialog");
@@ -14,5 +15,12 @@ export function crearConfirmar(nativo: boolean): Confirmar {
       return value;
     };
   }
-  return (mensaje) => Promise.resolve(window.confirm(mensaje));
+  // Loaded and made at the first question, in the page's dialog host: the login page never asks
+  // one, and the platform is made before the page.
+  let web: Promise<Confirmar> | null = null;
+  return async (mensaje, titulo) => {
+    const d = doc ?? document;
+    web ??= import("../ui/confirmacion").then((m) => m.crearConfirmacion(d, () => d.getElementById("modalHost") ?? d.body));
+    return (await web)(mensaje, titulo);
+  };
 }

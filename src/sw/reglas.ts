@@ -19,7 +19,7 @@ export interface PeticionSw {
   url: string;
   /** The request's mode: "navigate" for a page load. */
   modo: string;
-  /** A Range request (the alarm's audio) is the network's to answer in parts. */
+  /** A Range request (the alarm's audio asks in parts): answered from the cache all the same. */
   conRango: boolean;
 }
 
@@ -28,11 +28,60 @@ export interface PeticionSw {
  * network. `alcance` is the worker's scope; `precache` holds paths relative to it.
  */
 export function claveEnCache(p: PeticionSw, alcance: string, precache: ReadonlySet<string>): string | null {
-  if (p.metodo !== "GET" || p.conRango) return null;
+  if (p.metodo !== "GET" || (p.conRango && p.modo === "navigate")) return null;
   const url = new URL(p.url);
   const raiz = new URL(alcance);
   if (url.origin !== raiz.origin || !url.pathname.startsWith(raiz.pathname)) return null;
   const ruta = url.pathname.slice(raiz.pathname.length);
   const archivo = p.modo === "navigate" ? PAGINAS[ruta] : precache.has(ruta) ? ruta : undefined;
   return archivo && precache.has(archivo) ? new URL(archivo, raiz).href : null;
+}
+
+/** The one byte range a `Range` header asks of a body of `tamano` bytes. */
+export type Rango = { inicio: number; fin: number } | "entero" | "fuera";
+
+/**
+ * A single `bytes=` range, as a media element asks ("bytes=0-", "bytes=100-199", "bytes=-500"):
+ * its first and last byte, within the body. "fuera" when it starts past the end (416);
+ * "entero" for anything else (other units, several ranges, nonsense), which the whole body
+ * answers, as HTTP lets a server do.
+ */
+export function leerRango(cabecera: string, tamano: number): Rango {
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(cabecera);
+  if (!m || (m[1] === "" && m[2] === "")) return "entero";
+  if (m[1] === "") {
+    const ultimos = Number(m[2]);
+    if (ultimos === 0 || tamano === 0) return "fuera";
+    return { inicio: Math.max(0, tamano - ultimos), fin: tamano - 1 };
+  }
+  const inicio = Number(m[1]);
+  if (m[2] !== "" && Number(m[2]) < inicio) return "entero";
+  if (inicio >= tamano) return "fuera";
+  const fin = m[2] === "" ? tamano - 1 : Number(m[2]);
+  return { inicio, fin: Math.min(fin, tamano - 1) };
+}
+
+/**
+ * The cached file's answer to a Range request: the part asked for as a 206, the whole file
+ * where the header asks for nothing a single range can give, a 416 past the end. Without it the
+ * alarm's chime, which a media element always asks for in parts, never played offline.
+ */
+export async function respuestaConRango(completa: Response, cabecera: string): Promise<Response> {
+  const cuerpo = await completa.arrayBuffer();
+  const tamano = cuerpo.byteLength;
+  const cabeceras = new Headers(completa.headers);
+  // The cache holds the body as it was read: no longer encoded, and of its own length.
+  cabeceras.delete("content-encoding");
+  cabeceras.set("accept-ranges", "bytes");
+  const rango = leerRango(cabecera, tamano);
+  if (rango === "fuera") {
+    return new Response(null, { status: 416, statusText: "Range Not Satisfiable", headers: { "content-range": `bytes */${tamano}` } });
+  }
+  if (rango === "entero") {
+    cabeceras.set("content-length", String(tamano));
+    return new Response(cuerpo, { status: 200, statusText: "OK", headers: cabeceras });
+  }
+  cabeceras.set("content-range", `bytes ${rango.inicio}-${rango.fin}/${tamano}`);
+  cabeceras.set("content-length", String(rango.fin - rango.inicio + 1));
+  return new Response(cuerpo.slice(rango.inicio, rango.fin + 1), { status: 206, statusText: "Partial Content", headers: cabeceras });
 }

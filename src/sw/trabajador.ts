@@ -1,7 +1,7 @@
 // The installable app's worker. It keeps one build of the app in a cache named by that build's
 // version, so the app opens without a connection; a new build installs beside it and takes over
 // at the next start, never under a courier's running page.
-import { PREFIJO_CACHE, claveEnCache } from "./reglas";
+import { PREFIJO_CACHE, claveEnCache, respuestaConRango } from "./reglas";
 
 declare const self: ServiceWorkerGlobalScope;
 // Written by the build (scripts/sw-plugin.ts).
@@ -27,7 +27,10 @@ self.addEventListener("activate", (e) => {
 
 self.addEventListener("fetch", (e) => {
   const r = e.request;
-  const clave = claveEnCache({ metodo: r.method, url: r.url, modo: r.mode, conRango: r.headers.has("range") }, alcance(), PRECACHE);
+  const rango = r.headers.get("range");
+  const clave = claveEnCache({ metodo: r.method, url: r.url, modo: r.mode, conRango: rango !== null }, alcance(), PRECACHE);
   if (!clave) return;
-  e.respondWith(caches.match(clave, { cacheName: CACHE }).then((guardada) => guardada ?? fetch(r)));
+  e.respondWith(
+    caches.match(clave, { cacheName: CACHE }).then((guardada) => (!guardada ? fetch(r) : rango === null ? guardada : respuestaConRango(guardada, rango))),
+  );
 });
