@@ -23,7 +23,7 @@ const sinMarcadoCrudo = {
 };
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "data/", "android/", "e2e/artifacts/"] },
+  { ignores: ["dist/", "dist-telefono/", "node_modules/", "data/", "android/", "e2e/artifacts/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -18,7 +18,15 @@ export interface OpcionesGuion {
   /** The shell's own origin (`https://localhost` on Android). */
   servidorLocal: string;
   cabeceras?: CabeceraPlugin[];
+  /**
+   * Tell the native side as each document starts, as the shell's web view client does
+   * (`onPageStarted` → `bridge.reset()`); a page that navigates needs it, a test window does not.
+   */
+  avisarInicio?: boolean;
 }
+
+/** The message that stands for the web view client's `onPageStarted`. */
+export const INICIO_PAGINA = "zv.paginaIniciada";
 
 // As JSExport.getPluginJS writes each plugin: its methods on `Capacitor.Plugins`, then the headers.
 function scriptPlugins(cabeceras: CabeceraPlugin[]): string {
@@ -45,9 +53,15 @@ export function guionPagina(o: OpcionesGuion): string {
   w.androidBridge = { postMessage: function(texto) { w.${HACIA_NATIVO}(String(texto)); } };
   w.CapacitorCookiesAndroidInterface = {
     isEnabled: function() { return ${o.galletas}; },
-    setCookie: function(dominio, accion) { w.${GALLETA_NATIVA}(String(dominio), String(accion)); },
+    // One store for the web view and the native side: what the page sets, it reads back.
+    setCookie: function(dominio, accion) {
+      var d = w.CapacitorCookiesDescriptor;
+      if (d && d.set) d.set.call(document, accion);
+      w.${GALLETA_NATIVA}(String(dominio), String(accion));
+    },
   };
   w.CapacitorHttpAndroidInterface = { isEnabled: function() { return ${o.httpGlobal}; } };
+  ${o.avisarInicio ? `w.${HACIA_NATIVO}(JSON.stringify({ type: "${INICIO_PAGINA}" }));` : ""}
 })(globalThis);`;
   return [
     interfaces,

@@ -6,6 +6,7 @@
 import { request as pedirHttp } from "node:http";
 import { request as pedirHttps } from "node:https";
 import { crearTarro } from "./galletas";
+import { INICIO_PAGINA } from "./guion-pagina";
 
 export interface MensajeNativo {
   type?: string;
@@ -617,6 +618,12 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
       return;
     }
     if (m.type === "cordova") return;
+    // A new document: Bridge.reset() drops the saved calls and every plugin's listeners.
+    if (m.type === INICIO_PAGINA) {
+      guardadas.clear();
+      oyentes.clear();
+      return;
+    }
     const c: Llamada = { ...m, options: m.options ?? {}, keepAlive: false };
     llamadas.push({ plugin: c.pluginId, metodo: c.methodName, opciones: c.options });
     const plugin = plugins[c.pluginId];
