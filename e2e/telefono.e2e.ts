@@ -1,20 +1,84 @@
-import { describe, expect, it } from "vitest";
-import { CLAVE_DEMO, enviosA, usarNavegador } from "./navegador";
-import { botonIngresar, campoContraseña, campoUsuario, recordarDatos } from "./selectores";
-import { abrirTelefono } from "./telefono";
+// One courier's shift on the phone build, through the scripted phone: native HTTP, the secure
+// store, location and its background service, push, the network, Back and the app's lifecycle,
+// each step checked at the stand-in.
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { CLAVE_DEMO, control, enviosA, registro, usarNavegador } from "./navegador";
+import { banner, botonIngresar, campoContraseña, campoUsuario, interruptorDisponibilidad, recordarDatos } from "./selectores";
+import { abrirTelefono, construirParaPrueba, type TelefonoAbierto } from "./telefono";
 
 const navegador = usarNavegador();
+beforeAll(() => construirParaPrueba(), 60_000);
+
+const RUTA_UBICACION = "/api/domiciliario/ubicacion";
+const usuario = async (u = "domi1") => (await control(`usuarios/${u}`)) as { latitud: number | null; longitud: number | null; fcm_token: string | null; disponible: boolean };
+
+/** Signs in through the form on the phone, "remember" on. */
+async function entrar(a: TelefonoAbierto, u = "domi1"): Promise<Page> {
+  const p = a.pagina;
+  await campoUsuario(p).fill(u);
+  await campoContraseña(p).fill(CLAVE_DEMO);
+  expect(await recordarDatos(p).isChecked()).toBe(true);
+  await botonIngresar(p).click();
+  await p.waitForURL(/\/inicio_domi\.html$/);
+  return p;
+}
+
+/** The permission dialog and everything before tracking, answered as a courier does. */
+async function aceptarUbicacion(p: Page): Promise<void> {
+  const dialogo = p.getByRole("dialog").filter({ has: p.getByRole("button", { name: "Entendido" }) });
+  await dialogo.getByRole("button", { name: "Entendido" }).click();
+}
 
 describe("a courier's shift on the phone", () => {
-  it("signs in", async () => {
+  it("signs in with native HTTP and the password in the keystore; a cold start re-enters by itself", async () => {
     const a = await abrirTelefono(navegador());
-    const p = a.pagina;
-    await campoUsuario(p).fill("domi1");
-    await campoContraseña(p).fill(CLAVE_DEMO);
-    expect(await recordarDatos(p).isChecked()).toBe(true);
-    await botonIngresar(p).click();
+    await entrar(a);
+    expect((await enviosA("POST", "/api/login")).map((r) => r.status)).toEqual([200]);
+    expect([...a.telefono.almacenSeguro.values()]).toEqual([CLAVE_DEMO]);
+    expect(await a.pagina.evaluate(() => JSON.stringify(localStorage))).not.toContain(CLAVE_DEMO);
+    // The session cookie lives in the phone's store, never in the page.
+    expect(a.telefono.tarro.lista().map((g) => g.nombre)).toEqual(["zv_sesion"]);
+
+    const antes = (await registro()).length;
+    const p = await a.arrancarEnFrio();
     await p.waitForURL(/\/inicio_domi\.html$/);
-    expect(await enviosA("POST", "/api/login")).toHaveLength(1);
-    console.log(a.telefono.llamadas.map((l) => `${l.plugin}.${l.metodo}`).join("\n"), a.errores);
+    const nuevas = (await registro()).slice(antes).map((r) => r.path);
+    expect(nuevas).not.toContain("/api/login");
+    expect(a.errores).toEqual([]);
+  });
+
+  it("going available: the explanation, the phone's permission, the background watcher; positions rationed", async () => {
+    const a = await abrirTelefono(navegador());
+    // A courier of another town with no known position: signing in puts them on duty.
+    const p = await entrar(a, "domi3");
+    const interruptor = interruptorDisponibilidad(p);
+    await expect.poll(() => interruptor.isChecked()).toBe(true);
+    expect(a.telefono.dialogosPermiso).toEqual([]);
+    await aceptarUbicacion(p);
+    await expect.poll(() => a.telefono.vigiasFondo.size).toBe(1);
+    const ubicacion = () => a.telefono.dialogosPermiso.filter((d) => d.includes("LOCATION"));
+    expect(ubicacion()).toEqual(["ACCESS_COARSE_LOCATION,ACCESS_FINE_LOCATION"]);
+    await expect.poll(() => usuario("domi3").then((u) => [u.latitud, u.longitud])).toEqual([5.6167, -73.8167]);
+    const reportes = async () => (await enviosA("POST", RUTA_UBICACION)).length;
+    const primeros = await reportes();
+    // The same place second after second: nothing more before the 10 s are up.
+    for (let i = 0; i < 3; i++) a.telefono.fix({ latitude: 5.6167, longitude: -73.8167, accuracy: 5 });
+    await a.telefono.entregado();
+    // About 400 m away: reported at once.
+    a.telefono.fix({ latitude: 5.62, longitude: -73.814, accuracy: 5 });
+    await expect.poll(() => usuario("domi3").then((u) => [u.latitud, u.longitud])).toEqual([5.62, -73.814]);
+    expect(await reportes()).toBe(primeros + 1);
+
+    // The town's waiting orders ring with their banner; the courier looks, then goes off duty.
+    await banner(p).getByRole("button", { name: "Cerrar" }).click();
+    await interruptor.click();
+    await expect.poll(() => a.telefono.vigiasFondo.size).toBe(0);
+    await expect.poll(() => usuario("domi3").then((u) => u.disponible)).toBe(false);
+    // On duty again: no explanation this launch, the watcher again.
+    await interruptor.click();
+    await expect.poll(() => a.telefono.vigiasFondo.size).toBe(1);
+    expect(ubicacion()).toHaveLength(1);
+    expect(a.errores).toEqual([]);
   });
 });
