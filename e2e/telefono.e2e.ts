@@ -4,7 +4,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { CLAVE_DEMO, control, enviosA, registro, usarNavegador } from "./navegador";
-import { banner, botonIngresar, campoContraseña, campoUsuario, interruptorDisponibilidad, recordarDatos } from "./selectores";
+import { ACCIONES, AVISO_ENCOLADO, TODAS, cola, fotos, hacer, listos, llegadas, unaVezCadaUna } from "./cola-comun";
+import { banner, boton, botonIngresar, campoContraseña, campoUsuario, interruptorDisponibilidad, irA, recordarDatos, tarjeta, toast } from "./selectores";
 import { abrirTelefono, construirParaPrueba, type TelefonoAbierto } from "./telefono";
 
 const navegador = usarNavegador();
@@ -24,10 +25,17 @@ async function entrar(a: TelefonoAbierto, u = "domi1"): Promise<Page> {
   return p;
 }
 
-/** The permission dialog and everything before tracking, answered as a courier does. */
+/** The explanation before the phone's location permission, read and closed as a courier does. */
 async function aceptarUbicacion(p: Page): Promise<void> {
-  const dialogo = p.getByRole("dialog").filter({ has: p.getByRole("button", { name: "Entendido" }) });
-  await dialogo.getByRole("button", { name: "Entendido" }).click();
+  await p.locator("#dialogoPermisoUbicacion").getByRole("button", { name: "Entendido" }).click();
+}
+
+/** Signed in and on duty: the location explained and allowed, the background watcher on. */
+async function enServicio(a: TelefonoAbierto, u = "domi1"): Promise<Page> {
+  const p = await entrar(a, u);
+  await aceptarUbicacion(p);
+  await expect.poll(() => a.telefono.vigiasFondo.size).toBe(1);
+  return p;
 }
 
 describe("a courier's shift on the phone", () => {
@@ -79,6 +87,63 @@ describe("a courier's shift on the phone", () => {
     await interruptor.click();
     await expect.poll(() => a.telefono.vigiasFondo.size).toBe(1);
     expect(ubicacion()).toHaveLength(1);
+    expect(a.errores).toEqual([]);
+  });
+
+  it("takes, picks up, reports, delivers and releases through the phone's HTTP, the confirmation in the phone's dialog", async () => {
+    const a = await abrirTelefono(navegador());
+    const p = await enServicio(a);
+    await listos(p);
+    const nativas = () => a.telefono.llamadasA("CapacitorHttp", "request").map((l) => `${String(l.opciones.method)} ${new URL(String(l.opciones.url)).pathname}`);
+
+    await boton(tarjeta(p, "Pedidos activos", 201), "Ya recogí el pedido").click();
+    await expect.poll(async () => (await enviosA("POST", "/api/pedidos/201/recoger")).map((r) => r.status)).toEqual([200]);
+    await hacer(p, ACCIONES.entregar);
+    await expect.poll(async () => (await enviosA("PUT", "/api/pedidos/203/estado-domiciliario")).map((r) => r.status)).toEqual([200]);
+    await hacer(p, ACCIONES.liberar);
+    await expect.poll(async () => (await enviosA("POST", "/api/pedidos/202/liberar")).map((r) => r.status)).toEqual([200]);
+
+    // The order now on its way goes wrong: the report, confirmed in the phone's own dialog.
+    const propia = tarjeta(p, "Pedidos activos", 201);
+    await expect.poll(() => boton(propia, "Problema").isEnabled()).toBe(true);
+    await boton(propia, "Problema").click();
+    const d = p.getByRole("dialog", { name: "Reportar Problema" });
+    await d.getByRole("radio", { name: "Cliente no respondió", exact: true }).check();
+    await d.getByRole("radio", { name: "No", exact: true }).check();
+    await d.getByRole("radio", { name: "Lo devolví al restaurante", exact: true }).check();
+    await boton(d, "Confirmar No Entregado").click();
+    await expect.poll(async () => (await enviosA("PUT", "/api/pedidos/201/estado-domiciliario")).map((r) => r.status)).toEqual([200]);
+    expect(a.telefono.llamadasA("Dialog", "confirm")).toHaveLength(1);
+
+    await irA(p, "Pedidos");
+    await boton(tarjeta(p, "Pedidos disponibles", 101), "Tomar pedido").click();
+    await expect.poll(async () => (await enviosA("POST", "/api/pedidos/101/tomar")).map((r) => r.status)).toEqual([200]);
+    for (const r of ["POST /api/pedidos/201/recoger", "PUT /api/pedidos/203/estado-domiciliario", "POST /api/pedidos/202/liberar", "PUT /api/pedidos/201/estado-domiciliario", "POST /api/pedidos/101/tomar"]) {
+      expect(nativas()).toContain(r);
+    }
+    expect(a.errores).toEqual([]);
+  });
+
+  it("offline by the phone's network, then back: each queued action reaches the service once", async () => {
+    const a = await abrirTelefono(navegador());
+    const p = await enServicio(a);
+    await listos(p);
+    const antes = await fotos();
+    a.telefono.red(false);
+    await a.contexto.setOffline(true);
+    for (const accion of TODAS) {
+      await hacer(p, accion);
+      await expect.poll(() => toast(p, AVISO_ENCOLADO[accion.nombre](accion.id)).isVisible()).toBe(true);
+    }
+    const sinRed = await registro();
+    for (const accion of TODAS) expect(llegadas(sinRed, accion), accion.ruta).toEqual([]);
+    await a.contexto.setOffline(false);
+    a.telefono.red(true);
+    // The phone's own "connected again" sends the queue.
+    await expect.poll(async () => (await cola(p)).length, { timeout: 15_000 }).toBe(0);
+    await unaVezCadaUna(antes);
+    const log = await registro();
+    for (const accion of TODAS) expect(llegadas(log, accion), accion.ruta).toHaveLength(1);
     expect(a.errores).toEqual([]);
   });
 });
