@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { CLAVE_DEMO, control, enviosA, registro, usarNavegador } from "./navegador";
 import { ACCIONES, AVISO_ENCOLADO, TODAS, cola, fotos, hacer, listos, llegadas, unaVezCadaUna } from "./cola-comun";
-import { banner, boton, botonIngresar, campoContraseña, campoUsuario, interruptorDisponibilidad, irA, recordarDatos, tarjeta, toast } from "./selectores";
+import { banner, boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, interruptorDisponibilidad, irA, recordarDatos, tarjeta, tituloVista, toast } from "./selectores";
 import { abrirTelefono, construirParaPrueba, type TelefonoAbierto } from "./telefono";
 
 const navegador = usarNavegador();
@@ -146,4 +146,107 @@ describe("a courier's shift on the phone", () => {
     for (const accion of TODAS) expect(llegadas(log, accion), accion.ruta).toHaveLength(1);
     expect(a.errores).toEqual([]);
   });
+
+  it("push: the token reaches the service, a new order in front rings with its banner, a tapped ready order opens the active ones, sign-out unregisters", async () => {
+    // Nothing on its way, so the shift can end with a sign-out.
+    await control("pedidos/203", { estado: "preparando pedido" });
+    const a = await abrirTelefono(navegador());
+    await a.contexto.addInitScript({ content: ESPIAR_SONIDO });
+    const p = await enServicio(a);
+    await expect.poll(() => usuario().then((u) => u.fcm_token)).toBe(a.telefono.estado.tokenPush);
+    expect((await enviosA("POST", "/api/domiciliario/fcm-token")).map((r) => r.status)).toEqual([200]);
+    expect(a.telefono.canales.get("pedidos")).toMatchObject({ importance: 5, sound: "android.resource://co.zurvento.domiciliario/raw/notificacion" });
+
+    // The seeded orders greet the courier; once looked at, a new one comes by push.
+    await expect.poll(() => banner(p).isVisible()).toBe(true);
+    await boton(banner(p), "Ver").click();
+    await expect.poll(() => banner(p).count()).toBe(0);
+    const antes = await latidos(p);
+    await control("pedidos", { id: 970 });
+    a.telefono.pushRecibido({ title: "Nuevo pedido", body: "Hay un pedido cerca", data: { tipo: "nuevo_pedido", pedidoId: "970" } });
+    await expect.poll(() => tarjeta(p, "Pedidos disponibles", 970).isVisible()).toBe(true);
+    await expect.poll(() => banner(p).textContent()).toContain("Hay un pedido esperando repartidor");
+    await expect.poll(() => latidos(p)).toBeGreaterThan(antes);
+
+    await irA(p, "Finanzas");
+    await control("pedidos/201", { pedido_listo_en: true });
+    a.telefono.pushTocado({ data: { tipo: "pedido_listo", pedidoId: "201" } });
+    await expect.poll(() => tituloVista(p, "Pedidos activos").isVisible()).toBe(true);
+
+    await botonCabecera(p, "Cerrar sesión").click();
+    await p.waitForURL(/\/index\.html/);
+    expect(a.telefono.llamadasA("Dialog", "confirm").map((l) => l.opciones.title)).toEqual(["Cerrar sesión"]);
+    expect(a.telefono.llamadasA("PushNotifications", "unregister")).toHaveLength(1);
+    expect((await enviosA("POST", "/api/logout")).map((r) => r.status)).toEqual([200]);
+    expect((await usuario()).fcm_token).toBeNull();
+    expect(a.errores).toEqual([]);
+  });
+
+  it("Back closes the dialog, then the map, then returns from another view, then minimises; the app's return tells the service", async () => {
+    const a = await abrirTelefono(navegador());
+    const p = await enServicio(a);
+    await cerrarBanner(p);
+    const atras = async () => expect(a.telefono.atras()).toBe(true);
+
+    await boton(tarjeta(p, "Pedidos activos", 203), "Ver detalles").click();
+    const detalles = p.getByRole("dialog", { name: "Pedido #203" });
+    await expect.poll(() => detalles.isVisible()).toBe(true);
+    await atras();
+    await expect.poll(() => detalles.isVisible()).toBe(false);
+
+    await boton(tarjeta(p, "Pedidos activos", 203), "Ver mapa").click();
+    const mapa = p.getByRole("dialog", { name: "Mapa del Pedido" });
+    await expect.poll(() => mapa.isVisible()).toBe(true);
+    await atras();
+    await expect.poll(() => mapa.isVisible()).toBe(false);
+
+    await irA(p, "Finanzas");
+    await atras();
+    await expect.poll(() => tituloVista(p, "Pedidos activos").isVisible()).toBe(true);
+    expect(a.telefono.llamadasA("App", "minimizeApp")).toEqual([]);
+
+    const vueltas = (await enviosA("POST", "/api/domiciliario-activo")).length;
+    await atras();
+    await expect.poll(() => a.telefono.llamadasA("App", "minimizeApp").length).toBe(1);
+    await expect.poll(() => p.evaluate(() => document.visibilityState)).toBe("hidden");
+    // Still signed in and on duty in the background: the tracking goes on.
+    expect(a.telefono.vigiasFondo.size).toBe(1);
+    await a.telefono.alFrente();
+    await expect.poll(async () => (await enviosA("POST", "/api/domiciliario-activo")).length).toBeGreaterThan(vueltas);
+    expect(a.errores).toEqual([]);
+  });
+
+  it("the map hands the trip to the phone's navigation app, and to the maps page when no app takes it", async () => {
+    const a = await abrirTelefono(navegador());
+    const p = await enServicio(a);
+    await cerrarBanner(p);
+    const abiertos = () => a.telefono.llamadasA("AppLauncher", "openUrl").map((l) => String(l.opciones.url));
+    await boton(tarjeta(p, "Pedidos activos", 203), "Ver mapa").click();
+    const mapa = p.getByRole("dialog", { name: "Mapa del Pedido" });
+    await boton(mapa, "Navegar al Cliente").click();
+    await expect.poll(abiertos).toEqual([expect.stringMatching(/^geo:/)]);
+
+    a.telefono.estado.abreUrl = (url) => !url.startsWith("geo:");
+    await boton(mapa, "Navegar al Cliente").click();
+    await expect.poll(abiertos).toEqual([expect.stringMatching(/^geo:/), expect.stringMatching(/^geo:/), expect.stringMatching(/^https:\/\//)]);
+    expect(a.errores).toEqual([]);
+  });
 });
+
+// Every element the page asks to play, kept for the test to look at.
+const ESPIAR_SONIDO = `(() => {
+  const jugadas = [];
+  window.__zvJugadas = jugadas;
+  const original = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    jugadas.push(this);
+    return original.call(this);
+  };
+})();`;
+const latidos = (p: Page) => p.evaluate("(window.__zvJugadas || []).filter((a) => a.volume > 0).length") as Promise<number>;
+
+async function cerrarBanner(p: Page): Promise<void> {
+  const cerrar = banner(p).getByRole("button", { name: "Cerrar", exact: true });
+  await expect.poll(() => cerrar.count()).toBe(1);
+  await cerrar.click();
+}
