@@ -87,6 +87,13 @@ describe("a courier's shift on the phone", () => {
     await interruptor.click();
     await expect.poll(() => a.telefono.vigiasFondo.size).toBe(1);
     expect(ubicacion()).toHaveLength(1);
+
+    // A new launch on duty: the app re-enters and tracks again, though the background service
+    // is not bound yet when it first asks.
+    const p2 = await a.arrancarEnFrio({ servicioSinEnlazar: 1 });
+    await p2.waitForURL(/\/inicio_domi\.html$/);
+    await expect.poll(() => a.telefono.vigiasFondo.size, { timeout: 10_000 }).toBe(1);
+    expect(a.telefono.llamadasA("BackgroundGeolocation", "addWatcher").length).toBeGreaterThanOrEqual(2);
     expect(a.errores).toEqual([]);
   });
 
@@ -147,7 +154,7 @@ describe("a courier's shift on the phone", () => {
     expect(a.errores).toEqual([]);
   });
 
-  it("push: the token reaches the service, a new order in front rings with its banner, a tapped ready order opens the active ones, sign-out unregisters", async () => {
+  it("push: the token reaches the service, a new order in front rings with its banner, a tapped ready order opens the active ones, a tap that launches the app opens the waiting ones, sign-out unregisters", async () => {
     // Nothing on its way, so the shift can end with a sign-out.
     await control("pedidos/203", { estado: "preparando pedido" });
     const a = await abrirTelefono(navegador());
@@ -173,8 +180,13 @@ describe("a courier's shift on the phone", () => {
     a.telefono.pushTocado({ data: { tipo: "pedido_listo", pedidoId: "201" } });
     await expect.poll(() => tituloVista(p, "Pedidos activos").isVisible()).toBe(true);
 
-    await botonCabecera(p, "Cerrar sesión").click();
-    await p.waitForURL(/\/index\.html/);
+    // The app closed, a new-order notification tapped: it launches, re-enters and shows the waiting orders.
+    const p2 = await a.arrancarEnFrio({ alArrancar: () => a.telefono.pushTocado({ data: { tipo: "nuevo_pedido", pedidoId: "970" } }) });
+    await p2.waitForURL(/\/inicio_domi\.html$/);
+    await expect.poll(() => tituloVista(p2, "Pedidos disponibles").isVisible()).toBe(true);
+
+    await botonCabecera(p2, "Cerrar sesión").click();
+    await p2.waitForURL(/\/index\.html/);
     expect(a.telefono.llamadasA("Dialog", "confirm").map((l) => l.opciones.title)).toEqual(["Cerrar sesión"]);
     expect(a.telefono.llamadasA("PushNotifications", "unregister")).toHaveLength(1);
     expect((await enviosA("POST", "/api/logout")).map((r) => r.status)).toEqual([200]);

@@ -45,7 +45,7 @@ export interface TelefonoAbierto {
   telefono: Telefono;
   errores: string[];
   /** A new launch of the app: the page goes, the phone keeps what a phone keeps. */
-  arrancarEnFrio(o?: { servicioSinEnlazar?: number }): Promise<Page>;
+  arrancarEnFrio(o?: { servicioSinEnlazar?: number; alArrancar?: () => void }): Promise<Page>;
 }
 
 /** The app launched on a scripted phone, at its start page. */
@@ -84,6 +84,8 @@ export async function abrirTelefono(navegador: Browser, o: { telefono?: Telefono
     async arrancarEnFrio(op = {}) {
       await abierto.pagina.close();
       telefono.arrancarEnFrio(op);
+      // What the phone does as the new process starts, before the page loads (a tapped notification).
+      op.alArrancar?.();
       abierto.pagina = await abrirPagina();
       return abierto.pagina;
     },
