@@ -119,6 +119,9 @@ function pedirCrudo(url: URL, metodo: string, cabeceras: Record<string, string>,
   });
 }
 
+/** A channel's light colour as listChannels writes it (`String.format("#%06X", ...)`). */
+const colorLuz = (rgb: number) => `#${(rgb & 0xffffff).toString(16).toUpperCase().padStart(6, "0")}`;
+
 // A saved PluginCall: `keepAlive` keeps it for more answers (listeners, watches).
 interface Llamada extends MensajeNativo {
   keepAlive: boolean;
@@ -176,7 +179,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     visibility: -1000,
     vibration: false,
     lights: false,
-    lightColor: "#000000",
+    lightColor: colorLuz(0),
   });
 
   function enviar(c: Llamada, exito: boolean, valor?: unknown): void {
@@ -590,7 +593,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
             visibility: c.options.visibility ?? -1000,
             vibration: c.options.vibration ?? false,
             lights: c.options.lights ?? false,
-            lightColor: "#000000",
+            lightColor: colorLuz(0),
             ...(sonido ? { sound: `android.resource://${paquete}/raw/${sonido}` } : {}),
           }),
           name,
