@@ -1,15 +1,16 @@
 // One courier's shift on the phone build, through the scripted phone: native HTTP, the secure
 // store, location and its background service, push, the network, Back and the app's lifecycle,
 // each step checked at the stand-in.
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { CLAVE_DEMO, control, enviosA, registro, usarNavegador } from "./navegador";
 import { ACCIONES, AVISO_ENCOLADO, TODAS, cola, fotos, hacer, listos, llegadas, unaVezCadaUna } from "./cola-comun";
 import { banner, boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, interruptorDisponibilidad, irA, recordarDatos, tarjeta, tituloVista, toast } from "./selectores";
-import { abrirTelefono, construirParaPrueba, type TelefonoAbierto } from "./telefono";
+import { abrirTelefono, cerrarTelefonos, construirParaPrueba, type TelefonoAbierto } from "./telefono";
 
 const navegador = usarNavegador();
 beforeAll(() => construirParaPrueba(), 60_000);
+afterEach(cerrarTelefonos);
 
 const RUTA_UBICACION = "/api/domiciliario/ubicacion";
 const usuario = async (u = "domi1") => (await control(`usuarios/${u}`)) as { latitud: number | null; longitud: number | null; fcm_token: string | null; disponible: boolean };
