@@ -48,6 +48,9 @@ describe("a courier's shift on the phone", () => {
     expect(await a.pagina.evaluate(() => JSON.stringify(localStorage))).not.toContain(CLAVE_DEMO);
     // The session cookie lives in the phone's store, never in the page.
     expect(a.telefono.tarro.lista().map((g) => g.nombre)).toEqual(["zv_sesion"]);
+    // What the page itself sets goes to the same store, and the page reads it back.
+    expect(await a.pagina.evaluate(() => ((document.cookie = "zv_prueba=1; path=/"), document.cookie))).toContain("zv_prueba=1");
+    expect(a.telefono.tarro.cabecera("https://localhost/")).toBe("zv_prueba=1");
 
     const antes = (await registro()).length;
     const p = await a.arrancarEnFrio();

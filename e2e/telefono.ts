@@ -41,6 +41,10 @@ export async function abrirTelefono(navegador: Browser, o: { telefono?: Telefono
   const abrirPagina = async () => {
     const pagina = await contexto.newPage();
     pagina.on("pageerror", (e) => errores.push(String(e)));
+    // The build's policy must let the page reach the service's routes and tiles from the shell's origin.
+    pagina.on("console", (m) => {
+      if (m.type() === "error" && /Content Security Policy/i.test(m.text())) errores.push(m.text());
+    });
     conectarPagina(telefono, pagina);
     await pagina.goto(`${ORIGEN_TELEFONO}/index.html`);
     return pagina;

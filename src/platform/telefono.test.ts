@@ -118,6 +118,15 @@ describe("native HTTP", () => {
   });
 });
 
+describe("cookies the page sets", () => {
+  it("go to the phone's one store, for the shell's origin", () => {
+    document.cookie = "zv_prueba=1; path=/";
+    expect(t.tarro.cabecera("https://localhost/")).toBe("zv_prueba=1");
+    document.cookie = "zv_prueba=; Max-Age=0; path=/";
+    expect(t.tarro.cabecera("https://localhost/")).toBe("");
+  });
+});
+
 describe("secure store", () => {
   it("keeps the password in the phone's keystore across launches, and forgets it", async () => {
     const { crearCredencialesNativas } = await import("./credenciales");
