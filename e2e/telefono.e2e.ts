@@ -101,6 +101,23 @@ describe("a courier's shift on the phone", () => {
     expect(a.errores).toEqual([]);
   });
 
+  it.each([
+    ["refused", "negar"],
+    ["approximate only", "aproximada"],
+  ] as const)("location %s: no watcher, the notice above the navigation opens the app's settings", async (_caso, respuesta) => {
+    const a = await abrirTelefono(navegador());
+    a.telefono.estado.respuestaUbicacion = respuesta;
+    const p = await entrar(a, "domi3");
+    await aceptarUbicacion(p);
+    const aviso = p.getByRole("alert").filter({ hasText: "Ubicación desactivada" });
+    await expect.poll(() => aviso.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(a.telefono.vigiasFondo.size).toBe(0);
+    expect(await enviosA("POST", RUTA_UBICACION)).toEqual([]);
+    await aviso.getByRole("button", { name: "Abrir ajustes" }).click();
+    await expect.poll(() => a.telefono.llamadasA("BackgroundGeolocation", "openSettings").length).toBe(1);
+    expect(a.errores).toEqual([]);
+  });
+
   it("takes, picks up, reports, delivers and releases through the phone's HTTP, the confirmation in the phone's dialog", async () => {
     const a = await abrirTelefono(navegador());
     const p = await enServicio(a);
