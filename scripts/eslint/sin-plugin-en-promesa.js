@@ -49,21 +49,34 @@ export default {
     schema: [],
   },
   create(context) {
-    // Names bound in this file to a plugin (`App`) or to a plugin module's namespace (`m`).
+    // The variables (by scope, not by name) bound to a plugin (`App`) or to a plugin module's
+    // namespace (`m`).
     const plugins = new Set();
     const espacios = new Set();
+    const fuente = context.sourceCode;
+
+    /** The variable `id` names where it stands. */
+    const variable = (id) => {
+      for (let ambito = fuente.getScope(id); ambito; ambito = ambito.upper) {
+        const v = ambito.set.get(id.name);
+        if (v) return v;
+      }
+      return null;
+    };
+    const anotar = (conjunto, id) => {
+      const v = variable(id);
+      if (v) conjunto.add(v);
+    };
 
     const vincular = (patron, esEspacio) => {
       if (!patron) return;
-      if (patron.type === "Identifier") {
-        if (esEspacio) espacios.add(patron.name);
-        else plugins.add(patron.name);
-      } else if (patron.type === "ObjectPattern") {
+      if (patron.type === "Identifier") anotar(esEspacio ? espacios : plugins, patron);
+      else if (patron.type === "ObjectPattern") {
         for (const p of patron.properties) {
           if (p.type !== "Property") continue;
           const clave = p.key.type === "Identifier" ? p.key.name : p.key.value;
           const valor = p.value.type === "AssignmentPattern" ? p.value.left : p.value;
-          if (esNombrePlugin(clave) && valor.type === "Identifier") plugins.add(valor.name);
+          if (esNombrePlugin(clave) && valor.type === "Identifier") anotar(plugins, valor);
         }
       }
     };
@@ -73,12 +86,12 @@ export default {
       n = desenvolver(n);
       if (!n) return null;
       if (n.type === "AwaitExpression") return plugin(n.argument);
-      if (n.type === "Identifier") return plugins.has(n.name) ? n.name : null;
+      if (n.type === "Identifier") return plugins.has(variable(n)) ? n.name : null;
       if (n.type === "MemberExpression") {
         const nombre = nombrePropiedad(n);
         const o = desenvolver(n.object);
         if (!esNombrePlugin(nombre)) return null;
-        if ((o.type === "Identifier" && espacios.has(o.name)) || esImportPlugin(o)) return nombre;
+        if ((o.type === "Identifier" && espacios.has(variable(o))) || esImportPlugin(o)) return nombre;
       }
       if (n.type === "ConditionalExpression") return plugin(n.consequent) ?? plugin(n.alternate);
       if (n.type === "LogicalExpression") return plugin(n.left) ?? plugin(n.right);
@@ -109,16 +122,16 @@ export default {
       ImportDeclaration(n) {
         if (n.importKind === "type" || !MODULO_PLUGIN.test(String(n.source.value))) return;
         for (const s of n.specifiers) {
-          if (s.type === "ImportSpecifier" && s.importKind !== "type" && esNombrePlugin(s.imported.name ?? s.imported.value)) plugins.add(s.local.name);
-          if (s.type === "ImportNamespaceSpecifier") espacios.add(s.local.name);
+          if (s.type === "ImportSpecifier" && s.importKind !== "type" && esNombrePlugin(s.imported.name ?? s.imported.value)) anotar(plugins, s.local);
+          if (s.type === "ImportNamespaceSpecifier") anotar(espacios, s.local);
         }
       },
       VariableDeclarator(n) {
         if (!n.init) return;
         if (esImportPlugin(n.init)) vincular(n.id, n.id.type === "Identifier");
         const init = desenvolver(n.init);
-        if (init.type === "CallExpression" && init.callee.type === "Identifier" && init.callee.name === "registerPlugin" && n.id.type === "Identifier") plugins.add(n.id.name);
-        else if (n.id.type === "Identifier" && plugin(init)) plugins.add(n.id.name);
+        if (init.type === "CallExpression" && init.callee.type === "Identifier" && init.callee.name === "registerPlugin" && n.id.type === "Identifier") anotar(plugins, n.id);
+        else if (n.id.type === "Identifier" && plugin(init)) anotar(plugins, n.id);
       },
       FunctionDeclaration: entrarFuncion,
       FunctionExpression: entrarFuncion,

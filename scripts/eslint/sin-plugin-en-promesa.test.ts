@@ -40,6 +40,10 @@ describe("no promise resolves to a plugin object", () => {
     ["a listener handle", `const oir = () => import("@capacitor/network").then(({ Network }) => Network.addListener("networkStatusChange", () => {}));`],
     ["a module namespace of our own", `const m = () => import("./servicio");`],
     ["the plugin kept synchronously", `import { App } from "@capacitor/app"; export const app = () => App;`],
+    [
+      "another variable of the same name",
+      `async function a() { const { App: p } = await import("@capacitor/app"); return { m: () => p.minimizeApp() }; } async function b() { const p = 1; return p; }`,
+    ],
   ])("lets through %s", async (_caso, codigo) => {
     expect(await fallos(codigo)).toEqual([]);
   });
