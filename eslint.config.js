@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import sinPluginEnPromesa from "./scripts/eslint/sin-plugin-en-promesa.js";
 
 const sinMarcadoCrudo = {
   "no-restricted-properties": [
@@ -22,7 +23,7 @@ const sinMarcadoCrudo = {
 };
 
 export default tseslint.config(
-  { ignores: ["dist/", "dist-prueba/", "node_modules/", "data/", "android/", "e2e/artifacts/"] },
+  { ignores: ["dist/", "dist-prueba/", "dist-telefono/", "node_modules/", "data/", "android/", "e2e/artifacts/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -34,6 +35,12 @@ export default tseslint.config(
     },
   },
   { files: ["src/**/*.ts"], rules: sinMarcadoCrudo },
+  // Every loader of the app, tests' fakes included: no promise resolves to a Capacitor plugin.
+  {
+    files: ["src/**/*.ts"],
+    plugins: { zv: { rules: { "sin-plugin-en-promesa": sinPluginEnPromesa } } },
+    rules: { "zv/sin-plugin-en-promesa": "error" },
+  },
   // Classic scripts the pages load as they are (no bundler): browser globals only.
   {
     files: ["public/**/*.js"],

@@ -110,6 +110,8 @@ const navegador = await chromium.launch({ executablePath: await rutaChromium(), 
 const paso = (que: string, fn: () => Promise<void>) => fn().catch((e: unknown) => console.log(`\n${que}: no se pudo medir (${String(e)})`));
 try {
   await paso("Peso de las páginas", () => medirPaginas(navegador, servidor.base));
+  // The phone build, through the scripted phone, beside the browser's.
+  await paso("Peso en el teléfono", async () => (await import("./bench-telefono")).medirTelefono(navegador, servidor.base));
   // The lists one round trip after the requests leave: as is, and on a cheap phone's CPU.
   await paso("Primer pintado", async () =>
     (await import("./bench-pintado")).medirPrimerPintado(navegador, servidor.base, [

@@ -1,6 +1,7 @@
 // The phone's form of the location facility, over the Capacitor geolocation plugin; loaded only
 // inside the shell.
 import { ErrorUbicacion, leerPosicion, sinPosicion, type EstadoPermiso, type Geolocalizacion, type OpcionesFix, type PermisosUbicacion } from "./geolocalizacion";
+import type { GeolocationPlugin } from "@capacitor/geolocation";
 import { alAbortar } from "./tiempo";
 
 // The phone's plugin names its refusals: OS-PLUG-GLOC-0003 (refused), -0010 (time-out); the
@@ -37,8 +38,21 @@ function permisos(p: { location?: unknown; coarseLocation?: unknown }): Permisos
   return { precisa: estadoPermiso(p.location), aproximada: estadoPermiso(p.coarseLocation) };
 }
 
-export function crearGeolocalizacionNativa(): Geolocalizacion {
-  const plugin = () => import("@capacitor/geolocation").then((m) => m.Geolocation);
+type PluginGeo = Pick<GeolocationPlugin, "getCurrentPosition" | "watchPosition" | "clearWatch" | "checkPermissions" | "requestPermissions">;
+
+// The plugin answers every property, `then` included: the loader hands out its methods, never it.
+async function cargarGeo(): Promise<PluginGeo> {
+  const { Geolocation: g } = await import("@capacitor/geolocation");
+  return {
+    getCurrentPosition: (o) => g.getCurrentPosition(o),
+    watchPosition: (o, cb) => g.watchPosition(o, cb),
+    clearWatch: (o) => g.clearWatch(o),
+    checkPermissions: () => g.checkPermissions(),
+    requestPermissions: (o) => g.requestPermissions(o),
+  };
+}
+
+export function crearGeolocalizacionNativa(plugin: () => Promise<PluginGeo> = cargarGeo): Geolocalizacion {
   const opciones = (op: OpcionesFix) => ({ enableHighAccuracy: true, timeout: op.tiempoMaxMs, maximumAge: op.edadMaxMs });
   return {
     async obtenerPosicion(op) {

@@ -87,8 +87,12 @@ export interface HttpNativo {
   }): Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
 }
 
-// The shell's runtime, loaded with the first request: only the phone shell runs this form.
-const httpDelShell = async (): Promise<HttpNativo> => (await import("@capacitor/core")).CapacitorHttp as unknown as HttpNativo;
+// The shell's runtime, loaded with the first request: only the phone shell runs this form. The
+// plugin answers every property, `then` included, so the promise hands out a function of it.
+const httpDelShell = async (): Promise<HttpNativo> => {
+  const { CapacitorHttp } = await import("@capacitor/core");
+  return { request: (o) => CapacitorHttp.request(o) as ReturnType<HttpNativo["request"]> };
+};
 
 export function crearTransporteNativo(tiempos: TiemposHttp, log: Log, obtener: () => Promise<HttpNativo> = httpDelShell): TransporteHttp {
   let facilidad: Promise<HttpNativo> | null = null;

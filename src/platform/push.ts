@@ -1,6 +1,7 @@
 // Push messages (FCM) through the phone shell's plugin. A browser has none: the app then lives on
 // the polling channel alone. The plugin loads only inside the shell, at its first use.
-import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
+import type { PluginListenerHandle } from "@capacitor/core";
+import type { PushNotificationsPlugin, Token } from "@capacitor/push-notifications";
 import { alAbortar } from "./tiempo";
 
 /** A push message as the app reads it: the notification part's texts and the data part. */
@@ -48,10 +49,11 @@ export interface MensajeriaPush {
   escuchar<E extends keyof EventosPush>(evento: E, cb: (valor: EventosPush[E]) => void, signal: AbortSignal): Promise<void>;
 }
 
-type Plugin = Pick<
-  PushNotificationsPlugin,
-  "checkPermissions" | "requestPermissions" | "register" | "unregister" | "createChannel" | "listChannels" | "addListener"
->;
+type NombreEvento = "registration" | "registrationError" | "pushNotificationReceived" | "pushNotificationActionPerformed";
+
+type Plugin = Pick<PushNotificationsPlugin, "checkPermissions" | "requestPermissions" | "register" | "unregister" | "createChannel" | "listChannels"> & {
+  addListener(evento: NombreEvento, cb: (v: unknown) => void): Promise<PluginListenerHandle>;
+};
 
 const esObjeto = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 const texto = (v: unknown) => (typeof v === "string" ? v : undefined);
@@ -69,9 +71,22 @@ const EVENTOS = {
   tocado: ["pushNotificationActionPerformed", (v: unknown) => leerMensaje((v as { notification?: unknown } | null)?.notification)],
 } as const;
 
-export function crearMensajeriaPushNativa(
-  plugin: () => Promise<Plugin> = () => import("@capacitor/push-notifications").then((m) => m.PushNotifications),
-): MensajeriaPush {
+// The plugin answers every property, `then` included: the loader hands out its methods, never it.
+async function cargarPush(): Promise<Plugin> {
+  const { PushNotifications: p } = await import("@capacitor/push-notifications");
+  return {
+    checkPermissions: () => p.checkPermissions(),
+    requestPermissions: () => p.requestPermissions(),
+    register: () => p.register(),
+    unregister: () => p.unregister(),
+    createChannel: (c) => p.createChannel(c),
+    listChannels: () => p.listChannels(),
+    // The overloads take one event name each; the reader of each event checks what comes.
+    addListener: (evento, cb) => p.addListener(evento as "registration", cb as (t: Token) => void),
+  };
+}
+
+export function crearMensajeriaPushNativa(plugin: () => Promise<Plugin> = cargarPush): MensajeriaPush {
   return {
     async permitir() {
       const p = await plugin();
@@ -104,8 +119,7 @@ export function crearMensajeriaPushNativa(
       const oyente = (v: unknown) => {
         if (!signal.aborted) cb(leer(v) as EventosPush[typeof evento]);
       };
-      // The overloads of addListener take one event name each; the table keeps name and reader together.
-      const h = await (await plugin()).addListener(nombre as "registration", oyente);
+      const h = await (await plugin()).addListener(nombre, oyente);
       alAbortar(signal, () => void h.remove());
     },
   };

@@ -15,7 +15,11 @@ export interface PluginsServicioUbicacion {
 }
 
 const pluginsReales: PluginsServicioUbicacion = {
-  ubicacion: () => import("./plugin-ubicacion").then((m) => m.BackgroundGeolocation),
+  // The plugin answers every property, `then` included: the loader hands out its methods, never it.
+  async ubicacion() {
+    const { BackgroundGeolocation: b } = await import("./plugin-ubicacion");
+    return { addWatcher: (o, cb) => b.addWatcher(o, cb), removeWatcher: (o) => b.removeWatcher(o) };
+  },
   async permisoNotificaciones() {
     // The permission calls need no push set-up, so they are safe without the deployer's push file.
     const { PushNotifications } = await import("@capacitor/push-notifications");

@@ -7,9 +7,23 @@ import { crearServicioUbicacionNativo } from "./servicio-ubicacion";
 import type { FacilidadesShell } from "./shell";
 import { alAbortar } from "./tiempo";
 
-const app = () => import("@capacitor/app").then((m) => m.App);
+/** The part of the App plugin the shell uses, as plain functions: never the plugin itself. */
+export interface AppNativa {
+  alPulsarAtras(cb: () => void): Promise<{ remove(): Promise<void> }>;
+  minimizar(): Promise<void>;
+}
 
-export function crearFacilidadesNativas(log: (...p: unknown[]) => void): FacilidadesShell {
+// The plugin is a proxy that answers every property, `then` included: a promise resolved with it
+// would call `App.then()` and wait for ever, so only functions that call it leave this loader.
+async function cargarApp(): Promise<AppNativa> {
+  const { App } = await import("@capacitor/app");
+  return {
+    alPulsarAtras: (cb) => App.addListener("backButton", () => cb()),
+    minimizar: () => App.minimizeApp(),
+  };
+}
+
+export function crearFacilidadesNativas(log: (...p: unknown[]) => void, app: () => Promise<AppNativa> = cargarApp): FacilidadesShell {
   return {
     vibrar: crearVibrarNativo(),
     impactoLigero: impactoNativo(),
@@ -20,10 +34,10 @@ export function crearFacilidadesNativas(log: (...p: unknown[]) => void): Facilid
     alPulsarAtras: (cb, signal) => {
       if (signal.aborted) return;
       void app()
-        .then((a) => a.addListener("backButton", () => cb()))
+        .then((a) => a.alPulsarAtras(cb))
         .then((h) => alAbortar(signal, () => void h.remove()))
         .catch((e: unknown) => log("Botón atrás", e));
     },
-    minimizar: () => void app().then((a) => a.minimizeApp()).catch((e: unknown) => log("Minimizar", e)),
+    minimizar: () => void app().then((a) => a.minimizar()).catch((e: unknown) => log("Minimizar", e)),
   };
 }
