@@ -118,6 +118,27 @@ describe("a courier's shift on the phone", () => {
     expect(a.errores).toEqual([]);
   });
 
+  it("the phone's location switch off: its own notice opens the location settings; switched on there, tracking starts on return", async () => {
+    const a = await abrirTelefono(navegador());
+    a.telefono.estado.ubicacionActiva = false;
+    const p = await entrar(a, "domi3");
+    const aviso = p.getByRole("alert").filter({ hasText: "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos." });
+    await expect.poll(() => aviso.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect([a.telefono.vigiasFondo.size, a.telefono.dialogosPermiso.filter((d) => d.includes("LOCATION"))]).toEqual([0, []]);
+    expect(await enviosA("POST", RUTA_UBICACION)).toEqual([]);
+    await aviso.getByRole("button", { name: "Abrir ajustes" }).click();
+    await expect.poll(() => a.telefono.ajustesAbiertos).toEqual(["ACTION_LOCATION_SOURCE_SETTINGS"]);
+    a.telefono.estado.ubicacionActiva = true;
+    await a.telefono.volverDeAjustes();
+    const explicacion = p.locator("#dialogoPermisoUbicacion").getByRole("button", { name: "Entendido" });
+    await expect.poll(async () => a.telefono.vigiasFondo.size === 1 || (await explicacion.isVisible()), { timeout: 10_000 }).toBe(true);
+    if (await explicacion.isVisible()) await explicacion.click();
+    await expect.poll(() => a.telefono.vigiasFondo.size, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => usuario("domi3").then((u) => [u.latitud, u.longitud])).toEqual([5.6167, -73.8167]);
+    await expect.poll(() => aviso.isVisible()).toBe(false);
+    expect(a.errores).toEqual([]);
+  });
+
   it("takes, picks up, reports, delivers and releases through the phone's HTTP, the confirmation in the phone's dialog", async () => {
     const a = await abrirTelefono(navegador());
     const p = await enServicio(a);

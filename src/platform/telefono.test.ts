@@ -251,14 +251,17 @@ describe("location", () => {
     await expect(g.obtenerPosicion(op)).rejects.toMatchObject({ motivo: "denegado" });
   });
 
-  it("with the phone's location off the check and the fix fail with the plugin's code instead of hanging", async () => {
+  it("with the phone's location off the check and the fix say so as their own cause instead of hanging", async () => {
     const g = await geo();
     t.estado.ubicacionActiva = false;
-    await expect(g.permisosNativos!.consultar()).rejects.toMatchObject({ code: ERRORES_GEO.apagada.code, message: "Location services are not enabled." });
-    expect(await g.consultarPermiso()).toBeNull();
+    const apagada = { motivo: "apagada", message: ERRORES_GEO.apagada.message };
+    await expect(g.permisosNativos!.consultar()).rejects.toMatchObject(apagada);
+    await expect(g.permisosNativos!.solicitar()).rejects.toMatchObject(apagada);
+    await expect(g.consultarPermiso()).rejects.toMatchObject(apagada);
+    // With the permission given, the fix asks to turn location on, and the courier's "no" is the same cause.
     t.estado.permisos.ACCESS_COARSE_LOCATION = "granted";
     t.estado.permisos.ACCESS_FINE_LOCATION = "granted";
-    await expect(g.obtenerPosicion(op)).rejects.toMatchObject({ motivo: "no-disponible" });
+    await expect(g.obtenerPosicion(op)).rejects.toMatchObject({ motivo: "apagada", message: ERRORES_GEO.activarNegado.message });
   });
 
   it("a watch gets the phone's fixes until its page ends, then clears it", async () => {
@@ -281,10 +284,17 @@ describe("location", () => {
     expect(errores).not.toHaveBeenCalled();
   });
 
-  it("opens the app's settings through the background plugin", async () => {
+  it("opens the app's page for a refusal, and the location switch's screen, which answers when the courier comes back", async () => {
     const g = await geo();
     await g.abrirAjustes!();
-    expect(t.llamadasA("BackgroundGeolocation", "openSettings")).toHaveLength(1);
+    expect(t.ajustesAbiertos).toEqual(["ACTION_APPLICATION_DETAILS_SETTINGS"]);
+    const abierta = g.abrirAjustesUbicacion!();
+    await vi.waitFor(() => expect(t.ajustesAbiertos).toEqual(["ACTION_APPLICATION_DETAILS_SETTINGS", "ACTION_LOCATION_SOURCE_SETTINGS"]));
+    expect(await estadoDe(abierta)).toBe("pendiente");
+    expect(t.estado.enFrente).toBe(false);
+    await t.volverDeAjustes();
+    expect(await estadoDe(abierta)).toEqual({ valor: undefined });
+    expect(t.estado.enFrente).toBe(true);
   });
 });
 

@@ -16,7 +16,7 @@ function montar() {
   const srv = crearServicioFalso({ rutas: { [`POST ${RUTA_UBICACION}`]: () => respuesta(200, { success: true }) } });
   const local = crearAlmacenMemoria();
   const dialogo = { veces: 0 };
-  const aviso = { visible: false };
+  const aviso = { visible: false, causas: [] as string[] };
   const control = new AbortController();
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
   const g = new UnifiedGeolocationService({
@@ -29,7 +29,7 @@ function montar() {
     pagina: {},
     ciclo: { alVolverAlFrente: () => {}, visible: () => true },
     mostrarDialogo: async () => void (dialogo.veces += 1),
-    aviso: { mostrar: () => void (aviso.visible = true), ocultar: () => void (aviso.visible = false) },
+    aviso: { mostrar: (causa) => void ((aviso.visible = true), aviso.causas.push(causa)), ocultar: () => void (aviso.visible = false) },
     signal: control.signal,
     log,
   });
@@ -75,6 +75,19 @@ describe("the location service on the phone", () => {
     const m = montar();
     await m.g.iniciar();
     expect([m.g.isTracking, m.local.leer(CLAVE_PERMISO_GEO), t.llamadasA("BackgroundGeolocation", "addWatcher")]).toEqual([false, "denied", []]);
+  });
+
+  it("the phone's location switch off is its own notice, not a refusal; switched on, the next start tracks", async () => {
+    t.estado.ubicacionActiva = false;
+    const m = montar();
+    await m.g.iniciar();
+    await asentar(t);
+    expect([m.g.isTracking, m.aviso.causas, m.local.leer(CLAVE_PERMISO_GEO), t.llamadasA("BackgroundGeolocation", "addWatcher")]).toEqual([false, ["apagada"], null, []]);
+    t.estado.ubicacionActiva = true;
+    await m.g.iniciar();
+    await vi.waitFor(() => expect(m.g.isTracking).toBe(true));
+    expect(m.aviso.visible).toBe(false);
+    expect(m.reportes()).toHaveLength(1);
   });
 
   it("the service not bound yet right after launch: the watcher is asked for again and the fixes come", async () => {

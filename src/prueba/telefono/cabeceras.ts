@@ -30,6 +30,7 @@ const FUENTES = [
   "@capacitor/push-notifications/android/src/main",
   "@aparajita/capacitor-secure-storage/android/src/main",
   "@capacitor-community/background-geolocation/android/src/main",
+  "capacitor-native-settings/android/src/main",
 ];
 
 function archivos(dir: string): string[] {

@@ -5,6 +5,8 @@
 // (a happy-dom window in the test process, or a browser page), so unit and browser tests share it.
 import { request as pedirHttp } from "node:http";
 import { request as pedirHttps } from "node:https";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { crearTarro } from "./galletas";
 import { INICIO_PAGINA } from "./guion-pagina";
 
@@ -50,6 +52,16 @@ const ALIAS: Record<string, Record<string, PermisoAndroid[]>> = {
   BackgroundGeolocation: { location: ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION"] },
   PushNotifications: { receive: ["POST_NOTIFICATIONS"] },
 };
+
+/** AndroidSettings.java of the settings plugin: each option the page may name, and its intent action. */
+function accionesAjustes(): Map<string, string> {
+  const fuente = readFileSync(
+    resolve(import.meta.dirname, "../../../node_modules/capacitor-native-settings/android/src/main/java/nl/raphael/settings/AndroidSettings.java"),
+    "utf8",
+  );
+  return new Map([...fuente.matchAll(/^\s*\w+\("(\w+)",\s*(\w+)\)/gm)].map((m) => [m[1]!, m[2]!]));
+}
+const ACCIONES_AJUSTES = accionesAjustes();
 
 /** GeolocationErrors.kt. */
 export const ERRORES_GEO = {
@@ -169,6 +181,10 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
   const almacenSeguro = new Map<string, string>();
   const canales = new Map<string, Record<string, unknown>>();
   const dialogosPermiso: string[] = [];
+  /** The settings screens the app opened, by their intent action, in order. */
+  const ajustesAbiertos: string[] = [];
+  // NativeSettings answers when its screen closes (startActivityForResult): held until then.
+  const enAjustes: Llamada[] = [];
   const tarro = crearTarro();
 
   // The background plugin makes its own channel as it loads.
@@ -403,6 +419,16 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     await pagina?.visibilidad(activo);
   }
 
+  /** NativeSettingsPlugin.openInternal: the screen opens over the app, which goes to the background. */
+  async function abrirAjustes(c: Llamada, opcion: unknown): Promise<void> {
+    if (opcion == null) return rechazar(c, "Missing option parameter");
+    const accion = ACCIONES_AJUSTES.get(String(opcion));
+    if (!accion) return rechazar(c, `Unsupported Android setting: ${String(opcion)}`);
+    ajustesAbiertos.push(accion);
+    enAjustes.push(c);
+    await cambiarFrente(false);
+  }
+
   const plugins: Record<string, Record<string, (c: Llamada) => void | Promise<void>>> = {
     CapacitorHttp: {
       request: http,
@@ -556,7 +582,15 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
         guardadas.delete(id);
         resolver(c);
       },
-      openSettings: (c) => resolver(c),
+      // BackgroundGeolocation.openSettings: the app's own page, answered at once.
+      openSettings(c) {
+        ajustesAbiertos.push("ACTION_APPLICATION_DETAILS_SETTINGS");
+        resolver(c);
+      },
+    },
+    NativeSettings: {
+      open: (c) => abrirAjustes(c, c.options.optionAndroid),
+      openAndroid: (c) => abrirAjustes(c, c.options.option),
     },
     PushNotifications: {
       checkPermissions: (c) => resolver(c, estados("PushNotifications")),
@@ -649,6 +683,12 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     canales,
     /** The system permission dialogs shown, by the Android permissions they asked for. */
     dialogosPermiso,
+    ajustesAbiertos,
+    /** The courier leaves the settings screen: the app is in front again and the open call answers. */
+    async volverDeAjustes(): Promise<void> {
+      await cambiarFrente(true);
+      for (const c of enAjustes.splice(0)) resolver(c, { status: true });
+    },
     tarro,
     vigiasGeo,
     vigiasFondo,
@@ -713,6 +753,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
       guardadas.clear();
       oyentes.clear();
       retenidos.clear();
+      enAjustes.length = 0;
       vigiasGeo.clear();
       vigiasFondo.clear();
       estado.enFrente = true;
