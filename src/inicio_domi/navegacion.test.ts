@@ -495,7 +495,7 @@ describe("logout", () => {
       procesar: vi.fn(async () => void orden.push("procesar")),
       pendientes: () => [...lista],
       pendientePara: () => null,
-      limpiar: vi.fn(() => {
+      limpiar: vi.fn(async () => {
         orden.push("limpiar");
         lista.length = 0;
       }),
