@@ -12,16 +12,19 @@ import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_PEDIDOS } from "../config/rutas";
 export const TEXTOS_DISPONIBILIDAD = {
   disponible: { label: "Disponible para pedidos", sub: "Recibirás alertas de pedidos nuevos" },
   noDisponible: { label: "No disponible", sub: "Actívate para empezar a recibir pedidos" },
+  desconocida: { label: "No se pudo comprobar tu disponibilidad", sub: "El servicio no respondió bien; vuelve a intentarlo" },
   cargando: "Cargando...",
 } as const;
 
 /** On `#dispStrip` while the first availability read is under way. */
 export const CLASE_CARGANDO = "cargando";
+/** On `#dispStrip` while no read has said what the state is. */
+export const CLASE_DESCONOCIDA = "desconocida";
 
 export interface DepsDisponibilidad {
   apiRequest: ApiRequest;
   /** The one reader of the availability reply. */
-  estado: Pick<EstadoDisponibilidad, "consultar" | "enServicio" | "fijarEnServicio">;
+  estado: Pick<EstadoDisponibilidad, "consultar" | "enServicio" | "fijarEnServicio" | "alLeer">;
   /** Read at each use: the feed, the toast and the services may be absent. */
   pagina: Pagina;
   documento: Document;
@@ -38,15 +41,41 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
   // Until the first read has ended a flip is only a wish: the state it would change is unknown.
   let leido = false;
   let deseo: boolean | null = null;
+  // A change under way holds the switch whatever a read says meanwhile.
+  let cambiando = false;
+  let reintentando = false;
 
-  function pintarDisponibilidad(disponible: boolean): void {
-    const t = disponible ? TEXTOS_DISPONIBILIDAD.disponible : TEXTOS_DISPONIBILIDAD.noDisponible;
+  function pintarTextos(t: { label: string; sub: string }, clase: "no-disponible" | typeof CLASE_DESCONOCIDA | null): void {
     const label = el("dispLabel");
     const sub = el("dispSub");
     if (label) label.textContent = t.label;
     if (sub) sub.textContent = t.sub;
-    el("dispStrip")?.classList.toggle("no-disponible", !disponible);
+    const strip = el("dispStrip");
+    strip?.classList.toggle("no-disponible", clase === "no-disponible");
+    strip?.classList.toggle(CLASE_DESCONOCIDA, clase === CLASE_DESCONOCIDA);
+    const reintentar = el<HTMLButtonElement>("btnReintentarDisp");
+    if (reintentar) reintentar.hidden = clase !== CLASE_DESCONOCIDA;
+    const sw = interruptor();
+    if (sw && !cambiando) sw.disabled = clase === CLASE_DESCONOCIDA;
   }
+
+  function pintarDisponibilidad(disponible: boolean): void {
+    pintarTextos(disponible ? TEXTOS_DISPONIBILIDAD.disponible : TEXTOS_DISPONIBILIDAD.noDisponible, disponible ? null : "no-disponible");
+  }
+
+  /** Unread, the state is shown as unknown: never as on duty, which the service may deny. */
+  function pintarDesconocida(): void {
+    const sw = interruptor();
+    if (sw && !cambiando) sw.checked = false;
+    pintarTextos(TEXTOS_DISPONIBILIDAD.desconocida, CLASE_DESCONOCIDA);
+  }
+
+  // Every read paints the strip, the feed's and the take's included: a good one corrects it.
+  estado.alLeer((d) => {
+    if (cambiando) return;
+    if (d) aplicarEstado(d);
+    else pintarDesconocida();
+  }, signal);
 
   function aplicarEstado(d: LecturaDisponibilidad): void {
     const sw = interruptor();
@@ -74,22 +103,39 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
     const primera = !leido;
     // A slow service shows that it is loading; a tap meanwhile is remembered, not lost.
     if (primera) marcarCargando(true);
-    const d = await estado.consultar();
+    // The strip is painted by the read itself (see alLeer).
+    await estado.consultar();
     const sw = interruptor();
-    if (d) aplicarEstado(d);
-    else {
-      // Unread, the state in force stays (on, at start); the switch goes back to it.
-      if (sw) sw.checked = estado.enServicio();
-      pintarDisponibilidad(estado.enServicio());
-    }
     if (!primera) return;
     marcarCargando(false);
     leido = true;
     const quiere = deseo;
     deseo = null;
-    if (sw && quiere !== null && quiere !== sw.checked && !signal.aborted) {
+    // Unread, the state is unknown: the courier's wish is sent as it is, and the service's
+    // answer settles it.
+    const desconocida = el("dispStrip")?.classList.contains(CLASE_DESCONOCIDA) ?? false;
+    if (sw && quiere !== null && (desconocida || quiere !== sw.checked) && !signal.aborted) {
       sw.checked = quiere;
       void cambiarDisponibilidad(sw);
+    }
+  }
+
+  async function reintentar(): Promise<void> {
+    if (reintentando) return;
+    reintentando = true;
+    const boton = el<HTMLButtonElement>("btnReintentarDisp");
+    boton?.setAttribute("aria-busy", "true");
+    marcarCargando(true);
+    try {
+      await estado.consultar();
+    } finally {
+      reintentando = false;
+      boton?.removeAttribute("aria-busy");
+      marcarCargando(false);
+      // The read painted the strip; a sub the loading mark replaced comes back.
+      const strip = el("dispStrip");
+      if (strip?.classList.contains(CLASE_DESCONOCIDA)) pintarDesconocida();
+      else pintarDisponibilidad(estado.enServicio());
     }
   }
 
@@ -97,6 +143,7 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
     const sw = interruptor();
     if (conectado || !sw) return;
     conectado = true;
+    el("btnReintentarDisp")?.addEventListener("click", () => void reintentar(), { signal });
     sw.addEventListener(
       "change",
       () => {
@@ -155,6 +202,7 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
     const anterior = !nuevo;
     // Held until this change settles, so the server and the strip cannot end up apart.
     sw.disabled = true;
+    cambiando = true;
     el("dispStrip")?.classList.add("cambiando");
     try {
       if (!nuevo && !(await puedeDesconectarse(sw))) return;
@@ -184,7 +232,8 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
       sinEsperar(() => pagina.cargarPedidos?.(), (e) => log.error("Recarga tras cambiar disponibilidad", e));
       await avisarServicios(nuevo);
     } finally {
-      sw.disabled = false;
+      cambiando = false;
+      sw.disabled = el("dispStrip")?.classList.contains(CLASE_DESCONOCIDA) ?? false;
       el("dispStrip")?.classList.remove("cambiando");
     }
   }
