@@ -4,6 +4,7 @@ import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
 import type { Pagina } from "../pagina";
 import { crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import { RUTA_PEDIDOS } from "../config/rutas";
+import { LIMITE_USUARIO_MS } from "./arranque-shell";
 import { pintarIconosMarco } from "./marco";
 import { crearNavegacion, SECCION_VISTA, VISTAS, type Vista } from "./navegacion";
 import { diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "../prueba/marco";
@@ -376,14 +377,31 @@ describe("start-up", () => {
 
   it.each([
     ["a record", () => Promise.resolve({ id: 7, usuario: "domi" }), "domi"],
-    ["nothing", () => Promise.resolve(null), "Cargando..."],
-    ["a failure", () => Promise.reject(new Error("x")), "Cargando..."],
+    ["nothing", () => Promise.resolve(null), "Usuario no disponible"],
+    ["a failure", () => Promise.reject(new Error("x")), "Usuario no disponible"],
   ])("asks the user's keeper, never the service: %s → %s", async (_c, cargar, visto) => {
     const { nav, srv } = montar({ __cargarUsuario: cargar });
     await nav.iniciarShell();
     await vaciarPromesas();
     expect(document.getElementById("nombreUsuario")!.textContent).toBe(visto);
     expect(srv.pedidas("GET /api/usuario-actual")).toHaveLength(0);
+  });
+
+  it("a lookup that never answers: the line stops loading at the time limit, and a later record fills it", async () => {
+    vi.useFakeTimers();
+    try {
+      let oyente: ((u: { id: number; usuario: string }) => void) | undefined;
+      const { nav } = montar({ __cargarUsuario: () => new Promise(() => {}), alConocerUsuario: (fn) => ((oyente = fn), () => {}) });
+      void nav.iniciarShell();
+      await vi.advanceTimersByTimeAsync(LIMITE_USUARIO_MS - 1);
+      expect(document.getElementById("nombreUsuario")!.textContent).toBe("Cargando...");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(document.getElementById("nombreUsuario")!.textContent).toBe("Usuario no disponible");
+      oyente?.({ id: 7, usuario: "carlos123" });
+      expect(document.getElementById("nombreUsuario")!.textContent).toBe("carlo****");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("without the service, shows the name saved at sign-in, and the service's once it answers", async () => {

@@ -228,7 +228,7 @@ describe("start-up when the current user does not load at first", () => {
       expect(texto(document.getElementById(id))).not.toContain("Sin conexión");
       expect(texto(document.getElementById(id))).toContain("No se pudo cargar tu cuenta");
     }
-    expect(texto(document.getElementById("nombreUsuario"))).toBe("Cargando...");
+    expect(texto(document.getElementById("nombreUsuario"))).toBe("Usuario no disponible");
 
     activos.querySelector<HTMLButtonElement>('[data-accion="cargarPedidos"]')!.click();
     await asentar();
