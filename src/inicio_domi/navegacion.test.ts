@@ -538,6 +538,15 @@ describe("logout", () => {
     await nav.logout();
     expect(pf.confirmaciones).toEqual(["¿Cerrar sesión?"]);
     expect(abrirLogin).toHaveBeenCalledTimes(1);
+    expect(abrirLogin).toHaveBeenCalledWith({ sinRed: false });
+  });
+
+  it("a logout that cannot reach the service opens the login saying so", async () => {
+    const { nav, srv, abrirLogin, limpiarSesion } = montar();
+    srv.en(POST_LOGOUT, () => Promise.reject(new TypeError("Failed to fetch")));
+    await nav.logout();
+    expect(limpiarSesion).toHaveBeenCalled();
+    expect(abrirLogin).toHaveBeenCalledWith({ sinRed: true });
   });
 
   it("signs out in order: queue emptied, active order forgotten, tracking stopped, push unregistered, session cleared, leaving reported, logout sent, login opened", async () => {

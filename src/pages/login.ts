@@ -74,3 +74,15 @@ plataforma.ciclo.alContenidoListo(() => {
     })
     .catch((e: unknown) => log.error("Falló el arranque del ingreso", e));
 }, signal);
+
+// In a browser the app installs from here already: while the courier signs in, the worker keeps
+// the whole build, so the shell's forms open offline from its first start.
+if (import.meta.env.PROD && !plataforma.nativo) {
+  plataforma.ciclo.enReposo(() => {
+    import("../platform/trabajador")
+      .then(({ registrarTrabajador }) =>
+        registrarTrabajador({ ventana: window, nativo: plataforma.nativo, alHaberVersion: () => {}, signal, log }),
+      )
+      .catch((e: unknown) => log.aviso("Sin trabajador de la app", e));
+  }, signal);
+}

@@ -20,6 +20,7 @@ import { crearToast } from "../domiciliario/toast";
 import { crearDisponibilidad } from "../inicio_domi/disponibilidad";
 import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 import { pintarIconosMarco } from "../inicio_domi/marco";
+import { crearSalidaSinRed } from "../inicio_domi/salida-sin-red";
 import { crearNavegacion } from "../inicio_domi/navegacion";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
@@ -282,6 +283,16 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   const disponibilidad = crearDisponibilidad({ apiRequest, estado: estadoDisponibilidad, pagina, documento, log, signal });
   pagina.initDisponibilidad = disponibilidad.initDisponibilidad;
   pagina.pintarDisponibilidad = disponibilidad.pintarDisponibilidad;
+  const salida = crearSalidaSinRed({
+    documento,
+    red: plataforma.red,
+    apiRequest,
+    // The phone shell carries the app; in a browser, a worker answering the page has the login.
+    loginSinRed: () => plataforma.nativo || Boolean(documento.defaultView?.navigator.serviceWorker?.controller),
+    ir: vida.ir,
+    signal,
+    log,
+  });
   const shell = crearNavegacion({
     apiRequest,
     pagina,
@@ -291,7 +302,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     documento,
     log,
     signal,
-    abrirLogin: () => vida.ir("index.html"),
+    abrirLogin: salida.abrirLogin,
   });
   pagina.navigateTo = shell.navigateTo;
   pagina.switchFinanzasTab = shell.switchFinanzasTab;
