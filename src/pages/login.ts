@@ -76,13 +76,8 @@ plataforma.ciclo.alContenidoListo(() => {
 }, signal);
 
 // In a browser the app installs from here already: while the courier signs in, the worker keeps
-// the whole build, so the shell's forms open offline from its first start.
+// the whole build, so the shell's forms open offline from its first start. The shell follows its
+// updates; here only the registration is needed.
 if (import.meta.env.PROD && !plataforma.nativo) {
-  plataforma.ciclo.enReposo(() => {
-    import("../platform/trabajador")
-      .then(({ registrarTrabajador }) =>
-        registrarTrabajador({ ventana: window, nativo: plataforma.nativo, alHaberVersion: () => {}, signal, log }),
-      )
-      .catch((e: unknown) => log.aviso("Sin trabajador de la app", e));
-  }, signal);
+  plataforma.ciclo.enReposo(() => void navigator.serviceWorker?.register("./sw.js").catch((e: unknown) => log.aviso("Sin trabajador de la app", e)), signal);
 }

@@ -20,7 +20,6 @@ import { crearToast } from "../domiciliario/toast";
 import { crearDisponibilidad } from "../inicio_domi/disponibilidad";
 import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../inicio_domi/estado-disponibilidad";
 import { pintarIconosMarco } from "../inicio_domi/marco";
-import { crearSalidaSinRed } from "../inicio_domi/salida-sin-red";
 import { crearNavegacion } from "../inicio_domi/navegacion";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
@@ -283,16 +282,22 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   const disponibilidad = crearDisponibilidad({ apiRequest, estado: estadoDisponibilidad, pagina, documento, log, signal });
   pagina.initDisponibilidad = disponibilidad.initDisponibilidad;
   pagina.pintarDisponibilidad = disponibilidad.pintarDisponibilidad;
-  const salida = crearSalidaSinRed({
-    documento,
-    red: plataforma.red,
-    apiRequest,
-    // The phone shell carries the app; in a browser, a worker answering the page has the login.
-    loginSinRed: () => plataforma.nativo || Boolean(documento.defaultView?.navigator.serviceWorker?.controller),
-    ir: vida.ir,
-    signal,
-    log,
-  });
+  // Signing out without a connection: its code apart and in by idle, long before a sign-out.
+  const cargarSalida = cargaUnica(
+    () => import("../inicio_domi/salida-sin-red"),
+    ({ crearSalidaSinRed }) =>
+      crearSalidaSinRed({
+        documento,
+        red: plataforma.red,
+        apiRequest,
+        // The phone shell carries the app; in a browser, a worker answering the page has the login.
+        loginSinRed: () => plataforma.nativo || Boolean(documento.defaultView?.navigator.serviceWorker?.controller),
+        ir: vida.ir,
+        signal,
+        log,
+      }),
+  );
+  plataforma.ciclo.enReposo(() => void cargarSalida().catch((e: unknown) => log.aviso("Salida sin red sin cargar todavía", e)), signal);
   const shell = crearNavegacion({
     apiRequest,
     pagina,
@@ -302,7 +307,11 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     documento,
     log,
     signal,
-    abrirLogin: salida.abrirLogin,
+    abrirLogin: (o) =>
+      void cargarSalida().then(
+        (salida) => salida.abrirLogin(o),
+        () => vida.ir("index.html"),
+      ),
   });
   pagina.navigateTo = shell.navigateTo;
   pagina.switchFinanzasTab = shell.switchFinanzasTab;
