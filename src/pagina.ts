@@ -80,6 +80,8 @@ export interface Pagina {
   detenerAlarmaYVer?: () => void;
   switchFinanzasTab?: (tab: string) => void;
   logout?: () => Promise<void>;
+  /** Set once the deferred views are in: the login, or a notice when it cannot load offline. */
+  salirAlLogin?: (o?: { sinRed: boolean }) => void;
   initDisponibilidad?: () => Promise<void>;
   pintarDisponibilidad?: (disponible: boolean) => void;
   // view loaders (history, accounting, password); skipped on a page without them

@@ -645,7 +645,7 @@ describe("two tabs on one store", () => {
     const pedidos: string[] = [];
     return {
       pedidos,
-      request(nombre: string, fn: () => unknown) {
+      request<T>(nombre: string, fn: () => T): Promise<T> {
         pedidos.push(nombre);
         const r = turno.then(() => new Promise((ok) => setTimeout(ok, 0))).then(fn);
         turno = r.catch(() => {});

@@ -262,11 +262,10 @@ describe("notices and failures", () => {
   });
 
   const SIN_RED = "Sin conexión con el servidor Revisa tu internet y desliza hacia abajo para reintentar. Reintentar";
-  const CON_ERROR = "El servidor no pudo atender la consulta No es tu internet: el servicio respondió con un error. Desliza hacia abajo o toca Reintentar. Reintentar";
   const ILEGIBLE = "El servidor respondió con datos que no se pueden leer No es tu internet: el servicio respondió mal. Desliza hacia abajo o toca Reintentar. Reintentar";
   it.each([
     ["network failure", () => Promise.reject(new Error("red")), SIN_RED],
-    ["error status", () => estado(500, { error: "x" }), CON_ERROR],
+    ["error status", () => estado(500, { error: "x" }), ILEGIBLE],
     ["body that is not a list", () => ok({ pedidos: [] }), ILEGIBLE],
     ["list of which no record can be read", () => ok([{ id: "cuatro", estado: "preparando pedido", domiciliario_id: YO }, { id: null }, null]), ILEGIBLE],
   ])("%s with no card on screen: the retry block naming the cause, whose button reloads", async (_n, fallo, bloque) => {

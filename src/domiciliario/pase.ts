@@ -139,7 +139,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
         }
         if ((pedidos.status === null || red?.enLinea() === false) && (await ultimos?.mostrar())) return;
         if (pedidos.status === null) dibujo.falloCarga("sin respuesta");
-        else dibujo.falloCarga(`estado ${pedidos.status}`, "servidor");
+        else dibujo.falloCarga(`estado ${pedidos.status}`, "ilegible");
         return;
       }
       if (!usuario) {

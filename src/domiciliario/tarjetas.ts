@@ -68,7 +68,6 @@ const TEXTOS_ERROR_CARGA = {
   // The orders came, the user record did not: the connection is fine, the lists cannot be split.
   cuenta: ["No se pudo cargar tu cuenta", "El servidor no entregó tus datos. Desliza hacia abajo o toca Reintentar."],
   // The service answered, with an error or with something that is not a list of orders.
-  servidor: ["El servidor no pudo atender la consulta", "No es tu internet: el servicio respondió con un error. Desliza hacia abajo o toca Reintentar."],
   ilegible: ["El servidor respondió con datos que no se pueden leer", "No es tu internet: el servicio respondió mal. Desliza hacia abajo o toca Reintentar."],
 } as const;
 

@@ -3,11 +3,9 @@
 // with the availability in force, neither of them waited for.
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
-import { alAbortar, temporizador } from "../platform/tiempo";
+import { alAbortar } from "../platform/tiempo";
 import { enmascararUsuario, sinEsperar } from "./reglas";
 
-/** The user lookup is waited for this long before the name line stops saying it is loading. */
-export const LIMITE_USUARIO_MS = 10_000;
 export const SIN_USUARIO = "Usuario no disponible";
 
 export interface DepsArranqueShell {
@@ -49,22 +47,19 @@ export function crearArranqueShell({ pagina, documento, log, signal, sesionGuard
       siguiendoUsuario = true;
       alAbortar(signal, pagina.alConocerUsuario(pintarUsuario));
     }
-    // The name saved at sign-in at once, the service's once it answers: a lookup that is slow,
-    // fails or never ends never leaves "Cargando..." for good.
+    // The name saved at sign-in at once, the service's once it answers: a lookup that fails, or
+    // that the request's own time limit ends, never leaves "Cargando..." for good.
     try {
       pintarUsuario(sesionGuardada?.());
     } catch (e) {
       log.aviso("Usuario guardado", e);
     }
-    const soltar = temporizador(signal, LIMITE_USUARIO_MS, sinNombre);
     try {
       pintarUsuario(await pagina.__cargarUsuario?.());
     } catch (e) {
       log.aviso("Usuario actual", e);
-    } finally {
-      soltar();
-      sinNombre();
     }
+    sinNombre();
   }
 
   /** The availability in force, from its keeper; unknown counts as available. */

@@ -6,6 +6,7 @@ import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { EstadoDisponibilidad, LecturaDisponibilidad } from "./estado-disponibilidad";
 import { contarPedidosEnCamino, idUsuarioActual, sinEsperar } from "./reglas";
+import { ocupadoMientras } from "../ui/ocupado";
 
 import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_PEDIDOS } from "../config/rutas";
 
@@ -43,7 +44,6 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
   let deseo: boolean | null = null;
   // A change under way holds the switch whatever a read says meanwhile.
   let cambiando = false;
-  let reintentando = false;
 
   function pintarTextos(t: { label: string; sub: string }, clase: "no-disponible" | typeof CLASE_DESCONOCIDA | null): void {
     const label = el("dispLabel");
@@ -120,30 +120,14 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
     }
   }
 
-  async function reintentar(): Promise<void> {
-    if (reintentando) return;
-    reintentando = true;
-    const boton = el<HTMLButtonElement>("btnReintentarDisp");
-    boton?.setAttribute("aria-busy", "true");
-    marcarCargando(true);
-    try {
-      await estado.consultar();
-    } finally {
-      reintentando = false;
-      boton?.removeAttribute("aria-busy");
-      marcarCargando(false);
-      // The read painted the strip; a sub the loading mark replaced comes back.
-      const strip = el("dispStrip");
-      if (strip?.classList.contains(CLASE_DESCONOCIDA)) pintarDesconocida();
-      else pintarDisponibilidad(estado.enServicio());
-    }
-  }
+  // The button is busy, and so deaf to taps, until the read has painted the strip.
+  const reintentar = () => void ocupadoMientras(el<HTMLButtonElement>("btnReintentarDisp"), null, estado.consultar, "Comprobando").catch(() => {});
 
   function conectarInterruptor(): void {
     const sw = interruptor();
     if (conectado || !sw) return;
     conectado = true;
-    el("btnReintentarDisp")?.addEventListener("click", () => void reintentar(), { signal });
+    el("btnReintentarDisp")?.addEventListener("click", reintentar, { signal });
     sw.addEventListener(
       "change",
       () => {

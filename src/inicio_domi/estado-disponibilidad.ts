@@ -48,18 +48,16 @@ export function crearEstadoDisponibilidad({ apiRequest, log }: DepsEstadoDisponi
   // Before any reply the courier counts as available (the sign-in has just made them so).
   let enServicio = true;
   let limite = MAX_PEDIDOS_INICIAL;
-  // Told of every read's outcome, whoever asked for it: null when it could not be read.
-  const oyentes = new Set<(d: LecturaDisponibilidad | null) => void>();
+  // Told of every read's outcome, whoever asked for it (the strip): null when it could not be read.
+  let oyente: ((d: LecturaDisponibilidad | null) => void) | null = null;
   // Bumped by each change the service took: a read sent before it says nothing of the state now.
   let cambios = 0;
 
   function avisar(d: LecturaDisponibilidad | null): void {
-    for (const fn of [...oyentes]) {
-      try {
-        fn(d);
-      } catch (e) {
-        log.aviso("Falló un oyente de la disponibilidad", e);
-      }
+    try {
+      oyente?.(d);
+    } catch (e) {
+      log.aviso("Falló el oyente de la disponibilidad", e);
     }
   }
 
@@ -109,11 +107,11 @@ export function crearEstadoDisponibilidad({ apiRequest, log }: DepsEstadoDisponi
       cambios++;
       enServicio = disponible;
     },
-    /** Follows every read's outcome (null: unreadable) until the signal ends. */
+    /** Its one follower learns every read's outcome (null: unreadable) until the signal ends. */
     alLeer(fn: (d: LecturaDisponibilidad | null) => void, signal: AbortSignal): void {
       if (signal.aborted) return;
-      oyentes.add(fn);
-      signal.addEventListener("abort", () => oyentes.delete(fn), { once: true });
+      oyente = fn;
+      signal.addEventListener("abort", () => (oyente = null), { once: true });
     },
     /** The most active orders this courier may hold. */
     limitePedidos: (): number => limite,

@@ -4,7 +4,6 @@ import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
 import type { Pagina } from "../pagina";
 import { crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import { RUTA_PEDIDOS } from "../config/rutas";
-import { LIMITE_USUARIO_MS } from "./arranque-shell";
 import { pintarIconosMarco } from "./marco";
 import { crearNavegacion, SECCION_VISTA, VISTAS, type Vista } from "./navegacion";
 import { diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "../prueba/marco";
@@ -387,21 +386,17 @@ describe("start-up", () => {
     expect(srv.pedidas("GET /api/usuario-actual")).toHaveLength(0);
   });
 
-  it("a lookup that never answers: the line stops loading at the time limit, and a later record fills it", async () => {
-    vi.useFakeTimers();
-    try {
-      let oyente: ((u: { id: number; usuario: string }) => void) | undefined;
-      const { nav } = montar({ __cargarUsuario: () => new Promise(() => {}), alConocerUsuario: (fn) => ((oyente = fn), () => {}) });
-      void nav.iniciarShell();
-      await vi.advanceTimersByTimeAsync(LIMITE_USUARIO_MS - 1);
-      expect(document.getElementById("nombreUsuario")!.textContent).toBe("Cargando...");
-      await vi.advanceTimersByTimeAsync(1);
-      expect(document.getElementById("nombreUsuario")!.textContent).toBe("Usuario no disponible");
-      oyente?.({ id: 7, usuario: "carlos123" });
-      expect(document.getElementById("nombreUsuario")!.textContent).toBe("carlo****");
-    } finally {
-      vi.useRealTimers();
-    }
+  it("a lookup cut off by its time limit: the line stops loading, and a later record fills it", async () => {
+    let oyente: ((u: { id: number; usuario: string }) => void) | undefined;
+    const { nav } = montar({
+      __cargarUsuario: () => Promise.reject(new DOMException("Sin respuesta a tiempo", "AbortError")),
+      alConocerUsuario: (fn) => ((oyente = fn), () => {}),
+    });
+    await nav.iniciarShell();
+    await vaciarPromesas();
+    expect(document.getElementById("nombreUsuario")!.textContent).toBe("Usuario no disponible");
+    oyente?.({ id: 7, usuario: "carlos123" });
+    expect(document.getElementById("nombreUsuario")!.textContent).toBe("carlo****");
   });
 
   it("without the service, shows the name saved at sign-in, and the service's once it answers", async () => {

@@ -260,6 +260,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     anfitrion: documento.getElementById("modalHost") ?? documento.body,
     signal,
     log,
+    ir: vida.ir,
   });
 
   // The phone check: its chip's watcher at idle, its screen when opened.
@@ -282,22 +283,6 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   const disponibilidad = crearDisponibilidad({ apiRequest, estado: estadoDisponibilidad, pagina, documento, log, signal });
   pagina.initDisponibilidad = disponibilidad.initDisponibilidad;
   pagina.pintarDisponibilidad = disponibilidad.pintarDisponibilidad;
-  // Signing out without a connection: its code apart and in by idle, long before a sign-out.
-  const cargarSalida = cargaUnica(
-    () => import("../inicio_domi/salida-sin-red"),
-    ({ crearSalidaSinRed }) =>
-      crearSalidaSinRed({
-        documento,
-        red: plataforma.red,
-        apiRequest,
-        // The phone shell carries the app; in a browser, a worker answering the page has the login.
-        loginSinRed: () => plataforma.nativo || Boolean(documento.defaultView?.navigator.serviceWorker?.controller),
-        ir: vida.ir,
-        signal,
-        log,
-      }),
-  );
-  plataforma.ciclo.enReposo(() => void cargarSalida().catch((e: unknown) => log.aviso("Salida sin red sin cargar todavía", e)), signal);
   const shell = crearNavegacion({
     apiRequest,
     pagina,
@@ -307,11 +292,8 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     documento,
     log,
     signal,
-    abrirLogin: (o) =>
-      void cargarSalida().then(
-        (salida) => salida.abrirLogin(o),
-        () => vida.ir("index.html"),
-      ),
+    // The deferred views, in right after the load, know what to do without a connection.
+    abrirLogin: (o) => (pagina.salirAlLogin ? pagina.salirAlLogin(o) : vida.ir("index.html")),
   });
   pagina.navigateTo = shell.navigateTo;
   pagina.switchFinanzasTab = shell.switchFinanzasTab;

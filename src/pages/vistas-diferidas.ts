@@ -17,6 +17,8 @@ export interface DepsVistasDiferidas {
   apiRequest: ApiRequest;
   pagina: Pagina;
   plataforma: Pick<Plataforma, "confirmar" | "ciclo" | "local" | "nativo" | "red">;
+  /** Replaces this page with another of the app. */
+  ir: (url: string) => void;
   documento: Document;
   /** Where the dialogs live. */
   anfitrion: HTMLElement;
@@ -25,7 +27,7 @@ export interface DepsVistasDiferidas {
 }
 
 /** Puts the deferred views' operations on the page registry. */
-export function montarVistasDiferidas({ apiRequest, pagina, plataforma, documento, anfitrion, signal, log }: DepsVistasDiferidas): void {
+export function montarVistasDiferidas({ apiRequest, pagina, plataforma, documento, anfitrion, signal, log, ir }: DepsVistasDiferidas): void {
   let modales: Modales | null = null;
   const precarga = senalHija(signal);
 
@@ -44,6 +46,8 @@ export function montarVistasDiferidas({ apiRequest, pagina, plataforma, document
         ciclo: plataforma.ciclo,
         local: plataforma.local,
         nativo: plataforma.nativo,
+        red: plataforma.red,
+        ir,
       }));
     },
   );

@@ -7,35 +7,17 @@
 export type Cerrojo = <T>(fn: () => T) => Promise<T>;
 
 interface GestorCerrojos {
-  request(nombre: string, fn: () => unknown): Promise<unknown>;
+  request<T>(nombre: string, fn: () => T): Promise<T>;
 }
 
 export function crearCerrojo(nombre: string, gestor: GestorCerrojos | undefined = cerrojosNavegador()): Cerrojo {
-  if (gestor) {
-    return <T>(fn: () => T) =>
-      new Promise<T>((resolver, rechazar) => {
-        gestor
-          .request(nombre, () => {
-            try {
-              resolver(fn());
-            } catch (e) {
-              rechazar(e);
-            }
-          })
-          .catch(rechazar);
-      });
-  }
+  // The lock's promise settles with the section's result, or with its error.
+  if (gestor) return (fn) => gestor.request(nombre, fn);
   // Sections are synchronous, so within one page each already runs whole, in call order.
-  return <T>(fn: () => T) => {
-    try {
-      return Promise.resolve(fn());
-    } catch (e) {
-      return Promise.reject(e as Error);
-    }
-  };
+  return (fn) => new Promise((resolver) => resolver(fn()));
 }
 
 function cerrojosNavegador(): GestorCerrojos | undefined {
-  const n = typeof navigator === "undefined" ? undefined : (navigator as Navigator & { locks?: GestorCerrojos | null });
-  return n?.locks && typeof n.locks.request === "function" ? n.locks : undefined;
+  const l = (globalThis.navigator as (Navigator & { locks?: GestorCerrojos | null }) | undefined)?.locks;
+  return l && typeof l.request === "function" ? l : undefined;
 }
