@@ -86,6 +86,8 @@ export interface Pagina {
   detenerAlarmaYVer?: () => void;
   switchFinanzasTab?: (tab: string) => void;
   logout?: () => Promise<void>;
+  /** Set once the deferred views are in: the login, or a notice when it cannot load offline. */
+  salirAlLogin?: (o?: { sinRed: boolean }) => void;
   initDisponibilidad?: () => Promise<void>;
   pintarDisponibilidad?: (disponible: boolean) => void;
   /** The service says the account is blocked, with its text ("" when none), or (null) that it is not. */

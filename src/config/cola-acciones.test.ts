@@ -6,6 +6,7 @@ import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, res
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { AccionCola, ItemCola } from "./cola-acciones";
 import type { Pagina } from "../pagina";
+import { crearCerrojo, type Cerrojo } from "../platform/cerrojo";
 
 const recoger = (id: number): AccionCola => ({
   pedidoId: id,
@@ -33,6 +34,7 @@ interface OpcionesMontar {
   idPagina?: string;
   vivas?: Set<string> | null;
   domiciliario?: { id: number | null };
+  cerrojo?: Cerrojo;
 }
 
 function montar(opciones: OpcionesMontar = {}) {
@@ -62,6 +64,7 @@ function montar(opciones: OpcionesMontar = {}) {
     signal: control.signal,
     paginas,
     domiciliarioActual: () => domiciliario.id,
+    ...(opciones.cerrojo ? { cerrojo: opciones.cerrojo } : {}),
   });
   const enviadas = () => falsa.transporte.peticiones.map((p) => `${p.method} ${p.url}`);
   return {
@@ -353,7 +356,7 @@ describe("stored list and listeners", () => {
     m.enLinea.valor = false;
     await m.cola.ejecutarOEncolar(recoger(7));
     await m.cola.ejecutarOEncolar(recoger(8));
-    m.cola.limpiar();
+    await m.cola.limpiar();
     expect(vistos).toEqual([1, 2, 0]);
     expect(m.cola.pendientes()).toEqual([]);
     quitar();
@@ -454,6 +457,7 @@ describe("write-ahead of a direct send", () => {
     let soltar!: () => void;
     m.responder(() => new Promise((ok) => (soltar = () => ok(respuesta(200, {})))));
     const envio = m.cola.ejecutarOEncolar(recoger(7));
+    await asentar();
 
     const [guardado] = almacenado(m);
     expect(guardado).toMatchObject({ pedidoId: 7, domiciliarioId: 1, enviando: { pagina: "pagina-a", desde: 1_700_000_000_000 } });
@@ -552,7 +556,7 @@ describe("write-ahead of a direct send", () => {
     const m = nueva();
     m.responder(() => new Promise(() => {}));
     void m.cola.ejecutarOEncolar(recoger(7));
-    m.cola.soltarEnvios();
+    await m.cola.soltarEnvios();
     const [item] = almacenado(m);
     expect(item.pedidoId).toBe(7);
     expect(item.enviando).toBeUndefined();
@@ -576,7 +580,7 @@ describe("items belong to their courier", () => {
     await segundo.cola.procesar();
     expect(segundo.enviadas()).toEqual(["POST /api/pedidos/8/recoger"]);
     // The logout empties only the courier's own.
-    segundo.cola.limpiar();
+    await segundo.cola.limpiar();
     expect(JSON.parse(local.leer(CLAVE_COLA)!).map((i: ItemCola) => i.pedidoId)).toEqual([7]);
 
     segundo.domiciliario.id = 1;
@@ -716,5 +720,73 @@ describe("the repeating flush", () => {
     await asentar();
     expect(m.transporte.peticiones).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe("two tabs on one store", () => {
+  /** Web Locks as the browser grants them: one holder at a time, in request order, each a task later. */
+  function cerrojosCompartidos() {
+    let turno: Promise<unknown> = Promise.resolve();
+    const pedidos: string[] = [];
+    return {
+      pedidos,
+      request<T>(nombre: string, fn: () => T): Promise<T> {
+        pedidos.push(nombre);
+        const r = turno.then(() => new Promise((ok) => setTimeout(ok, 0))).then(fn);
+        turno = r.catch(() => {});
+        return r;
+      },
+    };
+  }
+  const tres = (): ItemCola[] => [7, 8, 9].map((id, n) => ({ id: `${n}-abcdef`, creado: n, ...recoger(id), domiciliarioId: 1 }));
+  const enDosPestanas = (local = crearAlmacenMemoria({ [CLAVE_COLA]: JSON.stringify(tres()) })) => {
+    const gestor = cerrojosCompartidos();
+    const vivas = new Set(["a", "b"]);
+    const a = nueva({ local, idPagina: "a", vivas, cerrojo: crearCerrojo("zv_cola_acciones", gestor) });
+    const b = nueva({ local, idPagina: "b", vivas, cerrojo: crearCerrojo("zv_cola_acciones", gestor) });
+    return { local, gestor, a, b };
+  };
+  const tardar = () => new Promise<RespuestaHttp>((ok) => setTimeout(() => ok(respuesta(200, {})), 500));
+
+  it("coming online together, they send each item once, and both keep showing it as waiting meanwhile", async () => {
+    const { gestor, a, b } = enDosPestanas();
+    a.responder(tardar);
+    b.responder(tardar);
+    const vaciados = Promise.all([a.cola.procesar(), b.cola.procesar()]);
+    await vi.advanceTimersByTimeAsync(10);
+    // The item out stays a waiting one to both tabs' cards.
+    expect(a.cola.pendientes().map((i) => i.pedidoId)).toEqual([7, 8, 9]);
+    expect(b.cola.pendientes().map((i) => i.pedidoId)).toEqual([7, 8, 9]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await vaciados;
+    const todas = [...a.enviadas(), ...b.enviadas()].sort();
+    expect(todas).toEqual(["POST /api/pedidos/7/recoger", "POST /api/pedidos/8/recoger", "POST /api/pedidos/9/recoger"]);
+    expect(JSON.parse(a.local.leer(CLAVE_COLA)!)).toEqual([]);
+    expect(gestor.pedidos.every((n) => n === "zv_cola_acciones")).toBe(true);
+  });
+
+  it("actions queued in both at the same instants are all kept", async () => {
+    const { local, a, b } = enDosPestanas(crearAlmacenMemoria());
+    a.enLinea.valor = false;
+    b.enLinea.valor = false;
+    const todas = Promise.all([7, 8, 9, 10].map((id) => (id % 2 ? a : b).cola.ejecutarOEncolar(recoger(id))));
+    await vi.advanceTimersByTimeAsync(100);
+    const hechas = await todas;
+    expect(hechas.map((h) => h.estado)).toEqual(["encolado", "encolado", "encolado", "encolado"]);
+    expect((JSON.parse(local.leer(CLAVE_COLA)!) as ItemCola[]).map((i) => i.pedidoId).sort()).toEqual([10, 7, 8, 9]);
+  });
+
+  it("a flush cut off by the network leaves its item unmarked; a dead tab's flush mark is passed over", async () => {
+    const { local, a } = enDosPestanas();
+    a.responder(() => Promise.reject(new TypeError("Failed to fetch")));
+    const vaciado = a.cola.procesar();
+    await vi.advanceTimersByTimeAsync(100);
+    await vaciado;
+    expect((JSON.parse(local.leer(CLAVE_COLA)!) as ItemCola[]).map((i) => i.enviando)).toEqual([undefined, undefined, undefined]);
+
+    const marcados = tres().map((i) => ({ ...i, enviando: { pagina: "muerta", desde: Date.now(), cola: true } }));
+    const otra = nueva({ local: crearAlmacenMemoria({ [CLAVE_COLA]: JSON.stringify(marcados) }), idPagina: "c" });
+    await otra.cola.procesar();
+    expect(otra.enviadas()).toHaveLength(3);
   });
 });

@@ -5,6 +5,7 @@
 // without toast or order feed, so it sends silently.
 import type { Pagina } from "../pagina";
 import type { Almacen } from "../platform/almacen";
+import { crearCerrojo, type Cerrojo } from "../platform/cerrojo";
 import type { CicloVida } from "../platform/ciclo";
 import type { PaginasVivas } from "../platform/paginas";
 import type { EstadoRed } from "../platform/red";
@@ -27,8 +28,12 @@ export interface ItemCola {
   creado: number;
   /** The courier whose action it is; absent on items kept before the queue knew it. */
   domiciliarioId?: number | null;
-  /** Set while a page sends the item directly; the other readers pass over it until it settles. */
-  enviando?: { pagina: string; desde: number };
+  /**
+   * Set while a page sends the item; no other page sends it until the mark settles or runs out.
+   * A direct send's item is hidden from the other readers meanwhile; a flush's (`cola`) still
+   * shows as waiting.
+   */
+  enviando?: { pagina: string; desde: number; cola?: true };
 }
 
 export type AccionCola = Omit<ItemCola, "id" | "creado" | "domiciliarioId" | "enviando">;
@@ -44,7 +49,7 @@ export interface ColaAcciones {
   procesar(): Promise<void>;
   pendientes(): ItemCola[];
   pendientePara(pedidoId: number | string): ItemCola | null;
-  limpiar(): void;
+  limpiar(): Promise<void>;
   onCambio(fn: (lista: ItemCola[]) => void): () => void;
 }
 
@@ -78,6 +83,8 @@ export interface DepsCola {
   paginas: PaginasVivas;
   /** The signed-in courier's id, or null while it is not known. */
   domiciliarioActual: () => number | null;
+  /** Every read, change and write of the stored queue runs under it, whole, across tabs. */
+  cerrojo?: Cerrojo;
   ahora?: () => number;
   azar?: () => number;
   log?: { aviso: (...p: unknown[]) => void; error: (...p: unknown[]) => void };
@@ -85,7 +92,7 @@ export interface DepsCola {
 
 export interface ColaAccionesViva extends ColaAcciones {
   /** The page is closing: its own sending marks go, so the next page sends those items at once. */
-  soltarEnvios(): void;
+  soltarEnvios(): Promise<void>;
 }
 
 function itemValido(v: unknown): v is ItemCola {
@@ -124,6 +131,7 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   const { apiRequest, local, red, ciclo, pagina, signal, paginas } = deps;
   const ahora = deps.ahora ?? Date.now;
   const azar = deps.azar ?? Math.random;
+  const cerrojo = deps.cerrojo ?? crearCerrojo(CLAVE_COLA);
   const log = deps.log ?? { aviso: () => {}, error: () => {} };
 
   const oyentes = new Set<(lista: ItemCola[]) => void>();
@@ -133,6 +141,7 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   const propios = new Set<string>();
   // The pages alive at the last look; null until known, or where the platform cannot tell.
   let vivas: Set<string> | null = null;
+  let vivasDesde = 0;
   let flushEnCurso: Promise<void> | null = null;
 
   const enLinea = (): boolean => {
@@ -204,16 +213,19 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     if (!m || typeof m !== "object") return false;
     if (m.pagina === paginas.id) return propios.has(i.id);
     if (!(ahora() - Number(m.desde) < MARCA_VIGENCIA_MS)) return false;
-    return vivas === null || vivas.has(m.pagina);
+    // A mark made after the last look may be a page opened since.
+    return vivas === null || vivas.has(m.pagina) || Number(m.desde) > vivasDesde;
   }
 
-  /** What this page may show and send: the courier's own items that nobody is sending now. */
-  const aLaVista = (i: ItemCola) => delActual(i) && !enEnvio(i);
+  /** What this page shows as waiting: the courier's own items, but for those sent directly now. */
+  const aLaVista = (i: ItemCola) => delActual(i) && !(enEnvio(i) && !i.enviando?.cola);
 
   async function mirarPaginas(): Promise<void> {
     try {
       const antes = vivas;
+      const desde = ahora();
       vivas = await paginas.vivas();
+      vivasDesde = desde;
       // A dead page's mark no longer hides its item: the cards show it pending.
       if (antes === null && vivas !== null && leer().some((i) => i.enviando && !enEnvio(i))) avisar(leer());
     } catch {
@@ -221,7 +233,7 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     }
   }
 
-  function encolar(item: ItemCola): ResultadoCola {
+  function encolarYa(item: ItemCola): ResultadoCola {
     try {
       guardar([...leer(), item]);
       return { estado: "encolado" };
@@ -231,6 +243,8 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     }
   }
 
+  const encolar = (item: ItemCola): Promise<ResultadoCola> => cerrojo(() => encolarYa(item));
+
   const enviar = (item: Pick<ItemCola, "endpoint" | "method" | "body">) =>
     apiRequest(item.endpoint, {
       method: item.method,
@@ -238,17 +252,23 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     });
 
   /** The direct send did not get through: the item stays, now as an ordinary queued one. */
-  function aLaEspera(item: ItemCola): ResultadoCola {
-    propios.delete(item.id);
-    try {
+  async function aLaEspera(item: ItemCola): Promise<ResultadoCola> {
+    await soltar(item.id);
+    return { estado: "encolado" };
+  }
+
+  /** This page's send of the item is over without an answer: its mark goes, the item waits. */
+  function soltar(id: string): Promise<void> {
+    propios.delete(id);
+    return cerrojo(() => {
       const lista = leer();
-      if (lista.some((i) => i.id === item.id)) guardar(lista.map((i) => (i.id === item.id ? sinMarca(i) : i)));
-    } catch (e) {
+      const propio = (i: ItemCola) => i.id === id && i.enviando?.pagina === paginas.id;
+      if (lista.some(propio)) guardar(lista.map((i) => (propio(i) ? sinMarca(i) : i)));
+    }).catch((e: unknown) => {
       // The mark stays written, but this page no longer honours it, and other pages stop when it
       // runs out: the item is sent all the same.
       log.error("No se pudo quitar la marca de envío", e);
-    }
-    return { estado: "encolado" };
+    });
   }
 
   async function ejecutarOEncolar(accion: AccionCola): Promise<ResultadoCola> {
@@ -265,21 +285,24 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
       creado,
       ...(actual === null ? {} : { domiciliarioId: actual }),
     };
-    // One order's actions reach the service in the order they were made.
-    const lista = leer();
-    if (!enLinea() || lista.some((i) => delActual(i) && mismoPedido(i.pedidoId, item.pedidoId))) return encolar(item);
-
-    // Written ahead, marked as this page's send: a page that dies from here on leaves it behind
-    // for the next start instead of losing it.
-    let escrito = false;
-    propios.add(item.id);
-    try {
-      guardar([...lista, { ...item, enviando: { pagina: paginas.id, desde: ahora() } }]);
-      escrito = true;
-    } catch (e) {
-      propios.delete(item.id);
-      log.aviso("No se pudo guardar la acción antes de enviarla", item.descripcion, e);
-    }
+    const paso = await cerrojo((): ResultadoCola | { escrito: boolean } => {
+      // One order's actions reach the service in the order they were made.
+      const lista = leer();
+      if (!enLinea() || lista.some((i) => delActual(i) && mismoPedido(i.pedidoId, item.pedidoId))) return encolarYa(item);
+      // Written ahead, marked as this page's send: a page that dies from here on leaves it behind
+      // for the next start instead of losing it.
+      propios.add(item.id);
+      try {
+        guardar([...lista, { ...item, enviando: { pagina: paginas.id, desde: ahora() } }]);
+        return { escrito: true };
+      } catch (e) {
+        propios.delete(item.id);
+        log.aviso("No se pudo guardar la acción antes de enviarla", item.descripcion, e);
+        return { escrito: false };
+      }
+    });
+    if ("estado" in paso) return paso;
+    const { escrito } = paso;
 
     let res: Respuesta;
     try {
@@ -294,7 +317,7 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     }
     const data = await leerCuerpo(res);
     propios.delete(item.id);
-    if (escrito) retirar(item.id);
+    if (escrito) await retirar(item.id);
     avisarRespuesta();
     // Actions made meanwhile on the same order waited behind this one: they go now.
     if (leer().some(aLaVista)) temporizador(signal, 0, lanzar);
@@ -310,20 +333,35 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     }
   }
 
-  function retirar(id: string): void {
-    try {
-      guardar(leer().filter((i) => i.id !== id));
-    } catch (e) {
+  function retirar(id: string): Promise<void> {
+    propios.delete(id);
+    return cerrojo(() => guardar(leer().filter((i) => i.id !== id))).catch((e: unknown) => {
       retirados.add(id);
       log.error("No se pudo guardar la cola tras enviar", e);
-    }
+    });
   }
 
-  /** The oldest item that may go now: not another courier's, and not behind a send under way. */
-  function siguiente(): ItemCola | undefined {
-    const lista = leer();
-    const ocupados = new Set(lista.filter(enEnvio).map((i) => String(i.pedidoId)));
-    return lista.find((i) => aLaVista(i) && !ocupados.has(String(i.pedidoId)));
+  /**
+   * The oldest item that may go now (not another courier's, not sent by anyone now, not behind
+   * such a send), marked as this flush's: another tab's flush passes over it.
+   */
+  function tomarSiguiente(): Promise<ItemCola | undefined> {
+    return cerrojo(() => {
+      const lista = leer();
+      const ocupados = new Set(lista.filter(enEnvio).map((i) => String(i.pedidoId)));
+      const item = lista.find((i) => delActual(i) && !enEnvio(i) && !ocupados.has(String(i.pedidoId)));
+      if (!item) return undefined;
+      const marca = { pagina: paginas.id, desde: ahora(), cola: true as const };
+      try {
+        // Nothing the cards show changes: the listeners are not told.
+        local.escribir(CLAVE_COLA, JSON.stringify(lista.map((i) => (i.id === item.id ? { ...i, enviando: marca } : i))));
+      } catch (e) {
+        // Unmarked, it may also go from another tab: sent twice rather than not at all.
+        log.aviso("No se pudo marcar el envío de la cola", e);
+      }
+      propios.add(item.id);
+      return item;
+    });
   }
 
   /**
@@ -344,12 +382,15 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   async function vaciar(): Promise<void> {
     const enviados: ItemCola[] = [];
     const rechazados: { item: ItemCola; error: string }[] = [];
+    // The item being sent: its mark goes if the flush stops before its answer removed it.
+    let enCurso: ItemCola | null = null;
     try {
       await mirarPaginas();
       for (;;) {
         if (signal.aborted) break;
-        const item = siguiente();
+        const item = await tomarSiguiente();
         if (!item) break;
+        enCurso = item;
         let res: Respuesta;
         try {
           res = await enviar(item);
@@ -364,12 +405,14 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
           if (juicio === "hecho") enviados.push(item);
           else rechazados.push({ item, error: juicio.error });
         }
-        retirar(item.id);
+        await retirar(item.id);
+        enCurso = null;
         avisarRespuesta();
       }
     } catch (e) {
       log.error("Falló el envío de la cola", e);
     }
+    if (enCurso) await soltar(enCurso.id);
 
     if (enviados.length === 0 && rechazados.length === 0) return;
     // The flush settles for its triggers and the logout alike: a failing toast must not stop the
@@ -398,27 +441,29 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
     return flushEnCurso;
   }
 
-  function limpiar(): void {
-    // Another courier's items wait for their owner's next sign-in.
-    const quedan = leer().filter((i) => !delActual(i));
-    retirados.clear();
-    try {
-      guardar(quedan);
-    } catch (e) {
-      // A store that refuses even a shorter list can still drop the key.
-      if (quedan.length === 0) local.borrar(CLAVE_COLA);
-      log.error("No se pudo vaciar la cola", e);
-    }
+  function limpiar(): Promise<void> {
+    return cerrojo(() => {
+      // Another courier's items wait for their owner's next sign-in.
+      const quedan = leer().filter((i) => !delActual(i));
+      retirados.clear();
+      try {
+        guardar(quedan);
+      } catch (e) {
+        // A store that refuses even a shorter list can still drop the key.
+        if (quedan.length === 0) local.borrar(CLAVE_COLA);
+        log.error("No se pudo vaciar la cola", e);
+      }
+    });
   }
 
-  function soltarEnvios(): void {
-    const lista = leer();
-    if (!lista.some((i) => i.enviando?.pagina === paginas.id)) return;
-    try {
+  // Where the platform has locks this may not finish before the page goes; the next reader then
+  // sees the page gone and passes over its marks all the same.
+  function soltarEnvios(): Promise<void> {
+    return cerrojo(() => {
+      const lista = leer();
+      if (!lista.some((i) => i.enviando?.pagina === paginas.id)) return;
       local.escribir(CLAVE_COLA, JSON.stringify(lista.map((i) => (i.enviando?.pagina === paginas.id ? sinMarca(i) : i))));
-    } catch (e) {
-      log.error("No se pudo soltar los envíos al cerrar", e);
-    }
+    }).catch((e: unknown) => log.error("No se pudo soltar los envíos al cerrar", e));
   }
 
   // Triggers, all ending with the page. The repeating one runs only while the page is shown:

@@ -8,7 +8,7 @@ import { alAbortar, temporizador } from "../platform/tiempo";
 import { setHtml, type SafeHtml } from "../ui/html";
 import { IDS } from "./pantalla-feed";
 import type { Pedido } from "./pedido";
-import { avisoBloqueado, bloqueErrorConexion, htmlListaActivos, htmlListaDisponibles, type ContextoTarjetas } from "./tarjetas";
+import { avisoBloqueado, bloqueErrorConexion, htmlListaActivos, htmlListaDisponibles, type ContextoTarjetas, type MotivoFalloCarga } from "./tarjetas";
 
 export interface DepsDibujo {
   doc: Document;
@@ -178,7 +178,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
   }
 
   /** A load that failed: the retry block where no card is shown, else a toast over the cards. */
-  function falloCarga(motivo: unknown, que: "conexion" | "cuenta" = "conexion"): void {
+  function falloCarga(motivo: unknown, que: MotivoFalloCarga = "conexion"): void {
     log.aviso("No se pudieron cargar los pedidos", motivo);
     const lista = el(IDS.listaPedidos);
     if (lista && !lista.querySelector("[data-pedido-id]")) {
@@ -192,7 +192,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
       }
       return;
     }
-    pagina.mostrarMensaje?.("No se pudo actualizar. Revisa tu conexión.", "error");
+    pagina.mostrarMensaje?.(que === "conexion" ? "No se pudo actualizar. Revisa tu conexión." : "No se pudo actualizar: el servidor respondió mal.", "error");
   }
 
   /**

@@ -287,19 +287,21 @@ describe("notices and failures", () => {
     expect(idsEn("listaPedidos")).toEqual(abiertos);
   });
 
+  const SIN_RED = "Sin conexión con el servidor Revisa tu internet y desliza hacia abajo para reintentar. Reintentar";
+  const ILEGIBLE = "El servidor respondió con datos que no se pueden leer No es tu internet: el servicio respondió mal. Desliza hacia abajo o toca Reintentar. Reintentar";
   it.each([
-    ["network failure", () => Promise.reject(new Error("red"))],
-    ["error status", () => estado(500, { error: "x" })],
-    ["body that is not a list", () => ok({ pedidos: [] })],
-    ["list of which no record can be read", () => ok([{ id: "4", estado: "preparando pedido", domiciliario_id: YO }, { id: null }, null])],
-  ])("%s with no card on screen: the retry block, whose button reloads", async (_n, fallo) => {
+    ["network failure", () => Promise.reject(new Error("red")), SIN_RED],
+    ["error status", () => estado(500, { error: "x" }), ILEGIBLE],
+    ["body that is not a list", () => ok({ pedidos: [] }), ILEGIBLE],
+    ["list of which no record can be read", () => ok([{ id: "cuatro", estado: "preparando pedido", domiciliario_id: YO }, { id: null }, null]), ILEGIBLE],
+  ])("%s with no card on screen: the retry block naming the cause, whose button reloads", async (_n, fallo, bloque) => {
     const { feed, srv, pagina, datos } = armar({ pedidos: [miPedido({ id: 4 })] });
     await feed.cargarPedidos();
     const activosAntes = $("listaPedidosActivos").innerHTML;
     srv.en(RUTA_PEDIDOS, fallo);
     datos.pedidos = [];
     await feed.cargarPedidos();
-    expect(texto($("listaPedidos"))).toBe("Sin conexión con el servidor Revisa tu internet y desliza hacia abajo para reintentar. Reintentar");
+    expect(texto($("listaPedidos"))).toBe(bloque);
     expect(pagina.mostrarMensaje).not.toHaveBeenCalled();
     expect($("listaPedidos").querySelector("button")?.dataset.accion).toBe("cargarPedidos");
     // The active list, counter, badges and detail cache keep what they had.
@@ -310,8 +312,8 @@ describe("notices and failures", () => {
 
   it.each([
     ["network failure", () => Promise.reject(new Error("red")), "Sin conexión con el servidor"],
-    ["non-JSON body", () => ok("<html>502 Bad Gateway</html>"), "Sin conexión con el servidor"],
-    ["list with ids as text or null", () => ok([{ id: "1", estado: "esperando repartidor" }, { id: null, estado: "esperando repartidor" }]), "Sin conexión con el servidor"],
+    ["non-JSON body", () => ok("<html>502 Bad Gateway</html>"), "El servidor respondió con datos que no se pueden leer"],
+    ["list with ids not numbers", () => ok([{ id: "1a", estado: "esperando repartidor" }, { id: null, estado: "esperando repartidor" }]), "El servidor respondió con datos que no se pueden leer"],
     ["blocked account", () => estado(403, { error: "bloqueado", mensaje: "Paga tu saldo" }), "⛔ Cuenta Bloqueada Paga tu saldo"],
   ])("%s on the first pass: the active list's placeholders give way to the same block", async (_n, fallo, esperado) => {
     const { feed, srv, datos } = armar();
@@ -325,6 +327,20 @@ describe("notices and failures", () => {
     srv.en(RUTA_PEDIDOS, () => ok(datos.pedidos));
     await feed.cargarPedidos();
     expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos");
+  });
+
+  it("numbers sent as digits in text are read as numbers: the cards are drawn, each in its list", async () => {
+    const { feed, srv } = armar();
+    srv.en(RUTA_PEDIDOS, () =>
+      ok([
+        { id: "12", estado: "esperando repartidor", total_con_descuento: "12500" },
+        { id: " 13 ", estado: "preparando pedido", domiciliario_id: String(YO) },
+      ]),
+    );
+    await feed.cargarPedidos();
+    expect(idsEn("listaPedidos")).toEqual([12]);
+    expect(idsEn("listaPedidosActivos")).toEqual([13]);
+    expect(texto($("listaPedidos"))).not.toContain("servidor");
   });
 
   it("Reintentar shows it is working from the tap until the answer; taps meanwhile start nothing", async () => {

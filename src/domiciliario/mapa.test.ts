@@ -6,7 +6,7 @@ import { contarOyentes } from "../prueba/oyentes";
 import { respuesta } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio";
 import { crearVistasFalsas } from "../prueba/vista-mapa";
-import { crearMapaDomiciliario, PERIODO_DATOS_MS, PERIODO_MARCADOR_MS } from "./mapa";
+import { crearMapaDomiciliario, LIMITE_UBICACIONES_MS, PERIODO_DATOS_MS, PERIODO_MARCADOR_MS } from "./mapa";
 
 const RESTAURANTE = { latitud: 5.618, longitud: -73.817 };
 const CLIENTE = { latitud: "5.625", longitud: "-73.81" };
@@ -207,6 +207,42 @@ describe("failures", () => {
     m.srv.en("/api/pedido/7/ubicacion-domiciliario", buena);
     await vi.advanceTimersByTimeAsync(PERIODO_DATOS_MS);
     expect(texto(m.q("[data-mapa=distancia]"))).toMatch(/km del cliente/);
+  });
+
+  it("places that never come: after the time limit the line says so with Reintentar, which asks again and draws the route", async () => {
+    const m = montar();
+    const buena = m.srv.ruta("/api/pedido/7/ubicacion-domiciliario")!;
+    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => new Promise(() => {}));
+    void m.mapa.abrirMapaDomiciliario(7);
+    await vi.advanceTimersByTimeAsync(LIMITE_UBICACIONES_MS - 1);
+    expect(m.q("[data-mapa=distancia] .spinner")).not.toBeNull();
+    expect(m.q<HTMLButtonElement>("[data-mapa=reintentar]")!.hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(texto(m.q("[data-mapa=distancia]"))).toBe("El servidor no envió las ubicaciones del pedido a tiempo");
+    expect(m.q("[data-mapa=distancia] .spinner")).toBeNull();
+    const reintentar = m.q<HTMLButtonElement>("[data-mapa=reintentar]")!;
+    expect(reintentar.hidden).toBe(false);
+
+    m.srv.en("/api/pedido/7/ubicacion-domiciliario", buena);
+    reintentar.click();
+    await asentar();
+    expect(texto(m.q("[data-mapa=distancia]"))).toMatch(/km del cliente/);
+    expect(reintentar.hidden).toBe(true);
+    expect(m.vistas.vivas()[0].marcadores.size).toBe(3);
+  });
+
+  it("offline and unreadable answers offer Reintentar too", async () => {
+    const m = montar();
+    m.enLinea.valor = false;
+    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => Promise.reject(new TypeError("Failed to fetch")));
+    await m.mapa.abrirMapaDomiciliario(7);
+    expect(m.q<HTMLButtonElement>("[data-mapa=reintentar]")!.hidden).toBe(false);
+    m.enLinea.valor = true;
+    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => respuesta(200, "<html>"));
+    m.q<HTMLButtonElement>("[data-mapa=reintentar]")!.click();
+    await asentar();
+    expect(texto(m.q("[data-mapa=distancia]"))).toBe("No se pudieron cargar las ubicaciones del pedido");
+    expect(m.q<HTMLButtonElement>("[data-mapa=reintentar]")!.hidden).toBe(false);
   });
 
   it("closing during the first refresh: nothing is drawn afterwards and nothing keeps running", async () => {

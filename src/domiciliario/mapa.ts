@@ -12,7 +12,7 @@ import type { AbrirFuera } from "../platform/abrir";
 import type { CicloVida } from "../platform/ciclo";
 import type { Geolocalizacion, Posicion } from "../platform/geolocalizacion";
 import type { EstadoRed } from "../platform/red";
-import { intervalo, senalHija } from "../platform/tiempo";
+import { alAbortar, intervalo, senalHija, temporizador } from "../platform/tiempo";
 import { enlaceDirecciones, leerPunto, leerUbicacion, uriGeo, type Punto } from "./destinos";
 import { crearRutas, type Destino, type Rutas } from "./rutas";
 import { crearPantallaMapa } from "./pantalla-mapa";
@@ -20,6 +20,8 @@ import type { Marcador, OpcionesVista, TipoMarcador, VistaMapa } from "./vista-m
 
 export const PERIODO_MARCADOR_MS = 3000;
 export const PERIODO_DATOS_MS = 15_000;
+/** The order's places are waited for this long; then the line says so and offers to ask again. */
+export const LIMITE_UBICACIONES_MS = 12_000;
 export const VIGILANCIA_MAPA = { tiempoMaxMs: 10_000, edadMaxMs: 2000 };
 export const CENTRO_INICIAL: Punto = { lat: 5.0689, lon: -73.8217 };
 const ZOOM_INICIAL = 13;
@@ -30,6 +32,8 @@ export const TEXTOS_MAPA = {
   sinCoordenadas: "No hay coordenadas del destino",
   sinConexion: "Sin conexión",
   sinUbicaciones: "No se pudieron cargar las ubicaciones del pedido",
+  sinRespuesta: "El servidor no envió las ubicaciones del pedido a tiempo",
+  cargandoUbicaciones: "Cargando ubicaciones...",
   noDisponible: "No se puede mostrar el mapa de este pedido",
   tuPosicion: "Tu posicion",
   cliente: "Destino del cliente",
@@ -81,6 +85,8 @@ interface Apertura {
   centrado: boolean;
   /** Stops the watch and the timers (while hidden); null while they are not running. */
   pausar: (() => void) | null;
+  /** A places request is out: a retry or a refresh meanwhile waits for it. */
+  pidiendo: boolean;
 }
 
 const aPunto = (p: Posicion): Punto => ({ lat: p.latitude, lon: p.longitude });
@@ -90,7 +96,12 @@ export function crearMapaDomiciliario(d: DepsMapa) {
   const pantalla = crearPantallaMapa(
     d.documento,
     d.ajustes.atribucion,
-    { alElegir: (x) => cambiarRutaMapa(x), alCerrar: () => cerrarMapaDomiciliario(), alNavegar: () => void abrirNavegacionExterna() },
+    {
+      alElegir: (x) => cambiarRutaMapa(x),
+      alCerrar: () => cerrarMapaDomiciliario(),
+      alNavegar: () => void abrirNavegacionExterna(),
+      alReintentar: () => reintentar(),
+    },
     d.signal,
   );
   const { mostrarDistancia } = pantalla;
@@ -142,6 +153,7 @@ export function crearMapaDomiciliario(d: DepsMapa) {
       domiciliario: null,
       centrado: false,
       pausar: null,
+      pidiendo: false,
     };
     a.rutas = crearRutas({
       base: d.ajustes.rutasBase,
@@ -221,13 +233,31 @@ export function crearMapaDomiciliario(d: DepsMapa) {
 
   // ---- the order's locations --------------------------------------------------------------
 
+  function reintentar(): void {
+    const a = actual;
+    if (!a || a.pidiendo || a.rutas.calculada()) return;
+    mostrarDistancia(TEXTOS_MAPA.cargandoUbicaciones, true);
+    void actualizarDatosExternos(a);
+  }
+
   async function actualizarDatosExternos(a: Apertura): Promise<void> {
     const vigente = () => actual === a && !a.signal.aborted && a.vista !== null;
-    if (!vigente()) return;
+    if (!vigente() || a.pidiendo) return;
     let datos: Record<string, unknown>;
+    // The opening's own: its close cuts the request off, and so does its time limit.
+    const peticion = senalHija(a.signal);
+    let agotado = false;
+    temporizador(peticion.signal, LIMITE_UBICACIONES_MS, () => {
+      agotado = true;
+      peticion.abortar();
+    });
+    a.pidiendo = true;
     try {
-      // The opening's own: its close cuts the request off.
-      const r = await d.apiRequest(`/api/pedido/${a.id}/ubicacion-domiciliario`, { signal: a.signal });
+      // Raced with the limit too: a transport that does not honour the abort still lets go.
+      const r = await Promise.race([
+        d.apiRequest(`/api/pedido/${a.id}/ubicacion-domiciliario`, { signal: peticion.signal }),
+        new Promise<never>((_, fallar) => alAbortar(peticion.signal, () => fallar(new DOMException("Sin respuesta a tiempo", "TimeoutError")))),
+      ]);
       if (!vigente()) return;
       if (r.status === 403 || r.status === 404) {
         const cuerpo = await r.json().catch(() => null);
@@ -241,16 +271,22 @@ export function crearMapaDomiciliario(d: DepsMapa) {
       if (!esRegistro(cuerpo)) {
         // An error page or an unreadable 2xx: the line says so rather than spinning until the next refresh.
         d.log.aviso("Mapa: ubicaciones ilegibles", r.status);
-        if (!a.rutas.calculada()) mostrarDistancia(TEXTOS_MAPA.sinUbicaciones, false);
+        if (!a.rutas.calculada()) mostrarDistancia(TEXTOS_MAPA.sinUbicaciones, false, true);
         return;
       }
       datos = cuerpo;
     } catch (e) {
       if (!vigente()) return;
       d.log.aviso("Mapa: ubicaciones sin respuesta", e);
-      // Nothing to wait for while offline: the line says so instead of spinning.
-      if (!d.red.enLinea() && !a.rutas.calculada()) mostrarDistancia(TEXTOS_MAPA.sinConexion, false);
+      // Nothing to wait for: the line says why instead of spinning, and offers to ask again.
+      if (!a.rutas.calculada()) {
+        const texto = !d.red.enLinea() ? TEXTOS_MAPA.sinConexion : agotado ? TEXTOS_MAPA.sinRespuesta : TEXTOS_MAPA.sinUbicaciones;
+        mostrarDistancia(texto, false, true);
+      }
       return;
+    } finally {
+      a.pidiendo = false;
+      peticion.abortar();
     }
     try {
       leerDestinos(a, datos);

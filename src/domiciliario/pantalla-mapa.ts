@@ -15,6 +15,8 @@ export interface AccionesPantalla {
   alElegir: (destino: Destino) => void;
   alCerrar: () => void;
   alNavegar: () => void;
+  /** The order's places did not come: ask for them again. */
+  alReintentar: () => void;
 }
 
 export function crearPantallaMapa(doc: Document, atribucion: string, acciones: AccionesPantalla, signal: AbortSignal) {
@@ -44,7 +46,7 @@ export function crearPantallaMapa(doc: Document, atribucion: string, acciones: A
 <div class="mapa-marco"><div class="mapa-area" data-mapa="area"></div><p class="mapa-atribucion" data-mapa="atribucion">${atribucion}</p></div>
 <div class="mapa-panel">
   <div class="mapa-destinos" role="group" aria-label="Destino" data-mapa="destinos" hidden><button type="button" class="mapa-destino" data-destino="restaurante" aria-pressed="false">Restaurante</button><button type="button" class="mapa-destino" data-destino="cliente" aria-pressed="false">Cliente</button></div>
-  <p class="mapa-distancia" data-mapa="distancia" role="status" aria-live="polite"></p>
+  <div class="mapa-estado"><p class="mapa-distancia" data-mapa="distancia" role="status" aria-live="polite"></p><button type="button" class="btn btn-secundario mapa-reintentar" data-mapa="reintentar" hidden>Reintentar</button></div>
   <ul class="mapa-leyenda"><li><span class="mapa-leyenda__punto mapa-leyenda__punto--domiciliario"></span>Tú</li><li><span class="mapa-leyenda__punto mapa-leyenda__punto--restaurante"></span>Restaurante</li><li><span class="mapa-leyenda__punto mapa-leyenda__punto--cliente"></span>Cliente</li></ul>
   <button type="button" class="btn mapa-navegar" data-mapa="navegar" hidden>${dibujarIcono(Navigation)}<span>Iniciar Navegación</span></button>
 </div>`,
@@ -57,6 +59,7 @@ export function crearPantallaMapa(doc: Document, atribucion: string, acciones: A
         if (b.dataset.destino === "restaurante" || b.dataset.destino === "cliente") acciones.alElegir(b.dataset.destino);
         else if (b.dataset.mapa === "cerrar") acciones.alCerrar();
         else if (b.dataset.mapa === "navegar") acciones.alNavegar();
+        else if (b.dataset.mapa === "reintentar") acciones.alReintentar();
       },
       { signal },
     );
@@ -64,7 +67,10 @@ export function crearPantallaMapa(doc: Document, atribucion: string, acciones: A
     return c;
   }
 
-  function mostrarDistancia(texto: string, calculando: boolean): void {
+  /** The line under the map; `reintentar` offers to ask again for what did not come. */
+  function mostrarDistancia(texto: string, calculando: boolean, reintentar = false): void {
+    const boton = el<HTMLButtonElement>("[data-mapa=reintentar]");
+    if (boton) boton.hidden = !reintentar;
     const linea = el("[data-mapa=distancia]");
     if (!linea) return;
     setHtml(linea, calculando ? html`<span class="spinner" aria-hidden="true"></span><span>${texto}</span>` : html`<span>${texto}</span>`);

@@ -161,7 +161,8 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
           return;
         }
         if ((pedidos.status === null || red?.enLinea() === false) && (await ultimos?.mostrar())) return;
-        dibujo.falloCarga(pedidos.status === null ? "sin respuesta" : `estado ${pedidos.status}`);
+        if (pedidos.status === null) dibujo.falloCarga("sin respuesta");
+        else dibujo.falloCarga(`estado ${pedidos.status}`, "ilegible");
         return;
       }
       if (!usuario) {
@@ -170,7 +171,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
         return;
       }
       if (!Array.isArray(pedidos.cuerpo)) {
-        dibujo.falloCarga("la respuesta no es una lista");
+        dibujo.falloCarga("la respuesta no es una lista", "ilegible");
         return;
       }
       const todos = leerTitulares(pedidos.cuerpo);
@@ -178,7 +179,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       if (descartados) log.aviso(`Pedidos sin id válido omitidos: ${descartados}`);
       // Orders came, none of them readable: that is no "nothing to do", and nothing is replaced.
       if (todos.length > 0 && descartados === todos.length) {
-        dibujo.falloCarga("ningún pedido legible");
+        dibujo.falloCarga("ningún pedido legible", "ilegible");
         return;
       }
       avisarBloqueo(null);

@@ -32,7 +32,7 @@ function colaFalsa() {
     procesar: async () => {},
     pendientes: () => [],
     pendientePara: () => null,
-    limpiar: () => {},
+    limpiar: async () => {},
     onCambio: () => () => {},
   };
   return Object.assign(control, { cola, enviadas });

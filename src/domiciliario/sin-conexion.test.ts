@@ -167,7 +167,7 @@ describe("opened without network", () => {
     const otra = pantalla();
     otra.datos.status = 500;
     await otra.feed.cargarPedidos();
-    expect(texto($("listaPedidos"))).toContain("Sin conexión con el servidor");
+    expect(texto($("listaPedidos"))).toContain("El servidor respondió con datos que no se pueden leer");
     expect(avisos()).toHaveLength(0);
   });
 });

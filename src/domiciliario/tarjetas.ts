@@ -72,7 +72,11 @@ const TEXTOS_ERROR_CARGA = {
   conexion: ["Sin conexión con el servidor", "Revisa tu internet y desliza hacia abajo para reintentar."],
   // The orders came, the user record did not: the connection is fine, the lists cannot be split.
   cuenta: ["No se pudo cargar tu cuenta", "El servidor no entregó tus datos. Desliza hacia abajo o toca Reintentar."],
+  // The service answered, with an error or with something that is not a list of orders.
+  ilegible: ["El servidor respondió con datos que no se pueden leer", "No es tu internet: el servicio respondió mal. Desliza hacia abajo o toca Reintentar."],
 } as const;
+
+export type MotivoFalloCarga = keyof typeof TEXTOS_ERROR_CARGA;
 
 /** The lists' error state, with a retry button; `motivo` says what failed. */
 export function bloqueErrorConexion(motivo: keyof typeof TEXTOS_ERROR_CARGA = "conexion"): SafeHtml {

@@ -3,15 +3,21 @@ import { esRegistro } from "../config/respuesta";
 
 const ENTERO = /^\s*\d{1,15}\s*$/;
 
+const enTexto = (v: unknown): v is string => typeof v === "string" && ENTERO.test(v);
+
 /**
- * An order list as this app compares it: a holder the service sent as digits in text ("7") is
- * read as the number, so a courier's own orders are not taken for someone else's and silently
- * left off their screen. The order's own id stays as sent (a record without a numeric one is
+ * An order list as this app compares it: an id or a holder the service sent as digits in text
+ * ("7") is read as the number, so a courier's own orders are not taken for someone else's and
+ * silently left off their screen. Anything else stays as sent (a record without a numeric id is
  * unreadable).
  */
 export function leerTitulares(lista: readonly unknown[]): unknown[] {
   return lista.map((p) => {
-    if (!esRegistro(p) || typeof p.domiciliario_id !== "string" || !ENTERO.test(p.domiciliario_id)) return p;
-    return { ...p, domiciliario_id: Number(p.domiciliario_id) };
+    if (!esRegistro(p) || (!enTexto(p.domiciliario_id) && !enTexto(p.id))) return p;
+    return {
+      ...p,
+      ...(enTexto(p.id) ? { id: Number(p.id) } : {}),
+      ...(enTexto(p.domiciliario_id) ? { domiciliario_id: Number(p.domiciliario_id) } : {}),
+    };
   });
 }

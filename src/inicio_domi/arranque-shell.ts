@@ -6,6 +6,8 @@ import type { Pagina } from "../pagina";
 import { alAbortar } from "../platform/tiempo";
 import { enmascararUsuario, sinEsperar } from "./reglas";
 
+export const SIN_USUARIO = "Usuario no disponible";
+
 export interface DepsArranqueShell {
   /** Read at each use: a module the page lacks is skipped. */
   pagina: Pagina;
@@ -21,11 +23,20 @@ export function crearArranqueShell({ pagina, documento, log, signal, sesionGuard
   const el = (id: string) => documento.getElementById(id);
   const fallo = (que: string) => (e: unknown) => log.aviso(que, e);
 
+  let conNombre = false;
+
   function pintarUsuario(usuario: unknown): void {
     const destino = el("nombreUsuario");
     if (!destino || !usuario || typeof usuario !== "object") return;
     const texto = enmascararUsuario((usuario as { usuario?: unknown }).usuario);
+    conNombre = true;
     if (destino.textContent !== texto) destino.textContent = texto;
+  }
+
+  /** No name came: the line stops saying it is loading; a later user record still fills it. */
+  function sinNombre(): void {
+    const destino = el("nombreUsuario");
+    if (!conNombre && destino) destino.textContent = SIN_USUARIO;
   }
 
   let siguiendoUsuario = false;
@@ -36,12 +47,19 @@ export function crearArranqueShell({ pagina, documento, log, signal, sesionGuard
       siguiendoUsuario = true;
       alAbortar(signal, pagina.alConocerUsuario(pintarUsuario));
     }
+    // The name saved at sign-in at once, the service's once it answers: a lookup that fails, or
+    // that the request's own time limit ends, never leaves "Cargando..." for good.
     try {
-      // Without the service (offline), the name saved at sign-in rather than "Cargando..." for good.
-      pintarUsuario((await pagina.__cargarUsuario?.()) ?? sesionGuardada?.());
+      pintarUsuario(sesionGuardada?.());
+    } catch (e) {
+      log.aviso("Usuario guardado", e);
+    }
+    try {
+      pintarUsuario(await pagina.__cargarUsuario?.());
     } catch (e) {
       log.aviso("Usuario actual", e);
     }
+    sinNombre();
   }
 
   /** The availability in force, from its keeper; unknown counts as available. */

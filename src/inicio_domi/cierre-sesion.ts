@@ -14,8 +14,11 @@ export interface DepsCierreSesion {
   confirmar: Confirmar;
   limpiarSesion: () => void;
   log: Pick<Log, "aviso">;
-  /** Replaces this screen with the login screen. */
-  abrirLogin: () => void;
+  /**
+   * Replaces this screen with the login screen. `sinRed`: the service could not be reached to
+   * close its session (no network), so the login may not load either.
+   */
+  abrirLogin: (o?: { sinRed: boolean }) => void;
 }
 
 export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion, log, abrirLogin }: DepsCierreSesion) {
@@ -87,10 +90,21 @@ export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion
         ["Borrar la sesión guardada", () => limpiarSesion()],
         // While the session still holds: after the logout the service no longer knows who left.
         ["Avisar la salida", () => pagina.reportarInactivo?.()],
-        ["Cerrar la sesión en el servidor", () => apiRequest("/api/logout", { method: "POST" })],
+        [
+          "Cerrar la sesión en el servidor",
+          async () => {
+            try {
+              await apiRequest("/api/logout", { method: "POST" });
+            } catch (e) {
+              sinRed = true;
+              throw e;
+            }
+          },
+        ],
         // Once more as the page leaves: whatever was written while the logout was out goes too.
         ["Borrar los datos guardados", () => limpiarSesion()],
       ];
+      let sinRed = false;
       for (const [que, paso] of pasos) {
         try {
           await paso();
@@ -98,7 +112,7 @@ export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion
           log.aviso(que, e);
         }
       }
-      abrirLogin();
+      abrirLogin({ sinRed });
     } finally {
       saliendo = false;
     }

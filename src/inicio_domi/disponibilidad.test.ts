@@ -103,7 +103,6 @@ describe("availability read at start-up", () => {
   it.each([
     // the read, taps while it runs, changes sent, available at the end
     ["no tap, 'not available'", (d: Lectura) => d.resolver(respuesta(200, { disponible: false })), 0, [], false],
-    ["no tap, a failure", (d: Lectura) => d.rechazar(new TypeError("Failed to fetch")), 0, [], true],
     ["a tap, 'available'", (d: Lectura) => d.resolver(respuesta(200, { disponible: true })), 1, [{ disponible: false }], false],
     ["a tap, a failure", (d: Lectura) => d.rechazar(new TypeError("Failed to fetch")), 1, [{ disponible: false }], false],
     ["a tap wishing what the service has", (d: Lectura) => d.resolver(respuesta(200, { disponible: false })), 1, [], false],
@@ -142,20 +141,76 @@ describe("availability read at start-up", () => {
     expect([sw().checked, strip_()]).toEqual([true, enPantalla(true)]);
   });
 
+  const desconocida = () => ({
+    label: texto("dispLabel"),
+    sub: texto("dispSub"),
+    clase: strip().classList.contains("desconocida"),
+    reintentar: !(document.getElementById("btnReintentarDisp") as HTMLButtonElement).hidden,
+    encendido: sw().checked,
+    bloqueado: sw().disabled,
+  });
+  const DESCONOCIDA = {
+    ...TEXTOS_DISPONIBILIDAD.desconocida,
+    clase: true,
+    reintentar: true,
+    encendido: false,
+    bloqueado: true,
+  };
+  const reintentar = () => (document.getElementById("btnReintentarDisp") as HTMLButtonElement).click();
+
   it.each([
     ["an error status", () => respuesta(500, { error: "x" })],
     ["no answer", () => Promise.reject(new TypeError("Failed to fetch"))],
-    ["a body that is not JSON", () => respuesta(200, "<html>Bad gateway</html>")],
-  ])("with %s nothing changes and the switch still works", async (_caso, manejador) => {
-    const { disp, srv } = montar();
+    ["no answer within the time limit", () => Promise.reject(new DOMException("Tiempo agotado", "AbortError"))],
+    ["an HTML page with 200", () => respuesta(200, "<html>Bad gateway</html>")],
+    ["null", () => respuesta(200, null)],
+    ["an empty body", () => respuesta(200, "")],
+    ["a list", () => respuesta(200, [{ disponible: true }])],
+  ])("with %s the strip says it could not tell, never on duty; a later good read corrects it", async (_caso, manejador) => {
+    const { disp, srv, estadoDisp } = montar();
     srv.en(GET_ESTADO, manejador);
     await disp.initDisponibilidad();
-    expect(sw().checked).toBe(true);
+    expect(desconocida()).toEqual(DESCONOCIDA);
+    expect(strip().classList.contains("cargando")).toBe(false);
+
+    // The feed's own read of the state, as at each load and "Actualizar".
+    srv.en(GET_ESTADO, () => respuesta(200, { disponible: false }));
+    srv.apiRequest.invalidate();
+    await estadoDisp.consultar();
+    expect(strip_()).toEqual(enPantalla(false));
+    expect(desconocida()).toMatchObject({ clase: false, reintentar: false, encendido: false, bloqueado: false });
+
+    // Unread again, then "Reintentar" reads it.
+    srv.en(GET_ESTADO, manejador);
+    srv.apiRequest.invalidate();
+    await estadoDisp.consultar();
+    expect(desconocida()).toEqual(DESCONOCIDA);
+    srv.en(GET_ESTADO, () => respuesta(200, { disponible: true }));
+    srv.apiRequest.invalidate();
+    reintentar();
+    await vaciarPromesas();
     expect(strip_()).toEqual(enPantalla(true));
+    expect(desconocida()).toMatchObject({ clase: false, reintentar: false, encendido: true, bloqueado: false });
     tirar();
     await vaciarPromesas();
     expect(srv.pedidas(PUT_CAMBIO)).toHaveLength(1);
     expect(strip_()).toEqual(enPantalla(false));
+  });
+
+  it("a read sent before a change the service took does not undo it", async () => {
+    const { disp, srv, estadoDisp } = montar({ disponible: true });
+    await disp.initDisponibilidad();
+    const lenta = diferido();
+    srv.en(GET_ESTADO, () => lenta.promesa);
+    srv.apiRequest.invalidate();
+    const lectura = estadoDisp.consultar();
+    tirar();
+    await vaciarPromesas();
+    expect(strip_()).toEqual(enPantalla(false));
+    lenta.resolver(respuesta(200, { disponible: true }));
+    await lectura;
+    expect(strip_()).toEqual(enPantalla(false));
+    expect(estadoDisp.enServicio()).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ import type { Pagina } from "../pagina";
 import { esRegistro, leerCuerpo, textoError, textoNoVacio } from "../config/respuesta";
 import type { EstadoDisponibilidad, LecturaDisponibilidad } from "./estado-disponibilidad";
 import { contarPedidosEnCamino, idUsuarioActual, sinEsperar } from "./reglas";
+import { ocupadoMientras } from "../ui/ocupado";
 
 import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_PEDIDOS } from "../config/rutas";
 
@@ -14,12 +15,15 @@ export const TEXTOS_DISPONIBILIDAD = {
   disponible: { label: "Disponible para pedidos", sub: "Recibirás alertas de pedidos nuevos" },
   noDisponible: { label: "No disponible", sub: "Actívate para empezar a recibir pedidos" },
   bloqueada: { label: "Cuenta bloqueada", sub: "Comunícate con soporte para volver a recibir pedidos." },
+  desconocida: { label: "No se pudo comprobar tu disponibilidad", sub: "El servicio no respondió bien; vuelve a intentarlo" },
   cargando: "Cargando...",
   rechazado: "No se pudo cambiar tu disponibilidad",
 } as const;
 
 /** On `#dispStrip` while the first availability read is under way. */
 export const CLASE_CARGANDO = "cargando";
+/** On `#dispStrip` while no read has said what the state is. */
+export const CLASE_DESCONOCIDA = "desconocida";
 /** On `#dispStrip` while the service says the account is blocked. */
 export const CLASE_BLOQUEADA = "bloqueada";
 
@@ -33,7 +37,7 @@ export function motivoBloqueo(cuerpo: unknown): string | null {
 export interface DepsDisponibilidad {
   apiRequest: ApiRequest;
   /** The one reader of the availability reply. */
-  estado: Pick<EstadoDisponibilidad, "consultar" | "enServicio" | "fijarEnServicio">;
+  estado: Pick<EstadoDisponibilidad, "consultar" | "enServicio" | "fijarEnServicio" | "alLeer">;
   /** Read at each use: the feed, the toast and the services may be absent. */
   pagina: Pagina;
   documento: Document;
@@ -50,24 +54,31 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
   // Until the first read has ended a flip is only a wish: the state it would change is unknown.
   let leido = false;
   let deseo: boolean | null = null;
+  // A change under way holds the switch whatever a read says meanwhile.
+  let cambiando = false;
   // The service's text while it says the account is blocked ("" when it gave none); null otherwise.
   let bloqueo: string | null = null;
 
-  function pintarDisponibilidad(disponible: boolean): void {
-    // Blocked, the strip says so and why: "Actívate" would invite a flip the service refuses.
-    const t =
-      bloqueo !== null
-        ? { label: TEXTOS_DISPONIBILIDAD.bloqueada.label, sub: bloqueo || TEXTOS_DISPONIBILIDAD.bloqueada.sub }
-        : disponible
-          ? TEXTOS_DISPONIBILIDAD.disponible
-          : TEXTOS_DISPONIBILIDAD.noDisponible;
+  type Clase = "no-disponible" | typeof CLASE_DESCONOCIDA | typeof CLASE_BLOQUEADA | null;
+  function pintarTextos(t: { label: string; sub: string }, clase: Clase): void {
     const label = el("dispLabel");
     const sub = el("dispSub");
     if (label && label.textContent !== t.label) label.textContent = t.label;
     if (sub && sub.textContent !== t.sub) sub.textContent = t.sub;
     const strip = el("dispStrip");
-    strip?.classList.toggle("no-disponible", !disponible || bloqueo !== null);
-    strip?.classList.toggle(CLASE_BLOQUEADA, bloqueo !== null);
+    strip?.classList.toggle("no-disponible", clase === "no-disponible" || clase === CLASE_BLOQUEADA);
+    strip?.classList.toggle(CLASE_DESCONOCIDA, clase === CLASE_DESCONOCIDA);
+    strip?.classList.toggle(CLASE_BLOQUEADA, clase === CLASE_BLOQUEADA);
+    const reintentar = el<HTMLButtonElement>("btnReintentarDisp");
+    if (reintentar) reintentar.hidden = clase !== CLASE_DESCONOCIDA;
+    const sw = interruptor();
+    if (sw && !cambiando) sw.disabled = clase === CLASE_DESCONOCIDA;
+  }
+
+  function pintarDisponibilidad(disponible: boolean): void {
+    // Blocked, the strip says so and why: "Actívate" would invite a flip the service refuses.
+    if (bloqueo !== null) return pintarTextos({ label: TEXTOS_DISPONIBILIDAD.bloqueada.label, sub: bloqueo || TEXTOS_DISPONIBILIDAD.bloqueada.sub }, CLASE_BLOQUEADA);
+    pintarTextos(disponible ? TEXTOS_DISPONIBILIDAD.disponible : TEXTOS_DISPONIBILIDAD.noDisponible, disponible ? null : "no-disponible");
   }
 
   /** What the service says of the account: blocked with its text (maybe ""), or not blocked (null). */
@@ -79,6 +90,22 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
     else if (sw) sw.checked = estado.enServicio();
     pintarDisponibilidad(mensaje === null ? estado.enServicio() : false);
   }
+
+  /** Unread, the state is shown as unknown: never as on duty, which the service may deny. */
+  function pintarDesconocida(): void {
+    // The service's word on a blocked account stands over a reply that could not be read.
+    if (bloqueo !== null) return pintarDisponibilidad(false);
+    const sw = interruptor();
+    if (sw && !cambiando) sw.checked = false;
+    pintarTextos(TEXTOS_DISPONIBILIDAD.desconocida, CLASE_DESCONOCIDA);
+  }
+
+  // Every read paints the strip, the feed's and the take's included: a good one corrects it.
+  estado.alLeer((d) => {
+    if (cambiando) return;
+    if (d) aplicarEstado(d);
+    else pintarDesconocida();
+  }, signal);
 
   function aplicarEstado(d: LecturaDisponibilidad): void {
     const sw = interruptor();
@@ -106,29 +133,31 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
     const primera = !leido;
     // A slow service shows that it is loading; a tap meanwhile is remembered, not lost.
     if (primera) marcarCargando(true);
-    const d = await estado.consultar();
+    // The strip is painted by the read itself (see alLeer).
+    await estado.consultar();
     const sw = interruptor();
-    if (d) aplicarEstado(d);
-    else {
-      // Unread, the state in force stays (on, at start); the switch goes back to it.
-      if (sw) sw.checked = estado.enServicio();
-      pintarDisponibilidad(estado.enServicio());
-    }
     if (!primera) return;
     marcarCargando(false);
     leido = true;
     const quiere = deseo;
     deseo = null;
-    if (sw && quiere !== null && quiere !== sw.checked && !signal.aborted) {
+    // Unread, the state is unknown: the courier's wish is sent as it is, and the service's
+    // answer settles it.
+    const desconocida = el("dispStrip")?.classList.contains(CLASE_DESCONOCIDA) ?? false;
+    if (sw && quiere !== null && (desconocida || quiere !== sw.checked) && !signal.aborted) {
       sw.checked = quiere;
       void cambiarDisponibilidad(sw);
     }
   }
 
+  // The button is busy, and so deaf to taps, until the read has painted the strip.
+  const reintentar = () => void ocupadoMientras(el<HTMLButtonElement>("btnReintentarDisp"), null, estado.consultar, "Comprobando").catch(() => {});
+
   function conectarInterruptor(): void {
     const sw = interruptor();
     if (conectado || !sw) return;
     conectado = true;
+    el("btnReintentarDisp")?.addEventListener("click", reintentar, { signal });
     sw.addEventListener(
       "change",
       () => {
@@ -187,6 +216,7 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
     const anterior = !nuevo;
     // Held until this change settles, so the server and the strip cannot end up apart.
     sw.disabled = true;
+    cambiando = true;
     el("dispStrip")?.classList.add("cambiando");
     try {
       if (!nuevo && !(await puedeDesconectarse(sw))) return;
@@ -227,7 +257,8 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
       sinEsperar(() => pagina.cargarPedidos?.(), (e) => log.error("Recarga tras cambiar disponibilidad", e));
       await avisarServicios(nuevo);
     } finally {
-      sw.disabled = false;
+      cambiando = false;
+      sw.disabled = el("dispStrip")?.classList.contains(CLASE_DESCONOCIDA) ?? false;
       el("dispStrip")?.classList.remove("cambiando");
     }
   }

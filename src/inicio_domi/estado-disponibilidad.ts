@@ -48,12 +48,37 @@ export function crearEstadoDisponibilidad({ apiRequest, log }: DepsEstadoDisponi
   // Before any reply the courier counts as available (the sign-in has just made them so).
   let enServicio = true;
   let limite = MAX_PEDIDOS_INICIAL;
+  // Told of every read's outcome, whoever asked for it (the strip): null when it could not be read.
+  let oyente: ((d: LecturaDisponibilidad | null) => void) | null = null;
+  // Bumped by each change the service took: a read sent before it says nothing of the state now.
+  let cambios = 0;
+
+  function avisar(d: LecturaDisponibilidad | null): void {
+    try {
+      oyente?.(d);
+    } catch (e) {
+      log.aviso("Falló el oyente de la disponibilidad", e);
+    }
+  }
 
   /**
    * The service's availability now; null when it could not be read (error, no answer, no record),
    * which leaves the state in force and the limit as they were.
    */
   async function consultar(): Promise<LecturaDisponibilidad | null> {
+    const antes = cambios;
+    const d = await leer();
+    if (cambios !== antes) return d;
+    if (d) {
+      enServicio = d.enServicio;
+      // A reply without a limit keeps the one in force.
+      if (d.maxPedidos) limite = d.maxPedidos;
+    }
+    avisar(d);
+    return d;
+  }
+
+  async function leer(): Promise<LecturaDisponibilidad | null> {
     try {
       const r = await apiRequest(RUTA_DISPONIBILIDAD);
       if (!r.ok) {
@@ -66,9 +91,6 @@ export function crearEstadoDisponibilidad({ apiRequest, log }: DepsEstadoDisponi
         log.aviso("Disponibilidad: respuesta sin registro", cuerpo);
         return null;
       }
-      enServicio = d.enServicio;
-      // A reply without a limit keeps the one in force.
-      if (d.maxPedidos) limite = d.maxPedidos;
       return d;
     } catch (e) {
       log.aviso("Disponibilidad no leída", e);
@@ -82,7 +104,14 @@ export function crearEstadoDisponibilidad({ apiRequest, log }: DepsEstadoDisponi
     enServicio: (): boolean => enServicio,
     /** The switch's change went through: that state is in force now. */
     fijarEnServicio(disponible: boolean): void {
+      cambios++;
       enServicio = disponible;
+    },
+    /** Its one follower learns every read's outcome (null: unreadable) until the signal ends. */
+    alLeer(fn: (d: LecturaDisponibilidad | null) => void, signal: AbortSignal): void {
+      if (signal.aborted) return;
+      oyente = fn;
+      signal.addEventListener("abort", () => (oyente = null), { once: true });
     },
     /** The most active orders this courier may hold. */
     limitePedidos: (): number => limite,

@@ -399,14 +399,27 @@ describe("start-up", () => {
 
   it.each([
     ["a record", () => Promise.resolve({ id: 7, usuario: "domi" }), "domi"],
-    ["nothing", () => Promise.resolve(null), "Cargando..."],
-    ["a failure", () => Promise.reject(new Error("x")), "Cargando..."],
+    ["nothing", () => Promise.resolve(null), "Usuario no disponible"],
+    ["a failure", () => Promise.reject(new Error("x")), "Usuario no disponible"],
   ])("asks the user's keeper, never the service: %s → %s", async (_c, cargar, visto) => {
     const { nav, srv } = montar({ __cargarUsuario: cargar });
     await nav.iniciarShell();
     await vaciarPromesas();
     expect(document.getElementById("nombreUsuario")!.textContent).toBe(visto);
     expect(srv.pedidas("GET /api/usuario-actual")).toHaveLength(0);
+  });
+
+  it("a lookup cut off by its time limit: the line stops loading, and a later record fills it", async () => {
+    let oyente: ((u: { id: number; usuario: string }) => void) | undefined;
+    const { nav } = montar({
+      __cargarUsuario: () => Promise.reject(new DOMException("Sin respuesta a tiempo", "AbortError")),
+      alConocerUsuario: (fn) => ((oyente = fn), () => {}),
+    });
+    await nav.iniciarShell();
+    await vaciarPromesas();
+    expect(document.getElementById("nombreUsuario")!.textContent).toBe("Usuario no disponible");
+    oyente?.({ id: 7, usuario: "carlos123" });
+    expect(document.getElementById("nombreUsuario")!.textContent).toBe("carlo****");
   });
 
   it("without the service, shows the name saved at sign-in, and the service's once it answers", async () => {
@@ -518,7 +531,7 @@ describe("logout", () => {
       procesar: vi.fn(async () => void orden.push("procesar")),
       pendientes: () => [...lista],
       pendientePara: () => null,
-      limpiar: vi.fn(() => {
+      limpiar: vi.fn(async () => {
         orden.push("limpiar");
         lista.length = 0;
       }),
@@ -543,6 +556,15 @@ describe("logout", () => {
     await nav.logout();
     expect(pf.confirmaciones).toEqual(["¿Cerrar sesión?"]);
     expect(abrirLogin).toHaveBeenCalledTimes(1);
+    expect(abrirLogin).toHaveBeenCalledWith({ sinRed: false });
+  });
+
+  it("a logout that cannot reach the service opens the login saying so", async () => {
+    const { nav, srv, abrirLogin, limpiarSesion } = montar();
+    srv.en(POST_LOGOUT, () => Promise.reject(new TypeError("Failed to fetch")));
+    await nav.logout();
+    expect(limpiarSesion).toHaveBeenCalled();
+    expect(abrirLogin).toHaveBeenCalledWith({ sinRed: true });
   });
 
   it("signs out in order: queue emptied, active order forgotten, tracking stopped, push unregistered, session cleared, leaving reported, logout sent, login opened", async () => {

@@ -46,7 +46,7 @@ export interface DepsNavegacion {
   /** The page's signal: the frame's listeners and the foreground watch end with it. */
   signal: AbortSignal;
   /** Replaces this screen with the login screen. */
-  abrirLogin?: () => void;
+  abrirLogin?: (o?: { sinRed: boolean }) => void;
   subirArriba?: () => void;
 }
 

@@ -74,3 +74,10 @@ plataforma.ciclo.alContenidoListo(() => {
     })
     .catch((e: unknown) => log.error("Falló el arranque del ingreso", e));
 }, signal);
+
+// In a browser the app installs from here already: while the courier signs in, the worker keeps
+// the whole build, so the shell's forms open offline from its first start. The shell follows its
+// updates; here only the registration is needed.
+if (import.meta.env.PROD && !plataforma.nativo) {
+  plataforma.ciclo.enReposo(() => void navigator.serviceWorker?.register("./sw.js").catch((e: unknown) => log.aviso("Sin trabajador de la app", e)), signal);
+}

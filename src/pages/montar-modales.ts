@@ -16,6 +16,8 @@ import type { CicloVida } from "../platform/ciclo";
 import type { ApiRequest } from "../config/api";
 import type { Pagina } from "../pagina";
 import type { Confirmar } from "../platform/dialogo";
+import type { EstadoRed } from "../platform/red";
+import { crearSalidaSinRed } from "../inicio_domi/salida-sin-red";
 
 export interface DepsModales {
   apiRequest: ApiRequest;
@@ -30,9 +32,22 @@ export interface DepsModales {
   local: Almacen;
   /** Inside the phone shell: its protected store holds a remembered password. */
   nativo: boolean;
+  red: Pick<EstadoRed, "enLinea" | "alVolverEnLinea">;
+  ir: (url: string) => void;
 }
 
-export function montarModales({ apiRequest, pagina, documento, anfitrion, signal, confirmar, log, ciclo, local, nativo }: DepsModales) {
+export function montarModales({ apiRequest, pagina, documento, anfitrion, signal, confirmar, log, ciclo, local, nativo, red, ir }: DepsModales) {
+  // Signing out without a connection: the phone shell carries the app, and in a browser a worker
+  // answering the page has the login; otherwise the shell says so in place.
+  pagina.salirAlLogin = crearSalidaSinRed({
+    documento,
+    red,
+    apiRequest,
+    loginSinRed: () => nativo || Boolean(documento.defaultView?.navigator.serviceWorker?.controller),
+    ir,
+    signal,
+    log,
+  }).abrirLogin;
   // The theme choice in Config, and following the phone's settings from here on (tema.js set the first).
   montarTema({ documento, local, signal });
   const problema = crearProblemaYLiberacion({ pagina, doc: documento, anfitrion, signal, confirmar, log });

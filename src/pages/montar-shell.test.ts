@@ -250,7 +250,7 @@ describe("start-up when the current user does not load at first", () => {
       expect(texto(document.getElementById(id))).not.toContain("Sin conexión");
       expect(texto(document.getElementById(id))).toContain("No se pudo cargar tu cuenta");
     }
-    expect(texto(document.getElementById("nombreUsuario"))).toBe("Cargando...");
+    expect(texto(document.getElementById("nombreUsuario"))).toBe("Usuario no disponible");
 
     activos.querySelector<HTMLButtonElement>('[data-accion="cargarPedidos"]')!.click();
     await asentar();
@@ -295,7 +295,7 @@ describe("recovery by itself after a failed first load", () => {
       rutas.set(`GET ${RUTA_PEDIDOS}`, (p) => (caida ? respuesta(503, { error: "x" }) : lista(p)));
     });
     await asentar();
-    expect(texto(document.getElementById("listaPedidos"))).toContain("Sin conexión con el servidor");
+    expect(texto(document.getElementById("listaPedidos"))).toContain("El servidor respondió con datos que no se pueden leer");
     m.fijarVisible(false);
     const pedidas = () => m.transporte.peticiones.filter((p) => p.url === RUTA_PEDIDOS).length;
     const antes = pedidas();
@@ -317,7 +317,7 @@ describe("Reintentar after an unusable 200 for the user", () => {
     let portal = true;
     const m = montar(undefined, (rutas) => {
       const usuario = rutas.get(`GET ${RUTA_USUARIO}`)!;
-      rutas.set(`GET ${RUTA_USUARIO}`, (p) => (console.log("USR", portal), portal ? respuesta(200, "<html><body>Bienvenido al wifi</body></html>") : usuario(p)));
+      rutas.set(`GET ${RUTA_USUARIO}`, (p) => (portal ? respuesta(200, "<html><body>Bienvenido al wifi</body></html>") : usuario(p)));
     });
     await asentar();
     const activos = document.getElementById("listaPedidosActivos")!;

@@ -268,6 +268,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     anfitrion: documento.getElementById("modalHost") ?? documento.body,
     signal,
     log,
+    ir: vida.ir,
   });
 
   // The phone check: its chip's watcher at idle, its screen when opened.
@@ -300,7 +301,8 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     documento,
     log,
     signal,
-    abrirLogin: () => vida.ir("index.html"),
+    // The deferred views, in right after the load, know what to do without a connection.
+    abrirLogin: (o) => (pagina.salirAlLogin ? pagina.salirAlLogin(o) : vida.ir("index.html")),
   });
   pagina.navigateTo = shell.navigateTo;
   pagina.alPrimeraLista = shell.abrirSegunPedidos;

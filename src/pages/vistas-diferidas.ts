@@ -1,13 +1,15 @@
 // What the shell shows only after a tap (order details and forms, history, accounting, password)
-// is not needed for the first paint: its code comes once the page has loaded and is idle, or with
-// the courier's first touch if that is sooner (and again at a touch or on reconnecting, if that
-// failed). Something asked for before it is in waits for it, on its busy button when it has one.
+// is not needed for the first paint: its code comes right after the page has loaded, not later at
+// idle, so a network that drops soon after the start still leaves the forms a courier needs
+// offline; or with the courier's first touch if that is sooner (and again at a touch or on
+// reconnecting, if that failed). Something asked for before it is in waits for it, on its busy
+// button when it has one.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
 import { cargaUnica } from "../platform/carga";
-import { senalHija } from "../platform/tiempo";
+import { senalHija, temporizador } from "../platform/tiempo";
 import { ocupadoMientras } from "../ui/ocupado";
 import type { Modales } from "./montar-modales";
 
@@ -15,6 +17,8 @@ export interface DepsVistasDiferidas {
   apiRequest: ApiRequest;
   pagina: Pagina;
   plataforma: Pick<Plataforma, "confirmar" | "ciclo" | "local" | "nativo" | "red">;
+  /** Replaces this page with another of the app. */
+  ir: (url: string) => void;
   documento: Document;
   /** Where the dialogs live. */
   anfitrion: HTMLElement;
@@ -23,7 +27,7 @@ export interface DepsVistasDiferidas {
 }
 
 /** Puts the deferred views' operations on the page registry. */
-export function montarVistasDiferidas({ apiRequest, pagina, plataforma, documento, anfitrion, signal, log }: DepsVistasDiferidas): void {
+export function montarVistasDiferidas({ apiRequest, pagina, plataforma, documento, anfitrion, signal, log, ir }: DepsVistasDiferidas): void {
   let modales: Modales | null = null;
   const precarga = senalHija(signal);
 
@@ -42,6 +46,8 @@ export function montarVistasDiferidas({ apiRequest, pagina, plataforma, document
         ciclo: plataforma.ciclo,
         local: plataforma.local,
         nativo: plataforma.nativo,
+        red: plataforma.red,
+        ir,
       }));
     },
   );
@@ -51,7 +57,10 @@ export function montarVistasDiferidas({ apiRequest, pagina, plataforma, document
     documento.addEventListener(tipo, precargar, { capture: true, passive: true, signal: precarga.signal });
   }
   plataforma.red.alVolverEnLinea(precargar, precarga.signal);
-  plataforma.ciclo.enReposo(precargar, precarga.signal);
+  // In the task after the load event: the start's own requests and scripts have all gone first.
+  const trasCarga = () => void temporizador(precarga.signal, 0, precargar);
+  if (documento.readyState === "complete") trasCarga();
+  else documento.defaultView?.addEventListener("load", trasCarga, { once: true, signal: precarga.signal });
 
   /** Runs `usar` once the views are in; meanwhile `boton` (when given) is busy. A failed load is told, not thrown. */
   async function con<T>(boton: HTMLButtonElement | null, usar: (m: Modales) => T | Promise<T>): Promise<T | undefined> {

@@ -10,7 +10,7 @@ export function colaFalsa() {
     procesar: async () => {},
     pendientes: () => items,
     pendientePara: (id) => items.find((i) => i.pedidoId === Number(id)) ?? null,
-    limpiar: () => {},
+    limpiar: async () => {},
     onCambio: (fn) => (oyentes.add(fn), () => void oyentes.delete(fn)),
   };
   const encolar = (pedidoId: number, tipo: ItemCola["tipo"], descripcion: string) => {
