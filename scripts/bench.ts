@@ -6,6 +6,9 @@ import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 
 const dist = resolve(import.meta.dirname, "../dist");
+// The stand-in in test mode serves the browser tests' build unless told otherwise: the bench
+// measures the production build it has just made.
+process.env.ZV_DIST ??= "dist";
 const LIMITES_KB: Record<string, number> = { "index.html": 12, "inicio_domi.html": 40 };
 const PAGINAS = ["index.html", "inicio_domi.html", "inicio.html", "inicio_admin.html"];
 // The login page loads the offline queue only when it stays with a saved session and something
