@@ -50,7 +50,9 @@ const MALFORMACIONES: Record<string, Malformacion> = {
 /** Answers `patron` with the real reply turned by `m` (status kept) until unrouted. */
 async function malformar(pagina: Page, patron: string, m: Malformacion, status?: number): Promise<void> {
   await pagina.route(patron, async (r: Route) => {
-    const real = await r.fetch();
+    // Always the whole body to malform: a revalidation's 304 would bring none.
+    const { "if-none-match": _etag, ...cabeceras } = r.request().headers();
+    const real = await r.fetch({ headers: cabeceras });
     let cuerpo: unknown = null;
     try {
       cuerpo = await real.json();
