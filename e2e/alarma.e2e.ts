@@ -2,20 +2,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, usarNavegador } from "./navegador";
 import { banner, boton, tarjeta, tituloVista } from "./selectores";
+import { ESPIAR_SONIDO, latidos } from "./guiones";
 
 const navegador = usarNavegador();
-
-// Every element the page asks to play, kept for the test to look at (as text: a function would be
-// rewritten by the test runner with helpers the page lacks).
-const ESPIAR_SONIDO = `(() => {
-  const jugadas = [];
-  window.__zvJugadas = jugadas;
-  const original = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    jugadas.push(this);
-    return original.call(this);
-  };
-})();`;
 
 // The page's clock runs as usual until the test moves it on at once (`runFor`).
 const espiar = async (p: Page) => {
@@ -23,7 +12,6 @@ const espiar = async (p: Page) => {
   await p.clock.install();
 };
 /** Beats asked for so far: plays at a volume above 0 (the unlock plays a silent one). */
-const latidos = (p: Page) => p.evaluate("window.__zvJugadas.filter((a) => a.volume > 0).length") as Promise<number>;
 /** A beat is playing now, or has played through. */
 const sonando = (p: Page) => p.evaluate("window.__zvJugadas.some((a) => a.volume > 0 && (!a.paused || a.ended))") as Promise<boolean>;
 

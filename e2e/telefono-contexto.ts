@@ -8,6 +8,7 @@ import { extname, join, normalize } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { GALLETA_NATIVA, HACIA_NATIVO, guionPagina } from "../src/prueba/telefono/guion-pagina";
 import type { RespuestaNativa, Telefono } from "../src/prueba/telefono/nativo";
+import { VISIBILIDAD_EN_PAGINA } from "./guiones";
 
 export const ORIGEN_TELEFONO = "https://localhost";
 
@@ -23,16 +24,6 @@ const TIPOS: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
-// The web view's visibility, which the activity's pause and resume change.
-const VISIBILIDAD = `(() => {
-  let estado = "visible";
-  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => estado });
-  Object.defineProperty(document, "hidden", { configurable: true, get: () => estado === "hidden" });
-  window.__zvVisibilidad = (v) => {
-    estado = v;
-    document.dispatchEvent(new Event("visibilitychange"));
-  };
-})();`;
 
 /** Makes `contexto` the phone's web view over the build in `carpeta`, its native side `telefono`. */
 export async function prepararContextoTelefono(contexto: BrowserContext, telefono: () => Telefono, carpeta: string): Promise<void> {
@@ -45,7 +36,7 @@ export async function prepararContextoTelefono(contexto: BrowserContext, telefon
   });
   await contexto.exposeBinding(HACIA_NATIVO, (_fuente, texto: string) => telefono().recibir(texto));
   await contexto.exposeBinding(GALLETA_NATIVA, (_fuente, dominio: string, accion: string) => telefono().galletaDesdePagina(dominio, accion));
-  await contexto.addInitScript({ content: `${VISIBILIDAD}\n${guionPagina({ galletas: true, httpGlobal: false, servidorLocal: ORIGEN_TELEFONO, avisarInicio: true })}` });
+  await contexto.addInitScript({ content: `${VISIBILIDAD_EN_PAGINA}\n${guionPagina({ galletas: true, httpGlobal: false, servidorLocal: ORIGEN_TELEFONO, avisarInicio: true })}` });
 }
 
 /** Points the phone's answers and visibility at `pagina`. */

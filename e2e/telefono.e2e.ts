@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { CLAVE_DEMO, control, enviosA, registro, usarNavegador } from "./navegador";
 import { ACCIONES, AVISO_ENCOLADO, TODAS, cola, fotos, hacer, listos, llegadas, unaVezCadaUna } from "./cola-comun";
 import { banner, boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, interruptorDisponibilidad, irA, recordarDatos, tarjeta, tituloVista, toast } from "./selectores";
+import { ESPIAR_SONIDO, latidos } from "./guiones";
 import { abrirTelefono, cerrarTelefonos, construirParaPrueba, type TelefonoAbierto } from "./telefono";
 
 const navegador = usarNavegador();
@@ -286,18 +287,6 @@ describe("a courier's shift on the phone", () => {
     expect(a.errores).toEqual([]);
   });
 });
-
-// Every element the page asks to play, kept for the test to look at.
-const ESPIAR_SONIDO = `(() => {
-  const jugadas = [];
-  window.__zvJugadas = jugadas;
-  const original = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    jugadas.push(this);
-    return original.call(this);
-  };
-})();`;
-const latidos = (p: Page) => p.evaluate("(window.__zvJugadas || []).filter((a) => a.volume > 0).length") as Promise<number>;
 
 async function cerrarBanner(p: Page): Promise<void> {
   const cerrar = banner(p).getByRole("button", { name: "Cerrar", exact: true });

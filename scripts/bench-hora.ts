@@ -8,6 +8,7 @@ import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
 import { iniciarServidorPrueba } from "../e2e/servidor";
+import { VISIBILIDAD_EN_PAGINA } from "../e2e/guiones";
 import { telefonoConSesion } from "./bench-sesion";
 
 const RUTA_LISTA = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
@@ -72,20 +73,7 @@ export async function seguirBytes(pagina: Page) {
   return bytes;
 }
 
-/**
- * Hiding the page as a phone does when the courier switches apps: the state and its event, set by
- * `window.__zvVisibilidad("hidden" | "visible")`. As text: the script runner would wrap a
- * function's inner names in a helper the page lacks.
- */
-export const VISIBILIDAD_EN_PAGINA = `(() => {
-  let estado = "visible";
-  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => estado });
-  Object.defineProperty(document, "hidden", { configurable: true, get: () => estado === "hidden" });
-  window.__zvVisibilidad = (v) => {
-    estado = v;
-    document.dispatchEvent(new Event("visibilitychange"));
-  };
-})();`;
+export { VISIBILIDAD_EN_PAGINA };
 
 async function unaHora(navegador: Browser, base: string, conEtag: boolean): Promise<Medida> {
   await control(base, "reset", {});
