@@ -59,6 +59,8 @@ export const UMBRAL_DESCARTE = 40;
 const RECORRIDO_DESVANECER = 120;
 /** Finger travel below which a touch is still a tap. */
 const HOLGURA = 6;
+/** The banner's gap to the top of the screen (banner.css): part of the room it takes. */
+const MARGEN_SUPERIOR = 8;
 
 const BOTON = "Ver";
 const CUERPO_DISPONIBLE = "Toca para ver los detalles";
@@ -129,13 +131,40 @@ export function crearBanner(deps: DepsBanner): Banner {
   };
   const regiones = { status: region("status"), alert: region("alert") };
 
+  // The banner never lies over a control: while one is up, the page's top (the header, or the
+  // map's bar) stands that much lower. Written on the body only (the property does not inherit;
+  // the few readers take it explicitly), and moved by a transform, which is no layout shift.
+  let sitio = 0;
+  function reservar(alto: number): void {
+    const cuerpo = documento.body;
+    if (alto === sitio || !cuerpo) return;
+    sitio = alto;
+    if (alto > 0) {
+      cuerpo.style.setProperty("--alto-banner", `${alto}px`);
+      cuerpo.dataset.conBanner = "";
+    } else {
+      cuerpo.style.removeProperty("--alto-banner");
+      delete cuerpo.dataset.conBanner;
+    }
+  }
+  const medir = (el: HTMLElement) => {
+    if (actual?.el === el) reservar(Math.ceil(el.getBoundingClientRect().height) + MARGEN_SUPERIOR);
+  };
+  // Its height changes with its texts (the sound line, a new body) and as the phone turns.
+  const Observador = documento.defaultView?.ResizeObserver;
+  const observador = Observador ? new Observador((entradas) => entradas.forEach((e) => medir(e.target as HTMLElement))) : null;
+
   alAbortar(signal, () => {
     actual = null;
+    observador?.disconnect();
+    reservar(0);
     regiones.status.remove();
     regiones.alert.remove();
   });
 
   function quitar(b: EnPantalla): void {
+    observador?.unobserve(b.el);
+    if (actual === b) reservar(0);
     b.vida.abortar();
     b.soltarPagina();
     b.el.remove();
@@ -145,6 +174,9 @@ export function crearBanner(deps: DepsBanner): Banner {
     const b = actual;
     if (!b) return;
     actual = null;
+    // The room goes as the banner starts to leave: what it stood over is reachable at once.
+    observador?.unobserve(b.el);
+    reservar(0);
     b.vida.abortar();
     b.el.removeAttribute("id");
     b.el.setAttribute("aria-hidden", "true");
@@ -285,6 +317,8 @@ export function crearBanner(deps: DepsBanner): Banner {
     if (!donde.isConnected) documento.body.append(donde);
     donde.append(el);
     actual = b;
+    medir(el);
+    observador?.observe(el);
 
     // One try only: a banner kept by a sounding alarm stays until the courier deals with it.
     if (!persistente) {
