@@ -3,6 +3,7 @@ import type { TipoMensaje } from "../pagina";
 import { temporizador } from "../platform/tiempo";
 import { setHtml, type SafeHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
+import { AVISOS_MODAL } from "../ui/modal";
 
 export const TOAST_ICONS: Readonly<Record<TipoMensaje, SafeHtml>> = Object.freeze({
   success: icono("check"),
@@ -69,6 +70,30 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS, signal 
   let cancelarOcultar: (() => void) | null = null;
   const box = caja;
 
+  /** The regions of the modal dialog on top, when one is open and holds them. */
+  function regionesDialogo(): { status: Element; alert: Element; dialogo: HTMLDialogElement } | null {
+    // The app's dialogs, the only ones that hold them, open as modals.
+    const dialogo = Array.from(doc.querySelectorAll<HTMLDialogElement>("dialog[open]")).at(-1);
+    const status = dialogo?.querySelector(`:scope > .${AVISOS_MODAL} > [role="status"]`);
+    const alert = dialogo?.querySelector(`:scope > .${AVISOS_MODAL} > [role="alert"]`);
+    return dialogo && status && alert ? { status, alert, dialogo } : null;
+  }
+
+  // A message drawn in a dialog that closes goes back to the page, still shown.
+  const vigilados = new WeakSet<HTMLDialogElement>();
+  function vigilar(dialogo: HTMLDialogElement): void {
+    if (vigilados.has(dialogo)) return;
+    vigilados.add(dialogo);
+    dialogo.addEventListener(
+      "close",
+      () => {
+        if (!dialogo.contains(box)) return;
+        regiones[box.dataset.tipo === "error" ? "alert" : "status"].append(box);
+      },
+      { signal },
+    );
+  }
+
   function ocultarMensaje(): void {
     cancelarOcultar?.();
     cancelarOcultar = null;
@@ -86,7 +111,10 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS, signal 
     textoEl.textContent = limpio;
     box.dataset.tipo = t;
 
-    const region = regiones[t === "error" ? "alert" : "status"];
+    // While a modal dialog is open the page behind lies under its backdrop: the message goes in it.
+    const enDialogo = regionesDialogo();
+    if (enDialogo) vigilar(enDialogo.dialogo);
+    const region = (enDialogo ?? regiones)[t === "error" ? "alert" : "status"];
     const movida = box.parentElement !== region;
     if (movida) region.append(box);
     if (box.hidden || movida) {

@@ -6,6 +6,13 @@ import { alAbortar } from "../platform/tiempo";
 import { atraparFoco, primerControl, type Trampa } from "./foco";
 import { html, setHtml, type SafeHtml } from "./html";
 
+/**
+ * Each dialog holds from its start two live regions for the page's short messages: a message
+ * told while the dialog is open is drawn in it (the dialog is in the top layer, above anything
+ * of the page's), and a region born with its text is often not read.
+ */
+export const AVISOS_MODAL = "modal__avisos";
+
 export interface OpcionesModal {
   doc: Document;
   /** Where the dialog lives (the page's modal host). */
@@ -38,7 +45,10 @@ export function crearModal(o: OpcionesModal): Modal {
   dialogo.id = o.id;
   dialogo.className = "modal";
   dialogo.setAttribute("aria-labelledby", `${o.id}-titulo`);
-  setHtml(dialogo, html`<div class="modal__caja"><h2 class="modal__titulo" id="${`${o.id}-titulo`}">${o.titulo}</h2><div class="modal__cuerpo"></div></div>`);
+  setHtml(
+    dialogo,
+    html`<div class="modal__caja"><h2 class="modal__titulo" id="${`${o.id}-titulo`}">${o.titulo}</h2><div class="modal__cuerpo"></div></div><div class="${AVISOS_MODAL}"><div role="status" aria-live="polite" aria-atomic="true"></div><div role="alert" aria-live="assertive" aria-atomic="true"></div></div>`,
+  );
   o.anfitrion.appendChild(dialogo);
   const cuerpo = dialogo.querySelector<HTMLElement>(".modal__cuerpo")!;
   let trampa: Trampa | null = null;
