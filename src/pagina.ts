@@ -30,6 +30,8 @@ export interface Pagina {
   actualizarContadorPedidos?: (cantidad: number) => void;
   /** Clears the available list's repaint hash, so the next pass redraws it. */
   forzarRepintadoDisponibles?: () => void;
+  /** The order went away: its cards fade out, and their lists redraw once the fade has ended. */
+  desvanecerPedido?: (id: number) => void;
   /** An order of the last order list (the detail cache), without a request. */
   obtenerPedido?: (id: number) => Pedido | null;
   estadoFeed?: () => EstadoFeed;

@@ -21,6 +21,10 @@ export interface DepsDibujo {
   ahora: () => number;
 }
 
+/** A card whose order went away fades out over this long (acciones.css) before it goes. */
+export const SALIDA_TARJETA_MS = 300;
+const CLASE_SALIENDO = "pedido-card--saliendo";
+
 /** Cards drawn per background step of a long list: each step stays a short task. */
 export const TARJETAS_POR_PASO = 12;
 /** The wait before the first of those steps: longer than a frame. */
@@ -71,6 +75,53 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
     cancelar = temporizador(signal, RESTO_TRAS_MS, paso);
   }
 
+  // A card whose order went away fades out where it stands, and a redraw of its list waits for
+  // the fade to end: the poll that told of the change also brings the list without the card, and
+  // drawing that at once would drop the card in one frame. Per list: fades under way, and the
+  // latest redraw asked for meanwhile.
+  const _retenidas = new Map<HTMLElement, { salen: number; pendiente: (() => void) | null }>();
+
+  const _sinMovimiento = (): boolean => doc.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+
+  function _pintar(lista: HTMLElement, dibujar: () => void): void {
+    const r = _retenidas.get(lista);
+    if (r) r.pendiente = dibujar;
+    else dibujar();
+  }
+
+  /** A block drawn in the list's place is newer than a redraw still waiting for a fade. */
+  function _soltarPendiente(lista: HTMLElement | null): void {
+    const r = lista && _retenidas.get(lista);
+    if (r) r.pendiente = null;
+  }
+
+  /** Fades out every card of the order; each goes when its fade ends (at once without motion). */
+  function desvanecerPedido(pedidoId: number): void {
+    const valor = String(pedidoId);
+    for (const tarjeta of doc.querySelectorAll<HTMLElement>("[data-pedido-id]")) {
+      if (tarjeta.dataset.pedidoId !== valor || tarjeta.classList.contains(CLASE_SALIENDO)) continue;
+      if (_sinMovimiento()) {
+        tarjeta.remove();
+        continue;
+      }
+      tarjeta.classList.add(CLASE_SALIENDO);
+      const lista = [el(IDS.listaPedidos), el(IDS.listaPedidosActivos)].find((l) => l?.contains(tarjeta)) ?? null;
+      const r = lista ? (_retenidas.get(lista) ?? { salen: 0, pendiente: null }) : null;
+      if (lista && r) {
+        r.salen++;
+        _retenidas.set(lista, r);
+      }
+      temporizador(signal, SALIDA_TARJETA_MS, () => {
+        tarjeta.remove();
+        if (!lista || !r || --r.salen > 0) return;
+        _retenidas.delete(lista);
+        const pendiente = r.pendiente;
+        r.pendiente = null;
+        pendiente?.();
+      });
+    }
+  }
+
   let _lastActivosHash: string | null = null;
   let _lastDisponiblesHash = "";
   let _ultimosActivos: Pedido[] = [];
@@ -103,6 +154,10 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
       log.aviso("Falta la lista de pedidos disponibles");
       return;
     }
+    _pintar(lista, () => _renderizarPedidos(lista, disponibles, activos, disponible));
+  }
+
+  function _renderizarPedidos(lista: HTMLElement, disponibles: Pedido[], activos: Pedido[], disponible: boolean): void {
     // The notices above the cards depend on the active count, the availability and the limit.
     const hash = `${_calcHash(disponibles)}#a${activos.length}#d${disponible ? 1 : 0}#m${limite()}`;
     if (hash === _lastDisponiblesHash && lista.firstElementChild !== null) return;
@@ -118,6 +173,10 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
   function renderizarPedidosActivosDesdeCache(activos?: Pedido[] | null): void {
     const lista = el(IDS.listaPedidosActivos);
     if (!lista) return;
+    _pintar(lista, () => _renderizarActivos(lista, activos));
+  }
+
+  function _renderizarActivos(lista: HTMLElement, activos?: Pedido[] | null): void {
     _ultimosActivos = Array.isArray(activos) ? activos : [];
     _dibujadosConPendiente = new Map();
     for (const p of _ultimosActivos) {
@@ -148,6 +207,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
     const lista = el(IDS.listaPedidos);
     _lastDisponiblesHash = "";
     _pararResto?.();
+    _soltarPendiente(lista);
     if (lista) setHtml(lista, avisoBloqueado(mensaje));
     _activosSinDibujar(avisoBloqueado(mensaje));
   }
@@ -159,6 +219,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
     if (lista && !lista.querySelector("[data-pedido-id]")) {
       _lastDisponiblesHash = "";
       _pararResto?.();
+      _soltarPendiente(lista);
       try {
         setHtml(lista, bloqueErrorConexion(que));
         _activosSinDibujar(bloqueErrorConexion(que));
@@ -191,6 +252,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
   return {
     renderizarPedidos,
     renderizarPedidosActivosDesdeCache,
+    desvanecerPedido,
     forzarRepintadoDisponibles,
     mostrarBloqueo,
     falloCarga,

@@ -206,13 +206,14 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.renderizarPedidosActivosDesdeCache = feed.renderizarPedidosActivosDesdeCache;
   pagina.actualizarContadorPedidos = feed.actualizarContadorPedidos;
   pagina.forzarRepintadoDisponibles = feed.forzarRepintadoDisponibles;
+  pagina.desvanecerPedido = feed.desvanecerPedido;
   pagina.obtenerPedido = feed.obtenerPedido;
   pagina.estadoFeed = feed.estadoFeed;
   pagina.accionRespondida = feed.accionRespondida;
   pagina.alConfirmarActivos = feed.alConfirmarActivos;
   pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
   pagina.mostrarFalloCarga = feed.mostrarFalloCarga;
-  pagina.configurarSocket = crearConsumidoresCanal({ pagina, documento, signal, log }).configurarSocket;
+  pagina.configurarSocket = crearConsumidoresCanal({ pagina, signal, log }).configurarSocket;
 
   const listaDisponibles = documento.getElementById("listaPedidos");
   const vistaDisponibles = documento.getElementById("vista-pedidos");
