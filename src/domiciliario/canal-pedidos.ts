@@ -71,15 +71,10 @@ export function crearConsumidoresCanal({ pagina, signal, log }: DepsConsumidores
     canal.on("pedido-listo-domiciliario", (datos) => void alEstarListo(datos, usuario));
     canal.on("pedido-removido", (datos) => {
       const id = idDe(datosDe(datos).pedidoId);
-      if (id !== null) {
-        try {
-          pagina.desvanecerPedido?.(id);
-        } catch (e) {
-          log.error("No se pudo retirar la tarjeta", id, e);
-        }
-      }
-      // The counters, badges and alarm must stop counting it too.
+      // The counters, badges and alarm must stop counting it too (asked first: a fault in the
+      // fade is the channel's to log, and must not keep the lists from reloading).
       void recargar();
+      if (id !== null) pagina.desvanecerPedido?.(id);
     });
   }
 

@@ -79,45 +79,30 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
   // the fade to end: the poll that told of the change also brings the list without the card, and
   // drawing that at once would drop the card in one frame. Per list: fades under way, and the
   // latest redraw asked for meanwhile.
-  const _retenidas = new Map<HTMLElement, { salen: number; pendiente: (() => void) | null }>();
+  const _retenidas = new Map<HTMLElement, { salen: number; pendiente?: () => void }>();
 
-  const _sinMovimiento = (): boolean => doc.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
-
-  function _pintar(lista: HTMLElement, dibujar: () => void): void {
+  /** While a fade holds the list, `dibujar` is kept for its end (the latest wins); false then. */
+  function _libre(lista: HTMLElement, dibujar: () => void): boolean {
     const r = _retenidas.get(lista);
     if (r) r.pendiente = dibujar;
-    else dibujar();
+    return !r;
   }
 
-  /** A block drawn in the list's place is newer than a redraw still waiting for a fade. */
-  function _soltarPendiente(lista: HTMLElement | null): void {
-    const r = lista && _retenidas.get(lista);
-    if (r) r.pendiente = null;
-  }
-
-  /** Fades out every card of the order; each goes when its fade ends (at once without motion). */
+  /**
+   * Fades out every card of the order; each goes when its fade ends (with reduced motion the
+   * fade is over at once, by base.css, and the card waits unseen).
+   */
   function desvanecerPedido(pedidoId: number): void {
-    const valor = String(pedidoId);
-    for (const tarjeta of doc.querySelectorAll<HTMLElement>("[data-pedido-id]")) {
-      if (tarjeta.dataset.pedidoId !== valor || tarjeta.classList.contains(CLASE_SALIENDO)) continue;
-      if (_sinMovimiento()) {
-        tarjeta.remove();
-        continue;
-      }
+    for (const tarjeta of doc.querySelectorAll<HTMLElement>(`[data-pedido-id="${pedidoId}"]:not(.${CLASE_SALIENDO})`)) {
       tarjeta.classList.add(CLASE_SALIENDO);
-      const lista = [el(IDS.listaPedidos), el(IDS.listaPedidosActivos)].find((l) => l?.contains(tarjeta)) ?? null;
-      const r = lista ? (_retenidas.get(lista) ?? { salen: 0, pendiente: null }) : null;
-      if (lista && r) {
-        r.salen++;
-        _retenidas.set(lista, r);
-      }
+      const lista = tarjeta.closest<HTMLElement>(`#${IDS.listaPedidos}, #${IDS.listaPedidosActivos}`);
+      const r = lista ? (_retenidas.get(lista) ?? { salen: 0 }) : null;
+      if (lista && r) _retenidas.set(lista, r).get(lista)!.salen++;
       temporizador(signal, SALIDA_TARJETA_MS, () => {
         tarjeta.remove();
-        if (!lista || !r || --r.salen > 0) return;
+        if (!lista || !r || --r.salen) return;
         _retenidas.delete(lista);
-        const pendiente = r.pendiente;
-        r.pendiente = null;
-        pendiente?.();
+        r.pendiente?.();
       });
     }
   }
@@ -154,10 +139,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
       log.aviso("Falta la lista de pedidos disponibles");
       return;
     }
-    _pintar(lista, () => _renderizarPedidos(lista, disponibles, activos, disponible));
-  }
-
-  function _renderizarPedidos(lista: HTMLElement, disponibles: Pedido[], activos: Pedido[], disponible: boolean): void {
+    if (!_libre(lista, () => renderizarPedidos(disponibles, activos, disponible))) return;
     // The notices above the cards depend on the active count, the availability and the limit.
     const hash = `${_calcHash(disponibles)}#a${activos.length}#d${disponible ? 1 : 0}#m${limite()}`;
     if (hash === _lastDisponiblesHash && lista.firstElementChild !== null) return;
@@ -173,10 +155,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
   function renderizarPedidosActivosDesdeCache(activos?: Pedido[] | null): void {
     const lista = el(IDS.listaPedidosActivos);
     if (!lista) return;
-    _pintar(lista, () => _renderizarActivos(lista, activos));
-  }
-
-  function _renderizarActivos(lista: HTMLElement, activos?: Pedido[] | null): void {
+    if (!_libre(lista, () => renderizarPedidosActivosDesdeCache(activos))) return;
     _ultimosActivos = Array.isArray(activos) ? activos : [];
     _dibujadosConPendiente = new Map();
     for (const p of _ultimosActivos) {
@@ -207,7 +186,6 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
     const lista = el(IDS.listaPedidos);
     _lastDisponiblesHash = "";
     _pararResto?.();
-    _soltarPendiente(lista);
     if (lista) setHtml(lista, avisoBloqueado(mensaje));
     _activosSinDibujar(avisoBloqueado(mensaje));
   }
@@ -219,7 +197,6 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
     if (lista && !lista.querySelector("[data-pedido-id]")) {
       _lastDisponiblesHash = "";
       _pararResto?.();
-      _soltarPendiente(lista);
       try {
         setHtml(lista, bloqueErrorConexion(que));
         _activosSinDibujar(bloqueErrorConexion(que));

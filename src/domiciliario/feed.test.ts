@@ -505,19 +505,6 @@ describe("a card whose order went away", () => {
     await feed.cargarPedidos();
     expect(idsEn("listaPedidos")).toEqual([1]);
   });
-
-  it("with reduced motion it goes at once, and the redraw does not wait", async () => {
-    vi.useFakeTimers();
-    const consulta = vi.spyOn(window, "matchMedia").mockImplementation((q) => ({ matches: q.includes("reduce"), media: q }) as MediaQueryList);
-    const { feed, datos } = armar({ pedidos: [pedido({ id: 1 }), pedido({ id: 5 })] });
-    await feed.cargarPedidos();
-    feed.desvanecerPedido(5);
-    expect(idsEn("listaPedidos")).toEqual([1]);
-    datos.pedidos = [pedido({ id: 1 }), pedido({ id: 7 })];
-    await feed.cargarPedidos();
-    expect(idsEn("listaPedidos")).toEqual([1, 7]);
-    consulta.mockRestore();
-  });
 });
 
 describe("inicializar", () => {

@@ -3,7 +3,7 @@ import type { TipoMensaje } from "../pagina";
 import { temporizador } from "../platform/tiempo";
 import { setHtml, type SafeHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
-import { AVISOS_MODAL } from "../ui/modal";
+import { AVISOS_MODAL, AVISOS_PAGINA } from "../ui/avisos-modal";
 
 export const TOAST_ICONS: Readonly<Record<TipoMensaje, SafeHtml>> = Object.freeze({
   success: icono("check"),
@@ -58,6 +58,8 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS, signal 
     return r;
   };
   const regiones = { status: region("status"), alert: region("alert") };
+  regiones.status.setAttribute(AVISOS_PAGINA, "status");
+  regiones.alert.setAttribute(AVISOS_PAGINA, "alert");
   caja.before(regiones.status, regiones.alert);
   regiones.status.append(caja);
 
@@ -70,29 +72,10 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS, signal 
   let cancelarOcultar: (() => void) | null = null;
   const box = caja;
 
-  /** The regions of the modal dialog on top, when one is open and holds them. */
-  function regionesDialogo(): { status: Element; alert: Element; dialogo: HTMLDialogElement } | null {
-    // The app's dialogs, the only ones that hold them, open as modals.
-    const dialogo = Array.from(doc.querySelectorAll<HTMLDialogElement>("dialog[open]")).at(-1);
-    const status = dialogo?.querySelector(`:scope > .${AVISOS_MODAL} > [role="status"]`);
-    const alert = dialogo?.querySelector(`:scope > .${AVISOS_MODAL} > [role="alert"]`);
-    return dialogo && status && alert ? { status, alert, dialogo } : null;
-  }
-
-  // A message drawn in a dialog that closes goes back to the page, still shown.
-  const vigilados = new WeakSet<HTMLDialogElement>();
-  function vigilar(dialogo: HTMLDialogElement): void {
-    if (vigilados.has(dialogo)) return;
-    vigilados.add(dialogo);
-    dialogo.addEventListener(
-      "close",
-      () => {
-        if (!dialogo.contains(box)) return;
-        regiones[box.dataset.tipo === "error" ? "alert" : "status"].append(box);
-      },
-      { signal },
-    );
-  }
+  // While an app dialog is open the page lies under its backdrop: the message goes in the regions
+  // the dialog holds (status, then alert); the dialog hands it back to the page's as it closes.
+  const regionDe = (t: TipoMensaje): Element =>
+    Array.from(doc.querySelectorAll(`dialog[open] > .${AVISOS_MODAL}`)).at(-1)?.children[t === "error" ? 1 : 0] ?? regiones[t === "error" ? "alert" : "status"];
 
   function ocultarMensaje(): void {
     cancelarOcultar?.();
@@ -111,10 +94,7 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS, signal 
     textoEl.textContent = limpio;
     box.dataset.tipo = t;
 
-    // While a modal dialog is open the page behind lies under its backdrop: the message goes in it.
-    const enDialogo = regionesDialogo();
-    if (enDialogo) vigilar(enDialogo.dialogo);
-    const region = (enDialogo ?? regiones)[t === "error" ? "alert" : "status"];
+    const region = regionDe(t);
     const movida = box.parentElement !== region;
     if (movida) region.append(box);
     if (box.hidden || movida) {

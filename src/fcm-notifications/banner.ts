@@ -134,36 +134,21 @@ export function crearBanner(deps: DepsBanner): Banner {
   // The banner never lies over a control: while one is up, the page's top (the header, or the
   // map's bar) stands that much lower. Written on the body only (the property does not inherit;
   // the few readers take it explicitly), and moved by a transform, which is no layout shift.
-  let sitio = 0;
   function reservar(alto: number): void {
-    const cuerpo = documento.body;
-    if (alto === sitio || !cuerpo) return;
-    sitio = alto;
-    if (alto > 0) {
-      cuerpo.style.setProperty("--alto-banner", `${alto}px`);
-      cuerpo.dataset.conBanner = "";
-    } else {
-      cuerpo.style.removeProperty("--alto-banner");
-      delete cuerpo.dataset.conBanner;
-    }
+    documento.body?.style.setProperty("--alto-banner", `${alto}px`);
+    documento.body?.toggleAttribute("data-con-banner", alto > 0);
   }
-  const medir = (el: HTMLElement) => {
-    if (actual?.el === el) reservar(Math.ceil(el.getBoundingClientRect().height) + MARGEN_SUPERIOR);
-  };
-  // Its height changes with its texts (the sound line, a new body) and as the phone turns.
-  const Observador = documento.defaultView?.ResizeObserver;
-  const observador = Observador ? new Observador((entradas) => entradas.forEach((e) => medir(e.target as HTMLElement))) : null;
+  // Measured as it shows and as its texts change (the sound line, a new body).
+  const medir = () => actual && reservar(Math.ceil(actual.el.getBoundingClientRect().height) + MARGEN_SUPERIOR);
 
   alAbortar(signal, () => {
     actual = null;
-    observador?.disconnect();
     reservar(0);
     regiones.status.remove();
     regiones.alert.remove();
   });
 
   function quitar(b: EnPantalla): void {
-    observador?.unobserve(b.el);
     if (actual === b) reservar(0);
     b.vida.abortar();
     b.soltarPagina();
@@ -175,7 +160,6 @@ export function crearBanner(deps: DepsBanner): Banner {
     if (!b) return;
     actual = null;
     // The room goes as the banner starts to leave: what it stood over is reachable at once.
-    observador?.unobserve(b.el);
     reservar(0);
     b.vida.abortar();
     b.el.removeAttribute("id");
@@ -317,8 +301,7 @@ export function crearBanner(deps: DepsBanner): Banner {
     if (!donde.isConnected) documento.body.append(donde);
     donde.append(el);
     actual = b;
-    medir(el);
-    observador?.observe(el);
+    medir();
 
     // One try only: a banner kept by a sounding alarm stays until the courier deals with it.
     if (!persistente) {
@@ -334,10 +317,12 @@ export function crearBanner(deps: DepsBanner): Banner {
     mostrado: () => (actual ? { ...actual.info } : null),
     cambiarCuerpo(texto: string): void {
       if (actual) actual.cuerpo.textContent = texto;
+      medir();
     },
     avisarSonidoBloqueado(bloqueado: boolean): void {
       sonidoBloqueado = bloqueado;
       if (actual) actual.sonido.hidden = !bloqueado;
+      medir();
     },
   };
 }
