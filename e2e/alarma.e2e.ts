@@ -43,3 +43,49 @@ describe("the new-order alarm", () => {
     expect(errores).toEqual([]);
   });
 });
+
+/**
+ * Whether each control is what a finger meets at its centre, once whatever moves has settled
+ * (the header slides under a banner that arrives); the banner must still be up.
+ */
+async function alcanzables(p: Page, selectores: string[]): Promise<Record<string, boolean | string>> {
+  return p.evaluate(async (sels) => {
+    const finitas = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finitas.map((a) => a.finished.catch(() => null)));
+    const b = document.getElementById("fcm-notification-banner");
+    const fuera: Record<string, boolean | string> = { banner: b !== null && !b.classList.contains("notif-app--saliendo") };
+    for (const sel of sels) {
+      const el = document.querySelector(sel);
+      const r = el?.getBoundingClientRect();
+      if (!el || !r || r.width === 0) {
+        fuera[sel] = "no está";
+        continue;
+      }
+      const tocado = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      fuera[sel] = tocado !== null && el.contains(tocado) ? true : (tocado?.closest("[id]")?.id ?? String(tocado));
+    }
+    return fuera;
+  }, selectores);
+}
+
+describe("the banner and the controls", () => {
+  it("lies over no header control nor the map's Volver: each is hit at its centre and takes a real tap", async () => {
+    const { pagina, errores } = await abrirShell(navegador());
+    await expect.poll(() => banner(pagina).isVisible()).toBe(true);
+    const cabecera = ["#switchDisponibilidad", "#btnRecargar", "#btnCerrarSesion"];
+    expect(await alcanzables(pagina, cabecera)).toEqual({ banner: true, ...Object.fromEntries(cabecera.map((s) => [s, true])) });
+    // Actionability checks refuse a target another element would take the tap from.
+    await pagina.locator("#btnRecargar").click({ timeout: 3000 });
+    await pagina.locator("#switchDisponibilidad").click({ trial: true, timeout: 3000 });
+    await pagina.locator("#btnCerrarSesion").click({ trial: true, timeout: 3000 });
+
+    await boton(tarjeta(pagina, "Pedidos activos", 203), "Ver mapa").click();
+    const volver = pagina.getByRole("dialog", { name: "Mapa del Pedido" }).getByRole("button", { name: "Volver" });
+    await expect.poll(() => volver.isVisible()).toBe(true);
+    expect(await alcanzables(pagina, [".mapa-atras"])).toEqual({ banner: true, ".mapa-atras": true });
+    await volver.click({ timeout: 3000 });
+    await expect.poll(() => volver.isVisible()).toBe(false);
+    expect(await banner(pagina).isVisible()).toBe(true);
+    expect(errores).toEqual([]);
+  });
+});

@@ -71,6 +71,14 @@ describe("delivery history", () => {
     await expect.poll(() => diaHistorial(pagina).textContent()).toBe("Hoy");
     await expect.poll(() => tarjetaHistorial(pagina, 201).isVisible()).toBe(true);
     expect(await siguiente.isDisabled()).toBe(true);
+
+    // Three days back, one tap on Hoy comes back.
+    for (let i = 0; i < 3; i++) await boton(finanzas, "Anterior").click();
+    await expect.poll(() => diaHistorial(pagina).textContent()).toMatch(/\d{4}$/);
+    await boton(finanzas, "Hoy").click();
+    await expect.poll(() => diaHistorial(pagina).textContent()).toBe("Hoy");
+    await expect.poll(() => tarjetaHistorial(pagina, 201).isVisible()).toBe(true);
+    expect(await boton(finanzas, "Hoy").count()).toBe(0);
     expect(errores).toEqual([]);
   });
 });

@@ -145,3 +145,32 @@ describe("active-order counter", () => {
     expect(errores).toEqual([]);
   });
 });
+
+describe("words kept whole", () => {
+  it("the details' WhatsApp button keeps its word on one line, and the town stays whole beside the phone check's red chip", async () => {
+    await control("pedidos/203", { restaurantes: { nombre: "Asadero El Llanero", telefono: "3101234567" } });
+    const { contexto, pagina, errores } = await abrirShell(navegador());
+    const cerrarBanner = pagina.locator("#fcm-notification-banner").getByRole("button", { name: "Cerrar", exact: true });
+    if (await cerrarBanner.count()) await cerrarBanner.click();
+    await boton(tarjeta(pagina, "Pedidos activos", 203), "Ver detalles").click();
+    const whatsapp = pagina.getByRole("dialog", { name: "Pedido #203" }).getByRole("button", { name: "WhatsApp" });
+    await whatsapp.first().waitFor();
+    const lineas = await whatsapp.evaluateAll((botones) =>
+      botones.map((b) => {
+        const texto = b.querySelector("span")!;
+        return Math.round(texto.getBoundingClientRect().height / parseFloat(getComputedStyle(texto).lineHeight || "20"));
+      }),
+    );
+    expect(lineas.length).toBeGreaterThan(0);
+    expect(lineas.every((n) => n === 1)).toBe(true);
+    await pagina.keyboard.press("Escape");
+
+    // Offline, the header's red chip comes: a third button beside the town's name.
+    await contexto.setOffline(true);
+    await expect.poll(() => pagina.getByRole("button", { name: "Hay un problema: revisar el teléfono" }).isVisible(), { timeout: 10_000 }).toBe(true);
+    const chip = pagina.locator("#ciudadLabel");
+    expect(await chip.textContent()).toBe("Chiquinquirá");
+    expect(await chip.evaluate((c) => c.scrollWidth <= c.clientWidth)).toBe(true);
+    expect(errores).toEqual([]);
+  });
+});

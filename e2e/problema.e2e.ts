@@ -69,18 +69,40 @@ describe("releasing an order", () => {
     await expect.poll(() => d.isVisible()).toBe(true);
     expect(await d.getByText("¿Estás seguro? El pedido estará disponible para otros.").isVisible()).toBe(true);
 
-    // A release without a reason is refused on the phone.
+    // A release without a reason is refused on the phone, on the field: the first choice is
+    // marked, described by the message standing in the form, and holds the focus.
     await boton(d, "Liberar Pedido").click();
-    // The toast shows the text without its leading mark, beside its own icon.
-    await expect.poll(() => toast(pagina, "Debes seleccionar un motivo").isVisible()).toBe(true);
+    const primera = opcion(pagina, "Liberar Pedido", "Emergencia personal");
+    await expect.poll(() => primera.getAttribute("aria-invalid")).toBe("true");
+    expect(await primera.evaluate((r) => [document.activeElement === r, document.getElementById(r.getAttribute("aria-describedby")!.split(" ")[0])?.textContent])).toEqual([
+      true,
+      "Debes seleccionar un motivo",
+    ]);
+    expect(await d.getByText("Debes seleccionar un motivo").isVisible()).toBe(true);
     await opcion(pagina, "Liberar Pedido", "Otro motivo").check();
+    expect(await d.getByText("Debes seleccionar un motivo").count()).toBe(0);
     await d.getByLabel("Detalle:").fill("Se me pinchó la llanta ");
+
+    // A refusal while the dialog stays open: its toast is drawn above the dialog, not under it.
+    await control("fallar", { n: 1, modo: "status", status: 400, ruta: "/api/pedidos/202/liberar" });
+    await boton(d, "Liberar Pedido").click();
+    const aviso = pagina.locator("#mensajeSistema.toast--visible");
+    await expect.poll(() => aviso.isVisible()).toBe(true);
+    expect(await d.isVisible()).toBe(true);
+    expect(
+      await aviso.evaluate(async (el) => {
+        await Promise.all(el.getAnimations().map((a) => a.finished.catch(() => null)));
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    ).toBe(true);
     await boton(d, "Liberar Pedido").click();
 
     await expect.poll(() => toast(pagina, "Pedido liberado exitosamente").isVisible()).toBe(true);
     expect(await d.isVisible()).toBe(false);
     await expect.poll(() => tarjeta(pagina, "Pedidos activos", 202).count()).toBe(0);
     expect((await enviosA("POST", "/api/pedidos/202/liberar")).map((r) => [r.status, r.body])).toEqual([
+      [400, { motivo_liberacion: "otro", detalle_motivo: "Se me pinchó la llanta " }],
       [200, { motivo_liberacion: "otro", detalle_motivo: "Se me pinchó la llanta " }],
     ]);
     expect(await control("pedidos/202")).toMatchObject({ motivo_liberacion: "otro", detalle_motivo: "Se me pinchó la llanta " });

@@ -274,3 +274,81 @@ describe("reduced motion", () => {
     expect(errores).toEqual([]);
   });
 });
+
+interface Aspecto {
+  /** The fill under the element's text (its own or the first one behind it), as relative luminance. */
+  fondo: number;
+  /** How thick a mark (border, inner ring, bar) stands out from that fill at 3:1 or more, in px. */
+  marca: number;
+}
+
+/** How a control looks, reduced to what tells a selected one from the rest in any light. */
+function aspecto(p: Page, selector: string): Promise<Aspecto> {
+  return p.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (!el) throw new Error(`no está: ${sel}`);
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const canal = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+    const lum = (c: string) => {
+      const [r, g, b] = rgb(c);
+      return 0.2126 * canal(r) + 0.7152 * canal(g) + 0.0722 * canal(b);
+    };
+    const contraste = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    let fondo = "rgb(255, 255, 255)";
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      const c = getComputedStyle(n).backgroundColor;
+      if ((rgb(c)[3] ?? 1) >= 0.5) {
+        fondo = c;
+        break;
+      }
+    }
+    const lf = lum(fondo);
+    const ve = (color: string) => (rgb(color)[3] ?? 1) >= 0.5 && contraste(lum(color), lf) >= 3;
+    const s = getComputedStyle(el);
+    const lados = ["Top", "Right", "Bottom", "Left"].map((l) => [parseFloat(s.getPropertyValue(`border-${l.toLowerCase()}-width`)), s.getPropertyValue(`border-${l.toLowerCase()}-color`)] as const);
+    const borde = lados.every(([w, c]) => w > 0 && ve(c)) ? Math.min(...lados.map(([w]) => w)) : 0;
+    // Inner rings: "rgb(r, g, b) 0px 0px 0px 2px inset".
+    const anillo = (s.boxShadow.match(/rgba?\([^)]*\)[^,]*inset/g) ?? [])
+      .map((a) => ({ color: a.match(/rgba?\([^)]*\)/)![0], ancho: parseFloat(a.replace(/rgba?\([^)]*\)/, "").trim().split(/\s+/)[3] ?? "0") }))
+      .filter((a) => ve(a.color))
+      .reduce((t, a) => t + a.ancho, 0);
+    const antes = getComputedStyle(el, "::before");
+    const barra = antes.content !== "none" && ve(antes.backgroundColor) ? Math.min(parseFloat(antes.width) || 0, parseFloat(antes.height) || 0) : 0;
+    return { fondo: lf, marca: Math.max(borde + anillo, barra) };
+  }, selector);
+}
+
+/** Told apart at a glance: fills that differ, or a mark at least 2 px thicker. */
+function seDistinguen(a: Aspecto, b: Aspecto): boolean {
+  const fondos = (Math.max(a.fondo, b.fondo) + 0.05) / (Math.min(a.fondo, b.fondo) + 0.05);
+  return fondos >= 1.1 || Math.abs(a.marca - b.marca) >= 2;
+}
+
+describe.each(TEMAS)("selected states in theme %s", (tema) => {
+  it("a selected section, tab, option and destination look unlike the others, not by a border's hue alone", async () => {
+    const { pagina, errores } = await abrirShell(navegador(), "domi1", (pg) => guardarTema(pg.context(), tema));
+    await cerrarBanner(pagina);
+    const pares: Record<string, boolean> = {};
+    const comparar = async (nombre: string, elegido: string, otro: string) => {
+      await quieta(pagina);
+      pares[nombre] = seDistinguen(await aspecto(pagina, elegido), await aspecto(pagina, otro));
+    };
+
+    await comparar("sección", ".nav-item.active", ".nav-item:not(.active)");
+    await irA(pagina, "Finanzas");
+    await comparar("pestaña", "#tabHistorial", "#tabContabilidad");
+    await irA(pagina, "Config");
+    await comparar("tema", ".tema-opcion:has(input:checked)", ".tema-opcion:not(:has(input:checked))");
+    await irA(pagina, "Activos");
+    await abrirDialogo(pagina, "Liberar Pedido", () => boton(tarjeta(pagina, "Pedidos activos", 202), "Liberar").click());
+    await dialogo(pagina, "Liberar Pedido").getByRole("radio", { name: "Demora imprevista" }).check();
+    await comparar("opción", ".problema__opcion:has(input:checked)", ".problema__opcion:not(:has(input:checked))");
+    await boton(dialogo(pagina, "Liberar Pedido"), "Cancelar").click();
+    await abrirDialogo(pagina, "Mapa del Pedido", () => boton(tarjeta(pagina, "Pedidos activos", 203), "Ver mapa").click());
+    await pagina.locator('.mapa-destino[aria-pressed="true"]').waitFor();
+    await comparar("destino", '.mapa-destino[aria-pressed="true"]', '.mapa-destino[aria-pressed="false"]');
+
+    expect(pares).toEqual({ sección: true, pestaña: true, tema: true, opción: true, destino: true });
+    expect(errores).toEqual([]);
+  });
+});

@@ -73,13 +73,16 @@ describe("location refused", () => {
     expect(caja!.y + caja!.height).toBeLessThanOrEqual(nav!.y);
     const hueco = () => pagina.evaluate(() => parseFloat(getComputedStyle(document.getElementById("contenido")!).paddingBottom));
     const conAviso = await hueco();
+    // Where the layout puts the title (the alarm's banner may lower the whole content meanwhile,
+    // by a transform, which moves no box in the layout).
     const titulo = pagina.locator("#vista-pedidos-activos .vista-titulo");
-    const arriba = (await titulo.boundingBox())!.y;
+    const enLaPagina = () => titulo.evaluate((t) => (t as HTMLElement).offsetTop);
+    const arriba = await enLaPagina();
     await contexto.grantPermissions(["geolocation"]);
     await contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
     await aviso.getByRole("button", { name: "Reintentar" }).click();
     await expect.poll(() => aviso.isVisible()).toBe(false);
-    expect((await titulo.boundingBox())!.y).toBe(arriba);
+    expect(await enLaPagina()).toBe(arriba);
     expect(conAviso - (await hueco())).toBeGreaterThanOrEqual(caja!.height);
     await expect.poll(() => posicion("domi1")).toEqual([5.6167, -73.8167]);
     expect(errores).toEqual([]);

@@ -43,21 +43,23 @@ describe("live updates", () => {
     const libre = tarjeta(pagina, "Pedidos disponibles", 101);
     await expect.poll(() => libre.isVisible()).toBe(true);
     await primerSondeo(pagina);
-    // The fade lasts 300 ms: the page itself notes each card that starts it.
+    // The fade lasts 300 ms: the page samples the card at every frame (motion is not reduced here).
     await pagina.evaluate(() => {
-      const vistas: string[] = [];
-      (window as unknown as { salidas: string[] }).salidas = vistas;
-      new MutationObserver((cambios) => {
-        for (const c of cambios) {
-          const el = c.target as HTMLElement;
-          if (el.classList.contains("pedido-card--saliendo")) vistas.push(el.dataset.pedidoId ?? "");
-        }
-      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ["class"] });
+      const muestras: { esta: boolean; opacidad: number }[] = [];
+      (window as unknown as { muestras: typeof muestras }).muestras = muestras;
+      const mirar = () => {
+        const tarjeta = document.querySelector<HTMLElement>('#listaPedidos [data-pedido-id="101"]');
+        muestras.push({ esta: tarjeta !== null, opacidad: tarjeta ? Number(getComputedStyle(tarjeta).opacity) : 0 });
+        if (tarjeta) requestAnimationFrame(mirar);
+      };
+      requestAnimationFrame(mirar);
     });
 
     await control("pedidos/101", { domiciliario: "domi2", estado: "preparando pedido" });
     await expect.poll(() => libre.count(), { timeout: 6000, interval: 200 }).toBe(0);
-    expect(await pagina.evaluate(() => (window as unknown as { salidas: string[] }).salidas)).toContain("101");
+    const muestras = await pagina.evaluate(() => (window as unknown as { muestras: { esta: boolean; opacidad: number }[] }).muestras);
+    // Seen on its way out: frames with the card still there, part faded; never a jump from whole to gone.
+    expect(muestras.filter((m) => m.esta && m.opacidad > 0.02 && m.opacidad < 0.98).length).toBeGreaterThan(0);
     expect(errores).toEqual([]);
   });
 

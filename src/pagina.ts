@@ -32,6 +32,8 @@ export interface Pagina {
   forzarRepintadoDisponibles?: () => void;
   /** The courier declined this order's offer: its card drops the offer's badge and "No puedo" now. */
   olvidarOferta?: (id: number) => void;
+  /** The order went away: its cards fade out, and their lists redraw once the fade has ended. */
+  desvanecerPedido?: (id: number) => void;
   /** An order of the last order list (the detail cache), without a request. */
   obtenerPedido?: (id: number) => Pedido | null;
   estadoFeed?: () => EstadoFeed;

@@ -4,7 +4,6 @@ import type { Pagina } from "../pagina";
 import { logMudo, senalPorPrueba } from "../prueba/marco";
 import { pedido } from "../prueba/pedidos";
 import { crearConsumidoresCanal } from "./canal-pedidos";
-import { html, setHtml } from "../ui/html";
 import type { Pedido } from "./pedido";
 
 const { signal } = senalPorPrueba();
@@ -28,7 +27,7 @@ function montar(pedidos: Pedido[] = []) {
     obtenerPedido: (id) => pedidos.find((p) => p.id === id) ?? null,
   };
   const log = { ...logMudo, error: vi.fn() };
-  const { configurarSocket } = crearConsumidoresCanal({ pagina, documento: document, signal: signal(), log });
+  const { configurarSocket } = crearConsumidoresCanal({ pagina, signal: signal(), log });
   configurarSocket({ id: YO });
   return { anunciar, emitidos, cargarPedidos, mostrarMensaje, pagina, log, configurarSocket };
 }
@@ -76,20 +75,15 @@ describe("the orders screen's reactions to the channel", () => {
     else expect(mostrarMensaje).not.toHaveBeenCalled();
   });
 
-  it("an order that went away fades its cards out, takes them off after 300 ms, and reloads", async () => {
-    const tarjeta = (id: number) => html`<article class="pedido-card" data-pedido-id="${id}"></article>`;
-    setHtml(document.body, html`<div id="a">${tarjeta(5)}${tarjeta(55)}</div><div id="b">${tarjeta(5)}</div>`);
-    const { anunciar, cargarPedidos } = montar();
+  it("an order that went away has its cards faded out by the feed, and the lists reload", async () => {
+    const { anunciar, cargarPedidos, pagina } = montar();
+    const desvanecer = vi.fn();
+    pagina.desvanecerPedido = desvanecer;
     anunciar("pedido-removido", { pedidoId: 5 });
-    const saliendo = document.querySelectorAll(".pedido-card--saliendo");
-    expect([...saliendo].map((t) => (t as HTMLElement).dataset.pedidoId)).toEqual(["5", "5"]);
-    await vi.advanceTimersByTimeAsync(299);
+    anunciar("pedido-removido", { pedidoId: "x" });
+    expect(desvanecer.mock.calls).toEqual([[5]]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(cargarPedidos).toHaveBeenCalledTimes(1);
-    expect(document.querySelectorAll("[data-pedido-id='5']")).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(document.querySelectorAll("[data-pedido-id]")).toHaveLength(1);
-    anunciar("pedido-removido", { pedidoId: 77 });
-    expect(document.querySelectorAll("[data-pedido-id]")).toHaveLength(1);
   });
 
   it("subscribes once per page; without a channel factory it logs and the app goes on", async () => {
@@ -100,7 +94,7 @@ describe("the orders screen's reactions to the channel", () => {
     expect(cargarPedidos).toHaveBeenCalledTimes(1);
 
     const log = { ...logMudo, error: vi.fn() };
-    crearConsumidoresCanal({ pagina: {}, documento: document, signal: signal(), log }).configurarSocket({ id: YO });
+    crearConsumidoresCanal({ pagina: {}, signal: signal(), log }).configurarSocket({ id: YO });
     expect(log.error).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,17 +1,14 @@
 // What the orders screen does with the channel's news: every change reloads the lists (the loads
 // are single-flight, so one poll's events cost at most one more pass), a ready order of mine or
-// one open to take is announced, and a card whose order went away fades out at once.
+// one open to take is announced, and a card whose order went away fades out (the feed's drawing
+// holds its list's redraw until the fade has ended).
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
-import { temporizador } from "../platform/tiempo";
 import type { UsuarioActual } from "./usuario";
-
-export const SALIDA_TARJETA_MS = 300;
 
 export interface DepsConsumidores {
   /** Read at each use: the feed and the toast may be absent. */
   pagina: Pagina;
-  documento: Document;
   signal: AbortSignal;
   log: Pick<Log, "aviso" | "error">;
 }
@@ -22,7 +19,7 @@ const idDe = (v: unknown): number | null => (typeof v === "number" && Number.isF
 
 const ABIERTOS = new Set(["esperando repartidor", "pedido_listo"]);
 
-export function crearConsumidoresCanal({ pagina, documento, signal, log }: DepsConsumidores) {
+export function crearConsumidoresCanal({ pagina, signal, log }: DepsConsumidores) {
   let configurado = false;
   let recargaProgramada: Promise<void> | null = null;
 
@@ -58,15 +55,6 @@ export function crearConsumidoresCanal({ pagina, documento, signal, log }: DepsC
     pagina.mostrarMensaje?.(`✅ ¡Pedido #${id} de ${restaurante} está LISTO para recoger!`, "success");
   }
 
-  function desvanecer(pedidoId: number): void {
-    const valor = String(pedidoId);
-    for (const tarjeta of documento.querySelectorAll<HTMLElement>("[data-pedido-id]")) {
-      if (tarjeta.dataset.pedidoId !== valor || tarjeta.classList.contains("pedido-card--saliendo")) continue;
-      tarjeta.classList.add("pedido-card--saliendo");
-      temporizador(signal, SALIDA_TARJETA_MS, () => tarjeta.remove());
-    }
-  }
-
   /** Once per page, after the first load, with the user that load found. */
   function configurarSocket(usuario: UsuarioActual): void {
     if (configurado || signal.aborted) return;
@@ -83,9 +71,10 @@ export function crearConsumidoresCanal({ pagina, documento, signal, log }: DepsC
     canal.on("pedido-listo-domiciliario", (datos) => void alEstarListo(datos, usuario));
     canal.on("pedido-removido", (datos) => {
       const id = idDe(datosDe(datos).pedidoId);
-      if (id !== null) desvanecer(id);
-      // The counters, badges and alarm must stop counting it too.
+      // The counters, badges and alarm must stop counting it too (asked first: a fault in the
+      // fade is the channel's to log, and must not keep the lists from reloading).
       void recargar();
+      if (id !== null) pagina.desvanecerPedido?.(id);
     });
   }
 

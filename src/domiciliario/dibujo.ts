@@ -21,6 +21,10 @@ export interface DepsDibujo {
   ahora: () => number;
 }
 
+/** A card whose order went away fades out over this long (acciones.css) before it goes. */
+export const SALIDA_TARJETA_MS = 300;
+const CLASE_SALIENDO = "pedido-card--saliendo";
+
 /** Cards drawn per background step of a long list: each step stays a short task. */
 export const TARJETAS_POR_PASO = 12;
 /** The wait before the first of those steps: longer than a frame. */
@@ -69,6 +73,38 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
     _pararResto = parar;
     // The first screenful is painted before the rest begins.
     cancelar = temporizador(signal, RESTO_TRAS_MS, paso);
+  }
+
+  // A card whose order went away fades out where it stands, and a redraw of its list waits for
+  // the fade to end: the poll that told of the change also brings the list without the card, and
+  // drawing that at once would drop the card in one frame. Per list: fades under way, and the
+  // latest redraw asked for meanwhile.
+  const _retenidas = new Map<HTMLElement, { salen: number; pendiente?: () => void }>();
+
+  /** While a fade holds the list, `dibujar` is kept for its end (the latest wins); false then. */
+  function _libre(lista: HTMLElement, dibujar: () => void): boolean {
+    const r = _retenidas.get(lista);
+    if (r) r.pendiente = dibujar;
+    return !r;
+  }
+
+  /**
+   * Fades out every card of the order; each goes when its fade ends (with reduced motion the
+   * fade is over at once, by base.css, and the card waits unseen).
+   */
+  function desvanecerPedido(pedidoId: number): void {
+    for (const tarjeta of doc.querySelectorAll<HTMLElement>(`[data-pedido-id="${pedidoId}"]:not(.${CLASE_SALIENDO})`)) {
+      tarjeta.classList.add(CLASE_SALIENDO);
+      const lista = tarjeta.closest<HTMLElement>(`#${IDS.listaPedidos}, #${IDS.listaPedidosActivos}`);
+      const r = lista ? (_retenidas.get(lista) ?? { salen: 0 }) : null;
+      if (lista && r) _retenidas.set(lista, r).get(lista)!.salen++;
+      temporizador(signal, SALIDA_TARJETA_MS, () => {
+        tarjeta.remove();
+        if (!lista || !r || --r.salen) return;
+        _retenidas.delete(lista);
+        r.pendiente?.();
+      });
+    }
   }
 
   let _lastActivosHash: string | null = null;
@@ -120,6 +156,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
       return;
     }
     _ultimaDisponibles = { disponibles, activos, disponible };
+    if (!_libre(lista, () => renderizarPedidos(disponibles, activos, disponible))) return;
     // The notices above the cards depend on the active count, the availability and the limit.
     const hash = `${_calcHash(disponibles)}#a${activos.length}#d${disponible ? 1 : 0}#m${limite()}`;
     if (hash === _lastDisponiblesHash && lista.firstElementChild !== null) return;
@@ -135,6 +172,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
   function renderizarPedidosActivosDesdeCache(activos?: Pedido[] | null): void {
     const lista = el(IDS.listaPedidosActivos);
     if (!lista) return;
+    if (!_libre(lista, () => renderizarPedidosActivosDesdeCache(activos))) return;
     _ultimosActivos = Array.isArray(activos) ? activos : [];
     _dibujadosConPendiente = new Map();
     for (const p of _ultimosActivos) {
@@ -216,6 +254,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
   return {
     renderizarPedidos,
     renderizarPedidosActivosDesdeCache,
+    desvanecerPedido,
     forzarRepintadoDisponibles,
     olvidarOferta,
     mostrarBloqueo,

@@ -241,11 +241,19 @@ describe("an order missing from the detail cache", () => {
 });
 
 describe("confirming", () => {
-  it("without a choice: the warning, nothing sent", async () => {
+  it("without a choice: the message on the choices, focus on the first, nothing sent", async () => {
     const m = montar([mio({ id: 5, metodo_pago: null })]);
     await m.entrega.abrirModalPago(5);
     await m.entrega.confirmarEntrega();
-    expect(m.mostrarMensaje.mock.calls).toEqual([["⚠️ Selecciona un método de pago primero", "error"]]);
+    expect(m.mostrarMensaje).not.toHaveBeenCalled();
+    const radios = Array.from(m.d.querySelectorAll<HTMLInputElement>('input[type="radio"]'));
+    const mensaje = document.getElementById(radios[0].getAttribute("aria-describedby") ?? "");
+    expect(mensaje?.textContent).toBe("Selecciona un método de pago primero");
+    expect(m.d.contains(mensaje)).toBe(true);
+    expect(radios.every((r) => r.getAttribute("aria-invalid") === "true")).toBe(true);
+    expect(document.activeElement).toBe(radios[0]);
+    radios[1].click();
+    expect([m.d.querySelectorAll("[aria-invalid]").length, document.getElementById(mensaje!.id)]).toEqual([0, null]);
     expect(m.ejecutarOEncolar).not.toHaveBeenCalled();
     expect(m.d.open).toBe(true);
   });

@@ -6,6 +6,7 @@ import type { AccionCola, ResultadoCola } from "../config/cola-acciones";
 import type { Log } from "../config/log";
 import { textoError } from "../config/respuesta";
 import type { Pagina } from "../pagina";
+import { marcarErrorCampo, quitarErrorCampo } from "../ui/error-campo";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
 import { iconoVista } from "../ui/iconos-vistas";
@@ -59,7 +60,7 @@ export const TEXTOS = Object.freeze({
   confirmando: "Confirmando...",
   cancelar: "Cancelar",
   entregando: "Confirmando entrega",
-  sinMetodo: "⚠️ Selecciona un método de pago primero",
+  sinMetodo: "Selecciona un método de pago primero",
   encolado: (id: number) => `Sin conexión: la entrega del #${id} quedó guardada y se enviará sola cuando vuelva el internet.`,
   entregado: (metodo: string) => `Pedido entregado con ${metodo}`,
   enLinea: "pago en línea (Wompi)",
@@ -300,7 +301,9 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
     const online = pedidoPagadoOnline;
     const metodo = online ? metodoOnline(p) : elegido();
     if (metodo === null) {
-      toast(TEXTOS.sinMetodo, "error");
+      const grupo = opciones();
+      if (grupo) marcarErrorCampo(grupo, TEXTOS.sinMetodo, true);
+      else toast(TEXTOS.sinMetodo, "error");
       return;
     }
 
@@ -374,6 +377,8 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
     (e) => {
       const t = e.target;
       if (!(t instanceof HTMLInputElement) || t.name !== NOMBRE_GRUPO || enviando !== null) return;
+      const grupo = opciones();
+      if (grupo) quitarErrorCampo(grupo);
       const valor = elegido();
       const b = confirmarBtn();
       if (b) b.disabled = valor === null;

@@ -9,7 +9,7 @@ import { estado, ok, pedido, texto } from "../prueba/pedidos";
 import { crearServicioFalso } from "../prueba/servicio";
 import { delegarAcciones } from "./clics";
 import { bloqueErrorConexion, TARJETAS_INMEDIATAS, tarjetasEsqueleto } from "./tarjetas";
-import { RESTO_TRAS_MS, TARJETAS_POR_PASO } from "./dibujo";
+import { RESTO_TRAS_MS, SALIDA_TARJETA_MS, TARJETAS_POR_PASO } from "./dibujo";
 import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "./pedido";
 import { senalPorPrueba } from "../prueba/marco";
@@ -587,6 +587,32 @@ describe("repaint hashes", () => {
     expect(idsEn("listaPedidosActivos")).toEqual([3]);
     feed.renderizarPedidosActivosDesdeCache();
     expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos");
+  });
+});
+
+describe("a card whose order went away", () => {
+  const saliendo = (id: string) => [...$(id).querySelectorAll<HTMLElement>(".pedido-card--saliendo")].map((c) => Number(c.dataset.pedidoId));
+
+  it("fades where it stands: the redraw of the same poll waits for the fade's end, then draws the newest list", async () => {
+    vi.useFakeTimers();
+    const { feed, datos } = armar({ pedidos: [pedido({ id: 1 }), pedido({ id: 5 }), miPedido({ id: 2 }), miPedido({ id: 8 })] });
+    await feed.cargarPedidos();
+    feed.desvanecerPedido(5);
+    feed.desvanecerPedido(8);
+    datos.pedidos = [pedido({ id: 1 }), miPedido({ id: 2 })];
+    await feed.cargarPedidos();
+    expect([idsEn("listaPedidos"), saliendo("listaPedidos"), idsEn("listaPedidosActivos"), saliendo("listaPedidosActivos")]).toEqual([[1, 5], [5], [2, 8], [8]]);
+    // A later poll during the fade is what gets drawn.
+    datos.pedidos = [pedido({ id: 1 }), pedido({ id: 7 }), miPedido({ id: 2 })];
+    await feed.cargarPedidos();
+    await vi.advanceTimersByTimeAsync(SALIDA_TARJETA_MS - 1);
+    expect(idsEn("listaPedidos")).toEqual([1, 5]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([idsEn("listaPedidos"), idsEn("listaPedidosActivos"), saliendo("listaPedidos")]).toEqual([[1, 7], [2], []]);
+    // Nothing waits any more: the next redraw is at once.
+    datos.pedidos = [pedido({ id: 1 }), miPedido({ id: 2 })];
+    await feed.cargarPedidos();
+    expect(idsEn("listaPedidos")).toEqual([1]);
   });
 });
 

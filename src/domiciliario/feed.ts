@@ -196,6 +196,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
     cargarPedidos,
     renderizarPedidos: dibujo.renderizarPedidos,
     renderizarPedidosActivosDesdeCache: dibujo.renderizarPedidosActivosDesdeCache,
+    desvanecerPedido: dibujo.desvanecerPedido,
     actualizarContadorPedidos: contadores.actualizarContadorPedidos,
     forzarRepintadoDisponibles: dibujo.forzarRepintadoDisponibles,
     olvidarOferta: dibujo.olvidarOferta,

@@ -1,15 +1,16 @@
 import { describe, expect, it } from "vitest";
 import {
   aInstante,
-  capitalizarPalabras,
   claveDiaBogota,
   esClaveDia,
+  etiquetaDia,
   formatearDescuento,
   formatearDinero,
   formatearFechaHoraCorta,
   formatearFechaHoraLarga,
   formatearHora,
   hoyBogota,
+  mayusculaInicial,
   normalizarFechaUTC,
   sumarDias,
   textoDiaCorto,
@@ -171,10 +172,16 @@ describe("Bogotá time and calendar day", () => {
 });
 
 describe("date texts", () => {
-  it("writes a day long and short, each word capitalised", () => {
-    expect(espacios(textoDiaLargo("2026-05-09"))).toBe("Sábado, 9 De Mayo De 2026");
-    expect(espacios(textoDiaCorto("2026-05-09"))).toMatch(/^Sáb\.?, 9 (De )?May\.?$/);
-    expect(espacios(textoDiaCorto("2026-05-09", true))).toMatch(/^Sáb\.?, 9 (De )?May\.? (De )?2026$/);
+  it("writes a day long and short as Spanish writes it: only a sentence's first letter a capital", () => {
+    expect(espacios(textoDiaLargo("2026-05-09"))).toBe("sábado, 9 de mayo de 2026");
+    expect(espacios(textoDiaLargo("2026-05-09", false))).toBe("sábado, 9 de mayo");
+    expect(espacios(textoDiaCorto("2026-05-09"))).toMatch(/^Sáb\.?, 9 (de )?may\.?$/);
+    expect(espacios(textoDiaCorto("2026-05-09", true))).toMatch(/^Sáb\.?, 9 (de )?may\.? (de )?2026$/);
+  });
+
+  it("labels a day the same way for the history and the accounting: Hoy, else the short date with its year", () => {
+    expect(etiquetaDia("2026-05-10", "2026-05-10")).toBe("Hoy");
+    expect(espacios(etiquetaDia("2026-05-09", "2026-05-10"))).toBe(espacios(textoDiaCorto("2026-05-09", true)));
   });
 
   it("writes an order's date and time on a 12-hour Bogotá clock", () => {
@@ -182,8 +189,9 @@ describe("date texts", () => {
     expect(espacios(formatearFechaHoraLarga("2026-05-10 01:30:00"))).toMatch(/^9 de mayo de 2026,? (a las )?8:30 p\. ?m\.$/);
   });
 
-  it("capitalises after punctuation but not inside words", () => {
-    expect(capitalizarPalabras("miércoles, 1 de enero")).toBe("Miércoles, 1 De Enero");
-    expect(capitalizarPalabras("ñandú año")).toBe("Ñandú Año");
+  it("capitalises the first letter only", () => {
+    expect(mayusculaInicial("miércoles, 1 de enero")).toBe("Miércoles, 1 de enero");
+    expect(mayusculaInicial("ñandú año")).toBe("Ñandú año");
+    expect(mayusculaInicial("9 de mayo")).toBe("9 de mayo");
   });
 });

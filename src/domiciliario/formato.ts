@@ -138,7 +138,8 @@ const LARGA_12: Intl.DateTimeFormatOptions = {
   hour12: true,
 };
 const PARTES_DIA: Intl.DateTimeFormatOptions = { year: "numeric", month: "2-digit", day: "2-digit" };
-const DIA_LARGO: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long", year: "numeric" };
+const DIA_LARGO_SIN_ANIO: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long" };
+const DIA_LARGO: Intl.DateTimeFormatOptions = { ...DIA_LARGO_SIN_ANIO, year: "numeric" };
 const DIA_CORTO: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short" };
 const DIA_CORTO_ANIO: Intl.DateTimeFormatOptions = { ...DIA_CORTO, year: "numeric" };
 
@@ -207,19 +208,26 @@ export function sumarDias(clave: string, delta: number): string | null {
   return claveDiaBogota(t);
 }
 
-/** "sábado, 9 de mayo" → "Sábado, 9 De Mayo": every word starts with a capital. */
-export function capitalizarPalabras(texto: string): string {
-  return texto.replace(/(^|[^\p{L}\p{M}])(\p{Ll})/gu, (_, antes: string, letra: string) => antes + letra.toLocaleUpperCase(LOCALE));
+/** "sábado, 9 de mayo" → "Sábado, 9 de mayo": as a sentence, only its first letter a capital. */
+export function mayusculaInicial(texto: string): string {
+  return texto.replace(/^\p{Ll}/u, (letra) => letra.toLocaleUpperCase(LOCALE));
 }
 
-/** Long date of a day: "Sábado, 9 De Mayo De 2026"; "" for a bad key. */
-export function textoDiaLargo(clave: string): string {
-  return esClaveDia(clave) ? capitalizarPalabras(_formato("diaLargo", DIA_LARGO).format(_mediodiaBogota(clave))) : "";
+/** Long date of a day, "sábado, 9 de mayo de 2026" (without the year when told); "" for a bad key. */
+export function textoDiaLargo(clave: string, conAnio = true): string {
+  if (!esClaveDia(clave)) return "";
+  const f = conAnio ? _formato("diaLargo", DIA_LARGO) : _formato("diaLargoSinAnio", DIA_LARGO_SIN_ANIO);
+  return f.format(_mediodiaBogota(clave));
 }
 
-/** Short date of a day: "Sáb, 9 De May", or with the year ("Sáb, 9 May 2026"); "" for a bad key. */
+/** Short date of a day: "Sáb, 9 de may", or with the year ("Sáb, 9 may 2026"); "" for a bad key. */
 export function textoDiaCorto(clave: string, conAnio = false): string {
   if (!esClaveDia(clave)) return "";
   const f = conAnio ? _formato("diaCortoAnio", DIA_CORTO_ANIO) : _formato("diaCorto", DIA_CORTO);
-  return capitalizarPalabras(f.format(_mediodiaBogota(clave)));
+  return mayusculaInicial(f.format(_mediodiaBogota(clave)));
+}
+
+/** The one label of a day between the steps of the history and of the accounting: "Hoy", else "Sáb, 9 may 2026". */
+export function etiquetaDia(clave: string, hoy: string): string {
+  return clave === hoy ? "Hoy" : textoDiaCorto(clave, true);
 }

@@ -6,6 +6,7 @@ import type { Log } from "../config/log";
 import { textoError } from "../config/respuesta";
 import type { Pagina } from "../pagina";
 import { html, type SafeHtml } from "../ui/html";
+import { marcarErrorCampo, quitarErrorCampo, quitarErrores, type CampoConError } from "../ui/error-campo";
 import { crearModal, type Modal } from "../ui/modal";
 import { ocupar } from "../ui/ocupado";
 
@@ -177,7 +178,10 @@ export function crearFormulario(d: DepsFormulario) {
     "input",
     (e) => {
       const t = e.target;
-      if ((t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement) && t.classList.contains("problema__texto")) contar(t);
+      if ((t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement) && t.classList.contains("problema__texto")) {
+        contar(t);
+        quitarErrorCampo(t);
+      }
     },
     { signal },
   );
@@ -185,7 +189,11 @@ export function crearFormulario(d: DepsFormulario) {
     "change",
     (e) => {
       const t = e.target;
-      if (t instanceof HTMLInputElement && t.type === "radio") d.alElegir?.(t.name, t.value);
+      if (t instanceof HTMLInputElement && t.type === "radio") {
+        const grupoDe = t.closest("fieldset");
+        if (grupoDe) quitarErrorCampo(grupoDe);
+        d.alElegir?.(t.name, t.value);
+      }
     },
     { signal },
   );
@@ -209,6 +217,21 @@ export function crearFormulario(d: DepsFormulario) {
         t.value = "";
         contar(t);
       });
+    },
+    /**
+     * The fields in error, each with its message on it (a radio group by its name, a text by its
+     * id); the first takes the focus. Earlier errors go. False when there was none.
+     */
+    errores(lista: readonly (readonly [string, string])[]): boolean {
+      quitarErrores(modal.cuerpo);
+      let primero = true;
+      for (const [nombre, texto] of lista) {
+        const el = modal.cuerpo.querySelector<CampoConError>(`#${nombre}`) ?? modal.cuerpo.querySelector<HTMLInputElement>(`input[name="${nombre}"]`)?.closest("fieldset");
+        if (!el) continue;
+        marcarErrorCampo(el, texto, primero);
+        primero = false;
+      }
+      return lista.length > 0;
     },
     enviarACola,
     informar,

@@ -16,8 +16,8 @@ export const MAX_DETALLE_LIBERACION = 500;
 export const TEXTOS_LIBERAR = Object.freeze({
   tituloLiberar: "Liberar Pedido",
   preguntaLiberar: "¿Estás seguro? El pedido estará disponible para otros.",
-  sinMotivo: "⚠️ Debes seleccionar un motivo",
-  sinDetalle: "⚠️ Debes explicar el motivo",
+  sinMotivo: "Debes seleccionar un motivo",
+  sinDetalle: "Debes explicar el motivo",
   liberando: "Liberando...",
   liberacionEncolada: (id: number) => `Sin conexión: la liberación del #${id} se enviará cuando vuelva el internet.`,
   liberado: "✅ Pedido liberado exitosamente",
@@ -79,14 +79,10 @@ export function crearLiberacion(deps: DepsLiberar) {
     const motivo = f.elegido("liberarMotivo");
     // Sent as typed, also when another reason was picked after typing it.
     const detalle = f.texto("liberarDetalle");
-    if (!motivo) {
-      f.toast(TEXTOS_LIBERAR.sinMotivo, "error");
-      return;
-    }
-    if (motivo === "otro" && !detalle.trim()) {
-      f.toast(TEXTOS_LIBERAR.sinDetalle, "error");
-      return;
-    }
+    const falta: [string, string][] = [];
+    if (!motivo) falta.push(["liberarMotivo", TEXTOS_LIBERAR.sinMotivo]);
+    else if (motivo === "otro" && !detalle.trim()) falta.push(["liberarDetalle", TEXTOS_LIBERAR.sinDetalle]);
+    if (f.errores(falta)) return;
     await f.mientrasEnvia(async (apertura) => {
       const restaurar = f.ocuparEnvio("confirmarLiberarPedido", TEXTOS_LIBERAR.liberando);
       const resultado = await f.enviarACola({

@@ -294,16 +294,17 @@ describe("the page hidden (the navigation app in front)", () => {
 describe("a modal screen", () => {
   it("the shell behind is inert while the map is shown, and focus comes back to the button that opened it", async () => {
     const m = montar();
-    const partes = ["header", "main", "nav"].map((etiqueta, i) => Object.assign(document.createElement(etiqueta), { id: ["encabezado", "contenido", "navInferior"][i] }));
+    const ids = ["encabezado", "avisoUbicacion", "contenido", "navInferior"];
+    const partes = ["header", "div", "main", "nav"].map((etiqueta, i) => Object.assign(document.createElement(etiqueta), { id: ids[i] }));
     const boton = Object.assign(document.createElement("button"), { textContent: "Ver mapa" });
-    partes[1].append(boton);
+    partes[2].append(boton);
     document.body.prepend(...partes);
     boton.focus();
     await m.mapa.abrirMapaDomiciliario(7);
-    expect(["encabezado", "contenido", "navInferior"].map((id) => document.getElementById(id)!.inert)).toEqual([true, true, true]);
+    expect(ids.map((id) => document.getElementById(id)!.inert)).toEqual([true, true, true, true]);
     expect(document.activeElement).toBe(m.q("[data-mapa=cerrar]"));
     m.q<HTMLButtonElement>("[data-mapa=cerrar]")!.click();
-    expect(["encabezado", "contenido", "navInferior"].map((id) => document.getElementById(id)!.inert)).toEqual([false, false, false]);
+    expect(ids.map((id) => document.getElementById(id)!.inert)).toEqual([false, false, false, false]);
     expect(document.activeElement).toBe(boton);
   });
 });

@@ -25,7 +25,7 @@ export function crearPantallaMapa(doc: Document, atribucion: string, acciones: A
   const el = <T extends HTMLElement = HTMLElement>(sel: string) => capa?.querySelector<T>(sel) ?? null;
 
   function shellDetras(inerte: boolean): void {
-    for (const id of ["encabezado", "contenido", "navInferior"]) {
+    for (const id of ["encabezado", "avisoUbicacion", "contenido", "navInferior"]) {
       const parte = doc.getElementById(id);
       if (parte) parte.inert = inerte;
     }

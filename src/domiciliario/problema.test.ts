@@ -69,6 +69,17 @@ function montar(opciones: { cola?: ColaAcciones; confirmar?: () => Promise<boole
 }
 
 const q = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel)!;
+
+/**
+ * The fields in error as a courier's screen reader meets them: each control marked invalid, the
+ * message it is described by, and whether it holds the focus.
+ */
+function errores(): [string, string, boolean][] {
+  return Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[aria-invalid="true"]'), (c) => {
+    const descrito = (c.getAttribute("aria-describedby") ?? "").split(" ").map((id) => document.getElementById(id)?.textContent ?? "");
+    return [c.getAttribute("name") ?? c.id, descrito[0], document.activeElement === c] as [string, string, boolean];
+  });
+}
 function elegir(nombre: string, valor: string): void {
   q<HTMLInputElement>(`input[name="${nombre}"][value="${valor}"]`).click();
 }
@@ -145,19 +156,25 @@ describe("the problem form", () => {
     expect([visible("problemaDetalle"), visible("problemaExplicacion")]).toEqual([false, false]);
   });
 
-  it.each<[string, Partial<FormularioProblema>]>([
-    ["no reason", { motivo: "" }],
-    ["no call choice", { llamo: "" }],
-    ["no action", { accion: "" }],
-    ['"otro" with a detail of spaces', { motivo: "otro", detalle: "   " }],
-    ['"no lo devolví" without an explanation', { accion: "no lo devolví", explicacion: " " }],
-  ])("with %s: the warning, nothing asked or sent, the form as it was", async (_n, cambios) => {
+  /** A group in error marks each of its radios, the first focused; a text field marks itself. */
+  const enError = (campo: string, texto: string): [string, string, boolean][] => {
+    const radios = Array.from(document.querySelectorAll(`input[name="${campo}"]`));
+    return radios.length ? radios.map((_r, i) => [campo, texto, i === 0]) : [[campo, texto, true]];
+  };
+  it.each<[string, Partial<FormularioProblema>, string, string]>([
+    ["no reason", { motivo: "" }, "problemaMotivo", T.faltaMotivo],
+    ["no call choice", { llamo: "" }, "problemaLlamo", T.faltaLlamo],
+    ["no action", { accion: "" }, "problemaAccion", T.faltaAccion],
+    ['"otro" with a detail of spaces', { motivo: "otro", detalle: "   " }, "problemaDetalle", T.faltaDetalle],
+    ['"no lo devolví" without an explanation', { accion: "no lo devolví", explicacion: " " }, "problemaExplicacion", T.faltaExplicacion],
+  ])("with %s: the message on the field, nothing asked or sent, the form as it was", async (_n, cambios, campo, texto) => {
     const { m, falsa, mensajes, confirmar } = montar();
     m.abrirModalProblema(203);
     llenarProblema(cambios);
     const antes = [elegido("problemaMotivo"), elegido("problemaLlamo"), elegido("problemaAccion")];
     await m.confirmarNoEntregado();
-    expect(mensajes).toEqual([[T.incompleto, "error"]]);
+    expect(mensajes).toEqual([]);
+    expect(errores()).toEqual(enError(campo, texto));
     expect(confirmar).not.toHaveBeenCalled();
     expect(falsa.enviadas).toEqual([]);
     expect([elegido("problemaMotivo"), elegido("problemaLlamo"), elegido("problemaAccion")]).toEqual(antes);
@@ -259,13 +276,23 @@ describe("the release dialog", () => {
   it.each([
     ["no reason", "", "", T.sinMotivo],
     ['"otro" with a blank detail', "otro", "  \n ", T.sinDetalle],
-  ])("with %s: the warning and nothing sent", async (_n, motivo, detalle, texto) => {
+  ])("with %s: the message on the field and nothing sent", async (_n, motivo, detalle, texto) => {
     const { m, falsa, mensajes, dialogo } = montar();
     m.abrirModalLiberar(201);
     if (motivo) elegir("liberarMotivo", motivo);
     if (detalle) escribir("liberarDetalle", detalle);
     await m.confirmarLiberarPedido();
-    expect(mensajes).toEqual([[texto, "error"]]);
+    expect(mensajes).toEqual([]);
+    const [campo] = errores()[0] ?? [];
+    expect(errores()).toEqual(
+      campo === "liberarMotivo" ? Array.from(document.querySelectorAll('input[name="liberarMotivo"]'), (_r, i) => ["liberarMotivo", texto, i === 0]) : [["liberarDetalle", texto, true]],
+    );
+    // The message stands in the form, and goes once the field is set right.
+    expect(dialogo("modalLiberar").textContent).toContain(texto);
+    if (motivo) escribir("liberarDetalle", "llanta");
+    else elegir("liberarMotivo", "demora imprevista");
+    expect(errores()).toEqual([]);
+    expect(dialogo("modalLiberar").textContent).not.toContain(texto);
     expect(falsa.enviadas).toEqual([]);
     expect(dialogo("modalLiberar").open).toBe(true);
   });

@@ -27,7 +27,11 @@ export const MAX_EXPLICACION = 300;
 const TEXTOS_REPORTE = {
   tituloProblema: "Reportar Problema",
   sinPedido: "Error: No se ha seleccionado un pedido",
-  incompleto: "⚠️ Completa todos los campos requeridos",
+  faltaMotivo: "Debes seleccionar un motivo",
+  faltaDetalle: "Debes explicar el motivo",
+  faltaLlamo: "Debes decir si llamaste al restaurante",
+  faltaAccion: "Debes decir qué hiciste con el pedido",
+  faltaExplicacion: "Debes explicar por qué no lo devolviste",
   confirmar: "¿Estás seguro de marcar este pedido como NO ENTREGADO? Esta acción no se puede deshacer.",
   enviandoReporte: "Enviando reporte...",
   reporteEncolado: (id: number) => `Sin conexión: el reporte del #${id} se enviará cuando vuelva el internet.`,
@@ -48,11 +52,19 @@ export interface FormularioProblema {
   explicacion: string;
 }
 
+/** What the report still lacks, in the form's order: each field's id (or group name) and its message. */
+export function faltantesProblema(f: FormularioProblema): [string, string][] {
+  const falta: [string, string][] = [];
+  if (!f.motivo) falta.push(["problemaMotivo", TEXTOS_REPORTE.faltaMotivo]);
+  else if (f.motivo === "otro" && !f.detalle.trim()) falta.push(["problemaDetalle", TEXTOS_REPORTE.faltaDetalle]);
+  if (!f.llamo) falta.push(["problemaLlamo", TEXTOS_REPORTE.faltaLlamo]);
+  if (!f.accion) falta.push(["problemaAccion", TEXTOS_REPORTE.faltaAccion]);
+  else if (f.accion === "no lo devolví" && !f.explicacion.trim()) falta.push(["problemaExplicacion", TEXTOS_REPORTE.faltaExplicacion]);
+  return falta;
+}
+
 export function problemaCompleto(f: FormularioProblema): boolean {
-  if (!f.motivo || !f.llamo || !f.accion) return false;
-  if (f.motivo === "otro" && !f.detalle.trim()) return false;
-  if (f.accion === "no lo devolví" && !f.explicacion.trim()) return false;
-  return true;
+  return faltantesProblema(f).length === 0;
 }
 
 /** The written report: one line per fact, the explanation (when there is one) last and unterminated. */
@@ -154,10 +166,7 @@ export function crearProblemaYLiberacion(deps: DepsProblema): ProblemaYLiberacio
       accion: f.elegido("problemaAccion"),
       explicacion: f.texto("problemaExplicacion"),
     };
-    if (!problemaCompleto(formulario)) {
-      f.toast(TEXTOS_REPORTE.incompleto, "error");
-      return;
-    }
+    if (f.errores(faltantesProblema(formulario))) return;
     const comentario = reporteProblema(formulario);
 
     await f.mientrasEnvia(async (apertura) => {

@@ -150,3 +150,26 @@ describe("toast", () => {
     expect(visible()).toBe(false);
   });
 });
+
+describe("toast and an open dialog", () => {
+  it("is drawn in the open modal dialog's own regions, and goes back to the page's, still shown, when it closes", async () => {
+    const { crearModal } = await import("../ui/modal");
+    const { mostrarMensaje } = crearToast({ contenedor, signal: control.signal });
+    const modal = crearModal({ doc: document, anfitrion: document.body, signal: control.signal, id: "d", titulo: "Liberar Pedido", cierreLibre: true });
+    const enDialogo = () => modal.dialogo.contains(caja());
+    const rol = () => caja().parentElement!.getAttribute("role");
+    // The dialog's regions are there before any message.
+    expect(modal.dialogo.querySelectorAll('[role="status"], [role="alert"]')).toHaveLength(2);
+
+    mostrarMensaje("Fuera", "info");
+    expect(enDialogo()).toBe(false);
+    modal.abrir();
+    mostrarMensaje("❌ Error de conexión", "error");
+    expect([enDialogo(), rol(), visible(), texto()]).toEqual([true, "alert", true, "Error de conexión"]);
+    mostrarMensaje("Sigue", "success");
+    expect([enDialogo(), rol()]).toEqual([true, "status"]);
+    modal.cerrar();
+    modal.dialogo.dispatchEvent(new Event("close"));
+    expect([enDialogo(), contenedor.contains(caja()), rol(), visible()]).toEqual([false, true, "status", true]);
+  });
+});

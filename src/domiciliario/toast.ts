@@ -3,6 +3,7 @@ import type { TipoMensaje } from "../pagina";
 import { temporizador } from "../platform/tiempo";
 import { setHtml, type SafeHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
+import { AVISOS_MODAL, AVISOS_PAGINA } from "../ui/avisos-modal";
 
 export const TOAST_ICONS: Readonly<Record<TipoMensaje, SafeHtml>> = Object.freeze({
   success: icono("check"),
@@ -57,6 +58,8 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS, signal 
     return r;
   };
   const regiones = { status: region("status"), alert: region("alert") };
+  regiones.status.setAttribute(AVISOS_PAGINA, "status");
+  regiones.alert.setAttribute(AVISOS_PAGINA, "alert");
   caja.before(regiones.status, regiones.alert);
   regiones.status.append(caja);
 
@@ -68,6 +71,11 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS, signal 
 
   let cancelarOcultar: (() => void) | null = null;
   const box = caja;
+
+  // While an app dialog is open the page lies under its backdrop: the message goes in the regions
+  // the dialog holds (status, then alert); the dialog hands it back to the page's as it closes.
+  const regionDe = (t: TipoMensaje): Element =>
+    Array.from(doc.querySelectorAll(`dialog[open] > .${AVISOS_MODAL}`)).at(-1)?.children[t === "error" ? 1 : 0] ?? regiones[t === "error" ? "alert" : "status"];
 
   function ocultarMensaje(): void {
     cancelarOcultar?.();
@@ -86,7 +94,7 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS, signal 
     textoEl.textContent = limpio;
     box.dataset.tipo = t;
 
-    const region = regiones[t === "error" ? "alert" : "status"];
+    const region = regionDe(t);
     const movida = box.parentElement !== region;
     if (movida) region.append(box);
     if (box.hidden || movida) {

@@ -408,3 +408,23 @@ describe("the page's end", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("the room it takes", () => {
+  const sitio = () => (document.body.hasAttribute("data-con-banner") ? document.body.style.getPropertyValue("--alto-banner") : null);
+
+  it("is held on the body while a banner is up, through a replacement, and goes as it leaves or with the page", () => {
+    const { banner } = montar();
+    expect(sitio()).toBeNull();
+    banner.mostrarNotificacionEnApp({ title: "Uno" }, true, true);
+    expect(sitio()).toMatch(/^\d+px$/);
+    banner.mostrarNotificacionEnApp({ title: "Dos" }, true, true);
+    expect(sitio()).toMatch(/^\d+px$/);
+    banner.ocultarNotificacionEnApp();
+    // Leaving, it is still drawn, but what it stood over is reachable at once.
+    expect(todos()).toHaveLength(1);
+    expect(sitio()).toBeNull();
+    banner.mostrarNotificacionEnApp({ title: "Tres" }, true, true);
+    control.abort();
+    expect(sitio()).toBeNull();
+  });
+});

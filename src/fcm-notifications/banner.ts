@@ -59,6 +59,8 @@ export const UMBRAL_DESCARTE = 40;
 const RECORRIDO_DESVANECER = 120;
 /** Finger travel below which a touch is still a tap. */
 const HOLGURA = 6;
+/** The banner's gap to the top of the screen (banner.css): part of the room it takes. */
+const MARGEN_SUPERIOR = 8;
 
 const BOTON = "Ver";
 const CUERPO_DISPONIBLE = "Toca para ver los detalles";
@@ -129,13 +131,25 @@ export function crearBanner(deps: DepsBanner): Banner {
   };
   const regiones = { status: region("status"), alert: region("alert") };
 
+  // The banner never lies over a control: while one is up, the page's top (the header, or the
+  // map's bar) stands that much lower. Written on the body only (the property does not inherit;
+  // the few readers take it explicitly), and moved by a transform, which is no layout shift.
+  function reservar(alto: number): void {
+    documento.body?.style.setProperty("--alto-banner", `${alto}px`);
+    documento.body?.toggleAttribute("data-con-banner", alto > 0);
+  }
+  // Measured as it shows and as its texts change (the sound line, a new body).
+  const medir = () => actual && reservar(Math.ceil(actual.el.getBoundingClientRect().height) + MARGEN_SUPERIOR);
+
   alAbortar(signal, () => {
     actual = null;
+    reservar(0);
     regiones.status.remove();
     regiones.alert.remove();
   });
 
   function quitar(b: EnPantalla): void {
+    if (actual === b) reservar(0);
     b.vida.abortar();
     b.soltarPagina();
     b.el.remove();
@@ -145,6 +159,8 @@ export function crearBanner(deps: DepsBanner): Banner {
     const b = actual;
     if (!b) return;
     actual = null;
+    // The room goes as the banner starts to leave: what it stood over is reachable at once.
+    reservar(0);
     b.vida.abortar();
     b.el.removeAttribute("id");
     b.el.setAttribute("aria-hidden", "true");
@@ -285,6 +301,7 @@ export function crearBanner(deps: DepsBanner): Banner {
     if (!donde.isConnected) documento.body.append(donde);
     donde.append(el);
     actual = b;
+    medir();
 
     // One try only: a banner kept by a sounding alarm stays until the courier deals with it.
     if (!persistente) {
@@ -300,10 +317,12 @@ export function crearBanner(deps: DepsBanner): Banner {
     mostrado: () => (actual ? { ...actual.info } : null),
     cambiarCuerpo(texto: string): void {
       if (actual) actual.cuerpo.textContent = texto;
+      medir();
     },
     avisarSonidoBloqueado(bloqueado: boolean): void {
       sonidoBloqueado = bloqueado;
       if (actual) actual.sonido.hidden = !bloqueado;
+      medir();
     },
   };
 }

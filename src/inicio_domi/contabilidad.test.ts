@@ -259,7 +259,7 @@ describe("day stepper", () => {
 
     await c.cambiarDiaContab(-2);
     expect(c.fechaContabActual()).toBe(ANTEAYER);
-    expect(etiqueta()).toMatch(/^Vie\.?, 8 (De )?May\.? 2026$/);
+    expect(etiqueta()).toMatch(/^Vie\.?, 8 may\.? 2026$/);
     expect(siguiente().disabled).toBe(false);
     await c.cambiarDiaContab(3);
     expect(c.fechaContabActual()).toBe(ANTEAYER);
@@ -268,6 +268,15 @@ describe("day stepper", () => {
     expect(etiqueta()).toBe("Hoy");
     expect(siguiente().disabled).toBe(true);
     expect(pedidas()).toEqual([ruta(HOY), ruta(ANTEAYER), ruta(HOY)]);
+
+    // From another day, Hoy goes back in one tap, as in the history.
+    const volver = document.getElementById("btnHoyContab") as HTMLButtonElement;
+    expect(volver.hidden).toBe(true);
+    await c.cambiarDiaContab(-2);
+    expect(volver.hidden).toBe(false);
+    volver.click();
+    await vi.waitFor(() => expect(c.fechaContabActual()).toBe(HOY));
+    expect([volver.hidden, etiqueta()]).toEqual([true, "Hoy"]);
   });
 
   it("the tab's arrows step through its listener; a refresh reloads the selected day", async () => {

@@ -5,12 +5,13 @@ import type { ApiRequest } from "../config/api";
 import { AJUSTES } from "../config/ajustes";
 import type { Log } from "../config/log";
 import { esRegistro, leerCuerpo, type Registro } from "../config/respuesta";
-import { aPesosEnteros, esClaveDia, formatearDinero, hoyBogota, sumarDias, textoDiaCorto } from "../domiciliario/formato";
+import { aPesosEnteros, esClaveDia, formatearDinero, hoyBogota, sumarDias } from "../domiciliario/formato";
 import type { Pagina } from "../pagina";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
 import { TEXTOS_HISTORIAL } from "./historial";
+import { mostrarDiaEnPasos } from "./pasos-dia";
 
 export const RUTA_RESUMEN_CONTAB = "/api/resumen-contabilidad";
 
@@ -91,8 +92,8 @@ export function leerResumen(r: Registro): ResumenContab {
 /** A day with no delivery and no money at all. */
 export const diaSinMovimiento = (r: ResumenContab) => Object.values(r).every((v) => v === 0);
 
-/** The day label between the arrows: "Hoy", else the short date with its year ("Sáb, 9 May 2026"). */
-export const etiquetaDiaContab = (dia: string, hoy: string) => (dia === hoy ? "Hoy" : textoDiaCorto(dia, true));
+/** The stepper, the history's own: the same label of a day, the same way back to today. */
+const PASOS_CONTAB = { etiqueta: "fechaActualTexto", siguiente: "btnSiguienteContab", hoy: "btnHoyContab" } as const;
 
 /** The ordering site's address as the courier reads it: no scheme, no final slash. */
 export const sitioLegible = (url: string) => url.replace(/^[a-z][a-z\d+.-]*:\/\//i, "").replace(/\/+$/, "");
@@ -154,10 +155,7 @@ export function crearContabilidad({ apiRequest, documento, signal, log, ahora = 
 
   function seleccionar(dia: string): void {
     fechaContab = dia;
-    const etiqueta = el("fechaActualTexto");
-    if (etiqueta) etiqueta.textContent = etiquetaDiaContab(dia, hoy());
-    const siguiente = el<HTMLButtonElement>("btnSiguienteContab");
-    if (siguiente) siguiente.disabled = dia >= hoy();
+    mostrarDiaEnPasos(documento, PASOS_CONTAB, dia, hoy());
   }
 
   function ocupado(si: boolean): void {
@@ -229,9 +227,10 @@ export function crearContabilidad({ apiRequest, documento, signal, log, ahora = 
         cargarResumenContab().catch((e: unknown) => log.error("Reintento de la contabilidad", e));
         return;
       }
-      const boton = ev.target instanceof Element ? ev.target.closest<HTMLButtonElement>('[data-accion="cambiarDiaContab"]') : null;
+      const boton = ev.target instanceof Element ? ev.target.closest<HTMLButtonElement>('[data-accion="cambiarDiaContab"], [data-accion="hoyContab"]') : null;
       if (!boton || boton.disabled) return;
-      cambiarDiaContab(Number(boton.dataset.delta)).catch((e: unknown) => log.error("Cambio de día de la contabilidad", e));
+      const paso = boton.dataset.accion === "hoyContab" ? cargarDia(hoy()) : cambiarDiaContab(Number(boton.dataset.delta));
+      paso.catch((e: unknown) => log.error("Cambio de día de la contabilidad", e));
     },
     { signal },
   );

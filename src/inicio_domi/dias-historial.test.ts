@@ -67,10 +67,13 @@ describe("origin badge", () => {
 });
 
 describe("day titles", () => {
-  it("today and another day, capitalised es-CO words", () => {
-    expect(titulosDia("2026-05-10", "2026-05-10")).toEqual({ titulo: "Pedidos Hoy — Domingo, 10 De Mayo De 2026", etiqueta: "Hoy" });
-    const otro = titulosDia("2026-05-09", "2026-05-10");
-    expect(otro.titulo).toBe("Pedidos del Sábado, 9 De Mayo De 2026");
-    expect(otro.etiqueta).toMatch(/^Sáb\.?, 9 De May/);
+  it.each([
+    ["today", "2026-05-10", "Pedidos de hoy: domingo, 10 de mayo", "Hoy"],
+    ["another day", "2026-05-09", "Pedidos del sábado, 9 de mayo", /^Sáb\.?, 9 may\.? 2026$/],
+    ["another year's day, with its year", "2025-12-31", "Pedidos del miércoles, 31 de diciembre de 2025", /^Mié\.?, 31 dic\.? 2025$/],
+  ])("%s: Spanish capitals (the first letter of the label only)", (_n, dia, titulo, etiqueta) => {
+    const t = titulosDia(dia, "2026-05-10");
+    expect(t.titulo.replace(/\s/g, " ")).toBe(titulo);
+    expect(t.etiqueta.replace(/\s/g, " ")).toMatch(etiqueta);
   });
 });

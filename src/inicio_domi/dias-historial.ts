@@ -1,7 +1,7 @@
 // The history's rules on the records the service sends: which orders are finished, the Bogotá day
 // each is filed under, its origin badge, a day's summary and the day's titles. Pure: no DOM.
 import { esRegistro } from "../config/respuesta";
-import { claveDiaBogota, textoDiaCorto, textoDiaLargo } from "../domiciliario/formato";
+import { claveDiaBogota, etiquetaDia, textoDiaLargo } from "../domiciliario/formato";
 import { calcularTotalesPedido, estadoDe, lineasProductos, type Aviso, type Pedido } from "../domiciliario/pedido";
 
 export type Cierre = "entregado" | "cancelado";
@@ -90,8 +90,11 @@ export function resumirDia(pedidos: readonly Pedido[]): ResumenDia {
   return r;
 }
 
-/** The list's title and the stepper's label for `dia`, today being `hoy`. */
+/**
+ * The list's title and the stepper's label for `dia`, today being `hoy`. The title names the
+ * year only for another year's day, so it stays on one line of a phone.
+ */
 export function titulosDia(dia: string, hoy: string): { titulo: string; etiqueta: string } {
-  const largo = textoDiaLargo(dia);
-  return dia === hoy ? { titulo: `Pedidos Hoy — ${largo}`, etiqueta: "Hoy" } : { titulo: `Pedidos del ${largo}`, etiqueta: textoDiaCorto(dia) };
+  const largo = textoDiaLargo(dia, dia.slice(0, 4) !== hoy.slice(0, 4));
+  return { titulo: dia === hoy ? `Pedidos de hoy: ${largo}` : `Pedidos del ${largo}`, etiqueta: etiquetaDia(dia, hoy) };
 }

@@ -87,7 +87,7 @@ describe("day stepper", () => {
     await h.initHistorial();
     expect(h.fechaHistorialActual()).toBe(HOY);
     expect(textoDe("fechaHistorialTexto")).toBe("Hoy");
-    expect(textoDe("tituloFecha")).toBe("Pedidos Hoy — Domingo, 10 De Mayo De 2026");
+    expect(textoDe("tituloFecha")).toBe("Pedidos de hoy: domingo, 10 de mayo");
     expect(siguiente().disabled).toBe(true);
 
     await h.cambiarDiaHistorial(1);
@@ -96,8 +96,8 @@ describe("day stepper", () => {
     await h.cambiarDiaHistorial(-1);
     expect(h.fechaHistorialActual()).toBe(AYER);
     expect((document.getElementById("fechaHistorial") as HTMLInputElement).value).toBe(AYER);
-    expect(textoDe("tituloFecha")).toBe("Pedidos del Sábado, 9 De Mayo De 2026");
-    expect(textoDe("fechaHistorialTexto")).toMatch(/^Sáb\.?, 9 De May/);
+    expect(textoDe("tituloFecha")).toBe("Pedidos del sábado, 9 de mayo");
+    expect(textoDe("fechaHistorialTexto")).toMatch(/^Sáb\.?, 9 may\.? 2026$/);
     expect(siguiente().disabled).toBe(false);
 
     await h.cambiarDiaHistorial(1);
@@ -116,6 +116,19 @@ describe("day stepper", () => {
     await vi.waitFor(() => expect(h.fechaHistorialActual()).toBe(AYER));
     pulsar("#btnSiguienteHistorial");
     await vi.waitFor(() => expect(h.fechaHistorialActual()).toBe(HOY));
+  });
+
+  it("on another day a Hoy button goes back to today in one tap, and goes itself, the focus staying in the stepper", async () => {
+    const { h } = montar();
+    const volver = () => document.getElementById("btnHoyHistorial") as HTMLButtonElement;
+    await h.initHistorial();
+    expect(volver().hidden).toBe(true);
+    for (let i = 0; i < 5; i++) await h.cambiarDiaHistorial(-1);
+    expect([h.fechaHistorialActual(), volver().hidden, volver().textContent]).toEqual(["2026-05-05", false, "Hoy"]);
+    volver().focus();
+    volver().click();
+    await vi.waitFor(() => expect(h.fechaHistorialActual()).toBe(HOY));
+    expect([volver().hidden, textoDe("fechaHistorialTexto"), document.activeElement?.getAttribute("aria-label")]).toEqual([true, "Hoy", "Anterior"]);
   });
 
   it("the hidden date input selects its day", async () => {

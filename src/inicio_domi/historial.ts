@@ -20,6 +20,7 @@ import type { Pagina } from "../pagina";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { agruparPorDia, cierreDe, origenHistorial, resumirDia, titulosDia } from "./dias-historial";
+import { mostrarDiaEnPasos } from "./pasos-dia";
 
 export { RUTA_HISTORIAL };
 
@@ -151,6 +152,8 @@ ${seccion(
 
 // ---------------------------------------------------------------------------------------------
 
+const PASOS = { etiqueta: "fechaHistorialTexto", siguiente: "btnSiguienteHistorial", hoy: "btnHoyHistorial" } as const;
+
 export function crearHistorial({ apiRequest, pagina, documento, signal, log, mostrarVistaDetalles, ahora = Date.now }: DepsHistorial) {
   const el = <T extends HTMLElement>(id: string) => documento.getElementById(id) as T | null;
   const hoy = () => hoyBogota(ahora());
@@ -172,17 +175,9 @@ export function crearHistorial({ apiRequest, pagina, documento, signal, log, mos
       entrada.value = dia;
       entrada.max = hoy();
     }
-    const siguiente = el<HTMLButtonElement>("btnSiguienteHistorial");
-    if (siguiente) {
-      const alTope = dia >= hoy();
-      siguiente.disabled = alTope;
-      siguiente.classList.toggle("hist-paso--apagado", alTope);
-    }
-    const { titulo, etiqueta } = titulosDia(dia, hoy());
+    mostrarDiaEnPasos(documento, PASOS, dia, hoy());
     const t = el("tituloFecha");
-    if (t) t.textContent = titulo;
-    const e = el("fechaHistorialTexto");
-    if (e) e.textContent = etiqueta;
+    if (t) t.textContent = titulosDia(dia, hoy()).titulo;
   }
 
   function pintar(lista: SafeHtml, resumen: SafeHtml): void {
@@ -260,6 +255,8 @@ export function crearHistorial({ apiRequest, pagina, documento, signal, log, mos
       if (!boton || boton.disabled) return;
       if (boton.dataset.accion === "cambiarDiaHistorial") {
         cambiarDiaHistorial(Number(boton.dataset.delta)).catch(fallo("Cambio de día del historial"));
+      } else if (boton.dataset.accion === "hoyHistorial") {
+        cargarHistorial(hoy(), false).catch(fallo("Vuelta a hoy del historial"));
       } else if (boton.dataset.accion === "abrirDetallesHistorial") {
         try {
           abrirDetallesHistorial(Number(boton.dataset.id), boton);

@@ -213,6 +213,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.actualizarContadorPedidos = feed.actualizarContadorPedidos;
   pagina.forzarRepintadoDisponibles = feed.forzarRepintadoDisponibles;
   pagina.olvidarOferta = feed.olvidarOferta;
+  pagina.desvanecerPedido = feed.desvanecerPedido;
   pagina.obtenerPedido = feed.obtenerPedido;
   pagina.estadoFeed = feed.estadoFeed;
   pagina.accionRespondida = feed.accionRespondida;
@@ -220,7 +221,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
   pagina.detenerUltimosPedidos = feed.detenerUltimosPedidos;
   pagina.mostrarFalloCarga = feed.mostrarFalloCarga;
-  pagina.configurarSocket = crearConsumidoresCanal({ pagina, documento, signal, log }).configurarSocket;
+  pagina.configurarSocket = crearConsumidoresCanal({ pagina, signal, log }).configurarSocket;
 
   const listaDisponibles = documento.getElementById("listaPedidos");
   const vistaDisponibles = documento.getElementById("vista-pedidos");

@@ -3,6 +3,7 @@
 // for screen readers. The owner decides which ways close it (Escape, a tap on the backdrop) and
 // when it may not close.
 import { alAbortar } from "../platform/tiempo";
+import { AVISOS_MODAL, devolverAvisos } from "./avisos-modal";
 import { atraparFoco, primerControl, type Trampa } from "./foco";
 import { html, setHtml, type SafeHtml } from "./html";
 
@@ -38,7 +39,11 @@ export function crearModal(o: OpcionesModal): Modal {
   dialogo.id = o.id;
   dialogo.className = "modal";
   dialogo.setAttribute("aria-labelledby", `${o.id}-titulo`);
-  setHtml(dialogo, html`<div class="modal__caja"><h2 class="modal__titulo" id="${`${o.id}-titulo`}">${o.titulo}</h2><div class="modal__cuerpo"></div></div>`);
+  // Its regions for the page's messages are there from the start: one born with its text is often not read.
+  setHtml(
+    dialogo,
+    html`<div class="modal__caja"><h2 class="modal__titulo" id="${`${o.id}-titulo`}">${o.titulo}</h2><div class="modal__cuerpo"></div></div><div class="${AVISOS_MODAL}"><div role="status" aria-live="polite" aria-atomic="true"></div><div role="alert" aria-live="assertive" aria-atomic="true"></div></div>`,
+  );
   o.anfitrion.appendChild(dialogo);
   const cuerpo = dialogo.querySelector<HTMLElement>(".modal__cuerpo")!;
   let trampa: Trampa | null = null;
@@ -77,7 +82,14 @@ export function crearModal(o: OpcionesModal): Modal {
 
   // However it closed (the page's end, a form of its own), the trap goes with it.
   // The event comes a task later: a dialog opened again meanwhile keeps its trap.
-  dialogo.addEventListener("close", () => dialogo.open || soltar(), { signal });
+  dialogo.addEventListener(
+    "close",
+    () => {
+      devolverAvisos(dialogo);
+      if (!dialogo.open) soltar();
+    },
+    { signal },
+  );
   // Escape: the platform's cancel, which the dialog takes or refuses.
   dialogo.addEventListener(
     "cancel",
