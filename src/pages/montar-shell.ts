@@ -10,10 +10,7 @@ import { RUTA_SONIDO_ALARMA, urlSesionVencida } from "../config/rutas";
 import { FCMNotificationService } from "../fcm-notifications/alertas";
 import { crearAccionesPedido } from "../domiciliario/acciones";
 import { crearFeed } from "../domiciliario/feed";
-import { crearConsumidoresCanal } from "../domiciliario/canal-pedidos";
-import { crearIo } from "../socket-mock/canal";
 import { crearGeoDiferido, type DepsGeoDiferido } from "../unified-geolocation/diferido";
-import { crearPresencia } from "../inactividad/presencia";
 import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
 import { delegarAcciones } from "../domiciliario/clics";
 import { crearToast } from "../domiciliario/toast";
@@ -28,11 +25,9 @@ import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
 import { montarVistasDiferidas } from "./vistas-diferidas";
 import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
-// In the shell's first load: its yes/no questions (sign-out, a failed delivery) must open offline
-// too. The login page, which asks none, leaves it out.
-import "../ui/confirmacion";
 import { montarRevisionDiferida } from "../revision/diferida";
 import { cargaUnica } from "../platform/carga";
+import { trasLaCarga } from "../platform/tras-carga";
 
 export interface EntornoShell {
   documento: Document;
@@ -81,20 +76,6 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   // A send cut off by the page's end is left for the next start, unmarked.
   vida.alCerrar(() => cola.soltarEnvios());
 
-  // The polling channel's factory: idle until the orders module connects it after its first load.
-  pagina.io = crearIo(
-    {
-      apiRequest,
-      usuarioEnCache: () => pagina.__getUsuarioCache?.(),
-      ciclo: plataforma.ciclo,
-      alConfirmarLista: () => pagina.listaConfirmada?.(),
-      alSondear: (r) => pagina.anotarSondeo?.(r),
-      signal,
-      log,
-    },
-    (canal) => (pagina.socketMockInstance = canal),
-  );
-
   // Location tracking (its code comes at idle): it resumes by itself for an active order once the
   // feed confirms it.
   const geo = crearGeoDiferido({
@@ -138,22 +119,25 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.mostrarNotificacionEnApp = (n, esDisponible, persistente, opts) => alertas.mostrarNotificacionEnApp(n, esDisponible, persistente, opts);
   pagina.ocultarNotificacionEnApp = () => alertas.ocultarNotificacionEnApp();
 
-  // Presence: the courier reported active now, inactive as the page goes (or at sign-out).
-  const presencia = crearPresencia({
-    apiRequest,
-    usuarioEnCache: () => pagina.__getUsuarioCache?.() ?? null,
-    // The feed is made below; a failed first read subscribes only once its answer is in.
-    alConocerUsuario: (fn) => pagina.alConocerUsuario?.(fn) ?? (() => {}),
-    apiBase: servicio.config.API_BASE,
-    ciclo: plataforma.ciclo,
-    red: plataforma.red,
-    enviarAlCerrar: plataforma.enviarAlCerrar,
-    alCerrar: vida.alCerrar,
-    signal,
-    log,
-  });
-  pagina.reportarInactivo = presencia.reportarInactivo;
-  void presencia.iniciar();
+  // Presence and the polling channel come right after the load, with their code apart: presence
+  // reports the courier active then; the channel's first poll is seconds after the first load
+  // anyway, which asks for it again (each pass does) if that load failed.
+  const enVivo = cargaUnica(
+    () => import("./montar-en-vivo"),
+    ({ montarEnVivo }) =>
+      signal.aborted
+        ? null
+        : montarEnVivo({ apiRequest, pagina, plataforma, apiBase: servicio.config.API_BASE, alCerrar: vida.alCerrar, documento, signal, log }),
+  );
+  const cargarEnVivo = () => enVivo().catch((e: unknown) => (log.aviso("Presencia y canal sin cargar todavía", e), null));
+  const cargada = new Promise<void>((listo) => trasLaCarga(documento, signal, listo));
+  void cargada.then(cargarEnVivo);
+  pagina.configurarSocket = (u) => void cargada.then(cargarEnVivo).then((m) => m?.configurarSocket(u));
+  // The app's own yes/no dialog (sign-out, a failed delivery) must open offline too: in a browser
+  // its code comes right after the load (the phone asks with its own dialog).
+  if (!plataforma.nativo) {
+    trasLaCarga(documento, signal, () => void import("../ui/confirmacion").catch((e: unknown) => log.aviso("Diálogo de confirmación sin cargar todavía", e)));
+  }
 
   // Pull-to-refresh: its gesture comes at idle with its code apart, so the lists come first; the
   // header's refresh loads it on demand, and without it reloads the view itself.
@@ -220,7 +204,6 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
   pagina.detenerUltimosPedidos = feed.detenerUltimosPedidos;
   pagina.mostrarFalloCarga = feed.mostrarFalloCarga;
-  pagina.configurarSocket = crearConsumidoresCanal({ pagina, documento, signal, log }).configurarSocket;
 
   const listaDisponibles = documento.getElementById("listaPedidos");
   const vistaDisponibles = documento.getElementById("vista-pedidos");
@@ -311,6 +294,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.detenerAlarmaYVer = shell.detenerAlarmaYVer;
   pagina.mostrarFalloVista = shell.mostrarFalloVista;
   pagina.logout = shell.logout;
+  trasLaCarga(documento, signal, shell.precargarSalida);
 
   // In a browser the app installs: its worker is registered at idle, with its code apart.
   if (import.meta.env.PROD && !plataforma.nativo) {
