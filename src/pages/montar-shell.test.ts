@@ -16,6 +16,8 @@ import { montarShell } from "./montar-shell";
 import { contarOyentes } from "../prueba/oyentes";
 import { crearVistasFalsas } from "../prueba/vista-mapa";
 import { crearMapaDomiciliario } from "../domiciliario/mapa";
+import * as moduloAcciones from "../domiciliario/acciones";
+import * as moduloEnVivo from "./montar-en-vivo";
 
 const YO = 1;
 
@@ -62,6 +64,8 @@ function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Maneja
     ubicacion: () => ({ pathname: "/inicio_domi.html", search: "" }),
     paginas: crearPaginasVivasFalsas("esta"),
     cargarGeo: async () => moduloGeo,
+    cargarEnVivo: async () => moduloEnVivo,
+    cargarAcciones: async () => moduloAcciones,
     cargarMapa: async () => ({ montarMapa: (d) => crearMapaDomiciliario({ ...d, crearVista: vistas.crear, pedirRuta: async () => ({ code: "NoRoute" }) }) }),
   });
   const cola = () => JSON.parse(local.leer(CLAVE_COLA) ?? "[]") as ItemCola[];

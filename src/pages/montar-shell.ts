@@ -8,7 +8,6 @@ import { crearServicio } from "../config/index";
 import type { Log } from "../config/log";
 import { RUTA_SONIDO_ALARMA, urlSesionVencida } from "../config/rutas";
 import { FCMNotificationService } from "../fcm-notifications/alertas";
-import { crearAccionesPedido } from "../domiciliario/acciones";
 import { crearFeed } from "../domiciliario/feed";
 import { crearGeoDiferido, type DepsGeoDiferido } from "../unified-geolocation/diferido";
 import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
@@ -24,6 +23,7 @@ import type { FacilidadesShell } from "../platform/shell";
 import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
 import { montarVistasDiferidas } from "./vistas-diferidas";
+import { montarAccionesDiferidas, type DepsAccionesDiferidas } from "./acciones-diferidas";
 import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
 import { montarRevisionDiferida } from "../revision/diferida";
 import { cargaUnica } from "../platform/carga";
@@ -41,9 +41,12 @@ export interface EntornoShell {
   cargarGeo?: DepsGeoDiferido["cargar"];
   /** The delivery map's chunk (tests hand in their own). */
   cargarMapa?: DepsMapaDiferido["cargar"];
+  /** The chunks that come right after the load: presence and the channel, the card actions (tests hand them in). */
+  cargarEnVivo?: () => Promise<typeof import("./montar-en-vivo")>;
+  cargarAcciones?: DepsAccionesDiferidas["cargar"];
 }
 
-export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo, cargarMapa }: EntornoShell) {
+export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo, cargarMapa, cargarEnVivo: moduloEnVivo, cargarAcciones }: EntornoShell) {
   const { signal } = vida;
   const pagina: Pagina = {};
 
@@ -123,7 +126,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   // reports the courier active then; the channel's first poll is seconds after the first load
   // anyway, which asks for it again (each pass does) if that load failed.
   const enVivo = cargaUnica(
-    () => import("./montar-en-vivo"),
+    moduloEnVivo ?? (() => import("./montar-en-vivo")),
     ({ montarEnVivo }) =>
       signal.aborted
         ? null
@@ -216,13 +219,15 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     if (lista) delegarAcciones(lista, pagina, log.error, signal);
   }
 
-  const acciones = crearAccionesPedido({
+  montarAccionesDiferidas({
     apiRequest,
     pagina,
     local: plataforma.local,
     confirmar: plataforma.confirmar,
     log,
     doc: documento,
+    signal,
+    cargar: cargarAcciones,
   });
   montarMapaDiferido({
     apiRequest,
@@ -264,10 +269,6 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     signal,
     log,
   });
-
-  pagina.tomarPedido = acciones.tomarPedido;
-  pagina.rechazarOferta = acciones.rechazarOferta;
-  pagina.recogerPedido = acciones.recogerPedido;
 
   // The shell's own script, last.
   pintarIconosMarco(documento);
