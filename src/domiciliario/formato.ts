@@ -223,3 +223,10 @@ export function textoDiaCorto(clave: string, conAnio = false): string {
   const f = conAnio ? _formato("diaCortoAnio", DIA_CORTO_ANIO) : _formato("diaCorto", DIA_CORTO);
   return capitalizarPalabras(f.format(_mediodiaBogota(clave)));
 }
+
+/** Seconds left as the badge shows them: "45s" under a minute, "2:05 min" from one on. */
+export function textoCuentaOferta(segundos: number): string {
+  const s = Math.max(0, Math.round(segundos));
+  if (s < 60) return `${s}s`;
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")} min`;
+}

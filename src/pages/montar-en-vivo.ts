@@ -1,9 +1,11 @@
 // What the shell runs from right after its load rather than in its first paint: the courier's
-// presence reports (active at once) and the polling channel with what the orders screen does with
-// its news (its first poll is seconds after the first load anyway). Its code comes apart.
+// presence reports (active at once), the polling channel with what the orders screen does with
+// its news (its first poll is seconds after the first load anyway), and the offers' one-second
+// countdown. Its code comes apart.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import { crearConsumidoresCanal } from "../domiciliario/canal-pedidos";
+import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
 import type { UsuarioActual } from "../domiciliario/usuario";
 import { crearPresencia } from "../inactividad/presencia";
 import type { Pagina } from "../pagina";
@@ -56,6 +58,12 @@ export function montarEnVivo({ apiRequest, pagina, plataforma, apiBase, alCerrar
   });
   pagina.reportarInactivo = presencia.reportarInactivo;
   void presencia.iniciar();
+
+  const listaDisponibles = documento.getElementById("listaPedidos");
+  const vistaDisponibles = documento.getElementById("vista-pedidos");
+  if (listaDisponibles && vistaDisponibles) {
+    crearCuentaRegresivaOfertas({ raiz: listaDisponibles, vista: vistaDisponibles, ciclo: plataforma.ciclo, signal });
+  }
 
   return crearConsumidoresCanal({ pagina, documento, signal, log });
 }

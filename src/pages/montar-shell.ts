@@ -10,7 +10,6 @@ import { RUTA_SONIDO_ALARMA, urlSesionVencida } from "../config/rutas";
 import { FCMNotificationService } from "../fcm-notifications/alertas";
 import { crearFeed } from "../domiciliario/feed";
 import { crearGeoDiferido, type DepsGeoDiferido } from "../unified-geolocation/diferido";
-import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
 import { delegarAcciones } from "../domiciliario/clics";
 import { crearToast } from "../domiciliario/toast";
 import { crearDisponibilidad } from "../inicio_domi/disponibilidad";
@@ -122,9 +121,10 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.mostrarNotificacionEnApp = (n, esDisponible, persistente, opts) => alertas.mostrarNotificacionEnApp(n, esDisponible, persistente, opts);
   pagina.ocultarNotificacionEnApp = () => alertas.ocultarNotificacionEnApp();
 
-  // Presence and the polling channel come right after the load, with their code apart: presence
-  // reports the courier active then; the channel's first poll is seconds after the first load
-  // anyway, which asks for it again (each pass does) if that load failed.
+  // Presence, the polling channel and the offers' countdown come right after the load, with their
+  // code apart: presence reports the courier active then; the channel's first poll is seconds
+  // after the first load anyway, which asks for it again (each pass does) if that load failed; an
+  // offer drawn before shows its seconds left from the start.
   const enVivo = cargaUnica(
     moduloEnVivo ?? (() => import("./montar-en-vivo")),
     ({ montarEnVivo }) =>
@@ -207,12 +207,6 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
   pagina.detenerUltimosPedidos = feed.detenerUltimosPedidos;
   pagina.mostrarFalloCarga = feed.mostrarFalloCarga;
-
-  const listaDisponibles = documento.getElementById("listaPedidos");
-  const vistaDisponibles = documento.getElementById("vista-pedidos");
-  if (listaDisponibles && vistaDisponibles) {
-    crearCuentaRegresivaOfertas({ raiz: listaDisponibles, vista: vistaDisponibles, ciclo: plataforma.ciclo, signal });
-  }
 
   for (const id of ["listaPedidos", "listaPedidosActivos"]) {
     const lista = documento.getElementById(id);
