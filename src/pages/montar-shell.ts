@@ -23,6 +23,7 @@ import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
 import { montarVistasDiferidas } from "./vistas-diferidas";
 import { montarAccionesDiferidas, type DepsAccionesDiferidas } from "./acciones-diferidas";
+import { montarEnVivoDiferido, type DepsEnVivoDiferido } from "./en-vivo-diferido";
 import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
 import { montarRevisionDiferida } from "../revision/diferida";
 import { cargaUnica } from "../platform/carga";
@@ -41,7 +42,7 @@ export interface EntornoShell {
   /** The delivery map's chunk (tests hand in their own). */
   cargarMapa?: DepsMapaDiferido["cargar"];
   /** The chunks that come right after the load: presence and the channel, the card actions (tests hand them in). */
-  cargarEnVivo?: () => Promise<typeof import("./montar-en-vivo")>;
+  cargarEnVivo?: DepsEnVivoDiferido["cargar"];
   cargarAcciones?: DepsAccionesDiferidas["cargar"];
 }
 
@@ -121,21 +122,17 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.mostrarNotificacionEnApp = (n, esDisponible, persistente, opts) => alertas.mostrarNotificacionEnApp(n, esDisponible, persistente, opts);
   pagina.ocultarNotificacionEnApp = () => alertas.ocultarNotificacionEnApp();
 
-  // Presence, the polling channel and the offers' countdown come right after the load, with their
-  // code apart: presence reports the courier active then; the channel's first poll is seconds
-  // after the first load anyway, which asks for it again (each pass does) if that load failed; an
-  // offer drawn before shows its seconds left from the start.
-  const enVivo = cargaUnica(
-    moduloEnVivo ?? (() => import("./montar-en-vivo")),
-    ({ montarEnVivo }) =>
-      signal.aborted
-        ? null
-        : montarEnVivo({ apiRequest, pagina, plataforma, apiBase: servicio.config.API_BASE, alCerrar: vida.alCerrar, documento, signal, log }),
-  );
-  const cargarEnVivo = () => enVivo().catch((e: unknown) => (log.aviso("Presencia y canal sin cargar todavía", e), null));
-  const cargada = new Promise<void>((listo) => trasLaCarga(documento, signal, listo));
-  void cargada.then(cargarEnVivo);
-  pagina.configurarSocket = (u) => void cargada.then(cargarEnVivo).then((m) => m?.configurarSocket(u));
+  montarEnVivoDiferido({
+    apiRequest,
+    pagina,
+    plataforma,
+    apiBase: servicio.config.API_BASE,
+    alCerrar: vida.alCerrar,
+    documento,
+    signal,
+    log,
+    cargar: moduloEnVivo,
+  });
   // The app's own yes/no dialog (sign-out, a failed delivery) must open offline too: in a browser
   // its code comes right after the load (the phone asks with its own dialog).
   if (!plataforma.nativo) {
