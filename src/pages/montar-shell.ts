@@ -122,6 +122,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.mostrarNotificacionEnApp = (n, esDisponible, persistente, opts) => alertas.mostrarNotificacionEnApp(n, esDisponible, persistente, opts);
   pagina.ocultarNotificacionEnApp = () => alertas.ocultarNotificacionEnApp();
 
+  // Presence, the polling channel and the offers' countdown: right after the load, with their code apart.
   montarEnVivoDiferido({
     apiRequest,
     pagina,
@@ -210,6 +211,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     if (lista) delegarAcciones(lista, pagina, log.error, signal);
   }
 
+  // The card actions: right after the load too; a tap before that waits on its button.
   montarAccionesDiferidas({
     apiRequest,
     pagina,
@@ -286,6 +288,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.detenerAlarmaYVer = shell.detenerAlarmaYVer;
   pagina.mostrarFalloVista = shell.mostrarFalloVista;
   pagina.logout = shell.logout;
+  // The sign-out's code, right after the load: it must work offline too.
   trasLaCarga(documento, signal, shell.precargarSalida);
 
   // In a browser the app installs: its worker is registered at idle, with its code apart.
