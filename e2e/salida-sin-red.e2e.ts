@@ -9,13 +9,13 @@ import { listos } from "./cola-comun";
 
 const navegador = usarNavegador();
 
-/** Accepts the sign-out question, whether the app's dialog or the browser's asks it. */
+/** Accepts the sign-out question in the app's own yes/no dialog. */
 async function aceptarSalida(p: Page, hecho: () => Promise<boolean>): Promise<void> {
-  const pregunta = p.getByRole("dialog").filter({ hasText: "¿Cerrar sesión?" });
+  const pregunta = p.getByRole("alertdialog").filter({ hasText: "¿Cerrar sesión?" });
   await expect
     .poll(async () => {
       if (await hecho()) return true;
-      if (await pregunta.isVisible()) await boton(pregunta, "Cerrar sesión").click();
+      if (await pregunta.isVisible()) await boton(pregunta, "Sí").click();
       return false;
     })
     .toBe(true);

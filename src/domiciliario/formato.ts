@@ -231,3 +231,10 @@ export function textoDiaCorto(clave: string, conAnio = false): string {
 export function etiquetaDia(clave: string, hoy: string): string {
   return clave === hoy ? "Hoy" : textoDiaCorto(clave, true);
 }
+
+/** Seconds left as the badge shows them: "45s" under a minute, "2:05 min" from one on. */
+export function textoCuentaOferta(segundos: number): string {
+  const s = Math.max(0, Math.round(segundos));
+  if (s < 60) return `${s}s`;
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")} min`;
+}

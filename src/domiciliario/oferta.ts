@@ -3,15 +3,12 @@
 // while is right at its first tick. It only runs while someone can see it.
 import type { CicloVida } from "../platform/ciclo";
 import { alAbortar, intervalo } from "../platform/tiempo";
+import { textoCuentaOferta } from "./formato";
+
+export { textoCuentaOferta };
 
 export const OFERTA_TICK_MS = 1000;
 
-/** Seconds left as the badge shows them: "45s" under a minute, "2:05 min" from one on. */
-export function textoCuentaOferta(segundos: number): string {
-  const s = Math.max(0, Math.round(segundos));
-  if (s < 60) return `${s}s`;
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")} min`;
-}
 
 export interface OpcionesCuenta {
   /** Where the badges live (the available-orders list). */

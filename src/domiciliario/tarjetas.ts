@@ -25,8 +25,7 @@ import {
   vaCaminoAlCliente,
   type Pedido,
 } from "./pedido";
-import { formatearDescuento, formatearDinero, formatearHora } from "./formato";
-import { textoCuentaOferta } from "./oferta";
+import { formatearDescuento, formatearDinero, formatearHora, textoCuentaOferta } from "./formato";
 import { ordenarDisponibles, ordenarPorFecha } from "./orden";
 
 /** What a card needs besides the record. */

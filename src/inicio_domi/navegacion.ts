@@ -1,15 +1,16 @@
 // The driver shell's own behaviour: which view is shown and what each loads, the refresh of the
 // visible view, the return to the foreground and the Escape key. The start-up (arranque-shell)
-// and the sign-out (cierre-sesion) live in their own files; the frame's buttons reach them here.
+// and the sign-out (cierre-sesion, its code apart: a tap or the page's preload brings it) live in
+// their own files; the frame's buttons reach them here.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
 import type { FacilidadesShell } from "../platform/shell";
 import { CLAVE_PEDIDO_ACTIVO } from "../config/rutas";
+import { cargaUnica } from "../platform/carga";
 import { ocupadoMientras } from "../ui/ocupado";
 import { crearArranqueShell } from "./arranque-shell";
-import { crearCierreSesion } from "./cierre-sesion";
 import { sinEsperar } from "./reglas";
 
 export const VISTAS = ["pedidos-activos", "pedidos", "historial", "config"] as const;
@@ -199,8 +200,24 @@ export function crearNavegacion(deps: DepsNavegacion) {
   }
 
   const arranque = crearArranqueShell({ pagina, documento, log, signal, sesionGuardada: deps.sesionGuardada });
-  const cierre = crearCierreSesion({ apiRequest, pagina, confirmar: plataforma.confirmar, limpiarSesion, log, abrirLogin });
-  const { logout } = cierre;
+  const cierre = cargaUnica(
+    () => import("./cierre-sesion"),
+    ({ crearCierreSesion }) => crearCierreSesion({ apiRequest, pagina, confirmar: plataforma.confirmar, limpiarSesion, log, abrirLogin }),
+  );
+  /** Brings the sign-out's code ahead of its tap, so that it works offline too. */
+  const precargarSalida = () => void cierre().catch((e: unknown) => log.aviso("Cierre de sesión sin cargar todavía", e));
+
+  async function logout(): Promise<void> {
+    let c: Awaited<ReturnType<typeof cierre>>;
+    try {
+      c = await cierre();
+    } catch (e) {
+      log.error("No se pudo cargar el cierre de sesión", e);
+      pagina.mostrarMensaje?.("No se pudo cerrar sesión. Revisa tu conexión e intenta de nuevo.", "error");
+      return;
+    }
+    if (!signal.aborted) await c.logout();
+  }
 
   /** The header's refresh: the pull-to-refresh's own reload, or the visible view's, in place. */
   function recargar(boton: HTMLElement): void {
@@ -249,6 +266,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
     detenerAlarmaYVer,
     mostrarFalloVista,
     logout,
+    precargarSalida,
     iniciarShell: arranque.iniciarShell,
     mostrarUsuario: arranque.mostrarUsuario,
     vistaActual: () => currentPage,

@@ -28,27 +28,20 @@ const hayAccionesGuardadas = (): boolean => {
     return false;
   }
 };
+// Loaded only when needed, once the screen is up.
+const diferido = () => import("./login-diferido");
 function cargarCola(): void {
-  Promise.all([import("../config/cola-acciones"), import("../platform/paginas")])
-    .then(([{ crearColaAcciones }, { crearPaginasVivas }]) => {
-      if (signal.aborted) return;
-      const cola = crearColaAcciones({
+  diferido()
+    .then((m) =>
+      m.cargarCola({
         apiRequest: servicio.apiRequest,
-        local: plataforma.local,
-        red: plataforma.red,
-        ciclo: plataforma.ciclo,
+        plataforma,
         pagina,
-        signal,
-        paginas: crearPaginasVivas(signal),
-        domiciliarioActual: () => {
-          const id = servicio.recuperarSesion()?.id;
-          return typeof id === "number" ? id : null;
-        },
+        vida,
+        sesionGuardada: servicio.recuperarSesion,
         log,
-      });
-      pagina.colaAcciones = cola;
-      vida.alCerrar(() => cola.soltarEnvios());
-    })
+      }),
+    )
     .catch((e: unknown) => log.error("No se pudo cargar la cola de acciones", e));
 }
 
@@ -76,8 +69,8 @@ plataforma.ciclo.alContenidoListo(() => {
 }, signal);
 
 // In a browser the app installs from here already: while the courier signs in, the worker keeps
-// the whole build, so the shell's forms open offline from its first start. The shell follows its
-// updates; here only the registration is needed.
+// the whole build, so the shell's forms open offline from its first start. Its registration comes
+// at idle, with its code apart.
 if (import.meta.env.PROD && !plataforma.nativo) {
-  plataforma.ciclo.enReposo(() => void navigator.serviceWorker?.register("./sw.js").catch((e: unknown) => log.aviso("Sin trabajador de la app", e)), signal);
+  plataforma.ciclo.enReposo(() => void diferido().then((m) => m.registrarTrabajador(log), (e: unknown) => log.aviso("Sin trabajador de la app", e)), signal);
 }

@@ -16,13 +16,21 @@ import { montarShell } from "./montar-shell";
 import { contarOyentes } from "../prueba/oyentes";
 import { crearVistasFalsas } from "../prueba/vista-mapa";
 import { crearMapaDomiciliario } from "../domiciliario/mapa";
+import * as moduloAcciones from "../domiciliario/acciones";
+import * as moduloEnVivo from "./montar-en-vivo";
 
 const YO = 1;
 
 type Manejador = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
 /** `antes` changes the service's routes before the shell starts. */
-function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Manejador>) => void = () => {}, sinReposo = false, geo = crearGeoFalsa()) {
+function montar(
+  local = crearAlmacenMemoria(),
+  antes: (rutas: Map<string, Manejador>) => void = () => {},
+  sinReposo = false,
+  geo = crearGeoFalsa(),
+  cargas: Pick<Parameters<typeof montarShell>[0], "cargarEnVivo"> = {},
+) {
   montarMarco();
   const vistas = crearVistasFalsas();
   const audio = crearReproductorFalso();
@@ -62,6 +70,9 @@ function montar(local = crearAlmacenMemoria(), antes: (rutas: Map<string, Maneja
     ubicacion: () => ({ pathname: "/inicio_domi.html", search: "" }),
     paginas: crearPaginasVivasFalsas("esta"),
     cargarGeo: async () => moduloGeo,
+    cargarEnVivo: async () => moduloEnVivo,
+    cargarAcciones: async () => moduloAcciones,
+    ...cargas,
     cargarMapa: async () => ({ montarMapa: (d) => crearMapaDomiciliario({ ...d, crearVista: vistas.crear, pedirRuta: async () => ({ code: "NoRoute" }) }) }),
   });
   const cola = () => JSON.parse(local.leer(CLAVE_COLA) ?? "[]") as ItemCola[];
@@ -165,6 +176,30 @@ describe("the shell's live parts", () => {
 
     m.vida.cerrar();
     expect(m.alCerrar).toEqual([{ url: "/api/domiciliario-inactivo", cuerpo: JSON.stringify({ domiciliarioId: YO }) }]);
+  });
+});
+
+describe("the parts that come right after the load", () => {
+  it("presence and the channel wait for the load; if their code fails to come, it is tried again once back online", async () => {
+    let intentos = 0;
+    const m = montar(undefined, (rutas) => rutas.set("POST /api/domiciliario-activo", () => respuesta(200, { success: true })), false, undefined, {
+      cargarEnVivo: async () => {
+        intentos += 1;
+        if (intentos === 1) throw new Error("sin red");
+        return moduloEnVivo;
+      },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    // The lists are drawn all the same; the channel waits for its code.
+    expect(intentos).toBe(1);
+    expect(m.pagina.socketMockInstance).toBeUndefined();
+    expect(document.getElementById("listaPedidosActivos")?.textContent).toContain("5");
+
+    m.dispararOnline();
+    await asentar();
+    expect(intentos).toBe(2);
+    expect(m.pagina.socketMockInstance).toBeDefined();
+    expect(m.transporte.peticiones.filter((p) => p.url === "/api/domiciliario-activo")).toHaveLength(1);
   });
 });
 

@@ -8,13 +8,8 @@ import { crearServicio } from "../config/index";
 import type { Log } from "../config/log";
 import { RUTA_SONIDO_ALARMA, urlSesionVencida } from "../config/rutas";
 import { FCMNotificationService } from "../fcm-notifications/alertas";
-import { crearAccionesPedido } from "../domiciliario/acciones";
 import { crearFeed } from "../domiciliario/feed";
-import { crearConsumidoresCanal } from "../domiciliario/canal-pedidos";
-import { crearIo } from "../socket-mock/canal";
 import { crearGeoDiferido, type DepsGeoDiferido } from "../unified-geolocation/diferido";
-import { crearPresencia } from "../inactividad/presencia";
-import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
 import { delegarAcciones } from "../domiciliario/clics";
 import { crearToast } from "../domiciliario/toast";
 import { crearDisponibilidad } from "../inicio_domi/disponibilidad";
@@ -27,12 +22,12 @@ import type { FacilidadesShell } from "../platform/shell";
 import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
 import { montarVistasDiferidas } from "./vistas-diferidas";
+import { montarAccionesDiferidas, type DepsAccionesDiferidas } from "./acciones-diferidas";
+import { montarEnVivoDiferido, type DepsEnVivoDiferido } from "./en-vivo-diferido";
 import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
-// In the shell's first load: its yes/no questions (sign-out, a failed delivery) must open offline
-// too. The login page, which asks none, leaves it out.
-import "../ui/confirmacion";
 import { montarRevisionDiferida } from "../revision/diferida";
 import { cargaUnica } from "../platform/carga";
+import { trasLaCarga } from "../platform/tras-carga";
 
 export interface EntornoShell {
   documento: Document;
@@ -46,9 +41,12 @@ export interface EntornoShell {
   cargarGeo?: DepsGeoDiferido["cargar"];
   /** The delivery map's chunk (tests hand in their own). */
   cargarMapa?: DepsMapaDiferido["cargar"];
+  /** The chunks that come right after the load: presence and the channel, the card actions (tests hand them in). */
+  cargarEnVivo?: DepsEnVivoDiferido["cargar"];
+  cargarAcciones?: DepsAccionesDiferidas["cargar"];
 }
 
-export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo, cargarMapa }: EntornoShell) {
+export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo, cargarMapa, cargarEnVivo: moduloEnVivo, cargarAcciones }: EntornoShell) {
   const { signal } = vida;
   const pagina: Pagina = {};
 
@@ -80,20 +78,6 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.colaAcciones = cola;
   // A send cut off by the page's end is left for the next start, unmarked.
   vida.alCerrar(() => cola.soltarEnvios());
-
-  // The polling channel's factory: idle until the orders module connects it after its first load.
-  pagina.io = crearIo(
-    {
-      apiRequest,
-      usuarioEnCache: () => pagina.__getUsuarioCache?.(),
-      ciclo: plataforma.ciclo,
-      alConfirmarLista: () => pagina.listaConfirmada?.(),
-      alSondear: (r) => pagina.anotarSondeo?.(r),
-      signal,
-      log,
-    },
-    (canal) => (pagina.socketMockInstance = canal),
-  );
 
   // Location tracking (its code comes at idle): it resumes by itself for an active order once the
   // feed confirms it.
@@ -138,22 +122,23 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.mostrarNotificacionEnApp = (n, esDisponible, persistente, opts) => alertas.mostrarNotificacionEnApp(n, esDisponible, persistente, opts);
   pagina.ocultarNotificacionEnApp = () => alertas.ocultarNotificacionEnApp();
 
-  // Presence: the courier reported active now, inactive as the page goes (or at sign-out).
-  const presencia = crearPresencia({
+  // Presence, the polling channel and the offers' countdown: right after the load, with their code apart.
+  montarEnVivoDiferido({
     apiRequest,
-    usuarioEnCache: () => pagina.__getUsuarioCache?.() ?? null,
-    // The feed is made below; a failed first read subscribes only once its answer is in.
-    alConocerUsuario: (fn) => pagina.alConocerUsuario?.(fn) ?? (() => {}),
+    pagina,
+    plataforma,
     apiBase: servicio.config.API_BASE,
-    ciclo: plataforma.ciclo,
-    red: plataforma.red,
-    enviarAlCerrar: plataforma.enviarAlCerrar,
     alCerrar: vida.alCerrar,
+    documento,
     signal,
     log,
+    cargar: moduloEnVivo,
   });
-  pagina.reportarInactivo = presencia.reportarInactivo;
-  void presencia.iniciar();
+  // The app's own yes/no dialog (sign-out, a failed delivery) must open offline too: in a browser
+  // its code comes right after the load (the phone asks with its own dialog).
+  if (!plataforma.nativo) {
+    trasLaCarga(documento, signal, () => void import("../ui/confirmacion").catch((e: unknown) => log.aviso("Diálogo de confirmación sin cargar todavía", e)));
+  }
 
   // Pull-to-refresh: its gesture comes at idle with its code apart, so the lists come first; the
   // header's refresh loads it on demand, and without it reloads the view itself.
@@ -221,26 +206,22 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
   pagina.detenerUltimosPedidos = feed.detenerUltimosPedidos;
   pagina.mostrarFalloCarga = feed.mostrarFalloCarga;
-  pagina.configurarSocket = crearConsumidoresCanal({ pagina, signal, log }).configurarSocket;
-
-  const listaDisponibles = documento.getElementById("listaPedidos");
-  const vistaDisponibles = documento.getElementById("vista-pedidos");
-  if (listaDisponibles && vistaDisponibles) {
-    crearCuentaRegresivaOfertas({ raiz: listaDisponibles, vista: vistaDisponibles, ciclo: plataforma.ciclo, signal });
-  }
 
   for (const id of ["listaPedidos", "listaPedidosActivos"]) {
     const lista = documento.getElementById(id);
     if (lista) delegarAcciones(lista, pagina, log.error, signal);
   }
 
-  const acciones = crearAccionesPedido({
+  // The card actions: right after the load too; a tap before that waits on its button.
+  montarAccionesDiferidas({
     apiRequest,
     pagina,
     local: plataforma.local,
     confirmar: plataforma.confirmar,
     log,
     doc: documento,
+    signal,
+    cargar: cargarAcciones,
   });
   montarMapaDiferido({
     apiRequest,
@@ -283,10 +264,6 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     log,
   });
 
-  pagina.tomarPedido = acciones.tomarPedido;
-  pagina.rechazarOferta = acciones.rechazarOferta;
-  pagina.recogerPedido = acciones.recogerPedido;
-
   // The shell's own script, last.
   pintarIconosMarco(documento);
   const disponibilidad = crearDisponibilidad({ apiRequest, estado: estadoDisponibilidad, pagina, documento, log, signal });
@@ -312,6 +289,8 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.detenerAlarmaYVer = shell.detenerAlarmaYVer;
   pagina.mostrarFalloVista = shell.mostrarFalloVista;
   pagina.logout = shell.logout;
+  // The sign-out's code, right after the load: it must work offline too.
+  trasLaCarga(documento, signal, shell.precargarSalida);
 
   // In a browser the app installs: its worker is registered at idle, with its code apart.
   if (import.meta.env.PROD && !plataforma.nativo) {

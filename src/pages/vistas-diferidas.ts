@@ -9,7 +9,8 @@ import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/index";
 import { cargaUnica } from "../platform/carga";
-import { senalHija, temporizador } from "../platform/tiempo";
+import { trasLaCarga } from "../platform/tras-carga";
+import { senalHija } from "../platform/tiempo";
 import { ocupadoMientras } from "../ui/ocupado";
 import type { Modales } from "./montar-modales";
 
@@ -57,10 +58,7 @@ export function montarVistasDiferidas({ apiRequest, pagina, plataforma, document
     documento.addEventListener(tipo, precargar, { capture: true, passive: true, signal: precarga.signal });
   }
   plataforma.red.alVolverEnLinea(precargar, precarga.signal);
-  // In the task after the load event: the start's own requests and scripts have all gone first.
-  const trasCarga = () => void temporizador(precarga.signal, 0, precargar);
-  if (documento.readyState === "complete") trasCarga();
-  else documento.defaultView?.addEventListener("load", trasCarga, { once: true, signal: precarga.signal });
+  trasLaCarga(documento, precarga.signal, precargar);
 
   /** Runs `usar` once the views are in; meanwhile `boton` (when given) is busy. A failed load is told, not thrown. */
   async function con<T>(boton: HTMLButtonElement | null, usar: (m: Modales) => T | Promise<T>): Promise<T | undefined> {

@@ -10,3 +10,4 @@ export function cargaUnica<M, T>(cargar: () => Promise<M>, usar: (m: M) => T): (
       throw e;
     }));
 }
+

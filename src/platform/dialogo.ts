@@ -16,11 +16,17 @@ export function crearConfirmar(nativo: boolean, doc?: Document): Confirmar {
     };
   }
   // Loaded and made at the first question, in the page's dialog host: the login page never asks
-  // one, and the platform is made before the page.
+  // one, and the platform is made before the page. A failed load is tried again at the next one.
   let web: Promise<Confirmar> | null = null;
   return async (mensaje, titulo) => {
     const d = doc ?? document;
-    web ??= import("../ui/confirmacion").then((m) => m.crearConfirmacion(d, () => d.getElementById("modalHost") ?? d.body));
+    web ??= import("../ui/confirmacion").then(
+      (m) => m.crearConfirmacion(d, () => d.getElementById("modalHost") ?? d.body),
+      (e: unknown) => {
+        web = null;
+        throw e;
+      },
+    );
     return (await web)(mensaje, titulo);
   };
 }

@@ -1,0 +1,44 @@
+// Presence, the polling channel and the offers' countdown come right after the page's load, with
+// their code apart: presence reports the courier active then; the channel's first poll is seconds
+// after the first load anyway (it waits for the load too if the list came first); an offer drawn
+// before shows its seconds left from the start. A failed load is logged and tried again when the
+// phone is back online or the app back in the foreground.
+import type { UsuarioActual } from "../domiciliario/usuario";
+import { cargaUnica } from "../platform/carga";
+import { trasLaCarga } from "../platform/tras-carga";
+import type { DepsEnVivo } from "./montar-en-vivo";
+
+export interface DepsEnVivoDiferido extends DepsEnVivo {
+  /** The module (tests hand it in). */
+  cargar?: () => Promise<typeof import("./montar-en-vivo")>;
+}
+
+/** Puts the channel's start on the page registry. */
+export function montarEnVivoDiferido({ cargar = () => import("./montar-en-vivo"), ...deps }: DepsEnVivoDiferido): void {
+  const { pagina, plataforma, documento, signal, log } = deps;
+  // The user the orders module started the channel with, once it has.
+  let usuario: UsuarioActual | null = null;
+  let cargado = false;
+  const enVivo = cargaUnica(cargar, ({ montarEnVivo }) => (signal.aborted ? null : montarEnVivo(deps)));
+
+  function traer(): void {
+    if (!cargado || signal.aborted) return;
+    enVivo().then(
+      (m) => {
+        if (m && usuario) m.configurarSocket(usuario);
+      },
+      (e: unknown) => log.aviso("Presencia y canal sin cargar todavía", e),
+    );
+  }
+  trasLaCarga(documento, signal, () => {
+    cargado = true;
+    traer();
+  });
+  plataforma.red.alVolverEnLinea(traer, signal);
+  plataforma.ciclo.alVolverAlFrente(traer, signal);
+
+  pagina.configurarSocket = (u) => {
+    usuario = u;
+    traer();
+  };
+}

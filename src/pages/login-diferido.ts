@@ -1,0 +1,48 @@
+// What the login page needs only once the courier can already type, with its code apart: the
+// offline queue's send of what waits, and, in a browser, the app's worker.
+import type { ApiRequest } from "../config/api";
+import type { Log } from "../config/log";
+import type { Pagina } from "../pagina";
+import type { Plataforma } from "../platform/index";
+import type { VidaPagina } from "../platform/vida";
+
+export interface DepsColaLogin {
+  apiRequest: ApiRequest;
+  plataforma: Pick<Plataforma, "local" | "red" | "ciclo">;
+  pagina: Pagina;
+  vida: Pick<VidaPagina, "signal" | "alCerrar">;
+  /** The saved session, whose courier's items the queue may send. */
+  sesionGuardada: () => { id?: unknown } | null;
+  log: Log;
+}
+
+/** The offline queue, sending silently (this page has no toast and no order feed). */
+export function cargarCola({ apiRequest, plataforma, pagina, vida, sesionGuardada, log }: DepsColaLogin): void {
+  const { signal } = vida;
+  Promise.all([import("../config/cola-acciones"), import("../platform/paginas")])
+    .then(([{ crearColaAcciones }, { crearPaginasVivas }]) => {
+      if (signal.aborted) return;
+      const cola = crearColaAcciones({
+        apiRequest,
+        local: plataforma.local,
+        red: plataforma.red,
+        ciclo: plataforma.ciclo,
+        pagina,
+        signal,
+        paginas: crearPaginasVivas(signal),
+        domiciliarioActual: () => {
+          const id = sesionGuardada()?.id;
+          return typeof id === "number" ? id : null;
+        },
+        log,
+      });
+      pagina.colaAcciones = cola;
+      vida.alCerrar(() => cola.soltarEnvios());
+    })
+    .catch((e: unknown) => log.error("No se pudo cargar la cola de acciones", e));
+}
+
+/** In a browser the app installs from the login already; the shell follows the worker's updates. */
+export function registrarTrabajador(log: Log): void {
+  navigator.serviceWorker?.register("./sw.js").catch((e: unknown) => log.aviso("Sin trabajador de la app", e));
+}

@@ -1,0 +1,69 @@
+// What the shell runs from right after its load rather than in its first paint: the courier's
+// presence reports (active at once), the polling channel with what the orders screen does with
+// its news (its first poll is seconds after the first load anyway), and the offers' one-second
+// countdown. Its code comes apart.
+import type { ApiRequest } from "../config/api";
+import type { Log } from "../config/log";
+import { crearConsumidoresCanal } from "../domiciliario/canal-pedidos";
+import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
+import type { UsuarioActual } from "../domiciliario/usuario";
+import { crearPresencia } from "../inactividad/presencia";
+import type { Pagina } from "../pagina";
+import type { Plataforma } from "../platform/index";
+import { crearIo } from "../socket-mock/canal";
+
+export interface DepsEnVivo {
+  apiRequest: ApiRequest;
+  pagina: Pagina;
+  plataforma: Pick<Plataforma, "ciclo" | "red" | "enviarAlCerrar">;
+  /** The service's base address, for the page-close send. */
+  apiBase: string;
+  /** Registers a step that runs as the page closes. */
+  alCerrar: (fn: () => void) => void;
+  documento: Document;
+  signal: AbortSignal;
+  log: Log;
+}
+
+export function montarEnVivo({ apiRequest, pagina, plataforma, apiBase, alCerrar, documento, signal, log }: DepsEnVivo): {
+  configurarSocket: (usuario: UsuarioActual) => void;
+} {
+  // The polling channel's factory: idle until the orders module connects it after its first load.
+  pagina.io = crearIo(
+    {
+      apiRequest,
+      usuarioEnCache: () => pagina.__getUsuarioCache?.(),
+      ciclo: plataforma.ciclo,
+      alConfirmarLista: () => pagina.listaConfirmada?.(),
+      alSondear: (r) => pagina.anotarSondeo?.(r),
+      signal,
+      log,
+    },
+    (canal) => (pagina.socketMockInstance = canal),
+  );
+
+  // Presence: the courier reported active now, inactive as the page goes (or at sign-out).
+  const presencia = crearPresencia({
+    apiRequest,
+    usuarioEnCache: () => pagina.__getUsuarioCache?.() ?? null,
+    // A failed first read subscribes only once the feed's answer is in.
+    alConocerUsuario: (fn) => pagina.alConocerUsuario?.(fn) ?? (() => {}),
+    apiBase,
+    ciclo: plataforma.ciclo,
+    red: plataforma.red,
+    enviarAlCerrar: plataforma.enviarAlCerrar,
+    alCerrar,
+    signal,
+    log,
+  });
+  pagina.reportarInactivo = presencia.reportarInactivo;
+  void presencia.iniciar();
+
+  const listaDisponibles = documento.getElementById("listaPedidos");
+  const vistaDisponibles = documento.getElementById("vista-pedidos");
+  if (listaDisponibles && vistaDisponibles) {
+    crearCuentaRegresivaOfertas({ raiz: listaDisponibles, vista: vistaDisponibles, ciclo: plataforma.ciclo, signal });
+  }
+
+  return crearConsumidoresCanal({ pagina, signal, log });
+}
