@@ -1,2 +1,1 @@
-// The theme before the first paint, as src/ui/tema.ts decides it; kept tiny, it loads on every page.
 (function(t){try{t=localStorage.getItem("zv_tema")}catch(e){}if(t!=="sol"&&t!=="noche")try{t=matchMedia("(prefers-contrast: more)").matches?"sol":matchMedia("(prefers-color-scheme: dark)").matches?"noche":"claro"}catch(e){t="claro"}try{document.documentElement.setAttribute("data-tema",t)}catch(e){}})();
