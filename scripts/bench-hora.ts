@@ -55,6 +55,20 @@ export function seguirPeticiones(pagina: Page) {
   return cuenta;
 }
 
+/**
+ * Moves the page's clock on until the channel's first poll has left, so that each 5 s step then
+ * ends just after a poll's tick: a reply arrives at the instant its poll left, as it would within a
+ * real second, and every step holds one tick whenever the channel started.
+ */
+export async function alinearConSondeo(pagina: Page, peticiones: { lista: number }, quieta: () => Promise<void>): Promise<void> {
+  await quieta();
+  const antes = peticiones.lista;
+  for (let t = 0; t < 30_000 && peticiones.lista === antes; t += 100) {
+    await pagina.clock.runFor(100);
+    await quieta();
+  }
+}
+
 /** Bytes received (headers and body, as they came over the wire) for the API and the list. */
 export async function seguirBytes(pagina: Page) {
   const cdp = await pagina.context().newCDPSession(pagina);
@@ -114,13 +128,7 @@ async function unaHora(navegador: Browser, base: string, conEtag: boolean): Prom
       await quieta();
     };
 
-    // Each step ends on a poll's tick (connect at 100 ms, first poll at 3.1 s, ticks 5 s apart from
-    // 5.1 s): a reply arrives at the instant its poll left, as it would within a real second.
-    await quieta();
-    await pagina.clock.runFor(3100);
-    await quieta();
-    await pagina.clock.runFor(2000);
-    await quieta();
+    await alinearConSondeo(pagina, peticiones, quieta);
     const bytesAntes = { ...bytes };
     const listasAntes = peticiones.lista;
     for (let t = 0; t < MINUTOS * 60_000; t += PASO_MS) {

@@ -10,7 +10,7 @@ import { pathToFileURL } from "node:url";
 import { chromium, type CDPSession, type Page } from "playwright-core";
 import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
 import { iniciarServidorPrueba } from "../e2e/servidor";
-import { VISIBILIDAD_EN_PAGINA, control, seguirPeticiones } from "./bench-hora";
+import { VISIBILIDAD_EN_PAGINA, alinearConSondeo, control, seguirPeticiones } from "./bench-hora";
 import { telefonoConSesion } from "./bench-sesion";
 
 const HORAS = Math.max(2, Number(process.env.ZV_BENCH_HORAS ?? 12));
@@ -177,13 +177,7 @@ async function turno(base: string): Promise<{ filas: Fila[]; segundos: number; p
       partes.quieta += performance.now() - t2;
     };
 
-    // Each step ends on a poll's tick (connect at 100 ms, first poll at 3.1 s, ticks 5 s apart from
-    // 5.1 s): a reply arrives at the instant its poll left, as it would within a real second.
-    await quieta();
-    await pagina.clock.runFor(3100);
-    await quieta();
-    await pagina.clock.runFor(2000);
-    await quieta();
+    await alinearConSondeo(pagina, peticiones, quieta);
 
     const t0 = Date.now();
     const filas: Fila[] = [];
