@@ -4,7 +4,7 @@
 import type { AccionesPedido, DepsAcciones } from "../domiciliario/acciones";
 import { cargaUnica } from "../platform/carga";
 import { trasLaCarga } from "../platform/tras-carga";
-import { ocupadoMientras } from "../ui/ocupado";
+import { cargarTrasBoton } from "./tras-boton";
 
 export interface DepsAccionesDiferidas extends DepsAcciones {
   doc: Document;
@@ -24,18 +24,20 @@ export function montarAccionesDiferidas(deps: DepsAccionesDiferidas): void {
   trasLaCarga(doc, signal, () => void cargar().catch((e: unknown) => log.aviso("Acciones de pedido sin cargar todavía", e)));
 
   async function con(accion: string, id: number, usar: (a: AccionesPedido) => Promise<void>): Promise<void> {
-    let a = acciones;
-    if (!a) {
-      const boton = doc.querySelector<HTMLButtonElement>(`[data-accion="${accion}"][data-id="${Number(id)}"]`);
-      try {
-        a = await ocupadoMientras(boton, null, cargar, "Cargando");
-      } catch (e) {
-        log.error("No se pudo cargar la acción del pedido", e);
-        pagina.mostrarMensaje?.("No se pudo completar. Revisa tu conexión e intenta de nuevo.", "error");
-        return;
-      }
-    }
-    if (!signal.aborted) await usar(a);
+    const a =
+      acciones ??
+      (await cargarTrasBoton({
+        doc,
+        pagina,
+        log,
+        accion,
+        id,
+        cargar,
+        ocupado: "Cargando",
+        registro: "No se pudo cargar la acción del pedido",
+        mensaje: "No se pudo completar. Revisa tu conexión e intenta de nuevo.",
+      }));
+    if (a && !signal.aborted) await usar(a);
   }
 
   pagina.tomarPedido = (id) => con("tomarPedido", id, (a) => a.tomarPedido(id));

@@ -8,7 +8,7 @@ import type { Pagina } from "../pagina";
 import type { CicloVida } from "../platform/ciclo";
 import { cargaUnica } from "../platform/carga";
 import { senalHija, temporizador } from "../platform/tiempo";
-import { ocupadoMientras } from "../ui/ocupado";
+import { cargarTrasBoton } from "./tras-boton";
 
 export const PRECARGA_MAX_MS = 8000;
 /**
@@ -39,18 +39,20 @@ export function montarMapaDiferido(deps: DepsMapaDiferido): void {
   temporizador(precarga.signal, PRECARGA_MAX_MS, precargar);
 
   (pagina as Pagina).abrirMapaDomiciliario = async (id: number) => {
-    let m = mapa;
-    if (!m) {
-      const boton = documento.querySelector<HTMLButtonElement>(`[data-accion="abrirMapaDomiciliario"][data-id="${Number(id)}"]`);
-      try {
-        m = await ocupadoMientras(boton, null, cargar, "Abriendo");
-      } catch (e) {
-        log.error("No se pudo cargar el mapa", e);
-        pagina.mostrarMensaje?.("No se pudo cargar el mapa. Revisa tu conexión.", "error");
-        return;
-      }
-    }
-    if (!signal.aborted) await m.abrirMapaDomiciliario(id);
+    const m =
+      mapa ??
+      (await cargarTrasBoton({
+        doc: documento,
+        pagina,
+        log,
+        accion: "abrirMapaDomiciliario",
+        id,
+        cargar,
+        ocupado: "Abriendo",
+        registro: "No se pudo cargar el mapa",
+        mensaje: "No se pudo cargar el mapa. Revisa tu conexión.",
+      }));
+    if (m && !signal.aborted) await m.abrirMapaDomiciliario(id);
   };
   pagina.cerrarMapaDomiciliario = () => mapa?.cerrarMapaDomiciliario();
   pagina.mapaAbierto = () => mapa?.abierto() ?? false;
