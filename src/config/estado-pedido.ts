@@ -2,6 +2,7 @@
 // first send whose answer was lost may have done the job already, and an order taken from the
 // courier can never accept the action. Only the flush of the offline queue asks.
 import type { ApiRequest } from "./api";
+import { numeroOEnteroEnTexto } from "./enteros";
 import { esRegistro } from "./respuesta";
 import { RUTA_HISTORIAL, RUTA_PEDIDOS } from "./rutas";
 
@@ -12,10 +13,6 @@ export type LecturaPedido = { donde: "lista" | "historial"; estado: string; titu
 
 const ACTIVOS = new Set(["preparando pedido", "camino a tu casa"]);
 
-const titularDe = (v: unknown): number | null => {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 
 async function buscarEn(apiRequest: ApiRequest, ruta: string, pedidoId: number | string): Promise<Record<string, unknown> | null | undefined> {
   const r = await apiRequest(ruta);
@@ -36,7 +33,7 @@ export async function leerPedido(apiRequest: ApiRequest, pedidoId: number | stri
     ] as const) {
       const p = await buscarEn(apiRequest, ruta, pedidoId);
       if (p === undefined) return null;
-      if (p) return { donde, estado: typeof p.estado === "string" ? p.estado.trim().toLowerCase() : "", titular: titularDe(p.domiciliario_id) };
+      if (p) return { donde, estado: typeof p.estado === "string" ? p.estado.trim().toLowerCase() : "", titular: numeroOEnteroEnTexto(p.domiciliario_id) };
     }
     return { donde: "ninguno" };
   } catch {

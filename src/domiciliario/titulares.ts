@@ -1,9 +1,6 @@
 // Order lists as the shell compares them; apart from the service readers the login page shares.
+import { enteroEnTexto as enTexto } from "../config/enteros";
 import { esRegistro } from "../config/respuesta";
-
-const ENTERO = /^\s*\d{1,15}\s*$/;
-
-const enTexto = (v: unknown): v is string => typeof v === "string" && ENTERO.test(v);
 
 /**
  * An order list as this app compares it: an id or a holder the service sent as digits in text
