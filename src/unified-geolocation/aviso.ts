@@ -2,7 +2,7 @@
 // causes, two fixes: a refused permission opens the app's page in the phone's settings; the
 // phone's location switch off opens its location settings. In a browser, where no page can open
 // settings, its button tries again.
-import type { AvisoPermiso, CausaAviso } from "./servicio";
+import type { AvisoPermiso, CausaAviso } from "./causa-aviso";
 
 export interface DepsAviso {
   documento: Document;

@@ -4,22 +4,25 @@
 // switch, the take and the feed start and stop it. Its failures are logged, except a refused
 // permission and the phone's location switch off: dead tracking must never look alive, so the
 // shell shows a notice then, one for each cause (they have different fixes).
+// The causes and the notice's state live in causa-aviso.ts, the reports in reporte-ubicacion.ts,
+// the watch and the phone's service in canal-continuo.ts; the flow that ties them stays here.
 import type { ApiRequest } from "../config/api";
 import type { Log } from "../config/log";
 import type { Pagina } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import type { CicloVida } from "../platform/ciclo";
-import {
+import type {
   ErrorUbicacion,
-  type EstadoPermiso,
-  type Geolocalizacion,
-  type OyentesServicioUbicacion,
-  type Posicion,
-  type ServicioUbicacion,
+  EstadoPermiso,
+  Geolocalizacion,
+  OyentesServicioUbicacion,
+  Posicion,
+  ServicioUbicacion,
 } from "../platform/geolocalizacion";
-import { senalHija } from "../platform/tiempo";
-import { crearRacion } from "./racion";
+import { crearCanalContinuo } from "./canal-continuo";
+import { type AvisoPermiso, type CausaAviso, crearEstadoAviso, leerPermisoGuardado, motivoDe } from "./causa-aviso";
 import { leerSeguro, reanudarSiPendiente } from "./reanudar";
+import { crearReporte } from "./reporte-ubicacion";
 
 import { CLAVE_DIALOGO_MOSTRADO, CLAVE_PERMISO_GEO, CLAVE_TRACKING, RUTA_UBICACION } from "./claves";
 
@@ -29,19 +32,11 @@ export { crearAvisoPermiso } from "./aviso";
 
 export const FIX_INICIAL = { tiempoMaxMs: 15_000, edadMaxMs: 0 };
 export const FIX_PERMISO_WEB = { tiempoMaxMs: 30_000, edadMaxMs: 0 };
-export const VIGILANCIA_WEB = { tiempoMaxMs: 30_000, edadMaxMs: 10_000 };
+export { VIGILANCIA_WEB } from "./canal-continuo";
 /** A push asks where the courier is: a fresh fix, but not a long wait for it. */
 export const FIX_PEDIDO = { tiempoMaxMs: 8_000, edadMaxMs: 5_000 };
 export { ESPERA_REINICIO_MS } from "./reanudar";
-
-/** Why the notice shows: the permission refused, or the phone's location switch off. */
-export type CausaAviso = "denegado" | "apagada";
-
-export interface AvisoPermiso {
-  /** The notice that location is off for `causa`; its button opens the matching settings (or retries). */
-  mostrar(causa: CausaAviso): void;
-  ocultar(): void;
-}
+export type { AvisoPermiso, CausaAviso };
 
 export interface DepsGeo {
   apiRequest: ApiRequest;
@@ -62,38 +57,40 @@ export interface DepsGeo {
   ahora?: () => number;
 }
 
-const motivoDe = (e: unknown) => (e instanceof ErrorUbicacion ? e.motivo : null);
-
 export class UnifiedGeolocationService {
   readonly isNative: boolean;
   isTracking = false;
   /** The courier's last known position: this service's fixes and the delivery map's. */
   lastPosition: Posicion | null = null;
   permissionStatus: EstadoPermiso;
-  /** The foreground watch (browser only): aborting its signal ends it. */
-  watcherId: { abortar: () => void } | null = null;
   /** The phone's last own fix: when, and how many metres it may be off (null: not told). */
   ultimaFijacion: { en: number; precision: number | null } | null = null;
   /** When the service last took a report. */
   ultimoReporteAceptado: number | null = null;
-  /** The phone's background service has started and not stopped since. */
-  servicioNativoActivo = false;
   /** The phone said its location switch is off, and no fix or check has said otherwise since. */
   ubicacionApagada = false;
 
   private readonly d: DepsGeo;
   private readonly ahora: () => number;
-  private readonly racion;
+  private readonly reporte;
+  private readonly avisoEstado;
   // The phone's own last fix: a position the map read from the service is never reported as it.
   private _propia: Posicion | null = null;
   private _iniciando = false;
   // Every stop moves it on: a start or an `iniciar` that sees it moved ends without tracking.
   private _generacion = 0;
-  private _servicio: ServicioUbicacion | null = null;
   private _dialogo: Promise<void> | null = null;
-  private _avisoMostrado: CausaAviso | null = null;
-  // The phone refuses to start a foreground service from the background: it waits for the front.
-  private _servicioAlVolver = false;
+  private readonly canal;
+
+  /** The foreground watch (browser only): aborting its signal ends it. */
+  get watcherId(): { abortar: () => void } | null {
+    return this.canal.vigilancia;
+  }
+
+  /** The phone's background service has started and not stopped since. */
+  get servicioNativoActivo(): boolean {
+    return this.canal.nativoActivo;
+  }
 
   /** A start is under way (its permission or first fix): not yet a failure. */
   get arrancando(): boolean {
@@ -104,8 +101,18 @@ export class UnifiedGeolocationService {
     this.d = deps;
     this.ahora = deps.ahora ?? Date.now;
     this.isNative = deps.isNative;
-    this.racion = crearRacion(this.ahora);
-    this.permissionStatus = this._leerPermisoGuardado();
+    this.reporte = crearReporte(deps, this.ahora, () => {
+      this.ultimoReporteAceptado = this.ahora();
+      this._avisarCambio();
+    });
+    this.avisoEstado = crearEstadoAviso(deps.aviso, deps.log);
+    this.canal = crearCanalContinuo(
+      deps,
+      { alFix: (p) => this._alFixContinuo(p), alError: (e) => this._alErrorContinuo(e) },
+      () => this.isTracking,
+      () => this._avisarCambio(),
+    );
+    this.permissionStatus = leerPermisoGuardado(deps.local);
     deps.ciclo.alVolverAlFrente(() => this._alVolverAlFrente(), deps.signal);
     this.checkPendingTracking();
   }
@@ -172,7 +179,7 @@ export class UnifiedGeolocationService {
     const ok = await this.initialize();
     if (generacion !== this._generacion) return;
     if (!ok) {
-      if (!this.ubicacionApagada && this.permissionStatus === "denied") this._mostrarAviso("denegado");
+      if (!this.ubicacionApagada && this.permissionStatus === "denied") this.avisoEstado.mostrar("denegado");
       return;
     }
     await this.startTracking();
@@ -189,7 +196,7 @@ export class UnifiedGeolocationService {
       if (!vigente()) return;
       if (permiso !== "granted") {
         this.d.log.info("Ubicación: seguimiento sin iniciar, permiso", permiso);
-        if (permiso === "denied") this._mostrarAviso("denegado");
+        if (permiso === "denied") this.avisoEstado.mostrar("denegado");
         return;
       }
       // The first position reaches the server before continuous tracking starts.
@@ -197,7 +204,7 @@ export class UnifiedGeolocationService {
         const p = await this.d.geo.obtenerPosicion(FIX_INICIAL);
         if (!vigente()) return;
         this._anotarFix(p);
-        await this._reportar(p);
+        await this.reporte.reportar(p);
       } catch (e) {
         if (motivoDe(e) === "denegado") return this._alDenegar(e);
         if (motivoDe(e) === "apagada") return this._alApagar(e);
@@ -207,9 +214,9 @@ export class UnifiedGeolocationService {
       this.isTracking = true;
       this._avisarCambio();
       this._escribir(this.d.local, CLAVE_TRACKING, "true");
-      this._ocultarAviso();
-      if (this.isNative) await this._iniciarServicioNativo();
-      else this._iniciarVigilanciaWeb();
+      this.avisoEstado.ocultar();
+      if (this.isNative) await this.canal.iniciarServicioNativo();
+      else this.canal.iniciarVigilanciaWeb();
     } finally {
       this._iniciando = false;
       this._avisarCambio();
@@ -220,7 +227,7 @@ export class UnifiedGeolocationService {
     this._generacion += 1;
     // Off duty the switch no longer matters: the next start asks the phone again.
     this.ubicacionApagada = false;
-    this._ocultarAviso();
+    this.avisoEstado.ocultar();
     if (!this.isTracking) {
       if (!this._iniciando) this.d.log.info("Ubicación: el seguimiento ya estaba detenido");
       return;
@@ -230,53 +237,22 @@ export class UnifiedGeolocationService {
 
   private async _detenerContinuo(): Promise<void> {
     this.isTracking = false;
-    this._servicioAlVolver = false;
-    this.servicioNativoActivo = false;
+    this.canal.marcarDetenido();
     this._avisarCambio();
     this.d.local.borrar(CLAVE_TRACKING);
-    this.watcherId?.abortar();
-    this.watcherId = null;
-    if (!this._servicio) return;
-    try {
-      await this._servicio.stopLocationService();
-    } catch (e) {
-      this.d.log.aviso("Ubicación: no se pudo detener el servicio del teléfono", e);
-    }
+    await this.canal.detener();
   }
 
   private _alVolverAlFrente(): void {
-    if (this._servicioAlVolver && this.isTracking) void this._iniciarServicioNativo();
+    this.canal.alVolverAlFrente();
     void this._revisarPermisoAlVolver();
-  }
-
-  private async _iniciarServicioNativo(): Promise<void> {
-    this._servicioAlVolver = !this.d.ciclo.visible();
-    if (this._servicioAlVolver) return this.d.log.info("Ubicación: el servicio del teléfono arranca al volver al frente");
-    try {
-      this._servicio ??= this.d.crearServicioUbicacion?.({ alFix: (p) => this._alFixContinuo(p), alError: (e) => this._alErrorContinuo(e) }) ?? null;
-      if (!this._servicio) throw new Error("Servicio de ubicación del teléfono ausente");
-      await this._servicio.startLocationService();
-      // A stop that came meanwhile has the last word.
-      this.servicioNativoActivo = this.isTracking;
-      this._avisarCambio();
-    } catch (e) {
-      // Tracking stays marked on: the next start of the service, or of the page, tries again.
-      this.d.log.error("Ubicación: no se pudo iniciar el servicio del teléfono", e);
-    }
-  }
-
-  private _iniciarVigilanciaWeb(): void {
-    this.watcherId?.abortar();
-    const vigilancia = senalHija(this.d.signal);
-    this.watcherId = vigilancia;
-    this.d.geo.vigilar(VIGILANCIA_WEB, (p) => this._alFixContinuo(p), (e) => this._alErrorContinuo(e), vigilancia.signal);
   }
 
   private _alFixContinuo(p: Posicion): void {
     if (!this.isTracking) return;
     this._alEncender();
     this._anotarFix(p);
-    if (this.racion.toca(p)) void this._reportar(p);
+    if (this.reporte.toca(p)) void this.reporte.reportar(p);
   }
 
   private _alErrorContinuo(e: ErrorUbicacion): void {
@@ -290,7 +266,7 @@ export class UnifiedGeolocationService {
   private async _alDenegar(e: unknown): Promise<void> {
     this.d.log.aviso("Ubicación: permiso retirado", e);
     this._fijarPermiso("denied");
-    this._mostrarAviso("denegado");
+    this.avisoEstado.mostrar("denegado");
     if (this.isTracking) await this._detenerContinuo();
   }
 
@@ -301,7 +277,7 @@ export class UnifiedGeolocationService {
       this.ubicacionApagada = true;
       this._avisarCambio();
     }
-    this._mostrarAviso("apagada");
+    this.avisoEstado.mostrar("apagada");
   }
 
   /** The phone answered with its switch on: a notice of the switch goes. */
@@ -309,7 +285,7 @@ export class UnifiedGeolocationService {
     if (!this.ubicacionApagada) return;
     this.ubicacionApagada = false;
     this._avisarCambio();
-    this._ocultarAviso("apagada");
+    this.avisoEstado.ocultar("apagada");
   }
 
   /** The real permission, checked at each start: the stored one may be stale either way. */
@@ -345,7 +321,7 @@ export class UnifiedGeolocationService {
    * switch on, in the settings.
    */
   private async _revisarPermisoAlVolver(): Promise<void> {
-    const causa = this._avisoMostrado;
+    const causa = this.avisoEstado.actual;
     // While tracking, only the switch can be behind the notice: a refusal ends tracking.
     if (!causa || this._iniciando || (this.isTracking && causa !== "apagada")) return;
     const generacion = this._generacion;
@@ -370,24 +346,7 @@ export class UnifiedGeolocationService {
 
   /** Sends one location report; the reply is not read, and a lost report is replaced by the next. */
   async updateServer(position: Posicion): Promise<void> {
-    await this._reportar(position);
-  }
-
-  private async _reportar(p: Posicion): Promise<void> {
-    this.racion.anotar(p);
-    try {
-      const r = await this.d.apiRequest(RUTA_UBICACION, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ latitud: p.latitude, longitud: p.longitude, timestamp: new Date(this.ahora()).toISOString() }),
-      });
-      if (r.ok) {
-        this.ultimoReporteAceptado = this.ahora();
-        this._avisarCambio();
-      }
-    } catch (e) {
-      this.d.log.aviso("Ubicación: reporte perdido", e);
-    }
+    await this.reporte.reportar(position);
   }
 
   /** A push asks where the courier is: a fresh fix, else the phone's last own one. */
@@ -406,7 +365,7 @@ export class UnifiedGeolocationService {
     }
     p ??= this._propia;
     if (!p) return this.d.log.info("Ubicación: nada que reportar todavía");
-    await this._reportar(p);
+    await this.reporte.reportar(p);
   }
 
   /** The delivery map's positions: `propia` when it comes from the phone, not from the service. */
@@ -438,37 +397,12 @@ export class UnifiedGeolocationService {
 
   // ---- notice and stores -----------------------------------------------------------------
 
-  private _mostrarAviso(causa: CausaAviso): void {
-    this._avisoMostrado = causa;
-    try {
-      this.d.aviso.mostrar(causa);
-    } catch (e) {
-      this.d.log.aviso("Ubicación: aviso", e);
-    }
-  }
-
-  /** Hides the notice; with `causa`, only the notice of that cause. */
-  private _ocultarAviso(causa?: CausaAviso): void {
-    if (!this._avisoMostrado || (causa && this._avisoMostrado !== causa)) return;
-    this._avisoMostrado = null;
-    try {
-      this.d.aviso.ocultar();
-    } catch (e) {
-      this.d.log.aviso("Ubicación: aviso", e);
-    }
-  }
-
   private _fijarPermiso(estado: "granted" | "denied"): void {
     const cambio = this.permissionStatus !== estado;
     this.permissionStatus = estado;
     if (cambio) this._avisarCambio();
     this._escribir(this.d.local, CLAVE_PERMISO_GEO, estado);
-    if (estado === "granted") this._ocultarAviso("denegado");
-  }
-
-  private _leerPermisoGuardado(): EstadoPermiso {
-    const v = leerSeguro(this.d.local, CLAVE_PERMISO_GEO);
-    return v === "granted" || v === "denied" ? v : "prompt";
+    if (estado === "granted") this.avisoEstado.ocultar("denegado");
   }
 
   private _escribir(almacen: Almacen, clave: string, valor: string): void {
