@@ -3,83 +3,19 @@
 // shapes, error messages and codes read from their sources in node_modules), through the legacy
 // bridge's `Capacitor.fromNative(...)`. It knows nothing of the page: a transport connects it
 // (a happy-dom window in the test process, or a browser page), so unit and browser tests share it.
-import { request as pedirHttp } from "node:http";
-import { request as pedirHttps } from "node:https";
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+// Each plugin family answers from its own file; this one routes the messages, keeps the state the
+// plugins share and hands the test its scripting API.
 import { crearTarro } from "./galletas";
 import { INICIO_PAGINA } from "./guion-pagina";
+import { crearHttp } from "./http-nativo";
+import { colorLuz, crearPush, type MensajePushNativo } from "./push-nativo";
+import { ACCIONES_AJUSTES, ALIAS, type EstadoPermiso, type PermisoAndroid } from "./tablas-java";
+import { crearUbicacion } from "./ubicacion-nativa";
+import type { ErrorNativo, EstadoTelefono, Fix, LadoPagina, Llamada, MensajeNativo, MetodosPlugin, Nucleo, RespuestaNativa } from "./puente-nativo";
 
-export interface MensajeNativo {
-  type?: string;
-  callbackId: string;
-  pluginId: string;
-  methodName: string;
-  options: Record<string, unknown>;
-}
-
-export interface ErrorNativo {
-  message: string;
-  code?: string;
-  data?: unknown;
-}
-
-/** What MessageHandler.sendResponseMessage sends back. */
-export interface RespuestaNativa {
-  save: boolean;
-  callbackId: string;
-  pluginId: string;
-  methodName: string;
-  success: boolean;
-  data?: unknown;
-  error?: ErrorNativo;
-}
-
-/** How the native side reaches the page. */
-export interface LadoPagina {
-  /** `window.Capacitor.fromNative(respuesta)`. */
-  entregar(r: RespuestaNativa): void | Promise<void>;
-  /** The web view shown or hidden, as the activity resumes or pauses. */
-  visibilidad(visible: boolean): void | Promise<void>;
-}
-
-type EstadoPermiso = "granted" | "denied" | "prompt" | "prompt-with-rationale";
-type PermisoAndroid = "ACCESS_FINE_LOCATION" | "ACCESS_COARSE_LOCATION" | "POST_NOTIFICATIONS";
-
-/** Each plugin's permission aliases and the Android permissions behind them (their @Permission). */
-const ALIAS: Record<string, Record<string, PermisoAndroid[]>> = {
-  Geolocation: { location: ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION"], coarseLocation: ["ACCESS_COARSE_LOCATION"] },
-  BackgroundGeolocation: { location: ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION"] },
-  PushNotifications: { receive: ["POST_NOTIFICATIONS"] },
-};
-
-/** AndroidSettings.java of the settings plugin: each option the page may name, and its intent action. */
-function accionesAjustes(): Map<string, string> {
-  const fuente = readFileSync(
-    resolve(import.meta.dirname, "../../../node_modules/capacitor-native-settings/android/src/main/java/nl/raphael/settings/AndroidSettings.java"),
-    "utf8",
-  );
-  return new Map([...fuente.matchAll(/^\s*\w+\("(\w+)",\s*(\w+)\)/gm)].map((m) => [m[1]!, m[2]!]));
-}
-const ACCIONES_AJUSTES = accionesAjustes();
-
-/** GeolocationErrors.kt. */
-export const ERRORES_GEO = {
-  sinPosicion: { code: "OS-PLUG-GLOC-0002", message: "There was en error trying to obtain the location." },
-  denegado: { code: "OS-PLUG-GLOC-0003", message: "Location permission request was denied." },
-  apagada: { code: "OS-PLUG-GLOC-0007", message: "Location services are not enabled." },
-  activarNegado: { code: "OS-PLUG-GLOC-0009", message: "Request to enable location was denied." },
-  tiempo: { code: "OS-PLUG-GLOC-0010", message: "Could not obtain location in time. Try with a higher timeout." },
-  vigiaNoEncontrado: { code: "OS-PLUG-GLOC-0012", message: "WatchId not found." },
-  vigiaSinId: { code: "OS-PLUG-GLOC-0013", message: "WatchId needs to be provided." },
-} as const;
-
-export interface Fix {
-  latitude: number;
-  longitude: number;
-  accuracy?: number;
-  speed?: number | null;
-}
+export type { ErrorNativo, EstadoTelefono, Fix, LadoPagina, MensajeNativo, RespuestaNativa } from "./puente-nativo";
+export type { MensajePushNativo } from "./push-nativo";
+export { ERRORES_GEO } from "./tablas-java";
 
 export interface LlamadaRegistrada {
   plugin: string;
@@ -87,56 +23,11 @@ export interface LlamadaRegistrada {
   opciones: Record<string, unknown>;
 }
 
-export interface MensajePushNativo {
-  id?: string;
-  title?: string;
-  body?: string;
-  data?: Record<string, string>;
-}
-
 export interface OpcionesTelefono {
   /** The shell's own origin, where a cookie set from the page without a domain belongs. */
   servidorLocal?: string;
   /** The app's package, in channel sound URIs. */
   paquete?: string;
-}
-
-interface RespuestaCruda {
-  status: number;
-  /** Each header's values, by its name as it came (Node gives them in lower case). */
-  headers: Record<string, string[]>;
-  texto: string;
-  url: string;
-}
-
-// One request over a socket, as HttpURLConnection makes it: no CORS, no forbidden headers, the
-// cookies the caller gives. (The test window's own fetch would be the DOM's.)
-function pedirCrudo(url: URL, metodo: string, cabeceras: Record<string, string>, cuerpo: string | undefined, limiteMs: number): Promise<RespuestaCruda> {
-  return new Promise((ok, mal) => {
-    const pedir = url.protocol === "https:" ? pedirHttps : pedirHttp;
-    const req = pedir(url, { method: metodo, headers: cuerpo === undefined ? cabeceras : { ...cabeceras, "Content-Length": String(Buffer.byteLength(cuerpo)) } }, (res) => {
-      const partes: Buffer[] = [];
-      res.on("data", (d: Buffer) => partes.push(d));
-      res.on("end", () => {
-        const headers: Record<string, string[]> = {};
-        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v : [v];
-        ok({ status: res.statusCode ?? 0, headers, texto: Buffer.concat(partes).toString("utf8"), url: url.toString() });
-      });
-      res.on("error", mal);
-    });
-    if (limiteMs > 0) req.setTimeout(limiteMs, () => req.destroy(Object.assign(new Error("timeout"), { name: "TimeoutError" })));
-    req.on("error", mal);
-    if (cuerpo !== undefined) req.write(cuerpo);
-    req.end();
-  });
-}
-
-/** A channel's light colour as listChannels writes it (`String.format("#%06X", ...)`). */
-const colorLuz = (rgb: number) => `#${(rgb & 0xffffff).toString(16).toUpperCase().padStart(6, "0")}`;
-
-// A saved PluginCall: `keepAlive` keeps it for more answers (listeners, watches).
-interface Llamada extends MensajeNativo {
-  keepAlive: boolean;
 }
 
 export function crearTelefono(o: OpcionesTelefono = {}) {
@@ -147,28 +38,28 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
   // evaluateJavascript posts do.
   let cola: Promise<void> = Promise.resolve();
 
-  const estado = {
-    permisos: { ACCESS_FINE_LOCATION: "prompt", ACCESS_COARSE_LOCATION: "prompt", POST_NOTIFICATIONS: "prompt" } as Record<PermisoAndroid, EstadoPermiso>,
+  const estado: EstadoTelefono = {
+    permisos: { ACCESS_FINE_LOCATION: "prompt", ACCESS_COARSE_LOCATION: "prompt", POST_NOTIFICATIONS: "prompt" },
     /** What the courier answers to the location permission dialog. */
-    respuestaUbicacion: "precisa" as "precisa" | "aproximada" | "negar",
-    respuestaNotificaciones: "permitir" as "permitir" | "negar",
+    respuestaUbicacion: "precisa",
+    respuestaNotificaciones: "permitir",
     /** The phone's location switch. */
     ubicacionActiva: true,
-    posicion: { latitude: 5.6167, longitude: -73.8167, accuracy: 8 } as Fix | null,
+    posicion: { latitude: 5.6167, longitude: -73.8167, accuracy: 8 },
     conectado: true,
-    tipoConexion: "wifi" as "wifi" | "cellular",
+    tipoConexion: "wifi",
     /** How many more addWatcher calls find the background service not bound yet. */
     servicioSinEnlazar: 0,
     /** Whether an app on the phone takes a link (AppLauncher.openUrl's `completed`). */
     abreUrl: (_url: string) => true,
     /** The answers to Dialog.confirm, in order; once they run out, OK. */
-    respuestasDialogo: [] as boolean[],
+    respuestasDialogo: [],
     tokenPush: "token-fcm-de-prueba-0123456789",
     /** The message of the next registration error instead of a token. */
-    errorRegistro: null as string | null,
+    errorRegistro: null,
     enFrente: true,
     /** The HTTP plugin's answer is held until this promise settles (a slow network). */
-    esperaHttp: null as Promise<void> | null,
+    esperaHttp: null,
   };
 
   const llamadas: LlamadaRegistrada[] = [];
@@ -287,128 +178,11 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     },
   };
 
-  // ---- fixes
-  const ahora = () => Date.now();
-  const aproximar = (f: Fix): Fix => ({ ...f, accuracy: Math.max(f.accuracy ?? 0, 2000), latitude: Math.round(f.latitude * 100) / 100, longitude: Math.round(f.longitude * 100) / 100 });
-  /** What the fused provider hands the app: coarse only when only the coarse permission is granted. */
-  const fixVisto = (f: Fix): Fix => (estado.permisos.ACCESS_FINE_LOCATION === "granted" ? f : aproximar(f));
-  const posicionGeo = (f: Fix) => {
-    const v = fixVisto(f);
-    return {
-      timestamp: ahora(),
-      coords: {
-        latitude: v.latitude,
-        longitude: v.longitude,
-        accuracy: v.accuracy ?? 8,
-        altitude: 2600,
-        altitudeAccuracy: 4,
-        speed: v.speed ?? 0,
-        heading: null,
-        magneticHeading: null,
-        trueHeading: null,
-        headingAccuracy: null,
-        course: null,
-      },
-    };
-  };
-  // BackgroundGeolocation.formatLocation.
-  const posicionFondo = (f: Fix) => {
-    const v = fixVisto(f);
-    return {
-      latitude: v.latitude,
-      longitude: v.longitude,
-      accuracy: v.accuracy ?? 8,
-      altitude: 2600,
-      altitudeAccuracy: 4,
-      simulated: false,
-      speed: v.speed ?? null,
-      bearing: null,
-      time: ahora(),
-    };
-  };
-  const geoPermitida = () => estadoAlias("Geolocation", "coarseLocation") === "granted";
-  const fondoPermitido = () => estadoAlias("BackgroundGeolocation", "location") === "granted";
 
-  /** GeolocationPlugin.handlePermissionRequest: the alias by accuracy, asked for when not granted. */
-  function conPermisoGeo(c: Llamada, seguir: () => void): void {
-    const alias = c.options.enableHighAccuracy === true ? "location" : "coarseLocation";
-    if (estadoAlias("Geolocation", alias) !== "granted") {
-      pedirAlias("Geolocation", [alias]);
-      if (!geoPermitida()) return rechazar(c, ERRORES_GEO.denegado.message, ERRORES_GEO.denegado.code);
-    }
-    // The controller asks to turn location on; the courier's "no" ends the call.
-    if (!estado.ubicacionActiva) return rechazar(c, ERRORES_GEO.activarNegado.message, ERRORES_GEO.activarNegado.code);
-    seguir();
-  }
+  const nucleo: Nucleo = { estado, servidorLocal, paquete, tarro, guardadas, resolver, rechazar, estadoAlias, estados, pedirAlias, notificar };
+  const ubicacion = crearUbicacion(nucleo, { vigiasGeo, vigiasFondo, ajustesAbiertos, comunes });
+  const { posicionGeo, posicionFondo, geoPermitida, fondoPermitido } = ubicacion;
 
-  // ---- native HTTP (HttpRequestHandler.request and buildResponse)
-  function leerJson(texto: string): unknown {
-    const t = texto.trim();
-    if (t === "null") return null;
-    if (t === "true") return true;
-    if (t === "false") return false;
-    if (t === "") return "";
-    if (/^".*"$/.test(t)) return t.slice(1, -1);
-    if (/^-?\d+$/.test(t) || /^-?\d+(\.\d+)?$/.test(t)) return Number(t);
-    const v = JSON.parse(t) as unknown;
-    if (v === null || typeof v !== "object") throw new Error(`Value ${t} of type java.lang.String cannot be converted to JSONArray`);
-    return v;
-  }
-
-  async function http(c: Llamada): Promise<void> {
-    const url = String(c.options.url ?? "");
-    const metodo = String(c.options.method ?? "GET").toUpperCase();
-    const cabeceras: Record<string, string> = {};
-    for (const [k, v] of Object.entries((c.options.headers as Record<string, unknown>) ?? {})) cabeceras[k] = String(v);
-    if (!Object.keys(cabeceras).some((k) => k.toLowerCase() === "user-agent")) cabeceras["User-Agent"] = "Mozilla/5.0 (Linux; Android 14; wv) ZurVento";
-    let destino: URL;
-    try {
-      destino = new URL(url);
-    } catch {
-      return rechazar(c, `no protocol: ${url}`, "MalformedURLException");
-    }
-    if (!estado.conectado) return rechazar(c, `Unable to resolve host "${destino.hostname}": No address associated with hostname`, "UnknownHostException");
-    const galleta = tarro.cabecera(url);
-    if (galleta) cabeceras.Cookie = galleta;
-    let cuerpo: string | undefined;
-    const datos = c.options.data;
-    if (["POST", "PUT", "PATCH", "DELETE"].includes(metodo) && datos !== undefined && datos !== null) {
-      cuerpo = typeof datos === "string" ? datos : JSON.stringify(datos);
-    }
-    const limite = Number(c.options.connectTimeout ?? 0) + Number(c.options.readTimeout ?? 0);
-    try {
-      if (estado.esperaHttp) await estado.esperaHttp;
-      let res = await pedirCrudo(destino, metodo, cabeceras, cuerpo, limite);
-      // Redirects on the same scheme are followed, as HttpURLConnection does.
-      for (let saltos = 0; c.options.disableRedirects !== true && saltos < 5 && [301, 302, 303, 307, 308].includes(res.status) && res.headers.location; saltos++) {
-        for (const s of res.headers["set-cookie"] ?? []) tarro.guardar(res.url, s);
-        const siguiente = new URL(res.headers.location[0]!, res.url);
-        if (siguiente.protocol !== destino.protocol) break;
-        const sigue = [307, 308].includes(res.status);
-        const galletaSiguiente = tarro.cabecera(siguiente.toString());
-        const { Cookie: _c, ...resto } = cabeceras;
-        res = await pedirCrudo(siguiente, sigue ? metodo : "GET", galletaSiguiente ? { ...resto, Cookie: galletaSiguiente } : resto, sigue ? cuerpo : undefined, limite);
-      }
-      for (const s of res.headers["set-cookie"] ?? []) tarro.guardar(res.url, s);
-      const tabla: Record<string, string> = {};
-      for (const [k, v] of Object.entries(res.headers)) tabla[k] = v.join(", ");
-      const tipo = tabla["content-type"] ?? "";
-      let data: unknown;
-      try {
-        data = tipo.includes("application/json") ? leerJson(res.texto) : res.texto;
-      } catch (e) {
-        return rechazar(c, (e as Error).message, "JSONException");
-      }
-      const salida: Record<string, unknown> = { status: res.status, headers: tabla, url: res.url, data };
-      if (res.status >= 400) salida.error = true;
-      resolver(c, salida);
-    } catch (e) {
-      const codigo = (e as { code?: string }).code;
-      if ((e as Error).name === "TimeoutError") return rechazar(c, "timeout", "SocketTimeoutException");
-      if (codigo === "ECONNREFUSED") return rechazar(c, `Failed to connect to /${destino.hostname}:${destino.port}`, "ConnectException");
-      rechazar(c, String((e as Error).message), "IOException");
-    }
-  }
 
   // ---- the app going to the background and back (App's appStateChange, pause and resume)
   async function cambiarFrente(activo: boolean): Promise<void> {
@@ -429,31 +203,8 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     await cambiarFrente(false);
   }
 
-  const plugins: Record<string, Record<string, (c: Llamada) => void | Promise<void>>> = {
-    CapacitorHttp: {
-      request: http,
-      get: (c) => http({ ...c, options: { ...c.options, method: "GET" } }),
-      post: (c) => http({ ...c, options: { ...c.options, method: "POST" } }),
-      put: (c) => http({ ...c, options: { ...c.options, method: "PUT" } }),
-      patch: (c) => http({ ...c, options: { ...c.options, method: "PATCH" } }),
-      delete: (c) => http({ ...c, options: { ...c.options, method: "DELETE" } }),
-    },
-    CapacitorCookies: {
-      getCookies: (c) => resolver(c, Object.fromEntries(tarro.cabecera(String(c.options.url || servidorLocal)).split("; ").filter(Boolean).map((p) => p.split("=", 2)))),
-      setCookie(c) {
-        const expira = c.options.expires ? `; expires=${String(c.options.expires)}` : "";
-        tarro.guardar(String(c.options.url || servidorLocal), `${String(c.options.key)}=${String(c.options.value)}${expira}; path=${String(c.options.path ?? "/")}`);
-        resolver(c);
-      },
-      deleteCookie(c) {
-        tarro.guardar(String(c.options.url || servidorLocal), `${String(c.options.key)}=; Expires=Wed, 31 Dec 2000 23:59:59 GMT`);
-        resolver(c);
-      },
-      clearAllCookies(c) {
-        tarro.borrarTodo();
-        resolver(c);
-      },
-    },
+  const plugins: Record<string, MetodosPlugin> = {
+    ...crearHttp(nucleo),
     SecureStorage: {
       internalSetItem(c) {
         const clave = c.options.prefixedKey;
@@ -524,123 +275,12 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
       toggleBackButtonHandler: (c) => resolver(c),
       getAppLanguage: (c) => resolver(c, { value: "es" }),
     },
-    Geolocation: {
-      checkPermissions(c) {
-        if (!estado.ubicacionActiva) return rechazar(c, ERRORES_GEO.apagada.message, ERRORES_GEO.apagada.code);
-        comunes.checkPermissions!(c);
-      },
-      requestPermissions(c) {
-        if (!estado.ubicacionActiva) return rechazar(c, ERRORES_GEO.apagada.message, ERRORES_GEO.apagada.code);
-        comunes.requestPermissions!(c);
-      },
-      getCurrentPosition(c) {
-        conPermisoGeo(c, () => {
-          const p = estado.posicion;
-          if (!p) return rechazar(c, ERRORES_GEO.tiempo.message, ERRORES_GEO.tiempo.code);
-          resolver(c, posicionGeo(p));
-        });
-      },
-      watchPosition(c) {
-        conPermisoGeo(c, () => {
-          guardadas.set(c.callbackId, c);
-          vigiasGeo.add(c.callbackId);
-          if (estado.posicion) {
-            c.keepAlive = true;
-            resolver(c, posicionGeo(estado.posicion));
-          }
-        });
-      },
-      clearWatch(c) {
-        const id = typeof c.options.id === "string" ? c.options.id : "";
-        if (id.trim() === "") return rechazar(c, ERRORES_GEO.vigiaSinId.message, ERRORES_GEO.vigiaSinId.code);
-        guardadas.delete(id);
-        if (!vigiasGeo.delete(id)) return rechazar(c, ERRORES_GEO.vigiaNoEncontrado.message, ERRORES_GEO.vigiaNoEncontrado.code);
-        resolver(c);
-      },
-    },
-    BackgroundGeolocation: {
-      addWatcher(c) {
-        if (estado.servicioSinEnlazar > 0) {
-          estado.servicioSinEnlazar -= 1;
-          return rechazar(c, "Service not running.");
-        }
-        c.keepAlive = true;
-        guardadas.set(c.callbackId, c);
-        if (!fondoPermitido()) {
-          if (c.options.requestPermissions !== false) {
-            pedirAlias("BackgroundGeolocation", ["location"]);
-            if (!fondoPermitido()) return rechazar(c, "User denied location permission", "NOT_AUTHORIZED");
-          } else rechazar(c, "Permission denied.", "NOT_AUTHORIZED");
-        } else if (!estado.ubicacionActiva) rechazar(c, "Location services disabled.", "NOT_AUTHORIZED");
-        // The plugin goes on after a refusal: the service keeps the watcher until it is removed.
-        vigiasFondo.add(c.callbackId);
-      },
-      removeWatcher(c) {
-        const id = c.options.id;
-        if (typeof id !== "string") return rechazar(c, "Missing id.");
-        vigiasFondo.delete(id);
-        guardadas.delete(id);
-        resolver(c);
-      },
-      // BackgroundGeolocation.openSettings: the app's own page, answered at once.
-      openSettings(c) {
-        ajustesAbiertos.push("ACTION_APPLICATION_DETAILS_SETTINGS");
-        resolver(c);
-      },
-    },
+    ...ubicacion.plugins,
     NativeSettings: {
       open: (c) => abrirAjustes(c, c.options.optionAndroid),
       openAndroid: (c) => abrirAjustes(c, c.options.option),
     },
-    PushNotifications: {
-      checkPermissions: (c) => resolver(c, estados("PushNotifications")),
-      requestPermissions(c) {
-        if (estadoAlias("PushNotifications", "receive") !== "granted") pedirAlias("PushNotifications", ["receive"]);
-        resolver(c, estados("PushNotifications"));
-      },
-      register(c) {
-        resolver(c);
-        // Firebase answers a moment later, with the token or its error.
-        const error = estado.errorRegistro;
-        estado.errorRegistro = null;
-        void Promise.resolve().then(() =>
-          error === null ? notificar("PushNotifications", "registration", { value: estado.tokenPush }, true) : notificar("PushNotifications", "registrationError", { error }, true),
-        );
-      },
-      unregister: (c) => resolver(c),
-      getDeliveredNotifications: (c) => resolver(c, { notifications: [] }),
-      removeDeliveredNotifications: (c) => resolver(c),
-      removeAllDeliveredNotifications: (c) => resolver(c),
-      createChannel(c) {
-        const id = c.options.id;
-        const name = c.options.name;
-        if (id == null) return rechazar(c, "Channel missing identifier");
-        if (name == null) return rechazar(c, "Channel missing name");
-        const previo = canales.get(String(id));
-        let sonido = typeof c.options.sound === "string" && c.options.sound !== "" ? c.options.sound : null;
-        if (sonido?.includes(".")) sonido = sonido.slice(0, sonido.lastIndexOf("."));
-        // Android keeps a channel's importance and sound once made: only its name changes.
-        canales.set(String(id), {
-          ...(previo ?? {
-            id,
-            importance: c.options.importance ?? 3,
-            visibility: c.options.visibility ?? -1000,
-            vibration: c.options.vibration ?? false,
-            lights: c.options.lights ?? false,
-            lightColor: colorLuz(0),
-            ...(sonido ? { sound: `android.resource://${paquete}/raw/${sonido}` } : {}),
-          }),
-          name,
-          description: c.options.description,
-        });
-        resolver(c);
-      },
-      deleteChannel(c) {
-        canales.delete(String(c.options.id));
-        resolver(c);
-      },
-      listChannels: (c) => resolver(c, { channels: [...canales.values()] }),
-    },
+    PushNotifications: crearPush(nucleo, canales),
   };
 
   function recibir(texto: string): void {
