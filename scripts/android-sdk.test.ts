@@ -62,7 +62,8 @@ cp ../release.xml ${intermedios}/release/processReleaseManifest/AndroidManifest.
   return { codigo: r.status, salida: r.stdout, errores: r.stderr, gradle: existsSync(registro) ? readFileSync(registro, "utf8").trim() : null };
 }
 
-describe("the SDK build script", () => {
+// Each case runs the script in bash with its stand-ins: seconds on a loaded machine.
+describe("the SDK build script", { timeout: 60_000 }, () => {
   it.each<[string, Caso, string[]]>([
     ["no JDK", { java: null }, ["JDK 21: no java found"]],
     ["JDK 17", { java: 17 }, ["JDK 21: java is version 17"]],

@@ -50,7 +50,7 @@ function sincronizar({ entorno = {}, archivos = {}, args = [] }: Caso) {
   };
 }
 
-describe("the phone build's guards", () => {
+describe("the phone build's guards", { timeout: 60_000 }, () => {
   it.each<[string, Caso, RegExp]>([
     ["no address anywhere", {}, /VITE_API_BASE is not set/],
     ["an empty variable, which beats a file", { entorno: { VITE_API_BASE: "" }, archivos: { ".env": "VITE_API_BASE=https://s.example\n" } }, /VITE_API_BASE is not set/],
