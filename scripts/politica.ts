@@ -4,7 +4,7 @@
 
 /**
  * Without a setting the app uses the public OSRM demo server and OpenStreetMap's tiles (the same
- * defaults as src/config/ajustes.ts): fine to try the app, not for production use.
+ * defaults as src/servicio/ajustes.ts): fine to try the app, not for production use.
  */
 export const RUTAS_PUBLICAS = "https://router.project-osrm.org";
 export const TESELAS_PUBLICAS = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";

@@ -2,14 +2,14 @@
 // here, and modules call each other only through it (`pagina.cargarPedidos?.()`), so a page
 // without a module simply skips the call. Every member is optional.
 
-import type { Pedido } from "./domiciliario/pedido";
-import type { LecturaDisponibilidad } from "./inicio_domi/estado-disponibilidad";
-import type { ColaAcciones } from "./config/cola-acciones";
-import type { UsuarioActual } from "./domiciliario/usuario";
-import type { CanalActualizaciones } from "./socket-mock/canal";
-import type { NotificacionBanner, OpcionesBanner } from "./fcm-notifications/banner";
-import type { EstadoFeed } from "./domiciliario/feed";
-import type { ResultadoSondeo } from "./domiciliario/pase";
+import type { Pedido } from "./reglas/pedido";
+import type { LecturaDisponibilidad } from "./disponibilidad/estado-disponibilidad";
+import type { ColaAcciones } from "./servicio/cola-acciones";
+import type { UsuarioActual } from "./servicio/usuario";
+import type { CanalActualizaciones } from "./sondeo/canal-sondeo";
+import type { NotificacionBanner, OpcionesBanner } from "./alertas/banner";
+import type { EstadoFeed } from "./pedidos/feed";
+import type { ResultadoSondeo } from "./pedidos/pase";
 
 export type TipoMensaje = "success" | "error" | "info";
 

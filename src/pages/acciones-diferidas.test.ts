@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ApiRequest } from "../config/api";
-import type { AccionesPedido } from "../domiciliario/acciones";
+import type { ApiRequest } from "../servicio/api";
+import type { AccionesPedido } from "../pedidos/acciones";
 import type { Pagina } from "../pagina";
-import { diferido } from "../prueba/marco";
+import { diferido } from "../prueba/marco-prueba";
 import { crearAlmacenMemoria } from "../prueba/plataforma";
 import { setHtml, html } from "../ui/html";
 import { montarAccionesDiferidas } from "./acciones-diferidas";
 
-type Modulo = typeof import("../domiciliario/acciones");
+type Modulo = typeof import("../pedidos/acciones");
 
 function montar(cargar: () => Promise<Modulo>) {
   setHtml(document.body, html`<button type="button" data-accion="tomarPedido" data-id="3">Tomar</button>`);

@@ -1,7 +1,7 @@
 // The card actions (take, decline, pick up) start only on a tap: their code comes right after the
 // page's load, with the other parts a tap needs, so that they work offline soon after the start. A
 // tap before that waits for it on its button; a failed load is told, and tried again at the next tap.
-import type { AccionesPedido, DepsAcciones } from "../domiciliario/acciones";
+import type { AccionesPedido, DepsAcciones } from "../pedidos/acciones";
 import { cargaUnica } from "../platform/carga";
 import { trasLaCarga } from "../platform/tras-carga";
 import { cargarTrasBoton } from "./tras-boton";
@@ -10,12 +10,12 @@ export interface DepsAccionesDiferidas extends DepsAcciones {
   doc: Document;
   signal: AbortSignal;
   /** The actions' module (tests hand it in). */
-  cargar?: () => Promise<typeof import("../domiciliario/acciones")>;
+  cargar?: () => Promise<typeof import("../pedidos/acciones")>;
 }
 
 /** Puts the card actions on the page registry. */
 export function montarAccionesDiferidas(deps: DepsAccionesDiferidas): void {
-  const { pagina, doc, signal, log, cargar: modulo = () => import("../domiciliario/acciones") } = deps;
+  const { pagina, doc, signal, log, cargar: modulo = () => import("../pedidos/acciones") } = deps;
   let acciones: AccionesPedido | null = null;
   const cargar = cargaUnica(
     modulo,

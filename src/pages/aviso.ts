@@ -2,8 +2,8 @@
 import "../ui/tokens.css";
 import "../ui/base.css";
 import "../ui/aviso.css";
-import { crearBase } from "../config/arranque";
-import { crearAviso } from "../login/aviso";
+import { crearBase } from "../servicio/arranque";
+import { crearAviso } from "../login/aviso-cuenta";
 import { crearVidaPagina } from "../platform/vida";
 
 const vida = crearVidaPagina();

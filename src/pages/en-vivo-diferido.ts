@@ -3,7 +3,7 @@
 // after the first load anyway (it waits for the load too if the list came first); an offer drawn
 // before shows its seconds left from the start. A failed load is logged and tried again when the
 // phone is back online or the app back in the foreground.
-import type { UsuarioActual } from "../domiciliario/usuario";
+import type { UsuarioActual } from "../servicio/usuario";
 import { cargaUnica } from "../platform/carga";
 import { trasLaCarga } from "../platform/tras-carga";
 import type { DepsEnVivo } from "./montar-en-vivo";

@@ -13,7 +13,7 @@ import "../ui/detalles.css";
 import "../ui/historial.css";
 import "../ui/contabilidad.css";
 import "../ui/password.css";
-import { crearEntorno } from "../config/arranque";
+import { crearEntorno } from "../servicio/arranque";
 import { crearFacilidadesShell } from "../platform/shell";
 import { crearVidaPagina } from "../platform/vida";
 import { montarShell } from "./montar-shell";

@@ -1,9 +1,9 @@
 // What the login page needs only once the courier can already type, with its code apart: the
 // offline queue's send of what waits, and, in a browser, the app's worker.
-import type { ApiRequest } from "../config/api";
-import type { Log } from "../config/log";
+import type { ApiRequest } from "../servicio/api";
+import type { Log } from "../platform/log";
 import type { Pagina } from "../pagina";
-import type { Plataforma } from "../platform/index";
+import type { Plataforma } from "../platform/facilidades";
 import type { VidaPagina } from "../platform/vida";
 
 export interface DepsColaLogin {
@@ -19,7 +19,7 @@ export interface DepsColaLogin {
 /** The offline queue, sending silently (this page has no toast and no order feed). */
 export function cargarCola({ apiRequest, plataforma, pagina, vida, sesionGuardada, log }: DepsColaLogin): void {
   const { signal } = vida;
-  Promise.all([import("../config/cola-acciones"), import("../platform/paginas")])
+  Promise.all([import("../servicio/cola-acciones"), import("../platform/paginas")])
     .then(([{ crearColaAcciones }, { crearPaginasVivas }]) => {
       if (signal.aborted) return;
       const cola = crearColaAcciones({

@@ -2,11 +2,11 @@
 import "../ui/tokens.css";
 import "../ui/base.css";
 import "../ui/login.css";
-import { AJUSTES } from "../config/ajustes";
-import { CLAVE_COLA } from "../config/rutas";
-import { crearBase } from "../config/arranque";
-import { crearLogin, MENSAJE_AYUDA } from "../login/login";
-import { whatsappHref } from "../config/enlaces";
+import { AJUSTES } from "../servicio/ajustes";
+import { CLAVE_COLA } from "../reglas/contrato";
+import { crearBase } from "../servicio/arranque";
+import { crearLogin, MENSAJE_AYUDA } from "../login/pantalla-login";
+import { whatsappHref } from "../reglas/enlaces";
 import type { Pagina } from "../pagina";
 import { crearCredenciales } from "../platform/credenciales";
 import { crearVidaPagina } from "../platform/vida";

@@ -2,8 +2,8 @@
 // the page is idle after its first seconds, at the latest 8 s after it starts, or with the first
 // "Ver mapa" if sooner, whose button is busy meanwhile. A failed load is told and tried again at
 // the next opening.
-import type { Log } from "../config/log";
-import type { DepsMapa, MapaDomiciliario } from "../domiciliario/mapa";
+import type { Log } from "../platform/log";
+import type { DepsMapa, MapaDomiciliario } from "../mapa/mapa";
 import type { Pagina } from "../pagina";
 import type { CicloVida } from "../platform/ciclo";
 import { cargaUnica } from "../platform/carga";

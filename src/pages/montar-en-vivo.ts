@@ -2,15 +2,15 @@
 // presence reports (active at once), the polling channel with what the orders screen does with
 // its news (its first poll is seconds after the first load anyway), and the offers' one-second
 // countdown. Its code comes apart.
-import type { ApiRequest } from "../config/api";
-import type { Log } from "../config/log";
-import { crearConsumidoresCanal } from "../domiciliario/canal-pedidos";
-import { crearCuentaRegresivaOfertas } from "../domiciliario/oferta";
-import type { UsuarioActual } from "../domiciliario/usuario";
-import { crearPresencia } from "../inactividad/presencia";
+import type { ApiRequest } from "../servicio/api";
+import type { Log } from "../platform/log";
+import { crearConsumidoresCanal } from "../pedidos/canal-pedidos";
+import { crearCuentaRegresivaOfertas } from "../pedidos/oferta";
+import type { UsuarioActual } from "../servicio/usuario";
+import { crearPresencia } from "../presencia/presencia";
 import type { Pagina } from "../pagina";
-import type { Plataforma } from "../platform/index";
-import { crearIo } from "../socket-mock/canal";
+import type { Plataforma } from "../platform/facilidades";
+import { crearIo } from "../sondeo/canal-sondeo";
 
 export interface DepsEnVivo {
   apiRequest: ApiRequest;

@@ -2,8 +2,8 @@
 // or at the first "Ver mapa". Its stylesheet comes with it, as a link of its own, so the shell's
 // first load carries neither.
 import estilos from "../ui/mapa.css?url";
-import { crearMapaDomiciliario, type DepsMapa } from "../domiciliario/mapa";
-import { crearVistaMapa } from "../domiciliario/vista-mapa";
+import { crearMapaDomiciliario, type DepsMapa } from "../mapa/mapa";
+import { crearVistaMapa } from "../mapa/vista-mapa";
 
 function cargarEstilos(doc: Document): void {
   if (doc.querySelector("link[data-estilos-mapa]")) return;

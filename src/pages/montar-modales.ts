@@ -1,23 +1,23 @@
 // What the shell shows only after a tap: the order details, the order forms (delivery with its
 // payment method, failed delivery, release), the delivery history, the day's accounting and the password change. Built when first needed:
 // the shell's first paint does not wait for their code. Only the shell's root imports it.
-import type { Log } from "../config/log";
-import { crearEntrega } from "../domiciliario/entrega";
-import { crearProblemaYLiberacion } from "../domiciliario/problema";
-import { crearDetalles } from "../domiciliario/detalles";
-import { crearHistorial } from "../inicio_domi/historial";
-import { crearContabilidad } from "../inicio_domi/contabilidad";
-import { crearCambioPassword } from "../inicio_domi/password";
+import type { Log } from "../platform/log";
+import { crearEntrega } from "../entrega/entrega";
+import { crearProblemaYLiberacion } from "../entrega/problema";
+import { crearDetalles } from "../pedidos/detalles";
+import { crearHistorial } from "../finanzas/historial";
+import { crearContabilidad } from "../finanzas/contabilidad";
+import { crearCambioPassword } from "../cuenta/password";
 import { montarTema } from "../ui/tema";
-import { CLAVE_RECORDAR } from "../config/rutas";
+import { CLAVE_RECORDAR } from "../reglas/contrato";
 import { crearCredenciales } from "../platform/credenciales";
 import type { Almacen } from "../platform/almacen";
 import type { CicloVida } from "../platform/ciclo";
-import type { ApiRequest } from "../config/api";
+import type { ApiRequest } from "../servicio/api";
 import type { Pagina } from "../pagina";
 import type { Confirmar } from "../platform/dialogo";
 import type { EstadoRed } from "../platform/red";
-import { crearSalidaSinRed } from "../inicio_domi/salida-sin-red";
+import { crearSalidaSinRed } from "../shell/salida-sin-red";
 
 export interface DepsModales {
   apiRequest: ApiRequest;

@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { crearLog } from "../config/log";
-import { CLAVE_COLA, CLAVE_ULTIMOS, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../config/rutas";
-import * as moduloGeo from "../unified-geolocation/servicio";
-import { CLAVE_PERMISO_GEO, RUTA_UBICACION } from "../unified-geolocation/servicio";
+import { crearLog } from "../platform/log";
+import { CLAVE_COLA, CLAVE_ULTIMOS, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../reglas/contrato";
+import * as moduloGeo from "../ubicacion/seguimiento";
+import { CLAVE_PERMISO_GEO, RUTA_UBICACION } from "../ubicacion/seguimiento";
 import { pedido, texto } from "../prueba/pedidos";
-import { diferido, montarMarco } from "../prueba/marco";
-import type { ItemCola } from "../config/cola-acciones";
+import { diferido, montarMarco } from "../prueba/marco-prueba";
+import type { ItemCola } from "../servicio/cola-acciones";
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { VidaPagina } from "../platform/vida";
-import { crearReproductorFalso } from "../prueba/audio";
-import { crearGeoFalsa } from "../prueba/geolocalizacion";
+import { crearReproductorFalso } from "../prueba/audio-falso";
+import { crearGeoFalsa } from "../prueba/geolocalizacion-falsa";
 import { montarShell } from "./montar-shell";
 import { contarOyentes } from "../prueba/oyentes";
-import { crearVistasFalsas } from "../prueba/vista-mapa";
-import { crearMapaDomiciliario } from "../domiciliario/mapa";
-import * as moduloAcciones from "../domiciliario/acciones";
+import { crearVistasFalsas } from "../prueba/vista-mapa-falsa";
+import { crearMapaDomiciliario } from "../mapa/mapa";
+import * as moduloAcciones from "../pedidos/acciones";
 import * as moduloEnVivo from "./montar-en-vivo";
 
 const YO = 1;

@@ -1,23 +1,23 @@
 // Builds the driver shell: the modules in load order, their operations on the one page
 // registry, and every one of them tied to the page's lifetime. The entry script calls it with
 // the real platform; tests call it with fakes.
-import { crearColaAcciones } from "../config/cola-acciones";
-import { AJUSTES } from "../config/ajustes";
-import { abrirContacto } from "../config/enlaces";
-import { crearServicio } from "../config/index";
-import type { Log } from "../config/log";
-import { RUTA_SONIDO_ALARMA, urlSesionVencida } from "../config/rutas";
-import { FCMNotificationService } from "../fcm-notifications/alertas";
-import { crearFeed } from "../domiciliario/feed";
-import { crearGeoDiferido, type DepsGeoDiferido } from "../unified-geolocation/diferido";
-import { delegarAcciones } from "../domiciliario/clics";
-import { crearToast } from "../domiciliario/toast";
-import { crearDisponibilidad } from "../inicio_domi/disponibilidad";
-import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../inicio_domi/estado-disponibilidad";
-import { pintarIconosMarco } from "../inicio_domi/marco";
-import { crearNavegacion } from "../inicio_domi/navegacion";
+import { crearColaAcciones } from "../servicio/cola-acciones";
+import { AJUSTES } from "../servicio/ajustes";
+import { abrirContacto } from "../reglas/enlaces";
+import { crearServicio } from "../servicio/acceso";
+import type { Log } from "../platform/log";
+import { RUTA_SONIDO_ALARMA, urlSesionVencida } from "../reglas/contrato";
+import { FCMNotificationService } from "../alertas/alertas";
+import { crearFeed } from "../pedidos/feed";
+import { crearGeoDiferido, type DepsGeoDiferido } from "../ubicacion/carga-ubicacion";
+import { delegarAcciones } from "../pedidos/clics";
+import { crearToast } from "../ui/toast";
+import { crearDisponibilidad } from "../disponibilidad/disponibilidad";
+import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../disponibilidad/estado-disponibilidad";
+import { pintarIconosMarco } from "../shell/marco";
+import { crearNavegacion } from "../shell/navegacion";
 import type { Pagina } from "../pagina";
-import type { Plataforma } from "../platform/index";
+import type { Plataforma } from "../platform/facilidades";
 import type { FacilidadesShell } from "../platform/shell";
 import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
@@ -25,7 +25,7 @@ import { montarVistasDiferidas } from "./vistas-diferidas";
 import { montarAccionesDiferidas, type DepsAccionesDiferidas } from "./acciones-diferidas";
 import { montarEnVivoDiferido, type DepsEnVivoDiferido } from "./en-vivo-diferido";
 import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
-import { montarRevisionDiferida } from "../revision/diferida";
+import { montarRevisionDiferida } from "../revision/carga-revision";
 import { cargaUnica } from "../platform/carga";
 import { trasLaCarga } from "../platform/tras-carga";
 
@@ -92,7 +92,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     pagina,
     ciclo: plataforma.ciclo,
     mostrarDialogo: async () => {
-      const { mostrarDialogoPermiso } = await import("../unified-geolocation/dialogo-permiso");
+      const { mostrarDialogoPermiso } = await import("../ubicacion/dialogo-permiso");
       await mostrarDialogoPermiso(documento, documento.getElementById("modalHost") ?? documento.body, signal);
     },
     documento,
@@ -143,7 +143,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   // Pull-to-refresh: its gesture comes at idle with its code apart, so the lists come first; the
   // header's refresh loads it on demand, and without it reloads the view itself.
   const pullToRefresh = cargaUnica(
-    () => import("../pull-to-refresh/pull-to-refresh"),
+    () => import("../shell/pull-to-refresh"),
     ({ crearPullToRefresh }) =>
       crearPullToRefresh({
         documento,
@@ -295,7 +295,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   // In a browser the app installs: its worker is registered at idle, with its code apart.
   if (import.meta.env.PROD && !plataforma.nativo) {
     plataforma.ciclo.enReposo(() => {
-      import("../platform/trabajador")
+      import("../platform/registro-sw")
         .then(({ registrarTrabajador }) =>
           registrarTrabajador({
             ventana: documento.defaultView ?? window,

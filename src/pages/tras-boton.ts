@@ -1,6 +1,6 @@
 // A tap on a card's button whose code is still on its way: the button shows it is busy while the
 // load ends, and a failed load is logged and told (the next tap tries again).
-import type { Log } from "../config/log";
+import type { Log } from "../platform/log";
 import type { Pagina } from "../pagina";
 import { ocupadoMientras } from "../ui/ocupado";
 

@@ -4,10 +4,10 @@
 // offline; or with the courier's first touch if that is sooner (and again at a touch or on
 // reconnecting, if that failed). Something asked for before it is in waits for it, on its busy
 // button when it has one.
-import type { ApiRequest } from "../config/api";
-import type { Log } from "../config/log";
+import type { ApiRequest } from "../servicio/api";
+import type { Log } from "../platform/log";
 import type { Pagina } from "../pagina";
-import type { Plataforma } from "../platform/index";
+import type { Plataforma } from "../platform/facilidades";
 import { cargaUnica } from "../platform/carga";
 import { trasLaCarga } from "../platform/tras-carga";
 import { senalHija } from "../platform/tiempo";

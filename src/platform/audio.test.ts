@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { crearReproductor, type Reproductor } from "./audio";
-import { crearReproductorFalso } from "../prueba/audio";
+import { crearReproductorFalso } from "../prueba/audio-falso";
 
 const URL_SONIDO = "/audio/notificacion.mp3";
 const noPermitido = () => new DOMException("play() failed because the user didn't interact with the document first.", "NotAllowedError");

@@ -1,6 +1,6 @@
 // Test support: an offline queue that only holds what a test puts in it and tells its listeners.
 // Imported by tests only.
-import type { ColaAcciones, ItemCola } from "../config/cola-acciones";
+import type { ColaAcciones, ItemCola } from "../servicio/cola-acciones";
 
 export function colaFalsa() {
   const items: ItemCola[] = [];

@@ -1,5 +1,5 @@
 // Small order records and answers for the orders module's tests.
-import type { Pedido } from "../domiciliario/pedido";
+import type { Pedido } from "../reglas/pedido";
 import { respuesta } from "./plataforma";
 
 let siguienteId = 100;

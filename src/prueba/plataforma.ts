@@ -3,10 +3,10 @@
 import type { Almacen } from "../platform/almacen";
 import type { AlmacenCredenciales } from "../platform/credenciales";
 import type { PeticionHttp, RespuestaHttp, TransporteHttp } from "../platform/http";
-import type { Plataforma } from "../platform/index";
+import type { Plataforma } from "../platform/facilidades";
 import type { FacilidadesShell } from "../platform/shell";
 import type { PaginasVivas } from "../platform/paginas";
-import { crearGeoFalsa } from "./geolocalizacion";
+import { crearGeoFalsa } from "./geolocalizacion-falsa";
 
 type Manejador = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 

@@ -3,17 +3,17 @@
 // queue, the page shown again), and the header's chip, shown while some item is red. Nothing here
 // polls: the chip's one timer waits for the next moment time alone can turn an item red.
 import "../ui/revision.css";
-import type { Log } from "../config/log";
-import { CANAL_PEDIDOS } from "../fcm-notifications/alertas";
+import type { Log } from "../platform/log";
+import { CANAL_PEDIDOS } from "../alertas/alertas";
 import type { Pagina } from "../pagina";
-import type { Plataforma } from "../platform/index";
+import type { Plataforma } from "../platform/facilidades";
 import type { MensajeriaPush } from "../platform/push";
 import type { FacilidadesShell } from "../platform/shell";
 import { cargaUnica } from "../platform/carga";
 import { alAbortar, temporizador } from "../platform/tiempo";
 import { setHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
-import { hayProblema, proximoRojo, revisar, type Instantanea } from "./reglas";
+import { hayProblema, proximoRojo, revisar, type Instantanea } from "../reglas/revision";
 
 export interface DepsRevision {
   /** Read at each look: the feed, the queue, the availability, the tracking and alert services. */
@@ -140,7 +140,7 @@ export type Vigia = ReturnType<typeof crearVigia>;
 /** The watcher with its chip, and the screen's code fetched ahead (a failed fetch is tried again at opening). */
 export function montarRevision(d: DepsRevision): (origen?: Element | null) => Promise<void> {
   const v = crearVigia(d);
-  const pantalla = cargaUnica(() => import("./pantalla"), (m) => m.abrirRevision);
+  const pantalla = cargaUnica(() => import("./pantalla-revision"), (m) => m.abrirRevision);
   const chip = d.documento.getElementById("chipRevision");
   // Through the registry, so a failed load of the screen is told like one from Config.
   chip?.addEventListener("click", () => void d.pagina.abrirRevision?.(chip), { signal: d.signal });

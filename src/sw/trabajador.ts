@@ -1,7 +1,7 @@
 // The installable app's worker. It keeps one build of the app in a cache named by that build's
 // version, so the app opens without a connection; a new build installs beside it and takes over
 // at the next start, never under a courier's running page.
-import { PREFIJO_CACHE, claveEnCache, respuestaConRango } from "./reglas";
+import { PREFIJO_CACHE, claveEnCache, respuestaConRango } from "./cache-sw";
 
 declare const self: ServiceWorkerGlobalScope;
 // Written by the build (scripts/sw-plugin.ts).

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { html, setHtml, enlacePermitido } from "./html";
-import { escHtml } from "../config/escape";
+import { escHtml } from "../reglas/escape";
 import { icono } from "./iconos";
 
 describe("escHtml", () => {

@@ -1,6 +1,6 @@
 // Markup is built only through `html`, which escapes every value that is not itself markup,
 // and written only through `setHtml`.
-import { escHtml } from "../config/escape";
+import { escHtml } from "../reglas/escape";
 
 export class SafeHtml {
   // A plain field: the build's target would turn a private one into a lookup on every read.

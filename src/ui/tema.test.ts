@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Almacen } from "../platform/almacen";
-import { CLAVE_TEMA } from "../config/rutas";
+import { CLAVE_TEMA } from "../reglas/contrato";
 import { comoEleccion, montarTema, resolverTema } from "./tema";
 
 const TEMA_JS = readFileSync(join(import.meta.dirname, "../../public/tema.js"), "utf8");

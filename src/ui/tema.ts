@@ -1,7 +1,7 @@
 // The screen's theme: the courier's choice, kept on the phone, or for "auto" the phone's own
 // settings, followed live. public/tema.js applies the same rule before the first paint (it cannot
 // import this file); a test runs it against `resolverTema`.
-import { CLAVE_TEMA } from "../config/rutas";
+import { CLAVE_TEMA } from "../reglas/contrato";
 import type { Almacen } from "../platform/almacen";
 
 export const ELECCIONES = ["auto", "sol", "noche"] as const;

@@ -1,0 +1,22 @@
+// Service access for a page: settings, log, the request operation and the saved session.
+import type { Plataforma } from "../platform/facilidades";
+import { APP_CONFIG, type AppConfig } from "./ajustes";
+import { crearApiRequest } from "./api";
+import { crearLog, type Log } from "../platform/log";
+import { crearSesion } from "./sesion";
+
+export interface OpcionesServicio {
+  /** The page's lifetime. */
+  signal?: AbortSignal;
+  /** What the page does when the service no longer knows the session (the shell: back to the login). */
+  alVencerSesion?: () => void;
+  config?: AppConfig;
+}
+
+export function crearServicio(plataforma: Plataforma, log: Log, { signal, alVencerSesion, config = APP_CONFIG }: OpcionesServicio = {}) {
+  const apiRequest = crearApiRequest({ config, transporte: plataforma.transporte, error: log.error, signal, alVencerSesion });
+  return { apiRequest, config, ...crearSesion(plataforma.local, log.error), log };
+}
+
+export { crearLog };
+export type Servicio = ReturnType<typeof crearServicio>;

@@ -1,0 +1,123 @@
+// Signing out: refused while an order of this courier is on the way; unsent actions are tried
+// once more and their loss confirmed; then every step runs, whatever fails, and the login opens.
+import type { ApiRequest } from "../servicio/api";
+import type { Log } from "../platform/log";
+import { RUTA_PEDIDOS } from "../reglas/contrato";
+import type { Pagina } from "../pagina";
+import type { Confirmar } from "../platform/dialogo";
+import { contarPedidosEnCamino, idUsuarioActual } from "../reglas/cabecera";
+
+export interface DepsCierreSesion {
+  apiRequest: ApiRequest;
+  /** Read at each use: the queue, the toast and the location service may be absent. */
+  pagina: Pagina;
+  confirmar: Confirmar;
+  limpiarSesion: () => void;
+  log: Pick<Log, "aviso">;
+  /**
+   * Replaces this screen with the login screen. `sinRed`: the service could not be reached to
+   * close its session (no network), so the login may not load either.
+   */
+  abrirLogin: (o?: { sinRed: boolean }) => void;
+}
+
+export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion, log, abrirLogin }: DepsCierreSesion) {
+  // A second tap while signing out starts nothing more.
+  let saliendo = false;
+
+  async function hayPedidosEnCamino(): Promise<number> {
+    try {
+      const r = await apiRequest(RUTA_PEDIDOS);
+      if (!r.ok) return 0;
+      const pedidos = await r.json();
+      if (!Array.isArray(pedidos)) return 0;
+      return contarPedidosEnCamino(pedidos, await idUsuarioActual(pagina));
+    } catch (e) {
+      // Without an answer the check cannot block: signing out must work offline.
+      log.aviso("Verificación de pedidos al cerrar sesión", e);
+      return 0;
+    }
+  }
+
+  async function preguntar(mensaje: string): Promise<boolean> {
+    try {
+      return await confirmar(mensaje, "Cerrar sesión");
+    } catch (e) {
+      log.aviso("Diálogo de confirmación", e);
+      return false;
+    }
+  }
+
+  async function logout(): Promise<void> {
+    if (saliendo) return;
+    saliendo = true;
+    try {
+      const enCamino = await hayPedidosEnCamino();
+      if (enCamino > 0) {
+        pagina.mostrarMensaje?.(`No puedes cerrar sesión con ${enCamino} pedido(s) en camino.`, "error");
+        return;
+      }
+
+      const cola = pagina.colaAcciones;
+      if (cola && cola.pendientes().length > 0) {
+        try {
+          await cola.procesar();
+        } catch (e) {
+          log.aviso("Envío de la cola al cerrar sesión", e);
+        }
+        const quedan = cola.pendientes();
+        if (quedan.length > 0) {
+          const acciones = quedan.map((i) => i.descripcion).join(", ");
+          const seguir = await preguntar(
+            `Tienes ${quedan.length} acción(es) sin enviar por falta de internet (${acciones}). Si cierras sesión SE PERDERÁN. ¿Cerrar sesión de todas formas?`,
+          );
+          if (!seguir) return;
+        }
+      }
+
+      if (!(await preguntar("¿Cerrar sesión?"))) return;
+
+      // Every step runs even when one before it fails: a session left saved, or a server
+      // session left open, would sign the courier straight back in on the login screen.
+      const pasos: [string, () => unknown][] = [
+        // A load still out when the logout is slow must not store customers' data again.
+        ["Dejar de guardar los últimos pedidos", () => pagina.detenerUltimosPedidos?.()],
+        ["Vaciar la cola", () => pagina.colaAcciones?.limpiar()],
+        ["Olvidar el pedido activo", () => pagina.olvidarPedidoActivo?.()],
+        ["Detener el seguimiento", () => pagina.unifiedGeoService?.stopTracking?.()],
+        // This phone must not go on getting the courier's new orders once they have left.
+        ["Dejar de recibir avisos", () => pagina.fcmNotificationService?.cancelarRegistroPush?.()],
+        ["Borrar la sesión guardada", () => limpiarSesion()],
+        // While the session still holds: after the logout the service no longer knows who left.
+        ["Avisar la salida", () => pagina.reportarInactivo?.()],
+        [
+          "Cerrar la sesión en el servidor",
+          async () => {
+            try {
+              await apiRequest("/api/logout", { method: "POST" });
+            } catch (e) {
+              sinRed = true;
+              throw e;
+            }
+          },
+        ],
+        // Once more as the page leaves: whatever was written while the logout was out goes too.
+        ["Borrar los datos guardados", () => limpiarSesion()],
+      ];
+      let sinRed = false;
+      for (const [que, paso] of pasos) {
+        try {
+          await paso();
+        } catch (e) {
+          log.aviso(que, e);
+        }
+      }
+      abrirLogin({ sinRed });
+    } finally {
+      saliendo = false;
+    }
+  }
+
+
+  return { logout };
+}

@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { crearGeoFalsa } from "../prueba/geolocalizacion-falsa";
+import { crearAlmacenMemoria, respuesta } from "../prueba/plataforma";
+import { crearServicioFalso } from "../prueba/servicio-falso";
+import { CLAVE_PERMISO_GEO, RUTA_UBICACION } from "./claves-ubicacion";
+import { crearGeoDiferido } from "./carga-ubicacion";
+import { html, setHtml } from "../ui/html";
+import * as modulo from "./seguimiento";
+
+function montar(cargar: () => Promise<typeof modulo> = async () => modulo) {
+  setHtml(document.body, html`<div id="avisoUbicacion" hidden><span id="avisoUbicacionDetalle"></span><button id="btnAvisoUbicacion"></button></div>`);
+  const geo = crearGeoFalsa();
+  const srv = crearServicioFalso({ rutas: { [`POST ${RUTA_UBICACION}`]: () => respuesta(200, {}) } });
+  let reposo: () => void = () => {};
+  const facade = crearGeoDiferido({
+    apiRequest: srv.apiRequest,
+    geo: geo.geo,
+    crearServicioUbicacion: null,
+    isNative: false,
+    local: crearAlmacenMemoria({ [CLAVE_PERMISO_GEO]: "granted" }),
+    arranque: crearAlmacenMemoria(),
+    pagina: {},
+    ciclo: { alVolverAlFrente: () => {}, visible: () => true, enReposo: (cb) => void (reposo = cb) },
+    mostrarDialogo: async () => {},
+    documento: document,
+    signal: new AbortController().signal,
+    log: { info: () => {}, aviso: () => {}, error: () => {} },
+    cargar,
+  });
+  return { facade, geo, srv, llegarReposo: () => reposo() };
+}
+
+const asentar = () => vi.advanceTimersByTimeAsync(0);
+beforeEach(() => vi.useFakeTimers());
+
+describe("the tracking service, loaded at idle", () => {
+  it("what is asked before idle waits for it, in order: a stop asked after a start still wins", async () => {
+    const m = montar();
+    expect([m.facade.isTracking, m.facade.permissionStatus]).toEqual([false, "granted"]);
+    const inicio = m.facade.iniciar();
+    const parada = m.facade.stopTracking();
+    await asentar();
+    expect(m.geo.pedidas).toHaveLength(0);
+    m.llegarReposo();
+    await Promise.all([inicio, parada]);
+    expect(m.facade.isTracking).toBe(false);
+    await m.facade.startTracking();
+    expect(m.facade.isTracking).toBe(true);
+    expect(m.srv.pedidas(`POST ${RUTA_UBICACION}`)).toHaveLength(1);
+  });
+
+  it("a failed load is tried again at the next call; the refused-location notice comes with the service", async () => {
+    let falla = true;
+    const m = montar(async () => {
+      if (falla) throw new TypeError("sin red");
+      return modulo;
+    });
+    m.llegarReposo();
+    await expect(m.facade.startTracking()).rejects.toThrow("sin red");
+    falla = false;
+    m.geo.real = "denied";
+    await m.facade.startTracking();
+    expect(document.getElementById("avisoUbicacion")!.hidden).toBe(false);
+    expect(document.getElementById("btnAvisoUbicacion")!.textContent).toBe("Reintentar");
+    m.geo.real = "granted";
+    document.getElementById("btnAvisoUbicacion")!.click();
+    await asentar();
+    expect(m.facade.isTracking).toBe(true);
+    expect(document.getElementById("avisoUbicacion")!.hidden).toBe(true);
+  });
+});

@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+// The location service's phone path on the scripted phone: the real core, the geolocation and
+// background-location proxies, and the plugins' Java answers.
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { crearGeolocalizacionNativa } from "../platform/geolocalizacion-nativa";
+import { crearServicioUbicacionNativo } from "../platform/servicio-ubicacion";
+import { crearAlmacenMemoria, respuesta } from "../prueba/plataforma";
+import { crearServicioFalso } from "../prueba/servicio-falso";
+import type { Telefono } from "../prueba/telefono/nativo";
+import { asentar, instalarTelefono } from "../prueba/telefono/ventana";
+import { CLAVE_PERMISO_GEO, RUTA_UBICACION, UnifiedGeolocationService } from "./seguimiento";
+
+let t: Telefono;
+
+function montar() {
+  const srv = crearServicioFalso({ rutas: { [`POST ${RUTA_UBICACION}`]: () => respuesta(200, { success: true }) } });
+  const local = crearAlmacenMemoria();
+  const dialogo = { veces: 0 };
+  const aviso = { visible: false, causas: [] as string[] };
+  const control = new AbortController();
+  const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
+  const g = new UnifiedGeolocationService({
+    apiRequest: srv.apiRequest,
+    geo: crearGeolocalizacionNativa(),
+    crearServicioUbicacion: (oyentes) => crearServicioUbicacionNativo(oyentes, log.aviso),
+    isNative: true,
+    local,
+    arranque: crearAlmacenMemoria(),
+    pagina: {},
+    ciclo: { alVolverAlFrente: () => {}, visible: () => true },
+    mostrarDialogo: async () => void (dialogo.veces += 1),
+    aviso: { mostrar: (causa) => void ((aviso.visible = true), aviso.causas.push(causa)), ocultar: () => void (aviso.visible = false) },
+    signal: control.signal,
+    log,
+  });
+  const reportes = () => srv.pedidas(`POST ${RUTA_UBICACION}`).map((p) => JSON.parse(p.body ?? "{}") as { latitud: number });
+  return { g, local, dialogo, aviso, reportes, control };
+}
+
+beforeAll(async () => {
+  // The bridge first (the core reads it as it loads), then the plugins, before any clock is faked.
+  instalarTelefono();
+  await Promise.all([import("@capacitor/geolocation"), import("@capacitor/push-notifications"), import("../platform/plugin-ubicacion")]);
+});
+beforeEach(() => {
+  t = instalarTelefono();
+});
+
+describe("the location service on the phone", () => {
+  it("explains, asks the phone, reports the first fix, then the background watcher's fixes rationed, and stops it", async () => {
+    vi.useFakeTimers();
+    const m = montar();
+    const iniciado = m.g.iniciar();
+    await vi.advanceTimersByTimeAsync(0);
+    await asentar(t);
+    await iniciado;
+    expect([m.dialogo.veces, t.dialogosPermiso, m.local.leer(CLAVE_PERMISO_GEO)]).toEqual([1, ["ACCESS_COARSE_LOCATION,ACCESS_FINE_LOCATION", "POST_NOTIFICATIONS"], "granted"]);
+    expect(m.g.isTracking).toBe(true);
+    expect(t.vigiasFondo.size).toBe(1);
+    expect(m.reportes()).toHaveLength(1);
+    for (let s = 1; s <= 10; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      t.fix({ latitude: 5.6167, longitude: -73.8167 });
+      await asentar(t);
+    }
+    expect(m.reportes()).toHaveLength(2);
+    await m.g.stopTracking();
+    await asentar(t);
+    expect([t.vigiasFondo.size, m.g.isTracking]).toEqual([0, false]);
+    vi.useRealTimers();
+  });
+
+  it("approximate location only is not enough: nothing starts, the notice shows", async () => {
+    t.estado.respuestaUbicacion = "aproximada";
+    const m = montar();
+    await m.g.iniciar();
+    expect([m.g.isTracking, m.local.leer(CLAVE_PERMISO_GEO), t.llamadasA("BackgroundGeolocation", "addWatcher")]).toEqual([false, "denied", []]);
+  });
+
+  it("the phone's location switch off is its own notice, not a refusal; switched on, the next start tracks", async () => {
+    t.estado.ubicacionActiva = false;
+    const m = montar();
+    await m.g.iniciar();
+    await asentar(t);
+    expect([m.g.isTracking, m.aviso.causas, m.local.leer(CLAVE_PERMISO_GEO), t.llamadasA("BackgroundGeolocation", "addWatcher")]).toEqual([false, ["apagada"], null, []]);
+    t.estado.ubicacionActiva = true;
+    await m.g.iniciar();
+    await vi.waitFor(() => expect(m.g.isTracking).toBe(true));
+    expect(m.aviso.visible).toBe(false);
+    expect(m.reportes()).toHaveLength(1);
+  });
+
+  it("the service not bound yet right after launch: the watcher is asked for again and the fixes come", async () => {
+    vi.useFakeTimers();
+    Object.assign(t.estado.permisos, { ACCESS_FINE_LOCATION: "granted", ACCESS_COARSE_LOCATION: "granted", POST_NOTIFICATIONS: "granted" });
+    t.estado.servicioSinEnlazar = 1;
+    const m = montar();
+    m.local.escribir(CLAVE_PERMISO_GEO, "granted");
+    const inicio = m.g.startTracking();
+    await vi.advanceTimersByTimeAsync(0);
+    await asentar(t);
+    await inicio;
+    await vi.advanceTimersByTimeAsync(1000);
+    await asentar(t);
+    expect(t.llamadasA("BackgroundGeolocation", "addWatcher")).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    t.fix({ latitude: 5.7, longitude: -73.8 });
+    await asentar(t);
+    expect(m.reportes().map((r) => r.latitud)).toEqual([5.6167, 5.7]);
+    m.control.abort();
+    vi.useRealTimers();
+  });
+});
