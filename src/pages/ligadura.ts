@@ -24,7 +24,7 @@ export function crearLigadura<T extends Operaciones<T>>(nombre: string): Ligadur
       if (!f) {
         f = (...args: unknown[]) => {
           if (!impl) throw new Error(`${nombre}.${clave} llamado antes de ligar ${nombre}`);
-          return (impl[clave as keyof T] as (...a: unknown[]) => unknown)(...args);
+          return (impl[clave as keyof T] as unknown as (...a: unknown[]) => unknown)(...args);
         };
         reenvios.set(clave, f);
       }
