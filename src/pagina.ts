@@ -11,7 +11,8 @@ import type { NotificacionBanner, OpcionesBanner } from "./alertas/banner";
 import type { EstadoFeed } from "./pedidos/feed";
 import type { ResultadoSondeo } from "./pedidos/pase";
 
-export type TipoMensaje = "success" | "error" | "info";
+import type { TipoMensaje } from "./ui/toast";
+export type { TipoMensaje };
 
 export interface Pagina {
   colaAcciones?: ColaAcciones;

@@ -1,9 +1,13 @@
 // The shell's one short message box: the outcome of an action, told once, then gone.
-import type { TipoMensaje } from "../pagina";
 import { temporizador } from "../platform/tiempo";
 import { setHtml, type SafeHtml } from "./html";
 import { icono } from "./iconos";
 import { AVISOS_MODAL, AVISOS_PAGINA } from "./avisos-modal";
+
+export type TipoMensaje = "success" | "error" | "info";
+
+/** Tells the courier one short message: what every module that reports an outcome is handed. */
+export type MostrarMensaje = (texto: string, tipo?: TipoMensaje) => void;
 
 export const TOAST_ICONS: Readonly<Record<TipoMensaje, SafeHtml>> = Object.freeze({
   success: icono("check"),
