@@ -310,7 +310,10 @@ describe("huge replies", () => {
   it("a 5 MB body (one order's notes): its card shows, cut to the phone's width, and the page answers taps", async () => {
     const { pagina, errores } = await abrirShell(navegador(), "domi1", async (p) =>
       malformar(p, PEDIDOS, (real) =>
-        json((real as Record<string, unknown>[]).map((x) => (x.id === 201 ? { ...x, notas: "Sin cebolla ".repeat(440_000), descripcion: "x".repeat(100_000) } : x))),
+        // A reply that was no list (the page gone mid-request) is passed on as it came.
+        Array.isArray(real)
+          ? json((real as Record<string, unknown>[]).map((x) => (x.id === 201 ? { ...x, notas: "Sin cebolla ".repeat(440_000), descripcion: "x".repeat(100_000) } : x)))
+          : json(real),
       ),
     );
     const sinAtrapar = erroresSinAtrapar(pagina, errores);
