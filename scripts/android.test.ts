@@ -223,10 +223,12 @@ describe("Capacitor set-up", () => {
 
   it("runs core, android and the CLI the sync script uses at one exact version", () => {
     const pkg = JSON.parse(leer("package.json"));
-    const todas = { ...pkg.dependencies, ...pkg.devDependencies };
-    const versiones = ["@capacitor/core", "@capacitor/android", "@capacitor/cli"].map((p) => todas[p]);
+    const versiones = ["@capacitor/core", "@capacitor/android"].map((p) => pkg.dependencies[p]);
     expect(versiones[0]).toMatch(/^\d+\.\d+\.\d+$/);
     expect(new Set(versiones)).toEqual(new Set([versiones[0]]));
+    // The CLI wants a newer Node than the project's: the sync fetches it at that version, so it
+    // is no dependency and an install never warns about its engine.
+    expect(pkg.devDependencies["@capacitor/cli"] ?? pkg.dependencies["@capacitor/cli"]).toBeUndefined();
     const script = leer("scripts/sincronizar-android.sh");
     expect([...script.matchAll(/@capacitor\/cli@([\w.-]+)/g)].map((m) => m[1])).toEqual([versiones[0]]);
     expect(leer("README.md").includes(`-p @capacitor/cli@${versiones[0]} cap`), "the README's commands name the same CLI").toBe(true);
