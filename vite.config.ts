@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { resolve } from "node:path";
-import { trabajadorApp } from "./scripts/sw-plugin";
-import { MODOS_LOCALES, politica } from "./scripts/politica";
+import { trabajadorApp } from "./scripts/sw-plugin.ts";
+import { MODOS_LOCALES, politica } from "./scripts/politica.ts";
 
 const raiz = import.meta.dirname;
 

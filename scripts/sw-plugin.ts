@@ -43,7 +43,7 @@ function archivosDe(carpeta: string, raiz = carpeta): ArchivoCompilado[] {
 export async function compilarTrabajador(raiz: string, precache: Precache): Promise<string> {
   const salida = await build({
     configFile: false,
-    envFile: false,
+    envDir: false,
     root: raiz,
     publicDir: false,
     logLevel: "warn",
