@@ -282,7 +282,7 @@ export function crearBanner(deps: DepsBanner): Banner {
     const ecualizador = html`<span class="notif-app__ecualizador" aria-hidden="true"><span></span><span></span><span></span></span>`;
     setHtml(
       el,
-      html`<span class="notif-app__marca">${icono(def.icono)}</span><div class="notif-app__textos"><div class="notif-app__cabeza"><span class="notif-app__etiqueta">${def.etiqueta}</span>${persistente ? ecualizador : null}</div><div class="notif-app__titulo" id="${idTitulo}">${titulo}</div><div class="notif-app__cuerpo">${cuerpo}</div><div class="notif-app__sonido">${AVISO_SONIDO}</div></div>${accion ? html`<button type="button" class="notif-app__accion">${opts.textoBoton || BOTON}</button>` : null}<button type="button" class="notif-app__cerrar" aria-label="Cerrar">${icono("x")}</button>`,
+      html`<span class="notif-app__marca">${icono(def.icono)}</span><div class="notif-app__textos"><div class="notif-app__cabeza"><span class="notif-app__etiqueta">${def.etiqueta}</span>${persistente ? ecualizador : null}</div><div class="notif-app__titulo" id="${idTitulo}">${titulo}</div><div class="notif-app__cuerpo">${cuerpo}</div><div class="notif-app__sonido">${AVISO_SONIDO}</div></div>${accion ? html`<button type="button" class="notif-app__accion">${opts.textoBoton || BOTON}</button>` : null}<button type="button" class="btn-icono notif-app__cerrar" aria-label="Cerrar">${icono("x")}</button>`,
     );
 
     const b: EnPantalla = {

@@ -221,7 +221,7 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
       ? html``
       : html`<fieldset class="entrega-opciones"><legend class="entrega-opciones__leyenda">${TEXTOS.leyenda}</legend>${OPCIONES_PAGO.map(
           (o) =>
-            html`<label class="entrega-opcion"><input type="radio" name="${NOMBRE_GRUPO}" value="${o.valor}"${o.valor === preseleccion ? html` checked` : ""}>${icono(o.icono)}<span>${o.etiqueta}</span></label>`,
+            html`<label class="opcion"><input type="radio" name="${NOMBRE_GRUPO}" value="${o.valor}"${o.valor === preseleccion ? html` checked` : ""}>${icono(o.icono)}<span>${o.etiqueta}</span></label>`,
         )}</fieldset>`;
     const listo = pedidoPagadoOnline || preseleccion !== null;
     modal.pintar(

@@ -15,7 +15,7 @@ export type Opciones = readonly (readonly [string, string])[];
 const opciones = (nombre: string, lista: Opciones): SafeHtml[] =>
   lista.map(
     ([valor, etiqueta]) =>
-      html`<label class="problema__opcion"><input type="radio" name="${nombre}" value="${valor}"><span>${etiqueta}</span></label>`,
+      html`<label class="opcion problema__opcion"><input type="radio" name="${nombre}" value="${valor}"><span>${etiqueta}</span></label>`,
   );
 
 /** A set of choices as large tappable rows, under its legend. */

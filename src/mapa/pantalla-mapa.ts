@@ -42,7 +42,7 @@ export function crearPantallaMapa(doc: Document, atribucion: string, acciones: A
     c.setAttribute("aria-labelledby", "mapaTitulo");
     setHtml(
       c,
-      html`<header class="mapa-cabecera"><button type="button" class="mapa-atras" data-mapa="cerrar" aria-label="Volver">${dibujarIcono(ArrowLeft)}</button><h2 id="mapaTitulo" class="mapa-titulo">Mapa del Pedido</h2></header>
+      html`<header class="mapa-cabecera"><button type="button" class="btn-icono mapa-atras" data-mapa="cerrar" aria-label="Volver">${dibujarIcono(ArrowLeft)}</button><h2 id="mapaTitulo" class="mapa-titulo">Mapa del Pedido</h2></header>
 <div class="mapa-marco"><div class="mapa-area" data-mapa="area"></div><p class="mapa-atribucion" data-mapa="atribucion">${atribucion}</p></div>
 <div class="mapa-panel">
   <div class="mapa-destinos" role="group" aria-label="Destino" data-mapa="destinos" hidden><button type="button" class="mapa-destino" data-destino="restaurante" aria-pressed="false">Restaurante</button><button type="button" class="mapa-destino" data-destino="cliente" aria-pressed="false">Cliente</button></div>

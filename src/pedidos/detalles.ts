@@ -213,7 +213,7 @@ export function crearDetalles({ pagina, doc, anfitrion, signal, log }: DepsDetal
   // The cross sits before the title, so the title stays the dialog's first words.
   const cruz = doc.createElement("button");
   cruz.type = "button";
-  cruz.className = "detalles-cruz";
+  cruz.className = "btn-icono detalles-cruz";
   cruz.dataset.accion = "cerrarDetallesPedido";
   cruz.setAttribute("aria-label", TEXTOS_DETALLES.cerrar);
   setHtml(cruz, icono("x"));

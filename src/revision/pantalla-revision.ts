@@ -45,7 +45,7 @@ export function abrirRevision(v: Vigia, origen?: Element | null): void {
   const modal = crearModal({ doc: documento, anfitrion, signal: vida.signal, id: ID_REVISION, titulo: TITULO_REVISION, cierreLibre: true, alCerrarPorFuera: soltar });
   modal.dialogo.classList.add("revision");
   modal.pintar(
-    html`<button type="button" class="revision__cerrar" data-accion="cerrar" aria-label="Cerrar" autofocus>${icono("x")}</button>
+    html`<button type="button" class="btn-icono revision__cerrar" data-accion="cerrar" aria-label="Cerrar" autofocus>${icono("x")}</button>
       <p class="revision__intro">Lo que el teléfono necesita para que te lleguen pedidos.</p>
       <ul class="revision__lista"></ul>`,
   );

@@ -70,7 +70,7 @@ export function crearToast({ contenedor, duracionMs = TOAST_DURACION_MS, signal 
   const iconoEl = doc.createElement("span");
   iconoEl.className = "toast__icono";
   const textoEl = doc.createElement("span");
-  textoEl.className = "toast__texto";
+  textoEl.className = "toast__texto texto-4-lineas";
   caja.replaceChildren(iconoEl, textoEl);
 
   let cancelarOcultar: (() => void) | null = null;
