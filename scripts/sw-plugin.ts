@@ -4,7 +4,7 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
-import { build, type Plugin, type Rolldown } from "vite";
+import { build, type Logger, type Plugin, type Rolldown } from "vite";
 
 export const ARCHIVO_TRABAJADOR = "sw.js";
 
@@ -39,14 +39,19 @@ function archivosDe(carpeta: string, raiz = carpeta): ArchivoCompilado[] {
   });
 }
 
-/** The worker as one classic script, with the build's list and version in it. */
-export async function compilarTrabajador(raiz: string, precache: Precache): Promise<string> {
+/**
+ * The worker as one classic script, with the build's list and version in it. What this inner build
+ * has to say goes to the app build's logger, at its level.
+ */
+export async function compilarTrabajador(raiz: string, precache: Precache, registro?: Logger): Promise<string> {
   const salida = await build({
     configFile: false,
     envDir: false,
     root: raiz,
     publicDir: false,
     logLevel: "warn",
+    // Its warnings and errors only: the app build already says what it is making.
+    customLogger: registro && { ...registro, info: () => {}, clearScreen: () => {} },
     define: { __ZV_PRECACHE__: JSON.stringify(precache.rutas), __ZV_VERSION__: JSON.stringify(precache.version) },
     build: {
       write: false,
@@ -61,23 +66,25 @@ export async function compilarTrabajador(raiz: string, precache: Precache): Prom
 }
 
 /** Writes sw.js for the build in `carpeta`, from what is there now. */
-export async function escribirTrabajador(raiz: string, carpeta: string): Promise<Precache> {
+export async function escribirTrabajador(raiz: string, carpeta: string, registro?: Logger): Promise<Precache> {
   const precache = listaPrecache(archivosDe(carpeta));
-  writeFileSync(join(carpeta, ARCHIVO_TRABAJADOR), await compilarTrabajador(raiz, precache));
+  writeFileSync(join(carpeta, ARCHIVO_TRABAJADOR), await compilarTrabajador(raiz, precache, registro));
   return precache;
 }
 
 /** Vite plugin: writes sw.js once the build's files (the public folder's too) are on disk. */
 export function trabajadorApp(raiz: string): Plugin {
   let carpeta = "";
+  let registro: Logger | undefined;
   return {
     name: "zv-trabajador",
     apply: "build",
     configResolved(config) {
       carpeta = resolve(config.root, config.build.outDir);
+      registro = config.logger;
     },
     async writeBundle() {
-      await escribirTrabajador(raiz, carpeta);
+      await escribirTrabajador(raiz, carpeta, registro);
     },
   };
 }
