@@ -116,7 +116,7 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
     const linea = el("mensajePw");
     if (!linea) return;
     linea.textContent = texto;
-    linea.className = "pw-mensaje pw-mensaje--error";
+    linea.className = "pw-mensaje pw-mensaje--error texto-4-lineas";
     linea.hidden = false;
     pararMensaje?.();
     pararMensaje = temporizador(signal, MENSAJE_MS, () => {
