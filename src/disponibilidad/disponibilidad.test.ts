@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Pagina } from "../pagina";
 import { respuesta } from "../prueba/plataforma";
 import type { RespuestaHttp } from "../platform/http";
 import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS } from "../reglas/contrato";
@@ -30,24 +29,37 @@ function montar(estado: unknown = { disponible: true, ciudad: "ocaña", max_pedi
   srv.en(GET_PEDIDOS, () => respuesta(200, []));
   srv.en(PUT_CAMBIO, () => respuesta(200, { success: true }));
   const orden: string[] = [];
-  const pagina: Pagina = {
+  const estadoDisp = lector(srv);
+  const pagina = {
     mostrarMensaje: vi.fn(),
     cargarPedidos: vi.fn(async () => void orden.push("cargarPedidos")),
-    __getUsuarioCache: () => ({ id: 7, usuario: "domi1" }),
-    unifiedGeoService: {
-      initialize: vi.fn(async () => void orden.push("initialize")),
-      startTracking: vi.fn(async () => void orden.push("startTracking")),
-      stopTracking: vi.fn(async () => void orden.push("stopTracking")),
-      // The service's own: its permission step, then its start (read at the call, so a test can swap either).
-      iniciar: async () => {
-        await pagina.unifiedGeoService!.initialize!();
-        await pagina.unifiedGeoService!.startTracking!();
-      },
+    usuario: { id: 7 } as { id: number } | null,
+    geo: {
+      asegurarPermiso: vi.fn(async () => void orden.push("initialize")),
+      arrancar: vi.fn(async () => void orden.push("startTracking")),
+      // What the alerts, which ask the keeper, know by the time tracking stops.
+      detener: vi.fn(async (): Promise<unknown> => void orden.push(`stopTracking, enServicio ${estadoDisp.enServicio()}`)),
     },
-    fcmNotificationService: { setDisponible: vi.fn((d: boolean) => void orden.push(`setDisponible(${d})`)) },
   };
-  const estadoDisp = lector(srv);
-  const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, estado: estadoDisp, pagina, documento: document, log: logMudo, signal: prueba.signal() });
+  const disp = crearDisponibilidad({
+    apiRequest: srv.apiRequest,
+    estado: estadoDisp,
+    mostrarMensaje: pagina.mostrarMensaje,
+    cargarPedidos: pagina.cargarPedidos,
+    idUsuario: async () => pagina.usuario?.id ?? null,
+    // The service's own: its permission step, then its start (read at the call, so a test can swap either).
+    seguimiento: {
+      iniciar: async () => {
+        await pagina.geo.asegurarPermiso();
+        orden.push(`enServicio ${estadoDisp.enServicio()}`);
+        await pagina.geo.arrancar();
+      },
+      detener: () => pagina.geo.detener(),
+    },
+    documento: document,
+    log: logMudo,
+    signal: prueba.signal(),
+  });
   return { srv, pagina, disp, orden, estadoDisp };
 }
 
@@ -242,14 +254,14 @@ describe("flipping the switch", () => {
     expect(strip_()).toEqual(enPantalla(false));
     // The keeper of the availability knows the change the service took.
     expect(estadoDisp.enServicio()).toBe(false);
-    expect(orden).toEqual(["cargarPedidos", "stopTracking", "setDisponible(false)"]);
+    expect(orden).toEqual(["cargarPedidos", "stopTracking, enServicio false"]);
     expect(pagina.mostrarMensaje).not.toHaveBeenCalled();
   });
 
-  it("going available: starts tracking without waiting for its first fix, and tells the alert service", async () => {
+  it("going available: starts tracking without waiting for its first fix, the keeper (which the alerts ask) told first", async () => {
     const { disp, srv, pagina, orden } = montar({ disponible: false });
     const fijo = diferido<void>();
-    pagina.unifiedGeoService!.startTracking = vi.fn(async () => {
+    pagina.geo.arrancar = vi.fn(async () => {
       await fijo.promesa;
       orden.push("startTracking");
     });
@@ -260,10 +272,10 @@ describe("flipping the switch", () => {
     expect(strip_()).toEqual(enPantalla(true));
     // The switch has settled while the first fix is still awaited.
     expect(sw().disabled).toBe(false);
-    expect(orden).toEqual(["cargarPedidos", "initialize", "setDisponible(true)"]);
+    expect(orden).toEqual(["cargarPedidos", "initialize", "enServicio true"]);
     fijo.resolver();
     await vaciarPromesas();
-    expect(orden).toEqual(["cargarPedidos", "initialize", "setDisponible(true)", "startTracking"]);
+    expect(orden).toEqual(["cargarPedidos", "initialize", "enServicio true", "startTracking"]);
   });
 
   it.each([
@@ -303,7 +315,7 @@ describe("flipping the switch", () => {
 
   it("with the user unknown, any order on the way blocks", async () => {
     const { disp, srv, pagina } = montar();
-    pagina.__getUsuarioCache = () => null;
+    pagina.usuario = null;
     srv.en(GET_PEDIDOS, () => respuesta(200, [{ id: 2, estado: "camino a tu casa", domiciliario_id: 9 }]));
     await disp.initDisponibilidad();
     tirar();
@@ -392,22 +404,33 @@ describe("flipping the switch", () => {
   });
 
   it("a failing location service still lets the alert service learn the new state", async () => {
-    const { disp, pagina } = montar();
-    pagina.unifiedGeoService!.stopTracking = () => Promise.reject(new Error("plugin"));
+    const { disp, pagina, estadoDisp } = montar();
+    pagina.geo.detener.mockImplementation(() => Promise.reject(new Error("plugin")));
     await disp.initDisponibilidad();
     tirar();
     await vaciarPromesas();
-    expect(pagina.fcmNotificationService!.setDisponible).toHaveBeenCalledWith(false);
+    expect(estadoDisp.enServicio()).toBe(false);
     expect(sw().disabled).toBe(false);
   });
 
-  it("works without feed, toast or services on the page", async () => {
+  it("works with a feed, toast and services that do nothing", async () => {
     montarMarco();
     const srv = crearServicioFalso();
     srv.en(GET_ESTADO, () => respuesta(200, { disponible: true }));
     srv.en(GET_PEDIDOS, () => respuesta(200, []));
     srv.en(PUT_CAMBIO, () => respuesta(200, {}));
-    const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, estado: lector(srv), pagina: {}, documento: document, log: logMudo, signal: prueba.signal() });
+    const nada = async () => {};
+    const disp = crearDisponibilidad({
+      apiRequest: srv.apiRequest,
+      estado: lector(srv),
+      mostrarMensaje: () => {},
+      cargarPedidos: nada,
+      idUsuario: async () => null,
+      seguimiento: { iniciar: nada, detener: nada },
+      documento: document,
+      log: logMudo,
+      signal: prueba.signal(),
+    });
     await disp.initDisponibilidad();
     tirar();
     await vaciarPromesas();

@@ -1,36 +1,101 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola } from "../servicio/cola-acciones";
-import type { Pagina } from "../pagina";
 import { crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import { RUTA_PEDIDOS } from "../reglas/contrato";
 import { pintarIconosMarco } from "./marco";
-import { crearNavegacion, SECCION_VISTA, VISTAS, type Vista } from "./navegacion";
+import { crearNavegacion, SECCION_VISTA, VISTAS, type DepsNavegacion, type Vista } from "./navegacion";
 import { diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "../prueba/marco-prueba";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 
 const GET_PEDIDOS = `GET ${RUTA_PEDIDOS}`;
 const POST_LOGOUT = "POST /api/logout";
 
-function montar(extra: Partial<Pagina> = {}, sesionGuardada?: () => unknown) {
+/** The shell's whole set of dependencies as one mutable fake: read at each call, so a test may swap one. */
+function falsos(orden: string[]) {
+  const nada = async () => {};
+  return {
+    mostrarMensaje: vi.fn() as ReturnType<typeof vi.fn> & DepsNavegacion["mostrarMensaje"],
+    cargarPedidos: vi.fn(async () => void orden.push("cargarPedidos")) as () => Promise<void>,
+    mostrarFalloCarga: () => {},
+    initHistorial: nada as () => Promise<void> | void,
+    cargarHistorial: nada as DepsNavegacion["vistas"]["cargarHistorial"],
+    fechaHistorialActual: (() => undefined) as () => string | undefined,
+    initContabilidad: nada as () => Promise<void> | void,
+    cargarResumenContab: nada,
+    initConfig: nada as () => Promise<void> | void,
+    verificarPermisosCambio: nada,
+    mapaAbierto: () => false,
+    cerrarMapaDomiciliario: () => {},
+    cerrarDetallesPedido: () => {},
+    cerrarModalPago: () => {},
+    silenciarAlarma: () => {},
+    /** null: the page's own reload of the view, as the root does without the gesture. */
+    recargarConGesto: null as (() => Promise<void> | void) | null,
+    usuario: { id: 7, usuario: "domi1" } as { id: number; usuario: string } | null,
+    alConocerUsuario: (() => () => {}) as DepsNavegacion["alConocerUsuario"],
+    cargarUsuario: (async () => null) as () => Promise<unknown>,
+    enServicio: () => true,
+    initDisponibilidad: nada,
+    seguimiento: { estado: () => ({ siguiendo: false, permiso: "prompt" }), iniciar: nada as () => Promise<unknown>, detener: nada as () => Promise<unknown> },
+    iniciarPush: nada as () => Promise<unknown>,
+    cola: { pendientes: () => [], procesar: nada, limpiar: nada } as DepsNavegacion["cola"],
+    detenerUltimosPedidos: () => {},
+    olvidarPedidoActivo: () => {},
+    cancelarRegistroPush: nada as () => Promise<unknown>,
+    reportarInactivo: nada as () => Promise<unknown>,
+  };
+}
+type Falsos = ReturnType<typeof falsos>;
+
+function montar(extra: Partial<Falsos> = {}, sesionGuardada?: () => unknown) {
   montarMarco();
   const srv = crearServicioFalso();
   srv.en(GET_PEDIDOS, () => respuesta(200, []));
   srv.en(POST_LOGOUT, () => respuesta(200, { success: true }));
   const pf = crearPlataformaFalsa();
   const orden: string[] = [];
-  const pagina: Pagina = {
-    mostrarMensaje: vi.fn(),
-    cargarPedidos: vi.fn(async () => void orden.push("cargarPedidos")),
-    __getUsuarioCache: () => ({ id: 7, usuario: "domi1" }),
-    ...extra,
-  };
+  const pagina: Falsos = { ...falsos(orden), ...extra };
   const limpiarSesion = vi.fn(() => void orden.push("limpiarSesion"));
   const abrirLogin = vi.fn(() => void orden.push("abrirLogin"));
   const subirArriba = vi.fn();
   const nav = crearNavegacion({
     apiRequest: srv.apiRequest,
-    pagina,
+    vistas: {
+      cargarPedidos: () => pagina.cargarPedidos(),
+      mostrarFalloCarga: () => pagina.mostrarFalloCarga(),
+      initHistorial: () => pagina.initHistorial(),
+      cargarHistorial: (f, forzar) => pagina.cargarHistorial(f, forzar),
+      fechaHistorialActual: () => pagina.fechaHistorialActual(),
+      initContabilidad: () => pagina.initContabilidad(),
+      cargarResumenContab: () => pagina.cargarResumenContab(),
+      initConfig: () => pagina.initConfig(),
+      verificarPermisosCambio: () => pagina.verificarPermisosCambio(),
+    },
+    capas: {
+      mapaAbierto: () => pagina.mapaAbierto(),
+      cerrarMapaDomiciliario: () => pagina.cerrarMapaDomiciliario(),
+      cerrarDetallesPedido: () => pagina.cerrarDetallesPedido(),
+      cerrarModalPago: () => pagina.cerrarModalPago(),
+    },
+    seguimiento: { estado: () => pagina.seguimiento.estado(), iniciar: () => pagina.seguimiento.iniciar() },
+    detenerSeguimiento: () => pagina.seguimiento.detener(),
+    mostrarMensaje: (t, k) => pagina.mostrarMensaje(t, k),
+    silenciarAlarma: () => pagina.silenciarAlarma(),
+    recargarConGesto: () => (pagina.recargarConGesto ? pagina.recargarConGesto() : nav.refrescarVistaActual()),
+    alConocerUsuario: (fn) => pagina.alConocerUsuario(fn),
+    cargarUsuario: () => pagina.cargarUsuario(),
+    enServicio: () => pagina.enServicio(),
+    initDisponibilidad: () => pagina.initDisponibilidad(),
+    iniciarPush: () => pagina.iniciarPush(),
+    idUsuario: async () => pagina.usuario?.id ?? null,
+    get cola() {
+      return pagina.cola;
+    },
+    detenerUltimosPedidos: () => pagina.detenerUltimosPedidos(),
+    olvidarPedidoActivo: () => pagina.olvidarPedidoActivo(),
+    cancelarRegistroPush: () => pagina.cancelarRegistroPush(),
+    reportarInactivo: () => pagina.reportarInactivo(),
     plataforma: pf.plataforma,
     limpiarSesion,
     sesionGuardada,
@@ -39,12 +104,6 @@ function montar(extra: Partial<Pagina> = {}, sesionGuardada?: () => unknown) {
     signal: prueba.signal(),
     abrirLogin,
     subirArriba,
-  });
-  Object.assign(pagina, {
-    navigateTo: nav.navigateTo,
-    switchFinanzasTab: nav.switchFinanzasTab,
-    refrescarVistaActual: nav.refrescarVistaActual,
-    logout: nav.logout,
   });
   return { srv, pf, pagina, nav, orden, limpiarSesion, abrirLogin, subirArriba };
 }
@@ -268,7 +327,7 @@ describe("refrescarVistaActual", () => {
     const fin = diferido<void>();
     const cargarPedidos = vi.fn(() => fin.promesa);
     const disparar = vi.fn(() => fin.promesa);
-    const { nav } = montar({ cargarPedidos, ...(conGesto ? { pullToRefresh: { disparar } } : {}) });
+    const { nav } = montar({ cargarPedidos, ...(conGesto ? { recargarConGesto: disparar } : {}) });
     pintarIconosMarco(document);
     nav.navigateTo("pedidos");
     cargarPedidos.mockClear();
@@ -296,7 +355,7 @@ describe("return to the foreground", () => {
   ])("%s → tracking restarted: %s", (_caso, flag, permiso, siguiendo, arranca) => {
     const startTracking = vi.fn(() => Promise.reject(new Error("ignored")));
     const { pf, pagina, srv } = montar({
-      unifiedGeoService: { startTracking, isTracking: siguiendo, permissionStatus: permiso },
+      seguimiento: { iniciar: startTracking, estado: () => ({ siguiendo, permiso }), detener: async () => {} },
     });
     if (flag) pf.plataforma.local.escribir("domiciliario_pedido_activo", flag);
     const invalidar = vi.spyOn(srv.apiRequest, "invalidate");
@@ -388,7 +447,7 @@ describe("start-up", () => {
   it("shows the masked name on its own, without waiting for it", async () => {
     const usuario = diferido<{ usuario: string }>();
     const initDisponibilidad = vi.fn(async () => {});
-    const { nav } = montar({ __cargarUsuario: () => usuario.promesa, initDisponibilidad });
+    const { nav } = montar({ cargarUsuario: () => usuario.promesa, initDisponibilidad });
     await nav.iniciarShell();
     expect(initDisponibilidad).toHaveBeenCalled();
     expect(document.getElementById("nombreUsuario")!.textContent).toBe("Cargando...");
@@ -402,7 +461,7 @@ describe("start-up", () => {
     ["nothing", () => Promise.resolve(null), "Usuario no disponible"],
     ["a failure", () => Promise.reject(new Error("x")), "Usuario no disponible"],
   ])("asks the user's keeper, never the service: %s → %s", async (_c, cargar, visto) => {
-    const { nav, srv } = montar({ __cargarUsuario: cargar });
+    const { nav, srv } = montar({ cargarUsuario: cargar });
     await nav.iniciarShell();
     await vaciarPromesas();
     expect(document.getElementById("nombreUsuario")!.textContent).toBe(visto);
@@ -412,7 +471,7 @@ describe("start-up", () => {
   it("a lookup cut off by its time limit: the line stops loading, and a later record fills it", async () => {
     let oyente: ((u: { id: number; usuario: string }) => void) | undefined;
     const { nav } = montar({
-      __cargarUsuario: () => Promise.reject(new DOMException("Sin respuesta a tiempo", "AbortError")),
+      cargarUsuario: () => Promise.reject(new DOMException("Sin respuesta a tiempo", "AbortError")),
       alConocerUsuario: (fn) => ((oyente = fn), () => {}),
     });
     await nav.iniciarShell();
@@ -425,7 +484,7 @@ describe("start-up", () => {
   it("without the service, shows the name saved at sign-in, and the service's once it answers", async () => {
     let oyente: ((u: { id: number; usuario: string }) => void) | undefined;
     const { nav } = montar(
-      { __cargarUsuario: () => Promise.resolve(null), alConocerUsuario: (fn) => ((oyente = fn), () => {}) },
+      { cargarUsuario: () => Promise.resolve(null), alConocerUsuario: (fn) => ((oyente = fn), () => {}) },
       () => ({ id: 7, usuario: "pedro55" }),
     );
     await nav.iniciarShell();
@@ -435,15 +494,6 @@ describe("start-up", () => {
     expect(document.getElementById("nombreUsuario")!.textContent).toBe("carlo****");
   });
 
-  /** The service's `iniciar`: its own permission step, then its start. */
-  function conIniciar<T extends { initialize: () => Promise<unknown>; startTracking: () => Promise<unknown> }>(geo: T) {
-    return Object.assign(geo, {
-      iniciar: async () => {
-        await geo.initialize();
-        await geo.startTracking();
-      },
-    });
-  }
 
   function servicios() {
     const orden: string[] = [];
@@ -451,14 +501,24 @@ describe("start-up", () => {
     return {
       orden,
       inicializar,
-      unifiedGeoService: conIniciar({
-        initialize: vi.fn(async () => void orden.push("initialize")),
-        // never settles: the start-up must not wait for the first fix
-        startTracking: vi.fn(() => (orden.push("startTracking"), new Promise(() => {}))),
-      }),
-      fcmNotificationService: {
-        setDisponible: vi.fn((d: boolean) => void orden.push(`setDisponible(${d})`)),
-        inicializar: vi.fn(() => (orden.push("inicializar"), inicializar.promesa)),
+      initialize: vi.fn(async () => void orden.push("initialize")),
+      // never settles: the start-up must not wait for the first fix
+      startTracking: vi.fn(() => (orden.push("startTracking"), new Promise(() => {}))),
+      iniciarPush: vi.fn(() => (orden.push("inicializar"), inicializar.promesa)),
+    };
+  }
+
+  /** The service's `iniciar`: its own permission step, then its start. */
+  function conServicios(s: ReturnType<typeof servicios>): Partial<Falsos> {
+    return {
+      iniciarPush: s.iniciarPush,
+      seguimiento: {
+        estado: () => ({ siguiendo: false, permiso: "granted" }),
+        iniciar: async () => {
+          await s.initialize();
+          await s.startTracking();
+        },
+        detener: async () => {},
       },
     };
   }
@@ -467,7 +527,7 @@ describe("start-up", () => {
     const s = servicios();
     const lectura = diferido<void>();
     let enServicio = true;
-    const { nav } = montar({ ...s, initDisponibilidad: () => lectura.promesa, enServicio: () => enServicio });
+    const { nav } = montar({ ...conServicios(s), initDisponibilidad: () => lectura.promesa, enServicio: () => enServicio });
     let listo = false;
     const arranque = nav.iniciarShell().then(() => (listo = true));
     await vaciarPromesas();
@@ -476,21 +536,20 @@ describe("start-up", () => {
     await arranque;
     expect(listo).toBe(true);
     await vaciarPromesas();
-    expect(s.orden).toEqual(["initialize", "setDisponible(true)", "inicializar", "startTracking"]);
+    expect(s.orden).toEqual(["initialize", "inicializar", "startTracking"]);
 
-    // A change made during the push set-up wins; the switch on screen is not what counts.
+    // The alerts ask the availability's keeper themselves: a failed push set-up starts nothing more here.
     enServicio = false;
-    (document.getElementById("switchDisponibilidad") as HTMLInputElement).checked = true;
     s.inicializar.rechazar(new Error("sin permiso"));
     await vaciarPromesas();
-    expect(s.orden.at(-1)).toBe("setDisponible(false)");
+    expect(s.orden).toEqual(["initialize", "inicializar", "startTracking"]);
   });
 
-  it("unavailable: no tracking, and the alert service learns it", async () => {
+  it("unavailable: no tracking; the push set-up still runs", async () => {
     const s = servicios();
     let enServicio = true;
     const { nav } = montar({
-      ...s,
+      ...conServicios(s),
       initDisponibilidad: async () => {
         enServicio = false;
       },
@@ -499,16 +558,16 @@ describe("start-up", () => {
     await nav.iniciarShell();
     s.inicializar.resolver();
     await vaciarPromesas();
-    expect(s.unifiedGeoService.startTracking).not.toHaveBeenCalled();
-    expect(s.orden).toEqual(["setDisponible(false)", "inicializar", "setDisponible(false)"]);
+    expect(s.startTracking).not.toHaveBeenCalled();
+    expect(s.orden).toEqual(["inicializar"]);
   });
 
   it("a failed availability module counts as available", async () => {
     const s = servicios();
-    const { nav } = montar({ ...s, initDisponibilidad: () => Promise.reject(new Error("x")) });
+    const { nav } = montar({ ...conServicios(s), initDisponibilidad: () => Promise.reject(new Error("x")) });
     await nav.iniciarShell();
     await vaciarPromesas();
-    expect(s.unifiedGeoService.startTracking).toHaveBeenCalled();
+    expect(s.startTracking).toHaveBeenCalled();
   });
 });
 
@@ -571,10 +630,10 @@ describe("logout", () => {
     const m = montar();
     const orden = m.orden;
     const { cola } = colaFalsa([], orden);
-    m.pagina.colaAcciones = cola;
+    m.pagina.cola = cola;
     m.pagina.olvidarPedidoActivo = () => void orden.push("olvidarPedidoActivo");
-    m.pagina.unifiedGeoService = { stopTracking: async () => void orden.push("stopTracking") };
-    m.pagina.fcmNotificationService = { cancelarRegistroPush: async () => void orden.push("cancelarRegistroPush") };
+    m.pagina.seguimiento.detener = async () => void orden.push("stopTracking");
+    m.pagina.cancelarRegistroPush = async () => void orden.push("cancelarRegistroPush");
     m.pagina.reportarInactivo = async () => void orden.push("reportarInactivo");
     m.pagina.detenerUltimosPedidos = () => void orden.push("detenerUltimosPedidos");
     m.srv.en(POST_LOGOUT, (p) => (orden.push(`logout ${p.body ?? ""}`), respuesta(200, {})));
@@ -599,7 +658,7 @@ describe("logout", () => {
   it("unsent actions that still cannot go ask twice; no to the second keeps the queue", async () => {
     const orden: string[] = [];
     const { cola, lista } = colaFalsa([item(7, "Recogido #7"), item(7, "Entregado #7")], orden);
-    const m = montar({ colaAcciones: cola });
+    const m = montar({ cola });
     m.pf.respuestasConfirmar.push(true, false);
     await m.nav.logout();
     expect(m.pf.confirmaciones).toEqual([
@@ -615,7 +674,7 @@ describe("logout", () => {
 
   it("no to the loss warning stops before the second question", async () => {
     const { cola } = colaFalsa([item(7, "Recogido #7")]);
-    const m = montar({ colaAcciones: cola });
+    const m = montar({ cola });
     m.pf.respuestasConfirmar.push(false);
     await m.nav.logout();
     expect(m.pf.confirmaciones).toHaveLength(1);
@@ -625,7 +684,7 @@ describe("logout", () => {
   it("a queue that empties when flushed asks only the plain question", async () => {
     const { cola, lista } = colaFalsa([item(7, "Recogido #7")]);
     cola.procesar = vi.fn(async () => void lista.splice(0));
-    const m = montar({ colaAcciones: cola });
+    const m = montar({ cola });
     await m.nav.logout();
     expect(m.pf.confirmaciones).toEqual(["¿Cerrar sesión?"]);
     expect(m.abrirLogin).toHaveBeenCalled();
@@ -633,7 +692,7 @@ describe("logout", () => {
 
   it("no to the plain question changes nothing", async () => {
     const { cola } = colaFalsa([]);
-    const m = montar({ colaAcciones: cola });
+    const m = montar({ cola });
     m.pf.respuestasConfirmar.push(false);
     await m.nav.logout();
     expect(cola.limpiar).not.toHaveBeenCalled();
@@ -645,8 +704,8 @@ describe("logout", () => {
     const m = montar();
     const orden = m.orden;
     const { cola, lista } = colaFalsa([item(7, "Recogido #7")], orden);
-    m.pagina.colaAcciones = cola;
-    m.pagina.unifiedGeoService = { stopTracking: async () => void orden.push("stopTracking") };
+    m.pagina.cola = cola;
+    m.pagina.seguimiento.detener = async () => void orden.push("stopTracking");
     m.srv.transporte.manejador = () => Promise.reject(new TypeError("Failed to fetch"));
     await m.nav.logout();
     expect(m.pf.confirmaciones).toHaveLength(2);
@@ -661,9 +720,9 @@ describe("logout", () => {
       throw new DOMException("full", "QuotaExceededError");
     };
     const m = montar({
-      colaAcciones: cola,
-      unifiedGeoService: { stopTracking: () => Promise.reject(new Error("plugin")) },
-      fcmNotificationService: { cancelarRegistroPush: () => Promise.reject(new Error("push")) },
+      cola,
+      seguimiento: { estado: () => ({ siguiendo: true, permiso: "granted" }), iniciar: async () => {}, detener: () => Promise.reject(new Error("plugin")) },
+      cancelarRegistroPush: () => Promise.reject(new Error("push")),
     });
     await m.nav.logout();
     expect(m.limpiarSesion).toHaveBeenCalled();
