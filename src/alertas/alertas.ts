@@ -125,7 +125,6 @@ export function crearAlertas(d: DepsAlertas): Alertas {
 
   // What the push glue may do; it calls the service's own operations through `alertas`, late.
   const paraPush: ServicioPush = {
-    estado: () => alertas.estado(),
     cancelado: () => cancelado,
     marcarRegistrado: () => void (registrado = true),
     fijarToken: (token) => void (tokenPush = token),

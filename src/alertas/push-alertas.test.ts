@@ -34,8 +34,8 @@ function montar(o: Opciones = {}) {
   const llamadas = {
     navegar: vi.fn((v: string) => void orden.push(`navigateTo ${v}`)),
     cargarPedidos: vi.fn(async () => void orden.push("cargarPedidos")),
-    sondearYa: vi.fn(() => void orden.push("forceCheck")),
-    reportarUbicacionYa: vi.fn(async () => void orden.push("forceUpdate")),
+    sondearYa: vi.fn(() => void orden.push("sondearYa")),
+    reportarUbicacionYa: vi.fn(async () => void orden.push("reportarAhora")),
     mostrarMensaje: vi.fn(),
   };
   const push = crearMensajeriaPushFalsa({ permitido: o.permitido ?? true });
@@ -208,18 +208,18 @@ describe("a message in the foreground", () => {
   it.each<[string, Caso]>([
     [
       "wake_for_location: one location report, nothing shown",
-      { data: { type: "wake_for_location", tipo: "nuevo_pedido" }, orden: ["forceUpdate"], banner: null, sonidos: [], suena: false },
+      { data: { type: "wake_for_location", tipo: "nuevo_pedido" }, orden: ["reportarAhora"], banner: null, sonidos: [], suena: false },
     ],
     [
       "nuevo_pedido while available: a poll and a reload; the alarm is the reload's to decide",
-      { data: { tipo: "nuevo_pedido", pedidoId: "9" }, orden: ["forceCheck", "cargarPedidos"], banner: null, sonidos: [], suena: false },
+      { data: { tipo: "nuevo_pedido", pedidoId: "9" }, orden: ["sondearYa", "cargarPedidos"], banner: null, sonidos: [], suena: false },
     ],
     [
       "nuevo_pedido while unavailable: the info banner too",
       {
         data: { tipo: "nuevo_pedido", pedidoId: "9" },
         disponible: false,
-        orden: ["forceCheck", "cargarPedidos", "mostrarNotificacionEnApp"],
+        orden: ["sondearYa", "cargarPedidos", "mostrarNotificacionEnApp"],
         banner: ["Nuevo pedido en tu ciudad", 'Activa "Disponible" para poder tomarlo.'],
         variante: "info",
         botones: ["Cerrar"],
@@ -229,17 +229,17 @@ describe("a message in the foreground", () => {
     ],
     [
       "cancelar_pedido for order 7: silenced, alarm and banner stop, a poll and a reload",
-      { data: { tipo: "cancelar_pedido", pedidoId: "7" }, alarma: true, orden: ["forceCheck", "cargarPedidos"], banner: null, silenciados: [7], suena: false },
+      { data: { tipo: "cancelar_pedido", pedidoId: "7" }, alarma: true, orden: ["sondearYa", "cargarPedidos"], banner: null, silenciados: [7], suena: false },
     ],
     [
       "cancelar_pedido whose id has no leading digits: nothing silenced, the rest happens",
-      { data: { tipo: "cancelar_pedido", pedidoId: "abc7" }, alarma: true, orden: ["forceCheck", "cargarPedidos"], banner: null, silenciados: [], suena: false },
+      { data: { tipo: "cancelar_pedido", pedidoId: "abc7" }, alarma: true, orden: ["sondearYa", "cargarPedidos"], banner: null, silenciados: [], suena: false },
     ],
     [
       "pedido_listo with an empty restaurant: the ready banner and its beats, after the poll and reload",
       {
         data: { tipo: "pedido_listo", pedidoId: "12", restaurante: "" },
-        orden: ["forceCheck", "cargarPedidos", "alertarPedidoListo"],
+        orden: ["sondearYa", "cargarPedidos", "alertarPedidoListo"],
         banner: ["Pedido listo para recoger", "#12 · Restaurante"],
         variante: "listo",
         botones: ["Ir", "Cerrar"],
@@ -325,7 +325,7 @@ describe("a message in the foreground", () => {
 
 describe("a tap on a notification the phone showed", () => {
   it.each<[string, Record<string, unknown>, string[], boolean]>([
-    ["wake_for_location: a location report only, the alarm left alone", { type: "wake_for_location" }, ["forceUpdate"], true],
+    ["wake_for_location: a location report only, the alarm left alone", { type: "wake_for_location" }, ["reportarAhora"], true],
     ["nuevo_pedido: silence, the available orders, a reload", { tipo: "nuevo_pedido", pedidoId: "9" }, ["navigateTo pedidos", "cargarPedidos"], false],
     ["pedido_listo: the active orders, where the order is", { tipo: "pedido_listo", pedidoId: "12" }, ["navigateTo pedidos-activos", "cargarPedidos"], false],
     ["any message with an order id: the available orders", { tipo: "cancelar_pedido", pedidoId: "7" }, ["navigateTo pedidos", "cargarPedidos"], false],

@@ -18,7 +18,6 @@ export const CUERPO_NUEVO_SIN_DISPONIBLE = 'Activa "Disponible" para poder tomar
 
 /** What this module may do to the alert service: operations only, its state stays its own. */
 export interface ServicioPush {
-  estado(): { readonly notificacionesActivas: boolean };
   /** Signed out: a push start still under way registers nothing more. */
   cancelado(): boolean;
   /** The phone is registered now: the sign-out undoes it. */

@@ -39,8 +39,8 @@ function montar() {
     {
       navegar: vi.fn((v: string) => void orden.push(`navigateTo ${v}`)),
       cargarPedidos: vi.fn(async () => void orden.push("cargarPedidos")),
-      sondearYa: () => void orden.push("forceCheck"),
-      reportarUbicacionYa: vi.fn(async () => void orden.push("forceUpdate")),
+      sondearYa: () => void orden.push("sondearYa"),
+      reportarUbicacionYa: vi.fn(async () => void orden.push("reportarAhora")),
       mostrarMensaje: vi.fn(),
       nativo: true,
       push: crearMensajeriaPushNativa(),
@@ -65,7 +65,7 @@ describe("push on the phone", () => {
     await vi.waitFor(() => expect(m.srv.pedidas(POST_TOKEN).map((p) => JSON.parse(p.body ?? "null"))).toEqual([{ fcm_token: t.estado.tokenPush }]));
 
     t.pushRecibido({ title: "Nuevo pedido", body: "Pizzería", data: { tipo: "nuevo_pedido", pedidoId: "9" } });
-    await vi.waitFor(() => expect(m.orden).toEqual(["forceCheck", "cargarPedidos"]));
+    await vi.waitFor(() => expect(m.orden).toEqual(["sondearYa", "cargarPedidos"]));
     t.pushTocado({ data: { tipo: "pedido_listo", pedidoId: "12" } });
     await vi.waitFor(() => expect(m.orden.slice(2)).toEqual(["navigateTo pedidos-activos", "cargarPedidos"]));
 

@@ -35,10 +35,10 @@ function montar(estado: unknown = { disponible: true, ciudad: "ocaña", max_pedi
     cargarPedidos: vi.fn(async () => void orden.push("cargarPedidos")),
     usuario: { id: 7 } as { id: number } | null,
     geo: {
-      asegurarPermiso: vi.fn(async () => void orden.push("initialize")),
-      arrancar: vi.fn(async () => void orden.push("startTracking")),
+      asegurarPermiso: vi.fn(async () => void orden.push("asegurarPermiso")),
+      arrancar: vi.fn(async () => void orden.push("arrancar")),
       // What the alerts, which ask the keeper, know by the time tracking stops.
-      detener: vi.fn(async (): Promise<unknown> => void orden.push(`stopTracking, enServicio ${estadoDisp.enServicio()}`)),
+      detener: vi.fn(async (): Promise<unknown> => void orden.push(`detener, enServicio ${estadoDisp.enServicio()}`)),
     },
   };
   const disp = crearDisponibilidad({
@@ -254,7 +254,7 @@ describe("flipping the switch", () => {
     expect(strip_()).toEqual(enPantalla(false));
     // The keeper of the availability knows the change the service took.
     expect(estadoDisp.enServicio()).toBe(false);
-    expect(orden).toEqual(["cargarPedidos", "stopTracking, enServicio false"]);
+    expect(orden).toEqual(["cargarPedidos", "detener, enServicio false"]);
     expect(llamadas.mostrarMensaje).not.toHaveBeenCalled();
   });
 
@@ -263,7 +263,7 @@ describe("flipping the switch", () => {
     const fijo = diferido<void>();
     llamadas.geo.arrancar = vi.fn(async () => {
       await fijo.promesa;
-      orden.push("startTracking");
+      orden.push("arrancar");
     });
     await disp.initDisponibilidad();
     tirar();
@@ -272,10 +272,10 @@ describe("flipping the switch", () => {
     expect(strip_()).toEqual(enPantalla(true));
     // The switch has settled while the first fix is still awaited.
     expect(sw().disabled).toBe(false);
-    expect(orden).toEqual(["cargarPedidos", "initialize", "enServicio true"]);
+    expect(orden).toEqual(["cargarPedidos", "asegurarPermiso", "enServicio true"]);
     fijo.resolver();
     await vaciarPromesas();
-    expect(orden).toEqual(["cargarPedidos", "initialize", "enServicio true", "startTracking"]);
+    expect(orden).toEqual(["cargarPedidos", "asegurarPermiso", "enServicio true", "arrancar"]);
   });
 
   it.each([

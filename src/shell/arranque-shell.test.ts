@@ -65,9 +65,9 @@ describe("start-up", () => {
     return {
       orden,
       inicializar,
-      initialize: vi.fn(async () => void orden.push("initialize")),
+      asegurarPermiso: vi.fn(async () => void orden.push("asegurarPermiso")),
       // never settles: the start-up must not wait for the first fix
-      startTracking: vi.fn(() => (orden.push("startTracking"), new Promise(() => {}))),
+      arrancar: vi.fn(() => (orden.push("arrancar"), new Promise(() => {}))),
       iniciarPush: vi.fn(() => (orden.push("inicializar"), inicializar.promesa)),
     };
   }
@@ -79,8 +79,8 @@ describe("start-up", () => {
       seguimiento: {
         estado: () => ({ siguiendo: false, permiso: "granted" }),
         iniciar: async () => {
-          await s.initialize();
-          await s.startTracking();
+          await s.asegurarPermiso();
+          await s.arrancar();
         },
         detener: async () => {},
       },
@@ -100,13 +100,13 @@ describe("start-up", () => {
     await arranque;
     expect(listo).toBe(true);
     await vaciarPromesas();
-    expect(s.orden).toEqual(["initialize", "inicializar", "startTracking"]);
+    expect(s.orden).toEqual(["asegurarPermiso", "inicializar", "arrancar"]);
 
     // The alerts ask the availability's keeper themselves: a failed push set-up starts nothing more here.
     enServicio = false;
     s.inicializar.rechazar(new Error("sin permiso"));
     await vaciarPromesas();
-    expect(s.orden).toEqual(["initialize", "inicializar", "startTracking"]);
+    expect(s.orden).toEqual(["asegurarPermiso", "inicializar", "arrancar"]);
   });
 
   it("unavailable: no tracking; the push set-up still runs", async () => {
@@ -122,7 +122,7 @@ describe("start-up", () => {
     await nav.iniciarShell();
     s.inicializar.resolver();
     await vaciarPromesas();
-    expect(s.startTracking).not.toHaveBeenCalled();
+    expect(s.arrancar).not.toHaveBeenCalled();
     expect(s.orden).toEqual(["inicializar"]);
   });
 
@@ -131,6 +131,6 @@ describe("start-up", () => {
     const { nav } = montar({ ...conServicios(s), initDisponibilidad: () => Promise.reject(new Error("x")) });
     await nav.iniciarShell();
     await vaciarPromesas();
-    expect(s.startTracking).toHaveBeenCalled();
+    expect(s.arrancar).toHaveBeenCalled();
   });
 });

@@ -70,7 +70,7 @@ describe("logout", () => {
     const { cola } = colaFalsa([], orden);
     m.falso.cola = cola;
     m.falso.olvidarPedidoActivo = () => void orden.push("olvidarPedidoActivo");
-    m.falso.seguimiento.detener = async () => void orden.push("stopTracking");
+    m.falso.seguimiento.detener = async () => void orden.push("detener");
     m.falso.cancelarRegistroPush = async () => void orden.push("cancelarRegistroPush");
     m.falso.reportarInactivo = async () => void orden.push("reportarInactivo");
     m.falso.detenerUltimosPedidos = () => void orden.push("detenerUltimosPedidos");
@@ -82,7 +82,7 @@ describe("logout", () => {
       "detenerUltimosPedidos",
       "limpiar",
       "olvidarPedidoActivo",
-      "stopTracking",
+      "detener",
       "cancelarRegistroPush",
       "limpiarSesion",
       "reportarInactivo",
@@ -143,13 +143,13 @@ describe("logout", () => {
     const orden = m.orden;
     const { cola, lista } = colaFalsa([item(7, "Recogido #7")], orden);
     m.falso.cola = cola;
-    m.falso.seguimiento.detener = async () => void orden.push("stopTracking");
+    m.falso.seguimiento.detener = async () => void orden.push("detener");
     m.srv.transporte.manejador = () => Promise.reject(new TypeError("Failed to fetch"));
     await m.nav.logout();
     expect(m.pf.confirmaciones).toHaveLength(2);
     expect(lista).toHaveLength(0);
     expect(m.srv.pedidas(POST_LOGOUT)).toHaveLength(1);
-    expect(orden).toEqual(["procesar", "limpiar", "stopTracking", "limpiarSesion", "limpiarSesion", "abrirLogin"]);
+    expect(orden).toEqual(["procesar", "limpiar", "detener", "limpiarSesion", "limpiarSesion", "abrirLogin"]);
   });
 
   it("a step that fails does not skip the ones after it", async () => {

@@ -252,16 +252,16 @@ describe("return to the foreground", () => {
     ["no active order", null, "granted", false, false],
     ["tracking already on", "true", "granted", true, false],
   ])("%s → tracking restarted: %s", (_caso, flag, permiso, siguiendo, arranca) => {
-    const startTracking = vi.fn(() => Promise.reject(new Error("ignored")));
+    const iniciar = vi.fn(() => Promise.reject(new Error("ignored")));
     const { pf, falso, srv } = montar({
-      seguimiento: { iniciar: startTracking, estado: () => ({ siguiendo, permiso }), detener: async () => {} },
+      seguimiento: { iniciar: iniciar, estado: () => ({ siguiendo, permiso }), detener: async () => {} },
     });
     if (flag) pf.plataforma.local.escribir("domiciliario_pedido_activo", flag);
     const invalidar = vi.spyOn(srv.apiRequest, "invalidate");
     pf.dispararAlFrente();
     expect(invalidar).toHaveBeenCalled();
     expect(falso.cargarPedidos).toHaveBeenCalledTimes(1);
-    expect(startTracking).toHaveBeenCalledTimes(arranca ? 1 : 0);
+    expect(iniciar).toHaveBeenCalledTimes(arranca ? 1 : 0);
   });
 
   it("reloads the orders also without a location service", () => {

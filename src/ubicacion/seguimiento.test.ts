@@ -414,7 +414,7 @@ describe("each cause of dead tracking has its own notice", () => {
   });
 });
 
-describe("forceUpdate (a push asks where the courier is)", () => {
+describe("reportarAhora (a push asks where the courier is)", () => {
   it("reports a fresh fix; without one, the phone's last own position; never the service's; nothing before any fix", async () => {
     const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
     m.geo.respuestas = ["tiempo"];
