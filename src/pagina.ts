@@ -7,7 +7,6 @@ import type { LecturaDisponibilidad } from "./disponibilidad/estado-disponibilid
 import type { ColaAcciones } from "./servicio/cola-acciones";
 import type { UsuarioActual } from "./servicio/usuario";
 import type { CanalActualizaciones } from "./sondeo/canal-sondeo";
-import type { NotificacionBanner, OpcionesBanner } from "./alertas/banner";
 import type { EstadoFeed } from "./pedidos/feed";
 import type { ResultadoSondeo } from "./pedidos/pase";
 
@@ -79,20 +78,11 @@ export interface Pagina {
   // phone check
   /** Something the phone check reads has changed (a load ended, the network, the queue, location): the header's chip looks again. */
   alCambiarEstado?: () => void;
-  /** Opens the phone check screen; `origen` gets the focus back when it closes. */
-  abrirRevision?: (origen?: Element | null) => unknown;
   // shell
-  navigateTo?: (vista: string) => void;
   refrescarVistaActual?: () => Promise<void>;
-  /** The visible view's reload never answered: the view shows its error state. */
-  mostrarFalloVista?: () => void;
-  detenerAlarmaYVer?: () => void;
-  switchFinanzasTab?: (tab: string) => void;
   logout?: () => Promise<void>;
   /** Set once the deferred views are in: the login, or a notice when it cannot load offline. */
   salirAlLogin?: (o?: { sinRed: boolean }) => void;
-  initDisponibilidad?: () => Promise<void>;
-  pintarDisponibilidad?: (disponible: boolean) => void;
   /** The service says the account is blocked, with its text ("" when none), or (null) that it is not. */
   cuentaBloqueada?: (mensaje: string | null) => void;
   // view loaders (history, accounting, password); skipped on a page without them
@@ -111,59 +101,19 @@ export interface Pagina {
   cerrarMapaDomiciliario?: () => void;
   /** The delivery map is on screen. */
   mapaAbierto?: () => boolean;
-  // presence: the sign-out's inactive report, sent while the session still holds
-  reportarInactivo?: () => Promise<void>;
-  // pull-to-refresh: the header's refresh button runs its animated reload
-  pullToRefresh?: { disparar?: () => Promise<void> | void };
   // alert service
   /** After each load: the waiting ids (null: the list could not be seen), whether the courier can take one, their active ids. */
   evaluarAlarma?: (idsDisponibles: number[] | null, puedeRecibir?: boolean, idsActivos?: number[]) => void;
   silenciarAlarma?: () => void;
-  /** A poll read the order list, changed or not: the alarm's orders are still current. */
-  listaConfirmada?: () => void;
-  /** The in-app banner, for the push messages. */
-  mostrarNotificacionEnApp?: (n: NotificacionBanner | null | undefined, esDisponible: boolean, persistente?: boolean, opts?: OpcionesBanner) => void;
-  ocultarNotificacionEnApp?: () => void;
-  /** The alert service: told the courier's availability; `inicializar` is the push set-up. */
-  fcmNotificationService?: {
-    setDisponible?: (disponible: boolean) => void;
-    inicializar?: () => Promise<unknown> | unknown;
-    /** Sign-out: the phone stops receiving this courier's push messages. */
-    cancelarRegistroPush?: () => Promise<unknown> | unknown;
-    /** The courier's sound setting as the service gave it (true until read). */
-    notificacionesActivas?: boolean;
-    /** The registration token of this launch (phone only). */
-    fcmToken?: string | null;
-    /** A browser let this launch play sound. */
-    sonidoDesbloqueado?: () => boolean;
-    /** One beat of the alarm (and the browser's unlock with it); true when it played. */
-    probarSonido?: () => Promise<boolean>;
-  };
   // location tracking
   unifiedGeoService?: {
-    /** `initialize`, then `startTracking`, unless a stop came in between. */
-    iniciar?: () => Promise<unknown> | unknown;
-    /** Reports the phone's position now (a push asked for it): a fresh fix, else the last own one. */
-    forceUpdate?: () => Promise<unknown> | unknown;
+    /** Starts tracking when location is allowed already (the take asks nothing). */
     startTracking?: () => Promise<unknown> | unknown;
     stopTracking?: () => Promise<unknown> | unknown;
     isTracking?: boolean;
-    initialize?: () => Promise<unknown> | unknown;
-    /** "granted" once the courier allowed location. */
-    permissionStatus?: string;
     /** The courier's last known position. */
     lastPosition?: { latitude: number; longitude: number } | null;
     /** The map's positions: `propia` when the phone's own fix, never when the service's. */
     actualizarPosicion?: (p: { latitude: number; longitude: number }, propia: boolean) => void;
-    /** The phone's last own fix, and how many metres it may be off (null: not told). */
-    ultimaFijacion?: { en: number; precision: number | null } | null;
-    /** When the service last took a report. */
-    ultimoReporteAceptado?: number | null;
-    /** The phone's background service is running (shell only). */
-    servicioNativoActivo?: boolean;
-    /** A start is under way. */
-    arrancando?: boolean;
-    /** The phone said its location switch is off. */
-    ubicacionApagada?: boolean;
   };
 }

@@ -1,16 +1,13 @@
 // The in-app alarm for new orders: the decision after each load, the loop that repeats while an
 // order waits that the courier can take, a ready order's few beats, the sound and vibration, the
-// sound unlock a browser needs, and the banner's outcomes. The push glue builds on it in ./alertas.
-import type { ApiRequest } from "../servicio/api";
+// sound unlock a browser needs, and the banner's outcomes. Its fields are its own: ./alertas hands
+// out its operations and a snapshot, with the push glue.
 import type { Log } from "../platform/log";
-import { esRegistro } from "../reglas/respuesta";
-import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
-import type { Pagina } from "../pagina";
 import type { Reproductor } from "../platform/audio";
 import type { CicloVida } from "../platform/ciclo";
-import type { MensajeriaPush } from "../platform/push";
 import { intervalo, senalHija } from "../platform/tiempo";
 import type { Vibrar } from "../platform/vibracion";
+import type { MostrarMensaje } from "../ui/toast";
 import { crearBanner, type BannerMostrado, type NotificacionBanner, type OpcionesBanner } from "./banner";
 
 export const PERIODO_ALARMA_MS = 4000;
@@ -21,36 +18,33 @@ export const SIN_CARGA_MAX_MS = 60_000;
 /** A ready order is announced with a few beats, not a loop: nobody else can take it. */
 export const LATIDOS_LISTO = 3;
 
-export interface DepsAlertas {
+export interface DepsAlarma {
   /** null: the platform has no sound player; the alarm then neither sounds nor vibrates. */
   reproductor: Reproductor | null;
   vibrar: Vibrar;
-  apiRequest: ApiRequest;
-  /** Read at each use: the shell's navigation and the feed. */
-  pagina: Pagina;
+  /** A notice that cannot cover the ringing banner becomes a toast. */
+  mostrarMensaje: MostrarMensaje;
+  /** Something the phone check reads has changed (the sound unlock, the token, the setting). */
+  alCambiarEstado: () => void;
+  /** The shell's navigation, for the banner's button. */
+  navegar: (vista: string) => void;
+  cargarPedidos: () => Promise<void>;
   ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad" | "trasPintar">;
   documento: Document;
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
-  isNative?: boolean;
   ahora?: () => number;
-  /** The phone's push messaging; null or absent outside the shell. */
-  push?: MensajeriaPush | null;
-  /** The build carries the deployer's Firebase file: without it, registering crashes the app. */
-  pushFirebase?: boolean;
 }
 
 const esNoPermitido = (e: unknown) => e instanceof Error && e.name === "NotAllowedError";
 
 export class AlarmaPedidos {
-  readonly isNative: boolean;
-  notificacionesActivas = true;
-  disponible = true;
-  readonly audio: Reproductor | null;
-  readonly pedidosSilenciados = new Set<number>();
-  _ultimosPendientes: number[] = [];
+  private notificacionesActivas = true;
+  private readonly audio: Reproductor | null;
+  private readonly pedidosSilenciados = new Set<number>();
+  private _ultimosPendientes: number[] = [];
 
-  protected readonly d: DepsAlertas;
+  private readonly d: DepsAlarma;
   private readonly ahora: () => number;
   private readonly banner: ReturnType<typeof crearBanner>;
   // The new-order loop: on from its start to its stop; its timer runs only while the page is shown.
@@ -69,10 +63,9 @@ export class AlarmaPedidos {
   // The first-gesture listeners, until the sound is unlocked.
   private _escuchaGesto: { abortar: () => void } | null = null;
 
-  constructor(deps: DepsAlertas) {
+  constructor(deps: DepsAlarma) {
     this.d = deps;
     this.ahora = deps.ahora ?? Date.now;
-    this.isNative = deps.isNative ?? false;
     this.audio = deps.reproductor;
     this._ultimaCarga = this.ahora();
     this.banner = crearBanner({
@@ -89,7 +82,33 @@ export class AlarmaPedidos {
       deps.log.aviso("Alarma: no se pudo precargar el sonido", e);
     }
     deps.ciclo.alCambiarVisibilidad((visible) => this._alCambiarVisibilidad(visible), deps.signal);
-    this._prewarmAudio();
+    this.prepararSonido();
+  }
+
+  /** The courier's sound setting as the service gave it (true until read). */
+  sonidoActivo(): boolean {
+    return this.notificacionesActivas;
+  }
+
+  fijarSonidoActivo(activo: boolean): void {
+    this.notificacionesActivas = activo;
+  }
+
+  /** The orders that ring no more (attended to, or cancelled). */
+  silenciados(): number[] {
+    return [...this.pedidosSilenciados];
+  }
+
+  silenciarPedido(id: number): void {
+    this.pedidosSilenciados.add(id);
+  }
+
+  /** A general notice's one soft copy of the chime, when the setting lets it; never throws. */
+  reproducirAviso(volumen: number): void {
+    if (!this.notificacionesActivas || !this.audio) return;
+    try {
+      void this.audio.reproducirCopia(volumen).catch(() => {});
+    } catch {}
   }
 
   /**
@@ -207,7 +226,7 @@ export class AlarmaPedidos {
     if (actual?.variante === "nuevo" && this._sonando && opts.variant !== "nuevo") {
       const titulo = typeof n?.title === "string" ? n.title : "";
       const cuerpo = typeof n?.body === "string" ? n.body : "";
-      this.d.pagina.mostrarMensaje?.([titulo, cuerpo].filter((t) => t.trim() !== "").join(": ") || "Tienes un aviso nuevo", "info");
+      this.d.mostrarMensaje([titulo, cuerpo].filter((t) => t.trim() !== "").join(": ") || "Tienes un aviso nuevo", "info");
       return;
     }
     this.banner.mostrarNotificacionEnApp(n, esDisponible, persistente, opts);
@@ -217,23 +236,7 @@ export class AlarmaPedidos {
     this.banner.ocultarNotificacionEnApp();
   }
 
-  setDisponible(estado: boolean): void {
-    this.disponible = estado;
-  }
-
-  /** The availability as the service has it: only an explicit `false` makes the courier unavailable. */
-  async _cargarDisponibilidad(): Promise<void> {
-    try {
-      const r = await this.d.apiRequest(RUTA_DISPONIBILIDAD);
-      if (!r.ok) return;
-      const cuerpo = await r.json();
-      if (esRegistro(cuerpo)) this.disponible = cuerpo.disponible !== false;
-    } catch (e) {
-      this.d.log.aviso("Alertas: no se pudo leer la disponibilidad", e);
-    }
-  }
-
-  _vibrar(): void {
+  private _vibrar(): void {
     try {
       this.d.vibrar(PATRON_VIBRACION);
     } catch {
@@ -247,7 +250,7 @@ export class AlarmaPedidos {
    * browser refuses a beat; arming it while armed (the push start does) adds nothing. A phone
    * grants the gesture only as the finger lifts, so the lift tries too.
    */
-  _prewarmAudio(): void {
+  prepararSonido(): void {
     const audio = this.audio;
     if (!audio || this.d.signal.aborted || this._gestoArmado) return;
     if (this._desbloqueado && !this._sonidoBloqueado) return;
@@ -277,7 +280,7 @@ export class AlarmaPedidos {
     }
     if (this._desbloqueado) return;
     this._desbloqueado = true;
-    this.d.pagina.alCambiarEstado?.();
+    this.d.alCambiarEstado();
   }
 
   /** A browser let this launch play sound. */
@@ -342,7 +345,7 @@ export class AlarmaPedidos {
     this._sonidoBloqueado = bloqueado;
     this.banner.avisarSonidoBloqueado(bloqueado);
     // Refused again (after a while in the background, say): the next touch unlocks it again.
-    if (bloqueado) this._prewarmAudio();
+    if (bloqueado) this.prepararSonido();
   }
 
   private _pararLatidosListo(): void {
@@ -367,8 +370,8 @@ export class AlarmaPedidos {
     if (b.destino === "pedidos" || b.variante === "nuevo") this.silenciarAlarma();
     if (b.variante === "listo") this._terminarListo();
     this.banner.ocultarNotificacionEnApp();
-    if (b.destino) this.d.pagina.navigateTo?.(b.destino);
-    void this.d.pagina.cargarPedidos?.()?.catch((e: unknown) => this.d.log.aviso("Recarga desde el aviso", e));
+    if (b.destino) this.d.navegar(b.destino);
+    void this.d.cargarPedidos().catch((e: unknown) => this.d.log.aviso("Recarga desde el aviso", e));
   }
 
   private _alDescartar(b: BannerMostrado): void {

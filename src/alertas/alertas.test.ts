@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
-import type { Pagina } from "../pagina";
 import { crearReproductorFalso } from "../prueba/audio-falso";
 import { logMudo, senalPorPrueba } from "../prueba/marco-prueba";
 import { estado, ok } from "../prueba/pedidos";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
-import { FCMNotificationService, PATRON_VIBRACION } from "./alertas";
+import { crearDepsAlertas } from "../prueba/alertas";
+import { crearAlertas, PATRON_VIBRACION } from "./alertas";
 
 const { signal } = senalPorPrueba();
 
@@ -17,17 +17,20 @@ function montar(opciones: { bloqueado?: boolean; sinAudio?: boolean; marcos?: ((
   const marcos = opciones.marcos;
   if (marcos) falsa.plataforma.ciclo.trasPintar = (cb) => void marcos.push(cb);
   const servicio = crearServicioFalso();
-  const pagina: Pagina = { navigateTo: vi.fn(), cargarPedidos: vi.fn(async () => {}), mostrarMensaje: vi.fn() };
-  const alertas = new FCMNotificationService({
-    reproductor: opciones.sinAudio ? null : audio,
-    vibrar: falsa.plataforma.vibrar,
-    apiRequest: servicio.apiRequest,
-    pagina,
-    ciclo: falsa.plataforma.ciclo,
-    documento: document,
-    signal: signal(),
-    log: logMudo,
-  });
+  const llamadas = { navegar: vi.fn(), cargarPedidos: vi.fn(async () => {}), mostrarMensaje: vi.fn() };
+  const deps = crearDepsAlertas(
+    {
+      reproductor: opciones.sinAudio ? null : audio,
+      vibrar: falsa.plataforma.vibrar,
+      apiRequest: servicio.apiRequest,
+      ciclo: falsa.plataforma.ciclo,
+      documento: document,
+      signal: signal(),
+      log: logMudo,
+    },
+    llamadas,
+  );
+  const alertas = crearAlertas(deps);
   const banner = () => document.getElementById("fcm-notification-banner");
   const textoBanner = () => banner()?.textContent?.replace(/\s+/g, " ").trim() ?? "";
   const boton = (nombre: string) =>
@@ -36,7 +39,7 @@ function montar(opciones: { bloqueado?: boolean; sinAudio?: boolean; marcos?: ((
     const linea = [...(banner()?.querySelectorAll<HTMLElement>("*") ?? [])].find((e) => e.children.length === 0 && e.textContent?.includes("Toca para activar el sonido"));
     return !!linea && !linea.closest("[hidden]");
   };
-  return { alertas, audio, falsa, pagina, servicio, banner, textoBanner, boton, avisoSonido };
+  return { alertas, deps, audio, falsa, llamadas, servicio, banner, textoBanner, boton, avisoSonido };
 }
 
 const latidos = (m: ReturnType<typeof montar>) => m.audio.reproducidas.length;
@@ -143,7 +146,7 @@ describe("the alarm's decision", () => {
   it("with the sound setting off or without a player, the banner shows and nothing sounds or vibrates", () => {
     for (const m of [montar({ sinAudio: true }), (() => {
       const x = montar();
-      x.alertas.notificacionesActivas = false;
+      x.alertas.fijarSonidoActivo(false);
       return x;
     })()]) {
       m.alertas.evaluarAlarma([1], true);
@@ -195,13 +198,13 @@ describe("the banner's outcomes", () => {
     m.alertas.evaluarAlarma([1], true);
     actuar(m);
     expect(m.alertas.alarmaSonando()).toBe(!silencia);
-    expect(m.alertas.pedidosSilenciados.has(1)).toBe(silencia);
+    expect(m.alertas.estado().silenciados.includes(1)).toBe(silencia);
     await vi.advanceTimersByTimeAsync(300);
     expect(m.banner()).toBeNull();
     if (destino) {
-      expect(m.pagina.navigateTo).toHaveBeenCalledWith(destino);
-      expect(m.pagina.cargarPedidos).toHaveBeenCalled();
-    } else expect(m.pagina.navigateTo).not.toHaveBeenCalled();
+      expect(m.llamadas.navegar).toHaveBeenCalledWith(destino);
+      expect(m.llamadas.cargarPedidos).toHaveBeenCalled();
+    } else expect(m.llamadas.navegar).not.toHaveBeenCalled();
   });
 
   it("a notice never covers the ringing banner, and closing a notice silences nothing", async () => {
@@ -209,7 +212,7 @@ describe("the banner's outcomes", () => {
     m.alertas.evaluarAlarma([1], true);
     m.alertas.mostrarNotificacionEnApp({ title: "Aviso", body: "Lluvia en la zona" }, false, false, { variant: "info" });
     expect(m.banner()?.dataset.variante).toBe("nuevo");
-    expect(m.pagina.mostrarMensaje).toHaveBeenCalledWith("Aviso: Lluvia en la zona", "info");
+    expect(m.llamadas.mostrarMensaje).toHaveBeenCalledWith("Aviso: Lluvia en la zona", "info");
 
     m.alertas.silenciarAlarma();
     m.alertas.evaluarAlarma([1, 2], true);
@@ -218,7 +221,7 @@ describe("the banner's outcomes", () => {
     m.alertas.mostrarNotificacionEnApp({ title: "Aviso", body: "Lluvia" }, false, false, { variant: "info" });
     expect(m.banner()?.dataset.variante).toBe("info");
     m.boton("Cerrar").click();
-    expect(m.alertas.pedidosSilenciados.has(2)).toBe(false);
+    expect(m.alertas.estado().silenciados.includes(2)).toBe(false);
   });
 
   it("a ready order rings a few beats, its banner outlives an empty evaluation and goes when the order is no longer the courier's", async () => {
@@ -242,8 +245,8 @@ describe("the banner's outcomes", () => {
     m.alertas.detenerAlarma();
     m.alertas.alertarPedidoListo(7, "Asadero");
     m.boton("Ir").click();
-    expect(m.pagina.navigateTo).toHaveBeenCalledWith("pedidos-activos");
-    expect(m.alertas.pedidosSilenciados.has(2)).toBe(false);
+    expect(m.llamadas.navegar).toHaveBeenCalledWith("pedidos-activos");
+    expect(m.alertas.estado().silenciados.includes(2)).toBe(false);
   });
 });
 
@@ -301,7 +304,7 @@ describe("the banner's plea for a touch goes as soon as a copy plays", () => {
     const m = montar({ bloqueado: true });
     document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.alertas.sonidoDesbloqueado()).toBe(true);
+    expect(m.alertas.estado().sonidoDesbloqueado).toBe(true);
     m.audio.bloqueado = true;
     m.alertas.evaluarAlarma([1], true);
     await vi.advanceTimersByTimeAsync(0);
@@ -321,8 +324,7 @@ describe("availability", () => {
   ])("%s", async (_n, respuesta, esperado) => {
     const m = montar();
     m.servicio.en(RUTA_DISPONIBILIDAD, respuesta);
-    m.alertas.setDisponible(true);
-    await m.alertas._cargarDisponibilidad();
-    expect(m.alertas.disponible).toBe(esperado);
+    await m.deps.consultarDisponibilidad();
+    expect(m.deps.enServicio()).toBe(esperado);
   });
 });

@@ -1,82 +1,142 @@
 // The new-order alert service: the alarm (./alarma-pedidos) plus the push glue. The decision is
 // taken in one place, `evaluarAlarma`, at the end of every successful load of the order lists, so
 // the alarm behaves the same whatever brought the news. Push messages are set up only in the
-// phone shell; their registration and reactions load from ./push only there.
-import type { CanalPush } from "../platform/push";
-import { AlarmaPedidos } from "./alarma-pedidos";
+// phone shell; their registration and reactions load from ./push-alertas only there. The state is
+// this module's own: others get its operations and a snapshot.
+import type { CanalPush, MensajeriaPush } from "../platform/push";
+import { AlarmaPedidos, type DepsAlarma } from "./alarma-pedidos";
+import type { NotificacionBanner, OpcionesBanner } from "./banner";
+import type { DepsPush, ServicioPush } from "./push-alertas";
 
-export { LATIDOS_LISTO, PATRON_VIBRACION, PERIODO_ALARMA_MS, SIN_CARGA_MAX_MS, VOLUMEN_ALARMA, type DepsAlertas } from "./alarma-pedidos";
+export { LATIDOS_LISTO, PATRON_VIBRACION, PERIODO_ALARMA_MS, SIN_CARGA_MAX_MS, VOLUMEN_ALARMA } from "./alarma-pedidos";
 
 /** Where new-order pushes ring: the app's chime (res/raw), loud, on the lock screen too. */
 export const CANAL_PEDIDOS: CanalPush = { id: "pedidos", nombre: "Pedidos", importancia: 5, sonido: "notificacion", vibracion: true, visibilidad: 1 };
 
-export class FCMNotificationService extends AlarmaPedidos {
-  /** The registration token the phone gave in this launch. */
-  fcmToken: string | null = null;
-  /** The phone is registered for push messages: the sign-out undoes it. */
-  _pushRegistrado = false;
-  /** Signed out: a push start still under way registers nothing more. */
-  _pushCancelado = false;
+export interface DepsAlertas extends DepsAlarma, Omit<DepsPush, "log"> {
+  /** The phone shell; false in a browser. */
+  nativo: boolean;
+  /** The phone's push messaging; null outside the shell. */
+  push: MensajeriaPush | null;
+  /** The build carries the deployer's Firebase file: without it, registering crashes the app. */
+  pushFirebase: boolean;
+}
 
+export interface EstadoAlertas {
+  /** The courier's sound setting as the service gave it (true until read). */
+  notificacionesActivas: boolean;
+  /** The push registration token of this launch (phone only). */
+  tokenPush: string | null;
+  /** A browser let this launch play sound. */
+  sonidoDesbloqueado: boolean;
+  /** The orders that ring no more (attended to, or cancelled). */
+  silenciados: readonly number[];
+}
+
+export interface Alertas {
+  estado(): Readonly<EstadoAlertas>;
+  /** After each load: the waiting ids (null: the list could not be seen), whether the courier can take one, their active ids. */
+  evaluarAlarma(idsPendientes?: readonly number[] | null, puedeRecibir?: boolean, idsActivos?: readonly number[]): void;
+  /** A poll read the order list, changed or not: the alarm's orders are still current. */
+  listaConfirmada(): void;
+  silenciarAlarma(): void;
+  detenerAlarma(): void;
+  alarmaSonando(): boolean;
+  alertarPedidoListo(pedidoId: number, restaurante?: string | null, data?: Record<string, unknown>): void;
+  /** The in-app banner, for the push messages. */
+  mostrarNotificacionEnApp(n: NotificacionBanner | null | undefined, esDisponible: boolean, persistente?: boolean, opts?: OpcionesBanner): void;
+  ocultarNotificacionEnApp(): void;
+  /** The courier's sound setting (the service's). */
+  fijarSonidoActivo(activo: boolean): void;
+  /** One beat of the alarm (and the browser's unlock with it); true when it played. */
+  probarSonido(): Promise<boolean>;
   /** The push start: true once push messages are set up; without them the polling carries on. */
-  async inicializar(): Promise<boolean> {
-    const { push, log } = this.d;
-    if (!this.isNative) {
-      log.info("Push: fuera del shell nativo");
-      return false;
-    }
-    if (!push) {
-      log.info("Push: el shell no lo ofrece");
-      return false;
-    }
-    // Before anything else, so a new-order push rings with the chime in the background too.
-    try {
-      await push.crearCanal(CANAL_PEDIDOS);
-    } catch (e) {
-      log.aviso("Push: no se pudo crear el canal de pedidos", e);
-    }
-    if (!this.d.pushFirebase) {
-      log.aviso("Push: compilación sin Firebase; solo el sondeo");
-      return false;
-    }
-    try {
-      return await (await this._push()).iniciarPush(this, push, this.d);
-    } catch (e) {
-      log.aviso("Push: no se pudo iniciar", e);
-      return false;
-    }
-  }
-
-  /** Subscribes to the token, registration errors, foreground messages and taps, for the page's life. */
-  async configurarListeners(): Promise<void> {
-    if (this.d.push) await (await this._push()).configurarListeners(this, this.d.push, this.d);
-  }
-
-  /** Sends the token to the service; true when it took it. Never throws. */
-  async guardarTokenEnServidor(token: string): Promise<boolean> {
-    return (await this._push()).guardarTokenEnServidor(token, this.d);
-  }
-
-  /** Loads the courier's sound setting; true when it cannot be read. */
-  async cargarEstadoNotificacionesServidor(): Promise<boolean> {
-    return (await this._push()).cargarEstadoNotificacionesServidor(this, this.d);
-  }
-
+  inicializar(): Promise<boolean>;
   /** Sign-out: this phone stops receiving the courier's push messages, and forgets the token. */
-  async cancelarRegistroPush(): Promise<void> {
-    this._pushCancelado = true;
-    this.fcmToken = null;
-    const push = this.d.push;
-    if (!this._pushRegistrado || !push) return;
-    this._pushRegistrado = false;
-    try {
-      await push.cancelarRegistro();
-    } catch (e) {
-      this.d.log.aviso("Push: no se pudo cancelar el registro", e);
-    }
-  }
+  cancelarRegistroPush(): Promise<void>;
+}
 
-  private _push() {
-    return import("./push-alertas");
-  }
+export function crearAlertas(d: DepsAlertas): Alertas {
+  const { push, log } = d;
+  const alarma = new AlarmaPedidos(d);
+  let tokenPush: string | null = null;
+  // The phone is registered for push messages: the sign-out undoes it.
+  let registrado = false;
+  // Signed out: a push start still under way registers nothing more.
+  let cancelado = false;
+  const cargarPush = () => import("./push-alertas");
+
+  const alertas: Alertas = {
+    estado: () =>
+      Object.freeze({
+        notificacionesActivas: alarma.sonidoActivo(),
+        tokenPush,
+        sonidoDesbloqueado: alarma.sonidoDesbloqueado(),
+        silenciados: Object.freeze(alarma.silenciados()),
+      }),
+    evaluarAlarma: (ids, puedeRecibir, activos) => alarma.evaluarAlarma(ids, puedeRecibir, activos),
+    listaConfirmada: () => alarma.listaConfirmada(),
+    silenciarAlarma: () => alarma.silenciarAlarma(),
+    detenerAlarma: () => alarma.detenerAlarma(),
+    alarmaSonando: () => alarma.alarmaSonando(),
+    alertarPedidoListo: (id, restaurante, data) => alarma.alertarPedidoListo(id, restaurante, data),
+    mostrarNotificacionEnApp: (n, esDisponible, persistente, opts) => alarma.mostrarNotificacionEnApp(n, esDisponible, persistente, opts),
+    ocultarNotificacionEnApp: () => alarma.ocultarNotificacionEnApp(),
+    fijarSonidoActivo: (activo) => alarma.fijarSonidoActivo(activo),
+    probarSonido: () => alarma.probarSonido(),
+    async inicializar() {
+      if (!d.nativo) {
+        log.info("Push: fuera del shell nativo");
+        return false;
+      }
+      if (!push) {
+        log.info("Push: el shell no lo ofrece");
+        return false;
+      }
+      // Before anything else, so a new-order push rings with the chime in the background too.
+      try {
+        await push.crearCanal(CANAL_PEDIDOS);
+      } catch (e) {
+        log.aviso("Push: no se pudo crear el canal de pedidos", e);
+      }
+      if (!d.pushFirebase) {
+        log.aviso("Push: compilación sin Firebase; solo el sondeo");
+        return false;
+      }
+      try {
+        return await (await cargarPush()).iniciarPush(paraPush, push, d);
+      } catch (e) {
+        log.aviso("Push: no se pudo iniciar", e);
+        return false;
+      }
+    },
+    async cancelarRegistroPush() {
+      cancelado = true;
+      tokenPush = null;
+      if (!registrado || !push) return;
+      registrado = false;
+      try {
+        await push.cancelarRegistro();
+      } catch (e) {
+        log.aviso("Push: no se pudo cancelar el registro", e);
+      }
+    },
+  };
+
+  // What the push glue may do; it calls the service's own operations through `alertas`, late.
+  const paraPush: ServicioPush = {
+    cancelado: () => cancelado,
+    marcarRegistrado: () => void (registrado = true),
+    fijarToken: (token) => void (tokenPush = token),
+    fijarSonidoActivo: (activo) => alertas.fijarSonidoActivo(activo),
+    silenciarPedido: (id) => alarma.silenciarPedido(id),
+    prepararSonido: () => alarma.prepararSonido(),
+    reproducirAviso: (volumen) => alarma.reproducirAviso(volumen),
+    detenerAlarma: () => alertas.detenerAlarma(),
+    silenciarAlarma: () => alertas.silenciarAlarma(),
+    alertarPedidoListo: (id, restaurante, data) => alertas.alertarPedidoListo(id, restaurante, data),
+    mostrarNotificacionEnApp: (n, esDisponible, persistente, opts) => alertas.mostrarNotificacionEnApp(n, esDisponible, persistente, opts),
+    ocultarNotificacionEnApp: () => alertas.ocultarNotificacionEnApp(),
+  };
+  return alertas;
 }

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
-import type { Pagina } from "../pagina";
 import type { MensajePush } from "../platform/push";
 import { crearReproductorFalso } from "../prueba/audio-falso";
 import { senalPorPrueba } from "../prueba/marco-prueba";
@@ -9,9 +8,9 @@ import { estado, ok } from "../prueba/pedidos";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearMensajeriaPushFalsa } from "../prueba/push-falso";
 import { crearServicioFalso } from "../prueba/servicio-falso";
-import type { CanalActualizaciones } from "../sondeo/canal-sondeo";
-import { FCMNotificationService } from "./alertas";
-import { RUTA_AJUSTE_SONIDO, RUTA_TOKEN_PUSH, leerPedidoId } from "./push-alertas";
+import { crearDepsAlertas } from "../prueba/alertas";
+import { crearAlertas } from "./alertas";
+import { RUTA_AJUSTE_SONIDO, RUTA_TOKEN_PUSH, cargarEstadoNotificacionesServidor, guardarTokenEnServidor, leerPedidoId } from "./push-alertas";
 
 const prueba = senalPorPrueba();
 const POST_TOKEN = `POST ${RUTA_TOKEN_PUSH}`;
@@ -32,30 +31,37 @@ function montar(o: Opciones = {}) {
   srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: true }));
   srv.en(POST_TOKEN, () => ok({ success: true }));
   const orden: string[] = [];
-  const canal = { forceCheck: vi.fn(() => void orden.push("forceCheck")) };
-  const pagina: Pagina = {
-    navigateTo: vi.fn((v: string) => void orden.push(`navigateTo ${v}`)),
+  const llamadas = {
+    navegar: vi.fn((v: string) => void orden.push(`navigateTo ${v}`)),
     cargarPedidos: vi.fn(async () => void orden.push("cargarPedidos")),
-    socketMockInstance: canal as unknown as CanalActualizaciones,
-    unifiedGeoService: { forceUpdate: vi.fn(async () => void orden.push("forceUpdate")) },
+    sondearYa: vi.fn(() => void orden.push("sondearYa")),
+    reportarUbicacionYa: vi.fn(async () => void orden.push("reportarAhora")),
     mostrarMensaje: vi.fn(),
   };
   const push = crearMensajeriaPushFalsa({ permitido: o.permitido ?? true });
   const lineas: unknown[][] = [];
   const registrar = (nivel: string) => (...p: unknown[]) => void lineas.push([nivel, ...p]);
-  const alertas = new FCMNotificationService({
-    reproductor: audio,
-    vibrar: falsa.plataforma.vibrar,
-    apiRequest: srv.apiRequest,
-    pagina,
-    ciclo: falsa.plataforma.ciclo,
-    documento: document,
-    signal: prueba.signal(),
-    log: { info: registrar("info"), aviso: registrar("aviso"), error: registrar("error") },
-    isNative: o.nativo ?? true,
-    push: o.sinPush ? null : push.push,
-    pushFirebase: o.firebase ?? true,
-  });
+  const deps = crearDepsAlertas(
+    {
+      reproductor: audio,
+      vibrar: falsa.plataforma.vibrar,
+      apiRequest: srv.apiRequest,
+      ciclo: falsa.plataforma.ciclo,
+      documento: document,
+      signal: prueba.signal(),
+      log: { info: registrar("info"), aviso: registrar("aviso"), error: registrar("error") },
+    },
+    {
+      ...llamadas,
+      // Late: a test may change what the reload does.
+      cargarPedidos: () => llamadas.cargarPedidos(),
+      reportarUbicacionYa: () => llamadas.reportarUbicacionYa(),
+      nativo: o.nativo ?? true,
+      push: o.sinPush ? null : push.push,
+      pushFirebase: o.firebase ?? true,
+    },
+  );
+  const alertas = crearAlertas(deps);
   // What the banners show, in the order of the calls that show them.
   for (const metodo of ["mostrarNotificacionEnApp", "alertarPedidoListo"] as const) {
     const real = alertas[metodo].bind(alertas) as (...a: unknown[]) => void;
@@ -71,7 +77,7 @@ function montar(o: Opciones = {}) {
     return b ? [".notif-app__titulo", ".notif-app__cuerpo"].map((c) => b.querySelector(c)?.textContent ?? "") : null;
   };
   const botones = () => [...(banner()?.querySelectorAll("button") ?? [])].map((b) => (b.getAttribute("aria-label") ?? b.textContent ?? "").trim());
-  return { alertas, audio, push, srv, pagina, canal, orden, lineas, banner, textoBanner, textosBanner, botones };
+  return { alertas, deps, audio, push, srv, llamadas, orden, lineas, banner, textoBanner, textosBanner, botones };
 }
 
 type Montaje = ReturnType<typeof montar>;
@@ -97,8 +103,8 @@ describe("push start", () => {
     m.push.emitir("token", TOKEN);
     await esperar();
     expect(m.srv.rutasPedidas()).toEqual([]);
-    expect(m.alertas.fcmToken).toBeNull();
-    expect(m.alertas.notificacionesActivas).toBe(true);
+    expect(m.alertas.estado().tokenPush).toBeNull();
+    expect(m.alertas.estado().notificacionesActivas).toBe(true);
     expect(m.lineas.length).toBeGreaterThan(0);
   });
 
@@ -118,11 +124,11 @@ describe("push start", () => {
     ]);
     expect(m.push.canales).toEqual([{ id: "pedidos", nombre: "Pedidos", importancia: 5, sonido: "notificacion", vibracion: true, visibilidad: 1 }]);
     expect(m.srv.rutasPedidas()).toEqual([RUTA_AJUSTE_SONIDO, RUTA_DISPONIBILIDAD]);
-    expect([m.alertas.notificacionesActivas, m.alertas.disponible]).toEqual([false, false]);
+    expect([m.alertas.estado().notificacionesActivas, m.deps.enServicio()]).toEqual([false, false]);
 
     m.push.emitir("token", TOKEN);
     await esperar();
-    expect(m.alertas.fcmToken).toBe(TOKEN);
+    expect(m.alertas.estado().tokenPush).toBe(TOKEN);
     const [envio] = m.srv.pedidas(POST_TOKEN);
     expect(envio.headers["Content-Type"]).toBe("application/json");
     expect(tokensEnviados(m)).toEqual([{ fcm_token: TOKEN }]);
@@ -147,9 +153,9 @@ describe("push start", () => {
   it("a token the service does not take, or cannot get, is logged; nothing throws", async () => {
     const m = montar();
     m.srv.en(POST_TOKEN, () => estado(500, { error: "x" }));
-    await expect(m.alertas.guardarTokenEnServidor(TOKEN)).resolves.toBe(false);
+    await expect(guardarTokenEnServidor(TOKEN, m.deps)).resolves.toBe(false);
     m.srv.transporte.manejador = () => Promise.reject(new TypeError("Failed to fetch"));
-    await expect(m.alertas.guardarTokenEnServidor(TOKEN)).resolves.toBe(false);
+    await expect(guardarTokenEnServidor(TOKEN, m.deps)).resolves.toBe(false);
     expect(m.lineas.filter(([nivel]) => nivel === "aviso")).toHaveLength(2);
   });
 
@@ -173,9 +179,9 @@ describe("sound setting", () => {
   ])("%s", async (_caso, manejador, antes, despues, resultado) => {
     const m = montar();
     m.srv.en(RUTA_AJUSTE_SONIDO, manejador);
-    m.alertas.notificacionesActivas = antes;
-    expect(await m.alertas.cargarEstadoNotificacionesServidor()).toBe(resultado);
-    expect(m.alertas.notificacionesActivas).toBe(despues);
+    m.alertas.fijarSonidoActivo(antes);
+    expect(await cargarEstadoNotificacionesServidor(m.alertas, m.deps)).toBe(resultado);
+    expect(m.alertas.estado().notificacionesActivas).toBe(despues);
   });
 });
 
@@ -202,18 +208,18 @@ describe("a message in the foreground", () => {
   it.each<[string, Caso]>([
     [
       "wake_for_location: one location report, nothing shown",
-      { data: { type: "wake_for_location", tipo: "nuevo_pedido" }, orden: ["forceUpdate"], banner: null, sonidos: [], suena: false },
+      { data: { type: "wake_for_location", tipo: "nuevo_pedido" }, orden: ["reportarAhora"], banner: null, sonidos: [], suena: false },
     ],
     [
       "nuevo_pedido while available: a poll and a reload; the alarm is the reload's to decide",
-      { data: { tipo: "nuevo_pedido", pedidoId: "9" }, orden: ["forceCheck", "cargarPedidos"], banner: null, sonidos: [], suena: false },
+      { data: { tipo: "nuevo_pedido", pedidoId: "9" }, orden: ["sondearYa", "cargarPedidos"], banner: null, sonidos: [], suena: false },
     ],
     [
       "nuevo_pedido while unavailable: the info banner too",
       {
         data: { tipo: "nuevo_pedido", pedidoId: "9" },
         disponible: false,
-        orden: ["forceCheck", "cargarPedidos", "mostrarNotificacionEnApp"],
+        orden: ["sondearYa", "cargarPedidos", "mostrarNotificacionEnApp"],
         banner: ["Nuevo pedido en tu ciudad", 'Activa "Disponible" para poder tomarlo.'],
         variante: "info",
         botones: ["Cerrar"],
@@ -223,17 +229,17 @@ describe("a message in the foreground", () => {
     ],
     [
       "cancelar_pedido for order 7: silenced, alarm and banner stop, a poll and a reload",
-      { data: { tipo: "cancelar_pedido", pedidoId: "7" }, alarma: true, orden: ["forceCheck", "cargarPedidos"], banner: null, silenciados: [7], suena: false },
+      { data: { tipo: "cancelar_pedido", pedidoId: "7" }, alarma: true, orden: ["sondearYa", "cargarPedidos"], banner: null, silenciados: [7], suena: false },
     ],
     [
       "cancelar_pedido whose id has no leading digits: nothing silenced, the rest happens",
-      { data: { tipo: "cancelar_pedido", pedidoId: "abc7" }, alarma: true, orden: ["forceCheck", "cargarPedidos"], banner: null, silenciados: [], suena: false },
+      { data: { tipo: "cancelar_pedido", pedidoId: "abc7" }, alarma: true, orden: ["sondearYa", "cargarPedidos"], banner: null, silenciados: [], suena: false },
     ],
     [
       "pedido_listo with an empty restaurant: the ready banner and its beats, after the poll and reload",
       {
         data: { tipo: "pedido_listo", pedidoId: "12", restaurante: "" },
-        orden: ["forceCheck", "cargarPedidos", "alertarPedidoListo"],
+        orden: ["sondearYa", "cargarPedidos", "alertarPedidoListo"],
         banner: ["Pedido listo para recoger", "#12 · Restaurante"],
         variante: "listo",
         botones: ["Ir", "Cerrar"],
@@ -271,8 +277,11 @@ describe("a message in the foreground", () => {
     const m = montar();
     await m.alertas.inicializar();
     if (c.alarma) m.alertas.evaluarAlarma([7, 8], true);
-    if (c.disponible === false) m.alertas.setDisponible(false);
-    if (c.sonido === false) m.alertas.notificacionesActivas = false;
+    if (c.disponible === false) {
+      m.srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: false }));
+      await m.deps.consultarDisponibilidad();
+    }
+    if (c.sonido === false) m.alertas.fijarSonidoActivo(false);
     m.orden.length = 0;
     m.audio.reproducidas.length = 0;
 
@@ -283,7 +292,7 @@ describe("a message in the foreground", () => {
     expect(m.textosBanner()).toEqual(c.banner);
     if (c.variante) expect(m.banner()?.dataset.variante).toBe(c.variante);
     if (c.botones) expect(m.botones()).toEqual(c.botones);
-    if (c.silenciados) expect([...m.alertas.pedidosSilenciados]).toEqual(c.silenciados);
+    if (c.silenciados) expect(m.alertas.estado().silenciados).toEqual(c.silenciados);
     if (c.sonidos) expect(m.audio.reproducidas).toEqual(c.sonidos);
     expect(m.alertas.alarmaSonando()).toBe(c.suena);
     if (c.variante === "info") {
@@ -296,7 +305,7 @@ describe("a message in the foreground", () => {
   it("wake_for_location: a failed location report is logged, not thrown", async () => {
     const m = montar();
     await m.alertas.inicializar();
-    m.pagina.unifiedGeoService!.forceUpdate = () => Promise.reject(new Error("sin fix"));
+    m.llamadas.reportarUbicacionYa.mockImplementation(() => Promise.reject(new Error("sin fix")));
     m.push.emitir("recibido", { data: { type: "wake_for_location" } });
     await esperar();
     expect(m.lineas.some((l) => l.some((p) => p instanceof Error && p.message === "sin fix"))).toBe(true);
@@ -306,7 +315,7 @@ describe("a message in the foreground", () => {
     const m = montar();
     await m.alertas.inicializar();
     m.alertas.evaluarAlarma([7, 8], true);
-    m.pagina.cargarPedidos = vi.fn(async () => m.alertas.evaluarAlarma([8], true));
+    m.llamadas.cargarPedidos.mockImplementation(async () => void m.alertas.evaluarAlarma([8], true));
     m.push.emitir("recibido", { data: { tipo: "cancelar_pedido", pedidoId: "7" } });
     await esperar();
     expect(m.alertas.alarmaSonando()).toBe(true);
@@ -316,7 +325,7 @@ describe("a message in the foreground", () => {
 
 describe("a tap on a notification the phone showed", () => {
   it.each<[string, Record<string, unknown>, string[], boolean]>([
-    ["wake_for_location: a location report only, the alarm left alone", { type: "wake_for_location" }, ["forceUpdate"], true],
+    ["wake_for_location: a location report only, the alarm left alone", { type: "wake_for_location" }, ["reportarAhora"], true],
     ["nuevo_pedido: silence, the available orders, a reload", { tipo: "nuevo_pedido", pedidoId: "9" }, ["navigateTo pedidos", "cargarPedidos"], false],
     ["pedido_listo: the active orders, where the order is", { tipo: "pedido_listo", pedidoId: "12" }, ["navigateTo pedidos-activos", "cargarPedidos"], false],
     ["any message with an order id: the available orders", { tipo: "cancelar_pedido", pedidoId: "7" }, ["navigateTo pedidos", "cargarPedidos"], false],
@@ -331,7 +340,7 @@ describe("a tap on a notification the phone showed", () => {
     await esperar();
     expect(m.orden).toEqual(orden);
     expect(m.alertas.alarmaSonando()).toBe(sigueSonando);
-    expect(m.alertas.pedidosSilenciados.has(7)).toBe(!sigueSonando);
+    expect(m.alertas.estado().silenciados.includes(7)).toBe(!sigueSonando);
   });
 });
 
@@ -343,7 +352,7 @@ describe("sign-out", () => {
     await esperar();
     await m.alertas.cancelarRegistroPush();
     expect(m.push.llamadas.at(-1)).toBe("cancelarRegistro");
-    expect(m.alertas.fcmToken).toBeNull();
+    expect(m.alertas.estado().tokenPush).toBeNull();
     m.push.emitir("token", "otro-token-de-la-misma-app");
     await esperar();
     expect(tokensEnviados(m)).toEqual([{ fcm_token: TOKEN }]);

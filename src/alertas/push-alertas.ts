@@ -6,8 +6,6 @@
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro } from "../reglas/respuesta";
-import type { Pagina } from "../pagina";
-import type { Reproductor } from "../platform/audio";
 import type { MensajePush, MensajeriaPush } from "../platform/push";
 import type { NotificacionBanner, OpcionesBanner } from "./banner";
 
@@ -18,20 +16,20 @@ export const VOLUMEN_AVISO = 0.7;
 export const TITULO_NUEVO_SIN_DISPONIBLE = "Nuevo pedido en tu ciudad";
 export const CUERPO_NUEVO_SIN_DISPONIBLE = 'Activa "Disponible" para poder tomarlo.';
 
-/** What this module uses of the alert service. */
+/** What this module may do to the alert service: operations only, its state stays its own. */
 export interface ServicioPush {
-  fcmToken: string | null;
-  notificacionesActivas: boolean;
-  disponible: boolean;
-  readonly audio: Reproductor | null;
-  readonly pedidosSilenciados: Set<number>;
-  _pushRegistrado: boolean;
-  readonly _pushCancelado: boolean;
-  configurarListeners(): Promise<void>;
-  guardarTokenEnServidor(token: string): Promise<boolean>;
-  cargarEstadoNotificacionesServidor(): Promise<boolean>;
-  _cargarDisponibilidad(): Promise<void>;
-  _prewarmAudio(): void;
+  /** Signed out: a push start still under way registers nothing more. */
+  cancelado(): boolean;
+  /** The phone is registered now: the sign-out undoes it. */
+  marcarRegistrado(): void;
+  fijarToken(token: string): void;
+  fijarSonidoActivo(activo: boolean): void;
+  /** This order rings no more. */
+  silenciarPedido(id: number): void;
+  /** Arms the browser's sound unlock (nothing while armed or unlocked). */
+  prepararSonido(): void;
+  /** One soft copy of the chime when the sound setting allows it; never throws. */
+  reproducirAviso(volumen: number): void;
   detenerAlarma(): void;
   silenciarAlarma(): void;
   alertarPedidoListo(pedidoId: number, restaurante?: string | null, data?: Record<string, unknown>): void;
@@ -41,8 +39,18 @@ export interface ServicioPush {
 
 export interface DepsPush {
   apiRequest: ApiRequest;
-  /** Read at each use: the feed, the polling channel, the navigation and the location service. */
-  pagina: Pagina;
+  /** The polling channel polls now. */
+  sondearYa: () => unknown;
+  cargarPedidos: () => Promise<void>;
+  navegar: (vista: string) => void;
+  /** The tracking reports the phone's position now (a push asked for it). */
+  reportarUbicacionYa: () => Promise<unknown>;
+  /** Something the phone check reads has changed (the token, the sound setting). */
+  alCambiarEstado: () => void;
+  /** On duty as far as the app knows (the availability's one reader). */
+  enServicio: () => boolean;
+  /** The availability's one reader reads the service again. */
+  consultarDisponibilidad: () => Promise<unknown>;
   log: Pick<Log, "info" | "aviso">;
   /** The page's lifetime: the subscriptions end with it. */
   signal: AbortSignal;
@@ -69,8 +77,8 @@ function sinEsperar(d: DepsPush, que: string, f: () => unknown): void {
 
 /** A poll now and a reload of the lists, neither waited for; the reloads are single-flight. */
 function recargar(d: DepsPush): void {
-  sinEsperar(d, "Push: sondeo inmediato", () => d.pagina.socketMockInstance?.forceCheck?.());
-  sinEsperar(d, "Push: recarga de pedidos", () => d.pagina.cargarPedidos?.());
+  sinEsperar(d, "Push: sondeo inmediato", () => d.sondearYa());
+  sinEsperar(d, "Push: recarga de pedidos", () => d.cargarPedidos());
 }
 
 /** Permission, registration, subscriptions, the sound setting and the availability, in this order. */
@@ -79,13 +87,13 @@ export async function iniciarPush(s: ServicioPush, push: MensajeriaPush, d: Deps
     d.log.info("Push: permiso de notificaciones negado; solo el sondeo trae novedades");
     return false;
   }
-  if (s._pushCancelado || d.signal.aborted) return false;
+  if (s.cancelado() || d.signal.aborted) return false;
   await push.registrar();
-  s._pushRegistrado = true;
-  await s.configurarListeners();
-  await s.cargarEstadoNotificacionesServidor();
-  await s._cargarDisponibilidad();
-  s._prewarmAudio();
+  s.marcarRegistrado();
+  await configurarListeners(s, push, d);
+  await cargarEstadoNotificacionesServidor(s, d);
+  await d.consultarDisponibilidad();
+  s.prepararSonido();
   d.log.info("Push: registrado");
   return true;
 }
@@ -98,11 +106,11 @@ export async function configurarListeners(s: ServicioPush, push: MensajeriaPush,
       (token) => {
         if (!token) return log.aviso("Push: el registro dio un token vacío");
         // Signed out meanwhile: the service must not get this phone back for the courier.
-        if (s._pushCancelado) return;
-        s.fcmToken = token;
-        d.pagina.alCambiarEstado?.();
+        if (s.cancelado()) return;
+        s.fijarToken(token);
+        d.alCambiarEstado();
         log.info("Push: token recibido", prefijoToken(token));
-        void s.guardarTokenEnServidor(token);
+        void guardarTokenEnServidor(token, d);
       },
       signal,
     ),
@@ -123,7 +131,7 @@ export async function configurarListeners(s: ServicioPush, push: MensajeriaPush,
 }
 
 /** POSTs the token; the outcome is only logged, with no retry (the next start sends it again). */
-export async function guardarTokenEnServidor(token: string, d: DepsPush): Promise<boolean> {
+export async function guardarTokenEnServidor(token: string, d: Pick<DepsPush, "apiRequest" | "log">): Promise<boolean> {
   try {
     const r = await d.apiRequest(RUTA_TOKEN_PUSH, {
       method: "POST",
@@ -140,7 +148,10 @@ export async function guardarTokenEnServidor(token: string, d: DepsPush): Promis
 }
 
 /** Only an explicit `false` turns the sound off; an answer that cannot be read leaves it as it was. */
-export async function cargarEstadoNotificacionesServidor(s: ServicioPush, d: DepsPush): Promise<boolean> {
+export async function cargarEstadoNotificacionesServidor(
+  s: Pick<ServicioPush, "fijarSonidoActivo">,
+  d: Pick<DepsPush, "apiRequest" | "alCambiarEstado" | "log">,
+): Promise<boolean> {
   try {
     const r = await d.apiRequest(RUTA_AJUSTE_SONIDO);
     const cuerpo: unknown = r.ok ? await r.json() : null;
@@ -148,9 +159,10 @@ export async function cargarEstadoNotificacionesServidor(s: ServicioPush, d: Dep
       d.log.aviso("Push: no se pudo leer el ajuste de sonido", r.status);
       return true;
     }
-    s.notificacionesActivas = cuerpo.notificaciones_sonido !== false;
-    d.pagina.alCambiarEstado?.();
-    return s.notificacionesActivas;
+    const activo = cuerpo.notificaciones_sonido !== false;
+    s.fijarSonidoActivo(activo);
+    d.alCambiarEstado();
+    return activo;
   } catch (e) {
     d.log.aviso("Push: no se pudo leer el ajuste de sonido", e);
     return true;
@@ -161,20 +173,20 @@ export async function cargarEstadoNotificacionesServidor(s: ServicioPush, d: Dep
 export async function alRecibirPush(s: ServicioPush, m: MensajePush, d: DepsPush): Promise<void> {
   const data = m.data;
   if (data.type === "wake_for_location") {
-    await d.pagina.unifiedGeoService?.forceUpdate?.();
+    await d.reportarUbicacionYa();
     return;
   }
   switch (data.tipo) {
     case "nuevo_pedido":
       recargar(d);
       // The reload's evaluation, finding the courier unable to take orders, hides it again.
-      if (!s.disponible) {
+      if (!d.enServicio()) {
         s.mostrarNotificacionEnApp({ title: TITULO_NUEVO_SIN_DISPONIBLE, body: CUERPO_NUEVO_SIN_DISPONIBLE }, false, false, { variant: "info", destino: null });
       }
       return;
     case "cancelar_pedido": {
       const id = leerPedidoId(data.pedidoId);
-      if (id !== null) s.pedidosSilenciados.add(id);
+      if (id !== null) s.silenciarPedido(id);
       s.detenerAlarma();
       s.ocultarNotificacionEnApp();
       recargar(d);
@@ -190,12 +202,8 @@ export async function alRecibirPush(s: ServicioPush, m: MensajePush, d: DepsPush
       return;
     }
     default:
-      if (s.notificacionesActivas && s.audio) {
-        // One soft chime, no vibration; a refused or failed play is not worth a word.
-        try {
-          void s.audio.reproducirCopia(VOLUMEN_AVISO).catch(() => {});
-        } catch {}
-      }
+      // One soft chime, no vibration; a refused or failed play is not worth a word.
+      s.reproducirAviso(VOLUMEN_AVISO);
       s.mostrarNotificacionEnApp({ title: m.title, body: m.body, data }, false, false, { variant: "info", destino: null });
   }
 }
@@ -204,7 +212,7 @@ export async function alRecibirPush(s: ServicioPush, m: MensajePush, d: DepsPush
 export function alTocarPush(s: ServicioPush, m: MensajePush, d: DepsPush): void {
   const data = m.data;
   if (data.type === "wake_for_location") {
-    sinEsperar(d, "Push: ubicación pedida", () => d.pagina.unifiedGeoService?.forceUpdate?.());
+    sinEsperar(d, "Push: ubicación pedida", () => d.reportarUbicacionYa());
     return;
   }
   s.silenciarAlarma();
@@ -212,6 +220,6 @@ export function alTocarPush(s: ServicioPush, m: MensajePush, d: DepsPush): void 
   const vista = data.tipo === "pedido_listo" ? "pedidos-activos" : data.tipo === "nuevo_pedido" || conPedido ? "pedidos" : null;
   // Any other notice: the tap has opened the shell, which is where this service lives.
   if (!vista) return;
-  d.pagina.navigateTo?.(vista);
-  sinEsperar(d, "Push: recarga tras tocar un aviso", () => d.pagina.cargarPedidos?.());
+  d.navegar(vista);
+  sinEsperar(d, "Push: recarga tras tocar un aviso", () => d.cargarPedidos());
 }

@@ -3,7 +3,6 @@
 // proxy, answered as the plugin's Java side answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
-import type { Pagina } from "../pagina";
 import { crearMensajeriaPushNativa } from "../platform/push";
 import { crearReproductorFalso } from "../prueba/audio-falso";
 import { senalPorPrueba } from "../prueba/marco-prueba";
@@ -12,8 +11,8 @@ import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import type { Telefono } from "../prueba/telefono/nativo";
 import { asentar, instalarTelefono } from "../prueba/telefono/ventana";
-import type { CanalActualizaciones } from "../sondeo/canal-sondeo";
-import { FCMNotificationService } from "./alertas";
+import { crearDepsAlertas } from "../prueba/alertas";
+import { crearAlertas } from "./alertas";
 import { RUTA_AJUSTE_SONIDO, RUTA_TOKEN_PUSH } from "./push-alertas";
 
 const prueba = senalPorPrueba();
@@ -26,27 +25,29 @@ function montar() {
   srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: true }));
   srv.en(POST_TOKEN, () => ok({ success: true }));
   const orden: string[] = [];
-  const pagina: Pagina = {
-    navigateTo: vi.fn((v: string) => void orden.push(`navigateTo ${v}`)),
-    cargarPedidos: vi.fn(async () => void orden.push("cargarPedidos")),
-    socketMockInstance: { forceCheck: () => void orden.push("forceCheck") } as unknown as CanalActualizaciones,
-    unifiedGeoService: { forceUpdate: vi.fn(async () => void orden.push("forceUpdate")) },
-    mostrarMensaje: vi.fn(),
-  };
   const falsa = crearPlataformaFalsa();
-  const alertas = new FCMNotificationService({
-    reproductor: crearReproductorFalso(),
-    vibrar: falsa.plataforma.vibrar,
-    apiRequest: srv.apiRequest,
-    pagina,
-    ciclo: falsa.plataforma.ciclo,
-    documento: document,
-    signal: prueba.signal(),
-    log: { info: () => {}, aviso: () => {}, error: () => {} },
-    isNative: true,
-    push: crearMensajeriaPushNativa(),
-    pushFirebase: true,
-  });
+  const deps = crearDepsAlertas(
+    {
+      reproductor: crearReproductorFalso(),
+      vibrar: falsa.plataforma.vibrar,
+      apiRequest: srv.apiRequest,
+      ciclo: falsa.plataforma.ciclo,
+      documento: document,
+      signal: prueba.signal(),
+      log: { info: () => {}, aviso: () => {}, error: () => {} },
+    },
+    {
+      navegar: vi.fn((v: string) => void orden.push(`navigateTo ${v}`)),
+      cargarPedidos: vi.fn(async () => void orden.push("cargarPedidos")),
+      sondearYa: () => void orden.push("sondearYa"),
+      reportarUbicacionYa: vi.fn(async () => void orden.push("reportarAhora")),
+      mostrarMensaje: vi.fn(),
+      nativo: true,
+      push: crearMensajeriaPushNativa(),
+      pushFirebase: true,
+    },
+  );
+  const alertas = crearAlertas(deps);
   return { alertas, srv, orden };
 }
 
@@ -64,7 +65,7 @@ describe("push on the phone", () => {
     await vi.waitFor(() => expect(m.srv.pedidas(POST_TOKEN).map((p) => JSON.parse(p.body ?? "null"))).toEqual([{ fcm_token: t.estado.tokenPush }]));
 
     t.pushRecibido({ title: "Nuevo pedido", body: "Pizzería", data: { tipo: "nuevo_pedido", pedidoId: "9" } });
-    await vi.waitFor(() => expect(m.orden).toEqual(["forceCheck", "cargarPedidos"]));
+    await vi.waitFor(() => expect(m.orden).toEqual(["sondearYa", "cargarPedidos"]));
     t.pushTocado({ data: { tipo: "pedido_listo", pedidoId: "12" } });
     await vi.waitFor(() => expect(m.orden.slice(2)).toEqual(["navigateTo pedidos-activos", "cargarPedidos"]));
 

@@ -2,7 +2,6 @@
 // Pushes carry whatever text their sender wrote: the banner shows it as text, in its own lines.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
-import type { Pagina } from "../pagina";
 import type { MensajePush } from "../platform/push";
 import { crearReproductorFalso } from "../prueba/audio-falso";
 import { senalPorPrueba } from "../prueba/marco-prueba";
@@ -10,7 +9,8 @@ import { ok } from "../prueba/pedidos";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearMensajeriaPushFalsa } from "../prueba/push-falso";
 import { crearServicioFalso } from "../prueba/servicio-falso";
-import { FCMNotificationService } from "./alertas";
+import { crearDepsAlertas } from "../prueba/alertas";
+import { crearAlertas } from "./alertas";
 import { RUTA_AJUSTE_SONIDO, RUTA_TOKEN_PUSH } from "./push-alertas";
 
 const prueba = senalPorPrueba();
@@ -26,23 +26,24 @@ async function montar() {
   srv.en(RUTA_AJUSTE_SONIDO, () => ok({ success: true, notificaciones_sonido: true }));
   srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: true }));
   srv.en(`POST ${RUTA_TOKEN_PUSH}`, () => ok({ success: true }));
-  const pagina: Pagina = { navigateTo: vi.fn(), cargarPedidos: vi.fn(async () => {}), mostrarMensaje: vi.fn() };
+  const llamadas = { navegar: vi.fn(), cargarPedidos: vi.fn(async () => {}), mostrarMensaje: vi.fn() };
   const push = crearMensajeriaPushFalsa();
-  const alertas = new FCMNotificationService({
-    reproductor: crearReproductorFalso(),
-    vibrar: falsa.plataforma.vibrar,
-    apiRequest: srv.apiRequest,
-    pagina,
-    ciclo: falsa.plataforma.ciclo,
-    documento: document,
-    signal: prueba.signal(),
-    log: { info: () => {}, aviso: () => {}, error: () => {} },
-    isNative: true,
-    push: push.push,
-    pushFirebase: true,
-  });
+  const alertas = crearAlertas(
+    crearDepsAlertas(
+      {
+        reproductor: crearReproductorFalso(),
+        vibrar: falsa.plataforma.vibrar,
+        apiRequest: srv.apiRequest,
+        ciclo: falsa.plataforma.ciclo,
+        documento: document,
+        signal: prueba.signal(),
+        log: { info: () => {}, aviso: () => {}, error: () => {} },
+      },
+      { ...llamadas, nativo: true, push: push.push, pushFirebase: true },
+    ),
+  );
   await alertas.inicializar();
-  return { alertas, push, pagina };
+  return { alertas, push, llamadas };
 }
 
 const banner = () => document.getElementById("fcm-notification-banner");
@@ -84,7 +85,7 @@ describe("hostile texts in a push", () => {
     m.alertas.evaluarAlarma([7], true);
     m.push.emitir("recibido", { title: MARCADO, body: ATRIBUTO, data: {} });
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.pagina.mostrarMensaje).toHaveBeenCalledWith(`${MARCADO}: ${ATRIBUTO}`, "info");
+    expect(m.llamadas.mostrarMensaje).toHaveBeenCalledWith(`${MARCADO}: ${ATRIBUTO}`, "info");
     expect(inyectado()).toEqual([]);
   });
 
@@ -92,7 +93,7 @@ describe("hostile texts in a push", () => {
     const m = await montar();
     m.push.emitir("tocado", { title: MARCADO, data: { tipo: "javascript:alert(1)", pedidoId: MARCADO, vista: "javascript:alert(1)" } });
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.pagina.navigateTo).toHaveBeenCalledWith("pedidos");
-    expect(vi.mocked(m.pagina.navigateTo!).mock.calls.flat()).toEqual(["pedidos"]);
+    expect(m.llamadas.navegar).toHaveBeenCalledWith("pedidos");
+    expect(vi.mocked(m.llamadas.navegar!).mock.calls.flat()).toEqual(["pedidos"]);
   });
 });

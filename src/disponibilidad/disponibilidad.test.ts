@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Pagina } from "../pagina";
 import { respuesta } from "../prueba/plataforma";
 import type { RespuestaHttp } from "../platform/http";
 import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS } from "../reglas/contrato";
@@ -30,25 +29,38 @@ function montar(estado: unknown = { disponible: true, ciudad: "ocaña", max_pedi
   srv.en(GET_PEDIDOS, () => respuesta(200, []));
   srv.en(PUT_CAMBIO, () => respuesta(200, { success: true }));
   const orden: string[] = [];
-  const pagina: Pagina = {
+  const estadoDisp = lector(srv);
+  const llamadas = {
     mostrarMensaje: vi.fn(),
     cargarPedidos: vi.fn(async () => void orden.push("cargarPedidos")),
-    __getUsuarioCache: () => ({ id: 7, usuario: "domi1" }),
-    unifiedGeoService: {
-      initialize: vi.fn(async () => void orden.push("initialize")),
-      startTracking: vi.fn(async () => void orden.push("startTracking")),
-      stopTracking: vi.fn(async () => void orden.push("stopTracking")),
-      // The service's own: its permission step, then its start (read at the call, so a test can swap either).
-      iniciar: async () => {
-        await pagina.unifiedGeoService!.initialize!();
-        await pagina.unifiedGeoService!.startTracking!();
-      },
+    usuario: { id: 7 } as { id: number } | null,
+    geo: {
+      asegurarPermiso: vi.fn(async () => void orden.push("asegurarPermiso")),
+      arrancar: vi.fn(async () => void orden.push("arrancar")),
+      // What the alerts, which ask the keeper, know by the time tracking stops.
+      detener: vi.fn(async (): Promise<unknown> => void orden.push(`detener, enServicio ${estadoDisp.enServicio()}`)),
     },
-    fcmNotificationService: { setDisponible: vi.fn((d: boolean) => void orden.push(`setDisponible(${d})`)) },
   };
-  const estadoDisp = lector(srv);
-  const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, estado: estadoDisp, pagina, documento: document, log: logMudo, signal: prueba.signal() });
-  return { srv, pagina, disp, orden, estadoDisp };
+  const disp = crearDisponibilidad({
+    apiRequest: srv.apiRequest,
+    estado: estadoDisp,
+    mostrarMensaje: llamadas.mostrarMensaje,
+    cargarPedidos: llamadas.cargarPedidos,
+    idUsuario: async () => llamadas.usuario?.id ?? null,
+    // The service's own: its permission step, then its start (read at the call, so a test can swap either).
+    seguimiento: {
+      iniciar: async () => {
+        await llamadas.geo.asegurarPermiso();
+        orden.push(`enServicio ${estadoDisp.enServicio()}`);
+        await llamadas.geo.arrancar();
+      },
+      detener: () => llamadas.geo.detener(),
+    },
+    documento: document,
+    log: logMudo,
+    signal: prueba.signal(),
+  });
+  return { srv, llamadas, disp, orden, estadoDisp };
 }
 
 const enPantalla = (disponible: boolean) => {
@@ -127,7 +139,7 @@ describe("availability read at start-up", () => {
   });
 
   it("a tap wished during the read still meets the orders check", async () => {
-    const { disp, srv, pagina } = montar();
+    const { disp, srv, llamadas } = montar();
     srv.en(GET_PEDIDOS, () => respuesta(200, [{ id: 1, estado: "camino a tu casa", domiciliario_id: 7 }]));
     const lectura = diferido();
     srv.en(GET_ESTADO, () => lectura.promesa);
@@ -136,7 +148,7 @@ describe("availability read at start-up", () => {
     lectura.resolver(respuesta(200, { disponible: true }));
     await inicio;
     await vaciarPromesas();
-    expect(pagina.mostrarMensaje).toHaveBeenCalledWith("No puedes desconectarte con 1 pedido(s) en camino.", "error");
+    expect(llamadas.mostrarMensaje).toHaveBeenCalledWith("No puedes desconectarte con 1 pedido(s) en camino.", "error");
     expect(srv.pedidas(PUT_CAMBIO)).toHaveLength(0);
     expect([sw().checked, strip_()]).toEqual([true, enPantalla(true)]);
   });
@@ -216,7 +228,7 @@ describe("availability read at start-up", () => {
 
 describe("flipping the switch", () => {
   it("going unavailable: checks the orders, sends the change, then repaints, reloads and stops the services", async () => {
-    const { disp, srv, pagina, orden, estadoDisp } = montar();
+    const { disp, srv, llamadas, orden, estadoDisp } = montar();
     srv.en(GET_PEDIDOS, () =>
       respuesta(200, [
         { id: 1, estado: "preparando pedido", domiciliario_id: 7 },
@@ -234,7 +246,7 @@ describe("flipping the switch", () => {
     expect(JSON.parse(srv.pedidas(PUT_CAMBIO)[0].body!)).toEqual({ disponible: false });
     // Until the server agrees, the strip tells the state in force.
     expect(strip_()).toEqual(enPantalla(true));
-    expect(pagina.cargarPedidos).not.toHaveBeenCalled();
+    expect(llamadas.cargarPedidos).not.toHaveBeenCalled();
 
     expect(estadoDisp.enServicio()).toBe(true);
     put.resolver(respuesta(200, {}));
@@ -242,16 +254,16 @@ describe("flipping the switch", () => {
     expect(strip_()).toEqual(enPantalla(false));
     // The keeper of the availability knows the change the service took.
     expect(estadoDisp.enServicio()).toBe(false);
-    expect(orden).toEqual(["cargarPedidos", "stopTracking", "setDisponible(false)"]);
-    expect(pagina.mostrarMensaje).not.toHaveBeenCalled();
+    expect(orden).toEqual(["cargarPedidos", "detener, enServicio false"]);
+    expect(llamadas.mostrarMensaje).not.toHaveBeenCalled();
   });
 
-  it("going available: starts tracking without waiting for its first fix, and tells the alert service", async () => {
-    const { disp, srv, pagina, orden } = montar({ disponible: false });
+  it("going available: starts tracking without waiting for its first fix, the keeper (which the alerts ask) told first", async () => {
+    const { disp, srv, llamadas, orden } = montar({ disponible: false });
     const fijo = diferido<void>();
-    pagina.unifiedGeoService!.startTracking = vi.fn(async () => {
+    llamadas.geo.arrancar = vi.fn(async () => {
       await fijo.promesa;
-      orden.push("startTracking");
+      orden.push("arrancar");
     });
     await disp.initDisponibilidad();
     tirar();
@@ -260,10 +272,10 @@ describe("flipping the switch", () => {
     expect(strip_()).toEqual(enPantalla(true));
     // The switch has settled while the first fix is still awaited.
     expect(sw().disabled).toBe(false);
-    expect(orden).toEqual(["cargarPedidos", "initialize", "setDisponible(true)"]);
+    expect(orden).toEqual(["cargarPedidos", "asegurarPermiso", "enServicio true"]);
     fijo.resolver();
     await vaciarPromesas();
-    expect(orden).toEqual(["cargarPedidos", "initialize", "setDisponible(true)", "startTracking"]);
+    expect(orden).toEqual(["cargarPedidos", "asegurarPermiso", "enServicio true", "arrancar"]);
   });
 
   it.each([
@@ -278,7 +290,7 @@ describe("flipping the switch", () => {
     ["an order check without answer", () => Promise.reject(new TypeError("Failed to fetch")), "No se pudieron verificar tus pedidos"],
     ["an order check that is not a list", () => respuesta(200, { pedidos: [] }), "No se pudieron verificar tus pedidos"],
   ])("%s keeps the courier available and sends nothing", async (_caso, manejador, mensaje) => {
-    const { disp, srv, pagina, orden } = montar();
+    const { disp, srv, llamadas, orden } = montar();
     srv.en(GET_PEDIDOS, manejador);
     await disp.initDisponibilidad();
     tirar();
@@ -287,7 +299,7 @@ describe("flipping the switch", () => {
     expect(sw().disabled).toBe(false);
     expect(strip_()).toEqual(enPantalla(true));
     expect(srv.pedidas(PUT_CAMBIO)).toHaveLength(0);
-    expect(pagina.mostrarMensaje).toHaveBeenCalledWith(mensaje, "error");
+    expect(llamadas.mostrarMensaje).toHaveBeenCalledWith(mensaje, "error");
     expect(orden).toEqual([]);
   });
 
@@ -302,13 +314,13 @@ describe("flipping the switch", () => {
   });
 
   it("with the user unknown, any order on the way blocks", async () => {
-    const { disp, srv, pagina } = montar();
-    pagina.__getUsuarioCache = () => null;
+    const { disp, srv, llamadas } = montar();
+    llamadas.usuario = null;
     srv.en(GET_PEDIDOS, () => respuesta(200, [{ id: 2, estado: "camino a tu casa", domiciliario_id: 9 }]));
     await disp.initDisponibilidad();
     tirar();
     await vaciarPromesas();
-    expect(pagina.mostrarMensaje).toHaveBeenCalledWith("No puedes desconectarte con 1 pedido(s) en camino.", "error");
+    expect(llamadas.mostrarMensaje).toHaveBeenCalledWith("No puedes desconectarte con 1 pedido(s) en camino.", "error");
   });
 
   it.each([
@@ -318,7 +330,7 @@ describe("flipping the switch", () => {
     [true, "timed out", () => Promise.reject(new DOMException("time-out", "TimeoutError")), "Error de conexión. Intenta de nuevo."],
     [false, "timed out", () => Promise.reject(new DOMException("time-out", "TimeoutError")), "Error de conexión. Intenta de nuevo."],
   ])("from available %s, a change %s puts the switch back and leaves the services alone", async (desde, _c, manejador, mensaje) => {
-    const { disp, srv, pagina, orden, estadoDisp } = montar({ disponible: desde });
+    const { disp, srv, llamadas, orden, estadoDisp } = montar({ disponible: desde });
     srv.en(PUT_CAMBIO, manejador);
     await disp.initDisponibilidad();
     tirar();
@@ -326,7 +338,7 @@ describe("flipping the switch", () => {
     expect(estadoDisp.enServicio()).toBe(desde);
     expect(sw().checked).toBe(desde);
     expect(strip_()).toEqual(enPantalla(desde));
-    expect(pagina.mostrarMensaje).toHaveBeenCalledWith(mensaje, "error");
+    expect(llamadas.mostrarMensaje).toHaveBeenCalledWith(mensaje, "error");
     expect(orden).toEqual([]);
   });
 
@@ -337,7 +349,7 @@ describe("flipping the switch", () => {
     ["marked bloqueado with an error text", { bloqueado: true, error: "Cuenta suspendida" }, "Cuenta suspendida", "Cuenta suspendida"],
     ["without a text", { error: "bloqueado" }, TEXTOS_DISPONIBILIDAD.bloqueada.sub, "Cuenta bloqueada"],
   ])("a blocked account's refusal %s: the strip shows the block and its reason, the switch stays off", async (_c, cuerpo, sub, mensaje) => {
-    const { disp, srv, pagina } = montar({ disponible: false });
+    const { disp, srv, llamadas } = montar({ disponible: false });
     srv.en(PUT_CAMBIO, () => respuesta(403, cuerpo));
     await disp.initDisponibilidad();
     expect(texto("dispSub")).toBe("Actívate para empezar a recibir pedidos");
@@ -346,7 +358,7 @@ describe("flipping the switch", () => {
     expect(strip_()).toEqual(bloqueada(sub));
     expect(strip().classList.contains("bloqueada")).toBe(true);
     expect([sw().checked, sw().disabled]).toEqual([false, false]);
-    expect(pagina.mostrarMensaje).toHaveBeenCalledWith(mensaje, "error");
+    expect(llamadas.mostrarMensaje).toHaveBeenCalledWith(mensaje, "error");
     // A later read does not bring the invitation back.
     await disp.initDisponibilidad();
     expect(strip_()).toEqual(bloqueada(sub));
@@ -392,22 +404,33 @@ describe("flipping the switch", () => {
   });
 
   it("a failing location service still lets the alert service learn the new state", async () => {
-    const { disp, pagina } = montar();
-    pagina.unifiedGeoService!.stopTracking = () => Promise.reject(new Error("plugin"));
+    const { disp, llamadas, estadoDisp } = montar();
+    llamadas.geo.detener.mockImplementation(() => Promise.reject(new Error("plugin")));
     await disp.initDisponibilidad();
     tirar();
     await vaciarPromesas();
-    expect(pagina.fcmNotificationService!.setDisponible).toHaveBeenCalledWith(false);
+    expect(estadoDisp.enServicio()).toBe(false);
     expect(sw().disabled).toBe(false);
   });
 
-  it("works without feed, toast or services on the page", async () => {
+  it("works with a feed, toast and services that do nothing", async () => {
     montarMarco();
     const srv = crearServicioFalso();
     srv.en(GET_ESTADO, () => respuesta(200, { disponible: true }));
     srv.en(GET_PEDIDOS, () => respuesta(200, []));
     srv.en(PUT_CAMBIO, () => respuesta(200, {}));
-    const disp = crearDisponibilidad({ apiRequest: srv.apiRequest, estado: lector(srv), pagina: {}, documento: document, log: logMudo, signal: prueba.signal() });
+    const nada = async () => {};
+    const disp = crearDisponibilidad({
+      apiRequest: srv.apiRequest,
+      estado: lector(srv),
+      mostrarMensaje: () => {},
+      cargarPedidos: nada,
+      idUsuario: async () => null,
+      seguimiento: { iniciar: nada, detener: nada },
+      documento: document,
+      log: logMudo,
+      signal: prueba.signal(),
+    });
     await disp.initDisponibilidad();
     tirar();
     await vaciarPromesas();

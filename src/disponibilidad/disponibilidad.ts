@@ -3,11 +3,11 @@
 // keeper; the feed's counter shows the limit.
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
-import type { Pagina } from "../pagina";
 import { esRegistro, leerCuerpo, textoError, textoNoVacio } from "../reglas/respuesta";
 import type { EstadoDisponibilidad, LecturaDisponibilidad } from "./estado-disponibilidad";
-import { contarPedidosEnCamino, idUsuarioActual, sinEsperar } from "../reglas/cabecera";
+import { contarPedidosEnCamino, sinEsperar } from "../reglas/cabecera";
 import { ocupadoMientras } from "../ui/ocupado";
+import type { MostrarMensaje } from "../ui/toast";
 
 import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_PEDIDOS } from "../reglas/contrato";
 
@@ -38,18 +38,22 @@ export interface DepsDisponibilidad {
   apiRequest: ApiRequest;
   /** The one reader of the availability reply. */
   estado: Pick<EstadoDisponibilidad, "consultar" | "enServicio" | "fijarEnServicio" | "alLeer">;
-  /** Read at each use: the feed, the toast and the services may be absent. */
-  pagina: Pagina;
+  mostrarMensaje: MostrarMensaje;
+  /** The signed-in courier's id (the feed's cache, else its load); null when unknown. */
+  idUsuario: () => Promise<number | null>;
+  cargarPedidos: () => Promise<void>;
+  /** The tracking starts on duty and stops off duty. */
+  seguimiento: { iniciar: () => Promise<unknown>; detener: () => Promise<unknown> };
   documento: Document;
   log: Pick<Log, "info" | "aviso" | "error">;
   /** The page's signal: the switch stops answering when it aborts. */
   signal: AbortSignal;
 }
 
-export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log, signal }: DepsDisponibilidad) {
+export function crearDisponibilidad({ apiRequest, estado, mostrarMensaje, idUsuario, cargarPedidos, seguimiento, documento, log, signal }: DepsDisponibilidad) {
   const el = <T extends HTMLElement>(id: string) => documento.getElementById(id) as T | null;
   const interruptor = () => el<HTMLInputElement>("switchDisponibilidad");
-  const toast = (texto: string) => pagina.mostrarMensaje?.(texto, "error");
+  const toast = (texto: string) => mostrarMensaje(texto, "error");
   let conectado = false;
   // Until the first read has ended a flip is only a wish: the state it would change is unknown.
   let leido = false;
@@ -185,7 +189,7 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
       toast("No se pudieron verificar tus pedidos");
       return false;
     }
-    const n = contarPedidosEnCamino(pedidos, await idUsuarioActual(pagina));
+    const n = contarPedidosEnCamino(pedidos, await idUsuario());
     if (n > 0) {
       sw.checked = true;
       toast(`No puedes desconectarte con ${n} pedido(s) en camino.`);
@@ -195,19 +199,14 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
   }
 
   async function avisarServicios(disponible: boolean): Promise<void> {
-    const geo = pagina.unifiedGeoService;
+    // The alerts ask the availability's one reader: nothing to tell them.
     try {
       // The start is not waited for: its first fix can take 15 s, and the switch must settle
       // once the service has taken the change. A stop that follows still wins over it.
-      if (disponible) sinEsperar(() => geo?.iniciar?.(), (e) => log.aviso("Seguimiento de ubicación", e));
-      else await geo?.stopTracking?.();
+      if (disponible) sinEsperar(() => seguimiento.iniciar(), (e) => log.aviso("Seguimiento de ubicación", e));
+      else await seguimiento.detener();
     } catch (e) {
       log.aviso("Seguimiento de ubicación", e);
-    }
-    try {
-      pagina.fcmNotificationService?.setDisponible?.(disponible);
-    } catch (e) {
-      log.aviso("Servicio de alertas", e);
     }
   }
 
@@ -254,7 +253,7 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
 
       estado.fijarEnServicio(nuevo);
       pintarDisponibilidad(nuevo);
-      sinEsperar(() => pagina.cargarPedidos?.(), (e) => log.error("Recarga tras cambiar disponibilidad", e));
+      sinEsperar(() => cargarPedidos(), (e) => log.error("Recarga tras cambiar disponibilidad", e));
       await avisarServicios(nuevo);
     } finally {
       cambiando = false;

@@ -6,7 +6,6 @@ import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro, leerCuerpo } from "../reglas/respuesta";
 import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
-import type { Pagina } from "../pagina";
 import { capitalizarCiudad } from "../reglas/cabecera";
 
 export interface LecturaDisponibilidad {
@@ -120,7 +119,7 @@ export function crearEstadoDisponibilidad({ apiRequest, log }: DepsEstadoDisponi
 
 export type EstadoDisponibilidad = ReturnType<typeof crearEstadoDisponibilidad>;
 
-/** What the keeper offers on the page registry. */
-export function miembrosDisponibilidad(e: EstadoDisponibilidad): Required<Pick<Pagina, "consultarDisponibilidad" | "enServicio" | "limitePedidos">> {
+/** The keeper's reads under the names its readers know them by. */
+export function miembrosDisponibilidad(e: EstadoDisponibilidad) {
   return { consultarDisponibilidad: e.consultar, enServicio: e.enServicio, limitePedidos: e.limitePedidos };
 }

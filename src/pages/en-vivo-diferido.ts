@@ -6,24 +6,29 @@
 import type { UsuarioActual } from "../servicio/usuario";
 import { cargaUnica } from "../platform/carga";
 import { trasLaCarga } from "../platform/tras-carga";
-import type { DepsEnVivo } from "./montar-en-vivo";
+import type { DepsEnVivo, EnVivo } from "./montar-en-vivo";
 
 export interface DepsEnVivoDiferido extends DepsEnVivo {
   /** The module (tests hand it in). */
   cargar?: () => Promise<typeof import("./montar-en-vivo")>;
 }
 
-/** Puts the channel's start on the page registry. */
-export function montarEnVivoDiferido({ cargar = () => import("./montar-en-vivo"), ...deps }: DepsEnVivoDiferido): void {
-  const { pagina, plataforma, documento, signal, log } = deps;
+/**
+ * The chunk's operations, usable at once: the channel's start waits for the chunk; the inactive
+ * report and the poll now do nothing before it is in (presence has reported nothing yet, and no
+ * channel runs).
+ */
+export function montarEnVivoDiferido({ cargar = () => import("./montar-en-vivo"), ...deps }: DepsEnVivoDiferido): EnVivo {
+  const { plataforma, documento, signal, log } = deps;
   // The user the orders module started the channel with, once it has.
   let usuario: UsuarioActual | null = null;
   let cargado = false;
-  const enVivo = cargaUnica(cargar, ({ montarEnVivo }) => (signal.aborted ? null : montarEnVivo(deps)));
+  let enVivo: EnVivo | null = null;
+  const cargarEnVivo = cargaUnica(cargar, ({ montarEnVivo }) => (signal.aborted ? null : (enVivo = montarEnVivo(deps))));
 
   function traer(): void {
     if (!cargado || signal.aborted) return;
-    enVivo().then(
+    cargarEnVivo().then(
       (m) => {
         if (m && usuario) m.configurarSocket(usuario);
       },
@@ -37,8 +42,12 @@ export function montarEnVivoDiferido({ cargar = () => import("./montar-en-vivo")
   plataforma.red.alVolverEnLinea(traer, signal);
   plataforma.ciclo.alVolverAlFrente(traer, signal);
 
-  pagina.configurarSocket = (u) => {
-    usuario = u;
-    traer();
+  return {
+    configurarSocket: (u) => {
+      usuario = u;
+      traer();
+    },
+    reportarInactivo: () => enVivo?.reportarInactivo() ?? Promise.resolve(),
+    sondearYa: () => enVivo?.sondearYa(),
   };
 }

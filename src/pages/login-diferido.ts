@@ -20,14 +20,14 @@ export interface DepsColaLogin {
 export function cargarCola({ apiRequest, plataforma, pagina, vida, sesionGuardada, log }: DepsColaLogin): void {
   const { signal } = vida;
   Promise.all([import("../servicio/cola-acciones"), import("../platform/paginas")])
-    .then(([{ crearColaAcciones }, { crearPaginasVivas }]) => {
+    .then(([{ crearColaAcciones, AVISOS_MUDOS }, { crearPaginasVivas }]) => {
       if (signal.aborted) return;
       const cola = crearColaAcciones({
         apiRequest,
         local: plataforma.local,
         red: plataforma.red,
         ciclo: plataforma.ciclo,
-        pagina,
+        ...AVISOS_MUDOS,
         signal,
         paginas: crearPaginasVivas(signal),
         domiciliarioActual: () => {

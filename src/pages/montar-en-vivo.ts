@@ -10,11 +10,14 @@ import type { UsuarioActual } from "../servicio/usuario";
 import { crearPresencia } from "../presencia/presencia";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/facilidades";
-import { crearIo } from "../sondeo/canal-sondeo";
+import { crearIo, type CanalActualizaciones } from "../sondeo/canal-sondeo";
 
 export interface DepsEnVivo {
   apiRequest: ApiRequest;
+  /** The orders side's operations, until it is wired through its own ports. */
   pagina: Pagina;
+  /** A poll read the order list, changed or not: the alarm's orders are still current. */
+  listaConfirmada: () => void;
   plataforma: Pick<Plataforma, "ciclo" | "red" | "enviarAlCerrar">;
   /** The service's base address, for the page-close send. */
   apiBase: string;
@@ -25,21 +28,29 @@ export interface DepsEnVivo {
   log: Log;
 }
 
-export function montarEnVivo({ apiRequest, pagina, plataforma, apiBase, alCerrar, documento, signal, log }: DepsEnVivo): {
+export interface EnVivo {
+  /** The polling channel's consumers, started once the feed's first load has finished. */
   configurarSocket: (usuario: UsuarioActual) => void;
-} {
+  /** The sign-out's inactive report, sent while the session still holds. */
+  reportarInactivo: () => Promise<void>;
+  /** A poll now, when the channel is running (a push asked for it). */
+  sondearYa: () => void;
+}
+
+export function montarEnVivo({ apiRequest, pagina, listaConfirmada, plataforma, apiBase, alCerrar, documento, signal, log }: DepsEnVivo): EnVivo {
+  let canal: CanalActualizaciones | null = null;
   // The polling channel's factory: idle until the orders module connects it after its first load.
   pagina.io = crearIo(
     {
       apiRequest,
       usuarioEnCache: () => pagina.__getUsuarioCache?.(),
       ciclo: plataforma.ciclo,
-      alConfirmarLista: () => pagina.listaConfirmada?.(),
+      alConfirmarLista: listaConfirmada,
       alSondear: (r) => pagina.anotarSondeo?.(r),
       signal,
       log,
     },
-    (canal) => (pagina.socketMockInstance = canal),
+    (c) => (canal = pagina.socketMockInstance = c),
   );
 
   // Presence: the courier reported active now, inactive as the page goes (or at sign-out).
@@ -56,7 +67,6 @@ export function montarEnVivo({ apiRequest, pagina, plataforma, apiBase, alCerrar
     signal,
     log,
   });
-  pagina.reportarInactivo = presencia.reportarInactivo;
   void presencia.iniciar();
 
   const listaDisponibles = documento.getElementById("listaPedidos");
@@ -65,5 +75,6 @@ export function montarEnVivo({ apiRequest, pagina, plataforma, apiBase, alCerrar
     crearCuentaRegresivaOfertas({ raiz: listaDisponibles, vista: vistaDisponibles, ciclo: plataforma.ciclo, signal });
   }
 
-  return crearConsumidoresCanal({ pagina, signal, log });
+  const { configurarSocket } = crearConsumidoresCanal({ pagina, signal, log });
+  return { configurarSocket, reportarInactivo: presencia.reportarInactivo, sondearYa: () => canal?.forceCheck() };
 }

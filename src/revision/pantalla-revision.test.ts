@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola } from "../servicio/cola-acciones";
-import type { Pagina } from "../pagina";
 import { CANAL_PEDIDOS } from "../alertas/alertas";
 import { crearGeoFalsa } from "../prueba/geolocalizacion-falsa";
 import { crearMensajeriaPushFalsa } from "../prueba/push-falso";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { ID_REVISION, TICK_REVISION_MS, abrirRevision } from "./pantalla-revision";
 import { COLA_ROJO_MS, SIN_CARGA_ROJO_MS, type Estado, type IdItem } from "../reglas/revision";
-import { consultarPush, crearVigia } from "./vigia";
+import { consultarPush, crearVigia, type DepsRevision } from "./vigia";
 
 const AHORA = Date.UTC(2026, 2, 10, 15, 0, 0);
 const MIN = 60_000;
@@ -22,8 +21,8 @@ function servicios() {
     usuario: { id: 7 } as { id: number } | null,
     cola: [] as Pick<ItemCola, "creado">[],
     geo: {
-      permissionStatus: "granted",
-      isTracking: true,
+      permiso: "granted" as string,
+      siguiendo: true,
       servicioNativoActivo: true,
       arrancando: false,
       ubicacionApagada: false,
@@ -33,7 +32,7 @@ function servicios() {
     },
     alertas: {
       notificacionesActivas: true,
-      fcmToken: "tok-123" as string | null,
+      tokenPush: "tok-123" as string | null,
       desbloqueado: true,
       push: { permiso: "granted" as "granted" | "denied" | "prompt" | null, canalSonido: true as boolean | null },
       probarSonido: vi.fn(async () => true),
@@ -75,35 +74,30 @@ async function montar(o: { nativo?: boolean; cambiar?: (s: Servicios) => void } 
     onCambio: (fn: () => void) => (alCola.add(fn), () => alCola.delete(fn)),
     procesar: vi.fn(async () => {}),
   } as unknown as ColaAcciones;
-  const pagina: Pagina = {
+  let cambio = () => {};
+  const deps: DepsRevision = {
     enServicio: () => s.sesion.enServicio,
-    __getUsuarioCache: () => s.usuario as ReturnType<NonNullable<Pagina["__getUsuarioCache"]>>,
-    estadoFeed: () => ({ ...s.feed, maxPedidosGlobal: 2, cacheUsuarioId: 1 }),
-    colaAcciones: cola,
+    usuarioConocido: () => !!s.usuario,
+    estadoFeed: () => ({ ...s.feed }),
+    cola,
     cargarPedidos: vi.fn(async () => {}),
-    unifiedGeoService: s.geo,
-    fcmNotificationService: {
-      get notificacionesActivas() {
-        return s.alertas.notificacionesActivas;
-      },
-      get fcmToken() {
-        return s.alertas.fcmToken;
-      },
-      sonidoDesbloqueado: () => s.alertas.desbloqueado,
-      probarSonido: s.alertas.probarSonido,
-    },
-  };
-  const v = crearVigia({
-    pagina,
+    estadoUbicacion: () => ({ ...s.geo }),
+    iniciarUbicacion: () => s.geo.iniciar(),
+    estadoAlertas: () => ({ notificacionesActivas: s.alertas.notificacionesActivas, tokenPush: s.alertas.tokenPush, sonidoDesbloqueado: s.alertas.desbloqueado }),
+    probarSonido: () => s.alertas.probarSonido(),
+    oirCambios: (fn) => void (cambio = fn),
+    idCanalPedidos: CANAL_PEDIDOS.id,
+    mostrarMensaje: () => {},
     plataforma: f.plataforma,
     vencimientoSesion: () => s.sesion.vence,
     documento: document,
     anfitrion: document.getElementById("modalHost")!,
     signal: control.signal,
     log: { aviso: () => {} },
-  });
+  };
+  const v = crearVigia(deps);
   await vi.advanceTimersByTimeAsync(0);
-  return { s, v, f, pagina, geoFalsa, cola, cambio: () => pagina.alCambiarEstado?.(), colaCambio: () => alCola.forEach((fn) => fn()) };
+  return { s, v, f, deps, geoFalsa, cola, cambio: () => cambio(), colaCambio: () => alCola.forEach((fn) => fn()) };
 }
 
 const abrir = async (m: Awaited<ReturnType<typeof montar>>) => {
@@ -140,7 +134,7 @@ const CASOS: Record<IdItem, { verde: Caso | null; ambar: Caso; rojo: Caso | null
   ubicacion: {
     verde: ["a fresh precise fix, taken by the service", false, () => {}, "Última posición: hace 0 s, precisión 8 m.", null],
     ambar: ["a fix too coarse", false, (s) => void (s.geo.ultimaFijacion = { en: AHORA - 5000, precision: 350 }), "Posición poco precisa", "Reintentar"],
-    rojo: ["permission withdrawn on the phone", true, (s) => void (s.geo.permissionStatus = "denied"), "Ubicación bloqueada", "Abrir ajustes"],
+    rojo: ["permission withdrawn on the phone", true, (s) => void (s.geo.permiso = "denied"), "Ubicación bloqueada", "Abrir ajustes"],
   },
   alertas: {
     verde: ["sound on and unlocked", false, () => {}, "Sonido en este navegador: activo.", "Probar sonido"],
@@ -174,10 +168,10 @@ describe("phone check screen", () => {
   });
 
   it.each<[string, Partial<Servicios["geo"]>, number, Estado, string]>([
-    ["off with an active order", { isTracking: false }, 1, "rojo", "Tienes pedidos activos"],
-    ["off with none, as after the last delivery", { isTracking: false }, 0, "verde", "Se activa al tomar un pedido."],
-    ["off with none, never allowed", { isTracking: false, permissionStatus: "prompt" }, 0, "ambar", "Aún no has permitido"],
-    ["starting", { isTracking: false, arrancando: true }, 1, "ambar", "Activando la ubicación"],
+    ["off with an active order", { siguiendo: false }, 1, "rojo", "Tienes pedidos activos"],
+    ["off with none, as after the last delivery", { siguiendo: false }, 0, "verde", "Se activa al tomar un pedido."],
+    ["off with none, never allowed", { siguiendo: false, permiso: "prompt" }, 0, "ambar", "Aún no has permitido"],
+    ["starting", { siguiendo: false, arrancando: true }, 1, "ambar", "Activando la ubicación"],
     ["on, but the phone's background service never started", { servicioNativoActivo: false }, 1, "rojo", "Tienes pedidos activos"],
   ])("location tracking %s", async (_, geo, activos, estado, texto) => {
     await abrir(await montar({ nativo: true, cambiar: (s) => void (Object.assign(s.geo, geo), (s.feed.pedidosActivosGlobal = activos)) }));
@@ -186,9 +180,9 @@ describe("phone check screen", () => {
   });
 
   it.each<[string, Partial<Servicios["geo"]>, string, string, "ajustesAbiertos" | "ajustesUbicacionAbiertos"]>([
-    ["refused", { permissionStatus: "denied", isTracking: false }, "Ubicación bloqueada", "Abrir ajustes", "ajustesAbiertos"],
+    ["refused", { permiso: "denied", siguiendo: false }, "Ubicación bloqueada", "Abrir ajustes", "ajustesAbiertos"],
     // The switch wins over a refusal stored before: the phone tells no permission while it is off.
-    ["the switch off", { permissionStatus: "denied", ubicacionApagada: true, isTracking: false }, "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos.", "Abrir ajustes", "ajustesUbicacionAbiertos"],
+    ["the switch off", { permiso: "denied", ubicacionApagada: true, siguiendo: false }, "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos.", "Abrir ajustes", "ajustesUbicacionAbiertos"],
     ["the switch off while tracking", { ubicacionApagada: true }, "La ubicación del teléfono está apagada.", "Abrir ajustes", "ajustesUbicacionAbiertos"],
   ])("location %s on the phone: red, and its fix opens the matching settings", async (_, geo, texto, boton, abiertos) => {
     const m = await montar({ nativo: true, cambiar: (s) => void Object.assign(s.geo, geo) });
@@ -201,7 +195,7 @@ describe("phone check screen", () => {
   });
 
   it("location with the switch off in a browser offers a retry", async () => {
-    const m = await montar({ cambiar: (s) => void Object.assign(s.geo, { ubicacionApagada: true, isTracking: false }) });
+    const m = await montar({ cambiar: (s) => void Object.assign(s.geo, { ubicacionApagada: true, siguiendo: false }) });
     await abrir(m);
     expect([estadoDe("ubicacion"), arregloDe("ubicacion")?.textContent]).toEqual(["rojo", "Reintentar"]);
     arregloDe("ubicacion")!.click();
@@ -271,10 +265,10 @@ describe("phone check screen", () => {
   });
 
   it("each fix calls its service, with the button busy meanwhile, and the item redrawn after", async () => {
-    const m = await montar({ nativo: true, cambiar: (s) => void ((s.geo.permissionStatus = "denied"), (s.feed.ultimaCargaFallida = true), (s.cola = [{ creado: AHORA }])) });
+    const m = await montar({ nativo: true, cambiar: (s) => void ((s.geo.permiso = "denied"), (s.feed.ultimaCargaFallida = true), (s.cola = [{ creado: AHORA }])) });
     await abrir(m);
     let soltar!: () => void;
-    vi.mocked(m.pagina.cargarPedidos!).mockImplementation(() => new Promise<void>((r) => (soltar = r)));
+    vi.mocked(m.deps.cargarPedidos).mockImplementation(() => new Promise<void>((r) => (soltar = r)));
     arregloDe("servicio")!.click();
     expect(arregloDe("servicio")!.disabled).toBe(true);
     m.s.feed.ultimaCargaFallida = false;
@@ -352,6 +346,6 @@ describe("the phone's push checks", () => {
     const push = crearMensajeriaPushFalsa().push;
     push.consultarPermiso = async () => (respuestas.permiso ?? Promise.reject(new Error("x"))) as "granted";
     push.canales = async () => (respuestas.canales ?? Promise.reject(new Error("x"))) as never;
-    expect(await consultarPush(push)).toEqual(esperado);
+    expect(await consultarPush(push, CANAL_PEDIDOS.id)).toEqual(esperado);
   });
 });

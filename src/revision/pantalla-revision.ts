@@ -35,7 +35,7 @@ interface Pintado {
 
 /** Opens the screen, unless it is open already; `origen` gets the focus back at the close. */
 export function abrirRevision(v: Vigia, origen?: Element | null): void {
-  const { pagina, documento, anfitrion, signal, log, plataforma } = v.deps;
+  const { documento, anfitrion, signal, log, plataforma } = v.deps;
   if (signal.aborted || documento.getElementById(ID_REVISION)) return;
   const vida = senalHija(signal);
   const soltar = () => {
@@ -87,12 +87,12 @@ export function abrirRevision(v: Vigia, origen?: Element | null): void {
   }
 
   const arreglos: Readonly<Record<Arreglo, () => unknown>> = {
-    reintentarCarga: () => pagina.cargarPedidos?.(),
-    enviarCola: () => pagina.colaAcciones?.procesar(),
+    reintentarCarga: () => v.deps.cargarPedidos(),
+    enviarCola: () => v.deps.cola.procesar(),
     abrirAjustes: () => plataforma.geo.abrirAjustes?.(),
     abrirAjustesUbicacion: () => plataforma.geo.abrirAjustesUbicacion?.(),
-    reintentarUbicacion: () => pagina.unifiedGeoService?.iniciar?.(),
-    probarSonido: () => pagina.fcmNotificationService?.probarSonido?.(),
+    reintentarUbicacion: () => v.deps.iniciarUbicacion(),
+    probarSonido: () => v.deps.probarSonido(),
   };
 
   function cerrar(): void {

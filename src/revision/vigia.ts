@@ -4,8 +4,7 @@
 // polls: the chip's one timer waits for the next moment time alone can turn an item red.
 import "../ui/revision.css";
 import type { Log } from "../platform/log";
-import { CANAL_PEDIDOS } from "../alertas/alertas";
-import type { Pagina } from "../pagina";
+import type { ColaAcciones } from "../servicio/cola-acciones";
 import type { Plataforma } from "../platform/facilidades";
 import type { MensajeriaPush } from "../platform/push";
 import type { FacilidadesShell } from "../platform/shell";
@@ -13,11 +12,49 @@ import { cargaUnica } from "../platform/carga";
 import { alAbortar, temporizador } from "../platform/tiempo";
 import { setHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
+import type { MostrarMensaje } from "../ui/toast";
 import { hayProblema, proximoRojo, revisar, type Instantanea } from "../reglas/revision";
 
+// What the check reads of the feed, the tracking and the alerts, declared here as it reads them.
+export interface LecturaFeed {
+  ultimaCargaOk: number | null;
+  ultimoRttMs: number | null;
+  ultimaCargaFallida: boolean;
+  pedidosActivosGlobal: number;
+}
+export interface LecturaUbicacion {
+  permiso: string;
+  ubicacionApagada: boolean;
+  siguiendo: boolean;
+  servicioNativoActivo: boolean;
+  arrancando: boolean;
+  ultimaFijacion: { en: number; precision: number | null } | null;
+  ultimoReporteAceptado: number | null;
+}
+export interface LecturaAlertas {
+  notificacionesActivas: boolean;
+  tokenPush: string | null;
+  sonidoDesbloqueado: boolean;
+}
+
 export interface DepsRevision {
-  /** Read at each look: the feed, the queue, the availability, the tracking and alert services. */
-  pagina: Pagina;
+  estadoFeed: () => LecturaFeed;
+  /** The feed knows the signed-in courier. */
+  usuarioConocido: () => boolean;
+  /** On duty as far as the app knows. */
+  enServicio: () => boolean;
+  cola: Pick<ColaAcciones, "pendientes" | "onCambio" | "procesar">;
+  estadoUbicacion: () => Readonly<LecturaUbicacion>;
+  estadoAlertas: () => Readonly<LecturaAlertas>;
+  /** Where the services' "something changed" reaches the watcher, once it is in. */
+  oirCambios: (fn: () => void) => void;
+  /** The push channel of new orders, whose sound the check looks at. */
+  idCanalPedidos: string;
+  // The screen's fixes.
+  cargarPedidos: () => Promise<void>;
+  iniciarUbicacion: () => Promise<unknown>;
+  probarSonido: () => Promise<boolean>;
+  mostrarMensaje: MostrarMensaje;
   plataforma: Pick<Plataforma, "red" | "ciclo" | "nativo"> & Pick<FacilidadesShell, "push"> & { geo: Pick<FacilidadesShell["geo"], "abrirAjustes" | "abrirAjustesUbicacion"> };
   vencimientoSesion: () => number | null;
   documento: Document;
@@ -34,15 +71,15 @@ interface EstadoPush {
 }
 
 /** The phone's push permission and the orders' channel as they stand, without asking anything. */
-export async function consultarPush(push: MensajeriaPush): Promise<EstadoPush> {
+export async function consultarPush(push: MensajeriaPush, idCanal: string): Promise<EstadoPush> {
   const [permiso, canales] = await Promise.all([push.consultarPermiso().catch(() => null), push.canales().catch(() => null)]);
-  const canal = canales?.find((c) => c.id === CANAL_PEDIDOS.id);
+  const canal = canales?.find((c) => c.id === idCanal);
   // Below the default importance the phone posts it without a sound.
   return { permiso, canalSonido: canales === null ? null : !!canal?.sonido && canal.importancia >= 3 };
 }
 
 export function crearVigia(d: DepsRevision) {
-  const { pagina, plataforma, documento, signal, log } = d;
+  const { plataforma, documento, signal, log } = d;
   const { red, ciclo, nativo } = plataforma;
   const oyentes = new Set<() => void>();
   // The phone's push checks are asked of the plugin, so their last answer is kept.
@@ -52,37 +89,37 @@ export function crearVigia(d: DepsRevision) {
   function leer(): Instantanea {
     const ahora = Date.now();
     const vence = d.vencimientoSesion();
-    const feed = pagina.estadoFeed?.();
-    const geo = pagina.unifiedGeoService;
-    const alertas = pagina.fcmNotificationService;
-    const creados = (pagina.colaAcciones?.pendientes() ?? []).map((i) => i.creado);
+    const feed = d.estadoFeed();
+    const geo = d.estadoUbicacion();
+    const alertas = d.estadoAlertas();
+    const creados = d.cola.pendientes().map((i) => i.creado);
     const fechados = creados.filter((t) => Number.isFinite(t));
     return {
       ahora,
       nativo,
-      sesion: { abierta: vence !== null || !!pagina.__getUsuarioCache?.(), vence, enServicio: pagina.enServicio?.() ?? true },
+      sesion: { abierta: vence !== null || d.usuarioConocido(), vence, enServicio: d.enServicio() },
       servicio: {
         enLinea: red.enLinea(),
         visibleDesde,
-        ultimaCargaOk: feed?.ultimaCargaOk ?? null,
-        ultimoRttMs: feed?.ultimoRttMs ?? null,
-        ultimaCargaFallida: feed?.ultimaCargaFallida ?? false,
+        ultimaCargaOk: feed.ultimaCargaOk,
+        ultimoRttMs: feed.ultimoRttMs,
+        ultimaCargaFallida: feed.ultimaCargaFallida,
       },
       cola: { pendientes: creados.length, masAntigua: fechados.length ? Math.min(...fechados) : null },
       ubicacion: {
-        permiso: geo?.permissionStatus ?? "prompt",
-        apagada: !!geo?.ubicacionApagada,
-        siguiendo: !!geo?.isTracking && (!nativo || !!geo.servicioNativoActivo),
-        arrancando: !!geo?.arrancando,
-        activos: feed?.pedidosActivosGlobal ?? 0,
-        fijacion: geo?.ultimaFijacion ?? null,
-        reporteAceptado: geo?.ultimoReporteAceptado ?? null,
+        permiso: geo.permiso,
+        apagada: geo.ubicacionApagada,
+        siguiendo: geo.siguiendo && (!nativo || geo.servicioNativoActivo),
+        arrancando: geo.arrancando,
+        activos: feed.pedidosActivosGlobal,
+        fijacion: geo.ultimaFijacion,
+        reporteAceptado: geo.ultimoReporteAceptado,
       },
       alertas: {
-        sonidoServicio: alertas?.notificacionesActivas !== false,
-        desbloqueado: alertas?.sonidoDesbloqueado?.() ?? false,
+        sonidoServicio: alertas.notificacionesActivas,
+        desbloqueado: alertas.sonidoDesbloqueado,
         permisoPush: push.permiso,
-        token: !!alertas?.fcmToken,
+        token: !!alertas.tokenPush,
         canalSonido: push.canalSonido,
       },
       bateria: { exenta: null },
@@ -110,7 +147,7 @@ export function crearVigia(d: DepsRevision) {
   function refrescarPush(): void {
     const mensajeria = plataforma.push;
     if (!nativo || !mensajeria) return;
-    void consultarPush(mensajeria)
+    void consultarPush(mensajeria, d.idCanalPedidos)
       .then((v) => {
         if (signal.aborted || (v.permiso === push.permiso && v.canalSonido === push.canalSonido)) return;
         push = v;
@@ -119,10 +156,9 @@ export function crearVigia(d: DepsRevision) {
       .catch((e: unknown) => log.aviso("Revisión: no se pudo consultar el push", e));
   }
 
-  pagina.alCambiarEstado = avisar;
+  d.oirCambios(avisar);
   for (const tipo of ["online", "offline"]) documento.defaultView?.addEventListener(tipo, avisar, { signal });
-  const soltarCola = pagina.colaAcciones?.onCambio(avisar);
-  if (soltarCola) alAbortar(signal, soltarCola);
+  alAbortar(signal, d.cola.onCambio(avisar));
   ciclo.alCambiarVisibilidad((visible) => {
     visibleDesde = visible ? Date.now() : null;
     if (visible) refrescarPush();
@@ -137,13 +173,15 @@ export function crearVigia(d: DepsRevision) {
 
 export type Vigia = ReturnType<typeof crearVigia>;
 
-/** The watcher with its chip, and the screen's code fetched ahead (a failed fetch is tried again at opening). */
-export function montarRevision(d: DepsRevision): (origen?: Element | null) => Promise<void> {
+/**
+ * The watcher with its chip, and the screen's code fetched ahead (a failed fetch is tried again at
+ * opening). The chip opens through `abrir`, so a failed load of the screen is told like one from Config.
+ */
+export function montarRevision(d: DepsRevision, abrir: (origen?: Element | null) => unknown): (origen?: Element | null) => Promise<void> {
   const v = crearVigia(d);
   const pantalla = cargaUnica(() => import("./pantalla-revision"), (m) => m.abrirRevision);
   const chip = d.documento.getElementById("chipRevision");
-  // Through the registry, so a failed load of the screen is told like one from Config.
-  chip?.addEventListener("click", () => void d.pagina.abrirRevision?.(chip), { signal: d.signal });
+  chip?.addEventListener("click", () => void abrir(chip), { signal: d.signal });
   // Fetched now, while idle: the check is most needed when the network is gone.
   void pantalla().catch((e: unknown) => d.log.aviso("Revisión: pantalla sin cargar todavía", e));
   return (origen) => pantalla().then((abrir) => abrir(v, origen));

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "./api";
-import { crearColaAcciones, MARCA_VIGENCIA_MS } from "./cola-acciones";
+import { AVISOS_MUDOS, crearColaAcciones, MARCA_VIGENCIA_MS, type DepsCola } from "./cola-acciones";
 import { CLAVE_COLA } from "../reglas/contrato";
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { AccionCola, ItemCola } from "./cola-acciones";
-import type { Pagina } from "../pagina";
 import { crearCerrojo, type Cerrojo } from "../platform/cerrojo";
 
 const recoger = (id: number): AccionCola => ({
@@ -28,7 +27,8 @@ const entregar = (id: number): AccionCola => ({
 type Respondedor = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
 interface OpcionesMontar {
-  pagina?: Pagina;
+  /** What the page does with the outcomes; defaults to spies. */
+  avisos?: Pick<DepsCola, "mostrarMensaje" | "cargarPedidos">;
   local?: ReturnType<typeof crearAlmacenMemoria>;
   /** This page's id; the live pages default to this one alone. */
   idPagina?: string;
@@ -50,7 +50,7 @@ function montar(opciones: OpcionesMontar = {}) {
   const invalidate = vi.spyOn(apiRequest, "invalidate");
   const mostrarMensaje = vi.fn();
   const cargarPedidos = vi.fn(async () => {});
-  const pagina: Pagina = opciones.pagina ?? { mostrarMensaje, cargarPedidos };
+  const avisos = opciones.avisos ?? { mostrarMensaje, cargarPedidos };
   const control = new AbortController();
   const idPagina = opciones.idPagina ?? "pagina-a";
   const paginas = crearPaginasVivasFalsas(idPagina, opciones.vivas === undefined ? new Set([idPagina]) : opciones.vivas);
@@ -60,7 +60,8 @@ function montar(opciones: OpcionesMontar = {}) {
     local,
     red: falsa.plataforma.red,
     ciclo: falsa.plataforma.ciclo,
-    pagina,
+    ...avisos,
+    accionRespondida: () => {},
     signal: control.signal,
     paginas,
     domiciliarioActual: () => domiciliario.id,
@@ -277,7 +278,7 @@ describe("procesar", () => {
   });
 
   it("on the login page (no toast, no feed) it sends silently", async () => {
-    const m = nueva({ pagina: {} });
+    const m = nueva({ avisos: AVISOS_MUDOS });
     m.enLinea.valor = false;
     await m.cola.ejecutarOEncolar(recoger(7));
     m.enLinea.valor = true;
@@ -289,7 +290,7 @@ describe("procesar", () => {
   it("a toast that throws neither fails the flush nor stops the reload", async () => {
     const cargarPedidos = vi.fn(async () => {});
     const m = nueva({
-      pagina: {
+      avisos: {
         mostrarMensaje: () => {
           throw new Error("toast roto");
         },
@@ -423,7 +424,7 @@ describe("triggers", () => {
         },
       },
       ciclo: falsa.plataforma.ciclo,
-      pagina: {},
+      ...AVISOS_MUDOS,
       signal: control.signal,
       paginas: crearPaginasVivasFalsas("p"),
       domiciliarioActual: () => 1,

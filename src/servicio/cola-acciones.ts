@@ -4,7 +4,6 @@
 // itself, oldest first, when the connection comes back. One per page; on the login page it runs
 // without toast or order feed, so it sends silently. The stored list lives in `cola-lista`, the
 // flush in `cola-vaciado`, its summary in `cola-resumen`.
-import type { Pagina } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import { crearCerrojo, type Cerrojo } from "../platform/cerrojo";
 import type { CicloVida } from "../platform/ciclo";
@@ -17,6 +16,7 @@ import type { AccionCola, ColaAcciones, ItemCola, ResultadoCola } from "./cola-t
 import { crearVaciado, enviarItem, sinAtender } from "./cola-vaciado";
 import { leerCuerpo } from "../reglas/respuesta";
 import { CLAVE_COLA } from "../reglas/contrato";
+import type { MostrarMensaje } from "../ui/toast";
 
 export type { AccionCola, ColaAcciones, ItemCola, ResultadoCola, TipoAccionCola } from "./cola-tipos";
 export { MARCA_VIGENCIA_MS } from "./cola-tipos";
@@ -33,8 +33,12 @@ export interface DepsCola {
   local: Almacen;
   red: EstadoRed;
   ciclo: Pick<CicloVida, "alVolverAlFrente" | "alCambiarVisibilidad" | "visible">;
-  /** Read at each use: `mostrarMensaje` and `cargarPedidos` are absent on the login page. */
-  pagina: Pagina;
+  /** The flush's summary for the courier (the login page has no toast: `AVISOS_MUDOS`). */
+  mostrarMensaje: MostrarMensaje;
+  /** The orders are read again after a flush sent something; null on a page without a feed. */
+  cargarPedidos: (() => Promise<void>) | null;
+  /** The service answered one of the courier's actions (the feed's "no order left" rule). */
+  accionRespondida: () => void;
   /** The page's lifetime: every trigger ends with it. */
   signal: AbortSignal;
   /** This page's id and the pages alive now, to tell a dead page's sending mark. */
@@ -48,13 +52,20 @@ export interface DepsCola {
   log?: { aviso: (...p: unknown[]) => void; error: (...p: unknown[]) => void };
 }
 
+/** The login page's queue sends silently: no toast, no feed. */
+export const AVISOS_MUDOS: Pick<DepsCola, "mostrarMensaje" | "cargarPedidos" | "accionRespondida"> = Object.freeze({
+  mostrarMensaje: () => {},
+  cargarPedidos: null,
+  accionRespondida: () => {},
+});
+
 export interface ColaAccionesViva extends ColaAcciones {
   /** The page is closing: its own sending marks go, so the next page sends those items at once. */
   soltarEnvios(): Promise<void>;
 }
 
 export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
-  const { apiRequest, local, red, ciclo, pagina, signal, paginas } = deps;
+  const { apiRequest, local, red, ciclo, signal, paginas } = deps;
   const ahora = deps.ahora ?? Date.now;
   const azar = deps.azar ?? Math.random;
   const cerrojo = deps.cerrojo ?? crearCerrojo(CLAVE_COLA);
@@ -140,13 +151,13 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   // The feed judges "no order left" only on lists read after the service's last answer.
   function avisarRespuesta(): void {
     try {
-      pagina.accionRespondida?.();
+      deps.accionRespondida();
     } catch (e) {
       log.error("No se pudo avisar de la respuesta", e);
     }
   }
 
-  const vaciar = crearVaciado({ apiRequest, pagina, signal, lista: listaCola, domiciliarioActual: deps.domiciliarioActual, avisarRespuesta, log });
+  const vaciar = crearVaciado({ apiRequest, mostrarMensaje: deps.mostrarMensaje, cargarPedidos: deps.cargarPedidos, signal, lista: listaCola, domiciliarioActual: deps.domiciliarioActual, avisarRespuesta, log });
 
   function procesar(): Promise<void> {
     // A trigger during a flush joins it instead of starting a second one.

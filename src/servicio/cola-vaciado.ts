@@ -1,6 +1,6 @@
 // Sending queued items: the request itself, how an answer is judged, and the flush that sends the
 // waiting items one by one, oldest first, and sums them up for the courier.
-import type { Pagina } from "../pagina";
+import type { MostrarMensaje } from "../ui/toast";
 import type { ApiRequest, Respuesta } from "./api";
 import type { ListaCola } from "./cola-lista";
 import { resumenEnvio } from "./cola-resumen";
@@ -26,7 +26,9 @@ export const enviarItem = (apiRequest: ApiRequest, item: Pick<ItemCola, "endpoin
 
 export interface DepsVaciado {
   apiRequest: ApiRequest;
-  pagina: Pagina;
+  mostrarMensaje: MostrarMensaje;
+  /** Null on a page without an order feed: nothing to reload. */
+  cargarPedidos: (() => Promise<void>) | null;
   signal: AbortSignal;
   lista: ListaCola;
   domiciliarioActual: () => number | null;
@@ -35,7 +37,7 @@ export interface DepsVaciado {
 }
 
 export function crearVaciado(deps: DepsVaciado): () => Promise<void> {
-  const { apiRequest, pagina, signal, lista, avisarRespuesta, log } = deps;
+  const { apiRequest, mostrarMensaje, cargarPedidos, signal, lista, avisarRespuesta, log } = deps;
 
   /**
    * A refused re-send, read against the order: already where the action sought is a success (its
@@ -93,13 +95,13 @@ export function crearVaciado(deps: DepsVaciado): () => Promise<void> {
     try {
       apiRequest.invalidate();
       const resumen = resumenEnvio(enviados, rechazados);
-      if (resumen) pagina.mostrarMensaje?.(resumen.texto, resumen.tipo);
+      if (resumen) mostrarMensaje(resumen.texto, resumen.tipo);
     } catch (e) {
       log.error("No se pudo avisar del envío de la cola", e);
     }
-    if (pagina.cargarPedidos) {
+    if (cargarPedidos) {
       void Promise.resolve()
-        .then(() => pagina.cargarPedidos?.())
+        .then(() => cargarPedidos())
         .catch((e: unknown) => log.error("Falló la recarga tras la cola", e));
     }
   };

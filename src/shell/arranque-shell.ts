@@ -2,15 +2,24 @@
 // the availability read (the only step waited for), then location tracking and the push set-up
 // with the availability in force, neither of them waited for.
 import type { Log } from "../platform/log";
-import type { Pagina } from "../pagina";
 import { alAbortar } from "../platform/tiempo";
 import { enmascararUsuario, sinEsperar } from "../reglas/cabecera";
 
 export const SIN_USUARIO = "Usuario no disponible";
 
 export interface DepsArranqueShell {
-  /** Read at each use: a module the page lacks is skipped. */
-  pagina: Pagina;
+  /** `fn` gets the current user now when known, and whenever a load brings it; returns the un-subscription. */
+  alConocerUsuario: (fn: (usuario: unknown) => void) => () => void;
+  /** The feed's shared load of the user record. */
+  cargarUsuario: () => Promise<unknown>;
+  /** On duty as far as the app knows (the availability's one reader). */
+  enServicio: () => boolean;
+  /** The availability read that paints the switch. */
+  initDisponibilidad: () => Promise<void>;
+  /** The tracking start, on duty. */
+  iniciarSeguimiento: () => Promise<unknown>;
+  /** The push set-up of the alerts (phone only; they ask the availability themselves). */
+  iniciarPush: () => Promise<unknown>;
   documento: Document;
   log: Pick<Log, "aviso">;
   /** The page's signal: the header's subscription to the user record ends with it. */
@@ -19,7 +28,8 @@ export interface DepsArranqueShell {
   sesionGuardada?: () => unknown;
 }
 
-export function crearArranqueShell({ pagina, documento, log, signal, sesionGuardada }: DepsArranqueShell) {
+export function crearArranqueShell(d: DepsArranqueShell) {
+  const { documento, log, signal, sesionGuardada } = d;
   const el = (id: string) => documento.getElementById(id);
   const fallo = (que: string) => (e: unknown) => log.aviso(que, e);
 
@@ -43,9 +53,9 @@ export function crearArranqueShell({ pagina, documento, log, signal, sesionGuard
 
   /** The name follows the user record's keeper: a start that missed it gets it from a later load. */
   async function mostrarUsuario(): Promise<void> {
-    if (!siguiendoUsuario && pagina.alConocerUsuario) {
+    if (!siguiendoUsuario) {
       siguiendoUsuario = true;
-      alAbortar(signal, pagina.alConocerUsuario(pintarUsuario));
+      alAbortar(signal, d.alConocerUsuario(pintarUsuario));
     }
     // The name saved at sign-in at once, the service's once it answers: a lookup that fails, or
     // that the request's own time limit ends, never leaves "Cargando..." for good.
@@ -55,7 +65,7 @@ export function crearArranqueShell({ pagina, documento, log, signal, sesionGuard
       log.aviso("Usuario guardado", e);
     }
     try {
-      pintarUsuario(await pagina.__cargarUsuario?.());
+      pintarUsuario(await d.cargarUsuario());
     } catch (e) {
       log.aviso("Usuario actual", e);
     }
@@ -65,7 +75,7 @@ export function crearArranqueShell({ pagina, documento, log, signal, sesionGuard
   /** The availability in force, from its keeper; unknown counts as available. */
   function enServicio(): boolean {
     try {
-      return pagina.enServicio?.() ?? true;
+      return d.enServicio();
     } catch {
       return true;
     }
@@ -75,35 +85,15 @@ export function crearArranqueShell({ pagina, documento, log, signal, sesionGuard
   async function iniciarShell(): Promise<void> {
     sinEsperar(mostrarUsuario, fallo("Usuario actual"));
     try {
-      await pagina.initDisponibilidad?.();
+      await d.initDisponibilidad();
     } catch (e) {
       log.aviso("Disponibilidad", e);
     }
     const disponible = enServicio();
 
-    const geo = pagina.unifiedGeoService;
-    if (disponible && geo) {
-      sinEsperar(() => geo.iniciar?.(), fallo("Inicio del seguimiento"));
-    }
-
-    const alertas = pagina.fcmNotificationService;
-    if (alertas) {
-      try {
-        alertas.setDisponible?.(disponible);
-      } catch (e) {
-        log.aviso("Servicio de alertas", e);
-      }
-      sinEsperar(async () => {
-        try {
-          await alertas.inicializar?.();
-        } finally {
-          // A flip made during the push set-up wins.
-          alertas.setDisponible?.(enServicio());
-        }
-      }, fallo("Registro de notificaciones"));
-    }
+    if (disponible) sinEsperar(() => d.iniciarSeguimiento(), fallo("Inicio del seguimiento"));
+    sinEsperar(() => d.iniciarPush(), fallo("Registro de notificaciones"));
   }
-
 
   return { iniciarShell, mostrarUsuario };
 }

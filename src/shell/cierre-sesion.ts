@@ -3,14 +3,26 @@
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { RUTA_PEDIDOS } from "../reglas/contrato";
-import type { Pagina } from "../pagina";
+import type { ColaAcciones } from "../servicio/cola-acciones";
 import type { Confirmar } from "../platform/dialogo";
-import { contarPedidosEnCamino, idUsuarioActual } from "../reglas/cabecera";
+import { contarPedidosEnCamino } from "../reglas/cabecera";
+import type { MostrarMensaje } from "../ui/toast";
 
 export interface DepsCierreSesion {
   apiRequest: ApiRequest;
-  /** Read at each use: the queue, the toast and the location service may be absent. */
-  pagina: Pagina;
+  mostrarMensaje: MostrarMensaje;
+  /** The signed-in courier's id (the feed's cache, else its load); null when unknown. */
+  idUsuario: () => Promise<number | null>;
+  cola: Pick<ColaAcciones, "pendientes" | "procesar" | "limpiar">;
+  /** A load still out must not store customers' data again. */
+  detenerUltimosPedidos: () => void;
+  /** Forgets the phone's active-order flag. */
+  olvidarPedidoActivo: () => void;
+  detenerSeguimiento: () => Promise<unknown>;
+  /** This phone stops getting the courier's push messages. */
+  cancelarRegistroPush: () => Promise<unknown>;
+  /** The inactive report, while the session still holds. */
+  reportarInactivo: () => Promise<unknown>;
   confirmar: Confirmar;
   limpiarSesion: () => void;
   log: Pick<Log, "aviso">;
@@ -21,7 +33,8 @@ export interface DepsCierreSesion {
   abrirLogin: (o?: { sinRed: boolean }) => void;
 }
 
-export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion, log, abrirLogin }: DepsCierreSesion) {
+export function crearCierreSesion(d: DepsCierreSesion) {
+  const { apiRequest, confirmar, limpiarSesion, log, abrirLogin, cola } = d;
   // A second tap while signing out starts nothing more.
   let saliendo = false;
 
@@ -31,7 +44,7 @@ export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion
       if (!r.ok) return 0;
       const pedidos = await r.json();
       if (!Array.isArray(pedidos)) return 0;
-      return contarPedidosEnCamino(pedidos, await idUsuarioActual(pagina));
+      return contarPedidosEnCamino(pedidos, await d.idUsuario());
     } catch (e) {
       // Without an answer the check cannot block: signing out must work offline.
       log.aviso("Verificación de pedidos al cerrar sesión", e);
@@ -54,12 +67,11 @@ export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion
     try {
       const enCamino = await hayPedidosEnCamino();
       if (enCamino > 0) {
-        pagina.mostrarMensaje?.(`No puedes cerrar sesión con ${enCamino} pedido(s) en camino.`, "error");
+        d.mostrarMensaje(`No puedes cerrar sesión con ${enCamino} pedido(s) en camino.`, "error");
         return;
       }
 
-      const cola = pagina.colaAcciones;
-      if (cola && cola.pendientes().length > 0) {
+      if (cola.pendientes().length > 0) {
         try {
           await cola.procesar();
         } catch (e) {
@@ -81,15 +93,15 @@ export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion
       // session left open, would sign the courier straight back in on the login screen.
       const pasos: [string, () => unknown][] = [
         // A load still out when the logout is slow must not store customers' data again.
-        ["Dejar de guardar los últimos pedidos", () => pagina.detenerUltimosPedidos?.()],
-        ["Vaciar la cola", () => pagina.colaAcciones?.limpiar()],
-        ["Olvidar el pedido activo", () => pagina.olvidarPedidoActivo?.()],
-        ["Detener el seguimiento", () => pagina.unifiedGeoService?.stopTracking?.()],
+        ["Dejar de guardar los últimos pedidos", () => d.detenerUltimosPedidos()],
+        ["Vaciar la cola", () => cola.limpiar()],
+        ["Olvidar el pedido activo", () => d.olvidarPedidoActivo()],
+        ["Detener el seguimiento", () => d.detenerSeguimiento()],
         // This phone must not go on getting the courier's new orders once they have left.
-        ["Dejar de recibir avisos", () => pagina.fcmNotificationService?.cancelarRegistroPush?.()],
+        ["Dejar de recibir avisos", () => d.cancelarRegistroPush()],
         ["Borrar la sesión guardada", () => limpiarSesion()],
         // While the session still holds: after the logout the service no longer knows who left.
-        ["Avisar la salida", () => pagina.reportarInactivo?.()],
+        ["Avisar la salida", () => d.reportarInactivo()],
         [
           "Cerrar la sesión en el servidor",
           async () => {

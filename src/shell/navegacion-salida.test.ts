@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import type { Pagina } from "../pagina";
 import { crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import { logMudo, montarMarco, senalPorPrueba } from "../prueba/marco-prueba";
 import { crearServicioFalso } from "../prueba/servicio-falso";
+import { crearDepsNavegacion } from "../prueba/shell";
 import { crearNavegacion } from "./navegacion";
 
 // The sign-out's module fails to come the first time (a network drop), then comes.
@@ -22,17 +22,19 @@ describe("signing out, its code loaded apart", () => {
     const srv = crearServicioFalso();
     srv.en("POST /api/logout", () => respuesta(200, { success: true }));
     const mostrarMensaje = vi.fn();
-    const pagina: Pagina = { mostrarMensaje };
-    const nav = crearNavegacion({
-      apiRequest: srv.apiRequest,
-      pagina,
-      plataforma: crearPlataformaFalsa().plataforma,
-      limpiarSesion: () => {},
-      documento: document,
-      log: logMudo,
-      signal: prueba.signal(),
-      abrirLogin: () => {},
-    });
+    const nav = crearNavegacion(
+      crearDepsNavegacion(
+        {
+          apiRequest: srv.apiRequest,
+          plataforma: crearPlataformaFalsa().plataforma,
+          limpiarSesion: () => {},
+          documento: document,
+          log: logMudo,
+          signal: prueba.signal(),
+        },
+        { mostrarMensaje, abrirLogin: () => {} },
+      ),
+    );
 
     await nav.logout();
     expect(mostrarMensaje).toHaveBeenCalledWith("No se pudo cerrar sesión. Revisa tu conexión e intenta de nuevo.", "error");

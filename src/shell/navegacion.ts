@@ -4,14 +4,15 @@
 // their own files; the frame's buttons reach them here.
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
-import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/facilidades";
 import type { FacilidadesShell } from "../platform/shell";
 import { CLAVE_PEDIDO_ACTIVO } from "../reglas/contrato";
 import { cargaUnica } from "../platform/carga";
 import { ocupadoMientras } from "../ui/ocupado";
-import { crearArranqueShell } from "./arranque-shell";
+import { crearArranqueShell, type DepsArranqueShell } from "./arranque-shell";
+import type { DepsCierreSesion } from "./cierre-sesion";
 import { sinEsperar } from "../reglas/cabecera";
+import type { MostrarMensaje } from "../ui/toast";
 
 export const VISTAS = ["pedidos-activos", "pedidos", "historial", "config"] as const;
 export type Vista = (typeof VISTAS)[number];
@@ -34,10 +35,47 @@ const SUBPAGINA_TAB: Readonly<Record<TabFinanzas, string>> = {
 const esVista = (v: unknown): v is Vista => (VISTAS as readonly unknown[]).includes(v);
 const esTab = (v: unknown): v is TabFinanzas => (TABS_FINANZAS as readonly unknown[]).includes(v);
 
-export interface DepsNavegacion {
+/** What each view loads; the history, accounting and password ones come with the deferred views. */
+export interface VistasShell {
+  cargarPedidos: () => Promise<void>;
+  /** The orders did not load: the retry block when no card is shown, else the error toast. */
+  mostrarFalloCarga: () => void;
+  initHistorial: () => Promise<void> | void;
+  /** No day given: the day the history tab has selected. */
+  cargarHistorial: (fechaFiltro?: string, forzar?: boolean) => Promise<void>;
+  fechaHistorialActual: () => string | undefined;
+  initContabilidad: () => Promise<void> | void;
+  cargarResumenContab: () => Promise<void>;
+  initConfig: () => Promise<void> | void;
+  verificarPermisosCambio: () => Promise<void>;
+}
+
+/** The overlays that Escape and Back close; each does nothing when its overlay is not shown. */
+export interface CapasShell {
+  mapaAbierto: () => boolean;
+  cerrarMapaDomiciliario: () => void;
+  cerrarDetallesPedido: () => void;
+  cerrarModalPago: () => void;
+}
+
+/** What the shell reads of the tracking and asks of it. */
+export interface SeguimientoShell {
+  estado: () => { readonly siguiendo: boolean; readonly permiso: string };
+  iniciar: () => Promise<unknown>;
+}
+
+type DepsSalida = Omit<DepsCierreSesion, "apiRequest" | "confirmar" | "limpiarSesion" | "log" | "abrirLogin">;
+type DepsArranque = Omit<DepsArranqueShell, "documento" | "log" | "signal" | "sesionGuardada" | "iniciarSeguimiento">;
+
+export interface DepsNavegacion extends DepsSalida, DepsArranque {
   apiRequest: ApiRequest;
-  /** Read at each use: a module the page lacks is skipped. */
-  pagina: Pagina;
+  vistas: VistasShell;
+  capas: CapasShell;
+  seguimiento: SeguimientoShell;
+  mostrarMensaje: MostrarMensaje;
+  silenciarAlarma: () => void;
+  /** The header's refresh: the pull-to-refresh's animated reload (which falls back to the view's own). */
+  recargarConGesto: () => Promise<void> | void;
   plataforma: Pick<Plataforma, "confirmar" | "local" | "ciclo"> & Partial<Pick<FacilidadesShell, "alPulsarAtras" | "minimizar">>;
   limpiarSesion: () => void;
   /** The record saved at sign-in, for the header's name while offline. */
@@ -52,7 +90,7 @@ export interface DepsNavegacion {
 }
 
 export function crearNavegacion(deps: DepsNavegacion) {
-  const { apiRequest, pagina, plataforma, limpiarSesion, documento, log, signal } = deps;
+  const { apiRequest, vistas, capas, plataforma, limpiarSesion, documento, log, signal } = deps;
   const ventana = documento.defaultView;
   const abrirLogin = deps.abrirLogin ?? (() => ventana?.location.replace("index.html"));
   const subirArriba = deps.subirArriba ?? (() => ventana?.scrollTo(0, 0));
@@ -88,11 +126,11 @@ export function crearNavegacion(deps: DepsNavegacion) {
 
     if (page !== "pedidos-activos" && !pageLoaded[page]) {
       pageLoaded[page] = true;
-      if (page === "pedidos") sinEsperar(() => pagina.cargarPedidos?.(), fallo("Carga de pedidos"));
-      else if (page === "historial") sinEsperar(() => pagina.initHistorial?.(), fallo("Carga del historial"));
-      else sinEsperar(() => pagina.initConfig?.(), fallo("Carga de la configuración"));
+      if (page === "pedidos") sinEsperar(() => vistas.cargarPedidos(), fallo("Carga de pedidos"));
+      else if (page === "historial") sinEsperar(() => vistas.initHistorial(), fallo("Carga del historial"));
+      else sinEsperar(() => vistas.initConfig(), fallo("Carga de la configuración"));
     }
-    if (page === "pedidos-activos") sinEsperar(() => pagina.cargarPedidos?.(), fallo("Carga de pedidos"));
+    if (page === "pedidos-activos") sinEsperar(() => vistas.cargarPedidos(), fallo("Carga de pedidos"));
 
     subirArriba();
   }
@@ -123,7 +161,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
     }
     if (tab === "contabilidad" && !pageLoaded.contabilidad) {
       pageLoaded.contabilidad = true;
-      sinEsperar(() => pagina.initContabilidad?.(), fallo("Carga de la contabilidad"));
+      sinEsperar(() => vistas.initContabilidad(), fallo("Carga de la contabilidad"));
     }
   }
 
@@ -131,11 +169,11 @@ export function crearNavegacion(deps: DepsNavegacion) {
     // Every request of the reload must reach the server.
     apiRequest.invalidate();
     try {
-      if (currentPage === "pedidos-activos" || currentPage === "pedidos") await pagina.cargarPedidos?.();
+      if (currentPage === "pedidos-activos" || currentPage === "pedidos") await vistas.cargarPedidos();
       else if (currentPage === "historial") {
-        if (finanzasTabActual === "contabilidad") await pagina.cargarResumenContab?.();
-        else await pagina.cargarHistorial?.(pagina.fechaHistorialActual?.(), true);
-      } else await pagina.verificarPermisosCambio?.();
+        if (finanzasTabActual === "contabilidad") await vistas.cargarResumenContab();
+        else await vistas.cargarHistorial(vistas.fechaHistorialActual(), true);
+      } else await vistas.verificarPermisosCambio();
     } catch (e) {
       // The view shows its own failure; the pull indicator only needs to know it ended.
       log.aviso("Recarga de la vista", e);
@@ -144,33 +182,34 @@ export function crearNavegacion(deps: DepsNavegacion) {
 
   /** The visible view's reload never answered: the orders show their own failure, others a toast. */
   function mostrarFalloVista(): void {
-    if (currentPage === "pedidos-activos" || currentPage === "pedidos") pagina.mostrarFalloCarga?.();
-    else pagina.mostrarMensaje?.("No se pudo actualizar. Revisa tu conexión.", "error");
+    if (currentPage === "pedidos-activos" || currentPage === "pedidos") vistas.mostrarFalloCarga();
+    else deps.mostrarMensaje("No se pudo actualizar. Revisa tu conexión.", "error");
   }
 
   function detenerAlarmaYVer(): void {
     try {
-      pagina.silenciarAlarma?.();
+      deps.silenciarAlarma();
     } catch (e) {
       log.aviso("Silenciar alarma", e);
     }
     navigateTo("pedidos");
-    sinEsperar(() => pagina.cargarPedidos?.(), fallo("Carga de pedidos"));
+    sinEsperar(() => vistas.cargarPedidos(), fallo("Carga de pedidos"));
   }
 
   function alVolverAlFrente(): void {
     apiRequest.invalidate();
-    sinEsperar(() => pagina.cargarPedidos?.(), fallo("Carga de pedidos"));
-    const geo = pagina.unifiedGeoService;
-    if (!geo || geo.isTracking) return;
+    sinEsperar(() => vistas.cargarPedidos(), fallo("Carga de pedidos"));
+    const geo = deps.seguimiento;
+    if (geo.estado().siguiendo) return;
     let pedidoActivo: string | null = null;
     try {
       pedidoActivo = plataforma.local.leer(CLAVE_PEDIDO_ACTIVO);
     } catch {
       pedidoActivo = null;
     }
-    if (pedidoActivo === "true" && geo.permissionStatus === "granted") {
-      sinEsperar(() => geo.startTracking?.(), fallo("Reinicio del seguimiento"));
+    // Allowed already: the start asks nothing.
+    if (pedidoActivo === "true" && geo.estado().permiso === "granted") {
+      sinEsperar(() => geo.iniciar(), fallo("Reinicio del seguimiento"));
     }
   }
 
@@ -182,7 +221,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
     const dialogo = Array.from(documento.querySelectorAll("dialog[open]")).at(-1);
     // The dialog's own cancel decides, as with Escape (one that is sending stays).
     if (dialogo) return void dialogo.dispatchEvent(new Event("cancel", { cancelable: true }));
-    if (pagina.mapaAbierto?.()) return pagina.cerrarMapaDomiciliario?.();
+    if (capas.mapaAbierto()) return capas.cerrarMapaDomiciliario();
     if (currentPage !== "pedidos-activos") return navigateTo("pedidos-activos");
     plataforma.minimizar?.();
   }
@@ -190,19 +229,19 @@ export function crearNavegacion(deps: DepsNavegacion) {
   function alPulsarTecla(e: KeyboardEvent): void {
     if (e.key !== "Escape") return;
     // Each closer does nothing when its overlay is not on screen.
-    for (const cerrar of [pagina.cerrarDetallesPedido, pagina.cerrarModalPago, pagina.cerrarMapaDomiciliario]) {
+    for (const cerrar of [capas.cerrarDetallesPedido, capas.cerrarModalPago, capas.cerrarMapaDomiciliario]) {
       try {
-        cerrar?.();
+        cerrar();
       } catch (err) {
         log.aviso("Cierre con Escape", err);
       }
     }
   }
 
-  const arranque = crearArranqueShell({ pagina, documento, log, signal, sesionGuardada: deps.sesionGuardada });
+  const arranque = crearArranqueShell({ ...deps, iniciarSeguimiento: () => deps.seguimiento.iniciar() });
   const cierre = cargaUnica(
     () => import("./cierre-sesion"),
-    ({ crearCierreSesion }) => crearCierreSesion({ apiRequest, pagina, confirmar: plataforma.confirmar, limpiarSesion, log, abrirLogin }),
+    ({ crearCierreSesion }) => crearCierreSesion({ ...deps, confirmar: plataforma.confirmar, limpiarSesion, log, abrirLogin }),
   );
   /** Brings the sign-out's code ahead of its tap, so that it works offline too. */
   const precargarSalida = () => void cierre().catch((e: unknown) => log.aviso("Cierre de sesión sin cargar todavía", e));
@@ -213,7 +252,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
       c = await cierre();
     } catch (e) {
       log.error("No se pudo cargar el cierre de sesión", e);
-      pagina.mostrarMensaje?.("No se pudo cerrar sesión. Revisa tu conexión e intenta de nuevo.", "error");
+      deps.mostrarMensaje("No se pudo cerrar sesión. Revisa tu conexión e intenta de nuevo.", "error");
       return;
     }
     if (!signal.aborted) await c.logout();
@@ -223,9 +262,8 @@ export function crearNavegacion(deps: DepsNavegacion) {
   function recargar(boton: HTMLElement): void {
     const b = boton instanceof HTMLButtonElement ? boton : null;
     if (b?.disabled) return;
-    const ptr = pagina.pullToRefresh;
     sinEsperar(
-      () => ocupadoMientras(b, null, () => (ptr?.disparar ? ptr.disparar() : refrescarVistaActual()), "Actualizando"),
+      () => ocupadoMientras(b, null, () => deps.recargarConGesto(), "Actualizando"),
       fallo("Recarga"),
     );
   }

@@ -17,10 +17,12 @@ function montar(cargar: () => Promise<typeof modulo> = async () => modulo) {
     apiRequest: srv.apiRequest,
     geo: geo.geo,
     crearServicioUbicacion: null,
-    isNative: false,
+    nativo: false,
     local: crearAlmacenMemoria({ [CLAVE_PERMISO_GEO]: "granted" }),
     arranque: crearAlmacenMemoria(),
-    pagina: {},
+    alCambiarEstado: () => {},
+    alConfirmarActivos: null,
+    enServicio: () => false,
     ciclo: { alVolverAlFrente: () => {}, visible: () => true, enReposo: (cb) => void (reposo = cb) },
     mostrarDialogo: async () => {},
     documento: document,
@@ -37,16 +39,16 @@ beforeEach(() => vi.useFakeTimers());
 describe("the tracking service, loaded at idle", () => {
   it("what is asked before idle waits for it, in order: a stop asked after a start still wins", async () => {
     const m = montar();
-    expect([m.facade.isTracking, m.facade.permissionStatus]).toEqual([false, "granted"]);
+    expect([m.facade.estado().siguiendo, m.facade.estado().permiso]).toEqual([false, "granted"]);
     const inicio = m.facade.iniciar();
-    const parada = m.facade.stopTracking();
+    const parada = m.facade.detener();
     await asentar();
     expect(m.geo.pedidas).toHaveLength(0);
     m.llegarReposo();
     await Promise.all([inicio, parada]);
-    expect(m.facade.isTracking).toBe(false);
-    await m.facade.startTracking();
-    expect(m.facade.isTracking).toBe(true);
+    expect(m.facade.estado().siguiendo).toBe(false);
+    await m.facade.iniciar({ preguntar: false });
+    expect(m.facade.estado().siguiendo).toBe(true);
     expect(m.srv.pedidas(`POST ${RUTA_UBICACION}`)).toHaveLength(1);
   });
 
@@ -57,16 +59,16 @@ describe("the tracking service, loaded at idle", () => {
       return modulo;
     });
     m.llegarReposo();
-    await expect(m.facade.startTracking()).rejects.toThrow("sin red");
+    await expect(m.facade.iniciar({ preguntar: false })).rejects.toThrow("sin red");
     falla = false;
     m.geo.real = "denied";
-    await m.facade.startTracking();
+    await m.facade.iniciar({ preguntar: false });
     expect(document.getElementById("avisoUbicacion")!.hidden).toBe(false);
     expect(document.getElementById("btnAvisoUbicacion")!.textContent).toBe("Reintentar");
     m.geo.real = "granted";
     document.getElementById("btnAvisoUbicacion")!.click();
     await asentar();
-    expect(m.facade.isTracking).toBe(true);
+    expect(m.facade.estado().siguiendo).toBe(true);
     expect(document.getElementById("avisoUbicacion")!.hidden).toBe(true);
   });
 });

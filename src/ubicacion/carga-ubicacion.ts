@@ -2,10 +2,10 @@
 // and whatever is asked of it before then waits for it, in the order it was asked (so a stop
 // still wins over a start asked before it). Reads before then give the stored state.
 import type { CicloVida } from "../platform/ciclo";
-import type { Posicion } from "../platform/geolocalizacion";
+import type { EstadoPermiso } from "../platform/geolocalizacion";
 import { cargaUnica } from "../platform/carga";
 import { CLAVE_PERMISO_GEO } from "./claves-ubicacion";
-import type { DepsGeo, UnifiedGeolocationService } from "./seguimiento";
+import type { DepsGeo, EstadoSeguimiento, Seguimiento } from "./seguimiento";
 
 type ModuloGeo = typeof import("./seguimiento");
 
@@ -17,9 +17,9 @@ export interface DepsGeoDiferido extends Omit<DepsGeo, "aviso"> {
   cargar?: () => Promise<ModuloGeo>;
 }
 
-export function crearGeoDiferido(deps: DepsGeoDiferido) {
+export function crearGeoDiferido(deps: DepsGeoDiferido): Seguimiento {
   const cargar = deps.cargar ?? (() => import("./seguimiento"));
-  let servicio: UnifiedGeolocationService | null = null;
+  let servicio: Seguimiento | null = null;
   let alReposo!: () => void;
   const reposo = new Promise<void>((listo) => (alReposo = listo));
   deps.ciclo.enReposo(alReposo, deps.signal);
@@ -36,55 +36,42 @@ export function crearGeoDiferido(deps: DepsGeoDiferido) {
         signal: deps.signal,
         log: deps.log.aviso,
       });
-      return (servicio = new m.UnifiedGeolocationService({ ...deps, aviso }));
+      return (servicio = m.crearSeguimiento({ ...deps, aviso }));
     },
   );
   // Loaded at idle whatever is asked: the pending-tracking check and the return to the front need it.
   void obtener().catch((e: unknown) => deps.log.aviso("Ubicación: el servicio no cargó", e));
 
-  const con = <T>(usar: (s: UnifiedGeolocationService) => T | Promise<T>): Promise<T> =>
+  const con = <T>(usar: (s: Seguimiento) => T | Promise<T>): Promise<T> =>
     servicio ? Promise.resolve(usar(servicio)) : obtener().then(usar);
 
-  const permisoGuardado = (): string => {
+  const permisoGuardado = (): EstadoPermiso => {
     try {
-      return deps.local.leer(CLAVE_PERMISO_GEO) ?? "prompt";
+      const v = deps.local.leer(CLAVE_PERMISO_GEO);
+      return v === "granted" || v === "denied" ? v : "prompt";
     } catch {
       return "prompt";
     }
   };
 
+  const antesDeCargar = (): Readonly<EstadoSeguimiento> =>
+    Object.freeze({
+      siguiendo: false,
+      permiso: permisoGuardado(),
+      ultimaPosicion: null,
+      ultimaFijacion: null,
+      ultimoReporteAceptado: null,
+      servicioNativoActivo: false,
+      arrancando: false,
+      ubicacionApagada: false,
+    });
+
   return {
-    get isTracking(): boolean {
-      return servicio?.isTracking ?? false;
-    },
-    get permissionStatus(): string {
-      return servicio?.permissionStatus ?? permisoGuardado();
-    },
-    get lastPosition(): Posicion | null {
-      return servicio?.lastPosition ?? null;
-    },
-    get ultimaFijacion() {
-      return servicio?.ultimaFijacion ?? null;
-    },
-    get ultimoReporteAceptado(): number | null {
-      return servicio?.ultimoReporteAceptado ?? null;
-    },
-    get servicioNativoActivo(): boolean {
-      return servicio?.servicioNativoActivo ?? false;
-    },
-    get arrancando(): boolean {
-      return servicio?.arrancando ?? false;
-    },
-    get ubicacionApagada(): boolean {
-      return servicio?.ubicacionApagada ?? false;
-    },
-    initialize: () => con((s) => s.initialize()),
-    iniciar: () => con((s) => s.iniciar()),
-    startTracking: () => con((s) => s.startTracking()),
-    stopTracking: () => con((s) => s.stopTracking()),
-    forceUpdate: () => con((s) => s.forceUpdate()),
-    actualizarPosicion: (p: Posicion, propia: boolean) => void con((s) => s.actualizarPosicion(p, propia)).catch(() => {}),
+    estado: () => servicio?.estado() ?? antesDeCargar(),
+    asegurarPermiso: () => con((s) => s.asegurarPermiso()),
+    iniciar: (o) => con((s) => s.iniciar(o)),
+    detener: () => con((s) => s.detener()),
+    reportarAhora: () => con((s) => s.reportarAhora()),
+    actualizarPosicion: (p, propia) => void con((s) => s.actualizarPosicion(p, propia)).catch(() => {}),
   };
 }
-
-export type GeoDiferido = ReturnType<typeof crearGeoDiferido>;

@@ -2,7 +2,6 @@
 // confirmed an active order (or the courier is on duty): a stale flag alone, left by a session
 // that ended badly, never starts it.
 import { CLAVE_PEDIDO_ACTIVO } from "../reglas/contrato";
-import type { Pagina } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import { temporizador } from "../platform/tiempo";
 
@@ -10,8 +9,13 @@ export const ESPERA_REINICIO_MS = 2000;
 
 export interface DepsReanudar {
   local: Almacen;
-  /** Read at each use: the availability and the feed's count of active orders. */
-  pagina: Pagina;
+  /**
+   * The feed's count of active orders from every current load (at once when known); returns the
+   * un-subscription. Null on a page without the feed: nothing to confirm with.
+   */
+  alConfirmarActivos: ((fn: (activos: number) => void) => () => void) | null;
+  /** On duty as far as the app knows. */
+  enServicio: () => boolean;
   signal: AbortSignal;
   iniciar: () => Promise<void>;
   log: { aviso(...p: unknown[]): void };
@@ -27,11 +31,11 @@ export function leerSeguro(almacen: Almacen, clave: string): string | null {
 }
 
 /** The flag on the phone, looked at 2 s after load. */
-export function reanudarSiPendiente({ local, pagina, signal, iniciar, log }: DepsReanudar): void {
+export function reanudarSiPendiente({ local, alConfirmarActivos, enServicio, signal, iniciar, log }: DepsReanudar): void {
   if (leerSeguro(local, CLAVE_PEDIDO_ACTIVO) !== "true") return;
   const reanudar = () => void iniciar().catch((e: unknown) => log.aviso("Ubicación: reanudación", e));
   temporizador(signal, ESPERA_REINICIO_MS, () => {
-    const confirmar = pagina.alConfirmarActivos;
+    const confirmar = alConfirmarActivos;
     // A page without the feed has nothing to confirm with.
     if (!confirmar) return reanudar();
     let hecho = false;
@@ -40,7 +44,7 @@ export function reanudarSiPendiente({ local, pagina, signal, iniciar, log }: Dep
       if (hecho) return;
       hecho = true;
       queueMicrotask(() => soltar());
-      if (activos > 0 || pagina.enServicio?.() === true) reanudar();
+      if (activos > 0 || enServicio()) reanudar();
     });
   });
 }

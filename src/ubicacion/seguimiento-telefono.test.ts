@@ -8,7 +8,7 @@ import { crearAlmacenMemoria, respuesta } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import type { Telefono } from "../prueba/telefono/nativo";
 import { asentar, instalarTelefono } from "../prueba/telefono/ventana";
-import { CLAVE_PERMISO_GEO, RUTA_UBICACION, UnifiedGeolocationService } from "./seguimiento";
+import { CLAVE_PERMISO_GEO, RUTA_UBICACION, crearSeguimiento } from "./seguimiento";
 
 let t: Telefono;
 
@@ -19,14 +19,16 @@ function montar() {
   const aviso = { visible: false, causas: [] as string[] };
   const control = new AbortController();
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
-  const g = new UnifiedGeolocationService({
+  const g = crearSeguimiento({
     apiRequest: srv.apiRequest,
     geo: crearGeolocalizacionNativa(),
     crearServicioUbicacion: (oyentes) => crearServicioUbicacionNativo(oyentes, log.aviso),
-    isNative: true,
+    nativo: true,
     local,
     arranque: crearAlmacenMemoria(),
-    pagina: {},
+    alCambiarEstado: () => {},
+    alConfirmarActivos: null,
+    enServicio: () => false,
     ciclo: { alVolverAlFrente: () => {}, visible: () => true },
     mostrarDialogo: async () => void (dialogo.veces += 1),
     aviso: { mostrar: (causa) => void ((aviso.visible = true), aviso.causas.push(causa)), ocultar: () => void (aviso.visible = false) },
@@ -55,7 +57,7 @@ describe("the location service on the phone", () => {
     await asentar(t);
     await iniciado;
     expect([m.dialogo.veces, t.dialogosPermiso, m.local.leer(CLAVE_PERMISO_GEO)]).toEqual([1, ["ACCESS_COARSE_LOCATION,ACCESS_FINE_LOCATION", "POST_NOTIFICATIONS"], "granted"]);
-    expect(m.g.isTracking).toBe(true);
+    expect(m.g.estado().siguiendo).toBe(true);
     expect(t.vigiasFondo.size).toBe(1);
     expect(m.reportes()).toHaveLength(1);
     for (let s = 1; s <= 10; s++) {
@@ -64,9 +66,9 @@ describe("the location service on the phone", () => {
       await asentar(t);
     }
     expect(m.reportes()).toHaveLength(2);
-    await m.g.stopTracking();
+    await m.g.detener();
     await asentar(t);
-    expect([t.vigiasFondo.size, m.g.isTracking]).toEqual([0, false]);
+    expect([t.vigiasFondo.size, m.g.estado().siguiendo]).toEqual([0, false]);
     vi.useRealTimers();
   });
 
@@ -74,7 +76,7 @@ describe("the location service on the phone", () => {
     t.estado.respuestaUbicacion = "aproximada";
     const m = montar();
     await m.g.iniciar();
-    expect([m.g.isTracking, m.local.leer(CLAVE_PERMISO_GEO), t.llamadasA("BackgroundGeolocation", "addWatcher")]).toEqual([false, "denied", []]);
+    expect([m.g.estado().siguiendo, m.local.leer(CLAVE_PERMISO_GEO), t.llamadasA("BackgroundGeolocation", "addWatcher")]).toEqual([false, "denied", []]);
   });
 
   it("the phone's location switch off is its own notice, not a refusal; switched on, the next start tracks", async () => {
@@ -82,10 +84,10 @@ describe("the location service on the phone", () => {
     const m = montar();
     await m.g.iniciar();
     await asentar(t);
-    expect([m.g.isTracking, m.aviso.causas, m.local.leer(CLAVE_PERMISO_GEO), t.llamadasA("BackgroundGeolocation", "addWatcher")]).toEqual([false, ["apagada"], null, []]);
+    expect([m.g.estado().siguiendo, m.aviso.causas, m.local.leer(CLAVE_PERMISO_GEO), t.llamadasA("BackgroundGeolocation", "addWatcher")]).toEqual([false, ["apagada"], null, []]);
     t.estado.ubicacionActiva = true;
     await m.g.iniciar();
-    await vi.waitFor(() => expect(m.g.isTracking).toBe(true));
+    await vi.waitFor(() => expect(m.g.estado().siguiendo).toBe(true));
     expect(m.aviso.visible).toBe(false);
     expect(m.reportes()).toHaveLength(1);
   });
@@ -96,7 +98,7 @@ describe("the location service on the phone", () => {
     t.estado.servicioSinEnlazar = 1;
     const m = montar();
     m.local.escribir(CLAVE_PERMISO_GEO, "granted");
-    const inicio = m.g.startTracking();
+    const inicio = m.g.iniciar({ preguntar: false });
     await vi.advanceTimersByTimeAsync(0);
     await asentar(t);
     await inicio;

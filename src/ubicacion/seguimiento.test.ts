@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CLAVE_PEDIDO_ACTIVO } from "../reglas/contrato";
-import type { Pagina } from "../pagina";
 import type { Posicion } from "../platform/geolocalizacion";
 import { crearGeoFalsa, crearServicioUbicacionFalso } from "../prueba/geolocalizacion-falsa";
 import { crearAlmacenMemoria, respuesta } from "../prueba/plataforma";
@@ -12,8 +11,9 @@ import {
   FIX_INICIAL,
   FIX_PERMISO_WEB,
   RUTA_UBICACION,
-  UnifiedGeolocationService,
+  crearSeguimiento,
   type CausaAviso,
+  type DepsGeo,
 } from "./seguimiento";
 
 const AQUI: Posicion = { latitude: 5.62, longitude: -73.815 };
@@ -21,7 +21,7 @@ const AQUI: Posicion = { latitude: 5.62, longitude: -73.815 };
 const CERCA: Posicion = { latitude: 5.6201, longitude: -73.815 };
 const LEJOS: Posicion = { latitude: 5.6203, longitude: -73.815 };
 
-function montar(o: { nativo?: boolean; local?: Record<string, string>; pagina?: Pagina; sinServicio?: boolean } = {}) {
+function montar(o: { nativo?: boolean; local?: Record<string, string>; feed?: Pick<DepsGeo, "alConfirmarActivos" | "enServicio">; sinServicio?: boolean } = {}) {
   const geo = crearGeoFalsa({ nativo: o.nativo });
   const servicioTel = crearServicioUbicacionFalso();
   const srv = crearServicioFalso({ rutas: { [`POST ${RUTA_UBICACION}`]: () => respuesta(200, { success: true }) } });
@@ -33,14 +33,15 @@ function montar(o: { nativo?: boolean; local?: Record<string, string>; pagina?: 
   const dialogo = { veces: 0, cerrar: null as null | (() => void), orden: [] as string[] };
   const aviso = { visible: false, causa: null as CausaAviso | null };
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
-  const g = new UnifiedGeolocationService({
+  const g = crearSeguimiento({
     apiRequest: srv.apiRequest,
     geo: geo.geo,
     crearServicioUbicacion: o.nativo && !o.sinServicio ? servicioTel.crear : null,
-    isNative: o.nativo ?? false,
+    nativo: o.nativo ?? false,
     local,
     arranque,
-    pagina: o.pagina ?? {},
+    alCambiarEstado: () => {},
+    ...(o.feed ?? { alConfirmarActivos: null, enServicio: () => false }),
     ciclo: { alVolverAlFrente: (cb) => void alFrente.add(cb), visible: () => visible.valor },
     mostrarDialogo: () => {
       dialogo.veces += 1;
@@ -71,7 +72,7 @@ describe("permission", () => {
   it("the phone's flow: the explanation first, the phone's request only after Entendido, once per launch", async () => {
     const m = montar({ nativo: true });
     m.geo.alSolicitar = { precisa: "denied", aproximada: "granted" };
-    const primero = m.g.initialize();
+    const primero = m.g.asegurarPermiso();
     await asentar();
     expect(m.dialogo.veces).toBe(1);
     expect(m.arranque.leer(CLAVE_DIALOGO_MOSTRADO)).toBe("true");
@@ -81,12 +82,12 @@ describe("permission", () => {
     // Only approximate location: not enough.
     expect(await primero).toBe(false);
     expect(m.geo.solicitudes).toBe(1);
-    expect([m.g.permissionStatus, m.local.leer(CLAVE_PERMISO_GEO)]).toEqual(["denied", "denied"]);
+    expect([m.g.estado().permiso, m.local.leer(CLAVE_PERMISO_GEO)]).toEqual(["denied", "denied"]);
 
     // A stored refusal does not stop the next attempt, but the dialog does not come up again.
     m.geo.alSolicitar = { precisa: "granted", aproximada: "granted" };
-    expect(await m.g.initialize()).toBe(true);
-    expect([m.dialogo.veces, m.geo.solicitudes, m.g.permissionStatus]).toEqual([1, 2, "granted"]);
+    expect(await m.g.asegurarPermiso()).toBe(true);
+    expect([m.dialogo.veces, m.geo.solicitudes, m.g.estado().permiso]).toEqual([1, 2, "granted"]);
     expect(m.local.leer(CLAVE_PERMISO_GEO)).toBe("granted");
   });
 
@@ -97,10 +98,10 @@ describe("permission", () => {
     const m = montar({ nativo: true });
     m.geo.nativos = nativos;
     m.geo.fallarPermisos = fallar;
-    expect(await m.g.initialize()).toBe(resultado);
+    expect(await m.g.asegurarPermiso()).toBe(resultado);
     expect(m.dialogo.veces).toBe(0);
     expect(m.geo.solicitudes).toBe(0);
-    expect(m.g.permissionStatus).toBe(estado);
+    expect(m.g.estado().permiso).toBe(estado);
   });
 
   it.each([
@@ -110,16 +111,16 @@ describe("permission", () => {
   ] as const)("the browser's flow, %s", async (_n, respuestaFix, resultado, estado) => {
     const m = montar();
     m.geo.respuestas = [respuestaFix];
-    expect(await m.g.initialize()).toBe(resultado);
+    expect(await m.g.asegurarPermiso()).toBe(resultado);
     expect(m.geo.pedidas[0]).toEqual(FIX_PERMISO_WEB);
-    expect(m.g.permissionStatus).toBe(estado);
-    expect(m.g.lastPosition).toEqual(resultado ? AQUI : null);
+    expect(m.g.estado().permiso).toBe(estado);
+    expect(m.g.estado().ultimaPosicion).toEqual(resultado ? AQUI : null);
     expect(m.dialogo.veces).toBe(0);
   });
 
   it("a stored grant is relied on without asking", async () => {
     const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
-    expect(await m.g.initialize()).toBe(true);
+    expect(await m.g.asegurarPermiso()).toBe(true);
     expect(m.geo.pedidas).toEqual([]);
   });
 });
@@ -128,26 +129,26 @@ describe("start and stop", () => {
   it("the browser: the first fix is reported before the watch starts; a second start meanwhile does nothing", async () => {
     const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
     m.geo.respuestas = ["colgar"];
-    const colgado = m.g.startTracking();
-    void m.g.startTracking();
+    const colgado = m.g.iniciar({ preguntar: false });
+    void m.g.iniciar({ preguntar: false });
     await asentar();
     expect(m.geo.pedidas).toEqual([FIX_INICIAL]);
     void colgado;
 
     const n = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
-    await Promise.all([n.g.startTracking(), n.g.startTracking()]);
+    await Promise.all([n.g.iniciar({ preguntar: false }), n.g.iniciar({ preguntar: false })]);
     expect(n.geo.pedidas).toEqual([FIX_INICIAL]);
     expect(n.reportes()).toEqual([{ latitud: AQUI.latitude, longitud: AQUI.longitude, timestamp: "2026-05-09T20:00:00.000Z" }]);
-    expect(n.g.isTracking).toBe(true);
+    expect(n.g.estado().siguiendo).toBe(true);
     expect(n.local.leer(CLAVE_TRACKING)).toBe("true");
     expect(n.geo.activas()).toHaveLength(1);
-    await n.g.startTracking();
+    await n.g.iniciar({ preguntar: false });
     expect(n.geo.activas()).toHaveLength(1);
   });
 
   it("the browser's watch reports at most every 10 s, sooner after a move of more than 25 m", async () => {
     const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
-    await m.g.startTracking();
+    await m.g.iniciar({ preguntar: false });
     // One fix a second, standing still or nearly: one report at 10 s.
     for (let s = 1; s <= 12; s++) {
       await vi.advanceTimersByTimeAsync(1000);
@@ -159,15 +160,15 @@ describe("start and stop", () => {
     m.geo.emitir(LEJOS);
     expect(m.reportes()).toHaveLength(3);
     expect(m.reportes()[2]).toMatchObject({ latitud: LEJOS.latitude, timestamp: "2026-05-09T20:00:13.000Z" });
-    expect(m.g.lastPosition).toEqual(LEJOS);
+    expect(m.g.estado().ultimaPosicion).toEqual(LEJOS);
   });
 
   it("the initial fix timing out or the report failing still turns tracking on", async () => {
     const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
     m.geo.respuestas = ["tiempo"];
     m.srv.en(`POST ${RUTA_UBICACION}`, () => Promise.reject(new TypeError("red")));
-    await m.g.startTracking();
-    expect(m.g.isTracking).toBe(true);
+    await m.g.iniciar({ preguntar: false });
+    expect(m.g.estado().siguiendo).toBe(true);
     m.geo.emitir(AQUI);
     await asentar();
     expect(m.reportes()).toHaveLength(1);
@@ -177,48 +178,48 @@ describe("start and stop", () => {
   it("without the permission nothing starts; stopping when off does nothing", async () => {
     const m = montar();
     m.geo.real = null;
-    await m.g.startTracking();
-    expect([m.g.isTracking, m.geo.pedidas.length]).toEqual([false, 0]);
-    await m.g.stopTracking();
+    await m.g.iniciar({ preguntar: false });
+    expect([m.g.estado().siguiendo, m.geo.pedidas.length]).toEqual([false, 0]);
+    await m.g.detener();
     expect(m.log.info).toHaveBeenCalledWith("Ubicación: el seguimiento ya estaba detenido");
-    expect(m.g.isTracking).toBe(false);
+    expect(m.g.estado().siguiendo).toBe(false);
   });
 
   it("a stop while the start waits for its first fix wins", async () => {
     const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
     let fijar!: (p: Posicion) => void;
     m.geo.geo.obtenerPosicion = () => new Promise((ok) => (fijar = ok));
-    const inicio = m.g.startTracking();
+    const inicio = m.g.iniciar({ preguntar: false });
     await asentar();
-    await m.g.stopTracking();
+    await m.g.detener();
     fijar(AQUI);
     await inicio;
-    expect(m.g.isTracking).toBe(false);
+    expect(m.g.estado().siguiendo).toBe(false);
     expect(m.geo.activas()).toHaveLength(0);
     expect(m.reportes()).toHaveLength(0);
     expect(m.local.leer(CLAVE_TRACKING)).toBeNull();
     // The next start works.
     m.geo.geo.obtenerPosicion = async () => AQUI;
-    await m.g.startTracking();
-    expect(m.g.isTracking).toBe(true);
+    await m.g.iniciar({ preguntar: false });
+    expect(m.g.estado().siguiendo).toBe(true);
   });
 
   it("a stop during the permission step of `iniciar` cancels its start", async () => {
     const m = montar({ nativo: true });
     const inicio = m.g.iniciar();
     await asentar();
-    await m.g.stopTracking();
+    await m.g.detener();
     m.dialogo.cerrar!();
     await inicio;
-    expect(m.g.permissionStatus).toBe("granted");
-    expect(m.g.isTracking).toBe(false);
+    expect(m.g.estado().permiso).toBe("granted");
+    expect(m.g.estado().siguiendo).toBe(false);
     expect(m.servicioTel.llamadas).toEqual([]);
   });
 
   it("the stop ends the watch and removes the key, leaving the active-order flag alone", async () => {
     const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted", [CLAVE_PEDIDO_ACTIVO]: "true" } });
-    await m.g.startTracking();
-    await m.g.stopTracking();
+    await m.g.iniciar({ preguntar: false });
+    await m.g.detener();
     expect(m.geo.activas()).toHaveLength(0);
     expect(m.local.leer(CLAVE_TRACKING)).toBeNull();
     expect(m.local.leer(CLAVE_PEDIDO_ACTIVO)).toBe("true");
@@ -230,7 +231,7 @@ describe("start and stop", () => {
 describe("the phone's background service", () => {
   it("starts once after the first report, its fixes rationed like the watch, and stops", async () => {
     const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
-    await m.g.startTracking();
+    await m.g.iniciar({ preguntar: false });
     expect(m.servicioTel.llamadas).toEqual(["start"]);
     expect(m.geo.vigilancias).toHaveLength(0);
     for (let s = 1; s <= 10; s++) {
@@ -238,16 +239,16 @@ describe("the phone's background service", () => {
       m.servicioTel.emitir(AQUI);
     }
     expect(m.reportes()).toHaveLength(2);
-    await m.g.stopTracking();
+    await m.g.detener();
     expect(m.servicioTel.llamadas).toEqual(["start", "stop"]);
-    expect(m.g.isTracking).toBe(false);
+    expect(m.g.estado().siguiendo).toBe(false);
   });
 
   it("started while the app is in the background, the service waits for the front (the phone would refuse it)", async () => {
     const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
     m.visible.valor = false;
-    await m.g.startTracking();
-    expect([m.g.isTracking, m.reportes().length, m.servicioTel.llamadas]).toEqual([true, 1, []]);
+    await m.g.iniciar({ preguntar: false });
+    expect([m.g.estado().siguiendo, m.reportes().length, m.servicioTel.llamadas]).toEqual([true, 1, []]);
     m.visible.valor = true;
     m.volverAlFrente();
     await asentar();
@@ -261,8 +262,8 @@ describe("the phone's background service", () => {
     for (const o of [{ sinServicio: true }, {}]) {
       const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" }, ...o });
       m.servicioTel.fallar = true;
-      await m.g.startTracking();
-      expect(m.g.isTracking).toBe(true);
+      await m.g.iniciar({ preguntar: false });
+      expect(m.g.estado().siguiendo).toBe(true);
       expect(m.reportes()).toHaveLength(1);
       expect(m.log.error).toHaveBeenCalled();
     }
@@ -275,36 +276,36 @@ describe("a refused permission never looks alive", () => {
     ["the phone's service", true],
   ])("%s reports a refusal: denied, tracking off, the notice; allowed again in the settings, back in front it restarts", async (_n, nativo) => {
     const m = montar({ nativo, local: { [CLAVE_PERMISO_GEO]: "granted" } });
-    await m.g.startTracking();
+    await m.g.iniciar({ preguntar: false });
     if (nativo) m.servicioTel.emitirError("denegado");
     else m.geo.emitirError("denegado");
     await asentar();
-    expect([m.g.permissionStatus, m.local.leer(CLAVE_PERMISO_GEO), m.g.isTracking, m.aviso.visible]).toEqual(["denied", "denied", false, true]);
+    expect([m.g.estado().permiso, m.local.leer(CLAVE_PERMISO_GEO), m.g.estado().siguiendo, m.aviso.visible]).toEqual(["denied", "denied", false, true]);
     expect(m.local.leer(CLAVE_TRACKING)).toBeNull();
     expect(nativo ? m.servicioTel.llamadas : m.geo.activas().length).toEqual(nativo ? ["start", "stop"] : 0);
 
     m.geo.real = "denied";
     m.volverAlFrente();
     await asentar();
-    expect(m.g.isTracking).toBe(false);
+    expect(m.g.estado().siguiendo).toBe(false);
     m.geo.real = "granted";
     m.volverAlFrente();
     await asentar();
-    expect([m.g.permissionStatus, m.g.isTracking, m.aviso.visible]).toEqual(["granted", true, false]);
+    expect([m.g.estado().permiso, m.g.estado().siguiendo, m.aviso.visible]).toEqual(["granted", true, false]);
   });
 
   it("the real permission is checked at each start: a stale grant starts nothing and shows the notice; a stale refusal is corrected", async () => {
     const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
     m.geo.real = "denied";
-    await m.g.startTracking();
-    expect([m.g.isTracking, m.g.permissionStatus, m.aviso.visible, m.geo.pedidas.length]).toEqual([false, "denied", true, 0]);
+    await m.g.iniciar({ preguntar: false });
+    expect([m.g.estado().siguiendo, m.g.estado().permiso, m.aviso.visible, m.geo.pedidas.length]).toEqual([false, "denied", true, 0]);
     // A stop (the courier went off duty) takes the notice away: tracking is not wanted any more.
-    await m.g.stopTracking();
+    await m.g.detener();
     expect(m.aviso.visible).toBe(false);
 
     const n = montar({ local: { [CLAVE_PERMISO_GEO]: "denied" } });
-    await n.g.startTracking();
-    expect([n.g.isTracking, n.g.permissionStatus]).toEqual([true, "granted"]);
+    await n.g.iniciar({ preguntar: false });
+    expect([n.g.estado().siguiendo, n.g.estado().permiso]).toEqual([true, "granted"]);
   });
 
   it("a refusal in the permission step of `iniciar` shows the notice; its retry starts tracking once allowed", async () => {
@@ -312,10 +313,10 @@ describe("a refused permission never looks alive", () => {
     m.geo.respuestas = ["denegado"];
     m.geo.real = "denied";
     await m.g.iniciar();
-    expect([m.g.isTracking, m.aviso.visible]).toEqual([false, true]);
+    expect([m.g.estado().siguiendo, m.aviso.visible]).toEqual([false, true]);
     m.geo.real = "granted";
     await m.g.iniciar();
-    expect([m.g.isTracking, m.aviso.visible]).toEqual([true, false]);
+    expect([m.g.estado().siguiendo, m.aviso.visible]).toEqual([true, false]);
   });
 });
 
@@ -325,9 +326,9 @@ type Geo = Montado["geo"];
 describe("each cause of dead tracking has its own notice", () => {
   const visto = (m: Montado) => ({
     aviso: m.aviso.visible ? m.aviso.causa : null,
-    permiso: m.g.permissionStatus,
-    apagada: m.g.ubicacionApagada,
-    siguiendo: m.g.isTracking,
+    permiso: m.g.estado().permiso,
+    apagada: m.g.estado().ubicacionApagada,
+    siguiendo: m.g.estado().siguiendo,
   });
 
   it.each([
@@ -379,7 +380,7 @@ describe("each cause of dead tracking has its own notice", () => {
 
   it("the switch turned off while tracking: the notice, tracking kept for the fixes that come back, which take the notice away", async () => {
     const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
-    await m.g.startTracking();
+    await m.g.iniciar({ preguntar: false });
     m.servicioTel.emitirError("apagada");
     await asentar();
     expect(visto(m)).toEqual({ aviso: "apagada", permiso: "granted", apagada: true, siguiendo: true });
@@ -392,45 +393,45 @@ describe("each cause of dead tracking has its own notice", () => {
   it("a push's fix that finds the switch off: the notice while tracking; off duty only logged, and the return starts nothing", async () => {
     const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
     m.geo.respuestas = ["apagada"];
-    await m.g.forceUpdate();
+    await m.g.reportarAhora();
     m.volverAlFrente();
     await asentar();
     expect(visto(m)).toEqual({ aviso: null, permiso: "granted", apagada: false, siguiendo: false });
     expect(m.servicioTel.llamadas).toEqual([]);
-    await m.g.startTracking();
+    await m.g.iniciar({ preguntar: false });
     m.geo.respuestas = ["apagada"];
-    await m.g.forceUpdate();
+    await m.g.reportarAhora();
     expect(visto(m)).toEqual({ aviso: "apagada", permiso: "granted", apagada: true, siguiendo: true });
   });
 
   it("a first fix that finds the switch off starts nothing; a stop forgets the switch", async () => {
     const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
     m.geo.respuestas = ["apagada"];
-    await m.g.startTracking();
+    await m.g.iniciar({ preguntar: false });
     expect(visto(m)).toEqual({ aviso: "apagada", permiso: "granted", apagada: true, siguiendo: false });
-    await m.g.stopTracking();
+    await m.g.detener();
     expect(visto(m)).toEqual({ aviso: null, permiso: "granted", apagada: false, siguiendo: false });
   });
 });
 
-describe("forceUpdate (a push asks where the courier is)", () => {
+describe("reportarAhora (a push asks where the courier is)", () => {
   it("reports a fresh fix; without one, the phone's last own position; never the service's; nothing before any fix", async () => {
     const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
     m.geo.respuestas = ["tiempo"];
-    await m.g.forceUpdate();
+    await m.g.reportarAhora();
     expect(m.reportes()).toEqual([]);
 
     // The map read the courier's position from the service: not the phone's own.
     m.g.actualizarPosicion(LEJOS, false);
     m.geo.respuestas = ["no-disponible"];
-    await m.g.forceUpdate();
+    await m.g.reportarAhora();
     expect(m.reportes()).toEqual([]);
-    expect(m.g.lastPosition).toEqual(LEJOS);
+    expect(m.g.estado().ultimaPosicion).toEqual(LEJOS);
 
     m.geo.respuestas = [CERCA];
-    await m.g.forceUpdate();
+    await m.g.reportarAhora();
     m.geo.respuestas = ["tiempo"];
-    await m.g.forceUpdate();
+    await m.g.reportarAhora();
     expect(m.reportes().map((r) => r.latitud)).toEqual([CERCA.latitude, CERCA.latitude]);
   });
 });
@@ -441,7 +442,7 @@ describe("pending tracking at load", () => {
   /** A feed that has counted `activos` (or not yet, with null) and reports later counts. */
   function feed(activos: number | null, enServicio: boolean) {
     const oyentes = new Set<(n: number) => void>();
-    const pagina: Pagina = {
+    const feed: Pick<DepsGeo, "alConfirmarActivos" | "enServicio"> = {
       enServicio: () => enServicio,
       alConfirmarActivos: (fn) => {
         oyentes.add(fn);
@@ -449,7 +450,7 @@ describe("pending tracking at load", () => {
         return () => void oyentes.delete(fn);
       },
     };
-    return { pagina, contar: (n: number) => oyentes.forEach((f) => f(n)), oyentes };
+    return { feed, contar: (n: number) => oyentes.forEach((f) => f(n)), oyentes };
   }
 
   it.each([
@@ -458,38 +459,38 @@ describe("pending tracking at load", () => {
     ["a stale flag: no active order, off duty", 0, false, false],
   ])("%s: 2 s after load → tracking %s", async (_n, activos, enServicio, arranca) => {
     const f = feed(activos, enServicio);
-    const m = montar({ local: granted, pagina: f.pagina });
+    const m = montar({ local: granted, feed: f.feed });
     await vi.advanceTimersByTimeAsync(1999);
     expect(m.geo.pedidas).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(m.g.isTracking).toBe(arranca);
+    expect(m.g.estado().siguiendo).toBe(arranca);
     expect(f.oyentes.size).toBe(0);
   });
 
   it("waits for the feed's first count when it has none yet, and starts once", async () => {
     const f = feed(null, false);
-    const m = montar({ local: granted, pagina: f.pagina });
+    const m = montar({ local: granted, feed: f.feed });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(m.g.isTracking).toBe(false);
+    expect(m.g.estado().siguiendo).toBe(false);
     f.contar(1);
     f.contar(1);
     await asentar();
-    expect(m.g.isTracking).toBe(true);
+    expect(m.g.estado().siguiendo).toBe(true);
     expect(m.geo.pedidas).toHaveLength(1);
   });
 
   it("no flag: nothing is scheduled", async () => {
     const f = feed(1, true);
-    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" }, pagina: f.pagina });
+    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" }, feed: f.feed });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(m.g.isTracking).toBe(false);
+    expect(m.g.estado().siguiendo).toBe(false);
   });
 });
 
 describe("the page's end", () => {
   it("ends the watch", async () => {
     const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
-    await m.g.startTracking();
+    await m.g.iniciar({ preguntar: false });
     m.control.abort();
     expect(m.geo.activas()).toHaveLength(0);
   });

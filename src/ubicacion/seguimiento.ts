@@ -3,25 +3,17 @@
 // browser. It runs while the courier is on duty or carries an active order; the shell, the
 // switch, the take and the feed start and stop it. Its failures are logged, except a refused
 // permission and the phone's location switch off: dead tracking must never look alive, so the
-// shell shows a notice then, one for each cause (they have different fixes).
+// shell shows a notice then, one for each cause (they have different fixes). Its state is its
+// own: `crearSeguimiento` hands out the operations and a read-only snapshot.
 // The causes and the notice's state live in causa-aviso.ts, the reports in reporte-ubicacion.ts,
-// the watch and the phone's service in canal-continuo.ts; the flow that ties them stays here.
-import type { ApiRequest } from "../servicio/api";
-import type { Log } from "../platform/log";
-import type { Pagina } from "../pagina";
+// the watch and the phone's service in canal-continuo.ts, its ports in puertos-seguimiento.ts; the
+// flow that ties them stays here.
 import type { Almacen } from "../platform/almacen";
-import type { CicloVida } from "../platform/ciclo";
-import type {
-  ErrorUbicacion,
-  EstadoPermiso,
-  Geolocalizacion,
-  OyentesServicioUbicacion,
-  Posicion,
-  ServicioUbicacion,
-} from "../platform/geolocalizacion";
+import type { ErrorUbicacion, EstadoPermiso, Posicion } from "../platform/geolocalizacion";
 import { crearCanalContinuo } from "./canal-continuo";
 import { type AvisoPermiso, type CausaAviso, crearEstadoAviso, leerPermisoGuardado, motivoDe } from "./causa-aviso";
 import { leerSeguro, reanudarSiPendiente } from "./reanudar";
+import type { DepsGeo, EstadoSeguimiento, Seguimiento } from "./puertos-seguimiento";
 import { crearReporte } from "./reporte-ubicacion";
 
 import { CLAVE_DIALOGO_MOSTRADO, CLAVE_PERMISO_GEO, CLAVE_TRACKING, RUTA_UBICACION } from "./claves-ubicacion";
@@ -37,38 +29,28 @@ export { VIGILANCIA_WEB } from "./canal-continuo";
 export const FIX_PEDIDO = { tiempoMaxMs: 8_000, edadMaxMs: 5_000 };
 export { ESPERA_REINICIO_MS } from "./reanudar";
 export type { AvisoPermiso, CausaAviso };
+export type { DepsGeo, EstadoSeguimiento, Seguimiento };
 
-export interface DepsGeo {
-  apiRequest: ApiRequest;
-  geo: Geolocalizacion;
-  /** The phone's background service, given the listeners of its fixes; null outside the shell. */
-  crearServicioUbicacion: ((oyentes: OyentesServicioUbicacion) => ServicioUbicacion) | null;
-  isNative: boolean;
-  local: Almacen;
-  arranque: Almacen;
-  /** Read at each use: the availability and the feed's count of active orders. */
-  pagina: Pagina;
-  ciclo: Pick<CicloVida, "alVolverAlFrente" | "visible">;
-  /** Shows the explanation dialog; settles once the courier has closed it. */
-  mostrarDialogo: () => Promise<void>;
-  aviso: AvisoPermiso;
-  signal: AbortSignal;
-  log: Pick<Log, "info" | "aviso" | "error">;
-  ahora?: () => number;
+export function crearSeguimiento(deps: DepsGeo): Seguimiento {
+  const s = new Seguidor(deps);
+  return {
+    estado: () => s.estado(),
+    asegurarPermiso: () => s.asegurarPermiso(),
+    iniciar: (o) => (o?.preguntar === false ? s.arrancar() : s.iniciar()),
+    detener: () => s.detener(),
+    reportarAhora: () => s.reportarAhora(),
+    actualizarPosicion: (p, propia) => s.actualizarPosicion(p, propia),
+  };
 }
 
-export class UnifiedGeolocationService {
-  readonly isNative: boolean;
-  isTracking = false;
-  /** The courier's last known position: this service's fixes and the delivery map's. */
-  lastPosition: Posicion | null = null;
-  permissionStatus: EstadoPermiso;
-  /** The phone's last own fix: when, and how many metres it may be off (null: not told). */
-  ultimaFijacion: { en: number; precision: number | null } | null = null;
-  /** When the service last took a report. */
-  ultimoReporteAceptado: number | null = null;
-  /** The phone said its location switch is off, and no fix or check has said otherwise since. */
-  ubicacionApagada = false;
+class Seguidor {
+  private readonly nativo: boolean;
+  private siguiendo = false;
+  private ultimaPosicion: Posicion | null = null;
+  private permiso: EstadoPermiso;
+  private ultimaFijacion: { en: number; precision: number | null } | null = null;
+  private ultimoReporteAceptado: number | null = null;
+  private ubicacionApagada = false;
 
   private readonly d: DepsGeo;
   private readonly ahora: () => number;
@@ -82,25 +64,23 @@ export class UnifiedGeolocationService {
   private _dialogo: Promise<void> | null = null;
   private readonly canal;
 
-  /** The foreground watch (browser only): aborting its signal ends it. */
-  get watcherId(): { abortar: () => void } | null {
-    return this.canal.vigilancia;
-  }
-
-  /** The phone's background service has started and not stopped since. */
-  get servicioNativoActivo(): boolean {
-    return this.canal.nativoActivo;
-  }
-
-  /** A start is under way (its permission or first fix): not yet a failure. */
-  get arrancando(): boolean {
-    return this._iniciando;
+  estado(): Readonly<EstadoSeguimiento> {
+    return Object.freeze({
+      siguiendo: this.siguiendo,
+      permiso: this.permiso,
+      ultimaPosicion: this.ultimaPosicion,
+      ultimaFijacion: this.ultimaFijacion,
+      ultimoReporteAceptado: this.ultimoReporteAceptado,
+      servicioNativoActivo: this.canal.nativoActivo,
+      arrancando: this._iniciando,
+      ubicacionApagada: this.ubicacionApagada,
+    });
   }
 
   constructor(deps: DepsGeo) {
     this.d = deps;
     this.ahora = deps.ahora ?? Date.now;
-    this.isNative = deps.isNative;
+    this.nativo = deps.nativo;
     this.reporte = crearReporte(deps, this.ahora, () => {
       this.ultimoReporteAceptado = this.ahora();
       this._avisarCambio();
@@ -109,21 +89,21 @@ export class UnifiedGeolocationService {
     this.canal = crearCanalContinuo(
       deps,
       { alFix: (p) => this._alFixContinuo(p), alError: (e) => this._alErrorContinuo(e) },
-      () => this.isTracking,
+      () => this.siguiendo,
       () => this._avisarCambio(),
     );
-    this.permissionStatus = leerPermisoGuardado(deps.local);
+    this.permiso = leerPermisoGuardado(deps.local);
     deps.ciclo.alVolverAlFrente(() => this._alVolverAlFrente(), deps.signal);
-    this.checkPendingTracking();
+    this.revisarPendiente();
   }
 
   // ---- permission ------------------------------------------------------------------------
 
   /** Makes sure of the permission: a stored "granted" is relied on; otherwise the flow runs. */
-  async initialize(): Promise<boolean> {
-    if (this.permissionStatus === "granted") return true;
+  async asegurarPermiso(): Promise<boolean> {
+    if (this.permiso === "granted") return true;
     try {
-      await this.requestPermissions();
+      await this.pedirPermiso();
       return true;
     } catch (e) {
       if (motivoDe(e) === "apagada") this._alApagar(e);
@@ -132,23 +112,23 @@ export class UnifiedGeolocationService {
     }
   }
 
-  requestPermissions(): Promise<void> {
-    return this.isNative && this.d.geo.permisosNativos ? this.requestNativePermissions() : this.requestWebPermissions();
+  private pedirPermiso(): Promise<void> {
+    return this.nativo && this.d.geo.permisosNativos ? this.pedirPermisoNativo() : this.pedirPermisoWeb();
   }
 
-  async requestNativePermissions(): Promise<void> {
+  private async pedirPermisoNativo(): Promise<void> {
     const permisos = this.d.geo.permisosNativos!;
     const actuales = await permisos.consultar();
     if (actuales.precisa === "granted" && actuales.aproximada === "granted") return this._fijarPermiso("granted");
     // The phone's request comes only once the explanation has been read.
-    await this.showPermissionDialog();
+    await this.mostrarExplicacion();
     const respuesta = await permisos.solicitar();
     if (respuesta.precisa === "granted") return this._fijarPermiso("granted");
     this._fijarPermiso("denied");
     throw new Error("Permisos denegados");
   }
 
-  async requestWebPermissions(): Promise<void> {
+  private async pedirPermisoWeb(): Promise<void> {
     try {
       const p = await this.d.geo.obtenerPosicion(FIX_PERMISO_WEB);
       this._fijarPermiso("granted");
@@ -160,7 +140,7 @@ export class UnifiedGeolocationService {
   }
 
   /** The explanation dialog, at most once per launch; settles when it is closed. */
-  showPermissionDialog(): Promise<void> {
+  private mostrarExplicacion(): Promise<void> {
     if (this._dialogo) return this._dialogo;
     if (leerSeguro(this.d.arranque, CLAVE_DIALOGO_MOSTRADO)) return Promise.resolve();
     this._escribir(this.d.arranque, CLAVE_DIALOGO_MOSTRADO, "true");
@@ -173,20 +153,20 @@ export class UnifiedGeolocationService {
 
   // ---- start and stop --------------------------------------------------------------------
 
-  /** `initialize`, then `startTracking`, unless a stop came in between. */
+  /** The permission, then the start, unless a stop came in between. */
   async iniciar(): Promise<void> {
     const generacion = this._generacion;
-    const ok = await this.initialize();
+    const ok = await this.asegurarPermiso();
     if (generacion !== this._generacion) return;
     if (!ok) {
-      if (!this.ubicacionApagada && this.permissionStatus === "denied") this.avisoEstado.mostrar("denegado");
+      if (!this.ubicacionApagada && this.permiso === "denied") this.avisoEstado.mostrar("denegado");
       return;
     }
-    await this.startTracking();
+    await this.arrancar();
   }
 
-  async startTracking(): Promise<void> {
-    if (this.isTracking || this._iniciando) return;
+  async arrancar(): Promise<void> {
+    if (this.siguiendo || this._iniciando) return;
     this._iniciando = true;
     this._avisarCambio();
     const generacion = this._generacion;
@@ -211,11 +191,11 @@ export class UnifiedGeolocationService {
         this.d.log.aviso("Ubicación: primera posición", e);
       }
       if (!vigente()) return;
-      this.isTracking = true;
+      this.siguiendo = true;
       this._avisarCambio();
       this._escribir(this.d.local, CLAVE_TRACKING, "true");
       this.avisoEstado.ocultar();
-      if (this.isNative) await this.canal.iniciarServicioNativo();
+      if (this.nativo) await this.canal.iniciarServicioNativo();
       else this.canal.iniciarVigilanciaWeb();
     } finally {
       this._iniciando = false;
@@ -223,12 +203,12 @@ export class UnifiedGeolocationService {
     }
   }
 
-  async stopTracking(): Promise<void> {
+  async detener(): Promise<void> {
     this._generacion += 1;
     // Off duty the switch no longer matters: the next start asks the phone again.
     this.ubicacionApagada = false;
     this.avisoEstado.ocultar();
-    if (!this.isTracking) {
+    if (!this.siguiendo) {
       if (!this._iniciando) this.d.log.info("Ubicación: el seguimiento ya estaba detenido");
       return;
     }
@@ -236,7 +216,7 @@ export class UnifiedGeolocationService {
   }
 
   private async _detenerContinuo(): Promise<void> {
-    this.isTracking = false;
+    this.siguiendo = false;
     this.canal.marcarDetenido();
     this._avisarCambio();
     this.d.local.borrar(CLAVE_TRACKING);
@@ -249,7 +229,7 @@ export class UnifiedGeolocationService {
   }
 
   private _alFixContinuo(p: Posicion): void {
-    if (!this.isTracking) return;
+    if (!this.siguiendo) return;
     this._alEncender();
     this._anotarFix(p);
     if (this.reporte.toca(p)) void this.reporte.reportar(p);
@@ -267,7 +247,7 @@ export class UnifiedGeolocationService {
     this.d.log.aviso("Ubicación: permiso retirado", e);
     this._fijarPermiso("denied");
     this.avisoEstado.mostrar("denegado");
-    if (this.isTracking) await this._detenerContinuo();
+    if (this.siguiendo) await this._detenerContinuo();
   }
 
   /** The phone's location switch is off: no fix until the courier turns it on, and told so. */
@@ -305,15 +285,15 @@ export class UnifiedGeolocationService {
       this._fijarPermiso(real);
       return real;
     }
-    if (real === "prompt" && this.permissionStatus === "granted") {
+    if (real === "prompt" && this.permiso === "granted") {
       // Reset in the phone's settings since it was given: ask again.
-      this.permissionStatus = "prompt";
+      this.permiso = "prompt";
       this._avisarCambio();
       this.d.local.borrar(CLAVE_PERMISO_GEO);
-      await this.initialize();
+      await this.asegurarPermiso();
       if (this.ubicacionApagada) return "apagada";
     }
-    return this.permissionStatus;
+    return this.permiso;
   }
 
   /**
@@ -323,7 +303,7 @@ export class UnifiedGeolocationService {
   private async _revisarPermisoAlVolver(): Promise<void> {
     const causa = this.avisoEstado.actual;
     // While tracking, only the switch can be behind the notice: a refusal ends tracking.
-    if (!causa || this._iniciando || (this.isTracking && causa !== "apagada")) return;
+    if (!causa || this._iniciando || (this.siguiendo && causa !== "apagada")) return;
     const generacion = this._generacion;
     let real: EstadoPermiso | null;
     try {
@@ -334,32 +314,27 @@ export class UnifiedGeolocationService {
     // A stop or a start meanwhile has the last word.
     if (generacion !== this._generacion || this._iniciando) return;
     this._alEncender();
-    if (this.isTracking) return;
+    if (this.siguiendo) return;
     // The switch is on again: the whole start runs, the permission's flow included.
     if (causa === "apagada") return this.iniciar();
     if (real !== "granted") return;
     this._fijarPermiso("granted");
-    await this.startTracking();
+    await this.arrancar();
   }
 
   // ---- reports ---------------------------------------------------------------------------
 
-  /** Sends one location report; the reply is not read, and a lost report is replaced by the next. */
-  async updateServer(position: Posicion): Promise<void> {
-    await this.reporte.reportar(position);
-  }
-
   /** A push asks where the courier is: a fresh fix, else the phone's last own one. */
-  async forceUpdate(): Promise<void> {
+  async reportarAhora(): Promise<void> {
     let p: Posicion | null = null;
-    if (this.permissionStatus === "granted") {
+    if (this.permiso === "granted") {
       try {
         p = await this.d.geo.obtenerPosicion(FIX_PEDIDO);
         this._anotarFix(p);
       } catch (e) {
         if (motivoDe(e) === "denegado") await this._alDenegar(e);
         // Off duty the switch is only logged: a notice there would restart tracking at the return.
-        else if (motivoDe(e) === "apagada" && this.isTracking) this._alApagar(e);
+        else if (motivoDe(e) === "apagada" && this.siguiendo) this._alApagar(e);
         else this.d.log.aviso("Ubicación: sin posición nueva para el servicio", e);
       }
     }
@@ -370,7 +345,7 @@ export class UnifiedGeolocationService {
 
   /** The delivery map's positions: `propia` when it comes from the phone, not from the service. */
   actualizarPosicion(p: Posicion, propia: boolean): void {
-    this.lastPosition = p;
+    this.ultimaPosicion = p;
     if (propia) this._propia = p;
   }
 
@@ -383,7 +358,7 @@ export class UnifiedGeolocationService {
   /** The phone check looks again. */
   private _avisarCambio(): void {
     try {
-      this.d.pagina.alCambiarEstado?.();
+      this.d.alCambiarEstado();
     } catch (e) {
       this.d.log.aviso("Ubicación: aviso de cambio", e);
     }
@@ -391,15 +366,16 @@ export class UnifiedGeolocationService {
 
   // ---- pending tracking at load ----------------------------------------------------------
 
-  checkPendingTracking(): void {
-    reanudarSiPendiente({ local: this.d.local, pagina: this.d.pagina, signal: this.d.signal, iniciar: () => this.iniciar(), log: this.d.log });
+  private revisarPendiente(): void {
+    const { local, alConfirmarActivos, enServicio, signal, log } = this.d;
+    reanudarSiPendiente({ local, alConfirmarActivos, enServicio, signal, iniciar: () => this.iniciar(), log });
   }
 
   // ---- notice and stores -----------------------------------------------------------------
 
   private _fijarPermiso(estado: "granted" | "denied"): void {
-    const cambio = this.permissionStatus !== estado;
-    this.permissionStatus = estado;
+    const cambio = this.permiso !== estado;
+    this.permiso = estado;
     if (cambio) this._avisarCambio();
     this._escribir(this.d.local, CLAVE_PERMISO_GEO, estado);
     if (estado === "granted") this.avisoEstado.ocultar("denegado");
