@@ -4,7 +4,6 @@
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro } from "../reglas/respuesta";
-import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
 import type { Pagina } from "../pagina";
 import type { Reproductor } from "../platform/audio";
 import type { CicloVida } from "../platform/ciclo";
@@ -12,6 +11,7 @@ import type { MensajeriaPush } from "../platform/push";
 import { intervalo, senalHija } from "../platform/tiempo";
 import type { Vibrar } from "../platform/vibracion";
 import { crearBanner, type BannerMostrado, type NotificacionBanner, type OpcionesBanner } from "./banner";
+import { API } from "../reglas/contrato";
 
 export const PERIODO_ALARMA_MS = 4000;
 export const VOLUMEN_ALARMA = 0.9;
@@ -224,7 +224,7 @@ export class AlarmaPedidos {
   /** The availability as the service has it: only an explicit `false` makes the courier unavailable. */
   async _cargarDisponibilidad(): Promise<void> {
     try {
-      const r = await this.d.apiRequest(RUTA_DISPONIBILIDAD);
+      const r = await this.d.apiRequest(API.disponibilidad);
       if (!r.ok) return;
       const cuerpo = await r.json();
       if (esRegistro(cuerpo)) this.disponible = cuerpo.disponible !== false;

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
 import type { Pagina } from "../pagina";
 import { crearReproductorFalso } from "../prueba/audio-falso";
 import { logMudo, senalPorPrueba } from "../prueba/marco-prueba";
@@ -8,6 +7,7 @@ import { estado, ok } from "../prueba/pedidos";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { FCMNotificationService, PATRON_VIBRACION } from "./alertas";
+import { API } from "../reglas/contrato";
 
 const { signal } = senalPorPrueba();
 
@@ -320,7 +320,7 @@ describe("availability", () => {
     ["an error answer leaves it", () => estado(500), true],
   ])("%s", async (_n, respuesta, esperado) => {
     const m = montar();
-    m.servicio.en(RUTA_DISPONIBILIDAD, respuesta);
+    m.servicio.en(API.disponibilidad, respuesta);
     m.alertas.setDisponible(true);
     await m.alertas._cargarDisponibilidad();
     expect(m.alertas.disponible).toBe(esperado);

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
 import type { Pagina } from "../pagina";
 import type { MensajePush } from "../platform/push";
 import { crearReproductorFalso } from "../prueba/audio-falso";
@@ -11,10 +10,11 @@ import { crearMensajeriaPushFalsa } from "../prueba/push-falso";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import type { CanalActualizaciones } from "../sondeo/canal-sondeo";
 import { FCMNotificationService } from "./alertas";
-import { RUTA_AJUSTE_SONIDO, RUTA_TOKEN_PUSH, leerPedidoId } from "./push-alertas";
+import { leerPedidoId } from "./push-alertas";
+import { API } from "../reglas/contrato";
 
 const prueba = senalPorPrueba();
-const POST_TOKEN = `POST ${RUTA_TOKEN_PUSH}`;
+const POST_TOKEN = `POST ${API.tokenPush}`;
 const TOKEN = "dX3k9QwErTy:APA91bHPRgkF3JUikC4ENAHEeMrd41Zxv3hVZjC9KtT8OvPVGJ-hQMRKRrZuJAEcl7B338qju59zJMjw2DELjzEvxwYv7hH5Ynpc1ODQ0aT4U4OFEeco8ohsN5PjL1iC2dNtk2BAokeMCg2ZXKqpc8FXKmhX94kIxQ";
 
 interface Opciones {
@@ -28,8 +28,8 @@ function montar(o: Opciones = {}) {
   const audio = crearReproductorFalso();
   const falsa = crearPlataformaFalsa();
   const srv = crearServicioFalso({ reutilizar: false });
-  srv.en(RUTA_AJUSTE_SONIDO, () => ok({ success: true, notificaciones_sonido: true }));
-  srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: true }));
+  srv.en(API.ajusteSonido, () => ok({ success: true, notificaciones_sonido: true }));
+  srv.en(API.disponibilidad, () => ok({ disponible: true }));
   srv.en(POST_TOKEN, () => ok({ success: true }));
   const orden: string[] = [];
   const canal = { forceCheck: vi.fn(() => void orden.push("forceCheck")) };
@@ -104,8 +104,8 @@ describe("push start", () => {
 
   it("granted: channel, permission, registration, the four subscriptions, then the sound setting and the availability; the token goes to the service", async () => {
     const m = montar();
-    m.srv.en(RUTA_AJUSTE_SONIDO, () => ok({ success: true, notificaciones_sonido: false }));
-    m.srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: false }));
+    m.srv.en(API.ajusteSonido, () => ok({ success: true, notificaciones_sonido: false }));
+    m.srv.en(API.disponibilidad, () => ok({ disponible: false }));
     expect(await m.alertas.inicializar()).toBe(true);
     expect(m.push.llamadas).toEqual([
       "crearCanal pedidos",
@@ -117,7 +117,7 @@ describe("push start", () => {
       "escuchar tocado",
     ]);
     expect(m.push.canales).toEqual([{ id: "pedidos", nombre: "Pedidos", importancia: 5, sonido: "notificacion", vibracion: true, visibilidad: 1 }]);
-    expect(m.srv.rutasPedidas()).toEqual([RUTA_AJUSTE_SONIDO, RUTA_DISPONIBILIDAD]);
+    expect(m.srv.rutasPedidas()).toEqual([API.ajusteSonido, API.disponibilidad]);
     expect([m.alertas.notificacionesActivas, m.alertas.disponible]).toEqual([false, false]);
 
     m.push.emitir("token", TOKEN);
@@ -172,7 +172,7 @@ describe("sound setting", () => {
     ["a failure leaves it", () => Promise.reject(new TypeError("Failed to fetch")), false, false, true],
   ])("%s", async (_caso, manejador, antes, despues, resultado) => {
     const m = montar();
-    m.srv.en(RUTA_AJUSTE_SONIDO, manejador);
+    m.srv.en(API.ajusteSonido, manejador);
     m.alertas.notificacionesActivas = antes;
     expect(await m.alertas.cargarEstadoNotificacionesServidor()).toBe(resultado);
     expect(m.alertas.notificacionesActivas).toBe(despues);

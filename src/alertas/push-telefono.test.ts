@@ -2,7 +2,6 @@
 // The alert service's push side on the scripted phone: the real core and the real push plugin's
 // proxy, answered as the plugin's Java side answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
 import type { Pagina } from "../pagina";
 import { crearMensajeriaPushNativa } from "../platform/push";
 import { crearReproductorFalso } from "../prueba/audio-falso";
@@ -14,16 +13,16 @@ import type { Telefono } from "../prueba/telefono/nativo";
 import { asentar, instalarTelefono } from "../prueba/telefono/ventana";
 import type { CanalActualizaciones } from "../sondeo/canal-sondeo";
 import { FCMNotificationService } from "./alertas";
-import { RUTA_AJUSTE_SONIDO, RUTA_TOKEN_PUSH } from "./push-alertas";
+import { API } from "../reglas/contrato";
 
 const prueba = senalPorPrueba();
-const POST_TOKEN = `POST ${RUTA_TOKEN_PUSH}`;
+const POST_TOKEN = `POST ${API.tokenPush}`;
 let t: Telefono;
 
 function montar() {
   const srv = crearServicioFalso({ reutilizar: false });
-  srv.en(RUTA_AJUSTE_SONIDO, () => ok({ success: true, notificaciones_sonido: true }));
-  srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: true }));
+  srv.en(API.ajusteSonido, () => ok({ success: true, notificaciones_sonido: true }));
+  srv.en(API.disponibilidad, () => ok({ disponible: true }));
   srv.en(POST_TOKEN, () => ok({ success: true }));
   const orden: string[] = [];
   const pagina: Pagina = {

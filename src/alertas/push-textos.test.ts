@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 // Pushes carry whatever text their sender wrote: the banner shows it as text, in its own lines.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
 import type { Pagina } from "../pagina";
 import type { MensajePush } from "../platform/push";
 import { crearReproductorFalso } from "../prueba/audio-falso";
@@ -11,7 +10,7 @@ import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearMensajeriaPushFalsa } from "../prueba/push-falso";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { FCMNotificationService } from "./alertas";
-import { RUTA_AJUSTE_SONIDO, RUTA_TOKEN_PUSH } from "./push-alertas";
+import { API } from "../reglas/contrato";
 
 const prueba = senalPorPrueba();
 
@@ -23,9 +22,9 @@ const RTL = "\u202Eodaicnuna";
 async function montar() {
   const falsa = crearPlataformaFalsa();
   const srv = crearServicioFalso({ reutilizar: false });
-  srv.en(RUTA_AJUSTE_SONIDO, () => ok({ success: true, notificaciones_sonido: true }));
-  srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: true }));
-  srv.en(`POST ${RUTA_TOKEN_PUSH}`, () => ok({ success: true }));
+  srv.en(API.ajusteSonido, () => ok({ success: true, notificaciones_sonido: true }));
+  srv.en(API.disponibilidad, () => ok({ disponible: true }));
+  srv.en(`POST ${API.tokenPush}`, () => ok({ success: true }));
   const pagina: Pagina = { navigateTo: vi.fn(), cargarPedidos: vi.fn(async () => {}), mostrarMensaje: vi.fn() };
   const push = crearMensajeriaPushFalsa();
   const alertas = new FCMNotificationService({

@@ -8,8 +8,8 @@ import { esRegistro, leerCuerpo, textoError, textoNoVacio } from "../reglas/resp
 import type { EstadoDisponibilidad, LecturaDisponibilidad } from "./estado-disponibilidad";
 import { contarPedidosEnCamino, idUsuarioActual, sinEsperar } from "../reglas/cabecera";
 import { ocupadoMientras } from "../ui/ocupado";
+import { API } from "../reglas/contrato";
 
-import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_PEDIDOS } from "../reglas/contrato";
 
 export const TEXTOS_DISPONIBILIDAD = {
   disponible: { label: "Disponible para pedidos", sub: "Recibirás alertas de pedidos nuevos" },
@@ -172,7 +172,7 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
   async function puedeDesconectarse(sw: HTMLInputElement): Promise<boolean> {
     let pedidos: unknown;
     try {
-      const r = await apiRequest(RUTA_PEDIDOS);
+      const r = await apiRequest(API.pedidos);
       // An error answer says nothing about the orders: it does not block.
       if (!r.ok) return true;
       pedidos = await r.json();
@@ -224,7 +224,7 @@ export function crearDisponibilidad({ apiRequest, estado, pagina, documento, log
       let ok: boolean;
       let cuerpo: unknown = null;
       try {
-        const r = await apiRequest(RUTA_CAMBIAR_DISPONIBILIDAD, {
+        const r = await apiRequest(API.cambiarDisponibilidad, {
           method: "PUT",
           headers: { "Content-Type": "application/json" },
           body: JSON.stringify({ disponible: nuevo }),

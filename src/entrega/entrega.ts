@@ -14,6 +14,7 @@ import { crearModal } from "../ui/modal";
 import { ocupar, type Ocupado } from "../ui/ocupado";
 import { formatearDinero } from "../reglas/formato";
 import { calcularTotalesPedido, esPagoOnline, esPedidoPlataforma, etiquetaMetodoPago, type Pedido } from "../reglas/pedido";
+import { API } from "../reglas/contrato";
 
 export interface OpcionPago {
   valor: string;
@@ -102,7 +103,7 @@ export function accionEntrega(id: number, metodo_pago: string): AccionCola {
     pedidoId: id,
     tipo: "entregar",
     descripcion: `Entregado #${id}`,
-    endpoint: `/api/pedidos/${id}/estado-domiciliario`,
+    endpoint: API.estadoPedido(id),
     method: "PUT",
     body: { estado: "entregado", metodo_pago },
   };

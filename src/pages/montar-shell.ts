@@ -6,7 +6,7 @@ import { AJUSTES } from "../servicio/ajustes";
 import { abrirContacto } from "../reglas/enlaces";
 import { crearServicio } from "../servicio/acceso";
 import type { Log } from "../platform/log";
-import { RUTA_SONIDO_ALARMA, urlSesionVencida } from "../reglas/contrato";
+import { SONIDO_ALARMA, urlSesionVencida } from "../reglas/contrato";
 import { FCMNotificationService } from "../alertas/alertas";
 import { crearFeed } from "../pedidos/feed";
 import { crearGeoDiferido, type DepsGeoDiferido } from "../ubicacion/carga-ubicacion";
@@ -103,7 +103,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
 
   // The alert service: the alarm, its sound (loaded now, so the first alarm does not wait) and the banner.
   const alertas = new FCMNotificationService({
-    reproductor: plataforma.reproductor(RUTA_SONIDO_ALARMA),
+    reproductor: plataforma.reproductor(SONIDO_ALARMA),
     vibrar: plataforma.vibrar,
     apiRequest,
     pagina,

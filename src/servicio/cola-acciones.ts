@@ -16,7 +16,7 @@ import { crearListaCola, mismoPedido } from "./cola-lista";
 import type { AccionCola, ColaAcciones, ItemCola, ResultadoCola } from "./cola-tipos";
 import { crearVaciado, enviarItem, sinAtender } from "./cola-vaciado";
 import { leerCuerpo } from "../reglas/respuesta";
-import { CLAVE_COLA } from "../reglas/contrato";
+import { ALMACEN } from "../reglas/contrato";
 
 export type { AccionCola, ColaAcciones, ItemCola, ResultadoCola, TipoAccionCola } from "./cola-tipos";
 export { MARCA_VIGENCIA_MS } from "./cola-tipos";
@@ -57,7 +57,7 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   const { apiRequest, local, red, ciclo, pagina, signal, paginas } = deps;
   const ahora = deps.ahora ?? Date.now;
   const azar = deps.azar ?? Math.random;
-  const cerrojo = deps.cerrojo ?? crearCerrojo(CLAVE_COLA);
+  const cerrojo = deps.cerrojo ?? crearCerrojo(ALMACEN.cola);
   const log = deps.log ?? { aviso: () => {}, error: () => {} };
 
   const listaCola = crearListaCola({ local, paginas, cerrojo, ahora, log, domiciliarioActual: deps.domiciliarioActual });

@@ -4,7 +4,7 @@
 import type { ApiRequest } from "./api";
 import type { Log } from "../platform/log";
 import { esRegistro } from "../reglas/respuesta";
-import { RUTA_USUARIO } from "../reglas/contrato";
+import { API } from "../reglas/contrato";
 
 /** The answer of GET /api/usuario-actual, as far as the app reads it. */
 export interface UsuarioActual {
@@ -48,7 +48,7 @@ export function crearUsuarioActual({ apiRequest, log, signal }: DepsUsuario) {
     _marcaUsuario = marca;
     const peticion = (async (): Promise<UsuarioActual | null> => {
       try {
-        const r = await apiRequest(RUTA_USUARIO);
+        const r = await apiRequest(API.usuarioActual);
         if (!r.ok) return null;
         const cuerpo = await r.json();
         // Without a numeric id no order can be told to be this courier's: that is no user record.

@@ -2,7 +2,7 @@
 // once more and their loss confirmed; then every step runs, whatever fails, and the login opens.
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
-import { RUTA_PEDIDOS } from "../reglas/contrato";
+import { API } from "../reglas/contrato";
 import type { Pagina } from "../pagina";
 import type { Confirmar } from "../platform/dialogo";
 import { contarPedidosEnCamino, idUsuarioActual } from "../reglas/cabecera";
@@ -27,7 +27,7 @@ export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion
 
   async function hayPedidosEnCamino(): Promise<number> {
     try {
-      const r = await apiRequest(RUTA_PEDIDOS);
+      const r = await apiRequest(API.pedidos);
       if (!r.ok) return 0;
       const pedidos = await r.json();
       if (!Array.isArray(pedidos)) return 0;
@@ -94,7 +94,7 @@ export function crearCierreSesion({ apiRequest, pagina, confirmar, limpiarSesion
           "Cerrar la sesión en el servidor",
           async () => {
             try {
-              await apiRequest("/api/logout", { method: "POST" });
+              await apiRequest(API.logout, { method: "POST" });
             } catch (e) {
               sinRed = true;
               throw e;

@@ -3,14 +3,14 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola } from "../servicio/cola-acciones";
 import type { Pagina } from "../pagina";
 import { crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
-import { RUTA_PEDIDOS } from "../reglas/contrato";
+import { ALMACEN, API } from "../reglas/contrato";
 import { pintarIconosMarco } from "./marco";
 import { crearNavegacion, SECCION_VISTA, VISTAS, type Vista } from "./navegacion";
 import { diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "../prueba/marco-prueba";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 
-const GET_PEDIDOS = `GET ${RUTA_PEDIDOS}`;
-const POST_LOGOUT = "POST /api/logout";
+const GET_PEDIDOS = `GET ${API.pedidos}`;
+const POST_LOGOUT = `POST ${API.logout}`;
 
 function montar(extra: Partial<Pagina> = {}, sesionGuardada?: () => unknown) {
   montarMarco();
@@ -298,7 +298,7 @@ describe("return to the foreground", () => {
     const { pf, pagina, srv } = montar({
       unifiedGeoService: { startTracking, isTracking: siguiendo, permissionStatus: permiso },
     });
-    if (flag) pf.plataforma.local.escribir("domiciliario_pedido_activo", flag);
+    if (flag) pf.plataforma.local.escribir(ALMACEN.pedidoActivo, flag);
     const invalidar = vi.spyOn(srv.apiRequest, "invalidate");
     pf.dispararAlFrente();
     expect(invalidar).toHaveBeenCalled();
@@ -406,7 +406,7 @@ describe("start-up", () => {
     await nav.iniciarShell();
     await vaciarPromesas();
     expect(document.getElementById("nombreUsuario")!.textContent).toBe(visto);
-    expect(srv.pedidas("GET /api/usuario-actual")).toHaveLength(0);
+    expect(srv.pedidas(`GET ${API.usuarioActual}`)).toHaveLength(0);
   });
 
   it("a lookup cut off by its time limit: the line stops loading, and a later record fills it", async () => {
@@ -517,7 +517,7 @@ describe("logout", () => {
     id: `1-${pedidoId}`,
     pedidoId,
     tipo: "entregar",
-    endpoint: `/api/pedidos/${pedidoId}/estado-domiciliario`,
+    endpoint: API.estadoPedido(pedidoId),
     method: "PUT",
     body: {},
     descripcion,

@@ -7,11 +7,11 @@ import type { Log } from "../platform/log";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/facilidades";
 import type { FacilidadesShell } from "../platform/shell";
-import { CLAVE_PEDIDO_ACTIVO } from "../reglas/contrato";
 import { cargaUnica } from "../platform/carga";
 import { ocupadoMientras } from "../ui/ocupado";
 import { crearArranqueShell } from "./arranque-shell";
 import { sinEsperar } from "../reglas/cabecera";
+import { ALMACEN } from "../reglas/contrato";
 
 export const VISTAS = ["pedidos-activos", "pedidos", "historial", "config"] as const;
 export type Vista = (typeof VISTAS)[number];
@@ -165,7 +165,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
     if (!geo || geo.isTracking) return;
     let pedidoActivo: string | null = null;
     try {
-      pedidoActivo = plataforma.local.leer(CLAVE_PEDIDO_ACTIVO);
+      pedidoActivo = plataforma.local.leer(ALMACEN.pedidoActivo);
     } catch {
       pedidoActivo = null;
     }

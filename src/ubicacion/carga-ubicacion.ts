@@ -4,8 +4,8 @@
 import type { CicloVida } from "../platform/ciclo";
 import type { Posicion } from "../platform/geolocalizacion";
 import { cargaUnica } from "../platform/carga";
-import { CLAVE_PERMISO_GEO } from "./claves-ubicacion";
 import type { DepsGeo, UnifiedGeolocationService } from "./seguimiento";
+import { ALMACEN } from "../reglas/contrato";
 
 type ModuloGeo = typeof import("./seguimiento");
 
@@ -47,7 +47,7 @@ export function crearGeoDiferido(deps: DepsGeoDiferido) {
 
   const permisoGuardado = (): string => {
     try {
-      return deps.local.leer(CLAVE_PERMISO_GEO) ?? "prompt";
+      return deps.local.leer(ALMACEN.permisoGeo) ?? "prompt";
     } catch {
       return "prompt";
     }

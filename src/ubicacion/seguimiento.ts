@@ -23,10 +23,8 @@ import { crearCanalContinuo } from "./canal-continuo";
 import { type AvisoPermiso, type CausaAviso, crearEstadoAviso, leerPermisoGuardado, motivoDe } from "./causa-aviso";
 import { leerSeguro, reanudarSiPendiente } from "./reanudar";
 import { crearReporte } from "./reporte-ubicacion";
+import { ALMACEN } from "../reglas/contrato";
 
-import { CLAVE_DIALOGO_MOSTRADO, CLAVE_PERMISO_GEO, CLAVE_TRACKING, RUTA_UBICACION } from "./claves-ubicacion";
-
-export { CLAVE_DIALOGO_MOSTRADO, CLAVE_PERMISO_GEO, CLAVE_TRACKING, RUTA_UBICACION };
 // The shell's notice comes with the service, in its module.
 export { crearAvisoPermiso } from "./aviso-ubicacion";
 
@@ -162,8 +160,8 @@ export class UnifiedGeolocationService {
   /** The explanation dialog, at most once per launch; settles when it is closed. */
   showPermissionDialog(): Promise<void> {
     if (this._dialogo) return this._dialogo;
-    if (leerSeguro(this.d.arranque, CLAVE_DIALOGO_MOSTRADO)) return Promise.resolve();
-    this._escribir(this.d.arranque, CLAVE_DIALOGO_MOSTRADO, "true");
+    if (leerSeguro(this.d.arranque, ALMACEN.dialogoPermiso)) return Promise.resolve();
+    this._escribir(this.d.arranque, ALMACEN.dialogoPermiso, "true");
     this._dialogo = this.d
       .mostrarDialogo()
       .catch((e: unknown) => this.d.log.aviso("Ubicación: diálogo de permiso", e))
@@ -213,7 +211,7 @@ export class UnifiedGeolocationService {
       if (!vigente()) return;
       this.isTracking = true;
       this._avisarCambio();
-      this._escribir(this.d.local, CLAVE_TRACKING, "true");
+      this._escribir(this.d.local, ALMACEN.seguimiento, "true");
       this.avisoEstado.ocultar();
       if (this.isNative) await this.canal.iniciarServicioNativo();
       else this.canal.iniciarVigilanciaWeb();
@@ -239,7 +237,7 @@ export class UnifiedGeolocationService {
     this.isTracking = false;
     this.canal.marcarDetenido();
     this._avisarCambio();
-    this.d.local.borrar(CLAVE_TRACKING);
+    this.d.local.borrar(ALMACEN.seguimiento);
     await this.canal.detener();
   }
 
@@ -309,7 +307,7 @@ export class UnifiedGeolocationService {
       // Reset in the phone's settings since it was given: ask again.
       this.permissionStatus = "prompt";
       this._avisarCambio();
-      this.d.local.borrar(CLAVE_PERMISO_GEO);
+      this.d.local.borrar(ALMACEN.permisoGeo);
       await this.initialize();
       if (this.ubicacionApagada) return "apagada";
     }
@@ -401,7 +399,7 @@ export class UnifiedGeolocationService {
     const cambio = this.permissionStatus !== estado;
     this.permissionStatus = estado;
     if (cambio) this._avisarCambio();
-    this._escribir(this.d.local, CLAVE_PERMISO_GEO, estado);
+    this._escribir(this.d.local, ALMACEN.permisoGeo, estado);
     if (estado === "granted") this.avisoEstado.ocultar("denegado");
   }
 
