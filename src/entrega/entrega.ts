@@ -13,7 +13,9 @@ import { iconoVista } from "../ui/iconos-vistas";
 import { crearModal } from "../ui/modal";
 import { ocupar, type Ocupado } from "../ui/ocupado";
 import { formatearDinero } from "../reglas/formato";
-import { calcularTotalesPedido, esPagoOnline, esPedidoPlataforma, etiquetaMetodoPago, type Pedido } from "../reglas/pedido";
+import type { Pedido } from "../reglas/pedido";
+import { calcularTotalesPedido } from "../reglas/dinero-pedido";
+import { esPagoOnline, esPedidoPlataforma, etiquetaMetodoPago } from "../reglas/pago-pedido";
 import { API } from "../reglas/contrato";
 
 export interface OpcionPago {

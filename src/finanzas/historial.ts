@@ -14,7 +14,9 @@ import {
   hoyBogota,
   sumarDias,
 } from "../reglas/formato";
-import { calcularTotalesPedido, etiquetaMetodoPago, lineasProductos, type Pedido } from "../reglas/pedido";
+import type { Pedido } from "../reglas/pedido";
+import { calcularTotalesPedido, lineasProductos } from "../reglas/dinero-pedido";
+import { etiquetaMetodoPago } from "../reglas/pago-pedido";
 import type { Pagina } from "../pagina";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, setHtml, type SafeHtml } from "../ui/html";

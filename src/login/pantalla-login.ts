@@ -3,7 +3,7 @@
 import type { ApiRequest, Respuesta } from "../servicio/api";
 import type { RegistroSesion } from "../servicio/sesion";
 import type { Almacen } from "../platform/almacen";
-import { type AlmacenCredenciales } from "../platform/credenciales";
+import type { AlmacenCredenciales } from "../platform/credenciales";
 import { html, setHtml } from "../ui/html";
 import { ocupar } from "../ui/ocupado";
 import { iconoLogin as icono } from "./iconos-login";

@@ -1,7 +1,8 @@
 // The order lists as the cards last showed them, kept in the local store for a launch without
 // network. Written and read by sin-conexion.ts, which loads after the start.
 import type { Almacen } from "../platform/almacen";
-import { ocultarTelefono, type Pedido } from "../reglas/pedido";
+import type { Pedido } from "../reglas/pedido";
+import { ocultarTelefono } from "../reglas/pago-pedido";
 import { ALMACEN } from "../reglas/contrato";
 
 export interface UltimosPedidos {
