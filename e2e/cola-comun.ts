@@ -170,6 +170,8 @@ export async function fotos(): Promise<Map<number, Pedido>> {
 // ---- the store, watched from inside the page
 
 export interface Vigia {
+  /** The queue's key in the store (the page has no imports: it comes with the settings). */
+  claveCola?: string;
   /** The write that takes the item of this path off the queue: it throws, or the page dies in it. */
   retiro?: { ruta: string; modo: "fallar" | "morir" };
 }
@@ -181,7 +183,7 @@ export function vigilarAlmacen(): void {
   const lleno = () => new DOMException("El almacenamiento está lleno", "QuotaExceededError");
   Storage.prototype.setItem = function (this: Storage, clave: string, valor: string) {
     const v = w.__vigia;
-    if (v && this === window.localStorage && clave === ALMACEN.cola) {
+    if (v && this === window.localStorage && clave === v.claveCola) {
       if (v.retiro) {
         const { ruta, modo } = v.retiro;
         const tiene = (t: string | null) => {
@@ -214,8 +216,9 @@ export function vigilarAlmacen(): void {
 /** Sets what the watch does, on the page loaded now or on its next load. */
 async function vigia(p: Page, v: Vigia, yaCargada = false): Promise<void> {
   const poner = (vv: Vigia) => void ((window as unknown as { __vigia: Vigia }).__vigia = vv);
-  if (yaCargada) await p.evaluate(poner, v);
-  else await p.addInitScript(poner, v);
+  const conClave = { ...v, claveCola: ALMACEN.cola };
+  if (yaCargada) await p.evaluate(poner, conClave);
+  else await p.addInitScript(poner, conClave);
 }
 
 export type Corte = "closed before the send leaves" | "reply lost after the service acted" | "dies before the removal is written" | "removal write refused";

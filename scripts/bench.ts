@@ -64,10 +64,10 @@ async function medirPaginas(navegador: Browser, base: string): Promise<void> {
     try {
       if (conCola) {
         const sesion = JSON.stringify({ usuario: { id: 1, tipo: "domiciliario", usuario: "domi1" }, timestamp: Date.now() });
-        await contexto.addInitScript(([cola, s]) => {
-          localStorage.setItem(ALMACEN.cola, cola);
-          localStorage.setItem(ALMACEN.sesion, s);
-        }, [COLA_GUARDADA, sesion]);
+        await contexto.addInitScript(([claveCola, cola, claveSesion, s]) => {
+          localStorage.setItem(claveCola, cola);
+          localStorage.setItem(claveSesion, s);
+        }, [ALMACEN.cola, COLA_GUARDADA, ALMACEN.sesion, sesion]);
       }
       // The shell needs a session; the login page is measured as a first visit.
       if (pagina === "inicio_domi.html") await contexto.request.post(API.login, { data: { usuario: "domi1", contraseña: CLAVE } });
