@@ -2,7 +2,7 @@
 // phone (`ALMACEN`). The app, the stand-in service and the tests all read them from here.
 
 /** An order's id as it goes into a path (the stand-in passes ":id" to register the route). */
-type IdRuta = number | string;
+type IdPedido = number | string;
 
 /** Every service path the app calls. */
 export const API = {
@@ -22,14 +22,14 @@ export const API = {
   inactivo: "/api/domiciliario-inactivo",
   puedeCambiarPassword: "/api/puede-cambiar-password",
   cambiarPassword: "/api/cambiar-password",
-  tomar: (id: IdRuta) => `/api/pedidos/${id}/tomar`,
-  rechazarOferta: (id: IdRuta) => `/api/pedidos/${id}/rechazar-oferta`,
-  recoger: (id: IdRuta) => `/api/pedidos/${id}/recoger`,
+  tomar: (id: IdPedido) => `/api/pedidos/${id}/tomar`,
+  rechazarOferta: (id: IdPedido) => `/api/pedidos/${id}/rechazar-oferta`,
+  recoger: (id: IdPedido) => `/api/pedidos/${id}/recoger`,
   /** Delivered or failed delivery (PUT). */
-  estadoPedido: (id: IdRuta) => `/api/pedidos/${id}/estado-domiciliario`,
-  liberar: (id: IdRuta) => `/api/pedidos/${id}/liberar`,
+  estadoPedido: (id: IdPedido) => `/api/pedidos/${id}/estado-domiciliario`,
+  liberar: (id: IdPedido) => `/api/pedidos/${id}/liberar`,
   /** Where the courier of an order has been (for the map). */
-  ubicacionPedido: (id: IdRuta) => `/api/pedido/${id}/ubicacion-domiciliario`,
+  ubicacionPedido: (id: IdPedido) => `/api/pedido/${id}/ubicacion-domiciliario`,
 } as const;
 
 /**
