@@ -2,6 +2,8 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 import sinPluginEnPromesa from "./scripts/eslint/sin-plugin-en-promesa.js";
+import capasImportacion from "./scripts/eslint/capas-importacion.js";
+import { BRECHAS_CONOCIDAS } from "./scripts/importaciones-conocidas.js";
 
 const sinMarcadoCrudo = {
   "no-restricted-properties": [
@@ -40,6 +42,14 @@ export default tseslint.config(
     files: ["src/**/*.ts"],
     plugins: { zv: { rules: { "sin-plugin-en-promesa": sinPluginEnPromesa } } },
     rules: { "zv/sin-plugin-en-promesa": "error" },
+  },
+  // Each folder of src/ imports only the layers below it (scripts/eslint/capas.js); the breaches
+  // known today pass until they are taken apart. Circles are checked over the whole tree by
+  // scripts/importaciones.ts.
+  {
+    files: ["src/**/*.ts"],
+    plugins: { capas: { rules: { importacion: capasImportacion } } },
+    rules: { "capas/importacion": ["error", { conocidas: BRECHAS_CONOCIDAS }] },
   },
   // Classic scripts the pages load as they are (no bundler): browser globals only.
   {

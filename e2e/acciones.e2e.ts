@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, usarNavegador } from "./navegador";
 import { avisoCola, boton, cuentaOferta, irA, tarjeta, toast } from "./selectores";
+import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
@@ -13,13 +14,13 @@ describe("taking an order", () => {
 
     await expect.poll(() => toast(pagina, "Pedido asignado (4/4 activos)").isVisible()).toBe(true);
     await expect.poll(() => libre.count()).toBe(0);
-    expect((await enviosA("POST", "/api/pedidos/101/tomar")).map((r) => r.status)).toEqual([200]);
+    expect((await enviosA("POST", API.tomar(101))).map((r) => r.status)).toEqual([200]);
 
     await irA(pagina, "Activos");
     const propia = tarjeta(pagina, "Pedidos activos", 101);
     await expect.poll(() => propia.isVisible()).toBe(true);
     expect(await boton(propia, "Ya recogí el pedido").isEnabled()).toBe(true);
-    expect(await pagina.evaluate(() => [localStorage.getItem("domiciliario_pedido_activo"), localStorage.getItem("domiciliario_pedido_id")])).toEqual([
+    expect(await pagina.evaluate(([a, b]) => [localStorage.getItem(a), localStorage.getItem(b)], [ALMACEN.pedidoActivo, ALMACEN.pedidoId])).toEqual([
       "true",
       "101",
     ]);
@@ -38,8 +39,8 @@ describe("taking an order", () => {
 
     await expect.poll(() => toast(pagina, "Ese pedido ya lo tomó otro domiciliario").isVisible()).toBe(true);
     await expect.poll(() => libre.count()).toBe(0);
-    expect((await enviosA("POST", "/api/pedidos/101/tomar")).map((r) => r.status)).toEqual([409]);
-    expect(await pagina.evaluate(() => localStorage.getItem("domiciliario_pedido_activo"))).toBeNull();
+    expect((await enviosA("POST", API.tomar(101))).map((r) => r.status)).toEqual([409]);
+    expect(await pagina.evaluate((k) => localStorage.getItem(k), ALMACEN.pedidoActivo)).toBeNull();
     expect(errores).toEqual([]);
   });
 });
@@ -54,7 +55,7 @@ describe("declining an exclusive offer", () => {
 
     await expect.poll(() => toast(pagina, "Listo, se lo ofrecemos a otro domiciliario").isVisible()).toBe(true);
     await expect.poll(() => oferta.count()).toBe(0);
-    expect((await enviosA("POST", "/api/pedidos/103/rechazar-oferta")).map((r) => r.status)).toEqual([200]);
+    expect((await enviosA("POST", API.rechazarOferta(103))).map((r) => r.status)).toEqual([200]);
     expect(errores).toEqual([]);
   });
 });
@@ -79,17 +80,17 @@ describe("picking up without network", () => {
     // A browser needs the network to load the page again (the phone's shell has its files on
     // board), so the page comes back with the network while the service stays out of reach for
     // the pickup: the flush 3 s after the start fails and the item must survive it.
-    await contexto.route("**/api/pedidos/201/recoger", (r) => r.abort("internetdisconnected"));
+    await contexto.route(`**${API.recoger(201)}`, (r) => r.abort("internetdisconnected"));
     await contexto.setOffline(false);
-    const fallido = pagina.waitForEvent("requestfailed", { predicate: (r) => r.url().endsWith("/api/pedidos/201/recoger"), timeout: 10_000 });
+    const fallido = pagina.waitForEvent("requestfailed", { predicate: (r) => r.url().endsWith(API.recoger(201)), timeout: 10_000 });
     await pagina.reload();
     await expect.poll(() => avisoCola(propia, pendiente).isVisible()).toBe(true);
     await fallido;
     expect(await avisoCola(propia, pendiente).isVisible()).toBe(true);
-    expect(await pagina.evaluate(() => JSON.parse(localStorage.getItem("zv_cola_acciones") ?? "[]").length)).toBe(1);
+    expect(await pagina.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "[]").length, ALMACEN.cola)).toBe(1);
 
     // The service is reachable again; dropping and regaining the connection sends it.
-    await contexto.unroute("**/api/pedidos/201/recoger");
+    await contexto.unroute(`**${API.recoger(201)}`);
     await contexto.setOffline(true);
     await contexto.setOffline(false);
     await expect.poll(() => toast(pagina, "Conexión recuperada: Recogido #201 enviada").isVisible(), { timeout: 5_000 }).toBe(true);
@@ -97,10 +98,10 @@ describe("picking up without network", () => {
     expect(await boton(propia, "Entregar").isVisible()).toBe(true);
     expect(await boton(propia, "Ya recogí el pedido").count()).toBe(0);
 
-    const envios = await enviosA("POST", "/api/pedidos/201/recoger");
+    const envios = await enviosA("POST", API.recoger(201));
     expect(envios.map((r) => [r.status, r.body])).toEqual([[200, { forzado: false }]]);
     expect(((await control("pedidos/201")) as { estado: string }).estado).toBe("camino a tu casa");
-    expect(await pagina.evaluate(() => JSON.parse(localStorage.getItem("zv_cola_acciones") ?? "[]"))).toEqual([]);
+    expect(await pagina.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "[]"), ALMACEN.cola)).toEqual([]);
     expect(errores).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import { join, relative, resolve } from "node:path";
 import { ARGS_CHROMIUM } from "./chromium";
 import { TELEFONO, abrirNavegador, nuevoContexto } from "./navegador";
 import { boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, irA, recordarDatos, responder, tarjeta, tituloVista } from "./selectores";
+import { API } from "../src/reglas/contrato";
 
 const raiz = resolve(import.meta.dirname, "..");
 const CLAVE = `Zv${randomBytes(12).toString("hex")}`;
@@ -169,7 +170,7 @@ async function fugasEnPagina(contexto: BrowserContext, pagina: Page): Promise<st
 function vigilarPeticiones(contexto: BrowserContext): string[] {
   const fuera: string[] = [];
   contexto.on("request", (r: Request) => {
-    const propia = r.method() === "POST" && new URL(r.url()).pathname === "/api/login";
+    const propia = r.method() === "POST" && new URL(r.url()).pathname === API.login;
     const cuerpo = r.postDataBuffer() ?? Buffer.alloc(0);
     const cabeceras = JSON.stringify(r.headers());
     if (contiene(r.url()).length || contiene(cabeceras).length || (!propia && contiene(cuerpo).length)) fuera.push(`${r.method()} ${r.url()}`);

@@ -4,8 +4,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, expect } from "vitest";
 import { TELEFONO, base, control, registro, type Registro } from "./navegador";
 import { boton, dialogo, tarjeta, toast } from "./selectores";
+import { ALMACEN, API } from "../src/reglas/contrato";
 
-export const CLAVE = "zv_cola_acciones";
 
 export interface Accion {
   nombre: "recoger" | "entregar" | "liberar";
@@ -23,7 +23,7 @@ export const ACCIONES: Record<Accion["nombre"], Accion> = {
     nombre: "recoger",
     id: 201,
     metodo: "POST",
-    ruta: "/api/pedidos/201/recoger",
+    ruta: API.recoger(201),
     efecto: { estado: "camino a tu casa", domiciliario_id: 1 },
     huella: ["estado", "domiciliario_id"],
   },
@@ -31,7 +31,7 @@ export const ACCIONES: Record<Accion["nombre"], Accion> = {
     nombre: "entregar",
     id: 203,
     metodo: "PUT",
-    ruta: "/api/pedidos/203/estado-domiciliario",
+    ruta: API.estadoPedido(203),
     efecto: { estado: "entregado", metodo_pago: "wompi_card" },
     huella: ["estado", "metodo_pago", "fecha_entrega"],
   },
@@ -39,7 +39,7 @@ export const ACCIONES: Record<Accion["nombre"], Accion> = {
     nombre: "liberar",
     id: 202,
     metodo: "POST",
-    ruta: "/api/pedidos/202/liberar",
+    ruta: API.liberar(202),
     efecto: { estado: "esperando repartidor", domiciliario_id: null, liberado_por: 1, motivo_liberacion: "demora imprevista" },
     huella: ["estado", "fecha_liberacion", "motivo_liberacion", "liberado_por"],
   },
@@ -48,7 +48,7 @@ export const TODAS = Object.values(ACCIONES);
 
 export type Pedido = Record<string, unknown>;
 export const pedido = async (id: number) => (await control(`pedidos/${id}`)) as Pedido;
-export const cola = (p: Page) => p.evaluate((c) => JSON.parse(localStorage.getItem(c) ?? "[]") as { endpoint: string }[], CLAVE);
+export const cola = (p: Page) => p.evaluate((c) => JSON.parse(localStorage.getItem(c) ?? "[]") as { endpoint: string }[], ALMACEN.cola);
 export const llegadas = (log: Registro[], a: Accion) => log.filter((r) => r.method === a.metodo && r.path === a.ruta && r.status !== 0);
 
 // ---- the courier's three actions, without network
@@ -170,6 +170,8 @@ export async function fotos(): Promise<Map<number, Pedido>> {
 // ---- the store, watched from inside the page
 
 export interface Vigia {
+  /** The queue's key in the store (the page has no imports: it comes with the settings). */
+  claveCola?: string;
   /** The write that takes the item of this path off the queue: it throws, or the page dies in it. */
   retiro?: { ruta: string; modo: "fallar" | "morir" };
 }
@@ -181,7 +183,7 @@ export function vigilarAlmacen(): void {
   const lleno = () => new DOMException("El almacenamiento está lleno", "QuotaExceededError");
   Storage.prototype.setItem = function (this: Storage, clave: string, valor: string) {
     const v = w.__vigia;
-    if (v && this === window.localStorage && clave === "zv_cola_acciones") {
+    if (v && this === window.localStorage && clave === v.claveCola) {
       if (v.retiro) {
         const { ruta, modo } = v.retiro;
         const tiene = (t: string | null) => {
@@ -214,8 +216,9 @@ export function vigilarAlmacen(): void {
 /** Sets what the watch does, on the page loaded now or on its next load. */
 async function vigia(p: Page, v: Vigia, yaCargada = false): Promise<void> {
   const poner = (vv: Vigia) => void ((window as unknown as { __vigia: Vigia }).__vigia = vv);
-  if (yaCargada) await p.evaluate(poner, v);
-  else await p.addInitScript(poner, v);
+  const conClave = { ...v, claveCola: ALMACEN.cola };
+  if (yaCargada) await p.evaluate(poner, conClave);
+  else await p.addInitScript(poner, conClave);
 }
 
 export type Corte = "closed before the send leaves" | "reply lost after the service acted" | "dies before the removal is written" | "removal write refused";

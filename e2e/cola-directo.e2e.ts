@@ -3,7 +3,8 @@
 // two leaves it for the next start, which sends it again as the same action.
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, registro, usarNavegador } from "./navegador";
-import { ACCIONES, AVISO_ENCOLADO, CASOS, CLAVE, TODAS, cerrar, cortar, fotos, hacer, listos, llegadas, reabrir, usarReaperturas, unaVezCadaUna, vigilarAlmacen } from "./cola-comun";
+import { ACCIONES, AVISO_ENCOLADO, CASOS, TODAS, cerrar, cortar, fotos, hacer, listos, llegadas, reabrir, usarReaperturas, unaVezCadaUna, vigilarAlmacen } from "./cola-comun";
+import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 usarReaperturas();
@@ -27,7 +28,7 @@ describe("an action sent at once, cut at every step", () => {
     expect(errores).toEqual([]);
     await cerrar(pagina, corte, a);
 
-    const guardado = (await contexto.storageState()).origins.flatMap((o) => o.localStorage).find((e) => e.name === CLAVE)?.value ?? "[]";
+    const guardado = (await contexto.storageState()).origins.flatMap((o) => o.localStorage).find((e) => e.name === ALMACEN.cola)?.value ?? "[]";
     expect((JSON.parse(guardado) as { endpoint: string }[]).map((i) => i.endpoint)).toEqual([a.ruta]);
     expect(llegadas(await registro(), a)).toHaveLength(corte === "closed before the send leaves" ? 0 : 1);
     await control("reloj", { avanzarMs: 120_000 });
@@ -50,7 +51,7 @@ describe("a pick-up whose removal the store keeps refusing", () => {
     await esperar();
     await expect.poll(() => pagina.getByText(/^Pedido recogido/).isVisible()).toBe(true);
     // The card offers the delivery: the courier delivers at once.
-    await hacer(pagina, { ...ACCIONES.entregar, id: a.id, ruta: `/api/pedidos/${a.id}/estado-domiciliario` });
+    await hacer(pagina, { ...ACCIONES.entregar, id: a.id, ruta: API.estadoPedido(a.id) });
     await expect.poll(() => pagina.getByText("Pedido entregado con efectivo").isVisible()).toBe(true);
     expect(errores).toEqual([]);
     await pagina.close();

@@ -9,7 +9,6 @@ import {
   ACCIONES,
   AVISO_ENCOLADO,
   CASOS,
-  CLAVE,
   cerrar,
   TODAS,
   cola,
@@ -27,6 +26,7 @@ import {
   type Accion,
   perderRespuesta,
 } from "./cola-comun";
+import { ALMACEN } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 usarReaperturas();
@@ -87,7 +87,7 @@ describe("the queue cut at every step", () => {
     let esperar: () => Promise<void> = async () => {};
     const { contexto, pagina, errores } = await abrirShell(navegador(), "domi1", async (p) => {
       await p.addInitScript(vigilarAlmacen);
-      await p.addInitScript(sembrarCola, { clave: CLAVE, texto: JSON.stringify(itemsGuardados(Date.now())) });
+      await p.addInitScript(sembrarCola, { clave: ALMACEN.cola, texto: JSON.stringify(itemsGuardados(Date.now())) });
       esperar = await cortar(p, corte, a);
     });
     // Not waited for: the page may die in the flush it starts.
@@ -98,7 +98,7 @@ describe("the queue cut at every step", () => {
     await cerrar(pagina, corte, a);
     // The cut left the action in the store, after the service got it once (or not at all).
     const estado = await contexto.storageState();
-    const guardado = estado.origins.flatMap((o) => o.localStorage).find((e) => e.name === CLAVE)?.value ?? "[]";
+    const guardado = estado.origins.flatMap((o) => o.localStorage).find((e) => e.name === ALMACEN.cola)?.value ?? "[]";
     expect((JSON.parse(guardado) as { endpoint: string }[]).map((i) => i.endpoint)).toContain(a.ruta);
     expect(llegadas(await registro(), a)).toHaveLength(corte === "closed before the send leaves" ? 0 : 1);
     // A repeat that acted again would stamp a later time.

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, CLAVE_DEMO, usarNavegador } from "./navegador";
 import { banner, boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, dialogo, irA, responder, tarjeta, toast, vista } from "./selectores";
+import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
@@ -27,7 +28,7 @@ describe("the day's figures", () => {
     await entregar(pagina, 201);
     await entregar(pagina, 203);
 
-    const resumen = (await (await contexto.request.get(`/api/resumen-contabilidad?fecha=${hoyBogota()}`)).json()) as { total_pedidos: number; total: number };
+    const resumen = (await (await contexto.request.get(`${API.resumenContabilidad}?fecha=${hoyBogota()}`)).json()) as { total_pedidos: number; total: number };
     await irA(pagina, "Finanzas");
     const tiles = pagina.locator("#resumenHoy");
     await expect.poll(() => tiles.textContent()).toContain("Entregados");

@@ -2,11 +2,12 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, usarNavegador } from "./navegador";
 import { avisoCola, boton, irA, tarjeta, toast } from "./selectores";
+import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
 const dialogoPago = (p: Page) => p.getByRole("dialog", { name: "Confirmar Método de Pago" });
-const cola = (p: Page) => p.evaluate(() => JSON.parse(localStorage.getItem("zv_cola_acciones") ?? "[]") as { tipo: string }[]);
+const cola = (p: Page) => p.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "[]") as { tipo: string }[], ALMACEN.cola);
 
 /** Picks up an order of the courier's (201 is seeded ready, cash, platform) and waits for its "Entregar". */
 async function recogida201(pagina: Page, id = 201) {
@@ -46,7 +47,7 @@ describe("delivering an order", () => {
     await expect.poll(() => dialogo.isVisible()).toBe(false);
     await expect.poll(() => propia.count()).toBe(0);
 
-    const envios = await enviosA("PUT", "/api/pedidos/101/estado-domiciliario");
+    const envios = await enviosA("PUT", API.estadoPedido(101));
     expect(envios.map((r) => [r.status, r.body])).toEqual([[200, { estado: "entregado", metodo_pago: "efectivo" }]]);
     expect(await control("pedidos/101")).toMatchObject({ estado: "entregado", metodo_pago: "efectivo" });
     expect(errores).toEqual([]);
@@ -63,7 +64,7 @@ describe("delivering an order", () => {
     await control("pedidos/203", { estado: "preparando pedido" });
     await boton(dialogo, "Confirmar Entrega").click();
     await expect.poll(() => toast(pagina, "Primero marca el pedido como recogido").isVisible()).toBe(true);
-    expect((await enviosA("PUT", "/api/pedidos/203/estado-domiciliario")).map((r) => r.status)).toEqual([409]);
+    expect((await enviosA("PUT", API.estadoPedido(203))).map((r) => r.status)).toEqual([409]);
     expect(errores).toEqual([]);
   });
 
@@ -82,7 +83,7 @@ describe("delivering an order", () => {
     await pagina.keyboard.press("Escape");
     await expect.poll(() => dialogo.isVisible()).toBe(false);
 
-    expect(await enviosA("PUT", "/api/pedidos/201/estado-domiciliario")).toEqual([]);
+    expect(await enviosA("PUT", API.estadoPedido(201))).toEqual([]);
     expect(errores).toEqual([]);
   });
 
@@ -108,7 +109,7 @@ describe("delivering an order", () => {
     await expect.poll(() => cola(pagina)).toEqual([]);
     await expect.poll(() => tarjeta(pagina, "Pedidos activos", 201).count()).toBe(0);
 
-    const envios = await enviosA("PUT", "/api/pedidos/201/estado-domiciliario");
+    const envios = await enviosA("PUT", API.estadoPedido(201));
     expect(envios.map((r) => [r.status, r.body])).toEqual([[200, { estado: "entregado", metodo_pago: "efectivo" }]]);
     expect(await control("pedidos/201")).toMatchObject({ estado: "entregado", metodo_pago: "efectivo" });
     expect(errores).toEqual([]);

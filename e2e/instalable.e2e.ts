@@ -13,6 +13,7 @@ import { sembrar } from "../server/semilla";
 import { escribirTrabajador } from "../scripts/sw-plugin";
 import { CLAVE_DEMO, abrirShell, ingresarPorFormulario, nuevoContexto, usarNavegador } from "./navegador";
 import { cabecera, itemSeccion, tarjeta, toast, vista } from "./selectores";
+import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
@@ -97,7 +98,7 @@ describe("installable web app", () => {
     });
     expect(sonido).toBe("sonó");
     // The service is still asked, not answered from a copy: offline, it is not there.
-    expect(await pagina.evaluate(() => fetch("/api/usuario-actual").then(() => "respondió", () => "sin red"))).toBe("sin red");
+    expect(await pagina.evaluate((ruta) => fetch(ruta).then(() => "respondió", () => "sin red"), API.usuarioActual)).toBe("sin red");
 
     expect(errores).toEqual([]);
     expect(await violaciones(pagina)).toEqual([]);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { CLAVE_DEMO, nuevoContexto, usarNavegador, registro } from "./navegador";
 import { alerta as alertaDe, avisoSoloDomiciliarios, boton, botonIngresar, campoContraseña, campoUsuario, nombreUsuario, recordarDatos } from "./selectores";
+import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
@@ -28,13 +29,13 @@ describe("login screen", () => {
 
     const mutaciones = (await registro()).map((r) => [r.method, r.path, r.status]);
     expect(mutaciones.slice(0, 2)).toEqual([
-      ["POST", "/api/login", 200],
-      ["PUT", "/api/domiciliarios/domiciliario/cambiar-disponibilidad", 200],
+      ["POST", API.login, 200],
+      ["PUT", API.cambiarDisponibilidad, 200],
     ]);
-    expect(mutaciones.filter(([, ruta]) => ruta === "/api/domiciliarios/domiciliario/cambiar-disponibilidad")).toHaveLength(1);
+    expect(mutaciones.filter(([, ruta]) => ruta === API.cambiarDisponibilidad)).toHaveLength(1);
     const guardado = await almacenes(pagina);
     expect(guardado).not.toContain(CLAVE_DEMO);
-    expect(JSON.parse(guardado)[0]).toMatchObject({ usuario_guardado: "domi1", recordar_credenciales: "true" });
+    expect(JSON.parse(guardado)[0]).toMatchObject({ [ALMACEN.usuarioGuardado]: "domi1", [ALMACEN.recordar]: "true" });
 
     await pagina.goBack();
     expect(pagina.url()).not.toMatch(/index\.html/);
@@ -62,8 +63,8 @@ describe("login screen", () => {
     await pagina.waitForURL(/\/inicio_domi\.html$/);
     expect(await pagina.evaluate(() => [sessionStorage.getItem("cubierta_vista"), sessionStorage.getItem("formulario_lleno")])).toEqual(["1", null]);
     const nuevas = (await registro()).slice(antes).map((r) => r.path);
-    expect(nuevas).not.toContain("/api/login");
-    expect(nuevas).not.toContain("/api/domiciliarios/domiciliario/cambiar-disponibilidad");
+    expect(nuevas).not.toContain(API.login);
+    expect(nuevas).not.toContain(API.cambiarDisponibilidad);
     expect(errores).toEqual([]);
   });
 
@@ -74,7 +75,7 @@ describe("login screen", () => {
     // Enter in the user field goes on to the password; Enter there submits.
     await campoUsuario(pagina).press("Enter");
     expect(await pagina.evaluate(() => document.activeElement?.id)).toBe("contrasena");
-    expect((await registro()).map((r) => r.path)).not.toContain("/api/login");
+    expect((await registro()).map((r) => r.path)).not.toContain(API.login);
     await pagina.keyboard.type("no-es-la-clave");
     await pagina.keyboard.press("Enter");
     const alerta = alertaDe(pagina);
@@ -84,7 +85,7 @@ describe("login screen", () => {
     expect(await campoContraseña(pagina).inputValue()).toBe("no-es-la-clave");
     expect(await campoContraseña(pagina).getAttribute("aria-invalid")).toBe("true");
     expect(await botonIngresar(pagina).isEnabled()).toBe(true);
-    expect(JSON.parse(await almacenes(pagina))[0]).not.toHaveProperty("zurvento_session");
+    expect(JSON.parse(await almacenes(pagina))[0]).not.toHaveProperty(ALMACEN.sesion);
 
     // Typing clears the error at once.
     await campoContraseña(pagina).press("x");
@@ -101,8 +102,8 @@ describe("login screen", () => {
     await pagina.waitForURL(/\/index\.html$/);
     await expect.poll(() => campoUsuario(pagina).isVisible()).toBe(true);
     const rutas = (await registro()).map((r) => r.path);
-    expect(rutas).toContain("/api/logout");
-    expect(rutas).not.toContain("/api/domiciliarios/domiciliario/cambiar-disponibilidad");
+    expect(rutas).toContain(API.logout);
+    expect(rutas).not.toContain(API.cambiarDisponibilidad);
     // The remembered name fills the form after the sign-out.
     await expect.poll(() => campoUsuario(pagina).inputValue()).toBe("resto1");
     expect(errores).toEqual([]);

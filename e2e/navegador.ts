@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 import { ARGS_CHROMIUM } from "./chromium";
 import { botonIngresar, campoContraseña, campoUsuario } from "./selectores";
+import { API } from "../src/reglas/contrato";
 
 export const base = () => inject("base");
 
@@ -68,7 +69,7 @@ export const CLAVE_DEMO = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 
 /** Signs in through the service (not the form), leaving the cookie in the context. */
 export async function sesionPorApi(contexto: BrowserContext, usuario = "domi1"): Promise<void> {
-  const r = await contexto.request.post("/api/login", {
+  const r = await contexto.request.post(API.login, {
     data: { usuario, contraseña: CLAVE_DEMO },
     headers: { "X-Requested-With": "XMLHttpRequest" },
   });

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, nuevoContexto, sesionPorApi, usarNavegador } from "./navegador";
 import { boton, responder, tarjeta, toast } from "./selectores";
+import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
@@ -36,7 +37,7 @@ describe("reporting a failed delivery", () => {
     await expect.poll(() => toast(pagina, "Reporte enviado: pedido marcado como no entregado").isVisible()).toBe(true);
     expect(await dialogo(pagina, "Reportar Problema").isVisible()).toBe(false);
     await expect.poll(() => tarjeta(pagina, "Pedidos activos", 203).count()).toBe(0);
-    expect((await enviosA("PUT", "/api/pedidos/203/estado-domiciliario")).map((r) => [r.status, r.body])).toEqual([
+    expect((await enviosA("PUT", API.estadoPedido(203))).map((r) => [r.status, r.body])).toEqual([
       [200, { estado: "cancelado", comentario_domiciliario: REPORTE }],
     ]);
     expect(await control("pedidos/203")).toMatchObject({ estado: "cancelado", comentario_domiciliario: REPORTE });
@@ -53,7 +54,7 @@ describe("reporting a failed delivery", () => {
     expect(await dialogo(pagina, "Reportar Problema").isVisible()).toBe(false);
     await contexto.setOffline(false);
     await expect.poll(() => toast(pagina, "Conexión recuperada: No entregado #203 enviada").isVisible(), { timeout: 10_000 }).toBe(true);
-    expect((await enviosA("PUT", "/api/pedidos/203/estado-domiciliario")).map((r) => r.status)).toEqual([200]);
+    expect((await enviosA("PUT", API.estadoPedido(203))).map((r) => r.status)).toEqual([200]);
     expect(await control("pedidos/203")).toMatchObject({ estado: "cancelado", comentario_domiciliario: REPORTE });
     expect(errores).toEqual([]);
   });
@@ -84,7 +85,7 @@ describe("releasing an order", () => {
     await d.getByLabel("Detalle:").fill("Se me pinchó la llanta ");
 
     // A refusal while the dialog stays open: its toast is drawn above the dialog, not under it.
-    await control("fallar", { n: 1, modo: "status", status: 400, ruta: "/api/pedidos/202/liberar" });
+    await control("fallar", { n: 1, modo: "status", status: 400, ruta: API.liberar(202) });
     await boton(d, "Liberar Pedido").click();
     const aviso = pagina.locator("#mensajeSistema.toast--visible");
     await expect.poll(() => aviso.isVisible()).toBe(true);
@@ -101,7 +102,7 @@ describe("releasing an order", () => {
     await expect.poll(() => toast(pagina, "Pedido liberado exitosamente").isVisible()).toBe(true);
     expect(await d.isVisible()).toBe(false);
     await expect.poll(() => tarjeta(pagina, "Pedidos activos", 202).count()).toBe(0);
-    expect((await enviosA("POST", "/api/pedidos/202/liberar")).map((r) => [r.status, r.body])).toEqual([
+    expect((await enviosA("POST", API.liberar(202))).map((r) => [r.status, r.body])).toEqual([
       [400, { motivo_liberacion: "otro", detalle_motivo: "Se me pinchó la llanta " }],
       [200, { motivo_liberacion: "otro", detalle_motivo: "Se me pinchó la llanta " }],
     ]);
@@ -109,7 +110,7 @@ describe("releasing an order", () => {
 
     const otro = await nuevoContexto(navegador());
     await sesionPorApi(otro.contexto, "domi2");
-    const r = await otro.contexto.request.get("/api/domiciliarios/pedidos-domiciliario-con-distancias", {
+    const r = await otro.contexto.request.get(API.pedidos, {
       headers: { "X-Requested-With": "XMLHttpRequest" },
     });
     expect(r.ok()).toBe(true);

@@ -6,16 +6,17 @@ import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, nuevoContexto, sesionPorApi, usarNavegador } from "./navegador";
 import { banner, boton, botonCabecera, interruptorDisponibilidad, irA, tarjeta, tarjetas, tiraDisponibilidad, toast, vista } from "./selectores";
+import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
-const PEDIDOS = "**/api/domiciliarios/pedidos-domiciliario-con-distancias";
-const USUARIO = "**/api/usuario-actual";
-const DISPONIBILIDAD = "**/api/domiciliarios/domiciliario/estado-disponibilidad";
-const HISTORIAL = "**/api/historial-domiciliario";
-const CONTABILIDAD = "**/api/resumen-contabilidad?*";
-const PUEDE_CAMBIAR = "**/api/puede-cambiar-password";
-const UBICACION_PEDIDO = "**/api/pedido/*/ubicacion-domiciliario";
+const PEDIDOS = `**${API.pedidos}`;
+const USUARIO = `**${API.usuarioActual}`;
+const DISPONIBILIDAD = `**${API.disponibilidad}`;
+const HISTORIAL = `**${API.historial}`;
+const CONTABILIDAD = `**${API.resumenContabilidad}?*`;
+const PUEDE_CAMBIAR = `**${API.puedeCambiarPassword}`;
+const UBICACION_PEDIDO = `**${API.ubicacionPedido("*")}`;
 
 // ---- the malformations: each turns the service's real reply into another body
 
@@ -235,7 +236,7 @@ describe("every GET of the shell malformed at once", () => {
 
 // ---- the actions: the service does them, the reply that comes back is spoilt on the way
 
-const ACCIONES = ["**/api/pedidos/*/tomar", "**/api/pedidos/*/rechazar-oferta", "**/api/pedidos/*/recoger", "**/api/pedidos/*/estado-domiciliario", "**/api/pedidos/*/liberar"];
+const ACCIONES = [`**${API.tomar("*")}`, `**${API.rechazarOferta("*")}`, `**${API.recoger("*")}`, `**${API.estadoPedido("*")}`, `**${API.liberar("*")}`];
 
 const sinOcupados = (p: Page) => expect.poll(() => p.locator("button[aria-busy='true']").count(), { timeout: 10_000 }).toBe(0);
 
@@ -276,7 +277,7 @@ describe("malformed replies to the order actions", () => {
       await expect.poll(() => tarjeta(pagina, "Pedidos activos", 203).count()).toBe(0);
       expect(await boton(tarjeta(pagina, "Pedidos activos", 201), "Entregar").isVisible()).toBe(true);
       expect(await tarjeta(pagina, "Pedidos disponibles", 103, { includeHidden: true }).count()).toBe(0);
-      await expect.poll(() => pagina.evaluate(() => localStorage.getItem("zv_cola_acciones") ?? "[]")).toBe("[]");
+      await expect.poll(() => pagina.evaluate((k) => localStorage.getItem(k) ?? "[]", ALMACEN.cola)).toBe("[]");
       expect(sinAtrapar).toEqual([]);
     },
   );
@@ -396,7 +397,7 @@ describe("the delivery map's replies", () => {
 
 // ---- the availability switch
 
-const CAMBIO_DISPONIBILIDAD = "**/api/domiciliarios/domiciliario/cambiar-disponibilidad";
+const CAMBIO_DISPONIBILIDAD = `**${API.cambiarDisponibilidad}`;
 
 describe("the availability switch with malformed replies", () => {
   it("an order on the way whose holder comes as text still keeps the courier on duty", async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { violacionesAxe } from "./axe";
 import { abrirShell, control, usarNavegador } from "./navegador";
 import { banner, boton, cabecera, dialogo, irA } from "./selectores";
+import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
@@ -77,7 +78,7 @@ describe("the phone check", () => {
     await abrirDesdeConfig(pagina);
     await expect.poll(() => estado(pagina, "Servicio")).toBe("Bien");
 
-    await control("fallar", { n: 1, modo: "status", status: 503, ruta: "/api/domiciliarios/pedidos-domiciliario-con-distancias" });
+    await control("fallar", { n: 1, modo: "status", status: 503, ruta: API.pedidos });
     await expect.poll(() => estado(pagina, "Servicio"), { timeout: UN_SONDEO_MS }).toBe("Problema");
     expect(await item(pagina, "Servicio").textContent()).toContain("La última carga de pedidos falló.");
 

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { abrirShell, ingresarPorFormulario, nuevoContexto, registro, usarNavegador } from "./navegador";
 import { banner, boton, botonCabecera, dialogo, tarjeta, tituloLogin } from "./selectores";
 import { listos } from "./cola-comun";
+import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
@@ -54,14 +55,14 @@ describe("signing out offline in a browser without the app's worker", () => {
     const aviso = pagina.getByRole("alertdialog", { name: "Sesión cerrada en este celular" });
     await aceptarSalida(pagina, () => aviso.isVisible());
     expect(new URL(pagina.url()).pathname).toBe("/inicio_domi.html");
-    expect(await pagina.evaluate(() => localStorage.getItem("zurvento_session"))).toBeNull();
+    expect(await pagina.evaluate((k) => localStorage.getItem(k), ALMACEN.sesion)).toBeNull();
     expect(await pagina.evaluate(() => document.getElementById("contenido")?.inert)).toBe(true);
 
     await contexto.setOffline(false);
     await pagina.waitForURL(/index\.html/);
     await expect.poll(() => tituloLogin(pagina).isVisible()).toBe(true);
-    expect((await registro()).filter((r) => r.method === "POST" && r.path === "/api/logout").map((r) => r.status)).toEqual([200]);
-    expect((await contexto.request.get("/api/usuario-actual")).status()).toBe(401);
+    expect((await registro()).filter((r) => r.method === "POST" && r.path === API.logout).map((r) => r.status)).toEqual([200]);
+    expect((await contexto.request.get(API.usuarioActual)).status()).toBe(401);
     expect(errores).toEqual([]);
   });
 });

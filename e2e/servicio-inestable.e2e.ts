@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, nuevoContexto, sesionPorApi, usarNavegador } from "./navegador";
 import { tarjeta, vista } from "./selectores";
+import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
@@ -17,7 +18,7 @@ describe("a failed first load", () => {
     // No tap: the retry brings the cards and the name.
     await tarjeta(pagina, "Pedidos activos", 201).waitFor({ timeout: 45_000 });
     await expect.poll(() => pagina.locator("#nombreUsuario").innerText(), { timeout: 15_000 }).toBe("d****");
-    await expect.poll(async () => (await enviosA("POST", "/api/domiciliario-activo")).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await enviosA("POST", API.activo)).length, { timeout: 15_000 }).toBeGreaterThan(0);
     // The retries' own waits add up to 14 s before the lists can come.
   }, 120_000);
 });

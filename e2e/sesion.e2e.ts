@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { abrirShell, CLAVE_DEMO, control, enviosA, reiniciar, usarNavegador } from "./navegador";
 import { alerta, avisoCola, avisoSesionVencida, boton, botonIngresar, campoContraseña, campoUsuario, tarjeta, toast } from "./selectores";
+import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
-const cola = (p: import("playwright-core").Page) => p.evaluate(() => JSON.parse(localStorage.getItem("zv_cola_acciones") ?? "[]") as { pedidoId: number; enviando?: unknown }[]);
+const cola = (p: import("playwright-core").Page) => p.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "[]") as { pedidoId: number; enviando?: unknown }[], ALMACEN.cola);
 
 describe("a pickup whose reply never came", () => {
   it("is kept while in flight, and the page opened after closing this one sends it: it reaches the service once", async () => {
@@ -14,7 +15,7 @@ describe("a pickup whose reply never came", () => {
     await expect.poll(() => recoger.isEnabled()).toBe(true);
 
     // The service holds the pickup without answering (and without doing it).
-    await control("fallar", { n: 1, modo: "timeout", ruta: "/api/pedidos/201/recoger" });
+    await control("fallar", { n: 1, modo: "timeout", ruta: API.recoger(201) });
     await recoger.click();
     await expect.poll(async () => (await cola(pagina)).map((i) => [i.pedidoId, Boolean(i.enviando)])).toEqual([[201, true]]);
     // The courier sees the send under way, not the queue's offline banner.
@@ -28,7 +29,7 @@ describe("a pickup whose reply never came", () => {
     await expect.poll(() => toast(otra, "Conexión recuperada: Recogido #201 enviada").isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => cola(otra)).toEqual([]);
 
-    const envios = await enviosA("POST", "/api/pedidos/201/recoger");
+    const envios = await enviosA("POST", API.recoger(201));
     expect(envios.filter((r) => r.status === 200)).toHaveLength(1);
     expect(envios.filter((r) => r.status !== 200).map((r) => r.status)).toEqual([0]);
     expect(((await control("pedidos/201")) as { estado: string }).estado).toBe("camino a tu casa");
@@ -54,7 +55,7 @@ describe("an ended session", () => {
     const aviso = avisoSesionVencida(pagina);
     await expect.poll(() => aviso.isVisible()).toBe(true);
     expect(await cola(pagina)).toHaveLength(1);
-    expect(await pagina.evaluate(() => localStorage.getItem("zurvento_session"))).toBeNull();
+    expect(await pagina.evaluate((k) => localStorage.getItem(k), ALMACEN.sesion)).toBeNull();
 
     // A wrong password keeps the notice; the right one goes back to the shell.
     await campoUsuario(pagina).fill("domi1");
@@ -67,7 +68,7 @@ describe("an ended session", () => {
     await pagina.waitForURL(/\/inicio_domi\.html$/);
 
     await expect.poll(() => toast(pagina, "Conexión recuperada: Recogido #201 enviada").isVisible(), { timeout: 10_000 }).toBe(true);
-    expect((await enviosA("POST", "/api/pedidos/201/recoger")).map((r) => r.status)).toEqual([200]);
+    expect((await enviosA("POST", API.recoger(201))).map((r) => r.status)).toEqual([200]);
     expect(((await control("pedidos/201")) as { estado: string }).estado).toBe("camino a tu casa");
     expect(await cola(pagina)).toEqual([]);
     expect(errores).toEqual([]);

@@ -16,10 +16,10 @@ import {
   toast,
   type Seccion,
 } from "./selectores";
+import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
-const RUTA_CAMBIO = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
 
 describe("driver shell", () => {
   it("switches availability off and on, and signs out to the login with the session gone", async () => {
@@ -54,7 +54,7 @@ describe("driver shell", () => {
     await tira.click();
     await expect.poll(() => toast(pagina, "No puedes desconectarte con 1 pedido(s) en camino.").isVisible()).toBe(true);
     await expect.poll(() => interruptor.isChecked()).toBe(true);
-    expect((await registro()).filter((r) => r.path === RUTA_CAMBIO && r.body && (r.body as { disponible?: boolean }).disponible === false)).toEqual([]);
+    expect((await registro()).filter((r) => r.path === API.cambiarDisponibilidad && r.body && (r.body as { disponible?: boolean }).disponible === false)).toEqual([]);
 
     // The order is no longer on the way; the header's refresh (the visible view's reload, in place,
     // busy until it ends) gets past the short reuse of the last order list.
@@ -72,7 +72,7 @@ describe("driver shell", () => {
     expect(await interruptor.isChecked()).toBe(false);
     await expect.poll(() => avisoVistaPrevia(pagina).isVisible()).toBe(true);
     const estadoServidor = async () =>
-      ((await (await contexto.request.get("/api/domiciliarios/domiciliario/estado-disponibilidad")).json()) as { disponible: boolean }).disponible;
+      ((await (await contexto.request.get(API.disponibilidad)).json()) as { disponible: boolean }).disponible;
     expect(await estadoServidor()).toBe(false);
 
     await tira.click();
@@ -80,7 +80,7 @@ describe("driver shell", () => {
     expect(await interruptor.isChecked()).toBe(true);
     await expect.poll(() => avisoVistaPrevia(pagina).count()).toBe(0);
     expect(await estadoServidor()).toBe(true);
-    const cambios = (await registro()).filter((r) => r.path === RUTA_CAMBIO);
+    const cambios = (await registro()).filter((r) => r.path === API.cambiarDisponibilidad);
     // The first one is the sign-in's own.
     expect(cambios.map((r) => [r.method, r.body, r.status])).toEqual([
       ["PUT", { disponible: true }, 200],
@@ -93,9 +93,9 @@ describe("driver shell", () => {
     await responder(pagina);
     await pagina.waitForURL(/index\.html/);
     await expect.poll(() => tituloLogin(pagina).isVisible()).toBe(true);
-    expect(await pagina.evaluate(() => localStorage.getItem("zurvento_session"))).toBeNull();
-    expect((await contexto.request.get("/api/usuario-actual")).status()).toBe(401);
-    expect((await registro()).some((r) => r.method === "POST" && r.path === "/api/logout")).toBe(true);
+    expect(await pagina.evaluate((k) => localStorage.getItem(k), ALMACEN.sesion)).toBeNull();
+    expect((await contexto.request.get(API.usuarioActual)).status()).toBe(401);
+    expect((await registro()).some((r) => r.method === "POST" && r.path === API.logout)).toBe(true);
     expect(errores).toEqual([]);
   });
 });

@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ingresarPorFormulario, nuevoContexto, usarNavegador } from "./navegador";
 import { avisoCola, avisoSinServidor, banner, boton, botonCabecera, irA, porDibujar, responder, tarjeta, tarjetas, vista } from "./selectores";
+import { ALMACEN } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
-const CLAVE = "zv_ultimos_pedidos";
-const guardados = (p: Page) => p.evaluate((c) => localStorage.getItem(c), CLAVE);
+const guardados = (p: Page) => p.evaluate((c) => localStorage.getItem(c), ALMACEN.ultimos);
 const aviso = (p: Page, titulo: string) => vista(p, titulo).getByRole("status").filter({ hasText: /^Sin conexión: mostrando los pedidos de las / });
 
 async function ingresar(p: Page, usuario = "domi1"): Promise<void> {

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, usarNavegador } from "./navegador";
 import { avisoCola, boton, cuentaOferta, dialogo, irA, tarjeta, tarjetas, tiraDisponibilidad, tituloVista } from "./selectores";
+import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
@@ -15,7 +16,7 @@ const accionesFin = async (t: ReturnType<typeof tarjeta>) => {
   for (const nombre of ACCIONES_FIN) if (await boton(t, nombre).count()) hay.push(nombre);
   return hay;
 };
-const cola = (p: Page) => p.evaluate(() => (JSON.parse(localStorage.getItem("zv_cola_acciones") ?? "[]") as { tipo: string }[]).map((i) => i.tipo));
+const cola = (p: Page) => p.evaluate((k) => (JSON.parse(localStorage.getItem(k) ?? "[]") as { tipo: string }[]).map((i) => i.tipo), ALMACEN.cola);
 
 describe("the courier's own cards", () => {
   it("a carried order says it is on the way to the customer; one waiting at the restaurant, that it is ready", async () => {
@@ -51,7 +52,7 @@ describe("the courier's own cards", () => {
     await contexto.setOffline(false);
     await expect.poll(() => cola(pagina), { timeout: 10_000 }).toEqual([]);
     await expect.poll(() => propia.count()).toBe(0);
-    expect((await enviosA("PUT", "/api/pedidos/201/estado-domiciliario")).map((r) => r.status)).toEqual([200]);
+    expect((await enviosA("PUT", API.estadoPedido(201))).map((r) => r.status)).toEqual([200]);
     expect(await control("pedidos/201")).toMatchObject({ estado: "entregado" });
     expect(errores).toEqual([]);
   });
@@ -90,7 +91,7 @@ describe("the available list", () => {
     await expect.poll(() => boton(oferta, "Tomar pedido").isEnabled()).toBe(true);
     await expect.poll(() => cuentaOferta(oferta).count()).toBe(0);
     expect(await boton(oferta, "No puedo").count()).toBe(0);
-    expect((await enviosA("POST", "/api/pedidos/103/rechazar-oferta")).map((r) => r.status)).toEqual([200]);
+    expect((await enviosA("POST", API.rechazarOferta(103))).map((r) => r.status)).toEqual([200]);
     // A reload brings it back the same way: the service no longer offers it to this courier.
     await pagina.reload();
     await irA(pagina, "Pedidos");
@@ -119,7 +120,7 @@ describe("a blocked account", () => {
     await tira.locator(".disp-textos").click();
     // The service's refusal is read out in the toast, and the switch goes back off.
     await expect.poll(() => pagina.locator("#mensajeSistema").textContent()).toContain(motivo);
-    expect((await enviosA("PUT", "/api/domiciliarios/domiciliario/cambiar-disponibilidad")).map((r) => r.status)).toEqual([403]);
+    expect((await enviosA("PUT", API.cambiarDisponibilidad)).map((r) => r.status)).toEqual([403]);
     await expect.poll(() => tira.getByRole("switch").isChecked()).toBe(false);
     expect(await tira.textContent()).toContain("Cuenta bloqueada");
     expect(errores).toEqual([]);

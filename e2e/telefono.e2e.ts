@@ -8,12 +8,12 @@ import { ACCIONES, AVISO_ENCOLADO, TODAS, cola, fotos, hacer, listos, llegadas, 
 import { banner, boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, interruptorDisponibilidad, irA, recordarDatos, tarjeta, tituloVista, toast } from "./selectores";
 import { ESPIAR_SONIDO, latidos } from "./guiones";
 import { abrirTelefono, cerrarTelefonos, construirParaPrueba, type TelefonoAbierto } from "./telefono";
+import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 beforeAll(() => construirParaPrueba(), 60_000);
 afterEach(cerrarTelefonos);
 
-const RUTA_UBICACION = "/api/domiciliario/ubicacion";
 const usuario = async (u = "domi1") => (await control(`usuarios/${u}`)) as { latitud: number | null; longitud: number | null; fcm_token: string | null; disponible: boolean };
 
 /** Signs in through the form on the phone, "remember" on. */
@@ -44,7 +44,7 @@ describe("a courier's shift on the phone", () => {
   it("signs in with native HTTP and the password in the keystore; a cold start re-enters by itself", async () => {
     const a = await abrirTelefono(navegador());
     await entrar(a);
-    expect((await enviosA("POST", "/api/login")).map((r) => r.status)).toEqual([200]);
+    expect((await enviosA("POST", API.login)).map((r) => r.status)).toEqual([200]);
     expect([...a.telefono.almacenSeguro.values()]).toEqual([CLAVE_DEMO]);
     expect(await a.pagina.evaluate(() => JSON.stringify(localStorage))).not.toContain(CLAVE_DEMO);
     // The session cookie lives in the phone's store, never in the page.
@@ -57,7 +57,7 @@ describe("a courier's shift on the phone", () => {
     const p = await a.arrancarEnFrio();
     await p.waitForURL(/\/inicio_domi\.html$/);
     const nuevas = (await registro()).slice(antes).map((r) => r.path);
-    expect(nuevas).not.toContain("/api/login");
+    expect(nuevas).not.toContain(API.login);
     expect(a.errores).toEqual([]);
   });
 
@@ -73,7 +73,7 @@ describe("a courier's shift on the phone", () => {
     const ubicacion = () => a.telefono.dialogosPermiso.filter((d) => d.includes("LOCATION"));
     expect(ubicacion()).toEqual(["ACCESS_COARSE_LOCATION,ACCESS_FINE_LOCATION"]);
     await expect.poll(() => usuario("domi3").then((u) => [u.latitud, u.longitud])).toEqual([5.6167, -73.8167]);
-    const reportes = async () => (await enviosA("POST", RUTA_UBICACION)).length;
+    const reportes = async () => (await enviosA("POST", API.ubicacion)).length;
     const primeros = await reportes();
     // The same place second after second: nothing more before the 10 s are up.
     for (let i = 0; i < 3; i++) a.telefono.fix({ latitude: 5.6167, longitude: -73.8167, accuracy: 5 });
@@ -113,7 +113,7 @@ describe("a courier's shift on the phone", () => {
     const aviso = p.getByRole("alert").filter({ hasText: "Ubicación desactivada" });
     await expect.poll(() => aviso.isVisible(), { timeout: 10_000 }).toBe(true);
     expect(a.telefono.vigiasFondo.size).toBe(0);
-    expect(await enviosA("POST", RUTA_UBICACION)).toEqual([]);
+    expect(await enviosA("POST", API.ubicacion)).toEqual([]);
     await aviso.getByRole("button", { name: "Abrir ajustes" }).click();
     await expect.poll(() => a.telefono.llamadasA("BackgroundGeolocation", "openSettings").length).toBe(1);
     expect(a.errores).toEqual([]);
@@ -126,7 +126,7 @@ describe("a courier's shift on the phone", () => {
     const aviso = p.getByRole("alert").filter({ hasText: "Activa la ubicación del teléfono: sin ella no te llegan pedidos cercanos." });
     await expect.poll(() => aviso.isVisible(), { timeout: 10_000 }).toBe(true);
     expect([a.telefono.vigiasFondo.size, a.telefono.dialogosPermiso.filter((d) => d.includes("LOCATION"))]).toEqual([0, []]);
-    expect(await enviosA("POST", RUTA_UBICACION)).toEqual([]);
+    expect(await enviosA("POST", API.ubicacion)).toEqual([]);
     await aviso.getByRole("button", { name: "Abrir ajustes" }).click();
     await expect.poll(() => a.telefono.ajustesAbiertos).toEqual(["ACTION_LOCATION_SOURCE_SETTINGS"]);
     a.telefono.estado.ubicacionActiva = true;
@@ -147,11 +147,11 @@ describe("a courier's shift on the phone", () => {
     const nativas = () => a.telefono.llamadasA("CapacitorHttp", "request").map((l) => `${String(l.opciones.method)} ${new URL(String(l.opciones.url)).pathname}`);
 
     await boton(tarjeta(p, "Pedidos activos", 201), "Ya recogí el pedido").click();
-    await expect.poll(async () => (await enviosA("POST", "/api/pedidos/201/recoger")).map((r) => r.status)).toEqual([200]);
+    await expect.poll(async () => (await enviosA("POST", API.recoger(201))).map((r) => r.status)).toEqual([200]);
     await hacer(p, ACCIONES.entregar);
-    await expect.poll(async () => (await enviosA("PUT", "/api/pedidos/203/estado-domiciliario")).map((r) => r.status)).toEqual([200]);
+    await expect.poll(async () => (await enviosA("PUT", API.estadoPedido(203))).map((r) => r.status)).toEqual([200]);
     await hacer(p, ACCIONES.liberar);
-    await expect.poll(async () => (await enviosA("POST", "/api/pedidos/202/liberar")).map((r) => r.status)).toEqual([200]);
+    await expect.poll(async () => (await enviosA("POST", API.liberar(202))).map((r) => r.status)).toEqual([200]);
 
     // The order now on its way goes wrong: the report, confirmed in the phone's own dialog.
     const propia = tarjeta(p, "Pedidos activos", 201);
@@ -162,13 +162,13 @@ describe("a courier's shift on the phone", () => {
     await d.getByRole("radio", { name: "No", exact: true }).check();
     await d.getByRole("radio", { name: "Lo devolví al restaurante", exact: true }).check();
     await boton(d, "Confirmar No Entregado").click();
-    await expect.poll(async () => (await enviosA("PUT", "/api/pedidos/201/estado-domiciliario")).map((r) => r.status)).toEqual([200]);
+    await expect.poll(async () => (await enviosA("PUT", API.estadoPedido(201))).map((r) => r.status)).toEqual([200]);
     expect(a.telefono.llamadasA("Dialog", "confirm")).toHaveLength(1);
 
     await irA(p, "Pedidos");
     await boton(tarjeta(p, "Pedidos disponibles", 101), "Tomar pedido").click();
-    await expect.poll(async () => (await enviosA("POST", "/api/pedidos/101/tomar")).map((r) => r.status)).toEqual([200]);
-    for (const r of ["POST /api/pedidos/201/recoger", "PUT /api/pedidos/203/estado-domiciliario", "POST /api/pedidos/202/liberar", "PUT /api/pedidos/201/estado-domiciliario", "POST /api/pedidos/101/tomar"]) {
+    await expect.poll(async () => (await enviosA("POST", API.tomar(101))).map((r) => r.status)).toEqual([200]);
+    for (const r of [`POST ${API.recoger(201)}`, `PUT ${API.estadoPedido(203)}`, `POST ${API.liberar(202)}`, `PUT ${API.estadoPedido(201)}`, `POST ${API.tomar(101)}`]) {
       expect(nativas()).toContain(r);
     }
     expect(a.errores).toEqual([]);
@@ -204,7 +204,7 @@ describe("a courier's shift on the phone", () => {
     await a.contexto.addInitScript({ content: ESPIAR_SONIDO });
     const p = await enServicio(a);
     await expect.poll(() => usuario().then((u) => u.fcm_token)).toBe(a.telefono.estado.tokenPush);
-    expect((await enviosA("POST", "/api/domiciliario/fcm-token")).map((r) => r.status)).toEqual([200]);
+    expect((await enviosA("POST", API.tokenPush)).map((r) => r.status)).toEqual([200]);
     expect(a.telefono.canales.get("pedidos")).toMatchObject({ importance: 5, sound: "android.resource://co.zurvento.domiciliario/raw/notificacion" });
 
     // The seeded orders greet the courier; once looked at, a new one comes by push.
@@ -232,7 +232,7 @@ describe("a courier's shift on the phone", () => {
     await p2.waitForURL(/\/index\.html/);
     expect(a.telefono.llamadasA("Dialog", "confirm").map((l) => l.opciones.title)).toEqual(["Cerrar sesión"]);
     expect(a.telefono.llamadasA("PushNotifications", "unregister")).toHaveLength(1);
-    expect((await enviosA("POST", "/api/logout")).map((r) => r.status)).toEqual([200]);
+    expect((await enviosA("POST", API.logout)).map((r) => r.status)).toEqual([200]);
     expect((await usuario()).fcm_token).toBeNull();
     expect(a.errores).toEqual([]);
   });
@@ -260,14 +260,14 @@ describe("a courier's shift on the phone", () => {
     await expect.poll(() => tituloVista(p, "Pedidos activos").isVisible()).toBe(true);
     expect(a.telefono.llamadasA("App", "minimizeApp")).toEqual([]);
 
-    const vueltas = (await enviosA("POST", "/api/domiciliario-activo")).length;
+    const vueltas = (await enviosA("POST", API.activo)).length;
     await atras();
     await expect.poll(() => a.telefono.llamadasA("App", "minimizeApp").length).toBe(1);
     await expect.poll(() => p.evaluate(() => document.visibilityState)).toBe("hidden");
     // Still signed in and on duty in the background: the tracking goes on.
     expect(a.telefono.vigiasFondo.size).toBe(1);
     await a.telefono.alFrente();
-    await expect.poll(async () => (await enviosA("POST", "/api/domiciliario-activo")).length).toBeGreaterThan(vueltas);
+    await expect.poll(async () => (await enviosA("POST", API.activo)).length).toBeGreaterThan(vueltas);
     expect(a.errores).toEqual([]);
   });
 

@@ -7,12 +7,12 @@ import { describe, expect, it } from "vitest";
 import { violacionesAxe } from "./axe";
 import { abrirShell, CLAVE_DEMO, nuevoContexto, usarNavegador } from "./navegador";
 import { banner, boton, cabecera, campoUsuario, dialogo, irA, tarjeta, tarjetas, vista } from "./selectores";
+import { ALMACEN } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
 type Tema = "claro" | "sol" | "noche";
 const TEMAS: readonly Tema[] = ["claro", "sol", "noche"];
-const CLAVE_TEMA = "zv_tema";
 
 /**
  * A screen to check: how to reach it from a fresh start, and the part to check (the open dialog,
@@ -163,7 +163,7 @@ async function guardarTema(contexto: BrowserContext, tema: Tema): Promise<void> 
         (window as unknown as { temaPrimerCuadro?: string | null }).temaPrimerCuadro = document.documentElement.getAttribute("data-tema");
       });
     },
-    [CLAVE_TEMA, eleccion(tema)],
+    [ALMACEN.tema, eleccion(tema)],
   );
 }
 

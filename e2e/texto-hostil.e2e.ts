@@ -6,6 +6,7 @@ import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, nuevoContexto, usarNavegador } from "./navegador";
 import { banner, boton, botonIngresar, campoContraseña, campoUsuario, dialogo, dibujada, irA, tarjeta } from "./selectores";
+import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
@@ -223,7 +224,7 @@ describe("hostile text from the service", () => {
   it.each<[string, string, (p: Page) => Promise<void>]>([
     [
       "a refused take",
-      "**/api/pedidos/101/tomar",
+      `**${API.tomar(101)}`,
       async (p) => {
         await irA(p, "Pedidos");
         await tocar(boton(tarjeta(p, "Pedidos disponibles", 101), "Tomar pedido"));
@@ -231,7 +232,7 @@ describe("hostile text from the service", () => {
     ],
     [
       "a refused pickup",
-      "**/api/pedidos/201/recoger",
+      `**${API.recoger(201)}`,
       async (p) => {
         const recoger = boton(tarjeta(p, "Pedidos activos", 201), "Ya recogí el pedido");
         await expect.poll(() => recoger.isEnabled()).toBe(true);
@@ -240,7 +241,7 @@ describe("hostile text from the service", () => {
     ],
     [
       "a refused password change",
-      "**/api/cambiar-password",
+      `**${API.cambiarPassword}`,
       async (p) => {
         await irA(p, "Config");
         await p.getByLabel("Contraseña Actual:").fill("zurvento123");
@@ -267,7 +268,7 @@ describe("hostile text from the service", () => {
   it("a hostile message at sign-in shows as text", async () => {
     const { pagina: login } = await nuevoContexto(navegador());
     await login.addInitScript({ content: VIGIA });
-    await login.route("**/api/login", (r) => r.fulfill({ status: 401, json: { success: false, error: CARGAS[1] + LARGO, message: CARGAS[0] } }));
+    await login.route(`**${API.login}`, (r) => r.fulfill({ status: 401, json: { success: false, error: CARGAS[1] + LARGO, message: CARGAS[0] } }));
     await login.goto("/index.html");
     await campoUsuario(login).fill("domi1");
     await campoContraseña(login).fill("x");

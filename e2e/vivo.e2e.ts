@@ -2,15 +2,15 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, usarNavegador } from "./navegador";
 import { irA, tarjeta } from "./selectores";
+import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
-const RUTA_LISTA = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
 
 /** Counts the order-list requests the page sends from now on. */
 function contarListas(pagina: Page): () => number {
   let n = 0;
   pagina.on("request", (r) => {
-    if (new URL(r.url()).pathname === RUTA_LISTA) n += 1;
+    if (new URL(r.url()).pathname === API.pedidos) n += 1;
   });
   return () => n;
 }
@@ -19,7 +19,7 @@ function contarListas(pagina: Page): () => number {
 async function primerSondeo(pagina: Page): Promise<void> {
   const desde = Date.now() + 2500;
   await pagina.waitForEvent("requestfinished", {
-    predicate: (r) => new URL(r.url()).pathname === RUTA_LISTA && Date.now() >= desde,
+    predicate: (r) => new URL(r.url()).pathname === API.pedidos && Date.now() >= desde,
     timeout: 10_000,
   });
 }

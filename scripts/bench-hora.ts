@@ -10,8 +10,8 @@ import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
 import { iniciarServidorPrueba } from "../e2e/servidor";
 import { VISIBILIDAD_EN_PAGINA } from "../e2e/guiones";
 import { telefonoConSesion } from "./bench-sesion";
+import { API } from "../src/reglas/contrato";
 
-const RUTA_LISTA = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
 const PASO_MS = 5000;
 const MINUTOS = Number(process.env.ZV_BENCH_MINUTOS ?? 60);
 const MINUTOS_OCULTA = 10;
@@ -48,7 +48,7 @@ export function seguirPeticiones(pagina: Page) {
     cuenta.ultimoCambio = Date.now();
     if (!esApi(r.url())) return;
     cuenta.api += 1;
-    if (new URL(r.url()).pathname === RUTA_LISTA) cuenta.lista += 1;
+    if (new URL(r.url()).pathname === API.pedidos) cuenta.lista += 1;
   });
   pagina.on("requestfinished", fin);
   pagina.on("requestfailed", fin);
@@ -82,7 +82,7 @@ export async function seguirBytes(pagina: Page) {
     const ruta = new URL(url).pathname;
     if (!ruta.startsWith("/api/")) return;
     bytes.api += e.encodedDataLength;
-    if (ruta === RUTA_LISTA) bytes.lista += e.encodedDataLength;
+    if (ruta === API.pedidos) bytes.lista += e.encodedDataLength;
   });
   return bytes;
 }

@@ -4,6 +4,7 @@ import { writeFileSync } from "node:fs";
 import lighthouse from "lighthouse";
 import * as lanzador from "chrome-launcher";
 import { rutaChromium } from "../e2e/chromium";
+import { API } from "../src/reglas/contrato";
 
 const CLAVE = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 
@@ -24,7 +25,7 @@ const marca = (dentro: boolean) => (dentro ? "" : "  OVER BUDGET");
 
 /** The session cookie of a sign-in through the service, as the browser tests get theirs. */
 async function cookieSesion(base: string): Promise<string> {
-  const r = await fetch(`${base}/api/login`, {
+  const r = await fetch(`${base}${API.login}`, {
     method: "POST",
     headers: { "Content-Type": "application/json", "X-Requested-With": "XMLHttpRequest" },
     body: JSON.stringify({ usuario: "domi1", contraseña: CLAVE }),

@@ -7,12 +7,12 @@ import { chromium, type Browser } from "playwright-core";
 import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
 import { iniciarServidorPrueba } from "../e2e/servidor";
 import { telefonoConSesion } from "./bench-sesion";
+import { API } from "../src/reglas/contrato";
 
 const CANTIDAD = 250;
 const LENTITUD_CPU = 4;
 const LIMITE_MS = 500;
 const VUELTAS = 5;
-const RUTA_LISTA = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
 
 interface Vuelta {
   dibujo: number;
@@ -76,7 +76,7 @@ async function unaVuelta(navegador: Browser, base: string): Promise<Vuelta> {
     // The list answers only once the courier is on "Pedidos", so the cards land in a shown view.
     let soltar = () => {};
     const enPedidos = new Promise<void>((r) => (soltar = r));
-    await pagina.route(`**${RUTA_LISTA}`, async (ruta) => {
+    await pagina.route(`**${API.pedidos}`, async (ruta) => {
       await enPedidos;
       await ruta.continue();
     });
@@ -118,7 +118,7 @@ async function unaVuelta(navegador: Browser, base: string): Promise<Vuelta> {
         tareasLargas,
         tarjetas: document.querySelectorAll("#listaPedidos [data-pedido-id]").length,
       };
-    }, RUTA_LISTA);
+    }, API.pedidos);
   } finally {
     await contexto.close();
   }

@@ -4,12 +4,13 @@
 // A measurement, not a test.
 import type { Browser } from "playwright-core";
 import { telefonoConSesion } from "./bench-sesion";
+import { API } from "../src/reglas/contrato";
 
 /** The three the shell sends at once: availability, orders and the user. */
 const PRIMERAS = [
-  "/api/domiciliarios/domiciliario/estado-disponibilidad",
-  "/api/domiciliarios/pedidos-domiciliario-con-distancias",
-  "/api/usuario-actual",
+  API.disponibilidad,
+  API.pedidos,
+  API.usuarioActual,
 ];
 const MARGEN_MS = 100;
 const VUELTAS = Number(process.env.ZV_BENCH_VUELTAS_PINTADO ?? 3);

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
+import { ALMACEN, API } from "../src/reglas/contrato";
 
 const dist = resolve(import.meta.dirname, "../dist");
 // The stand-in in test mode serves the browser tests' build unless told otherwise: the bench
@@ -13,7 +14,7 @@ const LIMITES_KB: Record<string, number> = { "index.html": 12, "inicio_domi.html
 const PAGINAS = ["index.html", "inicio_domi.html", "inicio.html", "inicio_admin.html"];
 // The login page loads the offline queue only when it stays with a saved session and something
 // waits; the variant measures a visit with actions waiting and a session the service has ended.
-const COLA_GUARDADA = JSON.stringify([{ id: "1-abcdef", pedidoId: 201, tipo: "recoger", endpoint: "/api/pedidos/201/recoger", method: "POST", body: {}, descripcion: "Recogido #201", creado: 1 }]);
+const COLA_GUARDADA = JSON.stringify([{ id: "1-abcdef", pedidoId: 201, tipo: "recoger", endpoint: API.recoger(201), method: "POST", body: {}, descripcion: "Recogido #201", creado: 1 }]);
 const CLAVE = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
@@ -63,13 +64,13 @@ async function medirPaginas(navegador: Browser, base: string): Promise<void> {
     try {
       if (conCola) {
         const sesion = JSON.stringify({ usuario: { id: 1, tipo: "domiciliario", usuario: "domi1" }, timestamp: Date.now() });
-        await contexto.addInitScript(([cola, s]) => {
-          localStorage.setItem("zv_cola_acciones", cola);
-          localStorage.setItem("zurvento_session", s);
-        }, [COLA_GUARDADA, sesion]);
+        await contexto.addInitScript(([claveCola, cola, claveSesion, s]) => {
+          localStorage.setItem(claveCola, cola);
+          localStorage.setItem(claveSesion, s);
+        }, [ALMACEN.cola, COLA_GUARDADA, ALMACEN.sesion, sesion]);
       }
       // The shell needs a session; the login page is measured as a first visit.
-      if (pagina === "inicio_domi.html") await contexto.request.post("/api/login", { data: { usuario: "domi1", contraseña: CLAVE } });
+      if (pagina === "inicio_domi.html") await contexto.request.post(API.login, { data: { usuario: "domi1", contraseña: CLAVE } });
       const p = await contexto.newPage();
       const js = new Map<string, number>();
       const css = new Set<string>();

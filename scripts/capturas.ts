@@ -16,6 +16,7 @@ import {
   vista,
 } from "../e2e/selectores";
 import { iniciarServidorPrueba } from "../e2e/servidor";
+import { API } from "../src/reglas/contrato";
 
 const carpeta = process.argv[2] ?? "/tmp/zv-capturas";
 mkdirSync(carpeta, { recursive: true });
@@ -175,7 +176,7 @@ try {
     // own request (drawn here from its built module: a browser never shows it by itself).
     await control("reset");
     const sinPermiso = await navegador.newContext({ baseURL: servidor.base, viewport: { width: ancho, height: alto }, isMobile: true, hasTouch: true, locale: "es-CO", timezoneId: "America/Bogota" });
-    await sinPermiso.request.post("/api/login", { data: { usuario: "domi1", contraseña: clave }, headers: { "X-Requested-With": "XMLHttpRequest" } });
+    await sinPermiso.request.post(API.login, { data: { usuario: "domi1", contraseña: clave }, headers: { "X-Requested-With": "XMLHttpRequest" } });
     const negada = await sinPermiso.newPage();
     await negada.goto("/inicio_domi.html");
     await negada.locator("#avisoUbicacion:not([hidden])").waitFor();

@@ -9,6 +9,7 @@ import { etiquetaDe } from "./etiquetas";
 import { textoFecha } from "./db";
 import { LIMITE_HISTORIAL, distanciaKm } from "./registro-pedido";
 import { sembrar } from "./semilla";
+import { API } from "../src/reglas/contrato";
 
 type Entorno = ReturnType<typeof entorno>;
 let e: Entorno;
@@ -17,20 +18,20 @@ beforeEach(() => {
   e = entorno();
 });
 
-const FEED = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
-const ESTADO_DISP = "/api/domiciliarios/domiciliario/estado-disponibilidad";
-const CAMBIAR_DISP = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
-const ACTIVO = "/api/domiciliario-activo";
-const INACTIVO = "/api/domiciliario-inactivo";
-const HISTORIAL = "/api/historial-domiciliario";
-const TOKEN_PUSH = "/api/domiciliario/fcm-token";
-const AJUSTE_SONIDO = "/api/domiciliarios/domiciliario/configuracion-notificaciones";
+const FEED = API.pedidos;
+const ESTADO_DISP = API.disponibilidad;
+const CAMBIAR_DISP = API.cambiarDisponibilidad;
+const ACTIVO = API.activo;
+const INACTIVO = API.inactivo;
+const HISTORIAL = API.historial;
+const TOKEN_PUSH = API.tokenPush;
+const AJUSTE_SONIDO = API.ajusteSonido;
 const ids = (lista: Record<string, Json>[]) => lista.map((p) => p.id).sort((a, b) => a - b);
 const pedido = (lista: Record<string, Json>[], id: number) => lista.find((p) => p.id === id);
 
 describe("login", () => {
   it("accepts a good password and sets a 7-day HttpOnly, SameSite=Lax session cookie", async () => {
-    const r = await e.pedir("/api/login", { cuerpo: { usuario: "  domi1 ", contraseña: CLAVE } });
+    const r = await e.pedir(API.login, { cuerpo: { usuario: "  domi1 ", contraseña: CLAVE } });
     expect(r.status).toBe(200);
     expect(r.json).toEqual({ success: true, tipo: "domiciliario", id: 1, usuario: "domi1" });
     const cookie = r.headers.get("set-cookie") ?? "";
@@ -39,7 +40,7 @@ describe("login", () => {
     expect(cookie).toMatch(/; SameSite=Lax/);
     expect(cookie).toMatch(/; Path=\//);
     expect(cookie).toMatch(/; Max-Age=604800/);
-    const yo = await e.pedir("/api/usuario-actual", { cookie: cookie.split(";")[0] });
+    const yo = await e.pedir(API.usuarioActual, { cookie: cookie.split(";")[0] });
     expect(yo.json).toMatchObject({ id: 1, tipo: "domiciliario", usuario: "domi1", nombre: "Juan" });
     expect(JSON.stringify(yo.json)).not.toContain("scrypt");
   });
@@ -61,7 +62,7 @@ describe("login", () => {
     ["a missing password", { usuario: "domi1" }, 400, "Escribe tu usuario y tu contraseña"],
     ["a body that is not JSON", "usuario=domi1", 400, undefined],
   ])("refuses %s without a cookie", async (_caso, cuerpo, status, error) => {
-    const r = await e.pedir("/api/login", { cuerpo });
+    const r = await e.pedir(API.login, { cuerpo });
     expect(r.status).toBe(status);
     expect(r.json.success).toBe(false);
     if (error) expect(r.json.error).toBe(error);
@@ -71,10 +72,10 @@ describe("login", () => {
 
   it("logout deletes the session and clears the cookie", async () => {
     await e.entrar("domi1");
-    const r = await e.pedir("/api/logout", { metodo: "POST", como: "domi1" });
+    const r = await e.pedir(API.logout, { metodo: "POST", como: "domi1" });
     expect(r.status).toBe(200);
     expect(r.headers.get("set-cookie")).toMatch(/^zv_sesion=;.*Max-Age=0/);
-    expect((await e.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(401);
+    expect((await e.pedir(API.usuarioActual, { como: "domi1" })).status).toBe(401);
   });
 
   it.each([
@@ -85,7 +86,7 @@ describe("login", () => {
     ["HTTP from a proxy that took HTTP", "http://localhost", { "X-Forwarded-Proto": "http" }, false],
   ])("over %s the cookie is Secure: %s, when set and when cleared", async (_caso, origen, extra, seguro) => {
     const headers = { "Content-Type": "application/json", ...extra };
-    const login = await e.app.request(`${origen}/api/login`, {
+    const login = await e.app.request(`${origen}${API.login}`, {
       method: "POST",
       headers,
       body: JSON.stringify({ usuario: "domi1", contraseña: CLAVE }),
@@ -93,7 +94,7 @@ describe("login", () => {
     const cookie = login.headers.get("set-cookie") ?? "";
     expect(cookie).toMatch(/^zv_sesion=[^;]+;/);
     expect(/; Secure/i.test(cookie)).toBe(seguro);
-    const salida = await e.app.request(`${origen}/api/logout`, { method: "POST", headers: { ...headers, Cookie: cookie.split(";")[0] } });
+    const salida = await e.app.request(`${origen}${API.logout}`, { method: "POST", headers: { ...headers, Cookie: cookie.split(";")[0] } });
     const borrada = salida.headers.get("set-cookie") ?? "";
     expect(borrada).toMatch(/^zv_sesion=;.*Max-Age=0/);
     expect(/; Secure/i.test(borrada)).toBe(seguro);
@@ -102,9 +103,9 @@ describe("login", () => {
   it("a session ends after 7 days", async () => {
     await e.entrar("domi1");
     e.reloj.ms += 7 * 24 * 3600 * 1000 - 1;
-    expect((await e.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(200);
+    expect((await e.pedir(API.usuarioActual, { como: "domi1" })).status).toBe(200);
     e.reloj.ms += 1;
-    expect((await e.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(401);
+    expect((await e.pedir(API.usuarioActual, { como: "domi1" })).status).toBe(401);
   });
 
   it("stores only a hash of the session token", async () => {
@@ -118,21 +119,21 @@ describe("login", () => {
 
 describe("requests without a session", () => {
   it.each([
-    ["GET", "/api/usuario-actual"],
+    ["GET", API.usuarioActual],
     ["GET", FEED],
     ["GET", ESTADO_DISP],
     ["PUT", CAMBIAR_DISP],
-    ["POST", "/api/pedidos/101/tomar"],
-    ["POST", "/api/pedidos/103/rechazar-oferta"],
-    ["POST", "/api/pedidos/201/recoger"],
-    ["PUT", "/api/pedidos/203/estado-domiciliario"],
-    ["POST", "/api/pedidos/201/liberar"],
+    ["POST", API.tomar(101)],
+    ["POST", API.rechazarOferta(103)],
+    ["POST", API.recoger(201)],
+    ["PUT", API.estadoPedido(203)],
+    ["POST", API.liberar(201)],
     ["POST", ACTIVO],
     ["POST", INACTIVO],
     ["GET", HISTORIAL],
     ["POST", TOKEN_PUSH],
     ["GET", AJUSTE_SONIDO],
-    ["POST", "/api/logout"],
+    ["POST", API.logout],
     ["GET", "/api/no-existe"],
   ])("%s %s answers 401 with a JSON error", async (metodo, ruta) => {
     for (const cookie of [undefined, "zv_sesion=falsificada"]) {
@@ -214,7 +215,7 @@ describe("order list", () => {
     expect(pedido(await e.feed("domi1"), 105)!.distancia_al_restaurante).toBeNull(); // special order without a place
     expect(pedido(await e.feed("domi3"), 501)!.distancia_al_restaurante).toBeNull();
 
-    const r = await e.pedir("/api/domiciliario/ubicacion", { como: "domi1", cuerpo: { latitud: 5.6172, longitud: -73.8185 } });
+    const r = await e.pedir(API.ubicacion, { como: "domi1", cuerpo: { latitud: 5.6172, longitud: -73.8185 } });
     expect(r.status).toBe(200);
     expect(pedido(await e.feed("domi1"), 101)!.distancia_al_restaurante).toBe(0);
   });
@@ -223,7 +224,7 @@ describe("order list", () => {
     "refuses a position report %j",
     async (cuerpo) => {
       await e.entrar("domi1");
-      expect((await e.pedir("/api/domiciliario/ubicacion", { como: "domi1", cuerpo })).status).toBe(400);
+      expect((await e.pedir(API.ubicacion, { como: "domi1", cuerpo })).status).toBe(400);
     },
   );
 
@@ -311,7 +312,7 @@ describe("delivery history", () => {
     await e.entrar("domi1");
     e.reloj.ms += 5 * 60_000;
     const cuerpo = { estado: "entregado", metodo_pago: "nequi" };
-    const r = await e.pedir("/api/pedidos/203/estado-domiciliario", { metodo: "PUT", como: "domi1", cuerpo });
+    const r = await e.pedir(API.estadoPedido(203), { metodo: "PUT", como: "domi1", cuerpo });
     expect(r.status).toBe(200);
     const lista = await historial("domi1");
     // Placed 45 minutes before the seed: the newest of domi1's finished orders.
@@ -503,7 +504,7 @@ describe("push registration and the sound setting", () => {
     // The same phone, now signed in by domi2.
     await e.pedir(TOKEN_PUSH, { como: "domi2", cuerpo: { fcm_token: TOKEN } });
     expect([tokenDe(e.db, 1), tokenDe(e.db, 2)]).toEqual([null, TOKEN]);
-    await e.pedir("/api/logout", { metodo: "POST", como: "domi2" });
+    await e.pedir(API.logout, { metodo: "POST", como: "domi2" });
     expect(tokenDe(e.db, 2)).toBeNull();
   });
 
@@ -586,7 +587,7 @@ const estadoDe = (id: number) =>
 describe("taking an order", () => {
   it("assigns it and answers the active count and the limit", async () => {
     await e.entrar("domi1");
-    const r = await e.pedir("/api/pedidos/101/tomar", { metodo: "POST", como: "domi1" });
+    const r = await e.pedir(API.tomar(101), { metodo: "POST", como: "domi1" });
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({ success: true, pedidosActivos: 4, maxPedidos: 4 });
     expect(pedido(await e.feed("domi1"), 101)).toMatchObject({ estado: "preparando pedido", domiciliario_id: 1, telefono: "3001234567" });
@@ -597,8 +598,8 @@ describe("taking an order", () => {
     await e.entrar("domi3");
     e.db.prepare("UPDATE usuarios SET ciudad = 'Chiquinquirá' WHERE usuario = 'domi3'").run();
     const [a, b] = await Promise.all([
-      e.pedir("/api/pedidos/109/tomar", { metodo: "POST", como: "domi1" }),
-      e.pedir("/api/pedidos/109/tomar", { metodo: "POST", como: "domi3" }),
+      e.pedir(API.tomar(109), { metodo: "POST", como: "domi1" }),
+      e.pedir(API.tomar(109), { metodo: "POST", como: "domi3" }),
     ]);
     expect([a.status, b.status].sort()).toEqual([200, 409]);
     const perdedor = a.status === 409 ? a : b;
@@ -607,7 +608,7 @@ describe("taking an order", () => {
 
   it("answers a repeated take of one's own order as a success without changing it", async () => {
     await e.entrar("domi1");
-    const r = await e.pedir("/api/pedidos/201/tomar", { metodo: "POST", como: "domi1" });
+    const r = await e.pedir(API.tomar(201), { metodo: "POST", como: "domi1" });
     expect(r.json).toMatchObject({ success: true, pedidosActivos: 3, maxPedidos: 4 });
     expect(estadoDe(201)).toEqual({ estado: "preparando pedido", domiciliario_id: 1 });
   });
@@ -626,7 +627,7 @@ describe("taking an order", () => {
     preparar?.();
     await e.entrar(usuario);
     const antes = estadoDe(id);
-    const r = await e.pedir(`/api/pedidos/${id}/tomar`, { metodo: "POST", como: usuario });
+    const r = await e.pedir(API.tomar(id), { metodo: "POST", como: usuario });
     expect(r.status).toBe(status);
     expect(r.json).toMatchObject({ success: false, ...campos });
     expect(typeof r.json.error).toBe("string");
@@ -637,12 +638,12 @@ describe("taking an order", () => {
   it("lets the courier take an offer of someone else once it has run out", async () => {
     await e.entrar("domi1");
     e.reloj.ms += 901_000;
-    expect((await e.pedir("/api/pedidos/104/tomar", { metodo: "POST", como: "domi1" })).status).toBe(200);
+    expect((await e.pedir(API.tomar(104), { metodo: "POST", como: "domi1" })).status).toBe(200);
   });
 
   it.each(["abc", "-1", "1e3", "101.0"])("treats the path id %s as no order", async (id) => {
     await e.entrar("domi1");
-    const r = await e.pedir(`/api/pedidos/${id}/tomar`, { metodo: "POST", como: "domi1" });
+    const r = await e.pedir(API.tomar(id), { metodo: "POST", como: "domi1" });
     expect(r.status).toBe(404);
     expect(r.json.error).toBe("Pedido no encontrado");
   });
@@ -653,14 +654,14 @@ const control = (ruta: string, cuerpo?: unknown) => e.control(ruta, cuerpo).then
 describe("declining an offer", () => {
   it("passes the offer to the next courier of the town who can take it", async () => {
     await e.entrar("domi1");
-    const r = await e.pedir("/api/pedidos/103/rechazar-oferta", { metodo: "POST", como: "domi1" });
+    const r = await e.pedir(API.rechazarOferta(103), { metodo: "POST", como: "domi1" });
     expect(r.status).toBe(200);
     expect(r.json.success).toBe(true);
     expect(pedido(await e.feed("domi1"), 103)).toBeUndefined();
     // domi2 is at the limit and domi_bloqueado is blocked, so the simulator's courier gets it.
     expect(await control("pedidos/103")).toMatchObject({ oferta_para: "domi_ruta", oferta_segundos_restantes: 60 });
 
-    const otra = await e.pedir("/api/pedidos/103/rechazar-oferta", { metodo: "POST", como: "domi1" });
+    const otra = await e.pedir(API.rechazarOferta(103), { metodo: "POST", como: "domi1" });
     expect(otra.status).toBe(409);
     expect(otra.json).toMatchObject({ noDisponible: true });
   });
@@ -669,7 +670,7 @@ describe("declining an offer", () => {
     e.db.prepare("UPDATE usuarios SET disponible = 0 WHERE usuario = 'domi_ruta'").run();
     await e.entrar("domi1");
     await e.entrar("domi2");
-    await e.pedir("/api/pedidos/103/rechazar-oferta", { metodo: "POST", como: "domi1" });
+    await e.pedir(API.rechazarOferta(103), { metodo: "POST", como: "domi1" });
     // The courier who declined is out of its waves: nothing to decline again ("No puedo" needs the member).
     const mio = pedido(await e.feed("domi1"), 103)!;
     expect([mio.estado, "oferta_exclusiva" in mio, "oferta_segundos_restantes" in mio]).toEqual(["esperando repartidor", false, false]);
@@ -678,7 +679,7 @@ describe("declining an offer", () => {
 
   it("once the next courier's offer runs out, the order comes back to the one who declined it without an offer", async () => {
     await e.entrar("domi1");
-    await e.pedir("/api/pedidos/103/rechazar-oferta", { metodo: "POST", como: "domi1" });
+    await e.pedir(API.rechazarOferta(103), { metodo: "POST", como: "domi1" });
     expect(pedido(await e.feed("domi1"), 103)).toBeUndefined();
     e.reloj.ms += 61_000;
     const mio = pedido(await e.feed("domi1"), 103)!;
@@ -691,7 +692,7 @@ describe("declining an offer", () => {
     ["an order offered to someone else", 104],
   ])("answers noDisponible for %s", async (_caso, id) => {
     await e.entrar("domi1");
-    const r = await e.pedir(`/api/pedidos/${id}/rechazar-oferta`, { metodo: "POST", como: "domi1" });
+    const r = await e.pedir(API.rechazarOferta(id), { metodo: "POST", como: "domi1" });
     expect(r.status).toBe(409);
     expect(r.json).toMatchObject({ noDisponible: true });
     expect(typeof r.json.error).toBe("string");
@@ -700,7 +701,7 @@ describe("declining an offer", () => {
   it("answers noDisponible once the offer has run out", async () => {
     await e.entrar("domi1");
     e.reloj.ms += 900_000;
-    expect((await e.pedir("/api/pedidos/103/rechazar-oferta", { metodo: "POST", como: "domi1" })).json.noDisponible).toBe(true);
+    expect((await e.pedir(API.rechazarOferta(103), { metodo: "POST", como: "domi1" })).json.noDisponible).toBe(true);
   });
 });
 
@@ -716,7 +717,7 @@ describe("picking up", () => {
     ["a waiting order", 101, true, 404, "esperando repartidor"],
   ])("%s", async (_caso, id, forzado, status, estadoFinal) => {
     await e.entrar("domi1");
-    const r = await e.pedir(`/api/pedidos/${id}/recoger`, { como: "domi1", cuerpo: { forzado } });
+    const r = await e.pedir(API.recoger(id), { como: "domi1", cuerpo: { forzado } });
     expect(r.status).toBe(status);
     expect(r.json.success).toBe(status === 200);
     if (status !== 200) expect(typeof r.json.error).toBe("string");
@@ -726,28 +727,28 @@ describe("picking up", () => {
   it("refuses an order closed without a recorded pick-up", async () => {
     await e.entrar("domi1");
     e.db.prepare("UPDATE pedidos SET recogido_en = NULL WHERE id = 401").run();
-    const r = await e.pedir("/api/pedidos/401/recoger", { como: "domi1", cuerpo: { forzado: true } });
+    const r = await e.pedir(API.recoger(401), { como: "domi1", cuerpo: { forzado: true } });
     expect(r.status).toBe(409);
     expect(estadoDe(401).estado).toBe("entregado");
   });
 
   it("records that the pickup was forced", async () => {
     await e.entrar("domi1");
-    const r = await e.pedir("/api/pedidos/202/recoger", { como: "domi1", cuerpo: { forzado: true } });
+    const r = await e.pedir(API.recoger(202), { como: "domi1", cuerpo: { forzado: true } });
     expect(r.json).toMatchObject({ success: true, estado: "camino a tu casa", forzado: true });
     expect(e.db.prepare("SELECT recogido_forzado FROM pedidos WHERE id = 202").get()).toEqual({ recogido_forzado: 1 });
   });
 
   it.each([{ forzado: "si" }, [true]])("refuses the body %j", async (cuerpo) => {
     await e.entrar("domi1");
-    expect((await e.pedir("/api/pedidos/201/recoger", { como: "domi1", cuerpo })).status).toBe(400);
+    expect((await e.pedir(API.recoger(201), { como: "domi1", cuerpo })).status).toBe(400);
     expect(estadoDe(201).estado).toBe("preparando pedido");
   });
 });
 
 describe("delivering, reporting and releasing", () => {
   const entregar = (id: number, cuerpo: unknown, como = "domi1") =>
-    e.pedir(`/api/pedidos/${id}/estado-domiciliario`, { metodo: "PUT", como, cuerpo });
+    e.pedir(API.estadoPedido(id), { metodo: "PUT", como, cuerpo });
 
   it("marks an order on the way delivered with the payment method", async () => {
     await e.entrar("domi1");
@@ -789,7 +790,7 @@ describe("delivering, reporting and releasing", () => {
   it("releases an active order back to the town's pool", async () => {
     await e.entrar("domi1");
     await e.entrar("domi2");
-    const r = await e.pedir("/api/pedidos/201/liberar", { como: "domi1", cuerpo: { motivo_liberacion: "demora imprevista", detalle_motivo: "" } });
+    const r = await e.pedir(API.liberar(201), { como: "domi1", cuerpo: { motivo_liberacion: "demora imprevista", detalle_motivo: "" } });
     expect(r.status).toBe(200);
     expect(pedido(await e.feed("domi2"), 201)).toMatchObject({
       estado: "esperando repartidor",
@@ -802,7 +803,7 @@ describe("delivering, reporting and releasing", () => {
       motivo_liberacion: "demora imprevista",
       detalle_motivo: "",
     });
-    const repetido = await e.pedir("/api/pedidos/201/liberar", { como: "domi1", cuerpo: { motivo_liberacion: "demora imprevista" } });
+    const repetido = await e.pedir(API.liberar(201), { como: "domi1", cuerpo: { motivo_liberacion: "demora imprevista" } });
     expect(repetido.status).toBe(200);
   });
 
@@ -810,10 +811,10 @@ describe("delivering, reporting and releasing", () => {
     await e.entrar("domi1");
     await e.entrar("domi3");
     const cuerpo = { motivo_liberacion: "demora imprevista", detalle_motivo: "" };
-    expect((await e.pedir("/api/pedidos/201/liberar", { como: "domi1", cuerpo })).status).toBe(200);
+    expect((await e.pedir(API.liberar(201), { como: "domi1", cuerpo })).status).toBe(200);
     e.db.prepare("UPDATE pedidos SET domiciliario_id = 3, estado = 'preparando pedido' WHERE id = 201").run();
     const antes = estadoDe(201);
-    const repetido = await e.pedir("/api/pedidos/201/liberar", { como: "domi1", cuerpo });
+    const repetido = await e.pedir(API.liberar(201), { como: "domi1", cuerpo });
     expect(repetido.status).toBe(200);
     expect(estadoDe(201)).toEqual(antes);
   });
@@ -822,10 +823,10 @@ describe("delivering, reporting and releasing", () => {
     await e.entrar("domi1");
     await e.entrar("domi2");
     const liberar = (como: string, motivo: string) =>
-      e.pedir("/api/pedidos/201/liberar", { como, cuerpo: { motivo_liberacion: motivo, detalle_motivo: "" } });
+      e.pedir(API.liberar(201), { como, cuerpo: { motivo_liberacion: motivo, detalle_motivo: "" } });
     const fila = () => e.db.prepare("SELECT estado, domiciliario_id, liberado_por, motivo_liberacion, fecha_liberacion FROM pedidos WHERE id = 201").get();
     expect((await liberar("domi1", "demora imprevista")).status).toBe(200);
-    expect((await e.pedir("/api/pedidos/201/tomar", { metodo: "POST", como: "domi1" })).status).toBe(200);
+    expect((await e.pedir(API.tomar(201), { metodo: "POST", como: "domi1" })).status).toBe(200);
     e.reloj.ms += 60_000;
     const segunda = await liberar("domi1", "problema vehiculo");
     expect(segunda.status).toBe(200);
@@ -840,7 +841,7 @@ describe("delivering, reporting and releasing", () => {
     // release by anyone who did not hand it back last is refused.
     e.db.prepare("UPDATE usuarios SET ciudad = 'Chiquinquirá' WHERE usuario = 'domi3'").run();
     await e.entrar("domi3");
-    expect((await e.pedir("/api/pedidos/201/tomar", { metodo: "POST", como: "domi3" })).status).toBe(200);
+    expect((await e.pedir(API.tomar(201), { metodo: "POST", como: "domi3" })).status).toBe(200);
     const tomado = fila();
     expect(tomado).toMatchObject({ estado: "preparando pedido", domiciliario_id: 3 });
     expect((await liberar("domi1", "problema vehiculo")).status).toBe(200);
@@ -856,7 +857,7 @@ describe("delivering, reporting and releasing", () => {
   ])("refuses a release with %s", async (_caso, cuerpo, id, status) => {
     await e.entrar("domi1");
     const antes = estadoDe(id);
-    expect((await e.pedir(`/api/pedidos/${id}/liberar`, { como: "domi1", cuerpo })).status).toBe(status);
+    expect((await e.pedir(API.liberar(id), { como: "domi1", cuerpo })).status).toBe(status);
     expect(estadoDe(id)).toEqual(antes);
   });
 });
@@ -872,7 +873,7 @@ describe("answers", () => {
   it("answers an internal fault with a JSON 500", async () => {
     await e.entrar("domi1");
     e.db.close();
-    const r = await e.pedir("/api/usuario-actual", { como: "domi1" });
+    const r = await e.pedir(API.usuarioActual, { como: "domi1" });
     expect(r.status).toBe(500);
     expect(r.json).toEqual({ error: "Error interno del servidor" });
   });
@@ -890,7 +891,7 @@ describe("answers", () => {
   });
 
   it("refuses an oversized body with a JSON 413", async () => {
-    const r = await e.pedir("/api/login", { cuerpo: { usuario: "domi1", contraseña: "x".repeat(70_000) } });
+    const r = await e.pedir(API.login, { cuerpo: { usuario: "domi1", contraseña: "x".repeat(70_000) } });
     expect(r.status).toBe(413);
     expect(typeof r.json.error).toBe("string");
   });
@@ -898,14 +899,14 @@ describe("answers", () => {
   it("does not mount the control API outside test mode", async () => {
     const normal = entorno({ modoPrueba: false });
     await normal.entrar("domi1");
-    await normal.pedir("/api/pedidos/101/tomar", { metodo: "POST", como: "domi1" });
+    await normal.pedir(API.tomar(101), { metodo: "POST", como: "domi1" });
     for (const ruta of ["reset", "fallar", "latencia", "pedidos", "usuarios/domi1", "reloj", "etag", "simulador/paso"]) {
       expect((await normal.pedir(`/__control/${ruta}`, { cuerpo: { n: 1, modo: "status", ms: 1000 } })).status).toBe(404);
     }
     expect((await normal.pedir("/__control/registro")).status).toBe(404);
     // Nothing above reached the data: the order stays taken and requests are not failed.
     expect(normal.db.prepare("SELECT estado FROM pedidos WHERE id = 101").get()).toEqual({ estado: "preparando pedido" });
-    expect((await normal.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(200);
+    expect((await normal.pedir(API.usuarioActual, { como: "domi1" })).status).toBe(200);
   });
 
   it("serves the built app as plain files, and nothing outside it", async () => {

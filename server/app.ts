@@ -19,6 +19,7 @@ import { registrarRutasDomiciliario } from "./rutas-domiciliario";
 import { registrarRutasPedidos } from "./rutas-pedidos";
 import { crearRutasOsrm } from "./rutas-osrm";
 import { crearTeselas } from "./teselas";
+import { API } from "../src/reglas/contrato";
 
 export const COOKIE_SESION = "zv_sesion";
 export const DURACION_SESION_S = 7 * 24 * 3600;
@@ -172,10 +173,10 @@ export function crearApp(opts: OpcionesApp) {
 
   app.use("/api/*", async (c, next) => {
     c.header("Cache-Control", "no-store");
-    if (c.req.method === "POST" && c.req.path === "/api/login") return next();
+    if (c.req.method === "POST" && c.req.path === API.login) return next();
     const u = usuarioDeSesion(c);
     if (!u) {
-      if (c.req.path === "/api/logout") deleteCookie(c, COOKIE_SESION, opcionesCookie(c));
+      if (c.req.path === API.logout) deleteCookie(c, COOKIE_SESION, opcionesCookie(c));
       return c.json({ error: "No has iniciado sesión o tu sesión expiró" }, 401);
     }
     c.set("usuario", u);
@@ -187,10 +188,10 @@ export function crearApp(opts: OpcionesApp) {
     "/api/pedidos/*",
     "/api/pedido/*",
     "/api/domiciliario/*",
-    "/api/domiciliario-activo",
-    "/api/domiciliario-inactivo",
-    "/api/historial-domiciliario",
-    "/api/resumen-contabilidad",
+    API.activo,
+    API.inactivo,
+    API.historial,
+    API.resumenContabilidad,
   ];
   for (const ruta of rutasDomiciliario) {
     app.use(ruta, async (c, next) => {
@@ -217,7 +218,7 @@ export function crearApp(opts: OpcionesApp) {
 
   // ---- sessions ----
 
-  app.post("/api/login", async (c) => {
+  app.post(API.login, async (c) => {
     const b = objetoCuerpo(c);
     if (!b) return cuerpoMalo(c);
     const nombre = typeof b.usuario === "string" ? b.usuario.trim() : "";
@@ -249,7 +250,7 @@ export function crearApp(opts: OpcionesApp) {
     });
   });
 
-  app.post("/api/logout", (c) => {
+  app.post(API.logout, (c) => {
     // The phone stops getting this courier's push messages.
     db.prepare("UPDATE usuarios SET fcm_token = NULL WHERE id = ?").run(c.get("usuario").id);
     const token = getCookie(c, COOKIE_SESION);
@@ -258,7 +259,7 @@ export function crearApp(opts: OpcionesApp) {
     return c.json({ success: true });
   });
 
-  app.get("/api/usuario-actual", (c) => c.json(publicoUsuario(db, c.get("usuario"))));
+  app.get(API.usuarioActual, (c) => c.json(publicoUsuario(db, c.get("usuario"))));
 
   // ---- courier: lists, availability, position, push, presence, accounting ----
 
@@ -266,9 +267,9 @@ export function crearApp(opts: OpcionesApp) {
 
   // ---- own password (any account) ----
 
-  app.get("/api/puede-cambiar-password", (c) => c.json(permisoCambio(c.get("usuario"), reloj())));
+  app.get(API.puedeCambiarPassword, (c) => c.json(permisoCambio(c.get("usuario"), reloj())));
 
-  app.post("/api/cambiar-password", async (c) => {
+  app.post(API.cambiarPassword, async (c) => {
     const b = objetoCuerpo(c);
     if (!b) return cuerpoMalo(c);
     // The session exists: the guard above found it by this cookie.

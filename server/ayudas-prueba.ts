@@ -2,6 +2,7 @@
 import { crearApp } from "./app";
 import { abrirDb } from "./db";
 import { sembrar } from "./semilla";
+import { API } from "../src/reglas/contrato";
 
 export const CLAVE = "clave-de-prueba";
 export const INICIO_MS = Date.parse("2026-05-09T15:00:00Z");
@@ -50,7 +51,7 @@ export function entorno(opciones: { modoPrueba?: boolean; aleatorio?: () => numb
   }
 
   async function entrar(usuario: string): Promise<Respuesta> {
-    const r = await pedir("/api/login", { cuerpo: { usuario, contraseña: CLAVE } });
+    const r = await pedir(API.login, { cuerpo: { usuario, contraseña: CLAVE } });
     const cookie = r.headers.get("set-cookie");
     if (r.status !== 200 || !cookie) throw new Error(`login de ${usuario}: ${r.status} ${r.texto}`);
     cookies.set(usuario, cookie.split(";")[0]);
@@ -58,7 +59,7 @@ export function entorno(opciones: { modoPrueba?: boolean; aleatorio?: () => numb
   }
 
   const feed = async (usuario: string) => {
-    const r = await pedir("/api/domiciliarios/pedidos-domiciliario-con-distancias", { como: usuario });
+    const r = await pedir(API.pedidos, { como: usuario });
     if (r.status !== 200) throw new Error(`feed de ${usuario}: ${r.status} ${r.texto}`);
     return r.json as Record<string, Json>[];
   };

@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { CLAVE, INICIO_MS, entorno } from "./ayudas-prueba";
 import { ESPERA_CAMBIO_MS, reglaIncumplida } from "./cambio-clave";
 import { hashClave } from "./claves";
+import { API } from "../src/reglas/contrato";
+import { evaluarPassword, REGLAS_PASSWORD } from "../src/reglas/reglas-password";
 
-const PUEDE = "/api/puede-cambiar-password";
-const CAMBIAR = "/api/cambiar-password";
+const PUEDE = API.puedeCambiarPassword;
+const CAMBIAR = API.cambiarPassword;
 const NUEVA = "Domicilios2026";
 
 let e: ReturnType<typeof entorno>;
@@ -15,7 +17,7 @@ beforeEach(async () => {
 });
 
 const cambiar = (cuerpo: unknown, como = "domi1") => e.pedir(CAMBIAR, { como, cuerpo });
-const login = (contraseña: string) => e.pedir("/api/login", { cuerpo: { usuario: "domi1", contraseña } });
+const login = (contraseña: string) => e.pedir(API.login, { cuerpo: { usuario: "domi1", contraseña } });
 
 describe("password change", () => {
   it("lets a user who never changed it change it; the old one stops working, the new one signs in", async () => {
@@ -81,8 +83,8 @@ describe("password change", () => {
   it("keeps the session that changed it and ends the user's others", async () => {
     const otra = (await login(CLAVE)).headers.get("set-cookie")!.split(";")[0];
     expect((await cambiar({ actual: CLAVE, nueva: NUEVA })).status).toBe(200);
-    expect((await e.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(200);
-    expect((await e.pedir("/api/usuario-actual", { cookie: otra })).status).toBe(401);
+    expect((await e.pedir(API.usuarioActual, { como: "domi1" })).status).toBe(200);
+    expect((await e.pedir(API.usuarioActual, { cookie: otra })).status).toBe(401);
   });
 
   it("needs a session", async () => {
@@ -121,4 +123,15 @@ describe("new password rules", () => {
   ])("%j → %s", (clave, regla) => {
     expect(reglaIncumplida(clave)).toBe(regla);
   });
+
+  // The app enables "Cambiar" on its checklist; the service must take exactly what it enables.
+  it.each(["Abcdefg1", "abcdefg1", "ABCDEFG1", "Abcdefgh", "Abc1", "Ñandú1abc", "ÑANDÚ1abc", "Abc 1234"])(
+    "%j: the service takes it exactly when the app's checklist is all met",
+    async (nueva) => {
+      const r = await cambiar({ actual: CLAVE, nueva });
+      const app = evaluarPassword(nueva);
+      expect(r.status === 200).toBe(app.total === REGLAS_PASSWORD.length);
+      if (r.status !== 200) expect(r.json.error).toBe(`La nueva contraseña no cumple los requisitos: ${REGLAS_PASSWORD.find((x) => !app.cumplidas[x.id])!.texto}`);
+    },
+  );
 });

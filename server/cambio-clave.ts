@@ -4,9 +4,9 @@ import { hashClave, verificarClave } from "./claves";
 import { instante, textoFecha, type Db } from "./db";
 import { usuarioPorId, type FilaUsuario } from "./pedidos";
 import type { Resultado } from "./acciones";
+import { REGLAS_PASSWORD } from "../src/reglas/reglas-password";
 
 export const ESPERA_CAMBIO_MS = 48 * 3600_000;
-export const LARGO_MINIMO_CLAVE = 8;
 
 export interface PermisoCambio {
   puede_cambiar: boolean;
@@ -25,13 +25,9 @@ export function permisoCambio(u: FilaUsuario, ahora: number): PermisoCambio {
   return { puede_cambiar: false, ultimo_cambio, siguiente_cambio: textoFecha(siguiente), tiempo_restante_ms: siguiente - ahora };
 }
 
-/** The first rule the new password breaks, as the app words it; null when it meets all four. */
+/** The first rule the new password breaks, in the words of the app's checklist (the same rules); null when it meets them all. */
 export function reglaIncumplida(nueva: string): string | null {
-  if (nueva.length < LARGO_MINIMO_CLAVE) return "Mínimo 8 caracteres";
-  if (!/[A-Z]/.test(nueva)) return "Una letra mayúscula";
-  if (!/[a-z]/.test(nueva)) return "Una letra minúscula";
-  if (!/[0-9]/.test(nueva)) return "Un número";
-  return null;
+  return REGLAS_PASSWORD.find((r) => !r.cumple(nueva))?.texto ?? null;
 }
 
 const LARGO_MAXIMO_CLAVE = 200;

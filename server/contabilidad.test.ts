@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { entorno } from "./ayudas-prueba";
 import { diaDe } from "./contabilidad";
+import { API } from "../src/reglas/contrato";
 
 // The seed runs at 10:00 in Bogotá on 2026-05-09 (ayudas-prueba's INICIO_MS).
 const HOY = "2026-05-09";
@@ -14,7 +15,7 @@ beforeEach(async () => {
   await e.entrar("domi1");
 });
 
-const resumen = (fecha: string, como = "domi1") => e.pedir(`/api/resumen-contabilidad?fecha=${fecha}`, { como });
+const resumen = (fecha: string, como = "domi1") => e.pedir(`${API.resumenContabilidad}?fecha=${fecha}`, { como });
 
 const CEROS = {
   total_efectivo: 0,
@@ -66,12 +67,12 @@ describe("daily accounting", () => {
   });
 
   it("counts deliveries made today through the API, cash and online, and their cash fee as debt", async () => {
-    await e.pedir("/api/pedidos/201/recoger", { como: "domi1", cuerpo: {} });
+    await e.pedir(API.recoger(201), { como: "domi1", cuerpo: {} });
     for (const [id, metodo_pago] of [
       [201, "efectivo"],
       [203, "wompi_card"],
     ] as const) {
-      const r = await e.pedir(`/api/pedidos/${id}/estado-domiciliario`, { metodo: "PUT", como: "domi1", cuerpo: { estado: "entregado", metodo_pago } });
+      const r = await e.pedir(API.estadoPedido(id), { metodo: "PUT", como: "domi1", cuerpo: { estado: "entregado", metodo_pago } });
       expect(r.status).toBe(200);
     }
     // Seeded 401 (cash 37.000, fee 1.000) and 402 (online 39.500); then 201 (cash 44.000, fee
@@ -143,7 +144,7 @@ describe("daily accounting", () => {
   });
 
   it.each(["", "fecha=", "fecha=2026-5-9", "fecha=2026-02-30", "fecha=hoy", "fecha=2026-05-09T00:00"])("refuses the query %j", async (q) => {
-    const r = await e.pedir(`/api/resumen-contabilidad?${q}`, { como: "domi1" });
+    const r = await e.pedir(`${API.resumenContabilidad}?${q}`, { como: "domi1" });
     expect(r.status).toBe(400);
     expect(typeof r.json.error).toBe("string");
   });
@@ -151,6 +152,6 @@ describe("daily accounting", () => {
   it("is for couriers only", async () => {
     await e.entrar("resto1");
     expect((await resumen(HOY, "resto1")).status).toBe(403);
-    expect((await e.pedir(`/api/resumen-contabilidad?fecha=${HOY}`)).status).toBe(401);
+    expect((await e.pedir(`${API.resumenContabilidad}?fecha=${HOY}`)).status).toBe(401);
   });
 });

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
 import { entorno, CLAVE, INICIO_MS, type Json } from "./ayudas-prueba";
 import { enmascarar } from "./modo-prueba";
+import { API } from "../src/reglas/contrato";
 
 type Entorno = ReturnType<typeof entorno>;
 let e: Entorno;
@@ -12,13 +13,13 @@ beforeEach(() => {
   e = entorno();
 });
 
-const FEED = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
+const FEED = API.pedidos;
 const pedido = (lista: Record<string, Json>[], id: number) => lista.find((p) => p.id === id);
 
 describe("reset", () => {
   it("restores the seed, ends every session and clears the test hooks", async () => {
     await e.entrar("domi1");
-    await e.pedir("/api/pedidos/101/tomar", { metodo: "POST", como: "domi1" });
+    await e.pedir(API.tomar(101), { metodo: "POST", como: "domi1" });
     await e.control("pedidos", { nombre: "Extra" });
     await e.control("latencia", { ms: 5000 });
     await e.control("fallar", { n: 3, modo: "status", status: 500 });
@@ -27,7 +28,7 @@ describe("reset", () => {
     const r = await e.control("reset", {});
     expect(r.status).toBe(200);
     expect((await e.control("registro")).json).toEqual([]);
-    expect((await e.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(401);
+    expect((await e.pedir(API.usuarioActual, { como: "domi1" })).status).toBe(401);
     // Neither latency nor failures are left: this login answers at once and succeeds.
     await e.entrar("domi1");
     const lista = await e.feed("domi1");
@@ -113,7 +114,7 @@ describe("changing a courier", () => {
     await e.entrar("domi1");
     const r = await e.control("usuarios/domi1", { max_pedidos: 1, ciudad: "TUNJA", latitud: null, longitud: null });
     expect(r.json).toMatchObject({ usuario: "domi1", max_pedidos: 1, ciudad: "Tunja", latitud: null });
-    const disp = await e.pedir("/api/domiciliarios/domiciliario/estado-disponibilidad", { como: "domi1" });
+    const disp = await e.pedir(API.disponibilidad, { como: "domi1" });
     expect(disp.json).toMatchObject({ ciudad: "Tunja", max_pedidos: 1 });
     const lista = await e.feed("domi1");
     // The town's orders (502 is offered to domi3 alone) plus domi1's own active orders, which stay where they are.
@@ -127,8 +128,8 @@ describe("changing a courier", () => {
   it("turns a courier's sound off and shows the token, the setting and the last position", async () => {
     await e.entrar("domi3");
     expect((await e.control("usuarios/domi3")).json).toMatchObject({ fcm_token: null, notificaciones_sonido: true, latitud: null, ubicacion_en: null });
-    await e.pedir("/api/domiciliario/fcm-token", { como: "domi3", cuerpo: { fcm_token: "tok-domi3" } });
-    await e.pedir("/api/domiciliario/ubicacion", { como: "domi3", cuerpo: { latitud: 5.53, longitud: -73.36 } });
+    await e.pedir(API.tokenPush, { como: "domi3", cuerpo: { fcm_token: "tok-domi3" } });
+    await e.pedir(API.ubicacion, { como: "domi3", cuerpo: { latitud: 5.53, longitud: -73.36 } });
     const r = await e.control("usuarios/domi3", { notificaciones_sonido: false });
     expect(r.json).toMatchObject({
       fcm_token: "tok-domi3",
@@ -171,7 +172,7 @@ describe("clock", () => {
     expect((await e.control("pedidos", {})).json.fecha).toBe("2026-05-09 15:01:40");
     // A week of moves ends the session, as a week of waiting would.
     for (let i = 0; i < 7; i++) await e.control("reloj", { avanzarMs: 86_400_000 });
-    expect((await e.pedir("/api/usuario-actual", { como: "domi1" })).status).toBe(401);
+    expect((await e.pedir(API.usuarioActual, { como: "domi1" })).status).toBe(401);
   });
 
   it.each([{}, { avanzarMs: -1 }, { avanzarMs: 86_400_001 }, { avanzarMs: 1.5 }, { avanzarMs: "1000" }])("refuses %j", async (cuerpo) => {
@@ -231,14 +232,14 @@ describe("simulator step", () => {
 describe("request log", () => {
   it("lists each mutating /api request once, with its answer and never the password", async () => {
     await e.entrar("domi1");
-    await e.pedir("/api/pedidos/201/recoger", { como: "domi1", cuerpo: { forzado: false } });
-    await e.pedir("/api/pedidos/301/recoger", { como: "domi1", cuerpo: "{roto" });
+    await e.pedir(API.recoger(201), { como: "domi1", cuerpo: { forzado: false } });
+    await e.pedir(API.recoger(301), { como: "domi1", cuerpo: "{roto" });
     await e.feed("domi1");
     const registro = (await e.control("registro")).json as Record<string, unknown>[];
     expect(registro.map(({ time: _time, ...resto }) => resto)).toEqual([
-      { method: "POST", path: "/api/login", body: { usuario: "domi1", contraseña: "***" }, status: 200 },
-      { method: "POST", path: "/api/pedidos/201/recoger", body: { forzado: false }, status: 200 },
-      { method: "POST", path: "/api/pedidos/301/recoger", body: null, status: 400 },
+      { method: "POST", path: API.login, body: { usuario: "domi1", contraseña: "***" }, status: 200 },
+      { method: "POST", path: API.recoger(201), body: { forzado: false }, status: 200 },
+      { method: "POST", path: API.recoger(301), body: null, status: 400 },
     ]);
     expect(new Date(registro[0].time as string).getTime()).toBe(e.reloj.ms);
     expect(JSON.stringify(registro)).not.toContain(CLAVE);
@@ -247,7 +248,7 @@ describe("request log", () => {
   it("shows a push token by its first characters only", async () => {
     const token = "fT1x:APA91bH" + "k".repeat(140);
     await e.entrar("domi1");
-    await e.pedir("/api/domiciliario/fcm-token", { como: "domi1", cuerpo: { fcm_token: token } });
+    await e.pedir(API.tokenPush, { como: "domi1", cuerpo: { fcm_token: token } });
     const registro = (await e.control("registro")).json as Record<string, Json>[];
     expect(registro.at(-1)!.body).toEqual({ fcm_token: "fT1x:A…" });
     expect(JSON.stringify(registro)).not.toContain(token.slice(0, 12));
@@ -272,7 +273,7 @@ describe("latency", () => {
     await e.control("latencia", { ms: 5000 });
     vi.useFakeTimers();
     let listo = false;
-    const pendiente = e.pedir("/api/usuario-actual", { como: "domi1" }).then((r) => {
+    const pendiente = e.pedir(API.usuarioActual, { como: "domi1" }).then((r) => {
       listo = true;
       return r;
     });
@@ -286,7 +287,7 @@ describe("latency", () => {
   it("a closing service releases the delayed requests", async () => {
     await e.control("latencia", { ms: 60_000 });
     vi.useFakeTimers();
-    const pendiente = e.pedir("/api/usuario-actual");
+    const pendiente = e.pedir(API.usuarioActual);
     await vi.advanceTimersByTimeAsync(0);
     e.cerrar();
     expect(vi.getTimerCount()).toBe(0);
@@ -304,19 +305,19 @@ describe("injected failures", () => {
     await e.control("fallar", { n: 2, modo: "status", status: 503, ruta: "/tomar" });
     expect((await e.pedir(FEED, { como: "domi1" })).status).toBe(200);
     for (let i = 0; i < 2; i++) {
-      const r = await e.pedir("/api/pedidos/101/tomar", { metodo: "POST", como: "domi1" });
+      const r = await e.pedir(API.tomar(101), { metodo: "POST", como: "domi1" });
       expect(r.status).toBe(503);
       expect(typeof r.json.error).toBe("string");
     }
     expect(e.db.prepare("SELECT estado FROM pedidos WHERE id = 101").get()).toEqual({ estado: "esperando repartidor" });
-    expect((await e.pedir("/api/pedidos/101/tomar", { metodo: "POST", como: "domi1" })).status).toBe(200);
+    expect((await e.pedir(API.tomar(101), { metodo: "POST", como: "domi1" })).status).toBe(200);
     const registro = (await e.control("registro")).json as { path: string; status: number }[];
-    expect(registro.filter((r) => r.path === "/api/pedidos/101/tomar").map((r) => r.status)).toEqual([503, 503, 200]);
+    expect(registro.filter((r) => r.path === API.tomar(101)).map((r) => r.status)).toEqual([503, 503, 200]);
   });
 
   it('"no-json" answers 200 with an HTML page', async () => {
     await e.control("fallar", { n: 1, modo: "no-json" });
-    const r = await e.pedir("/api/usuario-actual");
+    const r = await e.pedir(API.usuarioActual);
     expect(r.status).toBe(200);
     expect(r.headers.get("content-type")).toMatch(/^text\/html/);
     expect(r.json).toBeNull();
@@ -360,32 +361,32 @@ describe("injected failures", () => {
 
     it('"red" drops the connection without an answer', async () => {
       await e.control("fallar", { n: 1, modo: "red" });
-      await expect(fetch(`${base}/api/login`, { method: "POST", body: JSON.stringify({ usuario: "domi1", contraseña: CLAVE }) })).rejects.toThrow();
-      const siguiente = await fetch(`${base}/api/usuario-actual`);
+      await expect(fetch(`${base}${API.login}`, { method: "POST", body: JSON.stringify({ usuario: "domi1", contraseña: CLAVE }) })).rejects.toThrow();
+      const siguiente = await fetch(`${base}${API.usuarioActual}`);
       expect(siguiente.status).toBe(401);
       const registro = (await e.control("registro")).json;
-      expect(registro).toEqual([expect.objectContaining({ path: "/api/login", status: 0, fallo: "red" })]);
+      expect(registro).toEqual([expect.objectContaining({ path: API.login, status: 0, fallo: "red" })]);
     });
 
     it('"timeout" holds the request until the client gives up', async () => {
       await e.control("fallar", { n: 1, modo: "timeout" });
       const corte = new AbortController();
-      const pendiente = fetch(`${base}/api/usuario-actual`, { signal: corte.signal });
+      const pendiente = fetch(`${base}${API.usuarioActual}`, { signal: corte.signal });
       await esperarRetenidos(1);
       corte.abort();
       await expect(pendiente).rejects.toThrow();
       await esperarRetenidos(0);
-      expect((await fetch(`${base}/api/usuario-actual`)).status).toBe(401);
+      expect((await fetch(`${base}${API.usuarioActual}`)).status).toBe(401);
     });
 
     it('"timeout" requests end when the service closes', async () => {
       await e.control("fallar", { n: 2, modo: "timeout" });
-      const pendientes = [fetch(`${base}/api/usuario-actual`), fetch(`${base}/api/logout`, { method: "POST" })];
+      const pendientes = [fetch(`${base}${API.usuarioActual}`), fetch(`${base}${API.logout}`, { method: "POST" })];
       await esperarRetenidos(2);
       e.cerrar();
       expect((await Promise.allSettled(pendientes)).map((r) => r.status)).toEqual(["rejected", "rejected"]);
       expect(e.pruebas.retenidosAhora).toBe(0);
-      expect((await e.control("registro")).json).toEqual([expect.objectContaining({ path: "/api/logout", status: 0, fallo: "timeout" })]);
+      expect((await e.control("registro")).json).toEqual([expect.objectContaining({ path: API.logout, status: 0, fallo: "timeout" })]);
     });
   });
 });

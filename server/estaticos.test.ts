@@ -8,6 +8,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { comprimirCarpeta } from "../scripts/comprimir";
 import { crearApp } from "./app";
 import { entorno } from "./ayudas-prueba";
+import { API } from "../src/reglas/contrato";
 
 let carpeta: string;
 let app: ReturnType<typeof crearApp>["app"];
@@ -131,7 +132,7 @@ describe("security headers", () => {
     ["a page", "/", {}],
     ["an asset", "/assets/inicio_domi-Bd7jtv-E.js", { "Accept-Encoding": "br" }],
     ["a missing file", "/no-existe.html", {}],
-    ["an API answer", "/api/usuario-actual", {}],
+    ["an API answer", API.usuarioActual, {}],
     ["an unknown API route", "/api/no-existe", {}],
   ])("%s carries the framing, sniffing and referrer headers", async (_caso, ruta, headers) => {
     const r = await app.request(ruta, { headers });

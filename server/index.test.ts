@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
+import { API } from "../src/reglas/contrato";
 
 const raiz = resolve(import.meta.dirname, "..");
 const procesos: ChildProcess[] = [];
@@ -54,7 +55,7 @@ afterEach(() => {
 });
 
 async function entrar(base: string, usuario: string, clave: string): Promise<{ status: number; cookie: string }> {
-  const r = await fetch(`${base}/api/login`, {
+  const r = await fetch(`${base}${API.login}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ usuario, contraseña: clave }),
@@ -71,7 +72,7 @@ describe("server/index.ts", () => {
 
     const { status, cookie } = await entrar(s.base, "domi1", "zurvento123");
     expect(status).toBe(200);
-    const feed = await fetch(`${s.base}/api/domiciliarios/pedidos-domiciliario-con-distancias`, { headers: { Cookie: cookie } });
+    const feed = await fetch(`${s.base}${API.pedidos}`, { headers: { Cookie: cookie } });
     expect(((await feed.json()) as unknown[]).length).toBe(13);
 
     const inicio = await fetch(`${s.base}/`);
@@ -118,17 +119,17 @@ describe("server/index.ts", () => {
     expect((await entrar(s.base, "domi1", "zurvento123")).status).toBe(401);
     const { status, cookie } = await entrar(s.base, "domi1", "otra-clave-1");
     expect(status).toBe(200);
-    const toma = await fetch(`${s.base}/api/pedidos/101/tomar`, { method: "POST", headers: { Cookie: cookie } });
+    const toma = await fetch(`${s.base}${API.tomar(101)}`, { method: "POST", headers: { Cookie: cookie } });
     expect(toma.status).toBe(200);
-    expect(s.salida()).toContain("POST /api/login 401");
-    expect(s.salida()).toContain("POST /api/pedidos/101/tomar 200");
+    expect(s.salida()).toContain(`POST ${API.login} 401`);
+    expect(s.salida()).toContain(`POST ${API.tomar(101)} 200`);
     matarGrupo(s.proceso);
     expect(await s.fin).toBe(0);
 
     // A second start keeps the data (and the session) instead of seeding again.
     const otra = await arrancar([], env);
     expect(otra.salida()).toContain("(existente)");
-    const feed = await fetch(`${otra.base}/api/domiciliarios/pedidos-domiciliario-con-distancias`, { headers: { Cookie: cookie } });
+    const feed = await fetch(`${otra.base}${API.pedidos}`, { headers: { Cookie: cookie } });
     const p = ((await feed.json()) as { id: number; estado: string }[]).find((x) => x.id === 101);
     expect(p?.estado).toBe("preparando pedido");
     matarGrupo(otra.proceso);

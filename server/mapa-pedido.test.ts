@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { entorno } from "./ayudas-prueba";
+import { API } from "../src/reglas/contrato";
 
 type Entorno = ReturnType<typeof entorno>;
 let e: Entorno;
@@ -9,7 +10,7 @@ beforeEach(async () => {
   await e.entrar("domi1");
 });
 
-const ubicacion = (id: number | string, como = "domi1") => e.pedir(`/api/pedido/${id}/ubicacion-domiciliario`, { como });
+const ubicacion = (id: number | string, como = "domi1") => e.pedir(API.ubicacionPedido(id), { como });
 
 describe("delivery map locations", () => {
   it("gives the holder the restaurant, the customer and their own last position", async () => {
@@ -26,7 +27,7 @@ describe("delivery map locations", () => {
   });
 
   it("follows the position the courier reports", async () => {
-    await e.pedir("/api/domiciliario/ubicacion", { como: "domi1", cuerpo: { latitud: 5.6111, longitud: -73.8222 } });
+    await e.pedir(API.ubicacion, { como: "domi1", cuerpo: { latitud: 5.6111, longitud: -73.8222 } });
     expect((await ubicacion(203)).json.ubicacion_domiciliario).toEqual({ latitud: 5.6111, longitud: -73.8222 });
     await e.control("usuarios/domi1", { latitud: null, longitud: null });
     expect((await ubicacion(203)).json.ubicacion_domiciliario).toBeNull();
@@ -46,7 +47,7 @@ describe("delivery map locations", () => {
   });
 
   it("refuses an order the caller released, and answers the courier who takes it next", async () => {
-    await e.pedir("/api/pedidos/202/liberar", { como: "domi1", cuerpo: { motivo_liberacion: "demora imprevista" } });
+    await e.pedir(API.liberar(202), { como: "domi1", cuerpo: { motivo_liberacion: "demora imprevista" } });
     expect((await ubicacion(202)).status).toBe(403);
     await e.control("pedidos/202", { domiciliario: "domi2", estado: "preparando pedido" });
     await e.entrar("domi2");
@@ -80,7 +81,7 @@ describe("delivery map locations", () => {
   });
 
   it("needs a courier's session", async () => {
-    expect((await e.pedir("/api/pedido/201/ubicacion-domiciliario")).status).toBe(401);
+    expect((await e.pedir(API.ubicacionPedido(201))).status).toBe(401);
     await e.entrar("resto1");
     const r = await ubicacion(201, "resto1");
     expect(r.status).toBe(403);

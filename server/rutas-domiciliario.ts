@@ -7,6 +7,7 @@ import { textoFecha } from "./db";
 import { coincide, etiquetaDe } from "./etiquetas";
 import { cuerpoMalo, objetoCuerpo, respuesta, type AppServicio, type ContextoRutas } from "./http-comun";
 import { historialDomiciliario, listarParaDomiciliario } from "./registro-pedido";
+import { API } from "../src/reglas/contrato";
 
 /** Longest push token taken: FCM's are about 160 characters; this leaves room without taking anything. */
 export const LARGO_MAXIMO_TOKEN = 4096;
@@ -17,7 +18,7 @@ export function esTokenPush(v: unknown): v is string {
 }
 
 export function registrarRutasDomiciliario(app: AppServicio, { db, reloj, pruebas }: ContextoRutas): void {
-  app.get("/api/domiciliarios/pedidos-domiciliario-con-distancias", (c) => {
+  app.get(API.pedidos, (c) => {
     const u = c.get("usuario");
     if (u.bloqueado) {
       return c.json({ error: "bloqueado", mensaje: u.mensaje_bloqueo || "Tu cuenta está bloqueada. Comunícate con soporte." }, 403);
@@ -32,21 +33,21 @@ export function registrarRutasDomiciliario(app: AppServicio, { db, reloj, prueba
     return c.body(texto, 200, { "Content-Type": "application/json" });
   });
 
-  app.get("/api/historial-domiciliario", (c) => c.json(historialDomiciliario(db, c.get("usuario"), reloj())));
+  app.get(API.historial, (c) => c.json(historialDomiciliario(db, c.get("usuario"), reloj())));
 
-  app.get("/api/domiciliarios/domiciliario/estado-disponibilidad", (c) => {
+  app.get(API.disponibilidad, (c) => {
     const u = c.get("usuario");
     return c.json({ disponible: Boolean(u.disponible), ciudad: u.ciudad, max_pedidos: u.max_pedidos, bloqueado: Boolean(u.bloqueado) });
   });
 
-  app.put("/api/domiciliarios/domiciliario/cambiar-disponibilidad", (c) => {
+  app.put(API.cambiarDisponibilidad, (c) => {
     const b = objetoCuerpo(c);
     if (!b) return cuerpoMalo(c);
     if (typeof b.disponible !== "boolean") return c.json({ success: false, error: 'Falta "disponible" (true o false)' }, 400);
     return respuesta(c, cambiarDisponibilidad(db, c.get("usuario"), b.disponible));
   });
 
-  app.post("/api/domiciliario/ubicacion", (c) => {
+  app.post(API.ubicacion, (c) => {
     const b = objetoCuerpo(c);
     if (!b) return cuerpoMalo(c);
     const { latitud, longitud } = b;
@@ -60,7 +61,7 @@ export function registrarRutasDomiciliario(app: AppServicio, { db, reloj, prueba
 
   // Push registration: one token per courier, the phone they signed in on last. A phone is one
   // courier's at a time, so the token leaves whoever had it before.
-  app.post("/api/domiciliario/fcm-token", (c) => {
+  app.post(API.tokenPush, (c) => {
     const b = objetoCuerpo(c);
     if (!b) return cuerpoMalo(c);
     const token = b.fcm_token;
@@ -73,7 +74,7 @@ export function registrarRutasDomiciliario(app: AppServicio, { db, reloj, prueba
     return c.json({ success: true });
   });
 
-  app.get("/api/domiciliarios/domiciliario/configuracion-notificaciones", (c) =>
+  app.get(API.ajusteSonido, (c) =>
     c.json({ success: true, notificaciones_sonido: c.get("usuario").notificaciones_sonido !== 0 }),
   );
 
@@ -81,8 +82,8 @@ export function registrarRutasDomiciliario(app: AppServicio, { db, reloj, prueba
   // courier is always the session's: the beacon's body names one too, but is never trusted,
   // and a body that does not parse still counts, since nobody would see the error.
   for (const [ruta, columna] of [
-    ["/api/domiciliario-activo", "activo_en"],
-    ["/api/domiciliario-inactivo", "inactivo_en"],
+    [API.activo, "activo_en"],
+    [API.inactivo, "inactivo_en"],
   ] as const) {
     app.post(ruta, (c) => {
       // Names come from the fixed list above.
@@ -91,7 +92,7 @@ export function registrarRutasDomiciliario(app: AppServicio, { db, reloj, prueba
     });
   }
 
-  app.get("/api/resumen-contabilidad", (c) => {
+  app.get(API.resumenContabilidad, (c) => {
     const fecha = c.req.query("fecha");
     if (!esDia(fecha)) return c.json({ error: "Fecha no válida: usa el formato AAAA-MM-DD" }, 400);
     return c.json(resumenContabilidad(db, c.get("usuario"), fecha));

@@ -13,23 +13,24 @@ import {
 import { cuerpoMalo, idPedido, objetoCuerpo, respuesta, type AppServicio, type ContextoRutas, type Entorno } from "./http-comun";
 import { ubicacionesDelPedido } from "./mapa-pedido";
 import { CANCELADO, ENTREGADO } from "./pedidos";
+import { API } from "../src/reglas/contrato";
 
 export function registrarRutasPedidos(app: AppServicio, { db, reloj }: ContextoRutas): void {
   const noHayPedido = (c: Context<Entorno>) => c.json({ success: false, error: "Pedido no encontrado" }, 404);
 
-  app.post("/api/pedidos/:id/tomar", (c) => {
+  app.post(API.tomar(":id"), (c) => {
     const id = idPedido(c);
     if (id === null) return noHayPedido(c);
     return respuesta(c, tomarPedido(db, c.get("usuario"), id, reloj()));
   });
 
-  app.post("/api/pedidos/:id/rechazar-oferta", (c) => {
+  app.post(API.rechazarOferta(":id"), (c) => {
     const id = idPedido(c);
     if (id === null) return noHayPedido(c);
     return respuesta(c, rechazarOferta(db, c.get("usuario"), id, reloj()));
   });
 
-  app.post("/api/pedidos/:id/recoger", (c) => {
+  app.post(API.recoger(":id"), (c) => {
     const id = idPedido(c);
     if (id === null) return noHayPedido(c);
     const b = objetoCuerpo(c);
@@ -38,7 +39,7 @@ export function registrarRutasPedidos(app: AppServicio, { db, reloj }: ContextoR
     return respuesta(c, recogerPedido(db, c.get("usuario"), id, b.forzado === true, reloj()));
   });
 
-  app.put("/api/pedidos/:id/estado-domiciliario", (c) => {
+  app.put(API.estadoPedido(":id"), (c) => {
     const id = idPedido(c);
     if (id === null) return noHayPedido(c);
     const b = objetoCuerpo(c);
@@ -61,7 +62,7 @@ export function registrarRutasPedidos(app: AppServicio, { db, reloj }: ContextoR
     return c.json({ success: false, error: "Estado no válido" }, 400);
   });
 
-  app.post("/api/pedidos/:id/liberar", (c) => {
+  app.post(API.liberar(":id"), (c) => {
     const id = idPedido(c);
     if (id === null) return noHayPedido(c);
     const b = objetoCuerpo(c);
@@ -77,7 +78,7 @@ export function registrarRutasPedidos(app: AppServicio, { db, reloj }: ContextoR
   });
 
   // The delivery map's locations: the holder's only, not a queued action, so another's is 403.
-  app.get("/api/pedido/:id/ubicacion-domiciliario", (c) => {
+  app.get(API.ubicacionPedido(":id"), (c) => {
     const id = idPedido(c);
     if (id === null) return noHayPedido(c);
     return respuesta(c, ubicacionesDelPedido(db, c.get("usuario"), id));

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
+import { API } from "../reglas/contrato";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
 import { crearReproductorFalso } from "../prueba/audio-falso";
 import { logMudo, senalPorPrueba } from "../prueba/marco-prueba";
 import { estado, ok } from "../prueba/pedidos";
@@ -323,7 +323,7 @@ describe("availability", () => {
     ["an error answer leaves it", () => estado(500), true],
   ])("%s", async (_n, respuesta, esperado) => {
     const m = montar();
-    m.servicio.en(RUTA_DISPONIBILIDAD, respuesta);
+    m.servicio.en(API.disponibilidad, respuesta);
     await m.deps.consultarDisponibilidad();
     expect(m.deps.enServicio()).toBe(esperado);
   });

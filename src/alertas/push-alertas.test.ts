@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
+import { API } from "../reglas/contrato";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
 import type { MensajePush } from "../platform/push";
 import { crearReproductorFalso } from "../prueba/audio-falso";
 import { senalPorPrueba } from "../prueba/marco-prueba";
@@ -10,10 +10,10 @@ import { crearMensajeriaPushFalsa } from "../prueba/push-falso";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { crearDepsAlertas } from "../prueba/alertas";
 import { crearAlertas } from "./alertas";
-import { RUTA_AJUSTE_SONIDO, RUTA_TOKEN_PUSH, cargarEstadoNotificacionesServidor, guardarTokenEnServidor, leerPedidoId } from "./push-alertas";
+import { cargarEstadoNotificacionesServidor, guardarTokenEnServidor, leerPedidoId } from "./push-alertas";
 
 const prueba = senalPorPrueba();
-const POST_TOKEN = `POST ${RUTA_TOKEN_PUSH}`;
+const POST_TOKEN = `POST ${API.tokenPush}`;
 const TOKEN = "dX3k9QwErTy:APA91bHPRgkF3JUikC4ENAHEeMrd41Zxv3hVZjC9KtT8OvPVGJ-hQMRKRrZuJAEcl7B338qju59zJMjw2DELjzEvxwYv7hH5Ynpc1ODQ0aT4U4OFEeco8ohsN5PjL1iC2dNtk2BAokeMCg2ZXKqpc8FXKmhX94kIxQ";
 
 interface Opciones {
@@ -27,8 +27,8 @@ function montar(o: Opciones = {}) {
   const audio = crearReproductorFalso();
   const falsa = crearPlataformaFalsa();
   const srv = crearServicioFalso({ reutilizar: false });
-  srv.en(RUTA_AJUSTE_SONIDO, () => ok({ success: true, notificaciones_sonido: true }));
-  srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: true }));
+  srv.en(API.ajusteSonido, () => ok({ success: true, notificaciones_sonido: true }));
+  srv.en(API.disponibilidad, () => ok({ disponible: true }));
   srv.en(POST_TOKEN, () => ok({ success: true }));
   const orden: string[] = [];
   const llamadas = {
@@ -110,8 +110,8 @@ describe("push start", () => {
 
   it("granted: channel, permission, registration, the four subscriptions, then the sound setting and the availability; the token goes to the service", async () => {
     const m = montar();
-    m.srv.en(RUTA_AJUSTE_SONIDO, () => ok({ success: true, notificaciones_sonido: false }));
-    m.srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: false }));
+    m.srv.en(API.ajusteSonido, () => ok({ success: true, notificaciones_sonido: false }));
+    m.srv.en(API.disponibilidad, () => ok({ disponible: false }));
     expect(await m.alertas.inicializar()).toBe(true);
     expect(m.push.llamadas).toEqual([
       "crearCanal pedidos",
@@ -123,7 +123,7 @@ describe("push start", () => {
       "escuchar tocado",
     ]);
     expect(m.push.canales).toEqual([{ id: "pedidos", nombre: "Pedidos", importancia: 5, sonido: "notificacion", vibracion: true, visibilidad: 1 }]);
-    expect(m.srv.rutasPedidas()).toEqual([RUTA_AJUSTE_SONIDO, RUTA_DISPONIBILIDAD]);
+    expect(m.srv.rutasPedidas()).toEqual([API.ajusteSonido, API.disponibilidad]);
     expect([m.alertas.estado().notificacionesActivas, m.deps.enServicio()]).toEqual([false, false]);
 
     m.push.emitir("token", TOKEN);
@@ -178,7 +178,7 @@ describe("sound setting", () => {
     ["a failure leaves it", () => Promise.reject(new TypeError("Failed to fetch")), false, false, true],
   ])("%s", async (_caso, manejador, antes, despues, resultado) => {
     const m = montar();
-    m.srv.en(RUTA_AJUSTE_SONIDO, manejador);
+    m.srv.en(API.ajusteSonido, manejador);
     m.alertas.fijarSonidoActivo(antes);
     expect(await cargarEstadoNotificacionesServidor(m.alertas, m.deps)).toBe(resultado);
     expect(m.alertas.estado().notificacionesActivas).toBe(despues);
@@ -278,7 +278,7 @@ describe("a message in the foreground", () => {
     await m.alertas.inicializar();
     if (c.alarma) m.alertas.evaluarAlarma([7, 8], true);
     if (c.disponible === false) {
-      m.srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: false }));
+      m.srv.en(API.disponibilidad, () => ok({ disponible: false }));
       await m.deps.consultarDisponibilidad();
     }
     if (c.sonido === false) m.alertas.fijarSonidoActivo(false);

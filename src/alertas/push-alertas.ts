@@ -8,9 +8,8 @@ import type { Log } from "../platform/log";
 import { esRegistro } from "../reglas/respuesta";
 import type { MensajePush, MensajeriaPush } from "../platform/push";
 import type { NotificacionBanner, OpcionesBanner } from "./banner";
+import { API } from "../reglas/contrato";
 
-export const RUTA_TOKEN_PUSH = "/api/domiciliario/fcm-token";
-export const RUTA_AJUSTE_SONIDO = "/api/domiciliarios/domiciliario/configuracion-notificaciones";
 /** A general notice plays one copy of the chime, softer than the alarm. */
 export const VOLUMEN_AVISO = 0.7;
 export const TITULO_NUEVO_SIN_DISPONIBLE = "Nuevo pedido en tu ciudad";
@@ -133,7 +132,7 @@ export async function configurarListeners(s: ServicioPush, push: MensajeriaPush,
 /** POSTs the token; the outcome is only logged, with no retry (the next start sends it again). */
 export async function guardarTokenEnServidor(token: string, d: Pick<DepsPush, "apiRequest" | "log">): Promise<boolean> {
   try {
-    const r = await d.apiRequest(RUTA_TOKEN_PUSH, {
+    const r = await d.apiRequest(API.tokenPush, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ fcm_token: token }),
@@ -153,7 +152,7 @@ export async function cargarEstadoNotificacionesServidor(
   d: Pick<DepsPush, "apiRequest" | "alCambiarEstado" | "log">,
 ): Promise<boolean> {
   try {
-    const r = await d.apiRequest(RUTA_AJUSTE_SONIDO);
+    const r = await d.apiRequest(API.ajusteSonido);
     const cuerpo: unknown = r.ok ? await r.json() : null;
     if (!esRegistro(cuerpo) || cuerpo.success === false) {
       d.log.aviso("Push: no se pudo leer el ajuste de sonido", r.status);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // The alert service's push side on the scripted phone: the real core and the real push plugin's
 // proxy, answered as the plugin's Java side answers.
+import { API } from "../reglas/contrato";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
 import { crearMensajeriaPushNativa } from "../platform/push";
 import { crearReproductorFalso } from "../prueba/audio-falso";
 import { senalPorPrueba } from "../prueba/marco-prueba";
@@ -13,16 +13,15 @@ import type { Telefono } from "../prueba/telefono/nativo";
 import { asentar, instalarTelefono } from "../prueba/telefono/ventana";
 import { crearDepsAlertas } from "../prueba/alertas";
 import { crearAlertas } from "./alertas";
-import { RUTA_AJUSTE_SONIDO, RUTA_TOKEN_PUSH } from "./push-alertas";
 
 const prueba = senalPorPrueba();
-const POST_TOKEN = `POST ${RUTA_TOKEN_PUSH}`;
+const POST_TOKEN = `POST ${API.tokenPush}`;
 let t: Telefono;
 
 function montar() {
   const srv = crearServicioFalso({ reutilizar: false });
-  srv.en(RUTA_AJUSTE_SONIDO, () => ok({ success: true, notificaciones_sonido: true }));
-  srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: true }));
+  srv.en(API.ajusteSonido, () => ok({ success: true, notificaciones_sonido: true }));
+  srv.en(API.disponibilidad, () => ok({ disponible: true }));
   srv.en(POST_TOKEN, () => ok({ success: true }));
   const orden: string[] = [];
   const falsa = crearPlataformaFalsa();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Pushes carry whatever text their sender wrote: the banner shows it as text, in its own lines.
+import { API } from "../reglas/contrato";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
 import type { MensajePush } from "../platform/push";
 import { crearReproductorFalso } from "../prueba/audio-falso";
 import { senalPorPrueba } from "../prueba/marco-prueba";
@@ -11,7 +11,6 @@ import { crearMensajeriaPushFalsa } from "../prueba/push-falso";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { crearDepsAlertas } from "../prueba/alertas";
 import { crearAlertas } from "./alertas";
-import { RUTA_AJUSTE_SONIDO, RUTA_TOKEN_PUSH } from "./push-alertas";
 
 const prueba = senalPorPrueba();
 
@@ -23,9 +22,9 @@ const RTL = "\u202Eodaicnuna";
 async function montar() {
   const falsa = crearPlataformaFalsa();
   const srv = crearServicioFalso({ reutilizar: false });
-  srv.en(RUTA_AJUSTE_SONIDO, () => ok({ success: true, notificaciones_sonido: true }));
-  srv.en(RUTA_DISPONIBILIDAD, () => ok({ disponible: true }));
-  srv.en(`POST ${RUTA_TOKEN_PUSH}`, () => ok({ success: true }));
+  srv.en(API.ajusteSonido, () => ok({ success: true, notificaciones_sonido: true }));
+  srv.en(API.disponibilidad, () => ok({ disponible: true }));
+  srv.en(`POST ${API.tokenPush}`, () => ok({ success: true }));
   const llamadas = { navegar: vi.fn(), cargarPedidos: vi.fn(async () => {}), mostrarMensaje: vi.fn() };
   const push = crearMensajeriaPushFalsa();
   const alertas = crearAlertas(

@@ -1,8 +1,5 @@
-// The password change's service routes, its timings and its texts, shared by the permission check,
+// The password change's timings and its texts, shared by the permission check,
 // the blocked panel's countdown and the form.
-
-export const RUTA_PUEDE_CAMBIAR = "/api/puede-cambiar-password";
-export const RUTA_CAMBIAR_PASSWORD = "/api/cambiar-password";
 
 export const CUENTA_TICK_MS = 1000;
 /** After the countdown runs out, and after a refusal by the 48-hour rule. */

@@ -11,8 +11,9 @@ import { html, setHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
 import { crearModal, type Modal } from "../ui/modal";
 import { ocupadoMientras } from "../ui/ocupado";
-import { MENSAJE_MS, RECHEQUEO_MS, RUTA_CAMBIAR_PASSWORD, TEXTOS_PASSWORD, TRAS_MODAL_MS } from "./constantes-password";
+import { MENSAJE_MS, RECHEQUEO_MS, TEXTOS_PASSWORD, TRAS_MODAL_MS } from "./constantes-password";
 import { evaluarPassword, puedeEnviar, REGLAS_PASSWORD, TEXTO_FUERZA } from "../reglas/reglas-password";
+import { API } from "../reglas/contrato";
 
 const CAMPOS = ["actual", "nueva", "confirmar"] as const;
 type Campo = (typeof CAMPOS)[number];
@@ -180,7 +181,7 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
       await ocupadoMientras(boton, TEXTOS_PASSWORD.cambiando, async () => {
         let res;
         try {
-          res = await apiRequest(RUTA_CAMBIAR_PASSWORD, {
+          res = await apiRequest(API.cambiarPassword, {
             method: "POST",
             headers: { "Content-Type": "application/json" },
             body: JSON.stringify({ actual, nueva }),

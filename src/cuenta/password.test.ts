@@ -5,12 +5,13 @@ import type { RespuestaHttp } from "../platform/http";
 import { diferido, montarMarco } from "../prueba/marco-prueba";
 import { crearCredencialesFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import { crearServicioFalso, type Manejador } from "../prueba/servicio-falso";
-import { crearCambioPassword, RUTA_CAMBIAR_PASSWORD, RUTA_PUEDE_CAMBIAR } from "./password";
+import { crearCambioPassword } from "./password";
+import { API } from "../reglas/contrato";
 
 const H = 3_600_000;
 const ACTUAL = "Vieja-clave1";
 const NUEVA = "Nueva-clave2";
-const POST = `POST ${RUTA_CAMBIAR_PASSWORD}`;
+const POST = `POST ${API.cambiarPassword}`;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const input = (id: string) => $<HTMLInputElement>(id);
@@ -36,7 +37,7 @@ afterEach(() => {
 });
 
 function montar(permiso: Manejador = permitido, opciones: { recordando?: boolean; credenciales?: boolean } = {}) {
-  const srv = crearServicioFalso({ rutas: { [RUTA_PUEDE_CAMBIAR]: permiso, [POST]: () => respuesta(200, { ok: true }) }, reutilizar: false });
+  const srv = crearServicioFalso({ rutas: { [API.puedeCambiarPassword]: permiso, [POST]: () => respuesta(200, { ok: true }) }, reutilizar: false });
   const pf = crearPlataformaFalsa();
   const cred = crearCredencialesFalsas("Vieja-clave1");
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
@@ -58,7 +59,7 @@ function montar(permiso: Manejador = permitido, opciones: { recordando?: boolean
     await asentar();
   };
   vista.hidden = false;
-  const permisos = () => srv.pedidas(RUTA_PUEDE_CAMBIAR).length;
+  const permisos = () => srv.pedidas(API.puedeCambiarPassword).length;
   return { srv, pf, cred, log, cambio, vista, mostrarVista, permisos };
 }
 
@@ -79,7 +80,7 @@ describe("permission check", () => {
     const m = montar();
     await m.cambio.initConfig();
     expect(estado()).toEqual(["formContainer"]);
-    m.srv.en(RUTA_PUEDE_CAMBIAR, () => bloqueado({ tiempo_restante_ms: H, ultimo_cambio: "2026-05-08 20:30:00", siguiente_cambio: "2026-05-10T20:30:00Z" }));
+    m.srv.en(API.puedeCambiarPassword, () => bloqueado({ tiempo_restante_ms: H, ultimo_cambio: "2026-05-08 20:30:00", siguiente_cambio: "2026-05-10T20:30:00Z" }));
     await m.cambio.verificarPermisosCambio();
     expect(estado()).toEqual(["blockedContainer"]);
     // Zone-less times are UTC; both shown in Bogotá (UTC-5).
@@ -99,7 +100,7 @@ describe("permission check", () => {
     expect(estado()).toEqual(["configError"]);
     expect(vi.getTimerCount()).toBe(0);
 
-    m.srv.en(RUTA_PUEDE_CAMBIAR, permitido);
+    m.srv.en(API.puedeCambiarPassword, permitido);
     const reintentar = $<HTMLButtonElement>("btnReintentarPw");
     expect(reintentar.textContent).toBe("Reintentar");
     reintentar.click();
@@ -159,7 +160,7 @@ describe("countdown", () => {
   it("running out ends in the form after one re-check", async () => {
     const m = montar(() => bloqueado({ tiempo_restante_ms: 2500 }));
     await m.cambio.initConfig();
-    m.srv.en(RUTA_PUEDE_CAMBIAR, permitido);
+    m.srv.en(API.puedeCambiarPassword, permitido);
     await vi.advanceTimersByTimeAsync(3000);
     expect(reloj()).toBe("¡Disponible!");
     await vi.advanceTimersByTimeAsync(2000);
@@ -170,7 +171,7 @@ describe("countdown", () => {
   it("a refresh restarts it from the new reply with a single countdown", async () => {
     const m = montar(() => bloqueado({ tiempo_restante_ms: 10 * H }));
     await m.cambio.initConfig();
-    m.srv.en(RUTA_PUEDE_CAMBIAR, () => bloqueado({ tiempo_restante_ms: 2 * H }));
+    m.srv.en(API.puedeCambiarPassword, () => bloqueado({ tiempo_restante_ms: 2 * H }));
     await m.cambio.verificarPermisosCambio();
     expect(reloj()).toBe("02:00:00");
     expect(vi.getTimerCount()).toBe(1);
@@ -285,7 +286,7 @@ describe("sending", () => {
     expect(boton().textContent).toBe("Cambiar Contraseña");
     expect(boton().hasAttribute("aria-busy")).toBe(false);
 
-    m.srv.en(RUTA_PUEDE_CAMBIAR, () => bloqueado({ tiempo_restante_ms: 48 * H }));
+    m.srv.en(API.puedeCambiarPassword, () => bloqueado({ tiempo_restante_ms: 48 * H }));
     modal.querySelector<HTMLButtonElement>('[data-accion="closeSuccessModal"]')!.click();
     expect(modal.open).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
@@ -329,7 +330,7 @@ describe("sending", () => {
     expect(boton().disabled).toBe(false);
     expect(boton().textContent).toBe("Cambiar Contraseña");
 
-    m.srv.en(RUTA_PUEDE_CAMBIAR, () => bloqueado({ tiempo_restante_ms: 47 * H }));
+    m.srv.en(API.puedeCambiarPassword, () => bloqueado({ tiempo_restante_ms: 47 * H }));
     await vi.advanceTimersByTimeAsync(2000);
     expect(estado()).toEqual([recheca ? "blockedContainer" : "formContainer"]);
     expect(m.permisos()).toBe(recheca ? 2 : 1);

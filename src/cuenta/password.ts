@@ -13,18 +13,16 @@ import { setHtml } from "../ui/html";
 import { iconoVista } from "../ui/iconos-vistas";
 import { ocupadoMientras } from "../ui/ocupado";
 import { crearBloqueoPassword } from "./bloqueo-password";
-import { RUTA_PUEDE_CAMBIAR } from "./constantes-password";
 import { crearFormularioPassword } from "./formulario-password";
 
 export {
   CUENTA_TICK_MS,
   MENSAJE_MS,
   RECHEQUEO_MS,
-  RUTA_CAMBIAR_PASSWORD,
-  RUTA_PUEDE_CAMBIAR,
   TEXTOS_PASSWORD,
   TRAS_MODAL_MS,
 } from "./constantes-password";
+import { API } from "../reglas/contrato";
 
 export interface DepsCambioPassword {
   apiRequest: ApiRequest;
@@ -107,7 +105,7 @@ export function crearCambioPassword(deps: DepsCambioPassword): CambioPassword {
     if (nadaALaVista) mostrar("cargando");
     let res;
     try {
-      res = await apiRequest(RUTA_PUEDE_CAMBIAR);
+      res = await apiRequest(API.puedeCambiarPassword);
     } catch (e) {
       log.aviso("Permiso de cambio de contraseña sin respuesta", e instanceof Error ? e.name : "");
       // Without an answer the form is offered; the server still applies its rule.

@@ -2,18 +2,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { respuesta } from "../prueba/plataforma";
 import type { RespuestaHttp } from "../platform/http";
-import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS } from "../reglas/contrato";
 import { crearDisponibilidad, TEXTOS_DISPONIBILIDAD } from "./disponibilidad";
 import { crearEstadoDisponibilidad } from "./estado-disponibilidad";
 import { diferido, logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "../prueba/marco-prueba";
 import { crearServicioFalso } from "../prueba/servicio-falso";
+import { API } from "../reglas/contrato";
 
 const prueba = senalPorPrueba();
 
-const GET_ESTADO = `GET ${RUTA_DISPONIBILIDAD}`;
+const GET_ESTADO = `GET ${API.disponibilidad}`;
 type Lectura = ReturnType<typeof diferido<RespuestaHttp>>;
-const GET_PEDIDOS = `GET ${RUTA_PEDIDOS}`;
-const PUT_CAMBIO = `PUT ${RUTA_CAMBIAR_DISPONIBILIDAD}`;
+const GET_PEDIDOS = `GET ${API.pedidos}`;
+const PUT_CAMBIO = `PUT ${API.cambiarDisponibilidad}`;
 
 const sw = () => document.getElementById("switchDisponibilidad") as HTMLInputElement;
 const strip = () => document.getElementById("dispStrip") as HTMLElement;

@@ -1,6 +1,7 @@
 // The availability switch under the header: the server's state shown on a strip, the city chip,
 // and the change of state with its checks. The state and the limit are kept by the availability's
 // keeper; the feed's counter shows the limit.
+import { API } from "../reglas/contrato";
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro, leerCuerpo, textoError, textoNoVacio } from "../reglas/respuesta";
@@ -9,7 +10,6 @@ import { contarPedidosEnCamino, sinEsperar } from "../reglas/cabecera";
 import { ocupadoMientras } from "../ui/ocupado";
 import type { MostrarMensaje } from "../ui/toast";
 
-import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_PEDIDOS } from "../reglas/contrato";
 
 export const TEXTOS_DISPONIBILIDAD = {
   disponible: { label: "Disponible para pedidos", sub: "Recibirás alertas de pedidos nuevos" },
@@ -176,7 +176,7 @@ export function crearDisponibilidad({ apiRequest, estado, mostrarMensaje, idUsua
   async function puedeDesconectarse(sw: HTMLInputElement): Promise<boolean> {
     let pedidos: unknown;
     try {
-      const r = await apiRequest(RUTA_PEDIDOS);
+      const r = await apiRequest(API.pedidos);
       // An error answer says nothing about the orders: it does not block.
       if (!r.ok) return true;
       pedidos = await r.json();
@@ -223,7 +223,7 @@ export function crearDisponibilidad({ apiRequest, estado, mostrarMensaje, idUsua
       let ok: boolean;
       let cuerpo: unknown = null;
       try {
-        const r = await apiRequest(RUTA_CAMBIAR_DISPONIBILIDAD, {
+        const r = await apiRequest(API.cambiarDisponibilidad, {
           method: "PUT",
           headers: { "Content-Type": "application/json" },
           body: JSON.stringify({ disponible: nuevo }),

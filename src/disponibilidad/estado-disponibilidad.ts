@@ -5,8 +5,8 @@
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro, leerCuerpo } from "../reglas/respuesta";
-import { RUTA_DISPONIBILIDAD } from "../reglas/contrato";
 import { capitalizarCiudad } from "../reglas/cabecera";
+import { API } from "../reglas/contrato";
 
 export interface LecturaDisponibilidad {
   /** The courier counts as available: `disponible` is anything but false, a missing one included. */
@@ -79,7 +79,7 @@ export function crearEstadoDisponibilidad({ apiRequest, log }: DepsEstadoDisponi
 
   async function leer(): Promise<LecturaDisponibilidad | null> {
     try {
-      const r = await apiRequest(RUTA_DISPONIBILIDAD);
+      const r = await apiRequest(API.disponibilidad);
       if (!r.ok) {
         log.aviso("Disponibilidad no leída", r.status);
         return null;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "../servicio/api";
 import { crearColaAcciones, type AccionCola, type ColaAcciones, type ResultadoCola } from "../servicio/cola-acciones";
-import { CLAVE_COLA } from "../reglas/contrato";
+import { ALMACEN, API } from "../reglas/contrato";
 import type { Pagina } from "../pagina";
 import { diferido, logMudo } from "../prueba/marco-prueba";
 import { pedido, texto } from "../prueba/pedidos";
@@ -275,7 +275,7 @@ describe("confirming", () => {
           pedidoId: 5,
           tipo: "entregar",
           descripcion: "Entregado #5",
-          endpoint: "/api/pedidos/5/estado-domiciliario",
+          endpoint: API.estadoPedido(5),
           method: "PUT",
           body: { estado: "entregado", metodo_pago: enviado },
         },
@@ -426,7 +426,7 @@ describe("through the real queue", () => {
     await m.entrega.abrirModalPago(5);
     await m.entrega.confirmarEntrega();
     expect(m.falsa.transporte.peticiones.map((p) => [p.method, p.url, JSON.parse(String(p.body))])).toEqual([
-      ["PUT", "/api/pedidos/5/estado-domiciliario", { estado: "entregado", metodo_pago: "wompi_pse" }],
+      ["PUT", API.estadoPedido(5), { estado: "entregado", metodo_pago: "wompi_pse" }],
     ]);
     expect(m.mostrarMensaje.mock.calls).toEqual([["Pedido entregado con pago en línea (Wompi)", "success"]]);
     expect(m.cargarPedidos).toHaveBeenCalledTimes(1);
@@ -442,7 +442,7 @@ describe("through the real queue", () => {
     expect(m.falsa.transporte.peticiones).toHaveLength(enviadas);
     expect(m.mostrarMensaje.mock.calls).toEqual([[TEXTOS.encolado(6), "info"]]);
     expect(m.d.open).toBe(false);
-    const guardada = JSON.parse(m.falsa.plataforma.local.leer(CLAVE_COLA)!) as AccionCola[];
+    const guardada = JSON.parse(m.falsa.plataforma.local.leer(ALMACEN.cola)!) as AccionCola[];
     expect(guardada.map((i) => [i.tipo, i.descripcion, i.body])).toEqual([["entregar", "Entregado #6", { estado: "entregado", metodo_pago: "efectivo" }]]);
     expect(m.cargarPedidos).not.toHaveBeenCalled();
   });

@@ -13,7 +13,10 @@ import { iconoVista } from "../ui/iconos-vistas";
 import { crearModal } from "../ui/modal";
 import { ocupar, type Ocupado } from "../ui/ocupado";
 import { formatearDinero } from "../reglas/formato";
-import { calcularTotalesPedido, esPagoOnline, esPedidoPlataforma, etiquetaMetodoPago, type Pedido } from "../reglas/pedido";
+import type { Pedido } from "../reglas/pedido";
+import { calcularTotalesPedido } from "../reglas/dinero-pedido";
+import { esPagoOnline, esPedidoPlataforma, etiquetaMetodoPago } from "../reglas/pago-pedido";
+import { API } from "../reglas/contrato";
 
 export interface OpcionPago {
   valor: string;
@@ -102,7 +105,7 @@ export function accionEntrega(id: number, metodo_pago: string): AccionCola {
     pedidoId: id,
     tipo: "entregar",
     descripcion: `Entregado #${id}`,
-    endpoint: `/api/pedidos/${id}/estado-domiciliario`,
+    endpoint: API.estadoPedido(id),
     method: "PUT",
     body: { estado: "entregado", metodo_pago },
   };

@@ -2,6 +2,7 @@
 // through the offline queue. The detail is the courier's own text, kept until the queue has it.
 import { html, type SafeHtml } from "../ui/html";
 import { campoTexto, crearFormulario, grupo, idValido, lineaPedido, type DepsFormulario } from "./formulario-pedido";
+import { API } from "../reglas/contrato";
 
 export const MOTIVOS_LIBERACION = Object.freeze([
   ["emergencia personal", "Emergencia personal"],
@@ -89,7 +90,7 @@ export function crearLiberacion(deps: DepsLiberar) {
         pedidoId: id,
         tipo: "liberar",
         descripcion: `Liberado #${id}`,
-        endpoint: `/api/pedidos/${id}/liberar`,
+        endpoint: API.liberar(id),
         method: "POST",
         body: { motivo_liberacion: motivo, detalle_motivo: detalle },
       });

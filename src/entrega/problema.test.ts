@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Respuesta } from "../servicio/api";
 import { crearColaAcciones, type AccionCola, type ColaAcciones, type ResultadoCola } from "../servicio/cola-acciones";
-import { CLAVE_COLA } from "../reglas/contrato";
+import { ALMACEN, API } from "../reglas/contrato";
 import type { Pagina } from "../pagina";
 import { diferido, logMudo, senalPorPrueba, vaciarPromesas } from "../prueba/marco-prueba";
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
@@ -211,7 +211,7 @@ describe("the problem form", () => {
         pedidoId: 203,
         tipo: "no_entregado",
         descripcion: "No entregado #203",
-        endpoint: "/api/pedidos/203/estado-domiciliario",
+        endpoint: API.estadoPedido(203),
         method: "PUT",
         body: {
           estado: "cancelado",
@@ -315,7 +315,7 @@ describe("the release dialog", () => {
         pedidoId: 201,
         tipo: "liberar",
         descripcion: "Liberado #201",
-        endpoint: "/api/pedidos/201/liberar",
+        endpoint: API.liberar(201),
         method: "POST",
         body: { motivo_liberacion: motivo, detalle_motivo: detalle },
       },
@@ -428,8 +428,8 @@ describe("with the real offline queue", () => {
   function conCola(status: number) {
     const servicio = crearServicioFalso({
       rutas: {
-        "PUT /api/pedidos/203/estado-domiciliario": () => respuesta(status, { error: "ocupado" }),
-        "POST /api/pedidos/201/liberar": () => respuesta(status, { error: "ocupado" }),
+        [`PUT ${API.estadoPedido(203)}`]: () => respuesta(status, { error: "ocupado" }),
+        [`POST ${API.liberar(201)}`]: () => respuesta(status, { error: "ocupado" }),
       },
     });
     const local = crearAlmacenMemoria();
@@ -460,7 +460,7 @@ describe("with the real offline queue", () => {
     expect(mensajes).toEqual([[T.reporteEncolado(203), "info"]]);
     expect(dialogo("modalProblema").open).toBe(false);
     expect(pagina.cargarPedidos).not.toHaveBeenCalled();
-    const guardado = JSON.parse(local.leer(CLAVE_COLA) ?? "[]") as AccionCola[];
+    const guardado = JSON.parse(local.leer(ALMACEN.cola) ?? "[]") as AccionCola[];
     expect(guardado.map((i) => [i.tipo, i.pedidoId])).toEqual([["no_entregado", 203]]);
   });
 

@@ -5,6 +5,7 @@ import type { Confirmar } from "../platform/dialogo";
 import { html, type SafeHtml } from "../ui/html";
 import { campoTexto, crearFormulario, grupo, idValido, lineaPedido, type DepsFormulario } from "./formulario-pedido";
 import { crearLiberacion, TEXTOS_LIBERAR } from "./liberar";
+import { API } from "../reglas/contrato";
 
 export const MOTIVOS_PROBLEMA = Object.freeze([
   ["cliente no respondió", "Cliente no respondió"],
@@ -183,7 +184,7 @@ export function crearProblemaYLiberacion(deps: DepsProblema): ProblemaYLiberacio
         pedidoId: id,
         tipo: "no_entregado",
         descripcion: `No entregado #${id}`,
-        endpoint: `/api/pedidos/${id}/estado-domiciliario`,
+        endpoint: API.estadoPedido(id),
         method: "PUT",
         body: { estado: "cancelado", comentario_domiciliario: comentario },
       });

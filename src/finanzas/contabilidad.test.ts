@@ -5,7 +5,8 @@ import type { RespuestaHttp } from "../platform/http";
 import { respuesta } from "../prueba/plataforma";
 import { diferido, logMudo, montarMarco, senalPorPrueba } from "../prueba/marco-prueba";
 import { crearServicioFalso } from "../prueba/servicio-falso";
-import { crearContabilidad, RUTA_RESUMEN_CONTAB, sitioLegible } from "./contabilidad";
+import { crearContabilidad, sitioLegible } from "./contabilidad";
+import { API } from "../reglas/contrato";
 
 const prueba = senalPorPrueba();
 
@@ -34,7 +35,7 @@ const DIA_COMPLETO = {
   deuda_zurvento: 5000,
 };
 
-const ruta = (dia: string) => `${RUTA_RESUMEN_CONTAB}?fecha=${dia}`;
+const ruta = (dia: string) => `${API.resumenContabilidad}?fecha=${dia}`;
 const area = () => document.getElementById("resumenContabilidad")!;
 const textoDe = (id: string) => document.getElementById(id)?.textContent?.replace(/\s+/g, " ").trim();
 const etiqueta = () => textoDe("fechaActualTexto");

@@ -12,8 +12,8 @@ import { html, setHtml, type SafeHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
 import { TEXTOS_HISTORIAL } from "./historial";
 import { mostrarDiaEnPasos } from "./pasos-dia";
+import { API } from "../reglas/contrato";
 
-export const RUTA_RESUMEN_CONTAB = "/api/resumen-contabilidad";
 
 export const TEXTOS_CONTAB = {
   error: ["No se pudieron cargar los datos", "Desliza hacia abajo para reintentar."],
@@ -177,7 +177,7 @@ export function crearContabilidad({ apiRequest, documento, signal, log, ahora = 
   }
 
   async function pedirResumen(dia: string): Promise<ResumenContab> {
-    const res = await apiRequest(`${RUTA_RESUMEN_CONTAB}?fecha=${encodeURIComponent(dia)}`);
+    const res = await apiRequest(`${API.resumenContabilidad}?fecha=${encodeURIComponent(dia)}`);
     if (!res.ok) throw new Error(`Contabilidad: estado ${res.status}`);
     const cuerpo = await leerCuerpo(res);
     // A 2xx that is no object (a captive portal's page) cannot be laid out.

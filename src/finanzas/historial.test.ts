@@ -6,7 +6,8 @@ import { respuesta } from "../prueba/plataforma";
 import { diferido, logMudo, montarMarco, senalPorPrueba } from "../prueba/marco-prueba";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { setHtml, type SafeHtml } from "../ui/html";
-import { CACHE_HISTORIAL_MS, crearHistorial, RUTA_HISTORIAL } from "./historial";
+import { CACHE_HISTORIAL_MS, crearHistorial } from "./historial";
+import { API } from "../reglas/contrato";
 
 const prueba = senalPorPrueba();
 
@@ -45,7 +46,7 @@ function montar(datos: unknown = [pedido()], estado = 200) {
   montarMarco();
   const srv = crearServicioFalso({ reutilizar: false });
   let manejador = (): RespuestaHttp | Promise<RespuestaHttp> => respuesta(estado, datos);
-  srv.en(RUTA_HISTORIAL, () => manejador());
+  srv.en(API.historial, () => manejador());
   const detalle = document.createElement("div");
   document.body.appendChild(detalle);
   const vistas: string[] = [];
@@ -69,7 +70,7 @@ function montar(datos: unknown = [pedido()], estado = 200) {
     log,
     detalle,
     vistas,
-    pedidas: () => srv.pedidas(RUTA_HISTORIAL).length,
+    pedidas: () => srv.pedidas(API.historial).length,
     responder: (f: typeof manejador) => void (manejador = f),
   };
 }

@@ -5,7 +5,6 @@ import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { telHref } from "../reglas/enlaces";
 import { leerCuerpo } from "../reglas/respuesta";
-import { RUTA_HISTORIAL } from "../reglas/contrato";
 import {
   esClaveDia,
   formatearDescuento,
@@ -15,14 +14,15 @@ import {
   hoyBogota,
   sumarDias,
 } from "../reglas/formato";
-import { calcularTotalesPedido, etiquetaMetodoPago, lineasProductos, type Pedido } from "../reglas/pedido";
+import type { Pedido } from "../reglas/pedido";
+import { calcularTotalesPedido, lineasProductos } from "../reglas/dinero-pedido";
+import { etiquetaMetodoPago } from "../reglas/pago-pedido";
 import type { Pagina } from "../pagina";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { agruparPorDia, cierreDe, origenHistorial, resumirDia, titulosDia } from "../reglas/dias-historial";
 import { mostrarDiaEnPasos } from "./pasos-dia";
-
-export { RUTA_HISTORIAL };
+import { API } from "../reglas/contrato";
 
 /** How long the list the service sent is used before it is asked again. */
 export const CACHE_HISTORIAL_MS = 60_000;
@@ -189,7 +189,7 @@ export function crearHistorial({ apiRequest, pagina, documento, signal, log, mos
 
   async function pedirLista(): Promise<void> {
     const n = ++peticiones;
-    const res = await apiRequest(RUTA_HISTORIAL);
+    const res = await apiRequest(API.historial);
     if (!res.ok) throw new Error(`Historial: estado ${res.status}`);
     const cuerpo = await leerCuerpo(res);
     // A 2xx that is no list (a captive portal's page) is a failure, not an empty history.

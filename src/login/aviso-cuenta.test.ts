@@ -7,6 +7,7 @@ import { confiable, setHtml } from "../ui/html";
 import { crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import { crearAviso } from "./aviso-cuenta";
+import { ALMACEN, API } from "../reglas/contrato";
 
 const cuerpo = (pagina: string) =>
   /<body[^>]*>([\s\S]*)<\/body>/
@@ -19,8 +20,8 @@ function montar(pagina: string, manejador: (p: PeticionHttp) => RespuestaHttp | 
   setHtml(document.body, confiable(cuerpo(pagina)));
   const falsa = crearPlataformaFalsa();
   falsa.transporte.manejador = manejador;
-  falsa.plataforma.local.escribir("zurvento_session", JSON.stringify({ usuario: { tipo: "restaurante", usuario }, timestamp: Date.now() }));
-  falsa.plataforma.local.escribir("usuario_guardado", usuario);
+  falsa.plataforma.local.escribir(ALMACEN.sesion, JSON.stringify({ usuario: { tipo: "restaurante", usuario }, timestamp: Date.now() }));
+  falsa.plataforma.local.escribir(ALMACEN.usuarioGuardado, usuario);
   const nada = () => {};
   const servicio = crearServicio(falsa.plataforma, { zvLog: nada, info: nada, aviso: nada, error: nada });
   const destinos: string[] = [];
@@ -53,10 +54,10 @@ describe("notice pages", () => {
     p.boton.click();
     expect(p.boton.disabled).toBe(true);
     await expect.poll(() => p.destinos).toEqual(["index.html"]);
-    expect(p.falsa.transporte.peticiones.map((r) => `${r.method} ${r.url}`)).toEqual(["POST /api/logout"]);
-    expect(p.falsa.plataforma.local.leer("zurvento_session")).toBeNull();
+    expect(p.falsa.transporte.peticiones.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${API.logout}`]);
+    expect(p.falsa.plataforma.local.leer(ALMACEN.sesion)).toBeNull();
     // The remembered login name is the login screen's, not the session's.
-    expect(p.falsa.plataforma.local.leer("usuario_guardado")).toBe("resto1");
+    expect(p.falsa.plataforma.local.leer(ALMACEN.usuarioGuardado)).toBe("resto1");
   });
 
   it("after the page's signal aborts, the button does nothing", async () => {
@@ -66,7 +67,7 @@ describe("notice pages", () => {
     await Promise.resolve();
     expect(p.boton.disabled).toBe(false);
     expect(p.falsa.transporte.peticiones).toEqual([]);
-    expect(p.falsa.plataforma.local.leer("zurvento_session")).not.toBeNull();
+    expect(p.falsa.plataforma.local.leer(ALMACEN.sesion)).not.toBeNull();
     expect(p.destinos).toEqual([]);
   });
 });

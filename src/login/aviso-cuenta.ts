@@ -5,6 +5,7 @@ import type { RegistroSesion } from "../servicio/sesion";
 import { html, setHtml } from "../ui/html";
 import { ocupar } from "../ui/ocupado";
 import { icono } from "../ui/iconos";
+import { API } from "../reglas/contrato";
 
 export interface DepsAviso {
   documento: Document;
@@ -33,7 +34,7 @@ export function crearAviso({ documento: doc, signal, apiRequest, sesion, log, ir
     // The saved session goes first, so the login never re-enters this account even offline.
     sesion.limpiarSesion();
     try {
-      await apiRequest("/api/logout", { method: "POST" });
+      await apiRequest(API.logout, { method: "POST" });
     } catch (e) {
       log.aviso("No se pudo avisar el cierre de sesión", e);
     }

@@ -4,12 +4,11 @@ import { resolve } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { crearServicio } from "../servicio/acceso";
 import { confiable, setHtml } from "../ui/html";
-import { ENTRADA_CONTRASEÑA } from "../platform/credenciales";
 import { crearCredencialesFalsas } from "../prueba/plataforma";
 import { crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import { crearLogin, MENSAJE_AYUDA, TEXTOS } from "./pantalla-login";
-import { RUTA_CAMBIAR_DISPONIBILIDAD } from "../reglas/contrato";
+import { ALMACEN, API } from "../reglas/contrato";
 import { whatsappHref } from "../reglas/enlaces";
 
 // The real screen markup, so a renamed element fails here and not on a phone.
@@ -111,11 +110,11 @@ describe("start-up", () => {
   });
 
   it.each([
-    ["remembered name and password", { recordar_credenciales: "true", usuario_guardado: "domi1" }, "clave", true, ["domi1", "clave"]],
-    ["remembered name without password", { recordar_credenciales: "true", usuario_guardado: "domi1" }, null, true, ["domi1", ""]],
-    ["switch off: nothing filled though a name is stored", { recordar_credenciales: "false", usuario_guardado: "domi1" }, "clave", false, ["", ""]],
-    ["no switch key: on, but nothing filled", { usuario_guardado: "domi1" }, "clave", true, ["", ""]],
-    ["switch on with an empty name", { recordar_credenciales: "true", usuario_guardado: "" }, "clave", true, ["", ""]],
+    ["remembered name and password", { [ALMACEN.recordar]: "true", [ALMACEN.usuarioGuardado]: "domi1" }, "clave", true, ["domi1", "clave"]],
+    ["remembered name without password", { [ALMACEN.recordar]: "true", [ALMACEN.usuarioGuardado]: "domi1" }, null, true, ["domi1", ""]],
+    ["switch off: nothing filled though a name is stored", { [ALMACEN.recordar]: "false", [ALMACEN.usuarioGuardado]: "domi1" }, "clave", false, ["", ""]],
+    ["no switch key: on, but nothing filled", { [ALMACEN.usuarioGuardado]: "domi1" }, "clave", true, ["", ""]],
+    ["switch on with an empty name", { [ALMACEN.recordar]: "true", [ALMACEN.usuarioGuardado]: "" }, "clave", true, ["", ""]],
   ])("%s", async (_caso, local, guardada, switchOn, campos) => {
     const p = montar({ local, contraseña: guardada });
     await p.login.iniciar();
@@ -124,29 +123,29 @@ describe("start-up", () => {
   });
 
   it("moves a clear-text password from the local store into the protected store, once, and fills it", async () => {
-    const p = montar({ local: { recordar_credenciales: "true", usuario_guardado: "domi1", [ENTRADA_CONTRASEÑA]: " mi clave " } });
+    const p = montar({ local: { [ALMACEN.recordar]: "true", [ALMACEN.usuarioGuardado]: "domi1", [ALMACEN.contraseña]: " mi clave " } });
     await p.login.iniciar();
-    expect(p.local.datos.has(ENTRADA_CONTRASEÑA)).toBe(false);
+    expect(p.local.datos.has(ALMACEN.contraseña)).toBe(false);
     expect(p.cred.valor).toBe(" mi clave ");
     expect(p.cred.usuario).toBe("domi1");
     expect(p.contraseña.value).toBe(" mi clave ");
   });
 
   it("drops the clear-text copy even when the protected store fails, fills the field this once and never logs it", async () => {
-    const p = montar({ local: { recordar_credenciales: "true", usuario_guardado: "domi1", [ENTRADA_CONTRASEÑA]: "secreta-123" } });
+    const p = montar({ local: { [ALMACEN.recordar]: "true", [ALMACEN.usuarioGuardado]: "domi1", [ALMACEN.contraseña]: "secreta-123" } });
     p.cred.fallar = true;
     await p.login.iniciar();
-    expect(p.local.datos.has(ENTRADA_CONTRASEÑA)).toBe(false);
+    expect(p.local.datos.has(ALMACEN.contraseña)).toBe(false);
     expect(p.contraseña.value).toBe("secreta-123");
     expect(p.rastro()).not.toContain("secreta-123");
   });
 
   it.each([
     ["reading the remembered password", {}, 1500, ""],
-    ["moving a clear-text password, then reading", { [ENTRADA_CONTRASEÑA]: "movida" }, 3000, "movida"],
+    ["moving a clear-text password, then reading", { [ALMACEN.contraseña]: "movida" }, 3000, "movida"],
   ])("a protected store that never answers %s holds each step at most 1500 ms", async (_c, extra, ms, clave) => {
     vi.useFakeTimers();
-    const p = montar({ local: { recordar_credenciales: "true", usuario_guardado: "domi1", ...extra } });
+    const p = montar({ local: { [ALMACEN.recordar]: "true", [ALMACEN.usuarioGuardado]: "domi1", ...extra } });
     p.cred.colgar = true;
     let listo = false;
     const arranque = p.login.iniciar().then(() => (listo = true));
@@ -155,7 +154,7 @@ describe("start-up", () => {
     await vi.advanceTimersByTimeAsync(1);
     await arranque;
     expect([p.usuario.value, p.contraseña.value]).toEqual(["domi1", clave]);
-    expect(p.local.datos.has(ENTRADA_CONTRASEÑA)).toBe(false);
+    expect(p.local.datos.has(ALMACEN.contraseña)).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -163,7 +162,7 @@ describe("start-up", () => {
     ["typed before the screen started (or filled by the browser)", true, ["otro", "mia"]],
     ["a different name typed while the password is read", false, ["otro", ""]],
   ])("the remembered data never overwrites what was typed: %s", async (_c, antes, campos) => {
-    const p = montar({ local: { recordar_credenciales: "true", usuario_guardado: "domi1" } });
+    const p = montar({ local: { [ALMACEN.recordar]: "true", [ALMACEN.usuarioGuardado]: "domi1" } });
     let soltar!: (v: string) => void;
     p.cred.almacen.leer = () => new Promise((ok) => (soltar = ok));
     if (antes) {
@@ -183,7 +182,7 @@ describe("start-up", () => {
 });
 
 describe("automatic re-entry", () => {
-  const recordados = { recordar_credenciales: "true", usuario_guardado: "domi1" };
+  const recordados = { [ALMACEN.recordar]: "true", [ALMACEN.usuarioGuardado]: "domi1" };
 
   it.each([
     ["domiciliario", "inicio_domi.html"],
@@ -192,7 +191,7 @@ describe("automatic re-entry", () => {
   ])("a session of a %s accepted by the service goes to %s under the cover, without the form or availability", async (tipo, destino) => {
     let soltar!: () => void;
     const p = montar({
-      local: { zurvento_session: sesionGuardada(), ...recordados },
+      local: { [ALMACEN.sesion]: sesionGuardada(), ...recordados },
       contraseña: "clave",
       manejador: () => new Promise((ok) => (soltar = () => ok(respuesta(200, { id: 3, tipo, usuario: "x" })))),
     });
@@ -203,10 +202,10 @@ describe("automatic re-entry", () => {
     soltar();
     await arranque;
     expect(p.destinos).toEqual([destino]);
-    expect(p.rutas()).toEqual(["GET /api/usuario-actual"]);
+    expect(p.rutas()).toEqual([`GET ${API.usuarioActual}`]);
     expect(p.cubiertaVisible()).toBe(true);
     expect([p.usuario.value, p.contraseña.value]).toEqual(["", ""]);
-    expect(p.local.datos.has("zurvento_session")).toBe(true);
+    expect(p.local.datos.has(ALMACEN.sesion)).toBe(true);
   });
 
   it.each([
@@ -218,23 +217,23 @@ describe("automatic re-entry", () => {
     ["answered by a gateway (502)", () => respuesta(502, "<html>Bad Gateway</html>"), true, TEXTOS.sinConexion],
     ["not checked: no network", () => Promise.reject(new TypeError("Failed to fetch")), true, null],
   ])("a session %s: the cover hides, the remembered data fills; the session stays: %s", async (_c, manejador, queda, error) => {
-    const p = montar({ local: { zurvento_session: sesionGuardada(), ...recordados }, contraseña: "clave", manejador });
+    const p = montar({ local: { [ALMACEN.sesion]: sesionGuardada(), ...recordados }, contraseña: "clave", manejador });
     await p.login.iniciar();
     expect(p.destinos).toEqual([]);
     expect(p.cubiertaVisible()).toBe(false);
     expect(p.$("contenidoLogin").hasAttribute("inert")).toBe(false);
     expect([p.usuario.value, p.contraseña.value]).toEqual(["domi1", "clave"]);
-    expect(p.local.datos.has("zurvento_session")).toBe(queda);
+    expect(p.local.datos.has(ALMACEN.sesion)).toBe(queda);
     expect(p.error()).toBe(error);
   });
 
   it("a session older than 7 days: no cover, no request, the form shows", async () => {
-    const p = montar({ local: { zurvento_session: sesionGuardada(7 * DIA + 60_000) } });
+    const p = montar({ local: { [ALMACEN.sesion]: sesionGuardada(7 * DIA + 60_000) } });
     const mostrar = vi.spyOn(p.$("cubiertaRestaurando").classList, "remove");
     await p.login.iniciar();
     expect(mostrar).not.toHaveBeenCalledWith("oculto");
     expect(p.peticiones).toEqual([]);
-    expect(p.local.datos.has("zurvento_session")).toBe(false);
+    expect(p.local.datos.has(ALMACEN.sesion)).toBe(false);
   });
 });
 
@@ -268,7 +267,7 @@ describe("sign-in", () => {
     let soltarDisponibilidad!: () => void;
     const p = await listo({
       manejador: (r) =>
-        r.url === RUTA_CAMBIAR_DISPONIBILIDAD
+        r.url === API.cambiarDisponibilidad
           ? new Promise((ok) => (soltarDisponibilidad = () => ok(respuesta(200, { success: true }))))
           : respuesta(200, { success: true, tipo: "domiciliario", id: 3, usuario: "domi1" }),
     });
@@ -280,16 +279,16 @@ describe("sign-in", () => {
     await vi.waitFor(() => expect(p.peticiones).toHaveLength(2));
 
     const [login, disponible] = p.peticiones;
-    expect(login).toMatchObject({ method: "POST", url: "/api/login", headers: expect.objectContaining({ "Content-Type": "application/json" }) });
+    expect(login).toMatchObject({ method: "POST", url: API.login, headers: expect.objectContaining({ "Content-Type": "application/json" }) });
     expect(JSON.parse(login.body!)).toEqual({ usuario: "domi1", contraseña: " mi clave " });
     expect(login.body).toContain('"contraseña"');
-    expect(disponible).toMatchObject({ method: "PUT", url: RUTA_CAMBIAR_DISPONIBILIDAD });
+    expect(disponible).toMatchObject({ method: "PUT", url: API.cambiarDisponibilidad });
     expect(JSON.parse(disponible.body!)).toEqual({ disponible: true });
 
-    expect(p.local.datos.get("usuario_guardado")).toBe("domi1");
-    expect(p.local.datos.get("recordar_credenciales")).toBe("true");
+    expect(p.local.datos.get(ALMACEN.usuarioGuardado)).toBe("domi1");
+    expect(p.local.datos.get(ALMACEN.recordar)).toBe("true");
     expect(p.cred.valor).toBe(" mi clave ");
-    expect(JSON.parse(p.local.datos.get("zurvento_session")!).usuario).toEqual({ tipo: "domiciliario", id: 3, usuario: "domi1", restaurante: "" });
+    expect(JSON.parse(p.local.datos.get(ALMACEN.sesion)!).usuario).toEqual({ tipo: "domiciliario", id: 3, usuario: "domi1", restaurante: "" });
     expect(p.ok()).toBe("¡Bienvenido!");
     expect(p.boton.textContent!.trim()).toBe("Entrando...");
     expect(p.destinos).toEqual([]);
@@ -304,7 +303,7 @@ describe("sign-in", () => {
   it("leaves after 1500 ms when the availability request is slow, and at once when it fails", async () => {
     vi.useFakeTimers();
     const lenta = await listo({
-      manejador: (r) => (r.url === RUTA_CAMBIAR_DISPONIBILIDAD ? new Promise(() => {}) : respuesta(200, { success: true, tipo: "domiciliario", id: 3 })),
+      manejador: (r) => (r.url === API.cambiarDisponibilidad ? new Promise(() => {}) : respuesta(200, { success: true, tipo: "domiciliario", id: 3 })),
     });
     lenta.escribir(lenta.usuario, "domi1");
     lenta.escribir(lenta.contraseña, "clave");
@@ -318,7 +317,7 @@ describe("sign-in", () => {
 
     const rota = await listo({
       manejador: (r) =>
-        r.url === RUTA_CAMBIAR_DISPONIBILIDAD ? Promise.reject(new TypeError("Failed to fetch")) : respuesta(200, { success: true, tipo: "domiciliario", id: 3 }),
+        r.url === API.cambiarDisponibilidad ? Promise.reject(new TypeError("Failed to fetch")) : respuesta(200, { success: true, tipo: "domiciliario", id: 3 }),
     });
     rota.escribir(rota.usuario, "domi1");
     rota.escribir(rota.contraseña, "clave");
@@ -339,7 +338,7 @@ describe("sign-in", () => {
     p.escribir(p.contraseña, "clave");
     await p.login.enviar();
     expect(p.destinos).toEqual([destino]);
-    expect(p.rutas()).toEqual(["POST /api/login"]);
+    expect(p.rutas()).toEqual([`POST ${API.login}`]);
     expect(p.ok()).toBe(saludo);
     expect(p.$("mensajeOk").querySelector("b")).toBeNull();
   });
@@ -361,19 +360,19 @@ describe("sign-in", () => {
     await envio;
     expect(p.destinos).toEqual(["inicio_domi.html"]);
     expect(p.cred.operaciones).toEqual([si ? "guardar" : "borrar"]);
-    expect(p.local.datos.get("recordar_credenciales")).toBe(String(si));
-    expect(p.local.datos.get("usuario_guardado")).toBe(si ? "domi1" : undefined);
-    expect(JSON.parse(p.local.datos.get("zurvento_session")!).usuario).toMatchObject({ tipo: "domiciliario", usuario: "domi1" });
+    expect(p.local.datos.get(ALMACEN.recordar)).toBe(String(si));
+    expect(p.local.datos.get(ALMACEN.usuarioGuardado)).toBe(si ? "domi1" : undefined);
+    expect(JSON.parse(p.local.datos.get(ALMACEN.sesion)!).usuario).toMatchObject({ tipo: "domiciliario", usuario: "domi1" });
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it("with the switch off, removes the remembered name and password and stores false", async () => {
-    const p = await listo({ local: { recordar_credenciales: "true", usuario_guardado: "domi1" }, contraseña: "vieja" });
+    const p = await listo({ local: { [ALMACEN.recordar]: "true", [ALMACEN.usuarioGuardado]: "domi1" }, contraseña: "vieja" });
     expect(p.contraseña.value).toBe("vieja");
     p.recordar.checked = false;
     await p.login.enviar();
-    expect(p.local.datos.has("usuario_guardado")).toBe(false);
-    expect(p.local.datos.get("recordar_credenciales")).toBe("false");
+    expect(p.local.datos.has(ALMACEN.usuarioGuardado)).toBe(false);
+    expect(p.local.datos.get(ALMACEN.recordar)).toBe("false");
     expect(p.cred.valor).toBeNull();
     expect(p.cred.operaciones).toContain("borrar");
     expect(p.destinos).toEqual(["inicio_domi.html"]);
@@ -389,8 +388,8 @@ describe("sign-in", () => {
     ["no reply at all", () => Promise.reject(new TypeError("Failed to fetch")), "Sin conexión con el servidor. Revisa tu internet e intenta de nuevo."],
   ])("%s: the error shows, the form stays, nothing stored", async (_c, manejador, texto) => {
     const sesion = sesionGuardada(8 * DIA);
-    const p = await listo({ local: { recordar_credenciales: "false" }, manejador });
-    p.local.escribir("zurvento_session", sesion);
+    const p = await listo({ local: { [ALMACEN.recordar]: "false" }, manejador });
+    p.local.escribir(ALMACEN.sesion, sesion);
     p.escribir(p.usuario, " domi1 ");
     p.escribir(p.contraseña, "mala");
     await p.login.enviar();
@@ -400,7 +399,7 @@ describe("sign-in", () => {
     expect([p.usuario.value, p.contraseña.value]).toEqual([" domi1 ", "mala"]);
     expect(p.boton.disabled).toBe(false);
     expect(p.boton.textContent!.trim()).toBe("Ingresar");
-    expect(Object.fromEntries(p.local.datos)).toEqual({ recordar_credenciales: "false", zurvento_session: sesion });
+    expect(Object.fromEntries(p.local.datos)).toEqual({ [ALMACEN.recordar]: "false", [ALMACEN.sesion]: sesion });
     expect(p.cred.operaciones).toEqual([]);
     expect(p.destinos).toEqual([]);
     // A second try goes out again.
@@ -544,9 +543,9 @@ describe("arriving from an expired session", () => {
     const respuestas = [() => respuesta(401, { success: false }), () => Promise.reject(new TypeError("Failed to fetch")), cuenta("domiciliario")];
     const p = montar({
       pagina: VENCIDA,
-      local: { recordar_credenciales: "true", usuario_guardado: "domi1" },
+      local: { [ALMACEN.recordar]: "true", [ALMACEN.usuarioGuardado]: "domi1" },
       contraseña: "clave",
-      manejador: (r) => (r.url === RUTA_CAMBIAR_DISPONIBILIDAD ? respuesta(200, { success: true }) : respuestas.shift()!()),
+      manejador: (r) => (r.url === API.cambiarDisponibilidad ? respuesta(200, { success: true }) : respuestas.shift()!()),
     });
     await p.login.iniciar();
     expect(aviso(p)).toBe("Tu sesión venció. Ingresa de nuevo.");
@@ -583,7 +582,7 @@ describe("arriving from an expired session", () => {
     ["the service's own redirect comes first", VENCIDA, () => respuesta(200, { success: true, tipo: "domiciliario", redirect: "/otra.html" }), "https://app.test/otra.html"],
     ["a redirect to another site is ignored", "https://app.test/index.html?redirect=https%3A%2F%2Fevil.example%2Finicio_domi.html", cuenta("domiciliario"), "inicio_domi.html"],
   ])("form sign-in with the page's redirect: %s", async (_c, pagina, login, destino) => {
-    const p = montar({ pagina, manejador: (r) => (r.url === RUTA_CAMBIAR_DISPONIBILIDAD ? respuesta(200, { success: true }) : login()) });
+    const p = montar({ pagina, manejador: (r) => (r.url === API.cambiarDisponibilidad ? respuesta(200, { success: true }) : login()) });
     await p.login.iniciar();
     p.escribir(p.usuario, "cuenta");
     p.escribir(p.contraseña, "clave");
@@ -597,7 +596,7 @@ describe("arriving from an expired session", () => {
   ])("automatic re-entry of a %s follows the redirect only to its own page", async (tipo, destino) => {
     const p = montar({
       pagina: VENCIDA,
-      local: { zurvento_session: sesionGuardada() },
+      local: { [ALMACEN.sesion]: sesionGuardada() },
       manejador: () => respuesta(200, { id: 3, tipo, usuario: "x" }),
     });
     await p.login.iniciar();

@@ -3,18 +3,17 @@
 import type { ApiRequest, Respuesta } from "../servicio/api";
 import type { RegistroSesion } from "../servicio/sesion";
 import type { Almacen } from "../platform/almacen";
-import { ENTRADA_CONTRASEÑA, type AlmacenCredenciales } from "../platform/credenciales";
+import type { AlmacenCredenciales } from "../platform/credenciales";
 import { html, setHtml } from "../ui/html";
 import { ocupar } from "../ui/ocupado";
 import { iconoLogin as icono } from "./iconos-login";
 import { conLimite, destinoPorTipo, destinoTrasLogin, leerLlegada, volverA } from "../reglas/entrada";
 import { esRegistro, leerCuerpo, textoNoVacio } from "../reglas/respuesta";
 
-export const CLAVE_USUARIO = "usuario_guardado";
 export const DISPONIBILIDAD_MS = 1500;
 /** The protected store never holds the screen longer than this (a browser may wait on its own prompt). */
 export const CREDENCIALES_MS = 1500;
-import { RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_USUARIO, CLAVE_RECORDAR } from "../reglas/contrato";
+import { ALMACEN, API } from "../reglas/contrato";
 
 /** Prefilled text of the help link's chat with support. */
 export const MENSAJE_AYUDA = "Hola, he olvidado mi usuario y contraseña, ¿me puedes ayudar?";
@@ -194,10 +193,10 @@ export function crearLogin(deps: DepsLogin) {
    * this start can still fill the field.
    */
   async function moverContraseñaGuardada(): Promise<string | null> {
-    const valor = leerLocal(ENTRADA_CONTRASEÑA);
+    const valor = leerLocal(ALMACEN.contraseña);
     if (valor === null) return null;
-    if (valor !== "") await protegido("mover", () => credenciales.guardar(leerLocal(CLAVE_USUARIO)?.trim() ?? "", valor));
-    borrarLocal(ENTRADA_CONTRASEÑA);
+    if (valor !== "") await protegido("mover", () => credenciales.guardar(leerLocal(ALMACEN.usuarioGuardado)?.trim() ?? "", valor));
+    borrarLocal(ALMACEN.contraseña);
     return valor === "" ? null : valor;
   }
 
@@ -206,7 +205,7 @@ export function crearLogin(deps: DepsLogin) {
     if (!sesion.recuperarSesion()) return false;
     mostrarCubierta(true);
     try {
-      const res = await apiRequest(RUTA_USUARIO);
+      const res = await apiRequest(API.usuarioActual);
       const data = res.ok ? await leerCuerpo(res) : null;
       const tipo = esRegistro(data) ? data.tipo : undefined;
       const destino = destinoPorTipo(tipo);
@@ -234,9 +233,9 @@ export function crearLogin(deps: DepsLogin) {
   }
 
   async function cargarRecordados(contraseñaMovida: string | null = null): Promise<void> {
-    const estado = leerLocal(CLAVE_RECORDAR);
+    const estado = leerLocal(ALMACEN.recordar);
     recordar.checked = estado !== "false";
-    const nombre = leerLocal(CLAVE_USUARIO);
+    const nombre = leerLocal(ALMACEN.usuarioGuardado);
     if (estado !== "true" || !nombre) return;
     // Whatever the person typed (or the browser filled) in the meantime wins.
     if (usuario.value === "") usuario.value = nombre;
@@ -246,13 +245,13 @@ export function crearLogin(deps: DepsLogin) {
 
   async function guardarRecordados(si: boolean, nombre: string, clave: string): Promise<void> {
     if (si) {
-      escribirLocal(CLAVE_USUARIO, nombre);
+      escribirLocal(ALMACEN.usuarioGuardado, nombre);
       await protegido("guardar", () => credenciales.guardar(nombre, clave));
-      escribirLocal(CLAVE_RECORDAR, "true");
+      escribirLocal(ALMACEN.recordar, "true");
     } else {
-      borrarLocal(CLAVE_USUARIO);
+      borrarLocal(ALMACEN.usuarioGuardado);
       await protegido("borrar", () => credenciales.borrar());
-      escribirLocal(CLAVE_RECORDAR, "false");
+      escribirLocal(ALMACEN.recordar, "false");
     }
   }
 
@@ -285,7 +284,7 @@ export function crearLogin(deps: DepsLogin) {
     botonCargando(TEXTOS.ingresando);
     let res: Respuesta;
     try {
-      res = await apiRequest("/api/login", {
+      res = await apiRequest(API.login, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({ usuario: nombre, contraseña: clave }),
@@ -319,7 +318,7 @@ export function crearLogin(deps: DepsLogin) {
 
     if (data.tipo === "domiciliario") {
       // Switch the courier available, but never hold them here longer than the limit.
-      const disponible = apiRequest(RUTA_CAMBIAR_DISPONIBILIDAD, { method: "PUT", body: JSON.stringify({ disponible: true }) });
+      const disponible = apiRequest(API.cambiarDisponibilidad, { method: "PUT", body: JSON.stringify({ disponible: true }) });
       await conLimite(disponible, DISPONIBILIDAD_MS, deps.signal).catch((e: unknown) => log.aviso("No se pudo activar la disponibilidad", e));
     }
     // The button stays busy until the next screen replaces this one.

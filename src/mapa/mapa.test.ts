@@ -7,6 +7,7 @@ import { respuesta } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { crearVistasFalsas } from "../prueba/vista-mapa-falsa";
 import { crearMapaDomiciliario, LIMITE_UBICACIONES_MS, PERIODO_DATOS_MS, PERIODO_MARCADOR_MS } from "./mapa";
+import { API } from "../reglas/contrato";
 
 const RESTAURANTE = { latitud: 5.618, longitud: -73.817 };
 const CLIENTE = { latitud: "5.625", longitud: "-73.81" };
@@ -19,7 +20,7 @@ const osrm = (distance: number, duration: number) => ({
 });
 
 function montar(o: { nativo?: boolean; local?: { latitude: number; longitude: number } | null; abrirFuera?: (u: string) => Promise<boolean> } = {}) {
-  const srv = crearServicioFalso({ reutilizar: false, rutas: { "/api/pedido/7/ubicacion-domiciliario": () => ubicaciones(), "/api/pedido/8/ubicacion-domiciliario": () => ubicaciones({ direccion_cliente: null }) } });
+  const srv = crearServicioFalso({ reutilizar: false, rutas: { [API.ubicacionPedido(7)]: () => ubicaciones(), [API.ubicacionPedido(8)]: () => ubicaciones({ direccion_cliente: null }) } });
   const geo = crearGeoFalsa();
   const vistas = crearVistasFalsas();
   const visible = { valor: true };
@@ -71,7 +72,7 @@ function montar(o: { nativo?: boolean; local?: { latitude: number; longitude: nu
 
 const asentar = () => vi.advanceTimersByTimeAsync(0);
 const texto = (el: Element | null) => el?.textContent?.replace(/\s+/g, " ").trim() ?? "";
-const pedidasUbicacion = (m: ReturnType<typeof montar>, id = 7) => m.srv.pedidas(`/api/pedido/${id}/ubicacion-domiciliario`).length;
+const pedidasUbicacion = (m: ReturnType<typeof montar>, id = 7) => m.srv.pedidas(API.ubicacionPedido(id)).length;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -127,9 +128,9 @@ describe("opening the map", () => {
     ["zeros", { ubicacion_restaurante: { latitud: 0, longitud: 0 }, direccion_cliente: null }],
   ])("%s is no location: no marker, no toggle, no navigation, and not read again in this opening", async (_n, datos) => {
     const m = montar({ local: null });
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => ubicaciones({ ...datos, ubicacion_domiciliario: null }));
+    m.srv.en(API.ubicacionPedido(7), () => ubicaciones({ ...datos, ubicacion_domiciliario: null }));
     await m.mapa.abrirMapaDomiciliario(7);
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => ubicaciones());
+    m.srv.en(API.ubicacionPedido(7), () => ubicaciones());
     await vi.advanceTimersByTimeAsync(PERIODO_DATOS_MS);
     const v = m.vistas.actual()!;
     expect([...v.marcadores.keys()]).toEqual(["domiciliario"]);
@@ -142,14 +143,14 @@ describe("opening the map", () => {
 
   it("only the service's courier position known: shown, centred at zoom 15, never taken as the phone's fix", async () => {
     const m = montar({ local: null });
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => ubicaciones({ ubicacion_restaurante: undefined, direccion_cliente: null }));
+    m.srv.en(API.ubicacionPedido(7), () => ubicaciones({ ubicacion_restaurante: undefined, direccion_cliente: null }));
     await m.mapa.abrirMapaDomiciliario(7);
     const v = m.vistas.actual()!;
     expect(v.marcadores.get("domiciliario")?.p).toEqual({ lat: 5.6, lon: -73.8 });
     expect(v.centrados).toEqual([{ p: { lat: 5.6, lon: -73.8 }, zoom: 15 }]);
     expect(m.posiciones).toEqual([]);
     // Known later, the restaurant does not centre the map again.
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => ubicaciones({ direccion_cliente: null }));
+    m.srv.en(API.ubicacionPedido(7), () => ubicaciones({ direccion_cliente: null }));
     await vi.advanceTimersByTimeAsync(PERIODO_DATOS_MS);
     expect(v.marcadores.has("restaurante")).toBe(true);
     expect([v.centrados.length, v.encuadres.length]).toEqual([1, 0]);
@@ -171,11 +172,11 @@ describe("opening the map", () => {
 describe("failures", () => {
   it("a 403 closes the map with the service's text; a 404 without text with the map's own", async () => {
     const m = montar();
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => respuesta(403, { error: "Este pedido ya no es tuyo" }));
+    m.srv.en(API.ubicacionPedido(7), () => respuesta(403, { error: "Este pedido ya no es tuyo" }));
     await m.mapa.abrirMapaDomiciliario(7);
     expect(m.mapa.abierto()).toBe(false);
     expect(m.toasts).toEqual(["error:Este pedido ya no es tuyo"]);
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => respuesta(404, "<html>"));
+    m.srv.en(API.ubicacionPedido(7), () => respuesta(404, "<html>"));
     await m.mapa.abrirMapaDomiciliario(7);
     expect(m.toasts.at(-1)).toBe("error:No se puede mostrar el mapa de este pedido");
     expect(vi.getTimerCount()).toBe(0);
@@ -184,7 +185,7 @@ describe("failures", () => {
   it("offline, the distance line says so instead of spinning", async () => {
     const m = montar();
     m.enLinea.valor = false;
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => Promise.reject(new TypeError("Failed to fetch")));
+    m.srv.en(API.ubicacionPedido(7), () => Promise.reject(new TypeError("Failed to fetch")));
     await m.mapa.abrirMapaDomiciliario(7);
     expect(texto(m.q("[data-mapa=distancia]"))).toBe("Sin conexión");
     expect(m.mapa.abierto()).toBe(true);
@@ -197,22 +198,22 @@ describe("failures", () => {
     ["a 500", () => respuesta(500, { error: "x" })],
   ])("locations answered with %s: the line says they did not load instead of spinning; the next refresh draws the route", async (_n, mala) => {
     const m = montar();
-    const buena = m.srv.ruta("/api/pedido/7/ubicacion-domiciliario")!;
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", mala);
+    const buena = m.srv.ruta(API.ubicacionPedido(7))!;
+    m.srv.en(API.ubicacionPedido(7), mala);
     await m.mapa.abrirMapaDomiciliario(7);
     expect(texto(m.q("[data-mapa=distancia]"))).toBe("No se pudieron cargar las ubicaciones del pedido");
     expect(m.q("[data-mapa=distancia] .spinner")).toBeNull();
     await vi.advanceTimersByTimeAsync(PERIODO_MARCADOR_MS);
     expect(texto(m.q("[data-mapa=distancia]"))).toBe("No se pudieron cargar las ubicaciones del pedido");
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", buena);
+    m.srv.en(API.ubicacionPedido(7), buena);
     await vi.advanceTimersByTimeAsync(PERIODO_DATOS_MS);
     expect(texto(m.q("[data-mapa=distancia]"))).toMatch(/km del cliente/);
   });
 
   it("places that never come: after the time limit the line says so with Reintentar, which asks again and draws the route", async () => {
     const m = montar();
-    const buena = m.srv.ruta("/api/pedido/7/ubicacion-domiciliario")!;
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => new Promise(() => {}));
+    const buena = m.srv.ruta(API.ubicacionPedido(7))!;
+    m.srv.en(API.ubicacionPedido(7), () => new Promise(() => {}));
     void m.mapa.abrirMapaDomiciliario(7);
     await vi.advanceTimersByTimeAsync(LIMITE_UBICACIONES_MS - 1);
     expect(m.q("[data-mapa=distancia] .spinner")).not.toBeNull();
@@ -223,7 +224,7 @@ describe("failures", () => {
     const reintentar = m.q<HTMLButtonElement>("[data-mapa=reintentar]")!;
     expect(reintentar.hidden).toBe(false);
 
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", buena);
+    m.srv.en(API.ubicacionPedido(7), buena);
     reintentar.click();
     await asentar();
     expect(texto(m.q("[data-mapa=distancia]"))).toMatch(/km del cliente/);
@@ -234,11 +235,11 @@ describe("failures", () => {
   it("offline and unreadable answers offer Reintentar too", async () => {
     const m = montar();
     m.enLinea.valor = false;
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => Promise.reject(new TypeError("Failed to fetch")));
+    m.srv.en(API.ubicacionPedido(7), () => Promise.reject(new TypeError("Failed to fetch")));
     await m.mapa.abrirMapaDomiciliario(7);
     expect(m.q<HTMLButtonElement>("[data-mapa=reintentar]")!.hidden).toBe(false);
     m.enLinea.valor = true;
-    m.srv.en("/api/pedido/7/ubicacion-domiciliario", () => respuesta(200, "<html>"));
+    m.srv.en(API.ubicacionPedido(7), () => respuesta(200, "<html>"));
     m.q<HTMLButtonElement>("[data-mapa=reintentar]")!.click();
     await asentar();
     expect(texto(m.q("[data-mapa=distancia]"))).toBe("No se pudieron cargar las ubicaciones del pedido");

@@ -17,6 +17,7 @@ import { enlaceDirecciones, leerPunto, leerUbicacion, uriGeo, type Punto } from 
 import { crearRutas, type Destino, type Rutas } from "./ruta-vial";
 import { crearPantallaMapa } from "./pantalla-mapa";
 import type { Marcador, OpcionesVista, TipoMarcador, VistaMapa } from "./vista-mapa";
+import { API } from "../reglas/contrato";
 
 export const PERIODO_MARCADOR_MS = 3000;
 export const PERIODO_DATOS_MS = 15_000;
@@ -255,7 +256,7 @@ export function crearMapaDomiciliario(d: DepsMapa) {
     try {
       // Raced with the limit too: a transport that does not honour the abort still lets go.
       const r = await Promise.race([
-        d.apiRequest(`/api/pedido/${a.id}/ubicacion-domiciliario`, { signal: peticion.signal }),
+        d.apiRequest(API.ubicacionPedido(a.id), { signal: peticion.signal }),
         new Promise<never>((_, fallar) => alAbortar(peticion.signal, () => fallar(new DOMException("Sin respuesta a tiempo", "TimeoutError")))),
       ]);
       if (!vigente()) return;

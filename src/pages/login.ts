@@ -3,13 +3,13 @@ import "../ui/tokens.css";
 import "../ui/base.css";
 import "../ui/login.css";
 import { AJUSTES } from "../servicio/ajustes";
-import { CLAVE_COLA } from "../reglas/contrato";
 import { crearBase } from "../servicio/arranque";
 import { crearLogin, MENSAJE_AYUDA } from "../login/pantalla-login";
 import { whatsappHref } from "../reglas/enlaces";
 import type { Pagina } from "../pagina";
 import { crearCredenciales } from "../platform/credenciales";
 import { crearVidaPagina } from "../platform/vida";
+import { ALMACEN } from "../reglas/contrato";
 
 const vida = crearVidaPagina();
 const { signal } = vida;
@@ -22,7 +22,7 @@ const pagina: Pagina = {};
 // loaded only when the page stays, a session is saved and something waits.
 const hayAccionesGuardadas = (): boolean => {
   try {
-    const v = plataforma.local.leer(CLAVE_COLA);
+    const v = plataforma.local.leer(ALMACEN.cola);
     return v !== null && v !== "" && v !== "[]";
   } catch {
     return false;

@@ -9,7 +9,6 @@ import { crearHistorial } from "../finanzas/historial";
 import { crearContabilidad } from "../finanzas/contabilidad";
 import { crearCambioPassword } from "../cuenta/password";
 import { montarTema } from "../ui/tema";
-import { CLAVE_RECORDAR } from "../reglas/contrato";
 import { crearCredenciales } from "../platform/credenciales";
 import type { Almacen } from "../platform/almacen";
 import type { CicloVida } from "../platform/ciclo";
@@ -18,6 +17,7 @@ import type { Pagina } from "../pagina";
 import type { Confirmar } from "../platform/dialogo";
 import type { EstadoRed } from "../platform/red";
 import { crearSalidaSinRed } from "../shell/salida-sin-red";
+import { ALMACEN } from "../reglas/contrato";
 
 export interface DepsModales {
   apiRequest: ApiRequest;
@@ -65,7 +65,7 @@ export function montarModales({ apiRequest, pagina, documento, anfitrion, signal
     credenciales: crearCredenciales(nativo),
     recordando: () => {
       try {
-        return local.leer(CLAVE_RECORDAR) === "true";
+        return local.leer(ALMACEN.recordar) === "true";
       } catch {
         return false;
       }

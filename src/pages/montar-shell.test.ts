@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearLog } from "../platform/log";
-import { CLAVE_COLA, CLAVE_ULTIMOS, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_CAMBIAR_DISPONIBILIDAD, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../reglas/contrato";
+import { ALMACEN, API } from "../reglas/contrato";
 import * as moduloGeo from "../ubicacion/seguimiento";
-import { CLAVE_PERMISO_GEO, RUTA_UBICACION } from "../ubicacion/seguimiento";
 import { pedido, texto } from "../prueba/pedidos";
 import { diferido, montarMarco } from "../prueba/marco-prueba";
 import type { ItemCola } from "../servicio/cola-acciones";
@@ -38,9 +37,9 @@ function montar(
   // A page that never gets idle: what waits for idleness waits for a touch instead.
   if (sinReposo) falsa.plataforma.ciclo.enReposo = () => {};
   const rutas = new Map<string, Manejador>([
-    [`GET ${RUTA_USUARIO}`, () => respuesta(200, { id: YO, tipo: "domiciliario", usuario: "domi1" })],
-    [`GET ${RUTA_DISPONIBILIDAD}`, () => respuesta(200, { disponible: true, ciudad: "chiquinquira", max_pedidos: 4 })],
-    [`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" })])],
+    [`GET ${API.usuarioActual}`, () => respuesta(200, { id: YO, tipo: "domiciliario", usuario: "domi1" })],
+    [`GET ${API.disponibilidad}`, () => respuesta(200, { disponible: true, ciudad: "chiquinquira", max_pedidos: 4 })],
+    [`GET ${API.pedidos}`, () => respuesta(200, [pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" })])],
   ]);
   antes(rutas);
   falsa.transporte.manejador = (p) => (rutas.get(`${p.method} ${p.url}`) ?? (() => respuesta(404, { error: "ruta" })))(p);
@@ -75,7 +74,7 @@ function montar(
     ...cargas,
     cargarMapa: async () => ({ montarMapa: (d) => crearMapaDomiciliario({ ...d, crearVista: vistas.crear, pedirRuta: async () => ({ code: "NoRoute" }) }) }),
   });
-  const cola = () => JSON.parse(local.leer(CLAVE_COLA) ?? "[]") as ItemCola[];
+  const cola = () => JSON.parse(local.leer(ALMACEN.cola) ?? "[]") as ItemCola[];
   const toast = () => texto(document.getElementById("mensajeSistema"));
   return { ...falsa, local, rutas, pagina, servicio, vida, destinos, cola, toast, audio, geo, vistas };
 }
@@ -101,7 +100,7 @@ describe("the shell page's lifetime", () => {
     await vi.advanceTimersByTimeAsync(2000);
     // Bring up what a working shift has running: the available view with an offer counting down,
     // a toast on screen, a queued pickup, the queue's timers and a list request still out.
-    m.rutas.set(`GET ${RUTA_PEDIDOS}`, () =>
+    m.rutas.set(`GET ${API.pedidos}`, () =>
       respuesta(200, [
         pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }),
         pedido({ id: 7, oferta_exclusiva: true, oferta_segundos_restantes: 90 }),
@@ -120,7 +119,7 @@ describe("the shell page's lifetime", () => {
     expect(m.toast()).toContain("se enviará cuando vuelva el internet");
     m.enLinea.valor = true;
     m.dispararOnline();
-    m.rutas.set(`GET ${RUTA_PEDIDOS}`, () => new Promise(() => {}));
+    m.rutas.set(`GET ${API.pedidos}`, () => new Promise(() => {}));
     void m.pagina.cargarPedidos!();
     await asentar();
     expect(vi.getTimerCount()).toBeGreaterThan(3);
@@ -145,7 +144,7 @@ describe("the order forms, loaded with the first touch", () => {
     const m = montar(
       undefined,
       (rutas) =>
-        rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [pedido({ id: 6, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" })])),
+        rutas.set(`GET ${API.pedidos}`, () => respuesta(200, [pedido({ id: 6, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" })])),
       true,
     );
     await asentar();
@@ -161,13 +160,13 @@ describe("the order forms, loaded with the first touch", () => {
 
 describe("the shell's live parts", () => {
   it("reports the courier active, polls the list through its channel, announces a new order, and says inactive as it closes", async () => {
-    const m = montar(undefined, (rutas) => rutas.set("POST /api/domiciliario-activo", () => respuesta(200, { success: true })));
-    const listas = () => m.transporte.peticiones.filter((p) => p.url === RUTA_PEDIDOS).length;
+    const m = montar(undefined, (rutas) => rutas.set(`POST ${API.activo}`, () => respuesta(200, { success: true })));
+    const listas = () => m.transporte.peticiones.filter((p) => p.url === API.pedidos).length;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(m.transporte.peticiones.filter((p) => p.url === "/api/domiciliario-activo")).toHaveLength(1);
+    expect(m.transporte.peticiones.filter((p) => p.url === API.activo)).toHaveLength(1);
     expect(m.pagina.socketMockInstance).toBeDefined();
     const antes = listas();
-    m.rutas.set(`GET ${RUTA_PEDIDOS}`, () =>
+    m.rutas.set(`GET ${API.pedidos}`, () =>
       respuesta(200, [pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }), pedido({ id: 9 })]),
     );
     await vi.advanceTimersByTimeAsync(3000);
@@ -175,14 +174,14 @@ describe("the shell's live parts", () => {
     expect(texto(document.getElementById("numPedidosDisponibles"))).toBe("1");
 
     m.vida.cerrar();
-    expect(m.alCerrar).toEqual([{ url: "/api/domiciliario-inactivo", cuerpo: JSON.stringify({ domiciliarioId: YO }) }]);
+    expect(m.alCerrar).toEqual([{ url: API.inactivo, cuerpo: JSON.stringify({ domiciliarioId: YO }) }]);
   });
 });
 
 describe("the parts that come right after the load", () => {
   it("presence and the channel wait for the load; if their code fails to come, it is tried again once back online", async () => {
     let intentos = 0;
-    const m = montar(undefined, (rutas) => rutas.set("POST /api/domiciliario-activo", () => respuesta(200, { success: true })), false, undefined, {
+    const m = montar(undefined, (rutas) => rutas.set(`POST ${API.activo}`, () => respuesta(200, { success: true })), false, undefined, {
       cargarEnVivo: async () => {
         intentos += 1;
         if (intentos === 1) throw new Error("sin red");
@@ -199,7 +198,7 @@ describe("the parts that come right after the load", () => {
     await asentar();
     expect(intentos).toBe(2);
     expect(m.pagina.socketMockInstance).toBeDefined();
-    expect(m.transporte.peticiones.filter((p) => p.url === "/api/domiciliario-activo")).toHaveLength(1);
+    expect(m.transporte.peticiones.filter((p) => p.url === API.activo)).toHaveLength(1);
   });
 });
 
@@ -209,16 +208,16 @@ describe("an ended session (401)", () => {
   it("from a list load: the saved session goes, the queue stays, the login opens with the way back, once", async () => {
     const local = crearAlmacenMemoria({
       zurvento_session: JSON.stringify({ usuario: { id: YO, tipo: "domiciliario" }, timestamp: Date.now() }),
-      [CLAVE_COLA]: JSON.stringify([{ id: "1-abcdef", pedidoId: 9, tipo: "recoger", endpoint: "/api/pedidos/9/recoger", method: "POST", body: {}, descripcion: "Recogido #9", creado: 1, domiciliarioId: YO }]),
+      [ALMACEN.cola]: JSON.stringify([{ id: "1-abcdef", pedidoId: 9, tipo: "recoger", endpoint: API.recoger(9), method: "POST", body: {}, descripcion: "Recogido #9", creado: 1, domiciliarioId: YO }]),
     });
     const m = montar(local);
     m.enLinea.valor = false;
     await asentar();
-    for (const ruta of [RUTA_PEDIDOS, RUTA_USUARIO, RUTA_DISPONIBILIDAD]) m.rutas.set(`GET ${ruta}`, () => respuesta(401, { error: "No autenticado" }));
+    for (const ruta of [API.pedidos, API.usuarioActual, API.disponibilidad]) m.rutas.set(`GET ${ruta}`, () => respuesta(401, { error: "No autenticado" }));
     await m.pagina.refrescarVistaActual!();
     await asentar();
     expect(m.destinos).toEqual([vencida]);
-    expect(local.leer("zurvento_session")).toBeNull();
+    expect(local.leer(ALMACEN.sesion)).toBeNull();
     expect(m.cola().map((i) => i.pedidoId)).toEqual([9]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -226,7 +225,7 @@ describe("an ended session (401)", () => {
   it("from a pickup: the courier is told it is queued, and it is kept for after the new sign-in", async () => {
     const m = montar();
     await asentar();
-    m.rutas.set("POST /api/pedidos/5/recoger", () => respuesta(401, { error: "No autenticado" }));
+    m.rutas.set(`POST ${API.recoger(5)}`, () => respuesta(401, { error: "No autenticado" }));
     boton("recogerPedido", 5).click();
     await asentar();
     expect(m.toast()).toBe('Sin conexión: el "Ya recogí" se enviará cuando vuelva el internet. Puedes seguir hacia el cliente.');
@@ -242,7 +241,7 @@ describe("an ended session (401)", () => {
     boton("recogerPedido", 5).click();
     await asentar();
     m.enLinea.valor = true;
-    m.rutas.set("POST /api/pedidos/5/recoger", () => respuesta(401, { error: "No autenticado" }));
+    m.rutas.set(`POST ${API.recoger(5)}`, () => respuesta(401, { error: "No autenticado" }));
     await m.pagina.colaAcciones!.procesar();
     await asentar();
     expect(m.cola().map((i) => i.pedidoId)).toEqual([5]);
@@ -254,21 +253,21 @@ describe("signing out while the logout request is slow", () => {
   it("a load that ends meanwhile stores no customer data again, and none is left as the page goes", async () => {
     const m = montar();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(m.local.leer(CLAVE_ULTIMOS)).toContain('"id":5');
+    expect(m.local.leer(ALMACEN.ultimos)).toContain('"id":5');
     const salida = diferido();
-    m.rutas.set("POST /api/logout", () => salida.promesa);
+    m.rutas.set(`POST ${API.logout}`, () => salida.promesa);
     const cierre = m.pagina.logout!();
     await vi.advanceTimersByTimeAsync(500);
-    expect(m.local.leer(CLAVE_ULTIMOS)).toBeNull();
+    expect(m.local.leer(ALMACEN.ultimos)).toBeNull();
     expect(m.destinos).toEqual([]);
     // A poll brings news while the logout is out: the lists are drawn, never stored.
-    m.rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }), pedido({ id: 8 })]));
+    m.rutas.set(`GET ${API.pedidos}`, () => respuesta(200, [pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }), pedido({ id: 8 })]));
     await m.pagina.cargarPedidos!();
-    expect(m.local.leer(CLAVE_ULTIMOS)).toBeNull();
+    expect(m.local.leer(ALMACEN.ultimos)).toBeNull();
     salida.resolver(respuesta(200, { success: true }));
     await cierre;
     expect(m.destinos).toEqual(["index.html"]);
-    expect(m.local.leer(CLAVE_ULTIMOS)).toBeNull();
+    expect(m.local.leer(ALMACEN.ultimos)).toBeNull();
   });
 });
 
@@ -276,8 +275,8 @@ describe("start-up when the current user does not load at first", () => {
   it("a 502 page for the user: the lists say so (not 'no connection'), and Reintentar brings the lists and the name", async () => {
     let fallos = 1;
     montar(undefined, (rutas) => {
-      const usuario = rutas.get(`GET ${RUTA_USUARIO}`)!;
-      rutas.set(`GET ${RUTA_USUARIO}`, (p) => (fallos-- > 0 ? respuesta(502, "<html><body>Bad Gateway</body></html>") : usuario(p)));
+      const usuario = rutas.get(`GET ${API.usuarioActual}`)!;
+      rutas.set(`GET ${API.usuarioActual}`, (p) => (fallos-- > 0 ? respuesta(502, "<html><body>Bad Gateway</body></html>") : usuario(p)));
     });
     await asentar();
     const activos = document.getElementById("listaPedidosActivos")!;
@@ -298,15 +297,15 @@ describe("recovery by itself after a failed first load", () => {
   it("a 502 for the user and a list that timed out: the lists, the name and presence come back without a tap", async () => {
     let fallos = 1;
     const m = montar(undefined, (rutas) => {
-      const usuario = rutas.get(`GET ${RUTA_USUARIO}`)!;
-      const lista = rutas.get(`GET ${RUTA_PEDIDOS}`)!;
-      rutas.set(`GET ${RUTA_USUARIO}`, (p) => (fallos > 0 ? respuesta(502, "<html><body>Bad Gateway</body></html>") : usuario(p)));
-      rutas.set(`GET ${RUTA_PEDIDOS}`, (p) => (fallos > 0 ? respuesta(504, "<html>Gateway Timeout</html>") : lista(p)));
-      rutas.set("POST /api/domiciliario-activo", () => respuesta(200, { success: true }));
+      const usuario = rutas.get(`GET ${API.usuarioActual}`)!;
+      const lista = rutas.get(`GET ${API.pedidos}`)!;
+      rutas.set(`GET ${API.usuarioActual}`, (p) => (fallos > 0 ? respuesta(502, "<html><body>Bad Gateway</body></html>") : usuario(p)));
+      rutas.set(`GET ${API.pedidos}`, (p) => (fallos > 0 ? respuesta(504, "<html>Gateway Timeout</html>") : lista(p)));
+      rutas.set(`POST ${API.activo}`, () => respuesta(200, { success: true }));
     });
     await asentar();
     expect(texto(document.getElementById("listaPedidos"))).toContain("Reintentar");
-    const pedidasUsuario = () => m.transporte.peticiones.filter((p) => p.url === RUTA_USUARIO).length;
+    const pedidasUsuario = () => m.transporte.peticiones.filter((p) => p.url === API.usuarioActual).length;
     const antes = pedidasUsuario();
     // Still failing: tried again after 2 s, then after 4 s more.
     await vi.advanceTimersByTimeAsync(2000);
@@ -317,22 +316,22 @@ describe("recovery by itself after a failed first load", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(boton("recogerPedido", 5)).not.toBeNull();
     expect(texto(document.getElementById("nombreUsuario"))).toBe("d****");
-    expect(m.transporte.peticiones.filter((p) => p.method === "POST" && p.url === "/api/domiciliario-activo")).toHaveLength(1);
+    expect(m.transporte.peticiones.filter((p) => p.method === "POST" && p.url === API.activo)).toHaveLength(1);
     // Current again: the channel polls, and no retry is left waiting.
     await vi.advanceTimersByTimeAsync(5000);
-    expect(m.transporte.peticiones.filter((p) => p.url === RUTA_PEDIDOS).length).toBeGreaterThan(2);
+    expect(m.transporte.peticiones.filter((p) => p.url === API.pedidos).length).toBeGreaterThan(2);
   });
 
   it("while hidden nothing is asked again; online, it is asked at once", async () => {
     let caida = true;
     const m = montar(undefined, (rutas) => {
-      const lista = rutas.get(`GET ${RUTA_PEDIDOS}`)!;
-      rutas.set(`GET ${RUTA_PEDIDOS}`, (p) => (caida ? respuesta(503, { error: "x" }) : lista(p)));
+      const lista = rutas.get(`GET ${API.pedidos}`)!;
+      rutas.set(`GET ${API.pedidos}`, (p) => (caida ? respuesta(503, { error: "x" }) : lista(p)));
     });
     await asentar();
     expect(texto(document.getElementById("listaPedidos"))).toContain("El servidor respondió con datos que no se pueden leer");
     m.fijarVisible(false);
-    const pedidas = () => m.transporte.peticiones.filter((p) => p.url === RUTA_PEDIDOS).length;
+    const pedidas = () => m.transporte.peticiones.filter((p) => p.url === API.pedidos).length;
     const antes = pedidas();
     await vi.advanceTimersByTimeAsync(600_000);
     expect(pedidas()).toBe(antes);
@@ -351,8 +350,8 @@ describe("Reintentar after an unusable 200 for the user", () => {
   it("reaches the service again at once, rather than the answer reused from a moment ago", async () => {
     let portal = true;
     const m = montar(undefined, (rutas) => {
-      const usuario = rutas.get(`GET ${RUTA_USUARIO}`)!;
-      rutas.set(`GET ${RUTA_USUARIO}`, (p) => (portal ? respuesta(200, "<html><body>Bienvenido al wifi</body></html>") : usuario(p)));
+      const usuario = rutas.get(`GET ${API.usuarioActual}`)!;
+      rutas.set(`GET ${API.usuarioActual}`, (p) => (portal ? respuesta(200, "<html><body>Bienvenido al wifi</body></html>") : usuario(p)));
     });
     await asentar();
     const activos = document.getElementById("listaPedidosActivos")!;
@@ -372,7 +371,7 @@ describe("an order list whose holder comes as text", () => {
   it("still shows the courier's own orders as theirs, with their actions", async () => {
     montar(undefined, (rutas) => {
       const propio = { ...pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }), domiciliario_id: String(YO) };
-      rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [propio]));
+      rutas.set(`GET ${API.pedidos}`, () => respuesta(200, [propio]));
     });
     await asentar();
     expect(boton("recogerPedido", 5)).not.toBeNull();
@@ -384,21 +383,21 @@ describe("location tracking runs while on duty or carrying an active order, and 
   const ACTIVO = pedido({ id: 5, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" });
 
   function turno(o: { disponible: boolean; pedidos: ReturnType<typeof pedido>[]; bandera?: boolean }) {
-    const local = crearAlmacenMemoria({ [CLAVE_PERMISO_GEO]: "granted", ...(o.bandera ? { [CLAVE_PEDIDO_ACTIVO]: "true", [CLAVE_PEDIDO_ID]: "5" } : {}) });
+    const local = crearAlmacenMemoria({ [ALMACEN.permisoGeo]: "granted", ...(o.bandera ? { [ALMACEN.pedidoActivo]: "true", [ALMACEN.pedidoId]: "5" } : {}) });
     let disponible = o.disponible;
     let pedidos = o.pedidos;
     const m = montar(local, (rutas) => {
-      rutas.set(`GET ${RUTA_DISPONIBILIDAD}`, () => respuesta(200, { disponible, ciudad: "chiquinquira", max_pedidos: 4 }));
-      rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, pedidos));
-      rutas.set(`PUT ${RUTA_CAMBIAR_DISPONIBILIDAD}`, (p) => {
+      rutas.set(`GET ${API.disponibilidad}`, () => respuesta(200, { disponible, ciudad: "chiquinquira", max_pedidos: 4 }));
+      rutas.set(`GET ${API.pedidos}`, () => respuesta(200, pedidos));
+      rutas.set(`PUT ${API.cambiarDisponibilidad}`, (p) => {
         disponible = (JSON.parse(p.body ?? "{}") as { disponible: boolean }).disponible;
         return respuesta(200, { success: true, disponible });
       });
-      rutas.set(`POST ${RUTA_UBICACION}`, () => respuesta(200, { success: true }));
-      rutas.set("POST /api/logout", () => respuesta(200, { success: true }));
+      rutas.set(`POST ${API.ubicacion}`, () => respuesta(200, { success: true }));
+      rutas.set(`POST ${API.logout}`, () => respuesta(200, { success: true }));
     });
     const geo = () => m.pagina.unifiedGeoService!;
-    const reportes = () => m.transporte.peticiones.filter((p) => p.url === RUTA_UBICACION).length;
+    const reportes = () => m.transporte.peticiones.filter((p) => p.url === API.ubicacion).length;
     const fijarPedidos = (lista: ReturnType<typeof pedido>[]) => (pedidos = lista);
     const interruptor = () => document.getElementById("switchDisponibilidad") as HTMLInputElement;
     return { ...m, geo, reportes, fijarPedidos, interruptor };
@@ -422,7 +421,7 @@ describe("location tracking runs while on duty or carrying an active order, and 
     const t = turno({ disponible: false, pedidos: [], bandera: true });
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.geo().isTracking).toBe(false);
-    expect(t.local.leer(CLAVE_PEDIDO_ACTIVO)).toBeNull();
+    expect(t.local.leer(ALMACEN.pedidoActivo)).toBeNull();
     expect(t.reportes()).toBe(0);
   });
 
@@ -446,7 +445,7 @@ describe("location tracking runs while on duty or carrying an active order, and 
     await t.pagina.cargarPedidos!();
     await vi.advanceTimersByTimeAsync(100);
     expect(t.geo().isTracking).toBe(false);
-    expect(t.local.leer(CLAVE_PEDIDO_ACTIVO)).toBeNull();
+    expect(t.local.leer(ALMACEN.pedidoActivo)).toBeNull();
   });
 
   it("signing out stops it", async () => {
@@ -462,8 +461,8 @@ describe("location tracking runs while on duty or carrying an active order, and 
 describe("the delivery map in the shell", () => {
   it("a card's Ver mapa opens it over the shell; the phone's Back closes it, and the page's end leaves nothing of it", async () => {
     const m = montar(undefined, (rutas) => {
-      rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [pedido({ id: 6, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" })]));
-      rutas.set("GET /api/pedido/6/ubicacion-domiciliario", () =>
+      rutas.set(`GET ${API.pedidos}`, () => respuesta(200, [pedido({ id: 6, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" })]));
+      rutas.set(`GET ${API.ubicacionPedido(6)}`, () =>
         respuesta(200, { ubicacion_restaurante: { latitud: 5.618, longitud: -73.817 }, direccion_cliente: { latitud: 5.625, longitud: -73.81 }, ubicacion_domiciliario: null }),
       );
     });

@@ -7,7 +7,7 @@ import { crearColaAcciones, type ColaAccionesViva } from "../servicio/cola-accio
 import { AJUSTES } from "../servicio/ajustes";
 import type { crearServicio } from "../servicio/acceso";
 import type { Log } from "../platform/log";
-import { RUTA_SONIDO_ALARMA } from "../reglas/contrato";
+import { SONIDO_ALARMA } from "../reglas/contrato";
 import { idUsuarioActual } from "../reglas/cabecera";
 import { CANAL_PEDIDOS, crearAlertas, type Alertas } from "../alertas/alertas";
 import { crearGeoDiferido, type DepsGeoDiferido } from "../ubicacion/carga-ubicacion";
@@ -149,7 +149,7 @@ export function montarServiciosVivos(e: EntornoVivo): Vivo {
 
   // The alert service: the alarm, its sound (loaded now, so the first alarm does not wait) and the banner.
   const alertas = crearAlertas({
-    reproductor: plataforma.reproductor(RUTA_SONIDO_ALARMA),
+    reproductor: plataforma.reproductor(SONIDO_ALARMA),
     vibrar: plataforma.vibrar,
     apiRequest,
     mostrarMensaje: pedidos.mostrarMensaje,

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "../servicio/api";
 import { crearColaAcciones } from "../servicio/cola-acciones";
-import { CLAVE_COLA, CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../reglas/contrato";
+import { ALMACEN, API } from "../reglas/contrato";
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { Pagina } from "../pagina";
@@ -52,9 +52,9 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
   const local = falsa.plataforma.local as ReturnType<typeof crearAlmacenMemoria>;
   falsa.transporte.manejador = (p) => {
     const ruta = p.url;
-    if (ruta === RUTA_USUARIO) return respuesta(200, { id: YO, tipo: "domiciliario", usuario: "domi1" });
-    if (ruta === RUTA_DISPONIBILIDAD) return servicio.dispRespuesta ? servicio.dispRespuesta() : respuesta(200, servicio.disp);
-    if (ruta === RUTA_PEDIDOS) return respuesta(200, structuredClone(servicio.pedidos));
+    if (ruta === API.usuarioActual) return respuesta(200, { id: YO, tipo: "domiciliario", usuario: "domi1" });
+    if (ruta === API.disponibilidad) return servicio.dispRespuesta ? servicio.dispRespuesta() : respuesta(200, servicio.disp);
+    if (ruta === API.pedidos) return respuesta(200, structuredClone(servicio.pedidos));
     const m = /^\/api\/pedidos\/(\d+)\/(tomar|rechazar-oferta|recoger)$/.exec(ruta);
     if (m && p.method === "POST") {
       const id = Number(m[1]);
@@ -102,7 +102,7 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
   delegarAcciones(document.body, pagina, log.error, signal);
 
   const peticiones = () => falsa.transporte.peticiones.map((p) => `${p.method} ${p.url}`);
-  const cargas = () => peticiones().filter((p) => p === `GET ${RUTA_PEDIDOS}`).length;
+  const cargas = () => peticiones().filter((p) => p === `GET ${API.pedidos}`).length;
   const tarjeta = (id: number) => document.querySelector<HTMLElement>(`[data-pedido-id="${id}"]`);
   const boton = (accion: string, id: number) => document.querySelector<HTMLButtonElement>(`[data-accion="${accion}"][data-id="${id}"]`);
 
@@ -161,10 +161,10 @@ describe("tomarPedido", () => {
     m.startTracking.mockImplementationOnce(() => (m.orden.push("tracking"), new Promise<undefined>(() => {})));
     r.soltar(respuesta(200));
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.local.leer(CLAVE_PEDIDO_ACTIVO)).toBe("true");
-    expect(m.local.leer(CLAVE_PEDIDO_ID)).toBe("7");
+    expect(m.local.leer(ALMACEN.pedidoActivo)).toBe("true");
+    expect(m.local.leer(ALMACEN.pedidoId)).toBe("7");
     expect(m.orden).toEqual(["toast:success:Pedido asignado (1/2 activos)", "tracking"]);
-    expect(m.peticiones().slice(0, 2)).toEqual([`GET ${RUTA_DISPONIBILIDAD}`, "POST /api/pedidos/7/tomar"]);
+    expect(m.peticiones().slice(0, 2)).toEqual([`GET ${API.disponibilidad}`, `POST ${API.tomar(7)}`]);
     expect(m.cargas()).toBe(1);
     expect(m.tarjeta(7)?.closest("#listaPedidosActivos")).not.toBeNull();
     expect(m.feed.estadoFeed().pedidosActivosGlobal).toBe(1);
@@ -196,7 +196,7 @@ describe("tomarPedido", () => {
     await m.pagina.tomarPedido!(7);
     expect(m.mostrarMensaje.mock.calls).toEqual([[TEXTOS.noDisponible, "error"]]);
     expect(TEXTOS.noDisponible).toBe('⚠️ Debes activar "Disponible" en el inicio para tomar pedidos');
-    expect(m.peticiones()).toEqual([`GET ${RUTA_DISPONIBILIDAD}`]);
+    expect(m.peticiones()).toEqual([`GET ${API.disponibilidad}`]);
     expect(m.boton("tomarPedido", 7)!.disabled).toBe(false);
   });
 
@@ -207,7 +207,7 @@ describe("tomarPedido", () => {
     const m = await arrancado({ pedidos: [pedido({ id: 7 })] });
     m.servicio.dispRespuesta = disp;
     await m.pagina.tomarPedido!(7);
-    expect(m.peticiones()).toContain("POST /api/pedidos/7/tomar");
+    expect(m.peticiones()).toContain(`POST ${API.tomar(7)}`);
   });
 
   it.each([
@@ -215,14 +215,14 @@ describe("tomarPedido", () => {
     ["cannot go: no take, and the courier is told why", sinRed, false],
   ])("a release of the order still in the queue %s", async (_n, liberar, toma) => {
     const m = await arrancado({ pedidos: [pedido({ id: 7 })] });
-    const item = { id: "1-abcdef", pedidoId: 7, tipo: "liberar", endpoint: "/api/pedidos/7/liberar", method: "POST", body: {}, descripcion: "Liberado #7", creado: 1, domiciliarioId: YO };
-    m.local.escribir(CLAVE_COLA, JSON.stringify([item]));
+    const item = { id: "1-abcdef", pedidoId: 7, tipo: "liberar", endpoint: API.liberar(7), method: "POST", body: {}, descripcion: "Liberado #7", creado: 1, domiciliarioId: YO };
+    m.local.escribir(ALMACEN.cola, JSON.stringify([item]));
     const normal = m.transporte.manejador;
     m.transporte.manejador = (p) => (p.url === item.endpoint ? liberar() : normal(p));
 
     await m.pagina.tomarPedido!(7);
     const envios = m.peticiones().filter((x) => x.startsWith("POST /api/pedidos/7/"));
-    expect(envios).toEqual(toma ? ["POST /api/pedidos/7/liberar", "POST /api/pedidos/7/tomar"] : ["POST /api/pedidos/7/liberar"]);
+    expect(envios).toEqual(toma ? [`POST ${API.liberar(7)}`, `POST ${API.tomar(7)}`] : [`POST ${API.liberar(7)}`]);
     if (!toma) {
       expect(m.mostrarMensaje).toHaveBeenLastCalledWith('❌ Aún no se envió "Liberado #7": podrás tomar el pedido cuando vuelva el internet.', "error");
       expect(m.pagina.colaAcciones!.pendientePara(7)?.tipo).toBe("liberar");
@@ -235,7 +235,7 @@ describe("tomarPedido", () => {
     const m = await arrancado({ pedidos: [...mios, pedido({ id: 7 })] });
     await m.pagina.tomarPedido!(7);
     expect(m.mostrarMensaje.mock.calls).toEqual([["❌No puedes tomar más pedidos. Máximo 2 pedidos activos permitidos.", "error"]]);
-    expect(m.peticiones()).toEqual([`GET ${RUTA_DISPONIBILIDAD}`]);
+    expect(m.peticiones()).toEqual([`GET ${API.disponibilidad}`]);
   });
 
   it("409 without a body: the info toast, and the order another courier holds leaves the list", async () => {
@@ -290,12 +290,12 @@ describe("tomarPedido", () => {
       expect(m.tarjeta(7)?.closest("#listaPedidosActivos")).not.toBeNull();
       expect(m.boton("tomarPedido", 7)).toBeNull();
       // It is this courier's order now: the phone knows, and tracking runs.
-      expect(m.local.leer(CLAVE_PEDIDO_ACTIVO)).toBe("true");
+      expect(m.local.leer(ALMACEN.pedidoActivo)).toBe("true");
       expect(m.startTracking).toHaveBeenCalled();
     } else {
       const b = m.boton("tomarPedido", 7)!;
       expect([b.disabled, texto(b)]).toEqual([false, "Tomar pedido"]);
-      expect(m.local.leer(CLAVE_PEDIDO_ACTIVO)).toBeNull();
+      expect(m.local.leer(ALMACEN.pedidoActivo)).toBeNull();
       expect(m.startTracking).not.toHaveBeenCalled();
     }
   });
@@ -304,7 +304,7 @@ describe("tomarPedido", () => {
     const m = await arrancado({ pedidos: [pedido({ id: 7 })] });
     m.servicio.tomar = sinRed;
     const normal = m.transporte.manejador;
-    m.transporte.manejador = (p) => (p.url === RUTA_PEDIDOS ? sinRed() : normal(p));
+    m.transporte.manejador = (p) => (p.url === API.pedidos ? sinRed() : normal(p));
     await m.pagina.tomarPedido!(7);
     const b = m.boton("tomarPedido", 7)!;
     expect([b.disabled, texto(b), b.hasAttribute("aria-busy")]).toEqual([false, "Tomar pedido", false]);
@@ -352,7 +352,7 @@ describe("rechazarOferta", () => {
     const normal = m.transporte.manejador;
     let soltarLista!: () => void;
     const lista = new Promise<void>((ok) => (soltarLista = ok));
-    m.transporte.manejador = async (p) => (p.url === RUTA_PEDIDOS && (await lista), normal(p));
+    m.transporte.manejador = async (p) => (p.url === API.pedidos && (await lista), normal(p));
     const hecho = m.pagina.rechazarOferta!(9);
     await vi.advanceTimersByTimeAsync(0);
     // Answered, the list not yet reloaded: already an ordinary card.
@@ -388,7 +388,7 @@ describe("rechazarOferta", () => {
     const m = await arrancado({ pedidos: [oferta()] });
     m.servicio.rechazar = sinRed;
     const normal = m.transporte.manejador;
-    m.transporte.manejador = (p) => (p.url === RUTA_PEDIDOS ? sinRed() : normal(p));
+    m.transporte.manejador = (p) => (p.url === API.pedidos ? sinRed() : normal(p));
     await m.pagina.rechazarOferta!(9);
     expect(texto(m.boton("rechazarOferta", 9))).toBe("No puedo");
     expect(m.boton("tomarPedido", 9)!.disabled).toBe(false);
@@ -422,7 +422,7 @@ describe("recogerPedido", () => {
     m.boton("recogerPedido", 5)!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(m.confirmaciones).toHaveLength(dialogos);
-    const envio = m.transporte.peticiones.find((p) => p.url === "/api/pedidos/5/recoger")!;
+    const envio = m.transporte.peticiones.find((p) => p.url === API.recoger(5))!;
     expect(JSON.parse(envio.body!)).toEqual({ forzado });
     expect(m.mostrarMensaje.mock.calls).toEqual([["✅ Pedido recogido — ahora estás en camino al cliente", "success"]]);
     expect(m.cargas()).toBe(1);
@@ -468,7 +468,7 @@ describe("recogerPedido", () => {
     m.servicio.recoger = sinRed;
     await m.pagina.recogerPedido!(5, false);
     expect(m.mostrarMensaje).toHaveBeenCalledWith(TEXTOS.recogidoEncolado, "info");
-    expect(JSON.parse(m.local.leer(CLAVE_COLA)!)).toHaveLength(1);
+    expect(JSON.parse(m.local.leer(ALMACEN.cola)!)).toHaveLength(1);
   });
 
   it.each([
@@ -505,7 +505,7 @@ describe("recogerPedido", () => {
     const hecho = m.pagina.recogerPedido!(5, false);
     await vi.advanceTimersByTimeAsync(0);
     // Written ahead, yet while the send is out the card shows its busy button, not the queue's banner.
-    expect(JSON.parse(m.local.leer(CLAVE_COLA)!)).toHaveLength(1);
+    expect(JSON.parse(m.local.leer(ALMACEN.cola)!)).toHaveLength(1);
     expect(texto(m.boton("recogerPedido", 5))).toBe("Actualizando...");
     expect(texto(m.tarjeta(5)!)).not.toContain("Sin conexión");
     r.soltar(respuesta(status, { error: "Servicio no disponible" }));
@@ -528,7 +528,7 @@ describe("recogerPedido", () => {
 
     const normal = m.transporte.manejador;
     const listas: ReturnType<typeof retenida>[] = [];
-    m.transporte.manejador = (p) => (p.url === RUTA_PEDIDOS ? (listas.push(retenida()), listas.at(-1)!.promesa) : normal(p));
+    m.transporte.manejador = (p) => (p.url === API.pedidos ? (listas.push(retenida()), listas.at(-1)!.promesa) : normal(p));
     const viejo = structuredClone(m.servicio.pedidos);
     if (paseEnCurso) {
       void m.feed.cargarPedidos();
@@ -536,7 +536,7 @@ describe("recogerPedido", () => {
     }
     await m.pagina.colaAcciones!.procesar();
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.peticiones()).toContain("POST /api/pedidos/5/recoger");
+    expect(m.peticiones()).toContain(`POST ${API.recoger(5)}`);
     // Sent, but the list the card was drawn from is older than the send: no "Ya recogí" again.
     expect(m.boton("recogerPedido", 5)).toBeNull();
     expect(pendiente()).toBe(true);

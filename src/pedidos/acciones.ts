@@ -12,7 +12,7 @@ import { ocupar } from "../ui/ocupado";
 import { esActivoDe } from "../reglas/reparto";
 import { cuerpoRegistro, textoError } from "../reglas/respuesta";
 
-import { CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID } from "../reglas/contrato";
+import { ALMACEN, API } from "../reglas/contrato";
 
 export const TEXTOS = Object.freeze({
   noDisponible: '⚠️ Debes activar "Disponible" en el inicio para tomar pedidos',
@@ -112,8 +112,8 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
 
   function marcarPedidoActivo(id: number): void {
     try {
-      local.escribir(CLAVE_PEDIDO_ACTIVO, "true");
-      local.escribir(CLAVE_PEDIDO_ID, String(id));
+      local.escribir(ALMACEN.pedidoActivo, "true");
+      local.escribir(ALMACEN.pedidoId, String(id));
     } catch (e) {
       log.error("No se pudo guardar el pedido activo", e);
     }
@@ -165,7 +165,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
 
       let res: Respuesta;
       try {
-        res = await apiRequest(`/api/pedidos/${id}/tomar`, { method: "POST" });
+        res = await apiRequest(API.tomar(id), { method: "POST" });
         pagina.accionRespondida?.();
       } catch (e) {
         log.aviso("Tomar sin respuesta", id, e);
@@ -216,7 +216,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
       let aceptado = false;
 
       try {
-        const res = await apiRequest(`/api/pedidos/${id}/rechazar-oferta`, { method: "POST" });
+        const res = await apiRequest(API.rechazarOferta(id), { method: "POST" });
         if (res.ok) {
           aceptado = true;
           // The card stays in the list as an ordinary one until the service takes it away.
@@ -261,7 +261,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
         pedidoId: id,
         tipo: "recoger",
         descripcion: `Recogido #${id}`,
-        endpoint: `/api/pedidos/${id}/recoger`,
+        endpoint: API.recoger(id),
         method: "POST",
         body: { forzado: forzar },
       };

@@ -11,19 +11,9 @@ import { iconoVista } from "../ui/iconos-vistas";
 import { crearModal } from "../ui/modal";
 import { delegarAcciones } from "./clics";
 import { formatearDescuento, formatearDinero, formatearFechaHoraLarga } from "../reglas/formato";
-import {
-  etiquetaMetodoPago,
-  calcularTotalesPedido,
-  esPagoOnline,
-  esPedidoEspecial,
-  esPedidoPlataforma,
-  estadoDe,
-  generarDesgloseEnvio,
-  lineasProductos,
-  ocultarTelefono,
-  type Aviso,
-  type Pedido,
-} from "../reglas/pedido";
+import { esPedidoEspecial, estadoDe, type Aviso, type Pedido } from "../reglas/pedido";
+import { calcularTotalesPedido, generarDesgloseEnvio, lineasProductos } from "../reglas/dinero-pedido";
+import { etiquetaMetodoPago, esPagoOnline, esPedidoPlataforma, ocultarTelefono } from "../reglas/pago-pedido";
 import { chipPago } from "./tarjetas";
 
 export const TEXTOS_DETALLES = Object.freeze({

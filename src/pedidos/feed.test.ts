@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { colaFalsa } from "../prueba/cola";
 import type { Pagina } from "../pagina";
 import { crearFeed } from "./feed";
-import { CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../reglas/contrato";
 import { crearAlmacenMemoria } from "../prueba/plataforma";
 import { estado, ok, pedido, texto } from "../prueba/pedidos";
 import { crearServicioFalso } from "../prueba/servicio-falso";
@@ -14,6 +13,7 @@ import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "../reglas/pedido";
 import { senalPorPrueba } from "../prueba/marco-prueba";
 import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../disponibilidad/estado-disponibilidad";
+import { ALMACEN, API } from "../reglas/contrato";
 
 const YO = 9;
 const vida = senalPorPrueba();
@@ -37,9 +37,9 @@ function armar(inicial: { pedidos?: unknown; disp?: unknown; usuario?: unknown }
   const srv = crearServicioFalso({
     reutilizar: false,
     rutas: {
-      [RUTA_PEDIDOS]: () => ok(datos.pedidos),
-      [RUTA_DISPONIBILIDAD]: () => ok(datos.disp),
-      [RUTA_USUARIO]: () => ok(datos.usuario),
+      [API.pedidos]: () => ok(datos.pedidos),
+      [API.disponibilidad]: () => ok(datos.disp),
+      [API.usuarioActual]: () => ok(datos.usuario),
     },
   });
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
@@ -69,10 +69,10 @@ describe("cargarUsuario", () => {
     expect(await a).toEqual(datos.usuario);
     expect(await b).toBe(await a);
     expect(await feed.cargarUsuario()).toBe(await a);
-    expect(srv.rutasPedidas().filter((p) => p === RUTA_USUARIO)).toHaveLength(1);
+    expect(srv.rutasPedidas().filter((p) => p === API.usuarioActual)).toHaveLength(1);
     expect(feed.__getUsuarioCache()).toEqual(datos.usuario);
 
-    srv.en(RUTA_USUARIO, () => estado(401, { error: "no" }));
+    srv.en(API.usuarioActual, () => estado(401, { error: "no" }));
     expect(await feed.cargarUsuario(true)).toBeNull();
     expect(feed.__getUsuarioCache()).toEqual(datos.usuario);
   });
@@ -84,7 +84,7 @@ describe("cargarUsuario", () => {
     ["non-JSON text", "<html>login</html>"],
   ])("an answer with %s is no user record: nothing cached, nothing counted as none", async (_n, cuerpo) => {
     const { srv, feed, log } = armar({ pedidos: [miPedido({ id: 4 })] });
-    srv.en(RUTA_USUARIO, () => ok(cuerpo));
+    srv.en(API.usuarioActual, () => ok(cuerpo));
     expect(await feed.cargarUsuario()).toBeNull();
     expect(feed.__getUsuarioCache()).toBeNull();
     expect(log.aviso).toHaveBeenCalled();
@@ -95,10 +95,10 @@ describe("cargarUsuario", () => {
 
   it("a failure yields nothing and is logged; the next call asks again", async () => {
     const { srv, feed, log } = armar();
-    srv.en(RUTA_USUARIO, () => Promise.reject(new Error("red")));
+    srv.en(API.usuarioActual, () => Promise.reject(new Error("red")));
     expect(await feed.cargarUsuario()).toBeNull();
     expect(log.error).toHaveBeenCalled();
-    srv.en(RUTA_USUARIO, () => ok({ id: 1 }));
+    srv.en(API.usuarioActual, () => ok({ id: 1 }));
     expect(await feed.cargarUsuario()).toEqual({ id: 1 });
   });
 });
@@ -113,15 +113,15 @@ describe("cargarPedidos: single flight", () => {
     const llamadas = [feed.cargarPedidos(), feed.cargarPedidos(), feed.cargarPedidos(), feed.cargarPedidos()];
     llamadas.forEach((p, i) => void p.then(() => asentadas.push(i)));
     // The first pass's requests leave together, before any answer.
-    await vi.waitFor(() => expect(srv.rutasPedidas().sort()).toEqual([RUTA_DISPONIBILIDAD, RUTA_PEDIDOS].sort()));
+    await vi.waitFor(() => expect(srv.rutasPedidas().sort()).toEqual([API.disponibilidad, API.pedidos].sort()));
     srv.soltar();
     srv.retener();
-    await vi.waitFor(() => expect(srv.rutasPedidas().filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2));
+    await vi.waitFor(() => expect(srv.rutasPedidas().filter((p) => p === API.pedidos)).toHaveLength(2));
     expect(asentadas).toEqual([]);
     srv.soltar();
     await Promise.all(llamadas);
     expect(asentadas.sort()).toEqual([0, 1, 2, 3]);
-    expect(srv.rutasPedidas().filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2);
+    expect(srv.rutasPedidas().filter((p) => p === API.pedidos)).toHaveLength(2);
     expect(idsEn("listaPedidos")).toEqual([1]);
   });
 
@@ -129,7 +129,7 @@ describe("cargarPedidos: single flight", () => {
     const { srv, feed } = armar();
     await feed.cargarPedidos();
     await feed.cargarPedidos();
-    expect(srv.rutasPedidas().filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2);
+    expect(srv.rutasPedidas().filter((p) => p === API.pedidos)).toHaveLength(2);
   });
 });
 
@@ -185,7 +185,7 @@ describe("split and limit", () => {
     [undefined, "0/2"],
   ])("the limit %j shows as soon as the availability answers, whatever the orders answer", async (max, visto) => {
     const { feed, srv } = armar({ disp: { disponible: true, max_pedidos: max } });
-    srv.en(RUTA_PEDIDOS, () => Promise.reject(new Error("red")));
+    srv.en(API.pedidos, () => Promise.reject(new Error("red")));
     await feed.cargarPedidos();
     expect(contador().texto).toBe(visto);
   });
@@ -196,7 +196,7 @@ describe("split and limit", () => {
     datos.disp = { disponible: true };
     await feed.cargarPedidos();
     expect(feed.estadoFeed().maxPedidosGlobal).toBe(4);
-    srv.en(RUTA_DISPONIBILIDAD, () => Promise.reject(new Error("red")));
+    srv.en(API.disponibilidad, () => Promise.reject(new Error("red")));
     datos.pedidos = [pedido()];
     await feed.cargarPedidos();
     expect(feed.estadoFeed().maxPedidosGlobal).toBe(4);
@@ -233,7 +233,7 @@ describe("notices and failures", () => {
     await feed.cargarPedidos();
     pagina.evaluarAlarma = vi.fn();
     const activosAntes = $("listaPedidosActivos").innerHTML;
-    srv.en(RUTA_PEDIDOS, () => estado(403, { error: "bloqueado", mensaje: "Debes $20.000 <b>a la plataforma</b>" }));
+    srv.en(API.pedidos, () => estado(403, { error: "bloqueado", mensaje: "Debes $20.000 <b>a la plataforma</b>" }));
     datos.pedidos = [];
     await feed.cargarPedidos();
     expect(texto($("listaPedidos"))).toBe("⛔ Cuenta Bloqueada Debes $20.000 <b>a la plataforma</b>");
@@ -242,7 +242,7 @@ describe("notices and failures", () => {
     expect(feed.obtenerPedido(4)).not.toBeNull();
     expect(pagina.evaluarAlarma).toHaveBeenCalledWith(null, false, undefined);
     // A later good pass replaces the notice.
-    srv.en(RUTA_PEDIDOS, () => ok([pedido({ id: 8 })]));
+    srv.en(API.pedidos, () => ok([pedido({ id: 8 })]));
     await feed.cargarPedidos();
     expect(idsEn("listaPedidos")).toEqual([8]);
   });
@@ -251,10 +251,10 @@ describe("notices and failures", () => {
     const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 }), pedido({ id: 2 }), miPedido({ id: 4 })] });
     const dichos: [number, number][] = [];
     pagina.alPrimeraLista = (a, e) => void dichos.push([a, e]);
-    const normal = srv.ruta(RUTA_PEDIDOS)!;
-    srv.en(RUTA_PEDIDOS, () => estado(500, { error: "x" }));
+    const normal = srv.ruta(API.pedidos)!;
+    srv.en(API.pedidos, () => estado(500, { error: "x" }));
     await feed.cargarPedidos();
-    srv.en(RUTA_PEDIDOS, normal);
+    srv.en(API.pedidos, normal);
     await feed.cargarPedidos();
     await feed.cargarPedidos();
     expect(dichos).toEqual([[1, 2]]);
@@ -264,11 +264,11 @@ describe("notices and failures", () => {
     const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
     const dichos: (string | null)[] = [];
     pagina.cuentaBloqueada = (m) => void dichos.push(m);
-    srv.en(RUTA_PEDIDOS, () => estado(403, { error: "bloqueado", mensaje: " Paga tu saldo " }));
+    srv.en(API.pedidos, () => estado(403, { error: "bloqueado", mensaje: " Paga tu saldo " }));
     await feed.cargarPedidos();
-    srv.en(RUTA_PEDIDOS, () => estado(403, { error: "bloqueado" }));
+    srv.en(API.pedidos, () => estado(403, { error: "bloqueado" }));
     await feed.cargarPedidos();
-    srv.en(RUTA_PEDIDOS, () => ok([pedido({ id: 1 })]));
+    srv.en(API.pedidos, () => ok([pedido({ id: 1 })]));
     await feed.cargarPedidos();
     expect(dichos).toEqual(["Paga tu saldo", "", null]);
   });
@@ -279,9 +279,9 @@ describe("notices and failures", () => {
   ])("once unblocked, the notice goes away although the order list is the one from before the block (%s)", async (_n, lista, abiertos) => {
     const { feed, srv } = armar({ pedidos: lista });
     await feed.cargarPedidos();
-    srv.en(RUTA_PEDIDOS, () => estado(403, { error: "bloqueado", mensaje: "Paga tu saldo" }));
+    srv.en(API.pedidos, () => estado(403, { error: "bloqueado", mensaje: "Paga tu saldo" }));
     await feed.cargarPedidos();
-    srv.en(RUTA_PEDIDOS, () => ok(lista));
+    srv.en(API.pedidos, () => ok(lista));
     await feed.cargarPedidos();
     expect(texto($("listaPedidos"))).not.toContain("Cuenta Bloqueada");
     expect(idsEn("listaPedidos")).toEqual(abiertos);
@@ -298,7 +298,7 @@ describe("notices and failures", () => {
     const { feed, srv, pagina, datos } = armar({ pedidos: [miPedido({ id: 4 })] });
     await feed.cargarPedidos();
     const activosAntes = $("listaPedidosActivos").innerHTML;
-    srv.en(RUTA_PEDIDOS, fallo);
+    srv.en(API.pedidos, fallo);
     datos.pedidos = [];
     await feed.cargarPedidos();
     expect(texto($("listaPedidos"))).toBe(bloque);
@@ -317,21 +317,21 @@ describe("notices and failures", () => {
     ["blocked account", () => estado(403, { error: "bloqueado", mensaje: "Paga tu saldo" }), "⛔ Cuenta Bloqueada Paga tu saldo"],
   ])("%s on the first pass: the active list's placeholders give way to the same block", async (_n, fallo, esperado) => {
     const { feed, srv, datos } = armar();
-    srv.en(RUTA_PEDIDOS, fallo);
+    srv.en(API.pedidos, fallo);
     await feed.cargarPedidos();
     for (const id of ["listaPedidos", "listaPedidosActivos"]) {
       expect($(id).querySelector(".pedido-card--esqueleto")).toBeNull();
       expect(texto($(id))).toContain(esperado);
     }
     // The next good pass draws the active list although its hash never changed.
-    srv.en(RUTA_PEDIDOS, () => ok(datos.pedidos));
+    srv.en(API.pedidos, () => ok(datos.pedidos));
     await feed.cargarPedidos();
     expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos");
   });
 
   it("numbers sent as digits in text are read as numbers: the cards are drawn, each in its list", async () => {
     const { feed, srv } = armar();
-    srv.en(RUTA_PEDIDOS, () =>
+    srv.en(API.pedidos, () =>
       ok([
         { id: "12", estado: "esperando repartidor", total_con_descuento: "12500" },
         { id: " 13 ", estado: "preparando pedido", domiciliario_id: String(YO) },
@@ -345,24 +345,24 @@ describe("notices and failures", () => {
 
   it("Reintentar shows it is working from the tap until the answer; taps meanwhile start nothing", async () => {
     const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
-    const normal = srv.ruta(RUTA_PEDIDOS)!;
-    srv.en(RUTA_PEDIDOS, () => Promise.reject(new Error("red")));
+    const normal = srv.ruta(API.pedidos)!;
+    srv.en(API.pedidos, () => Promise.reject(new Error("red")));
     await feed.cargarPedidos();
     pagina.cargarPedidos = feed.cargarPedidos;
     const control = new AbortController();
     delegarAcciones($("listaPedidos"), pagina, vi.fn(), control.signal);
     const reintentar = () => $("listaPedidos").querySelector<HTMLButtonElement>('[data-accion="cargarPedidos"]')!;
 
-    srv.en(RUTA_PEDIDOS, normal);
+    srv.en(API.pedidos, normal);
     srv.retener();
     const b = reintentar();
     b.click();
     expect([b.disabled, b.getAttribute("aria-busy"), b.querySelector(".spinner")?.getAttribute("aria-hidden")]).toEqual([true, "true", "true"]);
     b.click();
-    await vi.waitFor(() => expect(srv.rutasPedidas().filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2));
+    await vi.waitFor(() => expect(srv.rutasPedidas().filter((p) => p === API.pedidos)).toHaveLength(2));
     srv.soltar();
     await vi.waitFor(() => expect(idsEn("listaPedidos")).toEqual([1]));
-    expect(srv.rutasPedidas().filter((p) => p === RUTA_PEDIDOS)).toHaveLength(2);
+    expect(srv.rutasPedidas().filter((p) => p === API.pedidos)).toHaveLength(2);
 
     // A reload that leaves the block where it is gives its button back.
     setHtml($("listaPedidos"), bloqueErrorConexion());
@@ -377,7 +377,7 @@ describe("notices and failures", () => {
   it("a failure with cards on screen keeps them and shows the toast", async () => {
     const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
     await feed.cargarPedidos();
-    srv.en(RUTA_PEDIDOS, () => Promise.reject(new Error("red")));
+    srv.en(API.pedidos, () => Promise.reject(new Error("red")));
     await feed.cargarPedidos();
     expect(idsEn("listaPedidos")).toEqual([1]);
     expect(pagina.mostrarMensaje).toHaveBeenCalledWith("No se pudo actualizar. Revisa tu conexión.", "error");
@@ -390,12 +390,12 @@ describe("notices and failures", () => {
     Object.assign(pagina, { alCambiarEstado });
     const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() }, signal: vida.signal(), ahora: () => reloj });
     expect(feed.estadoFeed()).toMatchObject({ ultimaCargaOk: null, ultimoRttMs: null, ultimaCargaFallida: false });
-    srv.en(RUTA_PEDIDOS, () => ((reloj += 240), ok([pedido({ id: 1 })])));
+    srv.en(API.pedidos, () => ((reloj += 240), ok([pedido({ id: 1 })])));
     await feed.cargarPedidos();
     expect(feed.estadoFeed()).toMatchObject({ ultimaCargaOk: 1_240, ultimoRttMs: 240, ultimaCargaFallida: false });
-    srv.en(RUTA_PEDIDOS, () => ((reloj += 5_000), Promise.reject(new Error("red"))));
+    srv.en(API.pedidos, () => ((reloj += 5_000), Promise.reject(new Error("red"))));
     await feed.cargarPedidos();
-    srv.en(RUTA_PEDIDOS, () => ok("<html>"));
+    srv.en(API.pedidos, () => ok("<html>"));
     await feed.cargarPedidos();
     expect(feed.estadoFeed()).toMatchObject({ ultimaCargaOk: 1_240, ultimoRttMs: 240, ultimaCargaFallida: true });
     expect(alCambiarEstado).toHaveBeenCalledTimes(3);
@@ -410,7 +410,7 @@ describe("notices and failures", () => {
 
   it("no current user: no order is drawn, and both lists say the account did not load", async () => {
     const { feed, srv } = armar({ pedidos: [pedido({ id: 1 })] });
-    srv.en(RUTA_USUARIO, () => estado(502, "<html>Bad Gateway</html>"));
+    srv.en(API.usuarioActual, () => estado(502, "<html>Bad Gateway</html>"));
     await feed.cargarPedidos();
     for (const id of ["listaPedidos", "listaPedidosActivos"]) {
       expect(idsEn(id)).toEqual([]);
@@ -430,7 +430,7 @@ describe("a slow availability reply", () => {
     const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 }), miPedido({ id: 2 })] });
     pagina.evaluarAlarma = vi.fn();
     const disp = retenida();
-    srv.en(RUTA_DISPONIBILIDAD, () => disp.promesa);
+    srv.en(API.disponibilidad, () => disp.promesa);
     await feed.cargarPedidos();
     expect(idsEn("listaPedidos")).toEqual([1]);
     expect(idsEn("listaPedidosActivos")).toEqual([2]);
@@ -447,7 +447,7 @@ describe("a slow availability reply", () => {
     const { feed, srv } = armar({ pedidos: [pedido({ id: 1 })] });
     await feed.cargarPedidos();
     const disp = retenida();
-    srv.en(RUTA_DISPONIBILIDAD, () => disp.promesa);
+    srv.en(API.disponibilidad, () => disp.promesa);
     srv.apiRequest.invalidate();
     await feed.cargarPedidos();
     const cambios: MutationRecord[] = [];
@@ -521,9 +521,9 @@ describe("repaint hashes", () => {
     crearServicioFalso({
       reutilizar: false,
       rutas: {
-        [RUTA_PEDIDOS]: () => ok([miPedido({ id: 5 })]),
-        [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
-        [RUTA_USUARIO]: () => ok({ id: YO }),
+        [API.pedidos]: () => ok([miPedido({ id: 5 })]),
+        [API.disponibilidad]: () => ok({ disponible: true }),
+        [API.usuarioActual]: () => ok({ id: YO }),
       },
     });
 
@@ -554,9 +554,9 @@ describe("repaint hashes", () => {
     const srv = crearServicioFalso({
       reutilizar: false,
       rutas: {
-        [RUTA_PEDIDOS]: () => ok([miPedido({ id: 5, pedido_listo_en: "2026-05-09 19:50:00" })]),
-        [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
-        [RUTA_USUARIO]: () => ok({ id: YO }),
+        [API.pedidos]: () => ok([miPedido({ id: 5, pedido_listo_en: "2026-05-09 19:50:00" })]),
+        [API.disponibilidad]: () => ok({ disponible: true }),
+        [API.usuarioActual]: () => ok({ id: YO }),
       },
     });
     const feed = crearFeed({ apiRequest: srv.apiRequest, pagina: { colaAcciones: cola }, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
@@ -628,11 +628,11 @@ describe("inicializar", () => {
     const { feed, srv } = armar({ pedidos: [pedido({ id: 1 })] });
     let soltar!: () => void;
     const espera = new Promise<void>((r) => (soltar = r));
-    const usuario = srv.ruta(RUTA_USUARIO)!;
-    srv.en(RUTA_USUARIO, async (...a) => (await espera, usuario(...a)));
+    const usuario = srv.ruta(API.usuarioActual)!;
+    srv.en(API.usuarioActual, async (...a) => (await espera, usuario(...a)));
     const inicio = feed.inicializar();
     await Promise.resolve();
-    expect(srv.rutasPedidas().sort()).toEqual([RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO].sort());
+    expect(srv.rutasPedidas().sort()).toEqual([API.disponibilidad, API.pedidos, API.usuarioActual].sort());
     soltar();
     expect(await inicio).toBe(true);
     expect(idsEn("listaPedidos")).toEqual([1]);
@@ -640,7 +640,7 @@ describe("inicializar", () => {
 
   it("without a user draws no order and starts no channel, but the placeholders give way to the retry block", async () => {
     const { feed, pagina, srv } = armar({ pedidos: [pedido({ id: 1 })] });
-    srv.en(RUTA_USUARIO, () => Promise.reject(new Error("red")));
+    srv.en(API.usuarioActual, () => Promise.reject(new Error("red")));
     pagina.configurarSocket = vi.fn();
     expect(await feed.inicializar()).toBe(false);
     expect(idsEn("listaPedidos")).toEqual([]);
@@ -654,12 +654,12 @@ describe("inicializar", () => {
 
   it("after a start without a user, the first pass that has one draws the lists and starts the channel, once", async () => {
     const { feed, pagina, srv } = armar({ pedidos: [pedido({ id: 1 })] });
-    srv.en(RUTA_USUARIO, () => estado(503, { error: "caído" }));
+    srv.en(API.usuarioActual, () => estado(503, { error: "caído" }));
     pagina.configurarSocket = vi.fn();
     await feed.inicializar();
     await feed.cargarPedidos();
     expect(pagina.configurarSocket).not.toHaveBeenCalled();
-    srv.en(RUTA_USUARIO, () => ok({ id: YO, tipo: "domiciliario" }));
+    srv.en(API.usuarioActual, () => ok({ id: YO, tipo: "domiciliario" }));
     await feed.cargarPedidos();
     expect(idsEn("listaPedidos")).toEqual([1]);
     expect(pagina.configurarSocket).toHaveBeenCalledTimes(1);
@@ -732,14 +732,14 @@ describe("a long available list", () => {
 
 describe("no order left", () => {
   function conLlave(enServicio: boolean) {
-    const local = crearAlmacenMemoria({ [CLAVE_PEDIDO_ACTIVO]: "true", [CLAVE_PEDIDO_ID]: "4" });
+    const local = crearAlmacenMemoria({ [ALMACEN.pedidoActivo]: "true", [ALMACEN.pedidoId]: "4" });
     const datos = { pedidos: [miPedido({ id: 4 })] as unknown[] };
     const srv = crearServicioFalso({
       reutilizar: false,
       rutas: {
-        [RUTA_PEDIDOS]: () => ok(datos.pedidos),
-        [RUTA_DISPONIBILIDAD]: () => ok({ disponible: enServicio }),
-        [RUTA_USUARIO]: () => ok({ id: YO, tipo: "domiciliario", usuario: "domi1" }),
+        [API.pedidos]: () => ok(datos.pedidos),
+        [API.disponibilidad]: () => ok({ disponible: enServicio }),
+        [API.usuarioActual]: () => ok({ id: YO, tipo: "domiciliario", usuario: "domi1" }),
       },
     });
     const stopTracking = vi.fn(async () => {});
@@ -752,7 +752,7 @@ describe("no order left", () => {
     pagina.accionRespondida = feed.accionRespondida;
     return { local, datos, srv, stopTracking, feed, pagina };
   }
-  const llaves = (local: ReturnType<typeof crearAlmacenMemoria>) => [local.leer(CLAVE_PEDIDO_ACTIVO), local.leer(CLAVE_PEDIDO_ID)];
+  const llaves = (local: ReturnType<typeof crearAlmacenMemoria>) => [local.leer(ALMACEN.pedidoActivo), local.leer(ALMACEN.pedidoId)];
 
   it.each([
     ["off duty: the flag goes and tracking stops", false, 1],
@@ -775,7 +775,7 @@ describe("no order left", () => {
     // The list goes out, then the delivery is answered while it is still on its way.
     m.srv.retener();
     const carga = m.feed.cargarPedidos();
-    await vi.waitFor(() => expect(m.srv.rutasPedidas()).toContain(RUTA_PEDIDOS));
+    await vi.waitFor(() => expect(m.srv.rutasPedidas()).toContain(API.pedidos));
     m.feed.accionRespondida();
     m.srv.soltar();
     await carga;
@@ -794,9 +794,9 @@ describe("no order left", () => {
     m.srv.retener();
     const antes = m.srv.rutasPedidas().length;
     const carga = m.feed.cargarPedidos();
-    await vi.waitFor(() => expect(m.srv.rutasPedidas().slice(antes)).toContain(RUTA_PEDIDOS));
+    await vi.waitFor(() => expect(m.srv.rutasPedidas().slice(antes)).toContain(API.pedidos));
     // No user request this time: nothing left after the list when the delivery is answered.
-    expect(m.srv.rutasPedidas().slice(antes)).toEqual([RUTA_DISPONIBILIDAD, RUTA_PEDIDOS]);
+    expect(m.srv.rutasPedidas().slice(antes)).toEqual([API.disponibilidad, API.pedidos]);
     m.feed.accionRespondida();
     m.srv.soltar();
     await carga;

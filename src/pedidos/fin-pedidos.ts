@@ -3,9 +3,9 @@
 // order). Judged by the feed on every load whose request left after the courier's last action
 // the service answered, so a list read before that action, merged or reused, never decides.
 import type { Log } from "../platform/log";
-import { CLAVE_PEDIDO_ACTIVO, CLAVE_PEDIDO_ID } from "../reglas/contrato";
 import type { Pagina } from "../pagina";
 import type { Almacen } from "../platform/almacen";
+import { ALMACEN } from "../reglas/contrato";
 
 export interface DepsFinPedidos {
   pagina: Pagina;
@@ -27,10 +27,10 @@ export function crearFinPedidos({ pagina, local, log, enviadas }: DepsFinPedidos
   function olvidarPedidoActivo(): boolean {
     if (!local) return false;
     try {
-      const habia = local.leer(CLAVE_PEDIDO_ACTIVO) !== null || local.leer(CLAVE_PEDIDO_ID) !== null;
+      const habia = local.leer(ALMACEN.pedidoActivo) !== null || local.leer(ALMACEN.pedidoId) !== null;
       if (habia) {
-        local.borrar(CLAVE_PEDIDO_ACTIVO);
-        local.borrar(CLAVE_PEDIDO_ID);
+        local.borrar(ALMACEN.pedidoActivo);
+        local.borrar(ALMACEN.pedidoId);
       }
       return habia;
     } catch (e) {

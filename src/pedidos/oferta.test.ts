@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Pagina } from "../pagina";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { confiable, setHtml } from "../ui/html";
-import { RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../reglas/contrato";
 import { crearFeed } from "./feed";
 import { ok, pedido, texto } from "../prueba/pedidos";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { crearCuentaRegresivaOfertas } from "./oferta";
 import { htmlListaDisponibles, tarjetasEsqueleto } from "./tarjetas";
+import { API } from "../reglas/contrato";
 
 const $ = (id: string) => document.getElementById(id)!;
 const lista = () => $("listaPedidos");
@@ -61,9 +61,9 @@ describe("offer countdown with the feed", () => {
     const srv = crearServicioFalso({
       reutilizar: false,
       rutas: {
-        [RUTA_PEDIDOS]: () => ok(datos.pedidos),
-        [RUTA_DISPONIBILIDAD]: () => ok({ disponible: true }),
-        [RUTA_USUARIO]: () => ok({ id: 9, tipo: "domiciliario", usuario: "domi1" }),
+        [API.pedidos]: () => ok(datos.pedidos),
+        [API.disponibilidad]: () => ok({ disponible: true }),
+        [API.usuarioActual]: () => ok({ id: 9, tipo: "domiciliario", usuario: "domi1" }),
       },
     });
     const pagina: Pagina = { mostrarMensaje: vi.fn() };

@@ -7,7 +7,6 @@ import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro } from "../reglas/respuesta";
 import { leerTitulares } from "../reglas/titulares";
-import { RUTA_PEDIDOS } from "../reglas/contrato";
 import type { LecturaDisponibilidad } from "../disponibilidad/estado-disponibilidad";
 import type { Pagina } from "../pagina";
 import type { UsuarioActual } from "../servicio/usuario";
@@ -17,6 +16,7 @@ import type { Pedido } from "../reglas/pedido";
 import { repartir } from "../reglas/reparto";
 import type { EstadoRed } from "../platform/red";
 import type { UltimosPedidos } from "./ultimos";
+import { API } from "../reglas/contrato";
 
 export interface DepsPase {
   apiRequest: ApiRequest;
@@ -99,7 +99,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
   async function _leerPedidos(): Promise<{ ok: boolean; cuerpo: unknown; status: number | null; salida?: number; rtt?: number }> {
     try {
       const desde = ahora();
-      const r = await apiRequest(RUTA_PEDIDOS);
+      const r = await apiRequest(API.pedidos);
       const rtt = ahora() - desde;
       let cuerpo: unknown = null;
       try {

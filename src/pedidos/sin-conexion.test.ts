@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { colaFalsa } from "../prueba/cola";
-import { CLAVE_ULTIMOS, RUTA_DISPONIBILIDAD, RUTA_PEDIDOS, RUTA_USUARIO } from "../reglas/contrato";
 import type { Pagina } from "../pagina";
 import { estado, ok, pedido, texto } from "../prueba/pedidos";
 import { crearAlmacenMemoria, crearPlataformaFalsa } from "../prueba/plataforma";
@@ -10,6 +9,7 @@ import { confiable, setHtml } from "../ui/html";
 import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../disponibilidad/estado-disponibilidad";
 import { crearFeed } from "./feed";
 import { tarjetasEsqueleto } from "./tarjetas";
+import { ALMACEN, API } from "../reglas/contrato";
 
 const YO = 9;
 // 10:00 in Bogotá.
@@ -19,7 +19,7 @@ let vida = new AbortController();
 const $ = (id: string) => document.getElementById(id)!;
 const idsEn = (id: string) => [...$(id).querySelectorAll<HTMLElement>("[data-pedido-id]")].map((c) => Number(c.dataset.pedidoId));
 // The writer loads on its own after the first good load.
-const guardado = () => vi.waitFor(() => expect(local.datos.has(CLAVE_ULTIMOS)).toBe(true));
+const guardado = () => vi.waitFor(() => expect(local.datos.has(ALMACEN.ultimos)).toBe(true));
 const avisos = () => [...document.querySelectorAll(".aviso-sin-conexion")];
 
 function montarPagina(): void {
@@ -52,9 +52,9 @@ function pantalla({ sesion = YO as number | null, pedidos = [] as unknown[], red
   const srv = crearServicioFalso({
     reutilizar: false,
     rutas: {
-      [RUTA_PEDIDOS]: () => (!datos.red ? sinRed() : datos.status === 200 ? ok(datos.pedidos) : estado(datos.status, { error: "x" })),
-      [RUTA_DISPONIBILIDAD]: () => (datos.red ? ok({ disponible: true, max_pedidos: 3 }) : sinRed()),
-      [RUTA_USUARIO]: () => (datos.red ? ok({ id: YO, tipo: "domiciliario" }) : sinRed()),
+      [API.pedidos]: () => (!datos.red ? sinRed() : datos.status === 200 ? ok(datos.pedidos) : estado(datos.status, { error: "x" })),
+      [API.disponibilidad]: () => (datos.red ? ok({ disponible: true, max_pedidos: 3 }) : sinRed()),
+      [API.usuarioActual]: () => (datos.red ? ok({ id: YO, tipo: "domiciliario" }) : sinRed()),
     },
   });
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
@@ -82,10 +82,10 @@ describe("storing at good loads", () => {
     datos.pedidos = [pedido({ id: 2 })];
     await feed.cargarPedidos();
     expect(reposo).toHaveLength(1);
-    expect(local.datos.has(CLAVE_ULTIMOS)).toBe(false);
+    expect(local.datos.has(ALMACEN.ultimos)).toBe(false);
     reposo[0]();
     await guardado();
-    expect((JSON.parse(local.datos.get(CLAVE_ULTIMOS)!) as { disponibles: { id: number }[] }).disponibles.map((p) => p.id)).toEqual([2]);
+    expect((JSON.parse(local.datos.get(ALMACEN.ultimos)!) as { disponibles: { id: number }[] }).disponibles.map((p) => p.id)).toEqual([2]);
   });
 });
 
@@ -145,14 +145,14 @@ describe("opened without network", () => {
   ])("%s: the connection error block (record kept: %s)", async (_caso, queda, opciones, crudo) => {
     await pantalla({ pedidos: disponibles.slice(0, 1) }).feed.cargarPedidos();
     await guardado();
-    if (crudo !== "{}") local.escribir(CLAVE_ULTIMOS, crudo);
-    const antes = local.datos.get(CLAVE_ULTIMOS);
+    if (crudo !== "{}") local.escribir(ALMACEN.ultimos, crudo);
+    const antes = local.datos.get(ALMACEN.ultimos);
 
     const { feed } = pantalla({ ...opciones, red: false });
     await feed.cargarPedidos();
     expect(texto($("listaPedidos"))).toContain("Sin conexión con el servidor");
     expect(avisos()).toHaveLength(0);
-    expect(local.datos.get(CLAVE_ULTIMOS) === antes).toBe(queda);
+    expect(local.datos.get(ALMACEN.ultimos) === antes).toBe(queda);
   });
 
   it("a service that answers with an error, or a failed poll over live cards, is no case for the stored lists", async () => {

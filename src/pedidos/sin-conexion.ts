@@ -3,7 +3,6 @@
 // the live ones' code, so a queued action shows on its card just as on a live list.
 import "../ui/sin-conexion.css";
 import { esRegistro } from "../reglas/respuesta";
-import { CLAVE_ULTIMOS } from "../reglas/contrato";
 import { MAX_PEDIDOS_INICIAL } from "../disponibilidad/estado-disponibilidad";
 import type { Almacen } from "../platform/almacen";
 import type { EstadoRed } from "../platform/red";
@@ -16,6 +15,7 @@ import { LOCALE, ZONA_BOGOTA } from "../reglas/formato";
 import { IDS } from "./pantalla-feed";
 import type { Pedido } from "../reglas/pedido";
 import { crearGuardaUltimos, type UltimosPedidos } from "./ultimos";
+import { ALMACEN } from "../reglas/contrato";
 
 const _hora = new Intl.DateTimeFormat(LOCALE, { timeZone: ZONA_BOGOTA, hour: "numeric", minute: "2-digit", hour12: true });
 
@@ -115,14 +115,14 @@ export function mostrarUltimos(d: DepsSinConexion): boolean {
   if (listas.some((l) => l.querySelector("[data-pedido-id]"))) return false;
   let crudo: string | null = null;
   try {
-    crudo = d.local.leer(CLAVE_ULTIMOS);
+    crudo = d.local.leer(ALMACEN.ultimos);
   } catch (e) {
     d.log.aviso("No se pudieron leer los últimos pedidos", e);
   }
   const { ultimos: u, borrar } = leerUltimos(crudo, d.idSesion?.() ?? null, d.ahora());
   if (borrar) {
     try {
-      d.local.borrar(CLAVE_ULTIMOS);
+      d.local.borrar(ALMACEN.ultimos);
     } catch (e) {
       d.log.aviso("No se pudieron borrar los últimos pedidos", e);
     }

@@ -7,17 +7,13 @@ import { html, type SafeHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
 import {
   admiteRechazoOferta,
-  calcularTotalesPedido,
   claseEstado,
   configTipoEspecial,
   distanciaAlRestaurante,
-  esPagoOnline,
   esPedidoEspecial,
-  esPedidoPlataforma,
   estadoDe,
   estaListo,
   estaLiberado,
-  etiquetaMetodoPago,
   segundosOfertaRestantes,
   sufijoDistancia,
   tieneOfertaExclusiva,
@@ -25,6 +21,8 @@ import {
   vaCaminoAlCliente,
   type Pedido,
 } from "../reglas/pedido";
+import { calcularTotalesPedido } from "../reglas/dinero-pedido";
+import { esPagoOnline, esPedidoPlataforma, etiquetaMetodoPago } from "../reglas/pago-pedido";
 import { formatearDescuento, formatearDinero, formatearHora, textoCuentaOferta } from "../reglas/formato";
 import { ordenarDisponibles, ordenarPorFecha } from "../reglas/orden";
 

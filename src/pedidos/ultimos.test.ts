@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { CLAVE_ULTIMOS } from "../reglas/contrato";
 import { crearSesion } from "../servicio/sesion";
 import { crearAlmacenMemoria } from "../prueba/plataforma";
 import { pedido } from "../prueba/pedidos";
 import { leerUltimos } from "./sin-conexion";
 import { crearGuardaUltimos, REESCRITURA_MS, type UltimosPedidos } from "./ultimos";
+import { ALMACEN } from "../reglas/contrato";
 
 const YO = 9;
 // 10:00 in Bogotá (UTC-5).
@@ -16,7 +16,7 @@ function armar() {
   const reloj = { t: MANANA };
   const g = crearGuardaUltimos(local, aviso);
   const guardar = (u: Omit<UltimosPedidos, "cargado">) => g({ ...u, cargado: reloj.t });
-  const leido = (): UltimosPedidos => JSON.parse(local.datos.get(CLAVE_ULTIMOS)!) as UltimosPedidos;
+  const leido = (): UltimosPedidos => JSON.parse(local.datos.get(ALMACEN.ultimos)!) as UltimosPedidos;
   return { local, aviso, reloj, guardar, leido };
 }
 
@@ -72,7 +72,7 @@ describe("storing the last lists", () => {
     expect(aviso).toHaveBeenCalled();
     local.lleno = false;
     guardar(listas());
-    expect(local.datos.has(CLAVE_ULTIMOS)).toBe(true);
+    expect(local.datos.has(ALMACEN.ultimos)).toBe(true);
   });
 });
 
@@ -110,16 +110,16 @@ describe("reading the last lists", () => {
 
 describe("the session's end", () => {
   it("sign-out and an expired saved session both remove the stored lists", () => {
-    const local = crearAlmacenMemoria({ [CLAVE_ULTIMOS]: "{}" });
+    const local = crearAlmacenMemoria({ [ALMACEN.ultimos]: "{}" });
     let ahora = 0;
     const s = crearSesion(local, () => {}, () => ahora);
     s.limpiarSesion();
-    expect(local.datos.has(CLAVE_ULTIMOS)).toBe(false);
+    expect(local.datos.has(ALMACEN.ultimos)).toBe(false);
 
     s.guardarSesion({ id: YO });
-    local.escribir(CLAVE_ULTIMOS, "{}");
+    local.escribir(ALMACEN.ultimos, "{}");
     ahora += 8 * 24 * 3600_000;
     expect(s.recuperarSesion()).toBeNull();
-    expect(local.datos.has(CLAVE_ULTIMOS)).toBe(false);
+    expect(local.datos.has(ALMACEN.ultimos)).toBe(false);
   });
 });

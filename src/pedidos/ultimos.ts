@@ -1,8 +1,9 @@
 // The order lists as the cards last showed them, kept in the local store for a launch without
 // network. Written and read by sin-conexion.ts, which loads after the start.
-import { CLAVE_ULTIMOS } from "../reglas/contrato";
 import type { Almacen } from "../platform/almacen";
-import { ocultarTelefono, type Pedido } from "../reglas/pedido";
+import type { Pedido } from "../reglas/pedido";
+import { ocultarTelefono } from "../reglas/pago-pedido";
+import { ALMACEN } from "../reglas/contrato";
 
 export interface UltimosPedidos {
   /** Whose lists they are: another courier signed in on this phone never sees them. */
@@ -47,7 +48,7 @@ export function crearGuardaUltimos(local: Almacen, aviso: (...p: unknown[]) => v
       const texto = JSON.stringify(listas);
       if (texto === ultimo && cargado - escrito < REESCRITURA_MS) return;
       const registro: UltimosPedidos = { ...listas, cargado };
-      local.escribir(CLAVE_ULTIMOS, JSON.stringify(registro));
+      local.escribir(ALMACEN.ultimos, JSON.stringify(registro));
       ultimo = texto;
       escrito = cargado;
     } catch (e) {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { crearCredencialesNativas, crearCredencialesWeb, ENTRADA_CONTRASEÑA, type GestorContraseñas } from "./credenciales";
+import { crearCredencialesNativas, crearCredencialesWeb, type GestorContraseñas } from "./credenciales";
+import { ALMACEN } from "../reglas/contrato";
 
 // The real plugin is a proxy that answers every property, `then` included.
 const llamadasPlugin: [string, unknown[]][] = [];
@@ -23,7 +24,7 @@ describe("native form (secure-storage plugin)", () => {
   it("keeps the password under its entry name, as raw text, through the real plugin proxy", async () => {
     const c = crearCredencialesNativas();
     await c.guardar("domi1", "2024-01-01");
-    expect(datosPlugin.get(ENTRADA_CONTRASEÑA)).toBe("2024-01-01");
+    expect(datosPlugin.get(ALMACEN.contraseña)).toBe("2024-01-01");
     expect(await c.leer("domi1")).toBe("2024-01-01");
     await c.borrar();
     expect(await c.leer("domi1")).toBeNull();

@@ -2,8 +2,7 @@
 // Android Keystore through the secure-storage plugin (its own web fallback keeps clear text in
 // localStorage, so it is never used); in a browser the browser's password manager, through the
 // Credential Management API where the browser has it, and nothing at all where it does not.
-
-export const ENTRADA_CONTRASEÑA = "contraseña_guardada";
+import { ALMACEN } from "../reglas/contrato";
 
 export interface AlmacenCredenciales {
   /** The remembered password of `usuario`, or null. */
@@ -39,14 +38,14 @@ export function crearCredencialesNativas(obtener: () => Promise<AlmacenSeguroNat
   }));
   return {
     async leer() {
-      const v = await (await p()).getItem(ENTRADA_CONTRASEÑA);
+      const v = await (await p()).getItem(ALMACEN.contraseña);
       return typeof v === "string" && v !== "" ? v : null;
     },
     async guardar(_usuario, contraseña) {
-      await (await p()).setItem(ENTRADA_CONTRASEÑA, contraseña);
+      await (await p()).setItem(ALMACEN.contraseña, contraseña);
     },
     async borrar() {
-      await (await p()).removeItem(ENTRADA_CONTRASEÑA);
+      await (await p()).removeItem(ALMACEN.contraseña);
     },
   };
 }

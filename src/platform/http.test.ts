@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { crearTransporteNativo, crearTransporteWeb, type HttpNativo, type PeticionHttp } from "./http";
 import { crearEnviarAlCerrarNativo } from "./envio-cierre";
+import { API } from "../reglas/contrato";
 
 const tiempos = { conexionMs: 10000, lecturaMs: 15000 };
 afterEach(() => vi.useRealTimers());
@@ -81,11 +82,11 @@ describe("the page-close send inside the phone shell", () => {
         throw new Error("sin red");
       },
     });
-    expect(enviar("https://api.zurvento.co/api/domiciliario-inactivo", '{"a":1}')).toBe(true);
+    expect(enviar(`https://api.zurvento.co${API.inactivo}`, '{"a":1}')).toBe(true);
     await Promise.resolve();
     expect(enviadas).toEqual([
       {
-        url: "https://api.zurvento.co/api/domiciliario-inactivo",
+        url: `https://api.zurvento.co${API.inactivo}`,
         method: "POST",
         headers: { "Content-Type": "application/json", "X-Requested-With": "XMLHttpRequest" },
         body: '{"a":1}',

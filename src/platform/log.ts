@@ -1,5 +1,6 @@
 // Diagnostic lines. Per-request network lines only when `zv_debug` held "1" when the page started.
 import type { Almacen } from "./almacen";
+import { ALMACEN } from "../reglas/contrato";
 
 export interface Log {
   /** Network line; an empty call unless the switch was on at load. */
@@ -12,7 +13,7 @@ export interface Log {
 export function crearLog(local: Pick<Almacen, "leer">, consola: Pick<Console, "info" | "warn" | "error"> = console): Log {
   let activo = false;
   try {
-    activo = local.leer("zv_debug") === "1";
+    activo = local.leer(ALMACEN.depuracion) === "1";
   } catch {
     activo = false;
   }

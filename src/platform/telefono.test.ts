@@ -6,6 +6,7 @@ import { createServer, type Server } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { asentar, instalarTelefono } from "../prueba/telefono/ventana";
 import { ERRORES_GEO, type Telefono } from "../prueba/telefono/nativo";
+import { API } from "../reglas/contrato";
 
 let t: Telefono;
 const log = vi.fn();
@@ -50,7 +51,7 @@ describe("native HTTP", () => {
       let cuerpo = "";
       req.on("data", (d: Buffer) => (cuerpo += String(d)));
       req.on("end", () => {
-        if (req.url === "/api/login") {
+        if (req.url === API.login) {
           res.setHeader("Set-Cookie", ["zv_sesion=abc; Max-Age=604800; Path=/; HttpOnly; SameSite=Lax", "efimera=1; Path=/; HttpOnly"]);
           res.setHeader("Content-Type", "application/json");
           res.end(JSON.stringify({ success: true, recibido: JSON.parse(cuerpo) as unknown, tipo: req.headers["content-type"] }));
@@ -82,7 +83,7 @@ describe("native HTTP", () => {
 
   it("sends the body as JSON, keeps the service's cookies, and a new launch keeps only those with Max-Age", async () => {
     const http = await transporte();
-    const r = await http.enviar({ url: `${base}/api/login`, method: "POST", headers: json, body: JSON.stringify({ usuario: "domi1" }) });
+    const r = await http.enviar({ url: `${base}${API.login}`, method: "POST", headers: json, body: JSON.stringify({ usuario: "domi1" }) });
     expect(r).toMatchObject({ status: 200, data: { success: true, recibido: { usuario: "domi1" }, tipo: "application/json" } });
     expect(t.llamadasA("CapacitorHttp", "request")[0]!.opciones).toMatchObject({ method: "POST", connectTimeout: 5000, readTimeout: 5000, data: { usuario: "domi1" } });
     expect((await http.enviar({ url: `${base}/api/yo`, method: "GET", headers: {} })).data).toEqual({ cookie: "zv_sesion=abc; efimera=1" });

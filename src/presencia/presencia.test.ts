@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RUTA_USUARIO } from "../reglas/contrato";
 import { diferido, logMudo, senalPorPrueba } from "../prueba/marco-prueba";
 import { estado, ok } from "../prueba/pedidos";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
-import { crearPresencia, RUTA_ACTIVO, RUTA_INACTIVO } from "./presencia";
+import { crearPresencia } from "./presencia";
+import { API } from "../reglas/contrato";
 
 const { signal } = senalPorPrueba();
 
 function montar(usuario: () => ReturnType<typeof ok> = () => ok({ id: 7, tipo: "domiciliario" }), enCache: Record<string, unknown> | null = null) {
-  const servicio = crearServicioFalso({ rutas: { [RUTA_USUARIO]: usuario, [`POST ${RUTA_ACTIVO}`]: () => ok({ success: true }), [`POST ${RUTA_INACTIVO}`]: () => ok({ success: true }) } });
+  const servicio = crearServicioFalso({ rutas: { [API.usuarioActual]: usuario, [`POST ${API.activo}`]: () => ok({ success: true }), [`POST ${API.inactivo}`]: () => ok({ success: true }) } });
   const falsa = crearPlataformaFalsa();
   const cierres: (() => void)[] = [];
   // The orders' loads: each one that brings the record tells these.
@@ -27,7 +27,7 @@ function montar(usuario: () => ReturnType<typeof ok> = () => ok({ id: 7, tipo: "
     signal: signal(),
     log: logMudo,
   });
-  const activos = () => servicio.pedidas(`POST ${RUTA_ACTIVO}`).length;
+  const activos = () => servicio.pedidas(`POST ${API.activo}`).length;
   const cerrarPagina = () => cierres.forEach((fn) => fn());
   return { servicio, falsa, presencia, activos, cerrarPagina, cargaTrae, oyentesUsuario };
 }
@@ -40,7 +40,7 @@ describe("presence", () => {
     const { presencia, falsa, activos, cerrarPagina, servicio } = montar();
     await presencia.iniciar();
     expect(activos()).toBe(1);
-    expect(servicio.pedidas(`POST ${RUTA_ACTIVO}`)[0].body).toBeUndefined();
+    expect(servicio.pedidas(`POST ${API.activo}`)[0].body).toBeUndefined();
     falsa.dispararAlFrente();
     await vi.advanceTimersByTimeAsync(0);
     falsa.dispararAlFrente();
@@ -53,7 +53,7 @@ describe("presence", () => {
     expect(activos()).toBe(4);
     cerrarPagina();
     cerrarPagina();
-    expect(falsa.alCerrar).toEqual([{ url: `https://servicio.test${RUTA_INACTIVO}`, cuerpo: JSON.stringify({ domiciliarioId: 7 }) }]);
+    expect(falsa.alCerrar).toEqual([{ url: `https://servicio.test${API.inactivo}`, cuerpo: JSON.stringify({ domiciliarioId: 7 }) }]);
   });
 
   it.each<[string, Parameters<typeof montar>]>([
@@ -88,7 +88,7 @@ describe("presence", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(activos()).toBe(2);
     cerrarPagina();
-    expect(falsa.alCerrar).toEqual([{ url: `https://servicio.test${RUTA_INACTIVO}`, cuerpo: JSON.stringify({ domiciliarioId: 7 }) }]);
+    expect(falsa.alCerrar).toEqual([{ url: `https://servicio.test${API.inactivo}`, cuerpo: JSON.stringify({ domiciliarioId: 7 }) }]);
   });
 
   it("a failed first read followed by a restaurant's record sends nothing", async () => {
@@ -105,27 +105,27 @@ describe("presence", () => {
   it("takes the user from the orders' cache when it is there; events before the first report are not reported", async () => {
     const { presencia, servicio, falsa, activos } = montar(undefined, { id: 7, tipo: "domiciliario" });
     const retenida = diferido();
-    servicio.en(`POST ${RUTA_ACTIVO}`, () => retenida.promesa);
+    servicio.en(`POST ${API.activo}`, () => retenida.promesa);
     const inicio = presencia.iniciar();
     await vi.advanceTimersByTimeAsync(0);
     falsa.dispararAlFrente();
     retenida.resolver(ok({ success: true }));
     await inicio;
-    expect(servicio.pedidas(RUTA_USUARIO)).toHaveLength(0);
+    expect(servicio.pedidas(API.usuarioActual)).toHaveLength(0);
     expect(activos()).toBe(1);
   });
 
   it("the sign-out's report goes through the client, waits at most 3 s, and leaves nothing for the page's close", async () => {
     const { presencia, servicio, falsa, cerrarPagina, activos } = montar();
     await presencia.iniciar();
-    servicio.en(`POST ${RUTA_INACTIVO}`, () => new Promise(() => {}));
+    servicio.en(`POST ${API.inactivo}`, () => new Promise(() => {}));
     let hecho = false;
     void presencia.reportarInactivo().then(() => (hecho = true));
     await vi.advanceTimersByTimeAsync(2999);
     expect(hecho).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(hecho).toBe(true);
-    expect(servicio.pedidas(`POST ${RUTA_INACTIVO}`).map((p) => p.body)).toEqual([JSON.stringify({ domiciliarioId: 7 })]);
+    expect(servicio.pedidas(`POST ${API.inactivo}`).map((p) => p.body)).toEqual([JSON.stringify({ domiciliarioId: 7 })]);
     cerrarPagina();
     falsa.dispararAlFrente();
     await vi.advanceTimersByTimeAsync(0);

@@ -4,14 +4,12 @@
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro } from "../reglas/respuesta";
-import { RUTA_USUARIO } from "../reglas/contrato";
+import { API } from "../reglas/contrato";
 import type { CicloVida } from "../platform/ciclo";
 import type { EnviarAlCerrar } from "../platform/envio-cierre";
 import type { EstadoRed } from "../platform/red";
 import { temporizador } from "../platform/tiempo";
 
-export const RUTA_ACTIVO = "/api/domiciliario-activo";
-export const RUTA_INACTIVO = "/api/domiciliario-inactivo";
 /** How long a sign-out waits for its inactive report before it goes on. */
 export const ESPERA_INACTIVO_MS = 3000;
 
@@ -44,7 +42,7 @@ export function crearPresencia(d: DepsPresencia) {
   async function leerUsuario(): Promise<Record<string, unknown> | null> {
     const enCache = d.usuarioEnCache?.();
     if (esRegistro(enCache)) return enCache;
-    const r = await d.apiRequest(RUTA_USUARIO);
+    const r = await d.apiRequest(API.usuarioActual);
     if (!r.ok) return null;
     const u = await r.json();
     return esRegistro(u) ? u : null;
@@ -56,7 +54,7 @@ export function crearPresencia(d: DepsPresencia) {
     if (activoEnCurso) return activoEnCurso;
     const envio = (async () => {
       try {
-        await d.apiRequest(RUTA_ACTIVO, { method: "POST", headers: { "Content-Type": "application/json" } });
+        await d.apiRequest(API.activo, { method: "POST", headers: { "Content-Type": "application/json" } });
       } catch (e) {
         d.log.aviso("Presencia: el aviso de actividad no salió", e);
       } finally {
@@ -74,7 +72,7 @@ export function crearPresencia(d: DepsPresencia) {
   async function reportarInactivo(): Promise<void> {
     if (!esDomiciliario || usuarioId === null || inactivoDicho) return;
     inactivoDicho = true;
-    const envio = d.apiRequest(RUTA_INACTIVO, { method: "POST", body: cuerpoInactivo() }).then(
+    const envio = d.apiRequest(API.inactivo, { method: "POST", body: cuerpoInactivo() }).then(
       () => {},
       (e: unknown) => d.log.aviso("Presencia: el aviso de salida no salió", e),
     );
@@ -90,7 +88,7 @@ export function crearPresencia(d: DepsPresencia) {
   function alCerrarPagina(): void {
     if (!esDomiciliario || usuarioId === null || inactivoDicho) return;
     inactivoDicho = true;
-    if (!d.enviarAlCerrar(d.apiBase + RUTA_INACTIVO, cuerpoInactivo())) d.log.aviso("Presencia: el aviso de salida no se pudo enviar");
+    if (!d.enviarAlCerrar(d.apiBase + API.inactivo, cuerpoInactivo())) d.log.aviso("Presencia: el aviso de salida no se pudo enviar");
   }
 
   let iniciada = false;

@@ -2,12 +2,12 @@
 // fake, read at each call so a test may swap one, and the frame it works on.
 import { vi } from "vitest";
 import { crearPlataformaFalsa, respuesta } from "./plataforma";
-import { RUTA_PEDIDOS } from "../reglas/contrato";
+import { API } from "../reglas/contrato";
 import { crearNavegacion, type DepsNavegacion } from "../shell/navegacion";
 import { logMudo, montarMarco } from "./marco-prueba";
 import { crearServicioFalso } from "./servicio-falso";
 
-export const GET_PEDIDOS = `GET ${RUTA_PEDIDOS}`;
+export const GET_PEDIDOS = `GET ${API.pedidos}`;
 export const POST_LOGOUT = "POST /api/logout";
 
 /** The shell's whole set of dependencies as one mutable fake: read at each call, so a test may swap one. */

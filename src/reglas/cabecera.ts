@@ -1,7 +1,5 @@
 // Small rules of the shell that need no DOM: the header's masked login name, the city chip's
 // text and the count of the courier's own orders on the way.
-import type { UsuarioActual } from "../servicio/usuario";
-import type { Pagina } from "../pagina";
 import { leerTitulares } from "./titulares";
 
 const LOCALE = "es-CO";
@@ -44,11 +42,17 @@ export function contarPedidosEnCamino(pedidos: readonly unknown[], usuarioId: nu
   return n;
 }
 
+/** Where the current courier is known: the feed's cache, else its shared load. */
+interface FuenteUsuario {
+  __getUsuarioCache?: () => { id?: unknown } | null;
+  __cargarUsuario?: () => Promise<{ id?: unknown } | null>;
+}
+
 /** The current courier's id from the feed's cache, else its shared load; null when unknown. */
-export async function idUsuarioActual(pagina: Pagina): Promise<number | null> {
-  let usuario: UsuarioActual | null | undefined = null;
+export async function idUsuarioActual(fuente: FuenteUsuario): Promise<number | null> {
+  let usuario: { id?: unknown } | null | undefined = null;
   try {
-    usuario = pagina.__getUsuarioCache?.() ?? (await pagina.__cargarUsuario?.());
+    usuario = fuente.__getUsuarioCache?.() ?? (await fuente.__cargarUsuario?.());
   } catch {
     usuario = null;
   }

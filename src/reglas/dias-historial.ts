@@ -2,7 +2,8 @@
 // each is filed under, its origin badge, a day's summary and the day's titles. Pure: no DOM.
 import { esRegistro } from "./respuesta";
 import { claveDiaBogota, etiquetaDia, textoDiaLargo } from "./formato";
-import { calcularTotalesPedido, estadoDe, lineasProductos, type Aviso, type Pedido } from "./pedido";
+import { estadoDe, type Aviso, type Pedido } from "./pedido";
+import { calcularTotalesPedido, lineasProductos } from "./dinero-pedido";
 
 export type Cierre = "entregado" | "cancelado";
 

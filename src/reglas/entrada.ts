@@ -4,6 +4,25 @@
 
 import { PARAM_REDIRECT, PARAM_SESION, SESION_VENCIDA } from "./contrato";
 
+// The URL parser and the timers of every runtime this runs in (page, worker, Node), as far as
+// these rules use them: typed here so the rules compile without the DOM's types.
+interface UrlLeida {
+  readonly origin: string;
+  readonly href: string;
+  readonly pathname: string;
+  readonly searchParams: { get(nombre: string): string | null };
+}
+declare const URL: new (url: string, base?: string | UrlLeida) => UrlLeida;
+declare function setTimeout(fn: () => void, ms: number): unknown;
+declare function clearTimeout(id: unknown): void;
+
+/** The part of an `AbortSignal` a wait listens to. */
+interface SenalFin {
+  readonly aborted: boolean;
+  addEventListener(tipo: "abort", fn: () => void, opciones?: { once?: boolean }): void;
+  removeEventListener(tipo: "abort", fn: () => void): void;
+}
+
 export const PAGINA_DOMICILIARIO = "inicio_domi.html";
 
 const DESTINOS: Readonly<Record<string, string>> = Object.freeze({
@@ -84,7 +103,7 @@ export function destinoTrasLogin(
  * going); its timer is cleared either way. A rejection before the limit is handed on; the promise
  * itself keeps running past the limit.
  */
-export function conLimite<T>(promesa: Promise<T>, ms: number, signal?: AbortSignal): Promise<T | undefined> {
+export function conLimite<T>(promesa: Promise<T>, ms: number, signal?: SenalFin): Promise<T | undefined> {
   return new Promise<T | undefined>((resolver, rechazar) => {
     const fin = () => {
       clearTimeout(t);

@@ -1,27 +1,22 @@
 import { describe, expect, it, vi } from "vitest";
 import {
   admiteRechazoOferta,
-  calcularTotalesPedido,
   claseEstado,
   configTipoEspecial,
   direccionConComplemento,
   distanciaAlRestaurante,
-  esPagoOnline,
   esPedidoEspecial,
-  esPedidoPlataforma,
   estadoDe,
   estaLiberado,
   estaListo,
-  generarDesgloseEnvio,
-  lineasProductos,
   normalizarFechaUTC,
-  obtenerCostoDomicilio,
-  ocultarTelefono,
   segundosOfertaRestantes,
   tieneOfertaExclusiva,
   tonoEstado,
   type Pedido,
 } from "./pedido";
+import { calcularTotalesPedido, generarDesgloseEnvio, lineasProductos, obtenerCostoDomicilio } from "./dinero-pedido";
+import { esPagoOnline, esPedidoPlataforma, ocultarTelefono } from "./pago-pedido";
 
 // Records arrive as JSON from outside: the tests feed them through `unknown` on purpose.
 const pedido = (p: Record<string, unknown>) => p as Pedido;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest, _envolverRespuesta } from "./api";
 import { crearTransporteFalso, respuesta } from "../prueba/plataforma";
 import type { RespuestaHttp } from "../platform/http";
+import { API } from "../reglas/contrato";
 
 function montar(base = "") {
   const transporte = crearTransporteFalso(() => respuesta(200, { n: 1 }));
@@ -89,9 +90,9 @@ describe("apiRequest", () => {
 
   it("builds the URL from API_BASE, leaves whole URLs alone and lays caller headers over the defaults", async () => {
     const { api, transporte } = montar("https://svc.example");
-    await api("/api/usuario-actual", { headers: { "X-Requested-With": "otro", "X-Extra": "1" } });
+    await api(API.usuarioActual, { headers: { "X-Requested-With": "otro", "X-Extra": "1" } });
     await api("http://otro.example/api/a");
-    expect(transporte.peticiones.map((p) => p.url)).toEqual(["https://svc.example/api/usuario-actual", "http://otro.example/api/a"]);
+    expect(transporte.peticiones.map((p) => p.url)).toEqual([`https://svc.example${API.usuarioActual}`, "http://otro.example/api/a"]);
     expect(transporte.peticiones[0].headers).toEqual({ "Content-Type": "application/json", "X-Requested-With": "otro", "X-Extra": "1" });
   });
 });
@@ -134,8 +135,8 @@ describe("an ended session", () => {
   it("is reported once, after the callers of the 401 have had their turn; the answer still reaches them", async () => {
     const { api, alVencerSesion } = conVencimiento("https://s");
     const orden: string[] = [];
-    const a = api("/api/domiciliarios/pedidos-domiciliario-con-distancias").then((r) => void orden.push(`lista ${r.status}`));
-    const b = api("/api/pedidos/7/recoger", { method: "POST" }).then((r) => void orden.push(`recoger ${r.status}`));
+    const a = api(API.pedidos).then((r) => void orden.push(`lista ${r.status}`));
+    const b = api(API.recoger(7), { method: "POST" }).then((r) => void orden.push(`recoger ${r.status}`));
     await Promise.all([a, b]);
     expect(alVencerSesion).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
@@ -143,7 +144,7 @@ describe("an ended session", () => {
     expect(orden.sort()).toEqual(["lista 401", "recoger 401"]);
   });
 
-  it.each(["/api/login", "/api/login?x=1"])("a refused sign-in (%s) is no ended session", async (ruta) => {
+  it.each([API.login, `${API.login}?x=1`])("a refused sign-in (%s) is no ended session", async (ruta) => {
     const { api, alVencerSesion } = conVencimiento();
     await api(ruta, { method: "POST", body: "{}" });
     await vi.advanceTimersByTimeAsync(0);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ALMACEN, API } from "../reglas/contrato";
 import { crearApiRequest } from "./api";
 import { AVISOS_MUDOS, crearColaAcciones, MARCA_VIGENCIA_MS, type DepsCola } from "./cola-acciones";
-import { CLAVE_COLA } from "../reglas/contrato";
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { AccionCola, ItemCola } from "./cola-acciones";
@@ -10,7 +10,7 @@ import { crearCerrojo, type Cerrojo } from "../platform/cerrojo";
 const recoger = (id: number): AccionCola => ({
   pedidoId: id,
   tipo: "recoger",
-  endpoint: `/api/pedidos/${id}/recoger`,
+  endpoint: API.recoger(id),
   method: "POST",
   body: { forzado: false },
   descripcion: `Recogido #${id}`,
@@ -18,7 +18,7 @@ const recoger = (id: number): AccionCola => ({
 const entregar = (id: number): AccionCola => ({
   pedidoId: id,
   tipo: "entregar",
-  endpoint: `/api/pedidos/${id}/estado-domiciliario`,
+  endpoint: API.estadoPedido(id),
   method: "PUT",
   body: { estado: "entregado", metodo_pago: "efectivo" },
   descripcion: `Entregado #${id}`,
@@ -127,7 +127,7 @@ describe("ejecutarOEncolar", () => {
     expect(a).toMatchObject({ pedidoId: 7, tipo: "recoger", descripcion: "Recogido #7", creado: 1_700_000_000_000 });
     expect(a.id).toMatch(/^1700000000000-[0-9a-z]{6}$/);
     expect(b.pedidoId).toBe(9);
-    expect(JSON.parse(m.local.leer(CLAVE_COLA)!)).toHaveLength(2);
+    expect(JSON.parse(m.local.leer(ALMACEN.cola)!)).toHaveLength(2);
   });
 
   it("online, an action on an order with a queued item is queued behind it while another order's is sent", async () => {
@@ -137,7 +137,7 @@ describe("ejecutarOEncolar", () => {
     m.enLinea.valor = true;
     expect(await m.cola.ejecutarOEncolar(entregar(7))).toEqual({ estado: "encolado" });
     expect((await m.cola.ejecutarOEncolar(recoger(8))).estado).toBe("ok");
-    expect(m.enviadas()).toEqual(["POST /api/pedidos/8/recoger"]);
+    expect(m.enviadas()).toEqual([`POST ${API.recoger(8)}`]);
     expect(m.cola.pendientes().map((i) => i.tipo)).toEqual(["recoger", "entregar"]);
   });
 
@@ -169,7 +169,7 @@ describe("procesar", () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(m.transporte.peticiones).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(m.enviadas()).toEqual(["POST /api/pedidos/7/recoger", "PUT /api/pedidos/7/estado-domiciliario"]);
+    expect(m.enviadas()).toEqual([`POST ${API.recoger(7)}`, `PUT ${API.estadoPedido(7)}`]);
     expect(m.mostrarMensaje.mock.calls).toEqual([["Conexión recuperada: 2 acciones enviadas", "success"]]);
     expect(m.invalidate).toHaveBeenCalled();
     expect(m.cargarPedidos).toHaveBeenCalledTimes(1);
@@ -263,7 +263,7 @@ describe("procesar", () => {
     m.responder(() => respuesta(200, {}));
     soltar();
     await Promise.all([primera, segunda]);
-    expect(m.enviadas()).toEqual(["POST /api/pedidos/7/recoger", "PUT /api/pedidos/7/estado-domiciliario"]);
+    expect(m.enviadas()).toEqual([`POST ${API.recoger(7)}`, `PUT ${API.estadoPedido(7)}`]);
     expect(m.mostrarMensaje).toHaveBeenCalledTimes(1);
   });
 
@@ -315,24 +315,24 @@ describe("procesar", () => {
     m.local.lleno = true;
     await m.cola.procesar();
     await m.cola.procesar();
-    expect(m.enviadas()).toEqual(["POST /api/pedidos/7/recoger", "POST /api/pedidos/8/recoger"]);
+    expect(m.enviadas()).toEqual([`POST ${API.recoger(7)}`, `POST ${API.recoger(8)}`]);
     expect(m.cola.pendientes()).toEqual([]);
   });
 });
 
 describe("stored list and listeners", () => {
   it("an unreadable stored value is an empty queue, and the next action is saved over it", async () => {
-    const local = crearAlmacenMemoria({ [CLAVE_COLA]: "{no es json" });
+    const local = crearAlmacenMemoria({ [ALMACEN.cola]: "{no es json" });
     const m = nueva({ local });
     expect(m.cola.pendientes()).toEqual([]);
     m.enLinea.valor = false;
     await m.cola.ejecutarOEncolar(recoger(7));
-    expect(JSON.parse(local.leer(CLAVE_COLA)!)).toHaveLength(1);
+    expect(JSON.parse(local.leer(ALMACEN.cola)!)).toHaveLength(1);
   });
 
   it("ignores stored entries that are not queue items", () => {
     const bueno: ItemCola = { id: "1-abcdef", creado: 1, ...recoger(7) };
-    const local = crearAlmacenMemoria({ [CLAVE_COLA]: JSON.stringify([null, 5, { id: 3 }, bueno]) });
+    const local = crearAlmacenMemoria({ [ALMACEN.cola]: JSON.stringify([null, 5, { id: 3 }, bueno]) });
     const m = nueva({ local });
     expect(m.cola.pendientes()).toEqual([bueno]);
   });
@@ -376,7 +376,7 @@ describe("triggers", () => {
   }
 
   it("flushes once 3000 ms after creation", async () => {
-    const local = crearAlmacenMemoria({ [CLAVE_COLA]: JSON.stringify([{ id: "1-abcdef", creado: 1, ...recoger(7) }]) });
+    const local = crearAlmacenMemoria({ [ALMACEN.cola]: JSON.stringify([{ id: "1-abcdef", creado: 1, ...recoger(7) }]) });
     const m = nueva({ local });
     await vi.advanceTimersByTimeAsync(2999);
     expect(m.transporte.peticiones).toHaveLength(0);
@@ -449,7 +449,7 @@ describe("triggers", () => {
 });
 
 describe("write-ahead of a direct send", () => {
-  const almacenado = (m: { local: ReturnType<typeof crearAlmacenMemoria> }) => JSON.parse(m.local.leer(CLAVE_COLA) ?? "[]") as ItemCola[];
+  const almacenado = (m: { local: ReturnType<typeof crearAlmacenMemoria> }) => JSON.parse(m.local.leer(ALMACEN.cola) ?? "[]") as ItemCola[];
 
   it("is stored marked before the request leaves, hidden from the readers meanwhile, and removed once answered", async () => {
     const m = nueva();
@@ -516,7 +516,7 @@ describe("write-ahead of a direct send", () => {
     soltar();
     await envio;
     await asentar();
-    expect(m.enviadas()).toEqual(["POST /api/pedidos/7/recoger", "PUT /api/pedidos/7/estado-domiciliario"]);
+    expect(m.enviadas()).toEqual([`POST ${API.recoger(7)}`, `PUT ${API.estadoPedido(7)}`]);
     expect(almacenado(m)).toEqual([]);
   });
 
@@ -531,8 +531,8 @@ describe("write-ahead of a direct send", () => {
     await asentar();
     expect(nuevaPagina.cola.pendientePara(7)?.tipo).toBe("recoger");
     await vi.advanceTimersByTimeAsync(3000);
-    expect(nuevaPagina.enviadas()).toEqual(["POST /api/pedidos/7/recoger"]);
-    expect(JSON.parse(local.leer(CLAVE_COLA)!)).toEqual([]);
+    expect(nuevaPagina.enviadas()).toEqual([`POST ${API.recoger(7)}`]);
+    expect(JSON.parse(local.leer(ALMACEN.cola)!)).toEqual([]);
     expect(nuevaPagina.mostrarMensaje).toHaveBeenCalledWith("Conexión recuperada: Recogido #7 enviada", "success");
   });
 
@@ -550,7 +550,7 @@ describe("write-ahead of a direct send", () => {
     await vi.advanceTimersByTimeAsync(MARCA_VIGENCIA_MS - 3000 - 1);
     expect(esta.transporte.peticiones).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(20000);
-    expect(esta.enviadas()).toEqual(["POST /api/pedidos/7/recoger"]);
+    expect(esta.enviadas()).toEqual([`POST ${API.recoger(7)}`]);
   });
 
   it("the page's close takes its own marks off, keeping the items", async () => {
@@ -579,26 +579,26 @@ describe("items belong to their courier", () => {
     expect(segundo.cola.pendientePara(7)).toBeNull();
     segundo.enLinea.valor = true;
     await segundo.cola.procesar();
-    expect(segundo.enviadas()).toEqual(["POST /api/pedidos/8/recoger"]);
+    expect(segundo.enviadas()).toEqual([`POST ${API.recoger(8)}`]);
     // The logout empties only the courier's own.
     await segundo.cola.limpiar();
-    expect(JSON.parse(local.leer(CLAVE_COLA)!).map((i: ItemCola) => i.pedidoId)).toEqual([7]);
+    expect(JSON.parse(local.leer(ALMACEN.cola)!).map((i: ItemCola) => i.pedidoId)).toEqual([7]);
 
     segundo.domiciliario.id = 1;
     await segundo.cola.procesar();
-    expect(segundo.enviadas()).toEqual(["POST /api/pedidos/8/recoger", "POST /api/pedidos/7/recoger"]);
+    expect(segundo.enviadas()).toEqual([`POST ${API.recoger(8)}`, `POST ${API.recoger(7)}`]);
   });
 
   it("with the courier not known yet nothing owned is sent; items kept before owners existed go with anyone", async () => {
     const viejo: ItemCola = { id: "1-abcdef", creado: 1, ...recoger(5) };
     const suyo: ItemCola = { id: "2-abcdef", creado: 2, ...recoger(6), domiciliarioId: 1 };
-    const local = crearAlmacenMemoria({ [CLAVE_COLA]: JSON.stringify([viejo, suyo]) });
+    const local = crearAlmacenMemoria({ [ALMACEN.cola]: JSON.stringify([viejo, suyo]) });
     const m = nueva({ local, domiciliario: { id: null } });
     await m.cola.procesar();
-    expect(m.enviadas()).toEqual(["POST /api/pedidos/5/recoger"]);
+    expect(m.enviadas()).toEqual([`POST ${API.recoger(5)}`]);
     m.domiciliario.id = 1;
     await m.cola.procesar();
-    expect(m.enviadas()).toEqual(["POST /api/pedidos/5/recoger", "POST /api/pedidos/6/recoger"]);
+    expect(m.enviadas()).toEqual([`POST ${API.recoger(5)}`, `POST ${API.recoger(6)}`]);
   });
 });
 
@@ -606,7 +606,7 @@ describe("a refused re-send, read against the order", () => {
   const liberar = (id: number): AccionCola => ({
     pedidoId: id,
     tipo: "liberar",
-    endpoint: `/api/pedidos/${id}/liberar`,
+    endpoint: API.liberar(id),
     method: "POST",
     body: { motivo_liberacion: "otro", detalle_motivo: "x" },
     descripcion: `Liberado #${id}`,
@@ -614,7 +614,7 @@ describe("a refused re-send, read against the order", () => {
   const noEntregado = (id: number): AccionCola => ({
     pedidoId: id,
     tipo: "no_entregado",
-    endpoint: `/api/pedidos/${id}/estado-domiciliario`,
+    endpoint: API.estadoPedido(id),
     method: "PUT",
     body: { estado: "cancelado", comentario_domiciliario: "No contestó" },
     descripcion: `No entregado #${id}`,
@@ -662,7 +662,7 @@ describe("a refused re-send, read against the order", () => {
     m.enLinea.valor = true;
     m.responder((p) => (p.url.includes("/104/") ? respuesta(403, {}) : servicio(200, pedido104("camino a tu casa", 2))(p)));
     await m.cola.procesar();
-    expect(m.enviadas().filter((r) => !r.startsWith("GET"))).toEqual(["PUT /api/pedidos/104/estado-domiciliario", "POST /api/pedidos/105/recoger"]);
+    expect(m.enviadas().filter((r) => !r.startsWith("GET"))).toEqual([`PUT ${API.estadoPedido(104)}`, `POST ${API.recoger(105)}`]);
     expect(m.mostrarMensaje.mock.calls).toEqual([
       ['Conexión recuperada: Recogido #105 enviada. No se pudo enviar "Entregado #104": el pedido ya no está a tu cargo', "error"],
     ]);
@@ -680,7 +680,7 @@ describe("a refused re-send, read against the order", () => {
     m.enLinea.valor = true;
     m.responder(manejador);
     await m.cola.procesar();
-    expect(m.enviadas().filter((r) => !r.startsWith("GET"))).toEqual(["PUT /api/pedidos/104/estado-domiciliario"]);
+    expect(m.enviadas().filter((r) => !r.startsWith("GET"))).toEqual([`PUT ${API.estadoPedido(104)}`]);
     expect(m.cola.pendientes().map((i) => i.pedidoId)).toEqual([104, 105]);
     expect(m.mostrarMensaje).not.toHaveBeenCalled();
     expect(m.cargarPedidos).not.toHaveBeenCalled();
@@ -740,11 +740,11 @@ describe("two tabs on one store", () => {
     };
   }
   const tres = (): ItemCola[] => [7, 8, 9].map((id, n) => ({ id: `${n}-abcdef`, creado: n, ...recoger(id), domiciliarioId: 1 }));
-  const enDosPestanas = (local = crearAlmacenMemoria({ [CLAVE_COLA]: JSON.stringify(tres()) })) => {
+  const enDosPestanas = (local = crearAlmacenMemoria({ [ALMACEN.cola]: JSON.stringify(tres()) })) => {
     const gestor = cerrojosCompartidos();
     const vivas = new Set(["a", "b"]);
-    const a = nueva({ local, idPagina: "a", vivas, cerrojo: crearCerrojo("zv_cola_acciones", gestor) });
-    const b = nueva({ local, idPagina: "b", vivas, cerrojo: crearCerrojo("zv_cola_acciones", gestor) });
+    const a = nueva({ local, idPagina: "a", vivas, cerrojo: crearCerrojo(ALMACEN.cola, gestor) });
+    const b = nueva({ local, idPagina: "b", vivas, cerrojo: crearCerrojo(ALMACEN.cola, gestor) });
     return { local, gestor, a, b };
   };
   const tardar = () => new Promise<RespuestaHttp>((ok) => setTimeout(() => ok(respuesta(200, {})), 500));
@@ -761,9 +761,9 @@ describe("two tabs on one store", () => {
     await vi.advanceTimersByTimeAsync(5000);
     await vaciados;
     const todas = [...a.enviadas(), ...b.enviadas()].sort();
-    expect(todas).toEqual(["POST /api/pedidos/7/recoger", "POST /api/pedidos/8/recoger", "POST /api/pedidos/9/recoger"]);
-    expect(JSON.parse(a.local.leer(CLAVE_COLA)!)).toEqual([]);
-    expect(gestor.pedidos.every((n) => n === "zv_cola_acciones")).toBe(true);
+    expect(todas).toEqual([`POST ${API.recoger(7)}`, `POST ${API.recoger(8)}`, `POST ${API.recoger(9)}`]);
+    expect(JSON.parse(a.local.leer(ALMACEN.cola)!)).toEqual([]);
+    expect(gestor.pedidos.every((n) => n === ALMACEN.cola)).toBe(true);
   });
 
   it("actions queued in both at the same instants are all kept", async () => {
@@ -774,7 +774,7 @@ describe("two tabs on one store", () => {
     await vi.advanceTimersByTimeAsync(100);
     const hechas = await todas;
     expect(hechas.map((h) => h.estado)).toEqual(["encolado", "encolado", "encolado", "encolado"]);
-    expect((JSON.parse(local.leer(CLAVE_COLA)!) as ItemCola[]).map((i) => i.pedidoId).sort()).toEqual([10, 7, 8, 9]);
+    expect((JSON.parse(local.leer(ALMACEN.cola)!) as ItemCola[]).map((i) => i.pedidoId).sort()).toEqual([10, 7, 8, 9]);
   });
 
   it("a flush cut off by the network leaves its item unmarked; a dead tab's flush mark is passed over", async () => {
@@ -783,10 +783,10 @@ describe("two tabs on one store", () => {
     const vaciado = a.cola.procesar();
     await vi.advanceTimersByTimeAsync(100);
     await vaciado;
-    expect((JSON.parse(local.leer(CLAVE_COLA)!) as ItemCola[]).map((i) => i.enviando)).toEqual([undefined, undefined, undefined]);
+    expect((JSON.parse(local.leer(ALMACEN.cola)!) as ItemCola[]).map((i) => i.enviando)).toEqual([undefined, undefined, undefined]);
 
     const marcados = tres().map((i) => ({ ...i, enviando: { pagina: "muerta", desde: Date.now(), cola: true } }));
-    const otra = nueva({ local: crearAlmacenMemoria({ [CLAVE_COLA]: JSON.stringify(marcados) }), idPagina: "c" });
+    const otra = nueva({ local: crearAlmacenMemoria({ [ALMACEN.cola]: JSON.stringify(marcados) }), idPagina: "c" });
     await otra.cola.procesar();
     expect(otra.enviadas()).toHaveLength(3);
   });

@@ -4,6 +4,7 @@
 // itself, oldest first, when the connection comes back. One per page; on the login page it runs
 // without toast or order feed, so it sends silently. The stored list lives in `cola-lista`, the
 // flush in `cola-vaciado`, its summary in `cola-resumen`.
+import { ALMACEN } from "../reglas/contrato";
 import type { Almacen } from "../platform/almacen";
 import { crearCerrojo, type Cerrojo } from "../platform/cerrojo";
 import type { CicloVida } from "../platform/ciclo";
@@ -15,7 +16,6 @@ import { crearListaCola, mismoPedido } from "./cola-lista";
 import type { AccionCola, ColaAcciones, ItemCola, ResultadoCola } from "./cola-tipos";
 import { crearVaciado, enviarItem, sinAtender } from "./cola-vaciado";
 import { leerCuerpo } from "../reglas/respuesta";
-import { CLAVE_COLA } from "../reglas/contrato";
 import type { MostrarMensaje } from "../ui/toast";
 
 export type { AccionCola, ColaAcciones, ItemCola, ResultadoCola, TipoAccionCola } from "./cola-tipos";
@@ -68,7 +68,7 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   const { apiRequest, local, red, ciclo, signal, paginas } = deps;
   const ahora = deps.ahora ?? Date.now;
   const azar = deps.azar ?? Math.random;
-  const cerrojo = deps.cerrojo ?? crearCerrojo(CLAVE_COLA);
+  const cerrojo = deps.cerrojo ?? crearCerrojo(ALMACEN.cola);
   const log = deps.log ?? { aviso: () => {}, error: () => {} };
 
   const listaCola = crearListaCola({ local, paginas, cerrojo, ahora, log, domiciliarioActual: deps.domiciliarioActual });

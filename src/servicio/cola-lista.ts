@@ -3,8 +3,8 @@
 import type { Almacen } from "../platform/almacen";
 import type { Cerrojo } from "../platform/cerrojo";
 import type { PaginasVivas } from "../platform/paginas";
-import { CLAVE_COLA } from "../reglas/contrato";
 import { MARCA_VIGENCIA_MS, type ItemCola, type ResultadoCola } from "./cola-tipos";
+import { ALMACEN } from "../reglas/contrato";
 
 const TIPOS = new Set(["recoger", "entregar", "no_entregado", "liberar"]);
 
@@ -55,7 +55,7 @@ export function crearListaCola(deps: DepsListaCola) {
   function leer(): ItemCola[] {
     let texto: string | null;
     try {
-      texto = local.leer(CLAVE_COLA);
+      texto = local.leer(ALMACEN.cola);
     } catch {
       return [];
     }
@@ -75,7 +75,7 @@ export function crearListaCola(deps: DepsListaCola) {
 
   /** Throws when the store refuses the write; listeners are told only after a save. */
   function guardar(lista: ItemCola[]): void {
-    local.escribir(CLAVE_COLA, JSON.stringify(lista));
+    local.escribir(ALMACEN.cola, JSON.stringify(lista));
     avisar(lista);
   }
 
@@ -171,7 +171,7 @@ export function crearListaCola(deps: DepsListaCola) {
       const marca = { pagina: paginas.id, desde: ahora(), cola: true as const };
       try {
         // Nothing the cards show changes: the listeners are not told.
-        local.escribir(CLAVE_COLA, JSON.stringify(lista.map((i) => (i.id === item.id ? { ...i, enviando: marca } : i))));
+        local.escribir(ALMACEN.cola, JSON.stringify(lista.map((i) => (i.id === item.id ? { ...i, enviando: marca } : i))));
       } catch (e) {
         // Unmarked, it may also go from another tab: sent twice rather than not at all.
         log.aviso("No se pudo marcar el envío de la cola", e);
@@ -190,7 +190,7 @@ export function crearListaCola(deps: DepsListaCola) {
         guardar(quedan);
       } catch (e) {
         // A store that refuses even a shorter list can still drop the key.
-        if (quedan.length === 0) local.borrar(CLAVE_COLA);
+        if (quedan.length === 0) local.borrar(ALMACEN.cola);
         log.error("No se pudo vaciar la cola", e);
       }
     });
@@ -202,7 +202,7 @@ export function crearListaCola(deps: DepsListaCola) {
     return cerrojo(() => {
       const lista = leer();
       if (!lista.some((i) => i.enviando?.pagina === paginas.id)) return;
-      local.escribir(CLAVE_COLA, JSON.stringify(lista.map((i) => (i.enviando?.pagina === paginas.id ? sinMarca(i) : i))));
+      local.escribir(ALMACEN.cola, JSON.stringify(lista.map((i) => (i.enviando?.pagina === paginas.id ? sinMarca(i) : i))));
     }).catch((e: unknown) => log.error("No se pudo soltar los envíos al cerrar", e));
   }
 

@@ -4,7 +4,7 @@
 import type { ApiRequest } from "./api";
 import { numeroOEnteroEnTexto } from "../reglas/enteros";
 import { esRegistro } from "../reglas/respuesta";
-import { RUTA_HISTORIAL, RUTA_PEDIDOS } from "../reglas/contrato";
+import { API } from "../reglas/contrato";
 
 export type TipoAccion = "recoger" | "entregar" | "no_entregado" | "liberar";
 
@@ -28,8 +28,8 @@ export async function leerPedido(apiRequest: ApiRequest, pedidoId: number | stri
     // The refused request emptied the store already; a merged answer from before it would be stale.
     apiRequest.invalidate();
     for (const [donde, ruta] of [
-      ["lista", RUTA_PEDIDOS],
-      ["historial", RUTA_HISTORIAL],
+      ["lista", API.pedidos],
+      ["historial", API.historial],
     ] as const) {
       const p = await buscarEn(apiRequest, ruta, pedidoId);
       if (p === undefined) return null;

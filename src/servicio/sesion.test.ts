@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { crearSesion } from "./sesion";
 import { crearLog } from "../platform/log";
 import { crearAlmacenMemoria } from "../prueba/plataforma";
+import { ALMACEN } from "../reglas/contrato";
 
 const DIA = 24 * 3600 * 1000;
 
@@ -17,22 +18,22 @@ describe("saved session", () => {
     s.guardarSesion({ id: 1, tipo: "domiciliario" });
     ahora += edad;
     expect(s.recuperarSesion()).toEqual(esperado);
-    expect(local.datos.has("zurvento_session")).toBe(queda);
+    expect(local.datos.has(ALMACEN.sesion)).toBe(queda);
     expect(s.vencimientoSesion()).toBe(queda ? 1_000 + 7 * DIA : null);
   });
 
   it("an unreadable value reads as no session and stays; a full store only logs", () => {
-    const local = crearAlmacenMemoria({ zurvento_session: "{no json" });
+    const local = crearAlmacenMemoria({ [ALMACEN.sesion]: "{no json" });
     const onError = vi.fn();
     const s = crearSesion(local, onError);
     expect(s.recuperarSesion()).toBeNull();
     expect(s.vencimientoSesion()).toBeNull();
-    expect(local.datos.get("zurvento_session")).toBe("{no json");
+    expect(local.datos.get(ALMACEN.sesion)).toBe("{no json");
     local.lleno = true;
     expect(() => s.guardarSesion({ id: 2 })).not.toThrow();
     expect(onError).toHaveBeenCalled();
     s.limpiarSesion();
-    expect(local.datos.has("zurvento_session")).toBe(false);
+    expect(local.datos.has(ALMACEN.sesion)).toBe(false);
   });
 });
 
@@ -41,7 +42,7 @@ describe("network log switch", () => {
     const local = crearAlmacenMemoria();
     const consola = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
     const apagado = crearLog(local, consola);
-    local.escribir("zv_debug", "1");
+    local.escribir(ALMACEN.depuracion, "1");
     apagado.zvLog("GET", "/x");
     expect(consola.info).not.toHaveBeenCalled();
     crearLog(local, consola).zvLog("GET", "/x");

@@ -1,8 +1,7 @@
 // The saved-session record that lets the login screen skip the form on the next launch.
 import type { Almacen } from "../platform/almacen";
-import { CLAVE_ULTIMOS } from "../reglas/contrato";
+import { ALMACEN } from "../reglas/contrato";
 
-const CLAVE = "zurvento_session";
 const SIETE_DIAS_MS = 7 * 24 * 3600 * 1000;
 
 export interface RegistroSesion {
@@ -16,14 +15,14 @@ export interface RegistroSesion {
 export function crearSesion(local: Almacen, onError: (...p: unknown[]) => void, ahora: () => number = Date.now) {
   function vigente(): { usuario?: RegistroSesion; timestamp: number } | null {
     try {
-      const crudo = local.leer(CLAVE);
+      const crudo = local.leer(ALMACEN.sesion);
       if (crudo === null) return null;
       const { usuario, timestamp } = JSON.parse(crudo) as { usuario?: RegistroSesion; timestamp?: number };
       if (typeof timestamp !== "number" || ahora() - timestamp > SIETE_DIAS_MS) {
         // Expired (or without a time to judge by): gone.
         if (typeof timestamp === "number") {
-          local.borrar(CLAVE);
-          local.borrar(CLAVE_ULTIMOS);
+          local.borrar(ALMACEN.sesion);
+          local.borrar(ALMACEN.ultimos);
         }
         return null;
       }
@@ -35,7 +34,7 @@ export function crearSesion(local: Almacen, onError: (...p: unknown[]) => void, 
   return {
     guardarSesion(usuario: RegistroSesion): void {
       try {
-        local.escribir(CLAVE, JSON.stringify({ usuario, timestamp: ahora() }));
+        local.escribir(ALMACEN.sesion, JSON.stringify({ usuario, timestamp: ahora() }));
       } catch (e) {
         onError("No se pudo guardar la sesión", e);
       }
@@ -48,8 +47,8 @@ export function crearSesion(local: Almacen, onError: (...p: unknown[]) => void, 
     },
     /** Sign-out and an ended session both come here: the courier's stored lists go with it. */
     limpiarSesion(): void {
-      local.borrar(CLAVE);
-      local.borrar(CLAVE_ULTIMOS);
+      local.borrar(ALMACEN.sesion);
+      local.borrar(ALMACEN.ultimos);
     },
   };
 }

@@ -3,17 +3,10 @@
 // ends. Those who show it subscribe, so a start that missed it learns it from a later load.
 import type { ApiRequest } from "./api";
 import type { Log } from "../platform/log";
-import { esRegistro } from "../reglas/respuesta";
-import { RUTA_USUARIO } from "../reglas/contrato";
+import { API } from "../reglas/contrato";
+import { leerUsuarioActual, type UsuarioActual } from "../reglas/usuario-actual";
 
-/** The answer of GET /api/usuario-actual, as far as the app reads it. */
-export interface UsuarioActual {
-  id?: number;
-  tipo?: string;
-  usuario?: string;
-  nombre?: string;
-  [otro: string]: unknown;
-}
+export type { UsuarioActual };
 
 export interface DepsUsuario {
   apiRequest: ApiRequest;
@@ -48,15 +41,15 @@ export function crearUsuarioActual({ apiRequest, log, signal }: DepsUsuario) {
     _marcaUsuario = marca;
     const peticion = (async (): Promise<UsuarioActual | null> => {
       try {
-        const r = await apiRequest(RUTA_USUARIO);
+        const r = await apiRequest(API.usuarioActual);
         if (!r.ok) return null;
         const cuerpo = await r.json();
-        // Without a numeric id no order can be told to be this courier's: that is no user record.
-        if (!esRegistro(cuerpo) || typeof cuerpo.id !== "number" || !Number.isFinite(cuerpo.id)) {
+        const leido = leerUsuarioActual(cuerpo);
+        if (!leido) {
           log.aviso("Usuario actual: respuesta sin registro válido", cuerpo);
           return null;
         }
-        _usuario = cuerpo as UsuarioActual;
+        _usuario = leido;
         _avisar(_usuario);
         return _usuario;
       } catch (e) {

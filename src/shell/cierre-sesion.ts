@@ -1,8 +1,8 @@
 // Signing out: refused while an order of this courier is on the way; unsent actions are tried
 // once more and their loss confirmed; then every step runs, whatever fails, and the login opens.
+import { API } from "../reglas/contrato";
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
-import { RUTA_PEDIDOS } from "../reglas/contrato";
 import type { ColaAcciones } from "../servicio/cola-acciones";
 import type { Confirmar } from "../platform/dialogo";
 import { contarPedidosEnCamino } from "../reglas/cabecera";
@@ -40,7 +40,7 @@ export function crearCierreSesion(d: DepsCierreSesion) {
 
   async function hayPedidosEnCamino(): Promise<number> {
     try {
-      const r = await apiRequest(RUTA_PEDIDOS);
+      const r = await apiRequest(API.pedidos);
       if (!r.ok) return 0;
       const pedidos = await r.json();
       if (!Array.isArray(pedidos)) return 0;
@@ -106,7 +106,7 @@ export function crearCierreSesion(d: DepsCierreSesion) {
           "Cerrar la sesión en el servidor",
           async () => {
             try {
-              await apiRequest("/api/logout", { method: "POST" });
+              await apiRequest(API.logout, { method: "POST" });
             } catch (e) {
               sinRed = true;
               throw e;

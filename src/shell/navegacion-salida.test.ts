@@ -5,6 +5,7 @@ import { logMudo, montarMarco, senalPorPrueba } from "../prueba/marco-prueba";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { crearDepsNavegacion } from "../prueba/shell";
 import { crearNavegacion } from "./navegacion";
+import { API } from "../reglas/contrato";
 
 // The sign-out's module fails to come the first time (a network drop), then comes.
 const carga = vi.hoisted(() => ({ intentos: 0, salidas: 0 }));
@@ -20,7 +21,7 @@ describe("signing out, its code loaded apart", () => {
   it("a failed load is told, not thrown; the next tap loads it again and signs out", async () => {
     montarMarco();
     const srv = crearServicioFalso();
-    srv.en("POST /api/logout", () => respuesta(200, { success: true }));
+    srv.en(`POST ${API.logout}`, () => respuesta(200, { success: true }));
     const mostrarMensaje = vi.fn();
     const nav = crearNavegacion(
       crearDepsNavegacion(

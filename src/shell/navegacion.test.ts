@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { ALMACEN } from "../reglas/contrato";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { pintarIconosMarco } from "./marco";
 import { SECCION_VISTA, VISTAS, type Vista } from "./navegacion";
@@ -256,7 +257,7 @@ describe("return to the foreground", () => {
     const { pf, falso, srv } = montar({
       seguimiento: { iniciar: iniciar, estado: () => ({ siguiendo, permiso }), detener: async () => {} },
     });
-    if (flag) pf.plataforma.local.escribir("domiciliario_pedido_activo", flag);
+    if (flag) pf.plataforma.local.escribir(ALMACEN.pedidoActivo, flag);
     const invalidar = vi.spyOn(srv.apiRequest, "invalidate");
     pf.dispararAlFrente();
     expect(invalidar).toHaveBeenCalled();

@@ -2,11 +2,11 @@
 // visible view, the return to the foreground and the Escape key. The start-up (arranque-shell)
 // and the sign-out (cierre-sesion, its code apart: a tap or the page's preload brings it) live in
 // their own files; the frame's buttons reach them here.
+import { ALMACEN } from "../reglas/contrato";
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import type { Plataforma } from "../platform/facilidades";
 import type { FacilidadesShell } from "../platform/shell";
-import { CLAVE_PEDIDO_ACTIVO } from "../reglas/contrato";
 import { cargaUnica } from "../platform/carga";
 import { ocupadoMientras } from "../ui/ocupado";
 import { crearArranqueShell, type DepsArranqueShell } from "./arranque-shell";
@@ -203,7 +203,7 @@ export function crearNavegacion(deps: DepsNavegacion) {
     if (geo.estado().siguiendo) return;
     let pedidoActivo: string | null = null;
     try {
-      pedidoActivo = plataforma.local.leer(CLAVE_PEDIDO_ACTIVO);
+      pedidoActivo = plataforma.local.leer(ALMACEN.pedidoActivo);
     } catch {
       pedidoActivo = null;
     }

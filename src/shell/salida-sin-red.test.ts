@@ -4,13 +4,14 @@ import { respuesta } from "../prueba/plataforma";
 import { logMudo, montarMarco, senalPorPrueba, vaciarPromesas } from "../prueba/marco-prueba";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { crearSalidaSinRed, TEXTOS_SALIDA_SIN_RED } from "./salida-sin-red";
+import { API } from "../reglas/contrato";
 
 const prueba = senalPorPrueba();
 
 function montar(o: { enLinea?: boolean; loginSinRed?: boolean } = {}) {
   montarMarco();
   const srv = crearServicioFalso();
-  srv.en("POST /api/logout", () => respuesta(200, { success: true }));
+  srv.en(`POST ${API.logout}`, () => respuesta(200, { success: true }));
   const online = new Set<() => void>();
   const estado = { enLinea: o.enLinea ?? true };
   const ir = vi.fn();
@@ -57,7 +58,7 @@ describe("signing out", () => {
     expect(document.activeElement?.textContent).toBe(TEXTOS_SALIDA_SIN_RED.boton);
     m.volver();
     await vaciarPromesas();
-    expect(m.srv.pedidas("POST /api/logout")).toHaveLength(1);
+    expect(m.srv.pedidas(`POST ${API.logout}`)).toHaveLength(1);
     expect(m.ir).toHaveBeenCalledWith("index.html");
   });
 });

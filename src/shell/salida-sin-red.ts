@@ -6,6 +6,7 @@ import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import type { EstadoRed } from "../platform/red";
 import { html, setHtml } from "../ui/html";
+import { API } from "../reglas/contrato";
 
 export const TEXTOS_SALIDA_SIN_RED = {
   titulo: "Sesión cerrada en este celular",
@@ -30,7 +31,7 @@ export function crearSalidaSinRed({ documento, red, apiRequest, loginSinRed, ir,
   async function alLogin(): Promise<void> {
     // The logout that could not leave before: the service's session must not outlive the courier's.
     try {
-      await apiRequest("/api/logout", { method: "POST" });
+      await apiRequest(API.logout, { method: "POST" });
     } catch (e) {
       log.aviso("Cierre de la sesión en el servidor", e);
     }

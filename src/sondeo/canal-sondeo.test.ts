@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RUTA_PEDIDOS, RUTA_USUARIO } from "../reglas/contrato";
 import { diferido, logMudo, senalPorPrueba } from "../prueba/marco-prueba";
 import { ok, estado } from "../prueba/pedidos";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { crearIo, type DepsCanal, type SocketMock } from "./canal-sondeo";
+import { API } from "../reglas/contrato";
 
 const { signal, abortar } = senalPorPrueba();
 const YO = 7;
 const esperando = (id: number) => ({ id, estado: "esperando repartidor", domiciliario_id: null, pedido_listo_en: null });
 
 function montar(lista: unknown[] = [], opciones: Partial<Pick<DepsCanal, "usuarioEnCache" | "alConfirmarLista" | "alSondear">> = {}) {
-  const servicio = crearServicioFalso({ rutas: { [RUTA_PEDIDOS]: () => ok(actual.lista), [RUTA_USUARIO]: () => ok({ id: YO }) } });
+  const servicio = crearServicioFalso({ rutas: { [API.pedidos]: () => ok(actual.lista), [API.usuarioActual]: () => ok({ id: YO }) } });
   const actual = { lista };
   const falsa = crearPlataformaFalsa();
   const eventos: string[] = [];
@@ -22,7 +22,7 @@ function montar(lista: unknown[] = [], opciones: Partial<Pick<DepsCanal, "usuari
     canal.on(e, (d) => eventos.push(d && typeof d === "object" && "pedidoId" in d ? `${e}:${String(d.pedidoId)}` : e));
   }
   canal.on("connect", () => canal.emit("join-domiciliario", YO));
-  const sondeos = () => servicio.pedidas(RUTA_PEDIDOS).length;
+  const sondeos = () => servicio.pedidas(API.pedidos).length;
   return { servicio, actual, falsa, eventos, canal, io, sondeos, log };
 }
 
@@ -75,7 +75,7 @@ describe("the channel's timeline", () => {
     const { servicio, eventos, sondeos, canal } = montar([esperando(1)]);
     await avanzar(3100);
     const retenida = diferido();
-    servicio.en(RUTA_PEDIDOS, () => retenida.promesa);
+    servicio.en(API.pedidos, () => retenida.promesa);
     await avanzar(2000); // the 5.1 s tick goes out and hangs
     expect(sondeos()).toBe(2);
     await avanzar(5000); // the 10.1 s tick finds it in flight
@@ -87,7 +87,7 @@ describe("the channel's timeline", () => {
     expect(sondeos()).toBe(2);
     expect(eventos.slice(2)).toEqual(["nuevo-pedido:2"]);
     expect(canal.isPolling).toBe(false);
-    servicio.en(RUTA_PEDIDOS, () => ok([esperando(1), esperando(2)]));
+    servicio.en(API.pedidos, () => ok([esperando(1), esperando(2)]));
     await avanzar(5000);
     expect(sondeos()).toBe(3);
     expect(eventos.slice(2)).toEqual(["nuevo-pedido:2"]);
@@ -136,10 +136,10 @@ describe("the channel's failures and the courier's id", () => {
   ])("%s skips the poll and keeps the previous list, so the next good poll announces everything", async (_caso, mala) => {
     const { servicio, eventos, actual } = montar([esperando(1)]);
     await avanzar(3100);
-    servicio.en(RUTA_PEDIDOS, mala);
+    servicio.en(API.pedidos, mala);
     await avanzar(5000);
     actual.lista = [esperando(2)];
-    servicio.en(RUTA_PEDIDOS, () => ok(actual.lista));
+    servicio.en(API.pedidos, () => ok(actual.lista));
     await avanzar(5000);
     expect(eventos.slice(2)).toEqual(["nuevo-pedido:2", "pedido-removido:1"]);
   });
@@ -151,9 +151,9 @@ describe("the channel's failures and the courier's id", () => {
     await avanzar(3100);
     await avanzar(5000);
     expect(alConfirmarLista).toHaveBeenCalledTimes(2);
-    servicio.en(RUTA_PEDIDOS, () => estado(503));
+    servicio.en(API.pedidos, () => estado(503));
     await avanzar(5000);
-    servicio.en(RUTA_PEDIDOS, () => ok({ pedidos: [] }));
+    servicio.en(API.pedidos, () => ok({ pedidos: [] }));
     await avanzar(5000);
     expect(alConfirmarLista).toHaveBeenCalledTimes(2);
     expect(alSondear.mock.calls.map(([r]) => [r.ok, typeof r.rttMs])).toEqual([
@@ -180,29 +180,29 @@ describe("the channel's failures and the courier's id", () => {
 
   it("takes the id from the join, else from the feed's cache, else one shared lookup retried after a failure", async () => {
     const { servicio, canal } = montar([], { usuarioEnCache: () => null });
-    servicio.en(RUTA_USUARIO, () => estado(500));
+    servicio.en(API.usuarioActual, () => estado(500));
     expect(await Promise.all([canal.getUsuarioId(), canal.getUsuarioId()])).toEqual([null, null]);
-    expect(servicio.pedidas(RUTA_USUARIO)).toHaveLength(1);
-    servicio.en(RUTA_USUARIO, () => ok({ id: 12 }));
+    expect(servicio.pedidas(API.usuarioActual)).toHaveLength(1);
+    servicio.en(API.usuarioActual, () => ok({ id: 12 }));
     expect(await canal.getUsuarioId()).toBe(12);
     expect(await canal.getUsuarioId()).toBe(12);
-    expect(servicio.pedidas(RUTA_USUARIO)).toHaveLength(2);
+    expect(servicio.pedidas(API.usuarioActual)).toHaveLength(2);
 
     const deCache = montar([], { usuarioEnCache: () => ({ id: 44 }) });
     expect(await deCache.canal.getUsuarioId()).toBe(44);
-    expect(deCache.servicio.pedidas(RUTA_USUARIO)).toHaveLength(0);
+    expect(deCache.servicio.pedidas(API.usuarioActual)).toHaveLength(0);
   });
 
   it("a poll without a known courier is skipped; normally no lookup happens at all", async () => {
     const { servicio, sondeos } = montar([esperando(1)]);
     await avanzar(3100);
-    expect(servicio.pedidas(RUTA_USUARIO)).toHaveLength(0);
+    expect(servicio.pedidas(API.usuarioActual)).toHaveLength(0);
     expect(sondeos()).toBe(1);
 
     const sinId = montar([esperando(1)], { usuarioEnCache: () => null });
     (sinId.canal as SocketMock).usuarioId = null;
     sinId.canal.listeners.delete("connect");
-    sinId.servicio.en(RUTA_USUARIO, () => estado(401));
+    sinId.servicio.en(API.usuarioActual, () => estado(401));
     await avanzar(5000);
     expect(sinId.sondeos()).toBe(0);
   });

@@ -5,10 +5,10 @@ import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro } from "../reglas/respuesta";
 import { leerTitulares } from "../reglas/titulares";
-import { RUTA_PEDIDOS, RUTA_USUARIO } from "../reglas/contrato";
 import type { CicloVida } from "../platform/ciclo";
 import { intervalo, temporizador } from "../platform/tiempo";
 import { detectarCambios } from "../reglas/cambios";
+import { API } from "../reglas/contrato";
 
 export const PERIODO_SONDEO_MS = 5000;
 export const PRIMER_SONDEO_MS = 3000;
@@ -122,7 +122,7 @@ export class SocketMock implements CanalActualizaciones {
     if (this._busquedaUsuario) return this._busquedaUsuario;
     const busqueda = (async () => {
       try {
-        const r = await this.d.apiRequest(RUTA_USUARIO);
+        const r = await this.d.apiRequest(API.usuarioActual);
         if (!r.ok) return null;
         const u = await r.json();
         const id = esRegistro(u) ? idValido(u.id) : null;
@@ -148,7 +148,7 @@ export class SocketMock implements CanalActualizaciones {
       if (usuarioId === null) return;
       const ahora = this.d.ahora ?? Date.now;
       const desde = ahora();
-      const r = await this.d.apiRequest(RUTA_PEDIDOS);
+      const r = await this.d.apiRequest(API.pedidos);
       const rttMs = ahora() - desde;
       if (this.d.signal.aborted) return;
       if (!r.ok) {

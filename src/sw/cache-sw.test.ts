@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { claveEnCache, leerRango, respuestaConRango, type PeticionSw } from "./cache-sw";
+import { API } from "../reglas/contrato";
 
 const PRECACHE = new Set(["index.html", "inicio_domi.html", "inicio.html", "inicio_admin.html", "assets/inicio_domi-Bd7jtv-E.js", "audio/notificacion.mp3", "manifest.webmanifest"]);
 const O = "https://app.zurvento.co";
@@ -16,7 +17,7 @@ describe("what the worker answers from its cache", () => {
     ["a notice page", pedir(`${O}/inicio_admin.html`, { modo: "navigate" }), `${O}/inicio_admin.html`],
     ["an asset with a query", pedir(`${O}/assets/inicio_domi-Bd7jtv-E.js?v=2`), `${O}/assets/inicio_domi-Bd7jtv-E.js`],
     ["the service", pedir(`${O}/api/pedidos`, { modo: "cors" }), null],
-    ["a page-load of the service", pedir(`${O}/api/usuario-actual`, { modo: "navigate" }), null],
+    ["a page-load of the service", pedir(`${O}${API.usuarioActual}`, { modo: "navigate" }), null],
     ["the test controls", pedir(`${O}/__control/registro`), null],
     ["the stand-in's routes", pedir(`${O}/osrm/route/v1/driving/1,2;3,4`), null],
     ["the stand-in's tiles", pedir(`${O}/tiles/12/1/2.png`), null],

@@ -3,22 +3,22 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { crearGeoFalsa } from "../prueba/geolocalizacion-falsa";
 import { crearAlmacenMemoria, respuesta } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
-import { CLAVE_PERMISO_GEO, RUTA_UBICACION } from "./claves-ubicacion";
 import { crearGeoDiferido } from "./carga-ubicacion";
 import { html, setHtml } from "../ui/html";
 import * as modulo from "./seguimiento";
+import { ALMACEN, API } from "../reglas/contrato";
 
 function montar(cargar: () => Promise<typeof modulo> = async () => modulo) {
   setHtml(document.body, html`<div id="avisoUbicacion" hidden><span id="avisoUbicacionDetalle"></span><button id="btnAvisoUbicacion"></button></div>`);
   const geo = crearGeoFalsa();
-  const srv = crearServicioFalso({ rutas: { [`POST ${RUTA_UBICACION}`]: () => respuesta(200, {}) } });
+  const srv = crearServicioFalso({ rutas: { [`POST ${API.ubicacion}`]: () => respuesta(200, {}) } });
   let reposo: () => void = () => {};
   const facade = crearGeoDiferido({
     apiRequest: srv.apiRequest,
     geo: geo.geo,
     crearServicioUbicacion: null,
     nativo: false,
-    local: crearAlmacenMemoria({ [CLAVE_PERMISO_GEO]: "granted" }),
+    local: crearAlmacenMemoria({ [ALMACEN.permisoGeo]: "granted" }),
     arranque: crearAlmacenMemoria(),
     alCambiarEstado: () => {},
     alConfirmarActivos: null,
@@ -49,7 +49,7 @@ describe("the tracking service, loaded at idle", () => {
     expect(m.facade.estado().siguiendo).toBe(false);
     await m.facade.iniciar({ preguntar: false });
     expect(m.facade.estado().siguiendo).toBe(true);
-    expect(m.srv.pedidas(`POST ${RUTA_UBICACION}`)).toHaveLength(1);
+    expect(m.srv.pedidas(`POST ${API.ubicacion}`)).toHaveLength(1);
   });
 
   it("a failed load is tried again at the next call; the refused-location notice comes with the service", async () => {

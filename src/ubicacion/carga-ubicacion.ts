@@ -1,10 +1,10 @@
 // The tracking service is not needed for the first paint: its code loads once the page is idle,
 // and whatever is asked of it before then waits for it, in the order it was asked (so a stop
 // still wins over a start asked before it). Reads before then give the stored state.
+import { ALMACEN } from "../reglas/contrato";
 import type { CicloVida } from "../platform/ciclo";
 import type { EstadoPermiso } from "../platform/geolocalizacion";
 import { cargaUnica } from "../platform/carga";
-import { CLAVE_PERMISO_GEO } from "./claves-ubicacion";
 import type { DepsGeo, EstadoSeguimiento, Seguimiento } from "./seguimiento";
 
 type ModuloGeo = typeof import("./seguimiento");
@@ -47,7 +47,7 @@ export function crearGeoDiferido(deps: DepsGeoDiferido): Seguimiento {
 
   const permisoGuardado = (): EstadoPermiso => {
     try {
-      const v = deps.local.leer(CLAVE_PERMISO_GEO);
+      const v = deps.local.leer(ALMACEN.permisoGeo);
       return v === "granted" || v === "denied" ? v : "prompt";
     } catch {
       return "prompt";

@@ -3,8 +3,8 @@
 import type { Log } from "../platform/log";
 import type { Almacen } from "../platform/almacen";
 import { ErrorUbicacion, type EstadoPermiso } from "../platform/geolocalizacion";
-import { CLAVE_PERMISO_GEO } from "./claves-ubicacion";
 import { leerSeguro } from "./reanudar";
+import { ALMACEN } from "../reglas/contrato";
 
 /** Why the notice shows: the permission refused, or the phone's location switch off. */
 export type CausaAviso = "denegado" | "apagada";
@@ -18,7 +18,7 @@ export interface AvisoPermiso {
 export const motivoDe = (e: unknown) => (e instanceof ErrorUbicacion ? e.motivo : null);
 
 export function leerPermisoGuardado(local: Almacen): EstadoPermiso {
-  const v = leerSeguro(local, CLAVE_PERMISO_GEO);
+  const v = leerSeguro(local, ALMACEN.permisoGeo);
   return v === "granted" || v === "denied" ? v : "prompt";
 }
 

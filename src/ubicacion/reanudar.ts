@@ -1,9 +1,9 @@
 // Tracking left on by an active order resumes after a reload, but only once the feed has
 // confirmed an active order (or the courier is on duty): a stale flag alone, left by a session
 // that ended badly, never starts it.
-import { CLAVE_PEDIDO_ACTIVO } from "../reglas/contrato";
 import type { Almacen } from "../platform/almacen";
 import { temporizador } from "../platform/tiempo";
+import { ALMACEN } from "../reglas/contrato";
 
 export const ESPERA_REINICIO_MS = 2000;
 
@@ -32,7 +32,7 @@ export function leerSeguro(almacen: Almacen, clave: string): string | null {
 
 /** The flag on the phone, looked at 2 s after load. */
 export function reanudarSiPendiente({ local, alConfirmarActivos, enServicio, signal, iniciar, log }: DepsReanudar): void {
-  if (leerSeguro(local, CLAVE_PEDIDO_ACTIVO) !== "true") return;
+  if (leerSeguro(local, ALMACEN.pedidoActivo) !== "true") return;
   const reanudar = () => void iniciar().catch((e: unknown) => log.aviso("Ubicación: reanudación", e));
   temporizador(signal, ESPERA_REINICIO_MS, () => {
     const confirmar = alConfirmarActivos;

@@ -3,8 +3,8 @@
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import type { Posicion } from "../platform/geolocalizacion";
-import { RUTA_UBICACION } from "./claves-ubicacion";
 import { crearRacion } from "./racion";
+import { API } from "../reglas/contrato";
 
 export function crearReporte(d: { apiRequest: ApiRequest; log: Pick<Log, "aviso"> }, ahora: () => number, alAceptar: () => void) {
   const racion = crearRacion(ahora);
@@ -14,7 +14,7 @@ export function crearReporte(d: { apiRequest: ApiRequest; log: Pick<Log, "aviso"
     async reportar(p: Posicion): Promise<void> {
       racion.anotar(p);
       try {
-        const r = await d.apiRequest(RUTA_UBICACION, {
+        const r = await d.apiRequest(API.ubicacion, {
           method: "POST",
           headers: { "Content-Type": "application/json" },
           body: JSON.stringify({ latitud: p.latitude, longitud: p.longitude, timestamp: new Date(ahora()).toISOString() }),

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 // The location service's phone path on the scripted phone: the real core, the geolocation and
 // background-location proxies, and the plugins' Java answers.
+import { API } from "../reglas/contrato";
+import { ALMACEN } from "../reglas/contrato";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearGeolocalizacionNativa } from "../platform/geolocalizacion-nativa";
 import { crearServicioUbicacionNativo } from "../platform/servicio-ubicacion";
@@ -8,12 +10,12 @@ import { crearAlmacenMemoria, respuesta } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import type { Telefono } from "../prueba/telefono/nativo";
 import { asentar, instalarTelefono } from "../prueba/telefono/ventana";
-import { CLAVE_PERMISO_GEO, RUTA_UBICACION, crearSeguimiento } from "./seguimiento";
+import { crearSeguimiento } from "./seguimiento";
 
 let t: Telefono;
 
 function montar() {
-  const srv = crearServicioFalso({ rutas: { [`POST ${RUTA_UBICACION}`]: () => respuesta(200, { success: true }) } });
+  const srv = crearServicioFalso({ rutas: { [`POST ${API.ubicacion}`]: () => respuesta(200, { success: true }) } });
   const local = crearAlmacenMemoria();
   const dialogo = { veces: 0 };
   const aviso = { visible: false, causas: [] as string[] };
@@ -35,7 +37,7 @@ function montar() {
     signal: control.signal,
     log,
   });
-  const reportes = () => srv.pedidas(`POST ${RUTA_UBICACION}`).map((p) => JSON.parse(p.body ?? "{}") as { latitud: number });
+  const reportes = () => srv.pedidas(`POST ${API.ubicacion}`).map((p) => JSON.parse(p.body ?? "{}") as { latitud: number });
   return { g, local, dialogo, aviso, reportes, control };
 }
 
@@ -56,7 +58,7 @@ describe("the location service on the phone", () => {
     await vi.advanceTimersByTimeAsync(0);
     await asentar(t);
     await iniciado;
-    expect([m.dialogo.veces, t.dialogosPermiso, m.local.leer(CLAVE_PERMISO_GEO)]).toEqual([1, ["ACCESS_COARSE_LOCATION,ACCESS_FINE_LOCATION", "POST_NOTIFICATIONS"], "granted"]);
+    expect([m.dialogo.veces, t.dialogosPermiso, m.local.leer(ALMACEN.permisoGeo)]).toEqual([1, ["ACCESS_COARSE_LOCATION,ACCESS_FINE_LOCATION", "POST_NOTIFICATIONS"], "granted"]);
     expect(m.g.estado().siguiendo).toBe(true);
     expect(t.vigiasFondo.size).toBe(1);
     expect(m.reportes()).toHaveLength(1);
@@ -76,7 +78,7 @@ describe("the location service on the phone", () => {
     t.estado.respuestaUbicacion = "aproximada";
     const m = montar();
     await m.g.iniciar();
-    expect([m.g.estado().siguiendo, m.local.leer(CLAVE_PERMISO_GEO), t.llamadasA("BackgroundGeolocation", "addWatcher")]).toEqual([false, "denied", []]);
+    expect([m.g.estado().siguiendo, m.local.leer(ALMACEN.permisoGeo), t.llamadasA("BackgroundGeolocation", "addWatcher")]).toEqual([false, "denied", []]);
   });
 
   it("the phone's location switch off is its own notice, not a refusal; switched on, the next start tracks", async () => {
@@ -84,7 +86,7 @@ describe("the location service on the phone", () => {
     const m = montar();
     await m.g.iniciar();
     await asentar(t);
-    expect([m.g.estado().siguiendo, m.aviso.causas, m.local.leer(CLAVE_PERMISO_GEO), t.llamadasA("BackgroundGeolocation", "addWatcher")]).toEqual([false, ["apagada"], null, []]);
+    expect([m.g.estado().siguiendo, m.aviso.causas, m.local.leer(ALMACEN.permisoGeo), t.llamadasA("BackgroundGeolocation", "addWatcher")]).toEqual([false, ["apagada"], null, []]);
     t.estado.ubicacionActiva = true;
     await m.g.iniciar();
     await vi.waitFor(() => expect(m.g.estado().siguiendo).toBe(true));
@@ -97,7 +99,7 @@ describe("the location service on the phone", () => {
     Object.assign(t.estado.permisos, { ACCESS_FINE_LOCATION: "granted", ACCESS_COARSE_LOCATION: "granted", POST_NOTIFICATIONS: "granted" });
     t.estado.servicioSinEnlazar = 1;
     const m = montar();
-    m.local.escribir(CLAVE_PERMISO_GEO, "granted");
+    m.local.escribir(ALMACEN.permisoGeo, "granted");
     const inicio = m.g.iniciar({ preguntar: false });
     await vi.advanceTimersByTimeAsync(0);
     await asentar(t);

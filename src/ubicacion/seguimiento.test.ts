@@ -1,20 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CLAVE_PEDIDO_ACTIVO } from "../reglas/contrato";
 import type { Posicion } from "../platform/geolocalizacion";
 import { crearGeoFalsa, crearServicioUbicacionFalso } from "../prueba/geolocalizacion-falsa";
 import { crearAlmacenMemoria, respuesta } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
-import {
-  CLAVE_DIALOGO_MOSTRADO,
-  CLAVE_PERMISO_GEO,
-  CLAVE_TRACKING,
-  FIX_INICIAL,
-  FIX_PERMISO_WEB,
-  RUTA_UBICACION,
-  crearSeguimiento,
-  type CausaAviso,
-  type DepsGeo,
-} from "./seguimiento";
+import { FIX_INICIAL, FIX_PERMISO_WEB, crearSeguimiento, type CausaAviso, type DepsGeo } from "./seguimiento";
+import { ALMACEN, API } from "../reglas/contrato";
 
 const AQUI: Posicion = { latitude: 5.62, longitude: -73.815 };
 /** About 11 m and 33 m north of AQUI. */
@@ -24,7 +14,7 @@ const LEJOS: Posicion = { latitude: 5.6203, longitude: -73.815 };
 function montar(o: { nativo?: boolean; local?: Record<string, string>; feed?: Pick<DepsGeo, "alConfirmarActivos" | "enServicio">; sinServicio?: boolean } = {}) {
   const geo = crearGeoFalsa({ nativo: o.nativo });
   const servicioTel = crearServicioUbicacionFalso();
-  const srv = crearServicioFalso({ rutas: { [`POST ${RUTA_UBICACION}`]: () => respuesta(200, { success: true }) } });
+  const srv = crearServicioFalso({ rutas: { [`POST ${API.ubicacion}`]: () => respuesta(200, { success: true }) } });
   const local = crearAlmacenMemoria(o.local);
   const arranque = crearAlmacenMemoria();
   const alFrente = new Set<() => void>();
@@ -56,7 +46,7 @@ function montar(o: { nativo?: boolean; local?: Record<string, string>; feed?: Pi
     log,
   });
   const reportes = () =>
-    srv.pedidas(`POST ${RUTA_UBICACION}`).map((p) => JSON.parse(p.body ?? "{}") as { latitud: number; longitud: number; timestamp: string });
+    srv.pedidas(`POST ${API.ubicacion}`).map((p) => JSON.parse(p.body ?? "{}") as { latitud: number; longitud: number; timestamp: string });
   return { g, geo, servicioTel, srv, local, arranque, dialogo, aviso, log, control, reportes, visible, volverAlFrente: () => alFrente.forEach((f) => f()) };
 }
 
@@ -75,20 +65,20 @@ describe("permission", () => {
     const primero = m.g.asegurarPermiso();
     await asentar();
     expect(m.dialogo.veces).toBe(1);
-    expect(m.arranque.leer(CLAVE_DIALOGO_MOSTRADO)).toBe("true");
+    expect(m.arranque.leer(ALMACEN.dialogoPermiso)).toBe("true");
     await vi.advanceTimersByTimeAsync(10_000);
     expect(m.geo.solicitudes).toBe(0);
     m.dialogo.cerrar!();
     // Only approximate location: not enough.
     expect(await primero).toBe(false);
     expect(m.geo.solicitudes).toBe(1);
-    expect([m.g.estado().permiso, m.local.leer(CLAVE_PERMISO_GEO)]).toEqual(["denied", "denied"]);
+    expect([m.g.estado().permiso, m.local.leer(ALMACEN.permisoGeo)]).toEqual(["denied", "denied"]);
 
     // A stored refusal does not stop the next attempt, but the dialog does not come up again.
     m.geo.alSolicitar = { precisa: "granted", aproximada: "granted" };
     expect(await m.g.asegurarPermiso()).toBe(true);
     expect([m.dialogo.veces, m.geo.solicitudes, m.g.estado().permiso]).toEqual([1, 2, "granted"]);
-    expect(m.local.leer(CLAVE_PERMISO_GEO)).toBe("granted");
+    expect(m.local.leer(ALMACEN.permisoGeo)).toBe("granted");
   });
 
   it.each([
@@ -119,7 +109,7 @@ describe("permission", () => {
   });
 
   it("a stored grant is relied on without asking", async () => {
-    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ local: { [ALMACEN.permisoGeo]: "granted" } });
     expect(await m.g.asegurarPermiso()).toBe(true);
     expect(m.geo.pedidas).toEqual([]);
   });
@@ -127,7 +117,7 @@ describe("permission", () => {
 
 describe("start and stop", () => {
   it("the browser: the first fix is reported before the watch starts; a second start meanwhile does nothing", async () => {
-    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ local: { [ALMACEN.permisoGeo]: "granted" } });
     m.geo.respuestas = ["colgar"];
     const colgado = m.g.iniciar({ preguntar: false });
     void m.g.iniciar({ preguntar: false });
@@ -135,19 +125,19 @@ describe("start and stop", () => {
     expect(m.geo.pedidas).toEqual([FIX_INICIAL]);
     void colgado;
 
-    const n = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const n = montar({ local: { [ALMACEN.permisoGeo]: "granted" } });
     await Promise.all([n.g.iniciar({ preguntar: false }), n.g.iniciar({ preguntar: false })]);
     expect(n.geo.pedidas).toEqual([FIX_INICIAL]);
     expect(n.reportes()).toEqual([{ latitud: AQUI.latitude, longitud: AQUI.longitude, timestamp: "2026-05-09T20:00:00.000Z" }]);
     expect(n.g.estado().siguiendo).toBe(true);
-    expect(n.local.leer(CLAVE_TRACKING)).toBe("true");
+    expect(n.local.leer(ALMACEN.seguimiento)).toBe("true");
     expect(n.geo.activas()).toHaveLength(1);
     await n.g.iniciar({ preguntar: false });
     expect(n.geo.activas()).toHaveLength(1);
   });
 
   it("the browser's watch reports at most every 10 s, sooner after a move of more than 25 m", async () => {
-    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ local: { [ALMACEN.permisoGeo]: "granted" } });
     await m.g.iniciar({ preguntar: false });
     // One fix a second, standing still or nearly: one report at 10 s.
     for (let s = 1; s <= 12; s++) {
@@ -164,9 +154,9 @@ describe("start and stop", () => {
   });
 
   it("the initial fix timing out or the report failing still turns tracking on", async () => {
-    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ local: { [ALMACEN.permisoGeo]: "granted" } });
     m.geo.respuestas = ["tiempo"];
-    m.srv.en(`POST ${RUTA_UBICACION}`, () => Promise.reject(new TypeError("red")));
+    m.srv.en(`POST ${API.ubicacion}`, () => Promise.reject(new TypeError("red")));
     await m.g.iniciar({ preguntar: false });
     expect(m.g.estado().siguiendo).toBe(true);
     m.geo.emitir(AQUI);
@@ -186,7 +176,7 @@ describe("start and stop", () => {
   });
 
   it("a stop while the start waits for its first fix wins", async () => {
-    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ local: { [ALMACEN.permisoGeo]: "granted" } });
     let fijar!: (p: Posicion) => void;
     m.geo.geo.obtenerPosicion = () => new Promise((ok) => (fijar = ok));
     const inicio = m.g.iniciar({ preguntar: false });
@@ -197,7 +187,7 @@ describe("start and stop", () => {
     expect(m.g.estado().siguiendo).toBe(false);
     expect(m.geo.activas()).toHaveLength(0);
     expect(m.reportes()).toHaveLength(0);
-    expect(m.local.leer(CLAVE_TRACKING)).toBeNull();
+    expect(m.local.leer(ALMACEN.seguimiento)).toBeNull();
     // The next start works.
     m.geo.geo.obtenerPosicion = async () => AQUI;
     await m.g.iniciar({ preguntar: false });
@@ -217,12 +207,12 @@ describe("start and stop", () => {
   });
 
   it("the stop ends the watch and removes the key, leaving the active-order flag alone", async () => {
-    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted", [CLAVE_PEDIDO_ACTIVO]: "true" } });
+    const m = montar({ local: { [ALMACEN.permisoGeo]: "granted", [ALMACEN.pedidoActivo]: "true" } });
     await m.g.iniciar({ preguntar: false });
     await m.g.detener();
     expect(m.geo.activas()).toHaveLength(0);
-    expect(m.local.leer(CLAVE_TRACKING)).toBeNull();
-    expect(m.local.leer(CLAVE_PEDIDO_ACTIVO)).toBe("true");
+    expect(m.local.leer(ALMACEN.seguimiento)).toBeNull();
+    expect(m.local.leer(ALMACEN.pedidoActivo)).toBe("true");
     m.geo.emitir(LEJOS);
     expect(m.reportes()).toHaveLength(1);
   });
@@ -230,7 +220,7 @@ describe("start and stop", () => {
 
 describe("the phone's background service", () => {
   it("starts once after the first report, its fixes rationed like the watch, and stops", async () => {
-    const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ nativo: true, local: { [ALMACEN.permisoGeo]: "granted" } });
     await m.g.iniciar({ preguntar: false });
     expect(m.servicioTel.llamadas).toEqual(["start"]);
     expect(m.geo.vigilancias).toHaveLength(0);
@@ -245,7 +235,7 @@ describe("the phone's background service", () => {
   });
 
   it("started while the app is in the background, the service waits for the front (the phone would refuse it)", async () => {
-    const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ nativo: true, local: { [ALMACEN.permisoGeo]: "granted" } });
     m.visible.valor = false;
     await m.g.iniciar({ preguntar: false });
     expect([m.g.estado().siguiendo, m.reportes().length, m.servicioTel.llamadas]).toEqual([true, 1, []]);
@@ -260,7 +250,7 @@ describe("the phone's background service", () => {
 
   it("a missing or failing service is logged and tracking stays marked on", async () => {
     for (const o of [{ sinServicio: true }, {}]) {
-      const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" }, ...o });
+      const m = montar({ nativo: true, local: { [ALMACEN.permisoGeo]: "granted" }, ...o });
       m.servicioTel.fallar = true;
       await m.g.iniciar({ preguntar: false });
       expect(m.g.estado().siguiendo).toBe(true);
@@ -275,13 +265,13 @@ describe("a refused permission never looks alive", () => {
     ["the browser's watch", false],
     ["the phone's service", true],
   ])("%s reports a refusal: denied, tracking off, the notice; allowed again in the settings, back in front it restarts", async (_n, nativo) => {
-    const m = montar({ nativo, local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ nativo, local: { [ALMACEN.permisoGeo]: "granted" } });
     await m.g.iniciar({ preguntar: false });
     if (nativo) m.servicioTel.emitirError("denegado");
     else m.geo.emitirError("denegado");
     await asentar();
-    expect([m.g.estado().permiso, m.local.leer(CLAVE_PERMISO_GEO), m.g.estado().siguiendo, m.aviso.visible]).toEqual(["denied", "denied", false, true]);
-    expect(m.local.leer(CLAVE_TRACKING)).toBeNull();
+    expect([m.g.estado().permiso, m.local.leer(ALMACEN.permisoGeo), m.g.estado().siguiendo, m.aviso.visible]).toEqual(["denied", "denied", false, true]);
+    expect(m.local.leer(ALMACEN.seguimiento)).toBeNull();
     expect(nativo ? m.servicioTel.llamadas : m.geo.activas().length).toEqual(nativo ? ["start", "stop"] : 0);
 
     m.geo.real = "denied";
@@ -295,7 +285,7 @@ describe("a refused permission never looks alive", () => {
   });
 
   it("the real permission is checked at each start: a stale grant starts nothing and shows the notice; a stale refusal is corrected", async () => {
-    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ local: { [ALMACEN.permisoGeo]: "granted" } });
     m.geo.real = "denied";
     await m.g.iniciar({ preguntar: false });
     expect([m.g.estado().siguiendo, m.g.estado().permiso, m.aviso.visible, m.geo.pedidas.length]).toEqual([false, "denied", true, 0]);
@@ -303,7 +293,7 @@ describe("a refused permission never looks alive", () => {
     await m.g.detener();
     expect(m.aviso.visible).toBe(false);
 
-    const n = montar({ local: { [CLAVE_PERMISO_GEO]: "denied" } });
+    const n = montar({ local: { [ALMACEN.permisoGeo]: "denied" } });
     await n.g.iniciar({ preguntar: false });
     expect([n.g.estado().siguiendo, n.g.estado().permiso]).toEqual([true, "granted"]);
   });
@@ -349,11 +339,11 @@ describe("each cause of dead tracking has its own notice", () => {
   });
 
   it("a grant given before, with the switch off: the switch's notice, the grant kept; back in front with it on, tracking starts", async () => {
-    const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ nativo: true, local: { [ALMACEN.permisoGeo]: "granted" } });
     m.geo.apagada = true;
     await m.g.iniciar();
     expect(visto(m)).toEqual({ aviso: "apagada", permiso: "granted", apagada: true, siguiendo: false });
-    expect([m.local.leer(CLAVE_PERMISO_GEO), m.reportes(), m.servicioTel.llamadas]).toEqual(["granted", [], []]);
+    expect([m.local.leer(ALMACEN.permisoGeo), m.reportes(), m.servicioTel.llamadas]).toEqual(["granted", [], []]);
 
     m.volverAlFrente();
     await asentar();
@@ -379,7 +369,7 @@ describe("each cause of dead tracking has its own notice", () => {
   });
 
   it("the switch turned off while tracking: the notice, tracking kept for the fixes that come back, which take the notice away", async () => {
-    const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ nativo: true, local: { [ALMACEN.permisoGeo]: "granted" } });
     await m.g.iniciar({ preguntar: false });
     m.servicioTel.emitirError("apagada");
     await asentar();
@@ -391,7 +381,7 @@ describe("each cause of dead tracking has its own notice", () => {
   });
 
   it("a push's fix that finds the switch off: the notice while tracking; off duty only logged, and the return starts nothing", async () => {
-    const m = montar({ nativo: true, local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ nativo: true, local: { [ALMACEN.permisoGeo]: "granted" } });
     m.geo.respuestas = ["apagada"];
     await m.g.reportarAhora();
     m.volverAlFrente();
@@ -405,7 +395,7 @@ describe("each cause of dead tracking has its own notice", () => {
   });
 
   it("a first fix that finds the switch off starts nothing; a stop forgets the switch", async () => {
-    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ local: { [ALMACEN.permisoGeo]: "granted" } });
     m.geo.respuestas = ["apagada"];
     await m.g.iniciar({ preguntar: false });
     expect(visto(m)).toEqual({ aviso: "apagada", permiso: "granted", apagada: true, siguiendo: false });
@@ -416,7 +406,7 @@ describe("each cause of dead tracking has its own notice", () => {
 
 describe("reportarAhora (a push asks where the courier is)", () => {
   it("reports a fresh fix; without one, the phone's last own position; never the service's; nothing before any fix", async () => {
-    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ local: { [ALMACEN.permisoGeo]: "granted" } });
     m.geo.respuestas = ["tiempo"];
     await m.g.reportarAhora();
     expect(m.reportes()).toEqual([]);
@@ -437,7 +427,7 @@ describe("reportarAhora (a push asks where the courier is)", () => {
 });
 
 describe("pending tracking at load", () => {
-  const granted = { [CLAVE_PERMISO_GEO]: "granted", [CLAVE_PEDIDO_ACTIVO]: "true" };
+  const granted = { [ALMACEN.permisoGeo]: "granted", [ALMACEN.pedidoActivo]: "true" };
 
   /** A feed that has counted `activos` (or not yet, with null) and reports later counts. */
   function feed(activos: number | null, enServicio: boolean) {
@@ -481,7 +471,7 @@ describe("pending tracking at load", () => {
 
   it("no flag: nothing is scheduled", async () => {
     const f = feed(1, true);
-    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" }, feed: f.feed });
+    const m = montar({ local: { [ALMACEN.permisoGeo]: "granted" }, feed: f.feed });
     await vi.advanceTimersByTimeAsync(5000);
     expect(m.g.estado().siguiendo).toBe(false);
   });
@@ -489,7 +479,7 @@ describe("pending tracking at load", () => {
 
 describe("the page's end", () => {
   it("ends the watch", async () => {
-    const m = montar({ local: { [CLAVE_PERMISO_GEO]: "granted" } });
+    const m = montar({ local: { [ALMACEN.permisoGeo]: "granted" } });
     await m.g.iniciar({ preguntar: false });
     m.control.abort();
     expect(m.geo.activas()).toHaveLength(0);

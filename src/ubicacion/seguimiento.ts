@@ -15,10 +15,8 @@ import { type AvisoPermiso, type CausaAviso, crearEstadoAviso, leerPermisoGuarda
 import { leerSeguro, reanudarSiPendiente } from "./reanudar";
 import type { DepsGeo, EstadoSeguimiento, Seguimiento } from "./puertos-seguimiento";
 import { crearReporte } from "./reporte-ubicacion";
+import { ALMACEN } from "../reglas/contrato";
 
-import { CLAVE_DIALOGO_MOSTRADO, CLAVE_PERMISO_GEO, CLAVE_TRACKING, RUTA_UBICACION } from "./claves-ubicacion";
-
-export { CLAVE_DIALOGO_MOSTRADO, CLAVE_PERMISO_GEO, CLAVE_TRACKING, RUTA_UBICACION };
 // The shell's notice comes with the service, in its module.
 export { crearAvisoPermiso } from "./aviso-ubicacion";
 
@@ -142,8 +140,8 @@ class Seguidor {
   /** The explanation dialog, at most once per launch; settles when it is closed. */
   private mostrarExplicacion(): Promise<void> {
     if (this._dialogo) return this._dialogo;
-    if (leerSeguro(this.d.arranque, CLAVE_DIALOGO_MOSTRADO)) return Promise.resolve();
-    this._escribir(this.d.arranque, CLAVE_DIALOGO_MOSTRADO, "true");
+    if (leerSeguro(this.d.arranque, ALMACEN.dialogoPermiso)) return Promise.resolve();
+    this._escribir(this.d.arranque, ALMACEN.dialogoPermiso, "true");
     this._dialogo = this.d
       .mostrarDialogo()
       .catch((e: unknown) => this.d.log.aviso("Ubicación: diálogo de permiso", e))
@@ -193,7 +191,7 @@ class Seguidor {
       if (!vigente()) return;
       this.siguiendo = true;
       this._avisarCambio();
-      this._escribir(this.d.local, CLAVE_TRACKING, "true");
+      this._escribir(this.d.local, ALMACEN.seguimiento, "true");
       this.avisoEstado.ocultar();
       if (this.nativo) await this.canal.iniciarServicioNativo();
       else this.canal.iniciarVigilanciaWeb();
@@ -219,7 +217,7 @@ class Seguidor {
     this.siguiendo = false;
     this.canal.marcarDetenido();
     this._avisarCambio();
-    this.d.local.borrar(CLAVE_TRACKING);
+    this.d.local.borrar(ALMACEN.seguimiento);
     await this.canal.detener();
   }
 
@@ -289,7 +287,7 @@ class Seguidor {
       // Reset in the phone's settings since it was given: ask again.
       this.permiso = "prompt";
       this._avisarCambio();
-      this.d.local.borrar(CLAVE_PERMISO_GEO);
+      this.d.local.borrar(ALMACEN.permisoGeo);
       await this.asegurarPermiso();
       if (this.ubicacionApagada) return "apagada";
     }
@@ -377,7 +375,7 @@ class Seguidor {
     const cambio = this.permiso !== estado;
     this.permiso = estado;
     if (cambio) this._avisarCambio();
-    this._escribir(this.d.local, CLAVE_PERMISO_GEO, estado);
+    this._escribir(this.d.local, ALMACEN.permisoGeo, estado);
     if (estado === "granted") this.avisoEstado.ocultar("denegado");
   }
 

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Almacen } from "../platform/almacen";
-import { CLAVE_TEMA } from "../reglas/contrato";
 import { comoEleccion, montarTema, resolverTema } from "./tema";
+import { ALMACEN } from "../reglas/contrato";
 
 const TEMA_JS = readFileSync(join(import.meta.dirname, "../../public/tema.js"), "utf8");
 
@@ -55,7 +55,7 @@ describe("the theme before the first paint (public/tema.js) and its rule in tema
     Object.defineProperty(contexto, "localStorage", {
       get: () => {
         if (bloqueado) throw new DOMException("denied", "SecurityError");
-        return { getItem: (k: string) => (k === CLAVE_TEMA ? guardado : null) };
+        return { getItem: (k: string) => (k === ALMACEN.tema ? guardado : null) };
       },
     });
     if (mediosFallan) {
@@ -107,14 +107,14 @@ describe("montarTema", () => {
   it("shows the kept choice, and a new one is applied at once and kept for the next start", () => {
     const { matchMedia } = medios(new Set([OSCURO]));
     vi.spyOn(window, "matchMedia").mockImplementation(matchMedia as unknown as typeof window.matchMedia);
-    guardado.set(CLAVE_TEMA, "sol");
+    guardado.set(ALMACEN.tema, "sol");
     montarTema({ documento: document, local, signal: control.signal });
     expect([tema(), opcion("sol").checked, opcion("auto").checked]).toEqual(["sol", true, false]);
 
     elegir("auto");
-    expect([tema(), guardado.get(CLAVE_TEMA)]).toEqual(["noche", "auto"]);
+    expect([tema(), guardado.get(ALMACEN.tema)]).toEqual(["noche", "auto"]);
     elegir("noche");
-    expect([tema(), guardado.get(CLAVE_TEMA)]).toEqual(["noche", "noche"]);
+    expect([tema(), guardado.get(ALMACEN.tema)]).toEqual(["noche", "noche"]);
 
     control.abort();
     control = new AbortController();
@@ -145,10 +145,10 @@ describe("montarTema", () => {
   });
 
   it("takes a choice tapped before it was mounted", () => {
-    guardado.set(CLAVE_TEMA, "noche");
+    guardado.set(ALMACEN.tema, "noche");
     opcion("sol").checked = true;
     montarTema({ documento: document, local, signal: control.signal });
-    expect([tema(), guardado.get(CLAVE_TEMA), opcion("sol").checked, opcion("noche").checked]).toEqual(["sol", "sol", true, false]);
+    expect([tema(), guardado.get(ALMACEN.tema), opcion("sol").checked, opcion("noche").checked]).toEqual(["sol", "sol", true, false]);
   });
 
   it("applies a choice the store refuses to keep", () => {

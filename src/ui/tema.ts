@@ -1,8 +1,8 @@
 // The screen's theme: the courier's choice, kept on the phone, or for "auto" the phone's own
 // settings, followed live. public/tema.js applies the same rule before the first paint (it cannot
 // import this file); a test runs it against `resolverTema`.
-import { CLAVE_TEMA } from "../reglas/contrato";
 import type { Almacen } from "../platform/almacen";
+import { ALMACEN } from "../reglas/contrato";
 
 export const ELECCIONES = ["auto", "sol", "noche"] as const;
 export type Eleccion = (typeof ELECCIONES)[number];
@@ -23,7 +23,7 @@ export function resolverTema(eleccion: Eleccion, coincide: (consulta: string) =>
 
 function leer(local: Almacen): Eleccion {
   try {
-    return comoEleccion(local.leer(CLAVE_TEMA));
+    return comoEleccion(local.leer(ALMACEN.tema));
   } catch {
     return "auto";
   }
@@ -56,7 +56,7 @@ export function montarTema({ documento, local, signal }: DepsTema) {
   function elegir(nueva: Eleccion): void {
     eleccion = nueva;
     try {
-      local.escribir(CLAVE_TEMA, nueva);
+      local.escribir(ALMACEN.tema, nueva);
     } catch {
       /* a full or blocked store: the choice holds until the page closes */
     }

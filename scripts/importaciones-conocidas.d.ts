@@ -1,0 +1,2 @@
+export const BRECHAS_CONOCIDAS: readonly string[];
+export const CIRCULOS_CONOCIDOS: readonly string[];
