@@ -5,6 +5,8 @@ import { banner, boton, tarjeta, tituloVista } from "./selectores";
 import { ESPIAR_SONIDO, latidos } from "./guiones";
 
 const navegador = usarNavegador();
+// The channel asks for the order list every 5 s.
+const PERIODO_SONDEO_MS = 5000;
 
 // The page's clock runs as usual until the test moves it on at once (`runFor`).
 const espiar = async (p: Page) => {
@@ -28,7 +30,9 @@ describe("the new-order alarm", () => {
     const antes = await latidos(pagina);
 
     await control("pedidos", { id: 970 });
-    await expect.poll(() => banner(pagina).textContent(), { timeout: 6000, interval: 200 }).toContain("Hay un pedido esperando repartidor");
+    // A whole period of the channel's polls: the one that brings the order is in it.
+    await pagina.clock.runFor(PERIODO_SONDEO_MS);
+    await expect.poll(() => banner(pagina).textContent(), { timeout: 10_000 }).toContain("Hay un pedido esperando repartidor");
     await expect.poll(() => latidos(pagina)).toBeGreaterThan(antes);
     await expect.poll(() => sonando(pagina)).toBe(true);
     expect(await banner(pagina).getByText("Toca para activar el sonido").isVisible()).toBe(false);
