@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, usarNavegador } from "./navegador";
-import { banner, boton, tarjeta, tituloVista } from "./selectores";
+import { banner, boton, CSS, tarjeta, tituloVista } from "./selectores";
 import { ESPIAR_SONIDO, latidos } from "./guiones";
 
 const navegador = usarNavegador();
@@ -53,11 +53,11 @@ describe("the new-order alarm", () => {
  * (the header slides under a banner that arrives); the banner must still be up.
  */
 async function alcanzables(p: Page, selectores: string[]): Promise<Record<string, boolean | string>> {
-  return p.evaluate(async (sels) => {
+  return p.evaluate(async ({ sels, css }) => {
     const finitas = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
     await Promise.all(finitas.map((a) => a.finished.catch(() => null)));
-    const b = document.getElementById("fcm-notification-banner");
-    const fuera: Record<string, boolean | string> = { banner: b !== null && !b.classList.contains("notif-app--saliendo") };
+    const b = document.querySelector(css.banner);
+    const fuera: Record<string, boolean | string> = { banner: b !== null && !b.classList.contains(css.claseBannerSaliendo) };
     for (const sel of sels) {
       const el = document.querySelector(sel);
       const r = el?.getBoundingClientRect();
@@ -66,27 +66,27 @@ async function alcanzables(p: Page, selectores: string[]): Promise<Record<string
         continue;
       }
       const tocado = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      fuera[sel] = tocado !== null && el.contains(tocado) ? true : (tocado?.closest("[id]")?.id ?? String(tocado));
+      fuera[sel] = tocado !== null && el.contains(tocado) ? true : (tocado?.closest(css.conId)?.id ?? String(tocado));
     }
     return fuera;
-  }, selectores);
+  }, { sels: selectores, css: CSS });
 }
 
 describe("the banner and the controls", () => {
   it("lies over no header control nor the map's Volver: each is hit at its centre and takes a real tap", async () => {
     const { pagina, errores } = await abrirShell(navegador());
     await expect.poll(() => banner(pagina).isVisible()).toBe(true);
-    const cabecera = ["#switchDisponibilidad", "#btnRecargar", "#btnCerrarSesion"];
+    const cabecera = [CSS.interruptorDisponibilidad, CSS.botonActualizar, CSS.botonCerrarSesion];
     expect(await alcanzables(pagina, cabecera)).toEqual({ banner: true, ...Object.fromEntries(cabecera.map((s) => [s, true])) });
     // Actionability checks refuse a target another element would take the tap from.
-    await pagina.locator("#btnRecargar").click({ timeout: 3000 });
-    await pagina.locator("#switchDisponibilidad").click({ trial: true, timeout: 3000 });
-    await pagina.locator("#btnCerrarSesion").click({ trial: true, timeout: 3000 });
+    await pagina.locator(CSS.botonActualizar).click({ timeout: 3000 });
+    await pagina.locator(CSS.interruptorDisponibilidad).click({ trial: true, timeout: 3000 });
+    await pagina.locator(CSS.botonCerrarSesion).click({ trial: true, timeout: 3000 });
 
     await boton(tarjeta(pagina, "Pedidos activos", 203), "Ver mapa").click();
     const volver = pagina.getByRole("dialog", { name: "Mapa del Pedido" }).getByRole("button", { name: "Volver" });
     await expect.poll(() => volver.isVisible()).toBe(true);
-    expect(await alcanzables(pagina, [".mapa-atras"])).toEqual({ banner: true, ".mapa-atras": true });
+    expect(await alcanzables(pagina, [CSS.mapaVolver])).toEqual({ banner: true, [CSS.mapaVolver]: true });
     await volver.click({ timeout: 3000 });
     await expect.poll(() => volver.isVisible()).toBe(false);
     expect(await banner(pagina).isVisible()).toBe(true);

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { violacionesAxe } from "./axe";
 import { abrirShell, control, usarNavegador } from "./navegador";
-import { banner, boton, cabecera, dialogo, irA } from "./selectores";
+import { banner, boton, cabecera, CSS, dialogo, irA } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -16,7 +16,7 @@ const conReloj = (p: Page) => p.clock.install();
 
 const revision = (p: Page) => dialogo(p, TITULO);
 const item = (p: Page, titulo: string) => revision(p).getByRole("listitem").filter({ has: p.getByRole("heading", { name: titulo, exact: true }) });
-const estado = (p: Page, titulo: string) => item(p, titulo).locator(".revision-estado").textContent();
+const estado = (p: Page, titulo: string) => item(p, titulo).locator(CSS.estadoRevision).textContent();
 const chip = (p: Page) => cabecera(p).getByRole("button", { name: "Hay un problema: revisar el teléfono" });
 
 async function abrirDesdeConfig(p: Page): Promise<void> {

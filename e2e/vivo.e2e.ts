@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, usarNavegador } from "./navegador";
-import { irA, tarjeta } from "./selectores";
+import { CSS, cssTarjeta, irA, tarjeta } from "./selectores";
 
 const navegador = usarNavegador();
 const RUTA_LISTA = "/api/domiciliarios/pedidos-domiciliario-con-distancias";
@@ -73,16 +73,16 @@ describe("live updates", () => {
     // The channel's first poll keeps the list it compares the next ones with.
     await sondearEn(pagina, PERIODO_SONDEO_MS);
     // The fade lasts 300 ms: the page samples the card at every frame (motion is not reduced here).
-    await pagina.evaluate(() => {
+    await pagina.evaluate((css) => {
       const muestras: { esta: boolean; opacidad: number }[] = [];
       (window as unknown as { muestras: typeof muestras }).muestras = muestras;
       const mirar = () => {
-        const tarjeta = document.querySelector<HTMLElement>('#listaPedidos [data-pedido-id="101"]');
+        const tarjeta = document.querySelector<HTMLElement>(css);
         muestras.push({ esta: tarjeta !== null, opacidad: tarjeta ? Number(getComputedStyle(tarjeta).opacity) : 0 });
         if (tarjeta) requestAnimationFrame(mirar);
       };
       requestAnimationFrame(mirar);
-    });
+    }, cssTarjeta(CSS.listaDisponibles, 101));
 
     await control("pedidos/101", { domiciliario: "domi2", estado: "preparando pedido" });
     await sondearEn(pagina, PERIODO_SONDEO_MS);
@@ -104,11 +104,11 @@ describe("live updates", () => {
 
     await toque("touchStart", 300);
     for (let y = 310; y <= 520; y += 15) await toque("touchMove", y);
-    await expect.poll(() => pagina.locator(".ptr.listo").count()).toBe(1);
+    await expect.poll(() => pagina.locator(CSS.tirarListo).count()).toBe(1);
     await toque("touchEnd");
-    await expect.poll(() => pagina.locator(".ptr.cargando").count()).toBe(1);
+    await expect.poll(() => pagina.locator(CSS.tirarCargando).count()).toBe(1);
     await expect.poll(listas).toBeGreaterThan(0);
-    await expect.poll(() => pagina.locator(".ptr.cargando").count()).toBe(0);
+    await expect.poll(() => pagina.locator(CSS.tirarCargando).count()).toBe(0);
     // The page itself never moved.
     expect(await pagina.evaluate(() => scrollY)).toBe(0);
     expect(errores).toEqual([]);
