@@ -56,7 +56,20 @@ describe("location tracking", () => {
     // Nothing watches the phone's position any more: a move reaches no one.
     await expect.poll(vigilancias).toBe(0);
     await contexto.setGeolocation({ latitude: 5.63, longitude: -73.8 });
-    await pagina.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    // A watch of the test's own: once it has the move, a watch left in the page would have had it
+    // too; a request the page sends after that arrives behind any report the move set off.
+    await pagina.evaluate(
+      (lat) =>
+        new Promise<void>((listo) => {
+          const id = navigator.geolocation.watchPosition((p) => {
+            if (p.coords.latitude !== lat) return;
+            navigator.geolocation.clearWatch(id);
+            listo();
+          });
+        }),
+      5.63,
+    );
+    await pagina.evaluate(() => fetch("/__control/registro").then(() => undefined));
     expect(await posicion("domi3")).toEqual([5.62, -73.814]);
     expect(errores).toEqual([]);
   });
