@@ -9,7 +9,7 @@ export interface Ocultos {
   includeHidden?: boolean;
 }
 
-// ---- CSS, for what has no role or text to go by (a part's own box, a state's class) and for the
+// ---- CSS, for what has no role or text to go by (an element's own box, a state's class) and for the
 // scripts the tests run inside the page: those take these strings as arguments, since a script
 // sent to the page takes nothing with it from this module.
 
@@ -118,7 +118,7 @@ export const CSS = {
   conUrl: "[data-url]",
   /** What hostile markup would leave if it got in as markup. */
   inyectable: "img[src='x'], script:not([src]), svg[onload], a[href^='javascript' i]",
-  /** Every part of a dialog. */
+  /** Everything inside a dialog. */
   dentroDeDialogo: "[role=dialog] *",
 } as const;
 
