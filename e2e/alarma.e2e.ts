@@ -1,10 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, usarNavegador } from "./navegador";
-import { banner, boton, tarjeta, tituloVista } from "./selectores";
+import { banner, boton, CSS, tarjeta, tituloVista } from "./selectores";
 import { ESPIAR_SONIDO, latidos } from "./guiones";
 
 const navegador = usarNavegador();
+// The channel asks for the order list every 5 s.
+const PERIODO_SONDEO_MS = 5000;
 
 // The page's clock runs as usual until the test moves it on at once (`runFor`).
 const espiar = async (p: Page) => {
@@ -28,7 +30,9 @@ describe("the new-order alarm", () => {
     const antes = await latidos(pagina);
 
     await control("pedidos", { id: 970 });
-    await expect.poll(() => banner(pagina).textContent(), { timeout: 6000, interval: 200 }).toContain("Hay un pedido esperando repartidor");
+    // A whole period of the channel's polls: the one that brings the order is in it.
+    await pagina.clock.runFor(PERIODO_SONDEO_MS);
+    await expect.poll(() => banner(pagina).textContent(), { timeout: 10_000 }).toContain("Hay un pedido esperando repartidor");
     await expect.poll(() => latidos(pagina)).toBeGreaterThan(antes);
     await expect.poll(() => sonando(pagina)).toBe(true);
     expect(await banner(pagina).getByText("Toca para activar el sonido").isVisible()).toBe(false);
@@ -49,11 +53,11 @@ describe("the new-order alarm", () => {
  * (the header slides under a banner that arrives); the banner must still be up.
  */
 async function alcanzables(p: Page, selectores: string[]): Promise<Record<string, boolean | string>> {
-  return p.evaluate(async (sels) => {
+  return p.evaluate(async ({ sels, css }) => {
     const finitas = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
     await Promise.all(finitas.map((a) => a.finished.catch(() => null)));
-    const b = document.getElementById("fcm-notification-banner");
-    const fuera: Record<string, boolean | string> = { banner: b !== null && !b.classList.contains("notif-app--saliendo") };
+    const b = document.querySelector(css.banner);
+    const fuera: Record<string, boolean | string> = { banner: b !== null && !b.classList.contains(css.claseBannerSaliendo) };
     for (const sel of sels) {
       const el = document.querySelector(sel);
       const r = el?.getBoundingClientRect();
@@ -62,27 +66,27 @@ async function alcanzables(p: Page, selectores: string[]): Promise<Record<string
         continue;
       }
       const tocado = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      fuera[sel] = tocado !== null && el.contains(tocado) ? true : (tocado?.closest("[id]")?.id ?? String(tocado));
+      fuera[sel] = tocado !== null && el.contains(tocado) ? true : (tocado?.closest(css.conId)?.id ?? String(tocado));
     }
     return fuera;
-  }, selectores);
+  }, { sels: selectores, css: CSS });
 }
 
 describe("the banner and the controls", () => {
   it("lies over no header control nor the map's Volver: each is hit at its centre and takes a real tap", async () => {
     const { pagina, errores } = await abrirShell(navegador());
     await expect.poll(() => banner(pagina).isVisible()).toBe(true);
-    const cabecera = ["#switchDisponibilidad", "#btnRecargar", "#btnCerrarSesion"];
+    const cabecera = [CSS.interruptorDisponibilidad, CSS.botonActualizar, CSS.botonCerrarSesion];
     expect(await alcanzables(pagina, cabecera)).toEqual({ banner: true, ...Object.fromEntries(cabecera.map((s) => [s, true])) });
     // Actionability checks refuse a target another element would take the tap from.
-    await pagina.locator("#btnRecargar").click({ timeout: 3000 });
-    await pagina.locator("#switchDisponibilidad").click({ trial: true, timeout: 3000 });
-    await pagina.locator("#btnCerrarSesion").click({ trial: true, timeout: 3000 });
+    await pagina.locator(CSS.botonActualizar).click({ timeout: 3000 });
+    await pagina.locator(CSS.interruptorDisponibilidad).click({ trial: true, timeout: 3000 });
+    await pagina.locator(CSS.botonCerrarSesion).click({ trial: true, timeout: 3000 });
 
     await boton(tarjeta(pagina, "Pedidos activos", 203), "Ver mapa").click();
     const volver = pagina.getByRole("dialog", { name: "Mapa del Pedido" }).getByRole("button", { name: "Volver" });
     await expect.poll(() => volver.isVisible()).toBe(true);
-    expect(await alcanzables(pagina, [".mapa-atras"])).toEqual({ banner: true, ".mapa-atras": true });
+    expect(await alcanzables(pagina, [CSS.mapaVolver])).toEqual({ banner: true, [CSS.mapaVolver]: true });
     await volver.click({ timeout: 3000 });
     await expect.poll(() => volver.isVisible()).toBe(false);
     expect(await banner(pagina).isVisible()).toBe(true);

@@ -266,9 +266,12 @@ describe("a password of its own through a whole round", () => {
       await pagina.goto("/index.html", { waitUntil: "commit" });
       await campoUsuario(pagina).fill("domi3");
       await campoContraseña(pagina).fill(CLAVE);
-      // A tap on Ingresar and the keyboard's go key: neither may send the form by itself.
+      // A tap on Ingresar and the keyboard's go key: neither may send the form by itself. A
+      // request the page sends after each is the sign that whatever the tap set off is out too
+      // (a form sent instead would have taken the page away from under it).
+      await pagina.route("**/__tras-el-toque", (r) => r.fulfill({ status: 204 }));
       const nadaSalio = async () => {
-        await new Promise((ok) => setTimeout(ok, 300));
+        await pagina.evaluate(() => fetch("/__tras-el-toque").then(() => undefined));
         expect(peticiones).toEqual([]);
         expect(new URL(pagina.url()).pathname).toBe("/index.html");
       };

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, CLAVE_DEMO, usarNavegador } from "./navegador";
-import { banner, boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, dialogo, irA, responder, tarjeta, toast, vista } from "./selectores";
+import { banner, boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, CSS, dialogo, irA, responder, tarjeta, toast, vista } from "./selectores";
 import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
@@ -30,14 +30,14 @@ describe("the day's figures", () => {
 
     const resumen = (await (await contexto.request.get(`${API.resumenContabilidad}?fecha=${hoyBogota()}`)).json()) as { total_pedidos: number; total: number };
     await irA(pagina, "Finanzas");
-    const tiles = pagina.locator("#resumenHoy");
+    const tiles = pagina.locator(CSS.resumenHoy);
     await expect.poll(() => tiles.textContent()).toContain("Entregados");
-    const tile = (rotulo: string) => tiles.locator("> *").filter({ hasText: rotulo });
+    const tile = (rotulo: string) => tiles.locator(CSS.hijos).filter({ hasText: rotulo });
     expect(soloDigitos(await tile("Entregados").textContent())).toBe(String(resumen.total_pedidos));
     expect(soloDigitos(await tile("Total").textContent())).toBe(String(resumen.total));
 
     await vista(pagina, "Finanzas").getByRole("tab", { name: "Contabilidad" }).click();
-    const contab = pagina.locator("#finanzasContabilidad");
+    const contab = pagina.locator(CSS.contabilidad);
     const total = `$${resumen.total.toLocaleString("es-CO")}`;
     await expect.poll(() => contab.getByText(total, { exact: true }).first().isVisible()).toBe(true);
     expect(errores).toEqual([]);

@@ -4,7 +4,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, usarNavegador } from "./navegador";
-import { boton, tarjeta } from "./selectores";
+import { banner, boton, CSS, tarjeta } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -27,7 +27,7 @@ const CASOS: Caso[] = [
 ];
 
 async function cerrarBanner(p: Page): Promise<void> {
-  const cerrar = p.locator("#fcm-notification-banner").getByRole("button", { name: "Cerrar", exact: true });
+  const cerrar = boton(banner(p), "Cerrar");
   if (await cerrar.count()) await cerrar.click();
 }
 
@@ -40,7 +40,7 @@ const foco = (p: Page) =>
 
 /** Presses `tecla` more times than the dialog has controls; true when the focus never left it. */
 async function siempreDentro(p: Page, d: Locator, tecla: string): Promise<boolean> {
-  const controles = await d.evaluate((el) => el.querySelectorAll("a[href], button, input, select, textarea, [tabindex]").length);
+  const controles = await d.evaluate((el, css) => el.querySelectorAll(css).length, CSS.enfocables);
   for (let i = 0; i < controles + 3; i++) {
     await p.keyboard.press(tecla);
     if (!(await d.evaluate((el) => el.contains(document.activeElement)))) return false;
@@ -64,11 +64,11 @@ describe("dialogs from the keyboard", () => {
       await expect.poll(() => d.isVisible(), { message: c.nombre }).toBe(true);
 
       // A choice to make is the point of a dialog that has one: the focus starts there, not on a button.
-      const inicio = await d.evaluate((el) => {
+      const inicio = await d.evaluate((el, radio) => {
         const a = document.activeElement;
-        const conOpciones = el.querySelector("input[type=radio]") !== null;
+        const conOpciones = el.querySelector(radio) !== null;
         return { dentro: a !== null && el.contains(a), conOpciones, enOpcion: a instanceof HTMLInputElement && a.type === "radio" };
-      });
+      }, CSS.opcionRadio);
       expect(inicio, `${c.nombre}: focus at the start`).toEqual({ dentro: true, conOpciones: inicio.conOpciones, enOpcion: inicio.conOpciones });
       expect(await siempreDentro(pagina, d, "Tab"), `${c.nombre}: Tab`).toBe(true);
       expect(await siempreDentro(pagina, d, "Shift+Tab"), `${c.nombre}: Shift+Tab`).toBe(true);

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, usarNavegador } from "./navegador";
-import { avisoCola, boton, irA, tarjeta, toast } from "./selectores";
+import { avisoCola, boton, CSS, irA, tarjeta, toast } from "./selectores";
 import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
@@ -38,7 +38,7 @@ describe("delivering an order", () => {
     const efectivo = dialogo.getByRole("radio", { name: "Efectivo" });
     expect(await efectivo.isChecked()).toBe(true);
     // Every option is a comfortable tap.
-    for (const fila of await dialogo.locator("label").filter({ has: pagina.getByRole("radio") }).all()) {
+    for (const fila of await dialogo.locator(CSS.etiqueta).filter({ has: pagina.getByRole("radio") }).all()) {
       expect((await fila.boundingBox())!.height).toBeGreaterThanOrEqual(44);
     }
 

@@ -12,7 +12,7 @@ import { abrirDb } from "../server/db";
 import { sembrar } from "../server/semilla";
 import { escribirTrabajador } from "../scripts/sw-plugin";
 import { CLAVE_DEMO, abrirShell, ingresarPorFormulario, nuevoContexto, usarNavegador } from "./navegador";
-import { cabecera, itemSeccion, tarjeta, toast, vista } from "./selectores";
+import { cabecera, CSS, itemSeccion, tarjeta, toast, vista } from "./selectores";
 import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
@@ -40,7 +40,7 @@ describe("installable web app", () => {
     const enlaces = new Set<string>();
     for (const ruta of PAGINAS) {
       await pagina.goto(ruta);
-      enlaces.add(await pagina.locator('link[rel="manifest"]').evaluate((l: HTMLLinkElement) => l.href));
+      enlaces.add(await pagina.locator(CSS.enlaceManifiesto).evaluate((l: HTMLLinkElement) => l.href));
     }
     expect([...enlaces]).toEqual([`${new URL("/manifest.webmanifest", pagina.url())}`]);
 

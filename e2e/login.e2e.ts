@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { CLAVE_DEMO, nuevoContexto, usarNavegador, registro } from "./navegador";
-import { alerta as alertaDe, avisoSoloDomiciliarios, boton, botonIngresar, campoContraseña, campoUsuario, nombreUsuario, recordarDatos } from "./selectores";
+import { alerta as alertaDe, avisoSoloDomiciliarios, boton, botonIngresar, campoContraseña, campoUsuario, CSS, nombreUsuario, recordarDatos } from "./selectores";
 import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
@@ -50,15 +50,15 @@ describe("login screen", () => {
 
     // Notes, frame by frame and across the page change, whether the cover showed and whether the
     // remembered name was ever put in the form.
-    await contexto.addInitScript(() => {
+    await contexto.addInitScript((css) => {
       if (!location.pathname.endsWith("/index.html")) return;
       const mirar = () => {
-        if (document.getElementById("cubiertaRestaurando")?.classList.contains("oculto") === false) sessionStorage.setItem("cubierta_vista", "1");
-        if ((document.getElementById("usuario") as HTMLInputElement | null)?.value) sessionStorage.setItem("formulario_lleno", "1");
+        if (document.querySelector(css.cubiertaRestaurando)?.classList.contains(css.claseOculto) === false) sessionStorage.setItem("cubierta_vista", "1");
+        if (document.querySelector<HTMLInputElement>(css.campoUsuario)?.value) sessionStorage.setItem("formulario_lleno", "1");
         requestAnimationFrame(mirar);
       };
       requestAnimationFrame(mirar);
-    });
+    }, CSS);
     await pagina.goto("/index.html");
     await pagina.waitForURL(/\/inicio_domi\.html$/);
     expect(await pagina.evaluate(() => [sessionStorage.getItem("cubierta_vista"), sessionStorage.getItem("formulario_lleno")])).toEqual(["1", null]);

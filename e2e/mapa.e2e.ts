@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { violacionesAxe } from "./axe";
 import { abrirShell, control, usarNavegador } from "./navegador";
-import { boton, tarjeta } from "./selectores";
+import { banner, boton, CSS, tarjeta } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -17,7 +17,7 @@ async function lugar(p: Page, nombre: string): Promise<[number, number]> {
 }
 
 async function cerrarBanner(p: Page): Promise<void> {
-  const cerrar = p.locator("#fcm-notification-banner").getByRole("button", { name: "Cerrar", exact: true });
+  const cerrar = boton(banner(p), "Cerrar");
   if (await cerrar.count()) await cerrar.click();
 }
 
@@ -57,7 +57,7 @@ describe("the delivery map", () => {
     expect(teselas.every((s) => s === 200)).toBe(true);
     expect(await boton(mapa(pagina), "Navegar al Cliente").isVisible()).toBe(true);
     expect(await mapa(pagina).getByText("© OpenStreetMap").isVisible()).toBe(true);
-    expect(await violacionesAxe(pagina, { dentro: "#mapaDomiciliario" })).toEqual([]);
+    expect(await violacionesAxe(pagina, { dentro: CSS.mapa })).toEqual([]);
 
     await boton(mapa(pagina), "Restaurante").click();
     await expect.poll(() => distancia(pagina).textContent()).toMatch(/^🍔 A \d+\.\d\d km del restaurante \(~\d+ min\)$/);

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { violacionesAxe } from "./axe";
 import { abrirShell, control, usarNavegador } from "./navegador";
-import { avisoVistaPrevia, boton, contadorActivos, itemSeccion, tarjeta, type Seccion } from "./selectores";
+import { avisoVistaPrevia, banner, boton, contadorActivos, CSS, cssTarjeta, itemSeccion, porDibujar, type Seccion, tarjeta } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -13,7 +13,7 @@ const SECCIONES = ["Activos", "Pedidos", "Finanzas", "Config"] as const;
 /** The section, once the bottom bar marks it as the one shown. */
 async function irA(pagina: Page, nombre: Seccion): Promise<void> {
   await itemSeccion(pagina, nombre).click();
-  await pagina.waitForFunction((n) => document.querySelector(".nav-item.active .nav-texto")?.textContent === n, nombre);
+  await pagina.waitForFunction(([css, n]) => document.querySelector(css)?.textContent === n, [CSS.nombreSeccionMostrada, nombre] as const);
 }
 
 /**
@@ -25,10 +25,10 @@ async function irA(pagina: Page, nombre: Seccion): Promise<void> {
  * the screen is the visual viewport.
  */
 function medirAncho(pagina: Page) {
-  return pagina.evaluate(async () => {
+  return pagina.evaluate(async (css) => {
     const medir = () => {
       const pantalla = window.visualViewport ?? { width: window.innerWidth, height: window.innerHeight };
-      const boton = Array.from(document.querySelectorAll<HTMLElement>(".nav-item")).find((b) => b.textContent?.includes("Pedidos"));
+      const boton = Array.from(document.querySelectorAll<HTMLElement>(css.itemSeccion)).find((b) => b.textContent?.includes("Pedidos"));
       const r = boton?.getBoundingClientRect();
       const x = r ? r.left + r.width / 2 : -1;
       const y = r ? r.top + r.height / 2 : -1;
@@ -48,7 +48,7 @@ function medirAncho(pagina: Page) {
       return false;
     };
     const peor = { ...medir(), cortadas: [] as string[] };
-    for (const t of Array.from(document.querySelectorAll<HTMLElement>(".vista:not([hidden]) article"))) {
+    for (const t of Array.from(document.querySelectorAll<HTMLElement>(css.tarjetasVistaMostrada))) {
       t.scrollIntoView({ block: "center" });
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       const m = medir();
@@ -58,7 +58,7 @@ function medirAncho(pagina: Page) {
     }
     window.scrollTo(0, 0);
     return peor;
-  });
+  }, CSS);
 }
 
 const contrasteAxe = (pagina: Page) => violacionesAxe(pagina, { reglas: ["color-contrast"] });
@@ -90,15 +90,15 @@ describe("phone width", () => {
     });
 
     const { pagina, errores } = await abrirShell(navegador());
-    await pagina.locator('#listaPedidosActivos [data-pedido-id="900"]').waitFor();
+    await pagina.locator(cssTarjeta(CSS.listaActivos, 900)).waitFor();
     // Drawn, not its placeholder: the hidden list draws its cards a moment after the first.
-    await pagina.locator('#listaPedidos [data-pedido-id="902"]:not([data-diferida])').waitFor({ state: "attached" });
+    await pagina.locator(cssTarjeta(CSS.listaDisponibles, 902) + CSS.noPorDibujar).waitFor({ state: "attached" });
     for (const [i, seccion] of SECCIONES.entries()) {
       if (i > 0) await irA(pagina, seccion);
       expect({ seccion, ...(await medirAncho(pagina)) }).toEqual({ seccion, sobra: 0, toqueEnPedidos: true, cortadas: [] });
     }
     // The payment chip is still whole text, only wrapped.
-    expect(await pagina.locator('[data-pedido-id="900"] .chip-pago').textContent()).toContain("123456789012345678901234567890");
+    expect(await pagina.locator(cssTarjeta(CSS.listaActivos, 900)).locator(CSS.chipPago).textContent()).toContain("123456789012345678901234567890");
     expect(errores).toEqual([]);
   });
 });
@@ -111,10 +111,10 @@ describe("contrast in sunlight", () => {
   ] as [string, Seccion, boolean][])("%s: no text below AA", async (_caso, seccion, disponible) => {
     if (!disponible) await control("usuarios/domi1", { disponible: false });
     const { pagina, errores } = await abrirShell(navegador());
-    await pagina.locator("#listaPedidos [data-pedido-id]").first().waitFor({ state: "attached" });
+    await pagina.locator(cssTarjeta(CSS.listaDisponibles)).first().waitFor({ state: "attached" });
     await irA(pagina, seccion);
     // Every card drawn, none left as its empty placeholder.
-    await expect.poll(() => pagina.locator("#listaPedidos article[data-diferida]").count()).toBe(0);
+    await expect.poll(() => porDibujar(pagina.locator(CSS.listaDisponibles)).count()).toBe(0);
     if (!disponible) await avisoVistaPrevia(pagina).waitFor();
     // axe reads colours as they are now: no transition may be halfway.
     await pagina.waitForFunction(() => !document.getAnimations().some((a) => a instanceof CSSTransition));
@@ -129,11 +129,11 @@ describe("active-order counter", () => {
     const contador = contadorActivos(pagina);
     // What is drawn: the counter's text outside the words kept for screen readers.
     const visible = () =>
-      contador.evaluate((p) => {
+      contador.evaluate((p, css) => {
         const copia = p.cloneNode(true) as HTMLElement;
-        copia.querySelectorAll(".solo-lectores").forEach((s) => s.remove());
+        copia.querySelectorAll(css).forEach((s) => s.remove());
         return copia.textContent;
-      });
+      }, CSS.soloLectores);
     await expect.poll(() => contador.ariaSnapshot()).toBe("- paragraph: 3 de 4 pedidos activos");
     expect(await visible()).toBe("3/4");
 
@@ -150,16 +150,17 @@ describe("words kept whole", () => {
   it("the details' WhatsApp button keeps its word on one line, and the town stays whole beside the phone check's red chip", async () => {
     await control("pedidos/203", { restaurantes: { nombre: "Asadero El Llanero", telefono: "3101234567" } });
     const { contexto, pagina, errores } = await abrirShell(navegador());
-    const cerrarBanner = pagina.locator("#fcm-notification-banner").getByRole("button", { name: "Cerrar", exact: true });
+    const cerrarBanner = boton(banner(pagina), "Cerrar");
     if (await cerrarBanner.count()) await cerrarBanner.click();
     await boton(tarjeta(pagina, "Pedidos activos", 203), "Ver detalles").click();
     const whatsapp = pagina.getByRole("dialog", { name: "Pedido #203" }).getByRole("button", { name: "WhatsApp" });
     await whatsapp.first().waitFor();
-    const lineas = await whatsapp.evaluateAll((botones) =>
+    const lineas = await whatsapp.evaluateAll((botones, span) =>
       botones.map((b) => {
-        const texto = b.querySelector("span")!;
+        const texto = b.querySelector(span)!;
         return Math.round(texto.getBoundingClientRect().height / parseFloat(getComputedStyle(texto).lineHeight || "20"));
       }),
+      CSS.textoBoton,
     );
     expect(lineas.length).toBeGreaterThan(0);
     expect(lineas.every((n) => n === 1)).toBe(true);
@@ -168,7 +169,7 @@ describe("words kept whole", () => {
     // Offline, the header's red chip comes: a third button beside the town's name.
     await contexto.setOffline(true);
     await expect.poll(() => pagina.getByRole("button", { name: "Hay un problema: revisar el teléfono" }).isVisible(), { timeout: 10_000 }).toBe(true);
-    const chip = pagina.locator("#ciudadLabel");
+    const chip = pagina.locator(CSS.ciudad);
     expect(await chip.textContent()).toBe("Chiquinquirá");
     expect(await chip.evaluate((c) => c.scrollWidth <= c.clientWidth)).toBe(true);
     expect(errores).toEqual([]);

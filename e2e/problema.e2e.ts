@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, nuevoContexto, sesionPorApi, usarNavegador } from "./navegador";
-import { boton, responder, tarjeta, toast } from "./selectores";
+import { boton, CSS, responder, tarjeta, toast } from "./selectores";
 import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
@@ -75,7 +75,7 @@ describe("releasing an order", () => {
     await boton(d, "Liberar Pedido").click();
     const primera = opcion(pagina, "Liberar Pedido", "Emergencia personal");
     await expect.poll(() => primera.getAttribute("aria-invalid")).toBe("true");
-    expect(await primera.evaluate((r) => [document.activeElement === r, document.getElementById(r.getAttribute("aria-describedby")!.split(" ")[0])?.textContent])).toEqual([
+    expect(await primera.evaluate((r) => [document.activeElement === r, r.ownerDocument.getElementById(r.getAttribute("aria-describedby")!.split(" ")[0])?.textContent])).toEqual([
       true,
       "Debes seleccionar un motivo",
     ]);
@@ -87,7 +87,7 @@ describe("releasing an order", () => {
     // A refusal while the dialog stays open: its toast is drawn above the dialog, not under it.
     await control("fallar", { n: 1, modo: "status", status: 400, ruta: API.liberar(202) });
     await boton(d, "Liberar Pedido").click();
-    const aviso = pagina.locator("#mensajeSistema.toast--visible");
+    const aviso = pagina.locator(CSS.toastVisible);
     await expect.poll(() => aviso.isVisible()).toBe(true);
     expect(await d.isVisible()).toBe(true);
     expect(

@@ -5,7 +5,7 @@
 import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, nuevoContexto, sesionPorApi, usarNavegador } from "./navegador";
-import { banner, boton, botonCabecera, interruptorDisponibilidad, irA, tarjeta, tarjetas, tiraDisponibilidad, toast, vista } from "./selectores";
+import { banner, boton, botonCabecera, CSS, interruptorDisponibilidad, irA, tarjeta, tarjetaHistorial, tarjetas, tiraDisponibilidad, toast, vista } from "./selectores";
 import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
@@ -70,7 +70,7 @@ async function malformar(pagina: Page, patron: string, m: Malformacion, status?:
 
 /** A spinner, a busy mark or a placeholder card in sight. */
 const trabajando = (p: Page) =>
-  p.locator(".spinner, [aria-busy='true'], .pedido-card--esqueleto").evaluateAll((els) =>
+  p.locator(CSS.trabajando).evaluateAll((els) =>
     els.some((e) => {
       // Only what is on screen: cards far down the list are drawn as they come near.
       const r = e.getBoundingClientRect();
@@ -96,7 +96,7 @@ type Seccion = "Activos" | "Pedidos" | "Finanzas" | "Config";
 /** The section, once the bottom bar marks it as the one shown. */
 async function mostrar(p: Page, s: Seccion): Promise<void> {
   await irA(p, s);
-  await p.waitForFunction((n) => document.querySelector(".nav-item.active .nav-texto")?.textContent === n, s, { timeout: 5000 });
+  await p.waitForFunction(([css, n]) => document.querySelector(css)?.textContent === n, [CSS.nombreSeccionMostrada, s] as const, { timeout: 5000 });
 }
 
 /** The page still answers a tap: the bottom bar changes views, and back. */
@@ -163,20 +163,22 @@ describe("malformed replies to the order list", () => {
 
 const GETS = [PEDIDOS, USUARIO, DISPONIBILIDAD, HISTORIAL, CONTABILIDAD, PUEDE_CAMBIAR];
 
-const visible = (p: Page, css: string) => p.locator(css).filter({ visible: true }).count().then((n) => n > 0);
-const textoLegible = async (p: Page, css: string) => expect(await p.locator(css).innerText()).not.toMatch(/NaN|undefined|\[object/);
+const visible = (l: Locator) => l.filter({ visible: true }).count().then((n) => n > 0);
+const textoLegible = async (l: Locator) => expect(await l.innerText()).not.toMatch(/NaN|undefined|\[object/);
+/** The view's own alert in sight. */
+const alertaEn = (p: Page, titulo: string) => visible(vista(p, titulo).getByRole("alert"));
 
 /** What each view must settle on: its content or its own message, and nothing left loading. */
-const VISTAS: { seccion: Seccion; css: string; listo: (p: Page) => Promise<boolean>; tab?: string }[] = [
-  { seccion: "Activos", css: "#vista-pedidos-activos, section:has(h2:text-is('Pedidos activos'))", listo: async (p) => (await visible(p, "section:has(h2:text-is('Pedidos activos')) [role=alert]")) || hayTarjetasActivas(p) },
+const VISTAS: { seccion: Seccion; texto: (p: Page) => Locator; listo: (p: Page) => Promise<boolean>; tab?: string }[] = [
+  { seccion: "Activos", texto: (p) => vista(p, "Pedidos activos"), listo: async (p) => (await alertaEn(p, "Pedidos activos")) || hayTarjetasActivas(p) },
   {
     seccion: "Pedidos",
-    css: "section:has(h2:text-is('Pedidos disponibles'))",
-    listo: async (p) => (await visible(p, "section:has(h2:text-is('Pedidos disponibles')) [role=alert]")) || (await tarjetas(p, "Pedidos disponibles").count()) > 0,
+    texto: (p) => vista(p, "Pedidos disponibles"),
+    listo: async (p) => (await alertaEn(p, "Pedidos disponibles")) || (await tarjetas(p, "Pedidos disponibles").count()) > 0,
   },
-  { seccion: "Finanzas", css: "#listaEntregas", listo: (p) => visible(p, "#listaEntregas .alerta, #listaEntregas article, #listaEntregas .estado-vacio") },
-  { seccion: "Finanzas", tab: "Contabilidad", css: "#resumenContabilidad", listo: (p) => visible(p, "#resumenContabilidad .alerta, #resumenContabilidad .estado-vacio, #resumenContabilidad .contab-tile, #resumenContabilidad > *:not(.esqueleto)") },
-  { seccion: "Config", css: "#configContenido", listo: (p) => visible(p, "#configError, #formContainer, #blockedContainer") },
+  { seccion: "Finanzas", texto: (p) => p.locator(CSS.historial), listo: (p) => visible(p.locator(CSS.historialListo)) },
+  { seccion: "Finanzas", tab: "Contabilidad", texto: (p) => p.locator(CSS.resumenContabilidad), listo: (p) => visible(p.locator(CSS.resumenContabilidadListo)) },
+  { seccion: "Config", texto: (p) => p.locator(CSS.config), listo: (p) => visible(p.locator(CSS.configListo)) },
 ];
 
 async function recorrerVistas(p: Page): Promise<void> {
@@ -186,7 +188,7 @@ async function recorrerVistas(p: Page): Promise<void> {
     else if (v.seccion === "Finanzas") await vista(p, "Finanzas").getByRole("tab", { name: "Historial" }).click();
     await expect.poll(() => v.listo(p), { timeout: 10_000, message: `${v.seccion} ${v.tab ?? ""}` }).toBe(true);
     await expect.poll(() => trabajando(p), { timeout: 10_000, message: `${v.seccion} ${v.tab ?? ""} sigue cargando` }).toBe(false);
-    await textoLegible(p, v.css);
+    await textoLegible(v.texto(p));
     expect(await anchoPagina(p)).toBeLessThanOrEqual(390);
   }
 }
@@ -206,13 +208,13 @@ describe("every GET of the shell malformed at once", () => {
     await mostrar(pagina, "Finanzas");
     await vista(pagina, "Finanzas").getByRole("tab", { name: "Historial" }).click();
     await actualizar(pagina);
-    await expect.poll(() => pagina.locator('#listaEntregas article[data-id="401"]').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => tarjetaHistorial(pagina, 401).isVisible(), { timeout: 10_000 }).toBe(true);
     await vista(pagina, "Finanzas").getByRole("tab", { name: "Contabilidad" }).click();
     await actualizar(pagina);
-    await expect.poll(() => pagina.locator("#resumenContabilidad").innerText(), { timeout: 10_000 }).toMatch(/\$/);
+    await expect.poll(() => pagina.locator(CSS.resumenContabilidad).innerText(), { timeout: 10_000 }).toMatch(/\$/);
     await mostrar(pagina, "Config");
     await actualizar(pagina);
-    await expect.poll(() => visible(pagina, "#formContainer, #blockedContainer"), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => visible(pagina.locator(CSS.formularioContraseña)), { timeout: 10_000 }).toBe(true);
     expect(sinAtrapar).toEqual([]);
   });
 
@@ -223,7 +225,7 @@ describe("every GET of the shell malformed at once", () => {
     });
     const sinAtrapar = erroresSinAtrapar(pagina, errores);
     await muestraAlgo(pagina, "Pedidos activos", hayTarjetasActivas);
-    await textoLegible(pagina, "body");
+    await textoLegible(pagina.locator(CSS.cuerpoPagina));
     await respondeAlToque(pagina, "Activos");
     await pagina.unroute(USUARIO);
     await pagina.unroute(DISPONIBILIDAD);
@@ -238,7 +240,7 @@ describe("every GET of the shell malformed at once", () => {
 
 const ACCIONES = [`**${API.tomar("*")}`, `**${API.rechazarOferta("*")}`, `**${API.recoger("*")}`, `**${API.estadoPedido("*")}`, `**${API.liberar("*")}`];
 
-const sinOcupados = (p: Page) => expect.poll(() => p.locator("button[aria-busy='true']").count(), { timeout: 10_000 }).toBe(0);
+const sinOcupados = (p: Page) => expect.poll(() => p.locator(CSS.botonOcupado).count(), { timeout: 10_000 }).toBe(0);
 
 
 describe("malformed replies to the order actions", () => {
@@ -343,7 +345,7 @@ describe("a reply that never comes", () => {
     await expect.poll(() => pagina.getByText("Cargando historial...").isVisible()).toBe(true);
 
     await pagina.clock.runFor(20_000);
-    await expect.poll(() => pagina.locator("#listaEntregas").innerText(), { timeout: 10_000 }).toContain("No se pudo cargar el historial");
+    await expect.poll(() => pagina.locator(CSS.historial).innerText(), { timeout: 10_000 }).toContain("No se pudo cargar el historial");
     await mostrar(pagina, "Activos");
     await muestraAlgo(pagina, "Pedidos activos", async () => false);
 
@@ -355,7 +357,7 @@ describe("a reply that never comes", () => {
     await mostrar(pagina, "Finanzas");
     await actualizar(pagina);
     await pagina.clock.runFor(1000);
-    await expect.poll(() => pagina.locator('#listaEntregas article[data-id="401"]').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => tarjetaHistorial(pagina, 401).isVisible(), { timeout: 10_000 }).toBe(true);
     expect(sinAtrapar).toEqual([]);
   });
 });

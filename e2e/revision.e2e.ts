@@ -2,18 +2,22 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { violacionesAxe } from "./axe";
 import { abrirShell, control, usarNavegador } from "./navegador";
-import { banner, boton, cabecera, dialogo, irA } from "./selectores";
+import { banner, boton, cabecera, CSS, dialogo, irA } from "./selectores";
 import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
 const TITULO = "¿Por qué no me llegan pedidos?";
-// One poll of the order list, and some room for its request.
-const UN_SONDEO_MS = 5000 + 2500;
+// The channel polls the order list every 5 s: that much of the page's time holds one poll.
+const UN_SONDEO_MS = 5000;
+const RUTA_LISTA = API.pedidos;
+
+// The page's clock runs as usual until a test moves it on at once (`runFor`).
+const conReloj = (p: Page) => p.clock.install();
 
 const revision = (p: Page) => dialogo(p, TITULO);
 const item = (p: Page, titulo: string) => revision(p).getByRole("listitem").filter({ has: p.getByRole("heading", { name: titulo, exact: true }) });
-const estado = (p: Page, titulo: string) => item(p, titulo).locator(".revision-estado").textContent();
+const estado = (p: Page, titulo: string) => item(p, titulo).locator(CSS.estadoRevision).textContent();
 const chip = (p: Page) => cabecera(p).getByRole("button", { name: "Hay un problema: revisar el teléfono" });
 
 async function abrirDesdeConfig(p: Page): Promise<void> {
@@ -46,12 +50,13 @@ describe("the phone check", () => {
   });
 
   it("shows the service red within one poll once offline, with the header's chip; both clear once back", async () => {
-    const { contexto, pagina, errores } = await abrirShell(navegador());
+    const { contexto, pagina, errores } = await abrirShell(navegador(), "domi1", conReloj);
     await abrirDesdeConfig(pagina);
     await expect.poll(() => estado(pagina, "Servicio")).toBe("Bien");
 
     await contexto.setOffline(true);
-    await expect.poll(() => estado(pagina, "Servicio"), { timeout: UN_SONDEO_MS }).toBe("Problema");
+    await pagina.clock.runFor(UN_SONDEO_MS);
+    await expect.poll(() => estado(pagina, "Servicio"), { timeout: 5000 }).toBe("Problema");
     expect(await item(pagina, "Servicio").textContent()).toContain("Sin internet");
     await boton(revision(pagina), "Cerrar").click();
     expect(await chip(pagina).isVisible()).toBe(true);
@@ -67,19 +72,27 @@ describe("the phone check", () => {
     expect(await violacionesAxe(pagina)).toEqual([]);
 
     await contexto.setOffline(false);
-    await expect.poll(() => estado(pagina, "Servicio"), { timeout: UN_SONDEO_MS }).toBe("Bien");
+    // Back online, the next poll's list comes in.
+    const lista = pagina.waitForEvent("requestfinished", { predicate: (r) => new URL(r.url()).pathname === RUTA_LISTA, timeout: 10_000 });
+    await pagina.clock.runFor(UN_SONDEO_MS);
+    await lista;
+    await expect.poll(() => estado(pagina, "Servicio"), { timeout: 5000 }).toBe("Bien");
     await boton(revision(pagina), "Cerrar").click();
     expect(await chip(pagina).isVisible()).toBe(false);
     expect(errores).toEqual([]);
   });
 
   it("shows a failing order list red at the next poll, and its retry loads it again", async () => {
-    const { pagina, errores } = await abrirShell(navegador());
+    const { pagina, errores } = await abrirShell(navegador(), "domi1", conReloj);
     await abrirDesdeConfig(pagina);
     await expect.poll(() => estado(pagina, "Servicio")).toBe("Bien");
 
-    await control("fallar", { n: 1, modo: "status", status: 503, ruta: API.pedidos });
-    await expect.poll(() => estado(pagina, "Servicio"), { timeout: UN_SONDEO_MS }).toBe("Problema");
+    await control("fallar", { n: 1, modo: "status", status: 503, ruta: RUTA_LISTA });
+    // The next poll meets the failure: once its answer is in, the item is red.
+    const fallida = pagina.waitForEvent("response", { predicate: (r) => new URL(r.url()).pathname === RUTA_LISTA && r.status() === 503, timeout: 10_000 });
+    await pagina.clock.runFor(UN_SONDEO_MS);
+    await fallida;
+    await expect.poll(() => estado(pagina, "Servicio"), { timeout: 5000 }).toBe("Problema");
     expect(await item(pagina, "Servicio").textContent()).toContain("La última carga de pedidos falló.");
 
     await boton(item(pagina, "Servicio"), "Reintentar").click();

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, ingresarPorFormulario, nuevoContexto, registro, usarNavegador } from "./navegador";
-import { banner, boton, botonCabecera, dialogo, tarjeta, tituloLogin } from "./selectores";
+import { banner, boton, botonCabecera, CSS, dialogo, tarjeta, tituloLogin } from "./selectores";
 import { listos } from "./cola-comun";
 import { ALMACEN, API } from "../src/reglas/contrato";
 
@@ -56,7 +56,7 @@ describe("signing out offline in a browser without the app's worker", () => {
     await aceptarSalida(pagina, () => aviso.isVisible());
     expect(new URL(pagina.url()).pathname).toBe("/inicio_domi.html");
     expect(await pagina.evaluate((k) => localStorage.getItem(k), ALMACEN.sesion)).toBeNull();
-    expect(await pagina.evaluate(() => document.getElementById("contenido")?.inert)).toBe(true);
+    expect(await pagina.locator(CSS.contenido).evaluate((c) => (c as HTMLElement).inert)).toBe(true);
 
     await contexto.setOffline(false);
     await pagina.waitForURL(/index\.html/);

@@ -2,7 +2,7 @@
 // load, and a slow availability reply holds neither list.
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, nuevoContexto, sesionPorApi, usarNavegador } from "./navegador";
-import { tarjeta, vista } from "./selectores";
+import { CSS, cssTarjeta, nombreUsuario, tarjeta, vista } from "./selectores";
 import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
@@ -17,7 +17,7 @@ describe("a failed first load", () => {
     await expect.poll(() => activos.innerText(), { timeout: 15_000 }).toMatch(/No se pudo cargar tu cuenta|Pedido #201/);
     // No tap: the retry brings the cards and the name.
     await tarjeta(pagina, "Pedidos activos", 201).waitFor({ timeout: 45_000 });
-    await expect.poll(() => pagina.locator("#nombreUsuario").innerText(), { timeout: 15_000 }).toBe("d****");
+    await expect.poll(() => nombreUsuario(pagina).innerText(), { timeout: 15_000 }).toBe("d****");
     await expect.poll(async () => (await enviosA("POST", API.activo)).length, { timeout: 15_000 }).toBeGreaterThan(0);
     // The retries' own waits add up to 14 s before the lists can come.
   }, 120_000);
@@ -47,8 +47,8 @@ describe("a slow availability reply", () => {
     });
     await pagina.goto("/inicio_domi.html", { waitUntil: "domcontentloaded" });
     const fin = await pagina.waitForFunction(
-      () => (document.querySelector('article[aria-label="Pedido #201"]:not([data-diferida])') ? { fin: (window as unknown as { __dispFin: boolean }).__dispFin } : null),
-      undefined,
+      (css) => (document.querySelector(css) ? { fin: (window as unknown as { __dispFin: boolean }).__dispFin } : null),
+      `${cssTarjeta(CSS.listaActivos, 201)}${CSS.noPorDibujar}`,
       { timeout: 30_000 },
     );
     // Drawn before the availability reply (or its time limit) came.

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, usarNavegador } from "./navegador";
-import { avisoCola, boton, cuentaOferta, dialogo, irA, tarjeta, tarjetas, tiraDisponibilidad, tituloVista } from "./selectores";
+import { avisoCola, boton, CSS, cuentaOferta, dialogo, irA, tarjeta, tarjetas, tiraDisponibilidad, tituloVista } from "./selectores";
 import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
@@ -63,7 +63,7 @@ describe("the courier's own cards", () => {
     await boton(tarjeta(pagina, "Pedidos activos", 203), "Entregar").click();
     const pago = dialogo(pagina, "Confirmar Método de Pago");
     await expect.poll(() => pago.isVisible()).toBe(true);
-    expect(await pago.locator(".entrega-monto").textContent()).toMatch(/^Total del pedido, ya pagado: no cobres nada \$[\d.]+$/);
+    expect(await pago.locator(CSS.montoEntrega).textContent()).toMatch(/^Total del pedido, ya pagado: no cobres nada \$[\d.]+$/);
     expect(errores).toEqual([]);
   });
 });
@@ -117,9 +117,9 @@ describe("a blocked account", () => {
     await expect.poll(() => tira.textContent()).toContain("Cuenta bloqueada");
     expect(await tira.textContent()).toContain(motivo);
     expect(await tira.textContent()).not.toContain("Actívate");
-    await tira.locator(".disp-textos").click();
+    await tira.locator(CSS.textosTiraDisponibilidad).click();
     // The service's refusal is read out in the toast, and the switch goes back off.
-    await expect.poll(() => pagina.locator("#mensajeSistema").textContent()).toContain(motivo);
+    await expect.poll(() => pagina.locator(CSS.toast).textContent()).toContain(motivo);
     expect((await enviosA("PUT", API.cambiarDisponibilidad)).map((r) => r.status)).toEqual([403]);
     await expect.poll(() => tira.getByRole("switch").isChecked()).toBe(false);
     expect(await tira.textContent()).toContain("Cuenta bloqueada");

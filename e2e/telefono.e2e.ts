@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { CLAVE_DEMO, control, enviosA, registro, usarNavegador } from "./navegador";
 import { ACCIONES, AVISO_ENCOLADO, TODAS, cola, fotos, hacer, listos, llegadas, unaVezCadaUna } from "./cola-comun";
-import { banner, boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, interruptorDisponibilidad, irA, recordarDatos, tarjeta, tituloVista, toast } from "./selectores";
+import { banner, boton, botonCabecera, botonIngresar, campoContraseña, campoUsuario, CSS, interruptorDisponibilidad, irA, recordarDatos, tarjeta, tituloVista, toast } from "./selectores";
 import { ESPIAR_SONIDO, latidos } from "./guiones";
 import { abrirTelefono, cerrarTelefonos, construirParaPrueba, type TelefonoAbierto } from "./telefono";
 import { API } from "../src/reglas/contrato";
@@ -29,7 +29,7 @@ async function entrar(a: TelefonoAbierto, u = "domi1"): Promise<Page> {
 
 /** The explanation before the phone's location permission, read and closed as a courier does. */
 async function aceptarUbicacion(p: Page): Promise<void> {
-  await p.locator("#dialogoPermisoUbicacion").getByRole("button", { name: "Entendido" }).click();
+  await boton(p.locator(CSS.dialogoPermisoUbicacion), "Entendido").click();
 }
 
 /** Signed in and on duty: the location explained and allowed, the background watcher on. */
@@ -131,7 +131,7 @@ describe("a courier's shift on the phone", () => {
     await expect.poll(() => a.telefono.ajustesAbiertos).toEqual(["ACTION_LOCATION_SOURCE_SETTINGS"]);
     a.telefono.estado.ubicacionActiva = true;
     await a.telefono.volverDeAjustes();
-    const explicacion = p.locator("#dialogoPermisoUbicacion").getByRole("button", { name: "Entendido" });
+    const explicacion = boton(p.locator(CSS.dialogoPermisoUbicacion), "Entendido");
     await expect.poll(async () => a.telefono.vigiasFondo.size === 1 || (await explicacion.isVisible()), { timeout: 10_000 }).toBe(true);
     if (await explicacion.isVisible()) await explicacion.click();
     await expect.poll(() => a.telefono.vigiasFondo.size, { timeout: 10_000 }).toBe(1);

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { violacionesAxe } from "./axe";
 import { abrirShell, CLAVE_DEMO, nuevoContexto, usarNavegador } from "./navegador";
-import { banner, boton, cabecera, campoUsuario, dialogo, irA, tarjeta, tarjetas, vista } from "./selectores";
+import { banner, boton, cabecera, campoUsuario, CSS, dialogo, irA, tarjeta, tarjetas, vista } from "./selectores";
 import { ALMACEN } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
@@ -53,7 +53,7 @@ const PANTALLAS: Pantalla[] = [
     usuario: "domi1",
     abrir: async (p) => {
       await irA(p, "Finanzas");
-      await p.locator("#listaEntregas").waitFor();
+      await p.locator(CSS.historial).waitFor();
     },
   },
   {
@@ -62,7 +62,7 @@ const PANTALLAS: Pantalla[] = [
     abrir: async (p) => {
       await irA(p, "Finanzas");
       await vista(p, "Finanzas").getByRole("tab", { name: "Contabilidad" }).click();
-      await p.locator("#finanzasContabilidad").getByText("$", { exact: false }).first().waitFor();
+      await p.locator(CSS.contabilidad).getByText("$", { exact: false }).first().waitFor();
     },
   },
   {
@@ -77,13 +77,13 @@ const PANTALLAS: Pantalla[] = [
   {
     nombre: "detalles",
     usuario: "domi1",
-    dentro: "dialog[open]",
+    dentro: CSS.dialogoAbierto,
     abrir: (p) => abrirDialogo(p, "Pedido #203", () => boton(tarjeta(p, "Pedidos activos", 203), "Ver detalles").click()),
   },
   {
     nombre: "entrega",
     usuario: "domi1",
-    dentro: "dialog[open]",
+    dentro: CSS.dialogoAbierto,
     abrir: (p) =>
       abrirDialogo(p, "Confirmar Método de Pago", async () => {
         const propia = tarjeta(p, "Pedidos activos", 201);
@@ -95,19 +95,19 @@ const PANTALLAS: Pantalla[] = [
   {
     nombre: "problema",
     usuario: "domi1",
-    dentro: "dialog[open]",
+    dentro: CSS.dialogoAbierto,
     abrir: (p) => abrirDialogo(p, "Reportar Problema", () => boton(tarjeta(p, "Pedidos activos", 203), "Problema").click()),
   },
   {
     nombre: "liberar",
     usuario: "domi1",
-    dentro: "dialog[open]",
+    dentro: CSS.dialogoAbierto,
     abrir: (p) => abrirDialogo(p, "Liberar Pedido", () => boton(tarjeta(p, "Pedidos activos", 202), "Liberar").click()),
   },
   {
     nombre: "clave-cambiada",
     usuario: "domi3",
-    dentro: "dialog[open]",
+    dentro: CSS.dialogoAbierto,
     abrir: (p) =>
       abrirDialogo(p, "Contraseña Actualizada", async () => {
         await irA(p, "Config");
@@ -120,18 +120,18 @@ const PANTALLAS: Pantalla[] = [
   {
     nombre: "revision",
     usuario: "domi1",
-    dentro: "dialog[open]",
+    dentro: CSS.dialogoAbierto,
     abrir: (p) =>
       abrirDialogo(p, "¿Por qué no me llegan pedidos?", async () => {
         await irA(p, "Config");
-        await p.locator("#configRevision").getByRole("button").click();
+        await p.locator(CSS.configRevision).getByRole("button").click();
       }),
   },
   {
     // The service red: the header chip opens the check with its red rows.
     nombre: "revision-sin-red",
     usuario: "domi1",
-    dentro: "dialog[open]",
+    dentro: CSS.dialogoAbierto,
     abrir: (p) =>
       abrirDialogo(p, "¿Por qué no me llegan pedidos?", async () => {
         await p.context().setOffline(true);
@@ -143,7 +143,7 @@ const PANTALLAS: Pantalla[] = [
   {
     nombre: "mapa",
     usuario: "domi1",
-    dentro: "#mapaDomiciliario",
+    dentro: CSS.mapa,
     abrir: async (p) => {
       await abrirDialogo(p, "Mapa del Pedido", () => boton(tarjeta(p, "Pedidos activos", 203), "Ver mapa").click());
       await dialogo(p, "Mapa del Pedido").getByRole("status").filter({ hasText: "km del cliente" }).waitFor();
@@ -172,16 +172,14 @@ async function guardarTema(contexto: BrowserContext, tema: Tema): Promise<void> 
  * tap) under 44 px either way. Links inside a line of text are exempt, as in any reading text.
  */
 function toquesPequenos(p: Page, dentro: string | undefined): Promise<string[]> {
-  return p.evaluate((dentro) => {
+  return p.evaluate(({ dentro, css }) => {
     const raiz = (dentro && document.querySelector(dentro)) || document.body;
     const objetivos = new Set<Element>();
-    const controles = raiz.querySelectorAll<HTMLElement>(
-      "button, a[href], select, textarea, input:not([type=hidden]), [role=button], [role=tab], [role=switch], summary",
-    );
+    const controles = raiz.querySelectorAll<HTMLElement>(css.controles);
     for (const c of Array.from(controles)) {
-      if (c instanceof HTMLAnchorElement && c.parentElement?.matches("p, li, small, span")) continue;
+      if (c instanceof HTMLAnchorElement && c.parentElement?.matches(css.dentroDeTexto)) continue;
       // Hidden from people (a field kept for the password manager).
-      if (c.closest('[aria-hidden="true"]')) continue;
+      if (c.closest(css.ocultoALectores)) continue;
       const etiqueta = c instanceof HTMLInputElement && /^(radio|checkbox)$/.test(c.type) ? c.labels?.[0] : null;
       objetivos.add(etiqueta ?? c);
     }
@@ -193,7 +191,7 @@ function toquesPequenos(p: Page, dentro: string | undefined): Promise<string[]> 
       const nombre = e.id ? `#${e.id}` : `${e.tagName.toLowerCase()}.${Array.from(e.classList).join(".")}`;
       return [`${nombre} "${(e.textContent ?? "").trim().slice(0, 30)}" ${Math.round(r.width)}x${Math.round(r.height)}`];
     });
-  }, dentro);
+  }, { dentro, css: CSS });
 }
 
 async function quieta(p: Page): Promise<void> {
@@ -334,19 +332,19 @@ describe.each(TEMAS)("selected states in theme %s", (tema) => {
       pares[nombre] = seDistinguen(await aspecto(pagina, elegido), await aspecto(pagina, otro));
     };
 
-    await comparar("sección", ".nav-item.active", ".nav-item:not(.active)");
+    await comparar("sección", CSS.itemSeccionMostrada, CSS.itemSeccionOtra);
     await irA(pagina, "Finanzas");
-    await comparar("pestaña", "#tabHistorial", "#tabContabilidad");
+    await comparar("pestaña", CSS.pestanaHistorial, CSS.pestanaContabilidad);
     await irA(pagina, "Config");
-    await comparar("tema", ".tema-opcion:has(input:checked)", ".tema-opcion:not(:has(input:checked))");
+    await comparar("tema", CSS.opcionTemaElegida, CSS.opcionTemaOtra);
     await irA(pagina, "Activos");
     await abrirDialogo(pagina, "Liberar Pedido", () => boton(tarjeta(pagina, "Pedidos activos", 202), "Liberar").click());
     await dialogo(pagina, "Liberar Pedido").getByRole("radio", { name: "Demora imprevista" }).check();
-    await comparar("opción", ".problema__opcion:has(input:checked)", ".problema__opcion:not(:has(input:checked))");
+    await comparar("opción", CSS.opcionMotivoElegida, CSS.opcionMotivoOtra);
     await boton(dialogo(pagina, "Liberar Pedido"), "Cancelar").click();
     await abrirDialogo(pagina, "Mapa del Pedido", () => boton(tarjeta(pagina, "Pedidos activos", 203), "Ver mapa").click());
-    await pagina.locator('.mapa-destino[aria-pressed="true"]').waitFor();
-    await comparar("destino", '.mapa-destino[aria-pressed="true"]', '.mapa-destino[aria-pressed="false"]');
+    await pagina.locator(CSS.destinoMapaElegido).waitFor();
+    await comparar("destino", CSS.destinoMapaElegido, CSS.destinoMapaOtro);
 
     expect(pares).toEqual({ sección: true, pestaña: true, tema: true, opción: true, destino: true });
     expect(errores).toEqual([]);

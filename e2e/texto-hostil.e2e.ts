@@ -5,7 +5,7 @@
 import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, nuevoContexto, usarNavegador } from "./navegador";
-import { banner, boton, botonIngresar, campoContraseña, campoUsuario, dialogo, dibujada, irA, tarjeta } from "./selectores";
+import { banner, boton, botonIngresar, campoContraseña, campoUsuario, CSS, dialogo, dibujada, irA, tarjeta } from "./selectores";
 import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
@@ -82,25 +82,25 @@ interface Estado {
 
 /** What the page shows now: runs, violations, injected elements, unsafe links, and its overflow. */
 function estado(p: Page): Promise<Estado> {
-  return p.evaluate(() => {
+  return p.evaluate((css) => {
     const w = window as unknown as Record<string, string[]>;
     const inyectado = [
-      ...Array.from(document.querySelectorAll("img[src='x'], script:not([src]), svg[onload], a[href^='javascript' i]")).map((e) => e.outerHTML.slice(0, 80)),
-      ...Array.from(document.querySelectorAll("*"))
+      ...Array.from(document.querySelectorAll(css.inyectable)).map((e) => e.outerHTML.slice(0, 80)),
+      ...Array.from(document.querySelectorAll(css.cualquiera))
         .filter((e) => e.getAttributeNames().some((a) => a.startsWith("on") || a === "autofocus" || a === "zvx"))
         .map((e) => e.outerHTML.slice(0, 80)),
     ];
     // Links the app opens outside itself: only a call or a chat to a number.
     const enlaces = [
-      ...Array.from(document.querySelectorAll("[href]"))
+      ...Array.from(document.querySelectorAll(css.conEnlace))
         .map((e) => e.getAttribute("href") ?? "")
         .filter((u) => /^\s*(javascript|vbscript|data):/i.test(u)),
-      ...Array.from(document.querySelectorAll<HTMLElement>("[data-url]"))
+      ...Array.from(document.querySelectorAll<HTMLElement>(css.conUrl))
         .map((e) => e.dataset.url ?? "")
         .filter((u) => !/^(tel:\+?\d{7,13}|https:\/\/[\w.-]+\/\d{11,13}(\?text=[\w%.~!*()'-]*)?)$/.test(u)),
     ];
     const pantalla = window.visualViewport?.width ?? window.innerWidth;
-    const tapan = Array.from(document.querySelectorAll<HTMLElement>(".toast--visible, #fcm-notification-banner, .login-mensaje, .pw-mensaje"))
+    const tapan = Array.from(document.querySelectorAll<HTMLElement>(css.mensajes))
       .filter((e) => e.getBoundingClientRect().height > innerHeight / 3)
       .map((e) => e.className);
     return {
@@ -112,20 +112,20 @@ function estado(p: Page): Promise<Estado> {
       enlaces,
       sobra: Math.max(0, document.documentElement.scrollWidth - Math.min(window.innerWidth, pantalla)),
     };
-  });
+  }, CSS);
 }
 
 const LIMPIO: Omit<Estado, "sobra"> = { ejecuciones: [], violaciones: [], abiertos: [], inyectado: [], enlaces: [], tapan: [] };
 
 async function revisar(p: Page, pantalla: string): Promise<void> {
   // Cards far down are laid out only once near: bring each into view before measuring.
-  await p.evaluate(async () => {
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>(".vista:not([hidden]) article, [role=dialog] *"))) {
+  await p.evaluate(async (lejos) => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(lejos))) {
       el.scrollIntoView({ block: "center" });
     }
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     window.scrollTo(0, 0);
-  });
+  }, `${CSS.tarjetasVistaMostrada}, ${CSS.dentroDeDialogo}`);
   expect({ pantalla, ...(await estado(p)) }).toEqual({ pantalla, ...LIMPIO, sobra: 0 });
 }
 
@@ -203,19 +203,19 @@ describe("hostile text from the service", () => {
     expect(await mostradas(pagina, [EMOJI, RTL, LARGO])).toEqual([EMOJI, RTL, LARGO]);
 
     await irA(pagina, "Finanzas");
-    await pagina.locator("#listaEntregas article").first().waitFor();
+    await pagina.locator(CSS.tarjetasHistorial).first().waitFor();
     await revisar(pagina, "Finanzas: historial");
-    await pagina.locator("#listaEntregas article").first().getByRole("button", { name: "Ver Detalles" }).click();
+    await pagina.locator(CSS.tarjetasHistorial).first().getByRole("button", { name: "Ver Detalles" }).click();
     await pagina.getByRole("dialog").first().waitFor();
     await revisar(pagina, "historial: detalles");
     await pagina.keyboard.press("Escape");
     await pagina.getByRole("tab", { name: "Contabilidad" }).click();
-    await pagina.locator("#resumenContabilidad").getByText(/\$/).first().waitFor();
+    await pagina.locator(CSS.resumenContabilidad).getByText(/\$/).first().waitFor();
     await revisar(pagina, "Finanzas: contabilidad");
 
     await irA(pagina, "Config");
     // Measured once the password block has answered in place of its "Verificando...".
-    await expect.poll(() => pagina.locator("#configCargando").isVisible()).toBe(false);
+    await expect.poll(() => pagina.locator(CSS.configCargando).isVisible()).toBe(false);
     await revisar(pagina, "Config");
     expect(errores).toEqual([]);
   });

@@ -4,7 +4,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, usarNavegador } from "./navegador";
-import { boton, dialogo, irA, tarjeta, tarjetaHistorial, vista } from "./selectores";
+import { boton, CSS, dialogo, irA, tarjeta, tarjetaHistorial, vista } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -36,12 +36,12 @@ const anchoPagina = (p: Page) => p.evaluate(() => document.documentElement.scrol
 
 /** The element that holds `texto` whole, and whether it fits its box's width (wrapped, not cut). */
 const entero = (en: Locator, texto: string) =>
-  en.evaluate((raiz, t) => {
-    const todos = Array.from(raiz.querySelectorAll<HTMLElement>("*")).filter((e) => e.textContent?.includes(t));
+  en.evaluate((raiz, { t, cualquiera }) => {
+    const todos = Array.from(raiz.querySelectorAll<HTMLElement>(cualquiera)).filter((e) => e.textContent?.includes(t));
     const el = todos.at(-1);
     if (!el) return null;
     return { completo: true, ancho: el.scrollWidth <= el.clientWidth + 1, alto: el.scrollHeight <= el.clientHeight + 1 || el.clientHeight === 0 };
-  }, texto);
+  }, { t: texto, cualquiera: CSS.cualquiera });
 
 describe("very long texts from the service", () => {
   it("cards and history stay a few lines tall and the page 390 wide; the details show the whole text", async () => {

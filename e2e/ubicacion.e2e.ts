@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { violacionesAxe } from "./axe";
 import { abrirShell, control, usarNavegador } from "./navegador";
-import { interruptorDisponibilidad } from "./selectores";
+import { CSS, interruptorDisponibilidad } from "./selectores";
 
 const navegador = usarNavegador();
 
@@ -51,12 +51,25 @@ describe("location tracking", () => {
 
     // The change settles once the service has taken it (the strip is no longer busy).
     await interruptor.click();
-    await expect.poll(() => pagina.locator("#dispStrip.cambiando").count()).toBe(0);
+    await expect.poll(() => pagina.locator(CSS.tiraDisponibilidadCambiando).count()).toBe(0);
     expect(await interruptor.isChecked()).toBe(false);
     // Nothing watches the phone's position any more: a move reaches no one.
     await expect.poll(vigilancias).toBe(0);
     await contexto.setGeolocation({ latitude: 5.63, longitude: -73.8 });
-    await pagina.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    // A watch of the test's own: once it has the move, a watch left in the page would have had it
+    // too; a request the page sends after that arrives behind any report the move set off.
+    await pagina.evaluate(
+      (lat) =>
+        new Promise<void>((listo) => {
+          const id = navigator.geolocation.watchPosition((p) => {
+            if (p.coords.latitude !== lat) return;
+            navigator.geolocation.clearWatch(id);
+            listo();
+          });
+        }),
+      5.63,
+    );
+    await pagina.evaluate(() => fetch("/__control/registro").then(() => undefined));
     expect(await posicion("domi3")).toEqual([5.62, -73.814]);
     expect(errores).toEqual([]);
   });
@@ -67,15 +80,15 @@ describe("location refused", () => {
     const { contexto, pagina, errores } = await abrirShell(navegador(), "domi1", undefined, { sinUbicacion: true });
     const aviso = pagina.getByRole("alert").filter({ hasText: "Ubicación desactivada" });
     await expect.poll(() => aviso.isVisible(), { timeout: 10_000 }).toBe(true);
-    expect(await violacionesAxe(pagina, { dentro: "#avisoUbicacion" })).toEqual([]);
+    expect(await violacionesAxe(pagina, { dentro: CSS.avisoUbicacion })).toEqual([]);
     // It stands over the content's end, whose room below grows by its height, so nothing stays under it.
-    const [caja, nav] = await Promise.all([pagina.locator("#avisoUbicacion").boundingBox(), pagina.locator("#navInferior").boundingBox()]);
+    const [caja, nav] = await Promise.all([pagina.locator(CSS.avisoUbicacion).boundingBox(), pagina.locator(CSS.navegacionInferior).boundingBox()]);
     expect(caja!.y + caja!.height).toBeLessThanOrEqual(nav!.y);
-    const hueco = () => pagina.evaluate(() => parseFloat(getComputedStyle(document.getElementById("contenido")!).paddingBottom));
+    const hueco = () => pagina.locator(CSS.contenido).evaluate((c) => parseFloat(getComputedStyle(c).paddingBottom));
     const conAviso = await hueco();
     // Where the layout puts the title (the alarm's banner may lower the whole content meanwhile,
     // by a transform, which moves no box in the layout).
-    const titulo = pagina.locator("#vista-pedidos-activos .vista-titulo");
+    const titulo = pagina.locator(CSS.tituloVistaActivos);
     const enLaPagina = () => titulo.evaluate((t) => (t as HTMLElement).offsetTop);
     const arriba = await enLaPagina();
     await contexto.grantPermissions(["geolocation"]);
