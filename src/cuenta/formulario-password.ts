@@ -4,7 +4,6 @@
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro, leerCuerpo, textoError } from "../reglas/respuesta";
-import type { Pagina } from "../pagina";
 import type { AlmacenCredenciales } from "../platform/credenciales";
 import { temporizador } from "../platform/tiempo";
 import { html, setHtml } from "../ui/html";
@@ -17,9 +16,16 @@ import { evaluarPassword, puedeEnviar, REGLAS_PASSWORD, TEXTO_FUERZA } from "../
 const CAMPOS = ["actual", "nueva", "confirmar"] as const;
 type Campo = (typeof CAMPOS)[number];
 
-export interface DepsFormularioPassword {
+/** The signed-in courier's user name, as far as the password form shows it. */
+export interface UsuarioPassword {
+  /** Known already, without a request. */
+  usuarioActual: () => { usuario?: string } | null;
+  /** Loads it (shared with a load under way); null when the service gave none. */
+  cargarUsuario: () => Promise<{ usuario?: string } | null>;
+}
+
+export interface DepsFormularioPassword extends UsuarioPassword {
   apiRequest: ApiRequest;
-  pagina: Pagina;
   documento: Document;
   /** Where the success dialog lives. */
   anfitrion: HTMLElement;
@@ -39,7 +45,7 @@ export interface FormularioPassword {
 }
 
 export function crearFormularioPassword(deps: DepsFormularioPassword): FormularioPassword {
-  const { apiRequest, pagina, documento: doc, signal, log, verificarPermisosCambio } = deps;
+  const { apiRequest, usuarioActual, cargarUsuario, documento: doc, signal, log, verificarPermisosCambio } = deps;
   const el = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
 
   let pararMensaje: (() => void) | null = null;
@@ -128,7 +134,7 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
 
   async function recordarNueva(nueva: string): Promise<void> {
     if (!deps.credenciales || !deps.recordando()) return;
-    const usuario = pagina.__getUsuarioCache?.()?.usuario ?? (await pagina.__cargarUsuario?.())?.usuario;
+    const usuario = usuarioActual()?.usuario ?? (await cargarUsuario())?.usuario;
     try {
       await deps.credenciales.guardar(typeof usuario === "string" ? usuario.trim() : "", nueva);
     } catch (e) {
@@ -212,7 +218,7 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
 
   function cablear(form: HTMLFormElement): void {
     const usuario = el<HTMLInputElement>("pwUsuario");
-    const nombre = pagina.__getUsuarioCache?.()?.usuario;
+    const nombre = usuarioActual()?.usuario;
     if (usuario && typeof nombre === "string") usuario.value = nombre;
     for (const id of CAMPOS) ponerVisible(id, false);
     revisar();

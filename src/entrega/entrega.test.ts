@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(() => control.abort());
 
 /** The dialog on a page with a card button per order, over a queue the test answers. */
-function montar(pedidos: Pedido[], opciones: { cola?: ColaAcciones | null; cargar?: () => Promise<void> } = {}) {
+function montar(pedidos: Pedido[], opciones: { cola?: ColaAcciones; cargar?: () => Promise<void> } = {}) {
   document.body.replaceChildren();
   const tarjetas = document.createElement("div");
   setHtml(
@@ -44,15 +44,15 @@ function montar(pedidos: Pedido[], opciones: { cola?: ColaAcciones | null; carga
   const orden: string[] = [];
   const mostrarMensaje = vi.fn((t: string, tipo?: string) => void orden.push(`${tipo}:${t}`));
   const cargarPedidos = vi.fn(opciones.cargar ?? (async () => void orden.push("cargar")));
-  const pagina: Pagina = {
-    obtenerPedido: (id) => cache.get(id) ?? null,
-    colaAcciones: opciones.cola === null ? undefined : (opciones.cola ?? colaFalsa),
+  const pagina = {
+    obtenerPedido: (id: number) => cache.get(id) ?? null,
+    cola: opciones.cola ?? colaFalsa,
     mostrarMensaje,
     cargarPedidos,
-    __getUsuarioCache: () => ({ id: YO }),
+    idUsuario: () => YO,
   };
   const log = { aviso: vi.fn(), error: vi.fn() };
-  const entrega = crearEntrega({ pagina, doc: document, anfitrion, signal: control.signal, log });
+  const entrega = crearEntrega({ ...pagina, doc: document, anfitrion, signal: control.signal, log });
   const d = entrega.dialogo;
 
   const $ = <T extends Element = HTMLElement>(sel: string) => d.querySelector<T>(sel);
@@ -326,8 +326,9 @@ describe("confirming", () => {
     }
   });
 
-  it("a page without a queue reports a connection error", async () => {
-    const m = montar([mio({ id: 5, metodo_pago: "efectivo" })], { cola: null });
+  it("a queue that fails outright reports a connection error", async () => {
+    const rota = { ejecutarOEncolar: () => Promise.reject(new Error("sin cola")) } as unknown as ColaAcciones;
+    const m = montar([mio({ id: 5, metodo_pago: "efectivo" })], { cola: rota });
     await m.entrega.abrirModalPago(5);
     await m.entrega.confirmarEntrega();
     expect(m.mostrarMensaje.mock.calls).toEqual([["❌ Error de conexión", "error"]]);

@@ -1,11 +1,12 @@
 // The delivery: the payment-method dialog opened by a card's "Entregar", and the confirmation
 // sent through the offline queue. It tells the courier whose cash it is, preselects what the
-// customer chose and leaves no choice for an order paid online. Other modules are reached only
-// through the page registry, read at each use.
+// customer chose and leaves no choice for an order paid online. What it needs of the rest of the
+// page is in its deps.
 import type { AccionCola, ResultadoCola } from "../servicio/cola-acciones";
 import type { Log } from "../platform/log";
 import { textoError } from "../reglas/respuesta";
-import type { Pagina } from "../pagina";
+import { atributoAccion, botonDeAccion, botonDeDialogo, delegarEn } from "../ui/accion";
+import type { VecinosFormulario } from "./formulario-pedido";
 import { marcarErrorCampo, quitarErrorCampo } from "../ui/error-campo";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
@@ -108,8 +109,11 @@ export function accionEntrega(id: number, metodo_pago: string): AccionCola {
   };
 }
 
-export interface DepsEntrega {
-  pagina: Pagina;
+export interface DepsEntrega extends VecinosFormulario {
+  /** An order of the feed's last list, without a request. */
+  obtenerPedido: (id: number) => Pedido | null;
+  /** The signed-in courier's id, once known: only their own orders are delivered here. */
+  idUsuario: () => number | undefined;
   doc: Document;
   /** The page's modal host. */
   anfitrion: HTMLElement;
@@ -124,7 +128,7 @@ export interface EstadoEntrega {
   enviando: number | null;
 }
 
-export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntrega) {
+export function crearEntrega({ mostrarMensaje, cola, cargarPedidos, obtenerPedido, idUsuario, doc, anfitrion, signal, log }: DepsEntrega) {
   let pedidoSeleccionado: number | null = null;
   let pedidoPagadoOnline = false;
   let pedidoAbierto: Pedido | null = null;
@@ -148,15 +152,15 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
 
   const toast = (texto: string, tipo: "success" | "error" | "info") => {
     try {
-      pagina.mostrarMensaje?.(texto, tipo);
+      mostrarMensaje(texto, tipo);
     } catch (e) {
       log.error("No se pudo mostrar el mensaje", e);
     }
   };
 
-  const botonTarjeta = (id: number) => doc.querySelector<HTMLButtonElement>(`[data-accion="abrirModalPago"][data-id="${id}"]`);
-  const confirmarBtn = () => modal.cuerpo.querySelector<HTMLButtonElement>('[data-accion="confirmarEntrega"]');
-  const cancelarBtn = () => modal.cuerpo.querySelector<HTMLButtonElement>('[data-accion="cerrarModalPago"]');
+  const botonTarjeta = (id: number) => botonDeAccion(doc, "abrirModalPago", id);
+  const confirmarBtn = () => botonDeDialogo(modal.cuerpo, "confirmarEntrega");
+  const cancelarBtn = () => botonDeDialogo(modal.cuerpo, "cerrarModalPago");
   const opciones = () => modal.cuerpo.querySelector<HTMLFieldSetElement>(".entrega-opciones");
   const nota = () => modal.cuerpo.querySelector<HTMLElement>(".entrega-nota");
   // By the property, not `:checked`: what the courier tapped, whatever the markup said.
@@ -165,13 +169,13 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
 
   function delUsuario(p: Pedido | null | undefined): p is Pedido {
     if (!p) return false;
-    const yo = pagina.__getUsuarioCache?.()?.id;
+    const yo = idUsuario();
     return typeof yo !== "number" || p.domiciliario_id === yo;
   }
 
   function buscar(id: number): Pedido | null {
     try {
-      const p = pagina.obtenerPedido?.(id) ?? null;
+      const p = obtenerPedido(id);
       return delUsuario(p) ? p : null;
     } catch (e) {
       log.error("No se pudo leer el pedido", id, e);
@@ -225,7 +229,7 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
         )}</fieldset>`;
     const listo = pedidoPagadoOnline || preseleccion !== null;
     modal.pintar(
-      html`<div class="entrega">${cajaMonto(p)}${cajaCliente(p)}${lista}<p class="entrega-nota" aria-live="polite" hidden></p><div class="entrega-botones"><button type="button" class="btn btn-confirmar-entrega" data-accion="confirmarEntrega"${listo ? "" : html` disabled`}>${TEXTOS.confirmar}</button><button type="button" class="btn btn-secundario" data-accion="cerrarModalPago">${TEXTOS.cancelar}</button></div></div>`,
+      html`<div class="entrega">${cajaMonto(p)}${cajaCliente(p)}${lista}<p class="entrega-nota" aria-live="polite" hidden></p><div class="entrega-botones"><button type="button" class="btn btn-confirmar-entrega"${atributoAccion("confirmarEntrega")}${listo ? "" : html` disabled`}>${TEXTOS.confirmar}</button><button type="button" class="btn btn-secundario"${atributoAccion("cerrarModalPago")}>${TEXTOS.cancelar}</button></div></div>`,
     );
     actualizarNotaEfectivo(preseleccion);
   }
@@ -251,7 +255,7 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
     let p = buscar(id);
     if (!p) {
       try {
-        await pagina.cargarPedidos?.();
+        await cargarPedidos();
       } catch (e) {
         log.error("Falló la recarga de pedidos", e);
       }
@@ -289,8 +293,6 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
   }
 
   async function enviar(accion: AccionCola): Promise<ResultadoCola> {
-    const cola = pagina.colaAcciones;
-    if (!cola) throw new Error("La página no tiene cola de acciones");
     return cola.ejecutarOEncolar(accion);
   }
 
@@ -350,7 +352,7 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
         toast(TEXTOS.entregado(metodoEnExito(metodo, online)), "success");
         if (esteDialogo()) cerrarModalPago();
         try {
-          await pagina.cargarPedidos?.();
+          await cargarPedidos();
         } catch (e) {
           log.error("Falló la recarga de pedidos", e);
         }
@@ -386,15 +388,14 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
     },
     { signal },
   );
-  modal.cuerpo.addEventListener(
-    "click",
-    (e) => {
-      const b = e.target instanceof Element ? e.target.closest<HTMLButtonElement>("button[data-accion]") : null;
-      if (!b || b.disabled) return;
-      if (b.dataset.accion === "confirmarEntrega") void confirmarEntrega().catch((err: unknown) => log.error("Falló la entrega", err));
-      else if (b.dataset.accion === "cerrarModalPago") cerrarModalPago();
+  delegarEn(
+    modal.cuerpo,
+    {
+      confirmarEntrega: () => confirmarEntrega().catch((err: unknown) => log.error("Falló la entrega", err)),
+      cerrarModalPago: () => cerrarModalPago(),
     },
-    { signal },
+    log.error,
+    signal,
   );
 
   return {

@@ -6,7 +6,6 @@ import { AJUSTES } from "../servicio/ajustes";
 import type { Log } from "../platform/log";
 import { esRegistro, leerCuerpo, type Registro } from "../reglas/respuesta";
 import { aPesosEnteros, esClaveDia, formatearDinero, hoyBogota, sumarDias } from "../reglas/formato";
-import type { Pagina } from "../pagina";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
@@ -23,7 +22,6 @@ export const TEXTOS_CONTAB = {
 
 export interface DepsContabilidad {
   apiRequest: ApiRequest;
-  pagina: Pagina;
   documento: Document;
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;

@@ -16,7 +16,6 @@ import {
   sumarDias,
 } from "../reglas/formato";
 import { calcularTotalesPedido, etiquetaMetodoPago, lineasProductos, type Pedido } from "../reglas/pedido";
-import type { Pagina } from "../pagina";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { agruparPorDia, cierreDe, origenHistorial, resumirDia, titulosDia } from "../reglas/dias-historial";
@@ -38,7 +37,8 @@ const ACCION_TELEFONO = "llamarRestauranteHistorial";
 
 export interface DepsHistorial {
   apiRequest: ApiRequest;
-  pagina: Pagina;
+  /** Opens a `tel:` link outside the app. */
+  abrirContacto: (url: string) => unknown;
   documento: Document;
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
@@ -154,7 +154,7 @@ ${seccion(
 
 const PASOS = { etiqueta: "fechaHistorialTexto", siguiente: "btnSiguienteHistorial", hoy: "btnHoyHistorial" } as const;
 
-export function crearHistorial({ apiRequest, pagina, documento, signal, log, mostrarVistaDetalles, ahora = Date.now }: DepsHistorial) {
+export function crearHistorial({ apiRequest, abrirContacto, documento, signal, log, mostrarVistaDetalles, ahora = Date.now }: DepsHistorial) {
   const el = <T extends HTMLElement>(id: string) => documento.getElementById(id) as T | null;
   const hoy = () => hoyBogota(ahora());
 
@@ -274,7 +274,7 @@ export function crearHistorial({ apiRequest, pagina, documento, signal, log, mos
     (ev) => {
       const boton = ev.target instanceof Element ? ev.target.closest<HTMLElement>(`[data-accion="${ACCION_TELEFONO}"]`) : null;
       const url = boton?.dataset.url;
-      if (url) pagina.abrirContacto?.(url);
+      if (url) abrirContacto(url);
     },
     { signal },
   );

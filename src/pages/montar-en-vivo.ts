@@ -4,17 +4,24 @@
 // countdown. Its code comes apart.
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
-import { crearConsumidoresCanal } from "../pedidos/canal-pedidos";
+import { crearConsumidoresCanal, type DepsConsumidores } from "../pedidos/canal-pedidos";
 import { crearCuentaRegresivaOfertas } from "../pedidos/oferta";
 import type { UsuarioActual } from "../servicio/usuario";
 import { crearPresencia } from "../presencia/presencia";
 import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/facilidades";
-import { crearIo } from "../sondeo/canal-sondeo";
+import { crearCanalSondeo, type CanalSondeo } from "../sondeo/canal-sondeo";
+
+/** What the channel and its consumers need of the orders side. */
+export type PedidosDelCanal = Pick<DepsConsumidores, "cargarPedidos" | "obtenerPedido" | "desvanecerPedido" | "mostrarMensaje"> & {
+  /** The feed's current user, without a request. */
+  usuarioActual: () => UsuarioActual | null;
+};
 
 export interface DepsEnVivo {
   apiRequest: ApiRequest;
   pagina: Pagina;
+  pedidos: PedidosDelCanal;
   plataforma: Pick<Plataforma, "ciclo" | "red" | "enviarAlCerrar">;
   /** The service's base address, for the page-close send. */
   apiBase: string;
@@ -25,22 +32,26 @@ export interface DepsEnVivo {
   log: Log;
 }
 
-export function montarEnVivo({ apiRequest, pagina, plataforma, apiBase, alCerrar, documento, signal, log }: DepsEnVivo): {
+export function montarEnVivo({ apiRequest, pagina, pedidos, plataforma, apiBase, alCerrar, documento, signal, log }: DepsEnVivo): {
   configurarSocket: (usuario: UsuarioActual) => void;
 } {
-  // The polling channel's factory: idle until the orders module connects it after its first load.
-  pagina.io = crearIo(
-    {
+  // The polling channel: made when the orders module starts its consumers after its first load.
+  let canal: CanalSondeo | null = null;
+  const canalDeLaPagina = (): CanalSondeo => {
+    if (canal) return canal;
+    canal = crearCanalSondeo({
       apiRequest,
-      usuarioEnCache: () => pagina.__getUsuarioCache?.(),
+      usuarioEnCache: pedidos.usuarioActual,
       ciclo: plataforma.ciclo,
       alConfirmarLista: () => pagina.listaConfirmada?.(),
       alSondear: (r) => pagina.anotarSondeo?.(r),
       signal,
       log,
-    },
-    (canal) => (pagina.socketMockInstance = canal),
-  );
+    });
+    // The push handlers ask it for a poll now.
+    pagina.socketMockInstance = canal;
+    return canal;
+  };
 
   // Presence: the courier reported active now, inactive as the page goes (or at sign-out).
   const presencia = crearPresencia({
@@ -65,5 +76,13 @@ export function montarEnVivo({ apiRequest, pagina, plataforma, apiBase, alCerrar
     crearCuentaRegresivaOfertas({ raiz: listaDisponibles, vista: vistaDisponibles, ciclo: plataforma.ciclo, signal });
   }
 
-  return crearConsumidoresCanal({ pagina, signal, log });
+  return crearConsumidoresCanal({
+    canal: canalDeLaPagina,
+    cargarPedidos: pedidos.cargarPedidos,
+    obtenerPedido: pedidos.obtenerPedido,
+    desvanecerPedido: pedidos.desvanecerPedido,
+    mostrarMensaje: pedidos.mostrarMensaje,
+    signal,
+    log,
+  });
 }

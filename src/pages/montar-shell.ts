@@ -3,15 +3,11 @@
 // the real platform; tests call it with fakes.
 import { crearColaAcciones } from "../servicio/cola-acciones";
 import { AJUSTES } from "../servicio/ajustes";
-import { abrirContacto } from "../reglas/enlaces";
 import { crearServicio } from "../servicio/acceso";
 import type { Log } from "../platform/log";
 import { RUTA_SONIDO_ALARMA, urlSesionVencida } from "../reglas/contrato";
 import { FCMNotificationService } from "../alertas/alertas";
-import { crearFeed } from "../pedidos/feed";
 import { crearGeoDiferido, type DepsGeoDiferido } from "../ubicacion/carga-ubicacion";
-import { delegarAcciones } from "../pedidos/clics";
-import { crearToast } from "../ui/toast";
 import { crearDisponibilidad } from "../disponibilidad/disponibilidad";
 import { crearEstadoDisponibilidad, miembrosDisponibilidad } from "../disponibilidad/estado-disponibilidad";
 import { pintarIconosMarco } from "../shell/marco";
@@ -21,10 +17,12 @@ import type { Plataforma } from "../platform/facilidades";
 import type { FacilidadesShell } from "../platform/shell";
 import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
-import { montarVistasDiferidas } from "./vistas-diferidas";
-import { montarAccionesDiferidas, type DepsAccionesDiferidas } from "./acciones-diferidas";
+import type { DepsAccionesDiferidas } from "./acciones-diferidas";
 import { montarEnVivoDiferido, type DepsEnVivoDiferido } from "./en-vivo-diferido";
-import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
+import type { DepsMapaDiferido } from "./mapa-diferido";
+import type { PedidosDelCanal } from "./montar-en-vivo";
+import { montarPedidos } from "./montar-pedidos";
+import { crearLigadura } from "./ligadura";
 import { montarRevisionDiferida } from "../revision/carga-revision";
 import { cargaUnica } from "../platform/carga";
 import { trasLaCarga } from "../platform/tras-carga";
@@ -123,9 +121,11 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   pagina.ocultarNotificacionEnApp = () => alertas.ocultarNotificacionEnApp();
 
   // Presence, the polling channel and the offers' countdown: right after the load, with their code apart.
+  const pedidosDelCanal = crearLigadura<PedidosDelCanal>("pedidosDelCanal");
   montarEnVivoDiferido({
     apiRequest,
     pagina,
+    pedidos: pedidosDelCanal.usar,
     plataforma,
     apiBase: servicio.config.API_BASE,
     alCerrar: vida.alCerrar,
@@ -167,90 +167,30 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   };
   plataforma.ciclo.enReposo(() => void pullToRefresh().catch((e: unknown) => log.aviso("Gesto de recarga sin cargar todavía", e)), signal);
 
-  // Orders module: toast, contact links, feed, cards.
-  const toast = crearToast({ contenedor: documento.getElementById("toastHost") ?? documento.body, signal });
-  pagina.mostrarMensaje = toast.mostrarMensaje;
-  pagina.abrirContacto = (url) => void abrirContacto(url, plataforma.abrirFuera, AJUSTES.whatsappHost);
-
   // The one reader of the availability reply, for the feed, the take and the switch.
   const estadoDisponibilidad = crearEstadoDisponibilidad({ apiRequest, log });
   Object.assign(pagina, miembrosDisponibilidad(estadoDisponibilidad));
 
-  const feed = crearFeed({
+  // The orders side: toast, feed, cards, their actions, dialogs, views and the map.
+  const { feed, toast } = montarPedidos({
     apiRequest,
-    pagina,
-    signal,
-    log,
-    doc: documento,
-    local: plataforma.local,
-    // Offline the user request fails too: the stored lists are shown to the saved session's courier only.
-    idSesion: () => servicio.recuperarSesion()?.id,
-    red: plataforma.red,
-    enReposo: plataforma.ciclo.enReposo,
-    ciclo: plataforma.ciclo,
-  });
-  pagina.cargarPedidos = feed.cargarPedidos;
-  pagina.anotarSondeo = feed.anotarSondeo;
-  pagina.__cargarUsuario = feed.__cargarUsuario;
-  pagina.alConocerUsuario = feed.alConocerUsuario;
-  pagina.__getUsuarioCache = feed.__getUsuarioCache;
-  pagina.renderizarPedidosActivosDesdeCache = feed.renderizarPedidosActivosDesdeCache;
-  pagina.actualizarContadorPedidos = feed.actualizarContadorPedidos;
-  pagina.forzarRepintadoDisponibles = feed.forzarRepintadoDisponibles;
-  pagina.olvidarOferta = feed.olvidarOferta;
-  pagina.desvanecerPedido = feed.desvanecerPedido;
-  pagina.obtenerPedido = feed.obtenerPedido;
-  pagina.estadoFeed = feed.estadoFeed;
-  pagina.accionRespondida = feed.accionRespondida;
-  pagina.alConfirmarActivos = feed.alConfirmarActivos;
-  pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
-  pagina.detenerUltimosPedidos = feed.detenerUltimosPedidos;
-  pagina.mostrarFalloCarga = feed.mostrarFalloCarga;
-
-  for (const id of ["listaPedidos", "listaPedidosActivos"]) {
-    const lista = documento.getElementById(id);
-    if (lista) delegarAcciones(lista, pagina, log.error, signal);
-  }
-
-  // The card actions: right after the load too; a tap before that waits on its button.
-  montarAccionesDiferidas({
-    apiRequest,
-    pagina,
-    local: plataforma.local,
-    confirmar: plataforma.confirmar,
-    log,
-    doc: documento,
-    signal,
-    cargar: cargarAcciones,
-  });
-  montarMapaDiferido({
-    apiRequest,
-    pagina,
-    documento,
-    geo: plataforma.geo,
-    ciclo: plataforma.ciclo,
-    red: plataforma.red,
-    abrirFuera: plataforma.abrirFuera,
-    nativo: plataforma.nativo,
-    ajustes: {
-      rutasBase: AJUSTES.rutasBase,
-      teselas: AJUSTES.teselas,
-      mapsDirecciones: AJUSTES.mapsDirecciones,
-      atribucion: AJUSTES.atribucionTeselas,
-    },
-    cargar: cargarMapa,
-    signal,
-    log,
-  });
-  montarVistasDiferidas({
-    apiRequest,
-    pagina,
     plataforma,
     documento,
-    anfitrion: documento.getElementById("modalHost") ?? documento.body,
     signal,
     log,
     ir: vida.ir,
+    cola,
+    idSesion: () => servicio.recuperarSesion()?.id,
+    pagina,
+    cargarAcciones,
+    cargarMapa,
+  });
+  pedidosDelCanal.ligar({
+    cargarPedidos: feed.cargarPedidos,
+    obtenerPedido: feed.obtenerPedido,
+    desvanecerPedido: feed.desvanecerPedido,
+    mostrarMensaje: toast.mostrarMensaje,
+    usuarioActual: feed.usuarioActual,
   });
 
   // The phone check: its chip's watcher at idle, its screen when opened.

@@ -10,6 +10,7 @@ import type { EstadoRed } from "../platform/red";
 import { senalHija } from "../platform/tiempo";
 import { html, setHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
+import { selectorAcciones } from "../ui/accion";
 import type { Contadores } from "./contadores";
 import type { Dibujo } from "./dibujo";
 import { LOCALE, ZONA_BOGOTA } from "../reglas/formato";
@@ -67,7 +68,7 @@ export function leerUltimos(crudo: string | null, domiciliarioId: number | null,
 
 // A stale list takes and declines nothing: those need the service's word. The courier's own
 // orders keep their buttons, whose actions wait in the offline queue.
-const SOLO_EN_LINEA = '[data-accion="tomarPedido"], [data-accion="rechazarOferta"]';
+const SOLO_EN_LINEA = selectorAcciones("tomarPedido", "rechazarOferta");
 
 function _soloLectura(lista: Element, signal: AbortSignal): void {
   const apagar = (): void =>
