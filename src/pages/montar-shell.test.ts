@@ -29,7 +29,7 @@ function montar(
   antes: (rutas: Map<string, Manejador>) => void = () => {},
   sinReposo = false,
   geo = crearGeoFalsa(),
-  cargas: Pick<Parameters<typeof montarShell>[0], "cargarEnVivo"> = {},
+  cargas: Pick<Parameters<typeof montarShell>[0], "cargarEnVivo" | "reusoGetMs"> = {},
 ) {
   montarMarco();
   const vistas = crearVistasFalsas();
@@ -176,6 +176,32 @@ describe("the shell's live parts", () => {
 
     m.vida.cerrar();
     expect(m.alCerrar).toEqual([{ url: "/api/domiciliario-inactivo", cuerpo: JSON.stringify({ domiciliarioId: YO }) }]);
+  });
+});
+
+describe("one order-list request per poll, whatever the client's reuse of answers", () => {
+  it("a poll that finds nothing new, one that finds a new order and one where an order went away each send the list once", async () => {
+    const mio = pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" });
+    const m = montar(undefined, (rutas) => rutas.set("POST /api/domiciliario-activo", () => respuesta(200, { success: true })), false, undefined, { reusoGetMs: 0 });
+    const listas = () => m.transporte.peticiones.filter((p) => p.url === RUTA_PEDIDOS).length;
+    const disponibles = () => texto(document.getElementById("numPedidosDisponibles"));
+    // The load, the channel's code, its connection and its first poll.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.pagina.socketMockInstance).toBeDefined();
+    const porSondeo = async (): Promise<number> => {
+      const antes = listas();
+      await vi.advanceTimersByTimeAsync(5000);
+      return listas() - antes;
+    };
+
+    expect(await porSondeo()).toBe(1);
+    m.rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [mio, pedido({ id: 9 })]));
+    expect(await porSondeo()).toBe(1);
+    expect(disponibles()).toBe("1");
+    m.rutas.set(`GET ${RUTA_PEDIDOS}`, () => respuesta(200, [mio]));
+    expect(await porSondeo()).toBe(1);
+    expect(disponibles()).toBe("0");
+    expect(await porSondeo()).toBe(1);
   });
 });
 

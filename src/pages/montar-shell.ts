@@ -42,15 +42,17 @@ export interface EntornoShell {
   /** The chunks that come right after the load: presence and the channel, the card actions (tests hand them in). */
   cargarEnVivo?: DepsEnVivoDiferido["cargar"];
   cargarAcciones?: DepsAccionesDiferidas["cargar"];
+  /** The service client's reuse of a GET answer (tests set 0). */
+  reusoGetMs?: number;
 }
 
-export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo, cargarMapa, cargarEnVivo: moduloEnVivo, cargarAcciones }: EntornoShell) {
+export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo, cargarMapa, cargarEnVivo: moduloEnVivo, cargarAcciones, reusoGetMs }: EntornoShell) {
   const { signal } = vida;
   const pagina: Pagina = {};
 
   // Service client. A session the service no longer knows sends the courier to the login, with
   // the way back; the offline queue stays for the next sign-in.
-  const servicio = crearServicio(plataforma, log, { signal, alVencerSesion: () => sesionVencida() });
+  const servicio = crearServicio(plataforma, log, { signal, alVencerSesion: () => sesionVencida(), reusoGetMs });
   function sesionVencida(): void {
     log.aviso("La sesión venció: de vuelta al ingreso");
     servicio.limpiarSesion();
