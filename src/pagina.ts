@@ -2,7 +2,6 @@
 // here, and modules call each other only through it (`pagina.cargarPedidos?.()`), so a page
 // without a module simply skips the call. Every member is optional.
 
-import type { Pedido } from "./reglas/pedido";
 import type { LecturaDisponibilidad } from "./disponibilidad/estado-disponibilidad";
 import type { ColaAcciones } from "./servicio/cola-acciones";
 import type { UsuarioActual } from "./servicio/usuario";
@@ -26,27 +25,13 @@ export interface Pagina {
   limitePedidos?: () => number;
   // order feed
   cargarPedidos?: () => Promise<void>;
-  /** Draws the active list from the given orders (none: an empty list), without a request. */
-  renderizarPedidosActivosDesdeCache?: (activos?: Pedido[] | null) => void;
-  actualizarContadorPedidos?: (cantidad: number) => void;
-  /** Clears the available list's repaint hash, so the next pass redraws it. */
-  forzarRepintadoDisponibles?: () => void;
-  /** The courier declined this order's offer: its card drops the offer's badge and "No puedo" now. */
-  olvidarOferta?: (id: number) => void;
-  /** The order went away: its cards fade out, and their lists redraw once the fade has ended. */
-  desvanecerPedido?: (id: number) => void;
-  /** An order of the last order list (the detail cache), without a request. */
-  obtenerPedido?: (id: number) => Pedido | null;
   estadoFeed?: () => EstadoFeed;
   /** The polling channel read the order list, or could not: what `estadoFeed` tells follows it. */
   anotarSondeo?: (r: ResultadoSondeo) => void;
-  // polling channel: `io` makes the page's one instance; the push handlers ask it for a poll now
-  io?: () => CanalActualizaciones;
+  // the polling channel, which the push handlers ask for a poll now
   socketMockInstance?: CanalActualizaciones;
   /** The polling channel's consumers, started once the first load has finished. */
   configurarSocket?: (usuario: UsuarioActual) => void;
-  /** Opens a `tel:` or click-to-chat link outside the app; anything else is ignored. */
-  abrirContacto?: (url: string) => void;
   __getUsuarioCache?: () => UsuarioActual | null;
   __cargarUsuario?: () => Promise<UsuarioActual | null>;
   /** `fn` gets the current user now when known, and whenever a load brings it; returns the un-subscription. */
@@ -66,16 +51,6 @@ export interface Pagina {
   olvidarPedidoActivo?: () => void;
   /** Sign-out has begun: the last lists (customer data) are never written again on this page. */
   detenerUltimosPedidos?: () => void;
-  // order actions
-  tomarPedido?: (id: number) => Promise<void>;
-  rechazarOferta?: (id: number) => Promise<void>;
-  recogerPedido?: (id: number, forzado?: boolean) => Promise<void>;
-  // buttons of the order cards; each skipped while its module is absent
-  abrirDetallesPedido?: (id: number, esMiPedido: boolean) => unknown;
-  abrirMapaDomiciliario?: (id: number) => unknown;
-  abrirModalLiberar?: (id: number) => unknown;
-  abrirModalPago?: (id: number) => unknown;
-  abrirModalProblema?: (id: number) => unknown;
   // phone check
   /** Something the phone check reads has changed (a load ended, the network, the queue, location): the header's chip looks again. */
   alCambiarEstado?: () => void;
