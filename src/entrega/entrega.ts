@@ -14,26 +14,30 @@ import { iconoVista } from "../ui/iconos-vistas";
 import { crearModal } from "../ui/modal";
 import { ocupar, type Ocupado } from "../ui/ocupado";
 import { formatearDinero } from "../reglas/formato";
+import { esMetodoElegible, METODOS_ELEGIBLES, PREFIJO_PAGO_ONLINE, type MetodoElegible } from "../reglas/metodos-pago";
 import { calcularTotalesPedido, esPagoOnline, esPedidoPlataforma, etiquetaMetodoPago, type Pedido } from "../reglas/pedido";
 
 export interface OpcionPago {
-  valor: string;
+  valor: MetodoElegible;
   etiqueta: string;
   icono: NombreIcono;
 }
 
-/** Always all six, in this order. */
-export const OPCIONES_PAGO: readonly OpcionPago[] = Object.freeze([
-  { valor: "efectivo", etiqueta: "Efectivo", icono: "billete" },
-  { valor: "nequi", etiqueta: "Nequi", icono: "movil" },
-  { valor: "daviplata", etiqueta: "Daviplata", icono: "movil" },
-  { valor: "transferencia", etiqueta: "Transferencia bancaria", icono: "banco" },
-  { valor: "datafono", etiqueta: "Datáfono (tarjeta)", icono: "tarjeta" },
-  { valor: "pagado al restaurante", etiqueta: "Pagado al restaurante", icono: "tienda" },
-]);
+// How the form shows each of the courier's choices.
+const VISTA_METODO: Readonly<Record<MetodoElegible, Omit<OpcionPago, "valor">>> = Object.freeze({
+  efectivo: { etiqueta: "Efectivo", icono: "billete" },
+  nequi: { etiqueta: "Nequi", icono: "movil" },
+  daviplata: { etiqueta: "Daviplata", icono: "movil" },
+  transferencia: { etiqueta: "Transferencia bancaria", icono: "banco" },
+  datafono: { etiqueta: "Datáfono (tarjeta)", icono: "tarjeta" },
+  "pagado al restaurante": { etiqueta: "Pagado al restaurante", icono: "tienda" },
+});
+
+/** Always all of the courier's choices, in their order. */
+export const OPCIONES_PAGO: readonly OpcionPago[] = Object.freeze(METODOS_ELEGIBLES.map((valor) => ({ valor, ...VISTA_METODO[valor] })));
 
 // What the success toast calls each method.
-const METODO_EN_EXITO: Readonly<Record<string, string>> = Object.freeze({
+const METODO_EN_EXITO: Readonly<Record<MetodoElegible, string>> = Object.freeze({
   efectivo: "efectivo",
   nequi: "Nequi",
   daviplata: "Daviplata",
@@ -78,19 +82,19 @@ const NOMBRE_GRUPO = "metodoPago";
 /** The option an order's recorded method preselects, or null. */
 export function metodoPreseleccionado(metodo: string | null | undefined): string | null {
   if (!metodo) return null;
-  if (OPCIONES_PAGO.some((o) => o.valor === metodo)) return metodo;
+  if (esMetodoElegible(metodo)) return metodo;
   return Object.prototype.hasOwnProperty.call(PRESELECCION_EXTRA, metodo) ? PRESELECCION_EXTRA[metodo] : null;
 }
 
 /** {metodo} of the success toast. */
 export function metodoEnExito(metodo: string, pagadoOnline: boolean): string {
   if (pagadoOnline) return TEXTOS.enLinea;
-  return Object.prototype.hasOwnProperty.call(METODO_EN_EXITO, metodo) ? METODO_EN_EXITO[metodo] : metodo;
+  return esMetodoElegible(metodo) ? METODO_EN_EXITO[metodo] : metodo;
 }
 
 /** The body's method: an online payment keeps its own record. */
 function metodoOnline(p: Pedido): string {
-  return typeof p.metodo_pago === "string" && p.metodo_pago.startsWith("wompi_") ? p.metodo_pago : METODO_ONLINE_POR_DEFECTO;
+  return typeof p.metodo_pago === "string" && p.metodo_pago.startsWith(PREFIJO_PAGO_ONLINE) ? p.metodo_pago : METODO_ONLINE_POR_DEFECTO;
 }
 
 function metodoRegistrado(p: Pedido): string | null {

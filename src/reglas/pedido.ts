@@ -134,15 +134,7 @@ export const TARIFAS_POR_CIUDAD: Readonly<Record<string, number>> = Object.freez
 
 export const TARIFA_POR_DEFECTO = 5000;
 
-export const METODOS_PAGO = Object.freeze([
-  "efectivo",
-  "nequi",
-  "daviplata",
-  "transferencia",
-  "datafono",
-  "app",
-  "pagado al restaurante",
-] as const);
+export { METODOS_PAGO } from "./metodos-pago";
 
 export const ORIGENES_PEDIDO = Object.freeze(["plataforma", "directo", "manual"] as const);
 
