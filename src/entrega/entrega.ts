@@ -1,17 +1,16 @@
 // The delivery: the payment-method dialog opened by a card's "Entregar", and the confirmation
-// sent through the offline queue. It tells the courier whose cash it is, preselects what the
-// customer chose and leaves no choice for an order paid online. What it needs of the rest of the
-// page is in its deps.
-import type { AccionCola, ResultadoCola } from "../servicio/cola-acciones";
+// sent through the offline queue, on the form the other end-of-trip forms share (its opening
+// number, queued send and outcome). It tells the courier whose cash it is, preselects what the
+// customer chose and leaves no choice for an order paid online.
+import type { AccionCola } from "../servicio/cola-acciones";
 import type { Log } from "../platform/log";
-import { textoError } from "../reglas/respuesta";
-import { atributoAccion, botonDeAccion, botonDeDialogo, delegarEn } from "../ui/accion";
-import type { VecinosFormulario } from "./formulario-pedido";
-import { marcarErrorCampo, quitarErrorCampo } from "../ui/error-campo";
+import type { TipoMensaje } from "../ui/toast";
+import { atributoAccion, botonDeAccion, botonDeDialogo } from "../ui/accion";
+import { crearFormulario, type Resultado, type VecinosFormulario } from "./formulario-pedido";
+import { marcarErrorCampo } from "../ui/error-campo";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
 import { iconoVista } from "../ui/iconos-vistas";
-import { crearModal } from "../ui/modal";
 import { ocupar, type Ocupado } from "../ui/ocupado";
 import { formatearDinero } from "../reglas/formato";
 import { esMetodoElegible, METODOS_ELEGIBLES, PREFIJO_PAGO_ONLINE, type MetodoElegible } from "../reglas/metodos-pago";
@@ -136,25 +135,10 @@ export function crearEntrega({ mostrarMensaje, cola, cargarPedidos, obtenerPedid
   let pedidoSeleccionado: number | null = null;
   let pedidoPagadoOnline = false;
   let pedidoAbierto: Pedido | null = null;
+  // The order whose delivery is on its way.
   let enviando: number | null = null;
-  // Every opening takes a number: an opening that waited for a reload gives way to a later one.
-  let apertura = 0;
-  // Deliveries on their way, by order: a second one for the same order never leaves meanwhile.
-  const enCurso = new Set<number>();
 
-  const modal = crearModal({
-    doc,
-    anfitrion,
-    signal,
-    id: "modalPago",
-    titulo: TEXTOS.titulo,
-    cierreLibre: true,
-    puedeCerrar: () => enviando === null,
-    alCerrarPorFuera: () => reiniciar(),
-  });
-  modal.dialogo.classList.add("modal-pago");
-
-  const toast = (texto: string, tipo: "success" | "error" | "info") => {
+  const toast = (texto: string, tipo?: TipoMensaje) => {
     try {
       mostrarMensaje(texto, tipo);
     } catch (e) {
@@ -162,9 +146,32 @@ export function crearEntrega({ mostrarMensaje, cola, cargarPedidos, obtenerPedid
     }
   };
 
+  // The shared form: its opening number, the queued send with Cancel held, the outcome's switch.
+  const f = crearFormulario({
+    mostrarMensaje: toast,
+    cola,
+    cargarPedidos,
+    doc,
+    anfitrion,
+    signal,
+    log,
+    id: "modalPago",
+    titulo: TEXTOS.titulo,
+    cancelar: "cerrarModalPago",
+    operaciones: {
+      confirmarEntrega: () => confirmarEntrega().catch((err: unknown) => log.error("Falló la entrega", err)),
+      cerrarModalPago: () => cerrarModalPago(),
+    },
+    alElegir: (nombre) => {
+      if (nombre === NOMBRE_GRUPO) alElegirMetodo();
+    },
+    cierreLibre: { alCerrarPorFuera: () => reiniciar() },
+  });
+  const { modal } = f;
+  modal.dialogo.classList.add("modal-pago");
+
   const botonTarjeta = (id: number) => botonDeAccion(doc, "abrirModalPago", id);
   const confirmarBtn = () => botonDeDialogo(modal.cuerpo, "confirmarEntrega");
-  const cancelarBtn = () => botonDeDialogo(modal.cuerpo, "cerrarModalPago");
   const opciones = () => modal.cuerpo.querySelector<HTMLFieldSetElement>(".entrega-opciones");
   const nota = () => modal.cuerpo.querySelector<HTMLElement>(".entrega-nota");
   // By the property, not `:checked`: what the courier tapped, whatever the markup said.
@@ -224,7 +231,7 @@ export function crearEntrega({ mostrarMensaje, cola, cargarPedidos, obtenerPedid
     return html`<p class="${`entrega-monto${pedidoPagadoOnline ? " entrega-monto--pagado" : ""}`}"><span class="entrega-monto__etiqueta">${pedidoPagadoOnline ? TEXTOS.yaPagado : TEXTOS.aCobrar}</span> <strong class="entrega-monto__valor">${total}</strong></p>`;
   }
 
-  function pintar(p: Pedido, preseleccion: string | null): void {
+  function contenido(p: Pedido, preseleccion: string | null): SafeHtml {
     const lista = pedidoPagadoOnline
       ? html``
       : html`<fieldset class="entrega-opciones"><legend class="entrega-opciones__leyenda">${TEXTOS.leyenda}</legend>${OPCIONES_PAGO.map(
@@ -232,18 +239,16 @@ export function crearEntrega({ mostrarMensaje, cola, cargarPedidos, obtenerPedid
             html`<label class="entrega-opcion"><input type="radio" name="${NOMBRE_GRUPO}" value="${o.valor}"${o.valor === preseleccion ? html` checked` : ""}>${icono(o.icono)}<span>${o.etiqueta}</span></label>`,
         )}</fieldset>`;
     const listo = pedidoPagadoOnline || preseleccion !== null;
-    modal.pintar(
-      html`<div class="entrega">${cajaMonto(p)}${cajaCliente(p)}${lista}<p class="entrega-nota" aria-live="polite" hidden></p><div class="entrega-botones"><button type="button" class="btn btn-confirmar-entrega"${atributoAccion("confirmarEntrega")}${listo ? "" : html` disabled`}>${TEXTOS.confirmar}</button><button type="button" class="btn btn-secundario"${atributoAccion("cerrarModalPago")}>${TEXTOS.cancelar}</button></div></div>`,
-    );
-    actualizarNotaEfectivo(preseleccion);
+    return html`<div class="entrega">${cajaMonto(p)}${cajaCliente(p)}${lista}<p class="entrega-nota" aria-live="polite" hidden></p><div class="entrega-botones"><button type="button" class="btn btn-confirmar-entrega"${atributoAccion("confirmarEntrega")}${listo ? "" : html` disabled`}>${TEXTOS.confirmar}</button><button type="button" class="btn btn-secundario"${atributoAccion("cerrarModalPago")}>${TEXTOS.cancelar}</button></div></div>`;
   }
 
   function mostrar(id: number, p: Pedido, desde: Element | null): void {
     pedidoSeleccionado = id;
     pedidoAbierto = p;
     pedidoPagadoOnline = esPagoOnline(p);
-    pintar(p, pedidoPagadoOnline ? null : metodoPreseleccionado(metodoRegistrado(p)));
-    modal.abrir(desde);
+    const preseleccion = pedidoPagadoOnline ? null : metodoPreseleccionado(metodoRegistrado(p));
+    f.abrir(contenido(p, preseleccion), desde);
+    actualizarNotaEfectivo(preseleccion);
   }
 
   async function abrirModalPago(pedidoId: number, origen?: Element | null): Promise<void> {
@@ -253,8 +258,9 @@ export function crearEntrega({ mostrarMensaje, cola, cargarPedidos, obtenerPedid
       return;
     }
     // The dialog stays with the delivery on its way.
-    if (enviando !== null || signal.aborted) return;
-    const numero = ++apertura;
+    if (f.enviandoAhora() || signal.aborted) return;
+    // An opening that waits for a reload gives way to a later one, or to a close.
+    const vigente = f.reservar();
     const desde = origen ?? doc.activeElement;
     let p = buscar(id);
     if (!p) {
@@ -263,7 +269,7 @@ export function crearEntrega({ mostrarMensaje, cola, cargarPedidos, obtenerPedid
       } catch (e) {
         log.error("Falló la recarga de pedidos", e);
       }
-      if (numero !== apertura || enviando !== null || signal.aborted) return;
+      if (!vigente() || f.enviandoAhora() || signal.aborted) return;
       p = buscar(id);
       if (!p) {
         toast(TEXTOS.noEncontrado, "error");
@@ -276,7 +282,7 @@ export function crearEntrega({ mostrarMensaje, cola, cargarPedidos, obtenerPedid
 
   /** Forgets the opened order and empties the dialog; the dialog itself is already shut. */
   function reiniciar(): void {
-    apertura++;
+    f.reservar();
     pedidoSeleccionado = null;
     pedidoPagadoOnline = false;
     pedidoAbierto = null;
@@ -284,26 +290,33 @@ export function crearEntrega({ mostrarMensaje, cola, cargarPedidos, obtenerPedid
   }
 
   function cerrarModalPago(): void {
-    if (enviando !== null) return;
+    if (f.enviandoAhora()) return;
+    cerrarTrasEnvio();
+  }
+
+  function cerrarTrasEnvio(): void {
     modal.cerrar();
     reiniciar();
   }
 
-  function reflejarEnvio(activo: boolean): void {
-    const cancelar = cancelarBtn();
-    if (cancelar) cancelar.disabled = activo;
-    const grupo = opciones();
-    if (grupo) grupo.disabled = activo;
+  function alElegirMetodo(): void {
+    if (enviando !== null) return;
+    const valor = elegido();
+    const b = confirmarBtn();
+    if (b) b.disabled = valor === null;
+    actualizarNotaEfectivo(valor);
   }
 
-  async function enviar(accion: AccionCola): Promise<ResultadoCola> {
-    return cola.ejecutarOEncolar(accion);
+  // The choices stay as they are while the delivery is on its way.
+  function reflejarEnvio(activo: boolean): void {
+    const grupo = opciones();
+    if (grupo) grupo.disabled = activo;
   }
 
   async function confirmarEntrega(): Promise<void> {
     const id = pedidoSeleccionado;
     const p = pedidoAbierto;
-    if (id === null || !p || enCurso.has(id) || !modal.abierto()) return;
+    if (id === null || !p || f.enviandoAhora() || !modal.abierto()) return;
     const online = pedidoPagadoOnline;
     const metodo = online ? metodoOnline(p) : elegido();
     if (metodo === null) {
@@ -313,94 +326,41 @@ export function crearEntrega({ mostrarMensaje, cola, cargarPedidos, obtenerPedid
       return;
     }
 
-    enCurso.add(id);
-    enviando = id;
-    const confirmar = ocupar(confirmarBtn(), TEXTOS.confirmando);
-    const tarjeta: Ocupado = ocupar(botonTarjeta(id), null, TEXTOS.entregando);
-    reflejarEnvio(true);
-    let resultado: ResultadoCola | null = null;
-    try {
-      resultado = await enviar(accionEntrega(id, metodo));
-    } catch (e) {
-      log.aviso("Entregar sin respuesta", id, e);
-    } finally {
-      enCurso.delete(id);
-      enviando = null;
-    }
-    try {
-      if (!signal.aborted) await informar(id, metodo, online, resultado, confirmar);
-    } finally {
-      // After a delivery the reload has taken the card away; otherwise the button comes back.
-      tarjeta.restaurar();
-    }
-  }
-
-  async function informar(id: number, metodo: string, online: boolean, resultado: ResultadoCola | null, confirmar: Ocupado): Promise<void> {
-
-    const esteDialogo = () => pedidoSeleccionado === id && modal.abierto();
-    const devolver = () => {
-      if (!esteDialogo()) return;
-      reflejarEnvio(false);
-      confirmar.restaurar();
-      const b = confirmarBtn();
-      if (b) b.disabled = !(pedidoPagadoOnline || elegido() !== null);
-    };
-
-    switch (resultado?.estado) {
-      case "encolado":
-        // The queue's change notice redraws the card as pending: no reload.
-        toast(TEXTOS.encolado(id), "info");
-        if (esteDialogo()) cerrarModalPago();
-        return;
-      case "ok":
-        toast(TEXTOS.entregado(metodoEnExito(metodo, online)), "success");
-        if (esteDialogo()) cerrarModalPago();
-        try {
-          await cargarPedidos();
-        } catch (e) {
-          log.error("Falló la recarga de pedidos", e);
+    await f.mientrasEnvia(async (apertura) => {
+      enviando = id;
+      const soltarConfirmar = f.ocuparEnvio("confirmarEntrega", TEXTOS.confirmando);
+      const tarjeta: Ocupado = ocupar(botonTarjeta(id), null, TEXTOS.entregando);
+      reflejarEnvio(true);
+      let resultado: Resultado;
+      try {
+        resultado = await f.enviarACola(accionEntrega(id, metodo));
+      } finally {
+        enviando = null;
+      }
+      try {
+        if (!signal.aborted) {
+          await f.informar(resultado, apertura, cerrarTrasEnvio, {
+            encolado: TEXTOS.encolado(id),
+            ok: TEXTOS.entregado(metodoEnExito(metodo, online)),
+            rechazado: TEXTOS.rechazado,
+            noGuardado: TEXTOS.noGuardado,
+            sinConexion: TEXTOS.conexion,
+          });
         }
-        return;
-      case "error":
-        // The service's reason when it gives one ("Primero marca el pedido como recogido").
-        toast(TEXTOS.rechazado(textoError(resultado.data)), "error");
-        devolver();
-        return;
-      case "no_guardado":
-        toast(TEXTOS.noGuardado, "error");
-        devolver();
-        return;
-      default:
-        toast(TEXTOS.conexion, "error");
-        devolver();
-        return;
-    }
+      } finally {
+        // After a delivery the reload has taken the card away; otherwise the button comes back.
+        tarjeta.restaurar();
+      }
+      // Refused or not sent: the same choice, ready to try again.
+      return () => {
+        soltarConfirmar();
+        if (pedidoSeleccionado !== id || !modal.abierto()) return;
+        reflejarEnvio(false);
+        const b = confirmarBtn();
+        if (b) b.disabled = !(pedidoPagadoOnline || elegido() !== null);
+      };
+    });
   }
-
-  // One listener of each kind for the dialog's life; the content is redrawn at every opening.
-  modal.cuerpo.addEventListener(
-    "change",
-    (e) => {
-      const t = e.target;
-      if (!(t instanceof HTMLInputElement) || t.name !== NOMBRE_GRUPO || enviando !== null) return;
-      const grupo = opciones();
-      if (grupo) quitarErrorCampo(grupo);
-      const valor = elegido();
-      const b = confirmarBtn();
-      if (b) b.disabled = valor === null;
-      actualizarNotaEfectivo(valor);
-    },
-    { signal },
-  );
-  delegarEn(
-    modal.cuerpo,
-    {
-      confirmarEntrega: () => confirmarEntrega().catch((err: unknown) => log.error("Falló la entrega", err)),
-      cerrarModalPago: () => cerrarModalPago(),
-    },
-    log.error,
-    signal,
-  );
 
   return {
     abrirModalPago,

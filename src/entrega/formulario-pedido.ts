@@ -1,4 +1,4 @@
-// What the order's end-of-trip forms share (the failed-delivery report and the release): their
+// What the order's end-of-trip forms share (the delivery, the failed-delivery report and the release): their
 // markup pieces, one dialog per form with its opening number, the send through the offline
 // queue with its busy and waiting states, and the telling of the outcome.
 import type { AccionCola, ColaAcciones, ResultadoCola } from "../servicio/cola-acciones";
@@ -68,6 +68,11 @@ export interface DepsFormulario<A extends Accion = Accion> extends VecinosFormul
   cancelar: NoInfer<A>;
   /** A choice changed. */
   alElegir?: (nombre: string, valor: string) => void;
+  /**
+   * Only for a form with nothing typed to lose (the delivery's one choice): a tap outside or
+   * Escape closes it too, unless a send is under way, and then this runs.
+   */
+  cierreLibre?: { alCerrarPorFuera: () => void };
 }
 
 /**
@@ -80,7 +85,16 @@ export function crearFormulario<A extends Accion>(d: DepsFormulario<A>) {
   // The opening whose action is being confirmed or sent.
   let enviando: number | null = null;
   // Cancel waits for a send: a second send for the same order must not start behind it.
-  const modal: Modal = crearModal({ doc, anfitrion: d.anfitrion, signal, id: d.id, titulo: d.titulo, cierreLibre: false, puedeCerrar: () => enviando === null });
+  const modal: Modal = crearModal({
+    doc,
+    anfitrion: d.anfitrion,
+    signal,
+    id: d.id,
+    titulo: d.titulo,
+    cierreLibre: d.cierreLibre !== undefined,
+    puedeCerrar: () => enviando === null,
+    alCerrarPorFuera: d.cierreLibre?.alCerrarPorFuera,
+  });
   const toast = (texto: string, tipo: "success" | "error" | "info") => d.mostrarMensaje(texto, tipo);
 
   const campo = (selector: string) => modal.cuerpo.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector);
@@ -199,6 +213,16 @@ export function crearFormulario<A extends Accion>(d: DepsFormulario<A>) {
   return {
     modal,
     apertura: () => apertura,
+    /**
+     * Takes the next opening now, for one that waits (a reload) before it paints: the answer says
+     * whether it is still the current one, so a later opening or a close wins.
+     */
+    reservar(): () => boolean {
+      const numero = ++apertura;
+      return () => numero === apertura;
+    },
+    /** A send of any opening is under way (the dialog stays with it). */
+    enviandoAhora: () => enviando !== null,
     /** This opening's send is under way. */
     ocupadoAhora: () => enviando !== null && enviando === apertura,
     abrir,
