@@ -41,7 +41,7 @@ export function montarEnVivo({ apiRequest, pagina, pedidos, plataforma, apiBase,
     if (canal) return canal;
     canal = crearCanalSondeo({
       apiRequest,
-      usuarioEnCache: pedidos.usuarioActual,
+      usuarioActual: pedidos.usuarioActual,
       ciclo: plataforma.ciclo,
       alConfirmarLista: () => pagina.listaConfirmada?.(),
       alSondear: (r) => pagina.anotarSondeo?.(r),

@@ -4,7 +4,6 @@
 import "../ui/sin-conexion.css";
 import { esRegistro } from "../reglas/respuesta";
 import { CLAVE_ULTIMOS } from "../reglas/contrato";
-import { MAX_PEDIDOS_INICIAL } from "../disponibilidad/estado-disponibilidad";
 import type { Almacen } from "../platform/almacen";
 import type { EstadoRed } from "../platform/red";
 import { senalHija } from "../platform/tiempo";
@@ -38,7 +37,7 @@ export interface LecturaUltimos {
  * The stored record when it is readable, this courier's and from today (the notice gives only
  * the hour, so a list of another day would pass for today's).
  */
-export function leerUltimos(crudo: string | null, domiciliarioId: number | null, ahora: number): LecturaUltimos {
+export function leerUltimos(crudo: string | null, domiciliarioId: number | null, ahora: number, maxPorDefecto: number): LecturaUltimos {
   const nada = { ultimos: null, borrar: false };
   if (crudo === null || typeof domiciliarioId !== "number") return nada;
   const inservible = { ultimos: null, borrar: true };
@@ -59,7 +58,7 @@ export function leerUltimos(crudo: string | null, domiciliarioId: number | null,
       domiciliarioId,
       cargado,
       disponible: r.disponible !== false,
-      max: Number.isInteger(max) && (max as number) > 0 ? (max as number) : MAX_PEDIDOS_INICIAL,
+      max: Number.isInteger(max) && (max as number) > 0 ? (max as number) : maxPorDefecto,
       activos,
       disponibles,
     },
@@ -96,6 +95,8 @@ export interface DepsSinConexion {
   /** The saved session's courier: offline, the user request fails too. */
   idSesion?: () => number | null | undefined;
   ahora: () => number;
+  /** The limit in force, for a stored record that lost its own. */
+  limitePedidos: () => number;
   dibujo: Pick<Dibujo, "renderizarPedidos" | "renderizarPedidosActivosDesdeCache" | "forzarRepintadoDisponibles">;
   contadores: Pick<Contadores, "actualizarContadorPedidos" | "actualizarBadgesNav">;
   /** Fills the detail cache, so details and delivery open from the stored cards. */
@@ -120,7 +121,7 @@ export function mostrarUltimos(d: DepsSinConexion): boolean {
   } catch (e) {
     d.log.aviso("No se pudieron leer los últimos pedidos", e);
   }
-  const { ultimos: u, borrar } = leerUltimos(crudo, d.idSesion?.() ?? null, d.ahora());
+  const { ultimos: u, borrar } = leerUltimos(crudo, d.idSesion?.() ?? null, d.ahora(), d.limitePedidos());
   if (borrar) {
     try {
       d.local.borrar(CLAVE_ULTIMOS);

@@ -10,13 +10,13 @@ const { signal, abortar } = senalPorPrueba();
 const YO = 7;
 const esperando = (id: number) => ({ id, estado: "esperando repartidor", domiciliario_id: null, pedido_listo_en: null });
 
-function montar(lista: unknown[] = [], opciones: Partial<Pick<DepsCanal, "usuarioEnCache" | "alConfirmarLista" | "alSondear">> = {}, unirse = true) {
+function montar(lista: unknown[] = [], opciones: Partial<Pick<DepsCanal, "usuarioActual" | "alConfirmarLista" | "alSondear">> = {}, unirse = true) {
   const servicio = crearServicioFalso({ rutas: { [RUTA_PEDIDOS]: () => ok(actual.lista), [RUTA_USUARIO]: () => ok({ id: YO }) } });
   const actual = { lista };
   const falsa = crearPlataformaFalsa();
   const eventos: string[] = [];
   const log = { ...logMudo, error: vi.fn() };
-  const canal = crearCanalSondeo({ apiRequest: servicio.apiRequest, ciclo: falsa.plataforma.ciclo, signal: signal(), log, ...opciones });
+  const canal = crearCanalSondeo({ apiRequest: servicio.apiRequest, usuarioActual: () => null, ciclo: falsa.plataforma.ciclo, signal: signal(), log, ...opciones });
   for (const e of ["connect", "nuevo-pedido", "estado-pedido-actualizado", "pedido-listo-domiciliario", "pedido-removido"]) {
     canal.on(e, (d) => eventos.push(d && typeof d === "object" && "pedidoId" in d ? `${e}:${String(d.pedidoId)}` : e));
   }
@@ -178,7 +178,7 @@ describe("the channel's failures and the courier's id", () => {
   });
 
   it("takes the id from the join, else from the feed's cache, else one shared lookup retried after a failure", async () => {
-    const { servicio, canal } = montar([], { usuarioEnCache: () => null });
+    const { servicio, canal } = montar([], { usuarioActual: () => null });
     servicio.en(RUTA_USUARIO, () => estado(500));
     expect(await Promise.all([canal.usuarioId(), canal.usuarioId()])).toEqual([null, null]);
     expect(servicio.pedidas(RUTA_USUARIO)).toHaveLength(1);
@@ -187,7 +187,7 @@ describe("the channel's failures and the courier's id", () => {
     expect(await canal.usuarioId()).toBe(12);
     expect(servicio.pedidas(RUTA_USUARIO)).toHaveLength(2);
 
-    const deCache = montar([], { usuarioEnCache: () => ({ id: 44 }) });
+    const deCache = montar([], { usuarioActual: () => ({ id: 44 }) });
     expect(await deCache.canal.usuarioId()).toBe(44);
     expect(deCache.servicio.pedidas(RUTA_USUARIO)).toHaveLength(0);
   });
@@ -198,7 +198,7 @@ describe("the channel's failures and the courier's id", () => {
     expect(servicio.pedidas(RUTA_USUARIO)).toHaveLength(0);
     expect(sondeos()).toBe(1);
 
-    const sinId = montar([esperando(1)], { usuarioEnCache: () => null }, false);
+    const sinId = montar([esperando(1)], { usuarioActual: () => null }, false);
     sinId.servicio.en(RUTA_USUARIO, () => estado(401));
     await avanzar(5000);
     expect(sinId.sondeos()).toBe(0);

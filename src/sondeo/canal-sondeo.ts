@@ -54,8 +54,8 @@ export interface CanalSondeo extends CanalActualizaciones {
 
 export interface DepsCanal {
   apiRequest: ApiRequest;
-  /** The feed's user cache, read before any lookup of its own. */
-  usuarioEnCache?: () => { id?: unknown } | null | undefined;
+  /** The current user as the feed knows it, read before any lookup of its own. */
+  usuarioActual: () => { id?: unknown } | null | undefined;
   ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
   /** A poll brought the order list (changed or not): what the page shows is current. */
   alConfirmarLista?: () => void;
@@ -151,7 +151,7 @@ export function crearCanalSondeo(d: DepsCanal): CanalSondeo {
 
   function buscarUsuarioId(): Promise<number | null> {
     if (usuarioId !== null) return Promise.resolve(usuarioId);
-    const enCache = idValido(d.usuarioEnCache?.()?.id);
+    const enCache = idValido(d.usuarioActual()?.id);
     if (enCache !== null) {
       usuarioId = enCache;
       return Promise.resolve(enCache);
