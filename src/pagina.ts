@@ -8,7 +8,6 @@ import type { UsuarioActual } from "./servicio/usuario";
 import type { CanalActualizaciones } from "./sondeo/canal-sondeo";
 import type { NotificacionBanner, OpcionesBanner } from "./alertas/banner";
 import type { EstadoFeed } from "./pedidos/feed";
-import type { ResultadoSondeo } from "./pedidos/pase";
 
 import type { TipoMensaje } from "./ui/toast";
 export type { TipoMensaje };
@@ -26,8 +25,6 @@ export interface Pagina {
   // order feed
   cargarPedidos?: () => Promise<void>;
   estadoFeed?: () => EstadoFeed;
-  /** The polling channel read the order list, or could not: what `estadoFeed` tells follows it. */
-  anotarSondeo?: (r: ResultadoSondeo) => void;
   // the polling channel, which the push handlers ask for a poll now
   socketMockInstance?: CanalActualizaciones;
   /** The polling channel's consumers, started once the first load has finished. */

@@ -16,6 +16,8 @@ import { crearCanalSondeo, type CanalSondeo } from "../sondeo/canal-sondeo";
 export type PedidosDelCanal = Pick<DepsConsumidores, "cargarPedidos" | "obtenerPedido" | "desvanecerPedido" | "mostrarMensaje"> & {
   /** The feed's current user, without a request. */
   usuarioActual: () => UsuarioActual | null;
+  /** Each poll's outcome, for what the feed tells the phone check. */
+  anotarSondeo: (r: { ok: boolean; rttMs?: number }) => void;
 };
 
 export interface DepsEnVivo {
@@ -44,7 +46,7 @@ export function montarEnVivo({ apiRequest, pagina, pedidos, plataforma, apiBase,
       usuarioActual: pedidos.usuarioActual,
       ciclo: plataforma.ciclo,
       alConfirmarLista: () => pagina.listaConfirmada?.(),
-      alSondear: (r) => pagina.anotarSondeo?.(r),
+      alSondear: pedidos.anotarSondeo,
       signal,
       log,
     });

@@ -205,7 +205,6 @@ export function montarPedidos(d: DepsPedidosPagina): PedidosPagina {
 function publicar(pagina: Pagina, { toast, feed, vistas, mapa }: Pick<PedidosPagina, "toast" | "feed" | "vistas" | "mapa">): void {
   pagina.mostrarMensaje = toast.mostrarMensaje;
   pagina.cargarPedidos = () => feed.cargarPedidos();
-  pagina.anotarSondeo = feed.anotarSondeo;
   pagina.estadoFeed = feed.estadoFeed;
   pagina.__cargarUsuario = () => feed.cargarUsuario();
   pagina.__getUsuarioCache = feed.usuarioActual;

@@ -193,6 +193,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     desvanecerPedido: feed.desvanecerPedido,
     mostrarMensaje: toast.mostrarMensaje,
     usuarioActual: feed.usuarioActual,
+    anotarSondeo: feed.anotarSondeo,
   });
 
   // The phone check: its chip's watcher at idle, its screen when opened.
