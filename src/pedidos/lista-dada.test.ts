@@ -69,4 +69,20 @@ describe("a list handed to the load pass", () => {
     expect(listas()).toBe(3);
     expect(ids()).toEqual([1, 5]);
   });
+
+  it("the very answer the pass under way had (shared or reused) makes the next pass ask afresh, after a change", async () => {
+    const { srv, feed, datos, listas, ids } = armar();
+    await feed.cargarPedidos();
+    srv.retener();
+    const enCurso = feed.cargarPedidos();
+    srv.soltar();
+    await vi.waitFor(() => expect(listas()).toBe(2));
+    // A push told of a new order; the poll's comparison hands in the answer the pass had.
+    datos.pedidos = [pedido({ id: 1 }), pedido({ id: 6 })];
+    // Its departure: the last request sent, the order list (availability goes first, the user is known).
+    void feed.cargarPedidos({ cuerpo: [pedido({ id: 1 })], salida: srv.apiRequest.enviadas?.() });
+    await enCurso;
+    await vi.waitFor(() => expect(ids()).toEqual([1, 6]));
+    expect(listas()).toBe(3);
+  });
 });

@@ -167,8 +167,9 @@ export function crearPase({ apiRequest, vecinos, signal, log, cargarUsuario, con
   let _ultimaSalida = 0;
 
   async function _cargarPedidosInterno(dadaPedida: ListaLeida | null): Promise<void> {
-    // A poll's list older than one a pass already had is no news: read afresh.
-    const dada = dadaPedida && !(typeof dadaPedida.salida === "number" && dadaPedida.salida < _ultimaSalida) ? dadaPedida : null;
+    // A poll's list no newer than one a pass already had (the same answer, shared or reused) tells
+    // nothing the lists do not show: whoever asked learned of a change, so the pass reads afresh.
+    const dada = dadaPedida && !(typeof dadaPedida.salida === "number" && dadaPedida.salida <= _ultimaSalida) ? dadaPedida : null;
     const numero = ++_pasesIniciados;
     // The three go out together, but the lists wait only for their own data: a slow availability
     // reply is applied when it comes, over lists drawn with the state in force.
