@@ -28,6 +28,14 @@ export const ACCION = Object.freeze({
   cerrarModalProblema: "cerrarModalProblema",
   confirmarLiberarPedido: "confirmarLiberarPedido",
   cerrarModalLiberar: "cerrarModalLiberar",
+  // the history and the day's accounting (their day steps are in the page's own markup)
+  cambiarDiaHistorial: "cambiarDiaHistorial",
+  hoyHistorial: "hoyHistorial",
+  abrirDetallesHistorial: "abrirDetallesHistorial",
+  llamarRestauranteHistorial: "llamarRestauranteHistorial",
+  reintentarContab: "reintentarContab",
+  cambiarDiaContab: "cambiarDiaContab",
+  hoyContab: "hoyContab",
 } as const);
 
 export type Accion = keyof typeof ACCION;
