@@ -7,6 +7,7 @@ import { esRegistro, leerCuerpo, textoError } from "../reglas/respuesta";
 import type { AlmacenCredenciales } from "../platform/credenciales";
 import { temporizador } from "../platform/tiempo";
 import { html, setHtml } from "../ui/html";
+import { atributoAccion, delegarEn, selectorAcciones } from "../ui/accion";
 import { icono, type NombreIcono } from "../ui/iconos";
 import { crearModal, type Modal } from "../ui/modal";
 import { ocupadoMientras } from "../ui/ocupado";
@@ -57,7 +58,7 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
 
   function ponerVisible(id: Campo, legible: boolean): void {
     const input = campo(id);
-    const boton = doc.querySelector<HTMLButtonElement>(`#formContainer [data-accion="togglePassword"][data-campo="${id}"]`);
+    const boton = doc.querySelector<HTMLButtonElement>(`#formContainer ${selectorAcciones("togglePassword")}[data-campo="${id}"]`);
     if (input) input.type = legible ? "text" : "password";
     if (!boton) return;
     boton.setAttribute("aria-label", legible ? TEXTOS_PASSWORD.ocultar : TEXTOS_PASSWORD.mostrar);
@@ -157,7 +158,7 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
   ${icono("checkCirculo", "pw-exito__icono")}
   <p>Tu contraseña ha sido cambiada exitosamente.</p>
   <p>No podrás cambiarla durante las próximas <strong>48 horas</strong>.</p>
-  <button type="button" class="btn pw-boton" data-accion="closeSuccessModal">${TEXTOS_PASSWORD.perfecto}</button>
+  <button type="button" class="btn pw-boton"${atributoAccion("closeSuccessModal")}>${TEXTOS_PASSWORD.perfecto}</button>
 </div>`);
     modal.abrir(el("submitBtn"));
   }
@@ -232,14 +233,16 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
       },
       { signal },
     );
-    form.addEventListener(
-      "click",
-      (e) => {
-        const boton = (e.target as Element | null)?.closest<HTMLElement>('[data-accion="togglePassword"]');
-        const id = boton?.dataset.campo;
-        if (id && (CAMPOS as readonly string[]).includes(id)) togglePassword(id as Campo);
+    delegarEn(
+      form,
+      {
+        togglePassword: (b) => {
+          const id = b.dataset.campo;
+          if (id && (CAMPOS as readonly string[]).includes(id)) togglePassword(id as Campo);
+        },
       },
-      { signal },
+      log.error,
+      signal,
     );
     // The requirements open on the new password's first focus and stay open.
     campo("nueva")?.addEventListener(
@@ -250,13 +253,7 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
       },
       { signal },
     );
-    deps.anfitrion.addEventListener(
-      "click",
-      (e) => {
-        if ((e.target as Element | null)?.closest('#successModal [data-accion="closeSuccessModal"]')) closeSuccessModal();
-      },
-      { signal },
-    );
+    delegarEn(deps.anfitrion, { closeSuccessModal: () => closeSuccessModal() }, log.error, signal);
   }
 
   return { cablear, limpiarCampos };

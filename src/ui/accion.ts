@@ -36,6 +36,9 @@ export const ACCION = Object.freeze({
   reintentarContab: "reintentarContab",
   cambiarDiaContab: "cambiarDiaContab",
   hoyContab: "hoyContab",
+  // the password change (its eye buttons are in the page's own markup)
+  togglePassword: "togglePassword",
+  closeSuccessModal: "closeSuccessModal",
 } as const);
 
 export type Accion = keyof typeof ACCION;
