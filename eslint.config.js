@@ -3,7 +3,6 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 import sinPluginEnPromesa from "./scripts/eslint/sin-plugin-en-promesa.js";
 import capasImportacion from "./scripts/eslint/capas-importacion.js";
-import { BRECHAS_CONOCIDAS } from "./scripts/importaciones-conocidas.js";
 
 const sinMarcadoCrudo = {
   "no-restricted-properties": [
@@ -49,7 +48,7 @@ export default tseslint.config(
   {
     files: ["src/**/*.ts"],
     plugins: { capas: { rules: { importacion: capasImportacion } } },
-    rules: { "capas/importacion": ["error", { conocidas: BRECHAS_CONOCIDAS }] },
+    rules: { "capas/importacion": "error" },
   },
   // Classic scripts the pages load as they are (no bundler): browser globals only.
   {

@@ -1,7 +1,7 @@
 // The whole-tree check: every kind of import is an edge, each circle is found once with its
 // files, and the known lists pass what they list, fail what is new and fail what is gone.
 import { describe, expect, it } from "vitest";
-import { circulos, comparar, especificadores, grafoDe, textoCirculo, type Grafo } from "./importaciones";
+import { circulos, especificadores, informar, grafoDe, textoCirculo, type Grafo } from "./importaciones";
 
 const grafo = (aristas: Record<string, string[]>): Grafo => new Map(Object.entries(aristas).map(([k, v]) => [k, new Set(v)]));
 
@@ -46,20 +46,17 @@ describe("import graph", () => {
     expect(() => circulos(grafo(Object.fromEntries(todos.map((n) => [n, todos.filter((m) => m !== n)]))), 50)).toThrow("Más de 50");
   });
 
-  it("passes what the lists hold, fails what is new, and reports what is gone as stale", () => {
+  it("reports every circle and every layering breach of the tree", () => {
     const g = grafo({
       "src/pedidos/a.ts": ["src/pedidos/b.ts", "src/mapa/m.ts"],
       "src/pedidos/b.ts": ["src/pedidos/a.ts"],
       "src/mapa/m.ts": ["src/reglas/r.ts"],
       "src/reglas/r.ts": [],
     });
-    expect(comparar(g, { brechas: ["src/mapa/m.ts -> src/pagina.ts"], circulos: ["src/pedidos/a.ts -> src/pedidos/b.ts -> src/pedidos/a.ts"] })).toEqual({
-      circulosNuevos: [],
-      brechasNuevas: ["src/pedidos/a.ts -> src/mapa/m.ts"],
-      caducas: ["src/mapa/m.ts -> src/pagina.ts"],
+    expect(informar(g)).toEqual({
+      circulos: ["src/pedidos/a.ts -> src/pedidos/b.ts -> src/pedidos/a.ts"],
+      brechas: ["src/pedidos/a.ts -> src/mapa/m.ts"],
     });
-    expect(comparar(g, { brechas: ["src/pedidos/a.ts -> src/mapa/m.ts"], circulos: [] }).circulosNuevos).toEqual([
-      "src/pedidos/a.ts -> src/pedidos/b.ts -> src/pedidos/a.ts",
-    ]);
+    expect(informar(grafo({ "src/mapa/m.ts": ["src/reglas/r.ts"], "src/reglas/r.ts": [] }))).toEqual({ circulos: [], brechas: [] });
   });
 });

@@ -1,13 +1,11 @@
 // The import graph of src/, every kind of import counted (type imports, re-exports, `import()`,
-// `import("…").Tipo`): fails on an import circle that is not in the known list, on a layering
-// breach that is not in it, and on a listed entry that no longer occurs (so the list only
-// shrinks). Each circle is printed with its files. Run by `npm run lint`.
+// `import("…").Tipo`): fails on any import circle and any layering breach, each printed with its
+// files. Run by `npm run lint`.
 import { readFileSync, readdirSync, statSync, existsSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import ts from "typescript";
 import { motivoProhibido } from "./eslint/capas.js";
-import { BRECHAS_CONOCIDAS, CIRCULOS_CONOCIDOS } from "./importaciones-conocidas.js";
 
 export type Grafo = ReadonlyMap<string, ReadonlySet<string>>;
 
@@ -90,21 +88,12 @@ export function brechas(grafo: Grafo): string[] {
 }
 
 export interface Informe {
-  circulosNuevos: string[];
-  brechasNuevas: string[];
-  caducas: string[];
+  circulos: string[];
+  brechas: string[];
 }
 
-export function comparar(grafo: Grafo, conocidas: { brechas: readonly string[]; circulos: readonly string[] }): Informe {
-  const actuales = new Set(circulos(grafo).map(textoCirculo));
-  const rotas = new Set(brechas(grafo));
-  const c = new Set(conocidas.circulos);
-  const b = new Set(conocidas.brechas);
-  return {
-    circulosNuevos: [...actuales].filter((x) => !c.has(x)),
-    brechasNuevas: [...rotas].filter((x) => !b.has(x)),
-    caducas: [...[...c].filter((x) => !actuales.has(x)), ...[...b].filter((x) => !rotas.has(x))],
-  };
+export function informar(grafo: Grafo): Informe {
+  return { circulos: circulos(grafo).map(textoCirculo), brechas: brechas(grafo) };
 }
 
 function archivosTs(raiz: string, carpeta: string): string[] {
@@ -123,18 +112,17 @@ function archivosTs(raiz: string, carpeta: string): string[] {
 function principal(): number {
   const raiz = resolve(dirname(new URL(import.meta.url).pathname), "..");
   const grafo = grafoDe(raiz, archivosTs(raiz, "src"));
-  const informe = comparar(grafo, { brechas: BRECHAS_CONOCIDAS, circulos: CIRCULOS_CONOCIDOS });
+  const informe = informar(grafo);
   const lineas = (titulo: string, xs: string[]) => (xs.length ? [titulo, ...xs.map((x) => `  ${x}`)] : []);
   const salida = [
-    ...lineas("Import circles not in scripts/importaciones-conocidas.js (each file imports the next, the last the first):", informe.circulosNuevos),
-    ...lineas("Layering breaches not in scripts/importaciones-conocidas.js:", informe.brechasNuevas),
-    ...lineas("Known entries that no longer occur (remove them from scripts/importaciones-conocidas.js):", informe.caducas),
+    ...lineas("Import circles (each file imports the next, the last the first):", informe.circulos),
+    ...lineas("Layering breaches:", informe.brechas),
   ];
   if (salida.length) {
     console.error(salida.join("\n"));
     return 1;
   }
-  console.log(`Imports of src/: ${grafo.size} files; no circle and no layering breach beyond the ${CIRCULOS_CONOCIDOS.length + BRECHAS_CONOCIDAS.length} known ones.`);
+  console.log(`Imports of src/: ${grafo.size} files; no circle and no layering breach.`);
   return 0;
 }
 

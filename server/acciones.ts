@@ -20,7 +20,6 @@ import {
 
 export const OFERTA_SEGUNDOS = 60;
 
-export const METODOS_PAGO = ["efectivo", "nequi", "daviplata", "transferencia", "datafono", "app", "pagado al restaurante"];
 export const MOTIVOS_LIBERACION = ["emergencia personal", "problema vehiculo", "demora imprevista", "sobrecarga trabajo", "otro"];
 
 /** What a data-layer action answers: the HTTP status and the JSON body. */

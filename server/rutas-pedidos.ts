@@ -1,8 +1,8 @@
 // The order actions (take, decline, pick up, deliver or report, release) and the delivery map's
 // locations, each for the order named in the path.
 import type { Context } from "hono";
+import { metodoPagoValido } from "../src/reglas/metodos-pago";
 import {
-  METODOS_PAGO,
   MOTIVOS_LIBERACION,
   cerrarPedido,
   liberarPedido,
@@ -47,9 +47,7 @@ export function registrarRutasPedidos(app: AppServicio, { db, reloj }: ContextoR
     const u = c.get("usuario");
     if (b.estado === ENTREGADO) {
       const metodo = b.metodo_pago;
-      const valido =
-        typeof metodo === "string" && (METODOS_PAGO.includes(metodo) || (metodo.startsWith("wompi_") && metodo.length <= 40));
-      if (!valido) return c.json({ success: false, error: "Método de pago no válido" }, 400);
+      if (!metodoPagoValido(metodo)) return c.json({ success: false, error: "Método de pago no válido" }, 400);
       return respuesta(c, cerrarPedido(db, u, id, { estado: ENTREGADO, metodo_pago: metodo }, reloj()));
     }
     if (b.estado === CANCELADO) {

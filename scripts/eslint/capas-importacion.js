@@ -1,8 +1,6 @@
 // The layering of src/ (see capas.js): an import that crosses a layer the wrong way fails here,
 // type imports, re-exports, `import()` and `import("…").Tipo` included; reglas/ outside its tests
-// imports no package either. The breaches known today come as the `conocidas` option ("desde ->
-// hacia", paths from the repository root): they pass, and a listed one that this file no longer
-// has is reported as stale, so the list only shrinks.
+// imports no package either.
 import path from "node:path";
 import { motivoProhibido, ubicar } from "./capas.js";
 
@@ -23,23 +21,14 @@ export default {
     messages: {
       capa: "{{motivo}}",
       paquete: "reglas/ is pure: it imports no package ({{modulo}})",
-      caduca: "Known breach `{{entrada}}` no longer occurs: remove it from scripts/importaciones-conocidas.js",
     },
-    schema: [
-      {
-        type: "object",
-        properties: { conocidas: { type: "array", items: { type: "string" } } },
-        additionalProperties: false,
-      },
-    ],
+    schema: [],
   },
   create(context) {
     const raiz = context.cwd ?? process.cwd();
     const archivo = path.relative(raiz, context.filename).replace(/\\/g, "/");
     const lugar = ubicar(archivo);
     if (!lugar || !archivo.startsWith("src/")) return {};
-    const conocidas = new Set((context.options[0]?.conocidas ?? []).filter((e) => e.startsWith(`${archivo} -> `)));
-    const vistas = new Set();
 
     function revisar(nodo, fuente) {
       const especificador = fuente?.type === "Literal" ? fuente.value : fuente?.type === "TemplateLiteral" && fuente.expressions.length === 0 ? fuente.quasis[0].value.cooked : null;
@@ -51,11 +40,6 @@ export default {
       }
       const motivo = motivoProhibido(archivo, hacia);
       if (!motivo) return;
-      const entrada = `${archivo} -> ${hacia}`;
-      if (conocidas.has(entrada)) {
-        vistas.add(entrada);
-        return;
-      }
       context.report({ node: nodo, messageId: "capa", data: { motivo } });
     }
 
@@ -65,9 +49,10 @@ export default {
       ExportAllDeclaration: (n) => revisar(n, n.source),
       ImportExpression: (n) => revisar(n, n.source),
       // `import("./x").Tipo` in a type; the argument is a literal type around the string.
-      TSImportType: (n) => revisar(n, n.argument?.type === "TSLiteralType" ? n.argument.literal : n.argument),
-      "Program:exit"(programa) {
-        for (const entrada of conocidas) if (!vistas.has(entrada)) context.report({ node: programa, messageId: "caduca", data: { entrada } });
+      // Newer parsers name it `source` (a literal) and warn on `argument`; older ones only have `argument`.
+      TSImportType: (n) => {
+        const arg = "source" in n && n.source ? n.source : n.argument;
+        revisar(n, arg?.type === "TSLiteralType" ? arg.literal : arg);
       },
     };
   },

@@ -1,11 +1,10 @@
-// The layering rule: each folder's allowed and forbidden imports, every form an import takes,
-// and the known-breach list (a listed breach passes; a listed one that is gone is stale).
+// The layering rule: each folder's allowed and forbidden imports, and every form an import takes.
 import { ESLint } from "eslint";
 import tseslint from "typescript-eslint";
 import { describe, expect, it } from "vitest";
 import regla from "./capas-importacion.js";
 
-const linter = (conocidas: string[] = []) =>
+const linter = () =>
   new ESLint({
     overrideConfigFile: true,
     overrideConfig: [
@@ -13,13 +12,13 @@ const linter = (conocidas: string[] = []) =>
         files: ["**/*.ts"],
         languageOptions: { parser: tseslint.parser },
         plugins: { capas: { rules: { importacion: regla } } },
-        rules: { "capas/importacion": ["error", { conocidas }] },
+        rules: { "capas/importacion": "error" },
       },
     ],
   });
 
-const fallos = async (archivo: string, codigo: string, conocidas?: string[]) =>
-  (await linter(conocidas).lintText(codigo, { filePath: archivo }))[0]!.messages.map((m) => m.message);
+const fallos = async (archivo: string, codigo: string) =>
+  (await linter().lintText(codigo, { filePath: archivo }))[0]!.messages.map((m) => m.message);
 
 describe("imports follow the layers", () => {
   it.each([
@@ -32,6 +31,8 @@ describe("imports follow the layers", () => {
     ["src/pages/a.ts", `import { crearFeed } from "../pedidos/feed"; import { x } from "./x"; import "../alertas/alertas";`],
     ["src/prueba/a.ts", `import { b } from "../pages/b"; import { c } from "../mapa/c";`],
     ["src/pedidos/a.test.ts", `import { vi } from "vitest"; import { s } from "../prueba/servicio-falso"; import { m } from "../pages/montar-shell";`],
+    // A feature's test may run its module with the real neighbour.
+    ["src/pedidos/b.test.ts", `import { s } from "../sondeo/canal-sondeo";`],
     ["src/reglas/a.test.ts", `import { it } from "vitest";`],
     ["src/ui/a.ts", `import "./tokens.css"; import { z } from "lucide-static";`],
   ])("lets %s import what its layer may", async (archivo, codigo) => {
@@ -52,16 +53,8 @@ describe("imports follow the layers", () => {
     ["a type taken from an import()", "src/login/a.ts", `let x: import("../shell/marco").Marco;`, "never imports another feature"],
     ["a feature importing a root", "src/shell/a.ts", `import { ligar } from "../pages/ligadura";`, "nothing outside pages/ imports pages/"],
     ["a feature importing a file right under src/", "src/pedidos/a.ts", `import type { Pagina } from "../pagina";`, "not src/pagina.ts"],
-    ["a test of a feature importing another", "src/pedidos/a.test.ts", `import { s } from "../sondeo/canal-sondeo";`, "never imports another feature"],
+    ["a test of a lower layer importing a feature", "src/servicio/a.test.ts", `import { s } from "../sondeo/canal-sondeo";`, "not sondeo/"],
   ])("rejects %s", async (_caso, archivo, codigo, motivo) => {
     expect(await fallos(archivo, codigo)).toEqual([expect.stringContaining(motivo)]);
-  });
-
-  it("lets a listed breach pass, and reports a listed one the file no longer has as stale", async () => {
-    const conocidas = ["src/pedidos/a.ts -> src/pagina.ts", "src/pedidos/a.ts -> src/mapa/m.ts", "src/otro/b.ts -> src/pagina.ts"];
-    expect(await fallos("src/pedidos/a.ts", `import type { Pagina } from "../pagina"; import { e } from "../entrega/e";`, conocidas)).toEqual([
-      expect.stringContaining("`src/pedidos/a.ts -> src/mapa/m.ts` no longer occurs"),
-      expect.stringContaining("never imports another feature"),
-    ]);
   });
 });

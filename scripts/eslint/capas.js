@@ -8,7 +8,8 @@
 //   a feature  the lower layers and itself, never another feature
 //   pages/     composition roots: anything (and only they, the test kit and tests import them)
 //   prueba/    the test kit: anything
-// A test follows its folder's rule, and may also import prueba/ and pages/.
+// A test follows its folder's rule, and may also import prueba/ and pages/; a feature's test may
+// also import another feature, to run its module with the real neighbour (never a lower layer's).
 
 export const CARPETAS_FUNCION = Object.freeze([
   "pedidos",
@@ -63,6 +64,7 @@ export function motivoProhibido(desde, hacia) {
   if (LIBRES.has(a.carpeta) || a.carpeta === "" || !(a.carpeta in PERMITIDAS)) return null;
   if (a.carpeta === b.carpeta) return null;
   if (a.prueba && LIBRES.has(b.carpeta)) return null;
+  if (a.prueba && CARPETAS_FUNCION.includes(a.carpeta) && CARPETAS_FUNCION.includes(b.carpeta)) return null;
   if (b.carpeta === "pages") return `nothing outside pages/ imports pages/ (the composition roots)`;
   if (PERMITIDAS[a.carpeta].includes(b.carpeta)) return null;
   const donde = b.carpeta === "" ? `src/${normalizar(hacia).split("src/").pop()}` : `${b.carpeta}/`;

@@ -4,10 +4,10 @@
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro, leerCuerpo, textoError } from "../reglas/respuesta";
-import type { Pagina } from "../pagina";
 import type { AlmacenCredenciales } from "../platform/credenciales";
 import { temporizador } from "../platform/tiempo";
 import { html, setHtml } from "../ui/html";
+import { atributoAccion, delegarEn, selectorAcciones } from "../ui/accion";
 import { icono, type NombreIcono } from "../ui/iconos";
 import { crearModal, type Modal } from "../ui/modal";
 import { ocupadoMientras } from "../ui/ocupado";
@@ -18,9 +18,16 @@ import { API } from "../reglas/contrato";
 const CAMPOS = ["actual", "nueva", "confirmar"] as const;
 type Campo = (typeof CAMPOS)[number];
 
-export interface DepsFormularioPassword {
+/** The signed-in courier's user name, as far as the password form shows it. */
+export interface UsuarioPassword {
+  /** Known already, without a request. */
+  usuarioActual: () => { usuario?: string } | null;
+  /** Loads it (shared with a load under way); null when the service gave none. */
+  cargarUsuario: () => Promise<{ usuario?: string } | null>;
+}
+
+export interface DepsFormularioPassword extends UsuarioPassword {
   apiRequest: ApiRequest;
-  pagina: Pagina;
   documento: Document;
   /** Where the success dialog lives. */
   anfitrion: HTMLElement;
@@ -40,7 +47,7 @@ export interface FormularioPassword {
 }
 
 export function crearFormularioPassword(deps: DepsFormularioPassword): FormularioPassword {
-  const { apiRequest, pagina, documento: doc, signal, log, verificarPermisosCambio } = deps;
+  const { apiRequest, usuarioActual, cargarUsuario, documento: doc, signal, log, verificarPermisosCambio } = deps;
   const el = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
 
   let pararMensaje: (() => void) | null = null;
@@ -52,7 +59,7 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
 
   function ponerVisible(id: Campo, legible: boolean): void {
     const input = campo(id);
-    const boton = doc.querySelector<HTMLButtonElement>(`#formContainer [data-accion="togglePassword"][data-campo="${id}"]`);
+    const boton = doc.querySelector<HTMLButtonElement>(`#formContainer ${selectorAcciones("togglePassword")}[data-campo="${id}"]`);
     if (input) input.type = legible ? "text" : "password";
     if (!boton) return;
     boton.setAttribute("aria-label", legible ? TEXTOS_PASSWORD.ocultar : TEXTOS_PASSWORD.mostrar);
@@ -129,7 +136,7 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
 
   async function recordarNueva(nueva: string): Promise<void> {
     if (!deps.credenciales || !deps.recordando()) return;
-    const usuario = pagina.__getUsuarioCache?.()?.usuario ?? (await pagina.__cargarUsuario?.())?.usuario;
+    const usuario = usuarioActual()?.usuario ?? (await cargarUsuario())?.usuario;
     try {
       await deps.credenciales.guardar(typeof usuario === "string" ? usuario.trim() : "", nueva);
     } catch (e) {
@@ -152,7 +159,7 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
   ${icono("checkCirculo", "pw-exito__icono")}
   <p>Tu contraseña ha sido cambiada exitosamente.</p>
   <p>No podrás cambiarla durante las próximas <strong>48 horas</strong>.</p>
-  <button type="button" class="btn pw-boton" data-accion="closeSuccessModal">${TEXTOS_PASSWORD.perfecto}</button>
+  <button type="button" class="btn pw-boton"${atributoAccion("closeSuccessModal")}>${TEXTOS_PASSWORD.perfecto}</button>
 </div>`);
     modal.abrir(el("submitBtn"));
   }
@@ -213,7 +220,7 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
 
   function cablear(form: HTMLFormElement): void {
     const usuario = el<HTMLInputElement>("pwUsuario");
-    const nombre = pagina.__getUsuarioCache?.()?.usuario;
+    const nombre = usuarioActual()?.usuario;
     if (usuario && typeof nombre === "string") usuario.value = nombre;
     for (const id of CAMPOS) ponerVisible(id, false);
     revisar();
@@ -227,14 +234,16 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
       },
       { signal },
     );
-    form.addEventListener(
-      "click",
-      (e) => {
-        const boton = (e.target as Element | null)?.closest<HTMLElement>('[data-accion="togglePassword"]');
-        const id = boton?.dataset.campo;
-        if (id && (CAMPOS as readonly string[]).includes(id)) togglePassword(id as Campo);
+    delegarEn(
+      form,
+      {
+        togglePassword: (b) => {
+          const id = b.dataset.campo;
+          if (id && (CAMPOS as readonly string[]).includes(id)) togglePassword(id as Campo);
+        },
       },
-      { signal },
+      log.error,
+      signal,
     );
     // The requirements open on the new password's first focus and stay open.
     campo("nueva")?.addEventListener(
@@ -245,13 +254,7 @@ export function crearFormularioPassword(deps: DepsFormularioPassword): Formulari
       },
       { signal },
     );
-    deps.anfitrion.addEventListener(
-      "click",
-      (e) => {
-        if ((e.target as Element | null)?.closest('#successModal [data-accion="closeSuccessModal"]')) closeSuccessModal();
-      },
-      { signal },
-    );
+    delegarEn(deps.anfitrion, { closeSuccessModal: () => closeSuccessModal() }, log.error, signal);
   }
 
   return { cablear, limpiarCampos };

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Pagina } from "../pagina";
 import type { RespuestaHttp } from "../platform/http";
 import { diferido, montarMarco } from "../prueba/marco-prueba";
 import { crearCredencialesFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
@@ -41,10 +40,10 @@ function montar(permiso: Manejador = permitido, opciones: { recordando?: boolean
   const pf = crearPlataformaFalsa();
   const cred = crearCredencialesFalsas("Vieja-clave1");
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
-  const pagina: Pagina = { __getUsuarioCache: () => ({ id: 7, usuario: "ana" }) };
   const cambio = crearCambioPassword({
     apiRequest: srv.apiRequest,
-    pagina,
+    usuarioActual: () => ({ id: 7, usuario: "ana" }),
+    cargarUsuario: async () => ({ id: 7, usuario: "ana" }),
     documento: document,
     anfitrion: $("modalHost"),
     signal: control.signal,

@@ -5,7 +5,6 @@
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro, leerCuerpo } from "../reglas/respuesta";
-import type { Pagina } from "../pagina";
 import type { AlmacenCredenciales } from "../platform/credenciales";
 import type { CicloVida } from "../platform/ciclo";
 import { alAbortar } from "../platform/tiempo";
@@ -13,7 +12,7 @@ import { setHtml } from "../ui/html";
 import { iconoVista } from "../ui/iconos-vistas";
 import { ocupadoMientras } from "../ui/ocupado";
 import { crearBloqueoPassword } from "./bloqueo-password";
-import { crearFormularioPassword } from "./formulario-password";
+import { crearFormularioPassword, type UsuarioPassword } from "./formulario-password";
 
 export {
   CUENTA_TICK_MS,
@@ -24,9 +23,8 @@ export {
 } from "./constantes-password";
 import { API } from "../reglas/contrato";
 
-export interface DepsCambioPassword {
+export interface DepsCambioPassword extends UsuarioPassword {
   apiRequest: ApiRequest;
-  pagina: Pagina;
   documento: Document;
   /** Where the success dialog lives (the page's modal host). */
   anfitrion: HTMLElement;
@@ -49,7 +47,7 @@ export interface CambioPassword {
 type Estado = "cargando" | "error" | "bloqueado" | "formulario";
 
 export function crearCambioPassword(deps: DepsCambioPassword): CambioPassword {
-  const { apiRequest, pagina, documento: doc, signal, ciclo, log } = deps;
+  const { apiRequest, documento: doc, signal, ciclo, log } = deps;
   const ahora = deps.ahora ?? Date.now;
   const el = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
 
@@ -69,7 +67,8 @@ export function crearCambioPassword(deps: DepsCambioPassword): CambioPassword {
   });
   const formulario = crearFormularioPassword({
     apiRequest,
-    pagina,
+    usuarioActual: deps.usuarioActual,
+    cargarUsuario: deps.cargarUsuario,
     documento: doc,
     anfitrion: deps.anfitrion,
     signal,

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "../servicio/api";
 import { crearColaAcciones, type AccionCola, type ColaAcciones, type ResultadoCola } from "../servicio/cola-acciones";
 import { ALMACEN, API } from "../reglas/contrato";
-import type { Pagina } from "../pagina";
 import { diferido, logMudo } from "../prueba/marco-prueba";
 import { pedido, texto } from "../prueba/pedidos";
 import { crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
@@ -22,7 +21,7 @@ beforeEach(() => {
 afterEach(() => control.abort());
 
 /** The dialog on a page with a card button per order, over a queue the test answers. */
-function montar(pedidos: Pedido[], opciones: { cola?: ColaAcciones | null; cargar?: () => Promise<void> } = {}) {
+function montar(pedidos: Pedido[], opciones: { cola?: ColaAcciones; cargar?: () => Promise<void> } = {}) {
   document.body.replaceChildren();
   const tarjetas = document.createElement("div");
   setHtml(
@@ -44,15 +43,15 @@ function montar(pedidos: Pedido[], opciones: { cola?: ColaAcciones | null; carga
   const orden: string[] = [];
   const mostrarMensaje = vi.fn((t: string, tipo?: string) => void orden.push(`${tipo}:${t}`));
   const cargarPedidos = vi.fn(opciones.cargar ?? (async () => void orden.push("cargar")));
-  const pagina: Pagina = {
-    obtenerPedido: (id) => cache.get(id) ?? null,
-    colaAcciones: opciones.cola === null ? undefined : (opciones.cola ?? colaFalsa),
+  const pagina = {
+    obtenerPedido: (id: number) => cache.get(id) ?? null,
+    cola: opciones.cola ?? colaFalsa,
     mostrarMensaje,
     cargarPedidos,
-    __getUsuarioCache: () => ({ id: YO }),
+    idUsuario: () => YO,
   };
   const log = { aviso: vi.fn(), error: vi.fn() };
-  const entrega = crearEntrega({ pagina, doc: document, anfitrion, signal: control.signal, log });
+  const entrega = crearEntrega({ ...pagina, doc: document, anfitrion, signal: control.signal, log });
   const d = entrega.dialogo;
 
   const $ = <T extends Element = HTMLElement>(sel: string) => d.querySelector<T>(sel);
@@ -326,8 +325,9 @@ describe("confirming", () => {
     }
   });
 
-  it("a page without a queue reports a connection error", async () => {
-    const m = montar([mio({ id: 5, metodo_pago: "efectivo" })], { cola: null });
+  it("a queue that fails outright reports a connection error", async () => {
+    const rota = { ejecutarOEncolar: () => Promise.reject(new Error("sin cola")) } as unknown as ColaAcciones;
+    const m = montar([mio({ id: 5, metodo_pago: "efectivo" })], { cola: rota });
     await m.entrega.abrirModalPago(5);
     await m.entrega.confirmarEntrega();
     expect(m.mostrarMensaje.mock.calls).toEqual([["❌ Error de conexión", "error"]]);
@@ -402,13 +402,14 @@ describe("through the real queue", () => {
     falsa.enLinea.valor = enLinea;
     falsa.transporte.manejador = () => responder();
     const apiRequest = crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1000 }, transporte: falsa.plataforma.transporte, error: () => {} });
-    const pagina: Pagina = {};
+    // The queue tells through the form's own message box, bound once the form is up.
+    const vecinos: { mostrarMensaje: (t: string, k?: "success" | "error" | "info") => void } = { mostrarMensaje: () => {} };
     const cola = crearColaAcciones({
       apiRequest,
       local: falsa.plataforma.local,
       red: falsa.plataforma.red,
       ciclo: falsa.plataforma.ciclo,
-      mostrarMensaje: (t, k) => pagina.mostrarMensaje?.(t, k),
+      mostrarMensaje: (t, k) => vecinos.mostrarMensaje(t, k),
       cargarPedidos: null,
       accionRespondida: () => {},
       signal: control.signal,
@@ -417,7 +418,7 @@ describe("through the real queue", () => {
       log: logMudo,
     });
     const m = montar([mio({ id: 5, metodo_pago: "wompi_pse" }), mio({ id: 6, metodo_pago: "efectivo" })], { cola });
-    Object.assign(pagina, { mostrarMensaje: m.pagina.mostrarMensaje });
+    vecinos.mostrarMensaje = m.pagina.mostrarMensaje;
     return { ...m, falsa };
   }
 

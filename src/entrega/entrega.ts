@@ -1,41 +1,45 @@
 // The delivery: the payment-method dialog opened by a card's "Entregar", and the confirmation
-// sent through the offline queue. It tells the courier whose cash it is, preselects what the
-// customer chose and leaves no choice for an order paid online. Other modules are reached only
-// through the page registry, read at each use.
-import type { AccionCola, ResultadoCola } from "../servicio/cola-acciones";
+// sent through the offline queue, on the form the other end-of-trip forms share (its opening
+// number, queued send and outcome). It tells the courier whose cash it is, preselects what the
+// customer chose and leaves no choice for an order paid online.
+import type { AccionCola } from "../servicio/cola-acciones";
 import type { Log } from "../platform/log";
-import { textoError } from "../reglas/respuesta";
-import type { Pagina } from "../pagina";
-import { marcarErrorCampo, quitarErrorCampo } from "../ui/error-campo";
+import type { TipoMensaje } from "../ui/toast";
+import { atributoAccion, botonDeAccion, botonDeDialogo } from "../ui/accion";
+import { crearFormulario, type Resultado, type VecinosFormulario } from "./formulario-pedido";
+import { marcarErrorCampo } from "../ui/error-campo";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
 import { iconoVista } from "../ui/iconos-vistas";
-import { crearModal } from "../ui/modal";
 import { ocupar, type Ocupado } from "../ui/ocupado";
 import { formatearDinero } from "../reglas/formato";
 import type { Pedido } from "../reglas/pedido";
 import { calcularTotalesPedido } from "../reglas/dinero-pedido";
 import { esPagoOnline, esPedidoPlataforma, etiquetaMetodoPago } from "../reglas/pago-pedido";
 import { API } from "../reglas/contrato";
+import { esMetodoElegible, METODOS_ELEGIBLES, PREFIJO_PAGO_ONLINE, type MetodoElegible } from "../reglas/metodos-pago";
 
 export interface OpcionPago {
-  valor: string;
+  valor: MetodoElegible;
   etiqueta: string;
   icono: NombreIcono;
 }
 
-/** Always all six, in this order. */
-export const OPCIONES_PAGO: readonly OpcionPago[] = Object.freeze([
-  { valor: "efectivo", etiqueta: "Efectivo", icono: "billete" },
-  { valor: "nequi", etiqueta: "Nequi", icono: "movil" },
-  { valor: "daviplata", etiqueta: "Daviplata", icono: "movil" },
-  { valor: "transferencia", etiqueta: "Transferencia bancaria", icono: "banco" },
-  { valor: "datafono", etiqueta: "Datáfono (tarjeta)", icono: "tarjeta" },
-  { valor: "pagado al restaurante", etiqueta: "Pagado al restaurante", icono: "tienda" },
-]);
+// How the form shows each of the courier's choices.
+const VISTA_METODO: Readonly<Record<MetodoElegible, Omit<OpcionPago, "valor">>> = Object.freeze({
+  efectivo: { etiqueta: "Efectivo", icono: "billete" },
+  nequi: { etiqueta: "Nequi", icono: "movil" },
+  daviplata: { etiqueta: "Daviplata", icono: "movil" },
+  transferencia: { etiqueta: "Transferencia bancaria", icono: "banco" },
+  datafono: { etiqueta: "Datáfono (tarjeta)", icono: "tarjeta" },
+  "pagado al restaurante": { etiqueta: "Pagado al restaurante", icono: "tienda" },
+});
+
+/** Always all of the courier's choices, in their order. */
+export const OPCIONES_PAGO: readonly OpcionPago[] = Object.freeze(METODOS_ELEGIBLES.map((valor) => ({ valor, ...VISTA_METODO[valor] })));
 
 // What the success toast calls each method.
-const METODO_EN_EXITO: Readonly<Record<string, string>> = Object.freeze({
+const METODO_EN_EXITO: Readonly<Record<MetodoElegible, string>> = Object.freeze({
   efectivo: "efectivo",
   nequi: "Nequi",
   daviplata: "Daviplata",
@@ -80,19 +84,19 @@ const NOMBRE_GRUPO = "metodoPago";
 /** The option an order's recorded method preselects, or null. */
 export function metodoPreseleccionado(metodo: string | null | undefined): string | null {
   if (!metodo) return null;
-  if (OPCIONES_PAGO.some((o) => o.valor === metodo)) return metodo;
+  if (esMetodoElegible(metodo)) return metodo;
   return Object.prototype.hasOwnProperty.call(PRESELECCION_EXTRA, metodo) ? PRESELECCION_EXTRA[metodo] : null;
 }
 
 /** {metodo} of the success toast. */
 export function metodoEnExito(metodo: string, pagadoOnline: boolean): string {
   if (pagadoOnline) return TEXTOS.enLinea;
-  return Object.prototype.hasOwnProperty.call(METODO_EN_EXITO, metodo) ? METODO_EN_EXITO[metodo] : metodo;
+  return esMetodoElegible(metodo) ? METODO_EN_EXITO[metodo] : metodo;
 }
 
 /** The body's method: an online payment keeps its own record. */
 function metodoOnline(p: Pedido): string {
-  return typeof p.metodo_pago === "string" && p.metodo_pago.startsWith("wompi_") ? p.metodo_pago : METODO_ONLINE_POR_DEFECTO;
+  return typeof p.metodo_pago === "string" && p.metodo_pago.startsWith(PREFIJO_PAGO_ONLINE) ? p.metodo_pago : METODO_ONLINE_POR_DEFECTO;
 }
 
 function metodoRegistrado(p: Pedido): string | null {
@@ -111,8 +115,11 @@ export function accionEntrega(id: number, metodo_pago: string): AccionCola {
   };
 }
 
-export interface DepsEntrega {
-  pagina: Pagina;
+export interface DepsEntrega extends VecinosFormulario {
+  /** An order of the feed's last list, without a request. */
+  obtenerPedido: (id: number) => Pedido | null;
+  /** The signed-in courier's id, once known: only their own orders are delivered here. */
+  idUsuario: () => number | undefined;
   doc: Document;
   /** The page's modal host. */
   anfitrion: HTMLElement;
@@ -127,39 +134,47 @@ export interface EstadoEntrega {
   enviando: number | null;
 }
 
-export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntrega) {
+export function crearEntrega({ mostrarMensaje, cola, cargarPedidos, obtenerPedido, idUsuario, doc, anfitrion, signal, log }: DepsEntrega) {
   let pedidoSeleccionado: number | null = null;
   let pedidoPagadoOnline = false;
   let pedidoAbierto: Pedido | null = null;
+  // The order whose delivery is on its way.
   let enviando: number | null = null;
-  // Every opening takes a number: an opening that waited for a reload gives way to a later one.
-  let apertura = 0;
-  // Deliveries on their way, by order: a second one for the same order never leaves meanwhile.
-  const enCurso = new Set<number>();
 
-  const modal = crearModal({
-    doc,
-    anfitrion,
-    signal,
-    id: "modalPago",
-    titulo: TEXTOS.titulo,
-    cierreLibre: true,
-    puedeCerrar: () => enviando === null,
-    alCerrarPorFuera: () => reiniciar(),
-  });
-  modal.dialogo.classList.add("modal-pago");
-
-  const toast = (texto: string, tipo: "success" | "error" | "info") => {
+  const toast = (texto: string, tipo?: TipoMensaje) => {
     try {
-      pagina.mostrarMensaje?.(texto, tipo);
+      mostrarMensaje(texto, tipo);
     } catch (e) {
       log.error("No se pudo mostrar el mensaje", e);
     }
   };
 
-  const botonTarjeta = (id: number) => doc.querySelector<HTMLButtonElement>(`[data-accion="abrirModalPago"][data-id="${id}"]`);
-  const confirmarBtn = () => modal.cuerpo.querySelector<HTMLButtonElement>('[data-accion="confirmarEntrega"]');
-  const cancelarBtn = () => modal.cuerpo.querySelector<HTMLButtonElement>('[data-accion="cerrarModalPago"]');
+  // The shared form: its opening number, the queued send with Cancel held, the outcome's switch.
+  const f = crearFormulario({
+    mostrarMensaje: toast,
+    cola,
+    cargarPedidos,
+    doc,
+    anfitrion,
+    signal,
+    log,
+    id: "modalPago",
+    titulo: TEXTOS.titulo,
+    cancelar: "cerrarModalPago",
+    operaciones: {
+      confirmarEntrega: () => confirmarEntrega().catch((err: unknown) => log.error("Falló la entrega", err)),
+      cerrarModalPago: () => cerrarModalPago(),
+    },
+    alElegir: (nombre) => {
+      if (nombre === NOMBRE_GRUPO) alElegirMetodo();
+    },
+    cierreLibre: { alCerrarPorFuera: () => reiniciar() },
+  });
+  const { modal } = f;
+  modal.dialogo.classList.add("modal-pago");
+
+  const botonTarjeta = (id: number) => botonDeAccion(doc, "abrirModalPago", id);
+  const confirmarBtn = () => botonDeDialogo(modal.cuerpo, "confirmarEntrega");
   const opciones = () => modal.cuerpo.querySelector<HTMLFieldSetElement>(".entrega-opciones");
   const nota = () => modal.cuerpo.querySelector<HTMLElement>(".entrega-nota");
   // By the property, not `:checked`: what the courier tapped, whatever the markup said.
@@ -168,13 +183,13 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
 
   function delUsuario(p: Pedido | null | undefined): p is Pedido {
     if (!p) return false;
-    const yo = pagina.__getUsuarioCache?.()?.id;
+    const yo = idUsuario();
     return typeof yo !== "number" || p.domiciliario_id === yo;
   }
 
   function buscar(id: number): Pedido | null {
     try {
-      const p = pagina.obtenerPedido?.(id) ?? null;
+      const p = obtenerPedido(id);
       return delUsuario(p) ? p : null;
     } catch (e) {
       log.error("No se pudo leer el pedido", id, e);
@@ -219,7 +234,7 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
     return html`<p class="${`entrega-monto${pedidoPagadoOnline ? " entrega-monto--pagado" : ""}`}"><span class="entrega-monto__etiqueta">${pedidoPagadoOnline ? TEXTOS.yaPagado : TEXTOS.aCobrar}</span> <strong class="entrega-monto__valor">${total}</strong></p>`;
   }
 
-  function pintar(p: Pedido, preseleccion: string | null): void {
+  function contenido(p: Pedido, preseleccion: string | null): SafeHtml {
     const lista = pedidoPagadoOnline
       ? html``
       : html`<fieldset class="entrega-opciones"><legend class="entrega-opciones__leyenda">${TEXTOS.leyenda}</legend>${OPCIONES_PAGO.map(
@@ -227,18 +242,16 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
             html`<label class="opcion"><input type="radio" name="${NOMBRE_GRUPO}" value="${o.valor}"${o.valor === preseleccion ? html` checked` : ""}>${icono(o.icono)}<span>${o.etiqueta}</span></label>`,
         )}</fieldset>`;
     const listo = pedidoPagadoOnline || preseleccion !== null;
-    modal.pintar(
-      html`<div class="entrega">${cajaMonto(p)}${cajaCliente(p)}${lista}<p class="entrega-nota" aria-live="polite" hidden></p><div class="entrega-botones"><button type="button" class="btn btn-confirmar-entrega" data-accion="confirmarEntrega"${listo ? "" : html` disabled`}>${TEXTOS.confirmar}</button><button type="button" class="btn btn-secundario" data-accion="cerrarModalPago">${TEXTOS.cancelar}</button></div></div>`,
-    );
-    actualizarNotaEfectivo(preseleccion);
+    return html`<div class="entrega">${cajaMonto(p)}${cajaCliente(p)}${lista}<p class="entrega-nota" aria-live="polite" hidden></p><div class="entrega-botones"><button type="button" class="btn btn-confirmar-entrega"${atributoAccion("confirmarEntrega")}${listo ? "" : html` disabled`}>${TEXTOS.confirmar}</button><button type="button" class="btn btn-secundario"${atributoAccion("cerrarModalPago")}>${TEXTOS.cancelar}</button></div></div>`;
   }
 
   function mostrar(id: number, p: Pedido, desde: Element | null): void {
     pedidoSeleccionado = id;
     pedidoAbierto = p;
     pedidoPagadoOnline = esPagoOnline(p);
-    pintar(p, pedidoPagadoOnline ? null : metodoPreseleccionado(metodoRegistrado(p)));
-    modal.abrir(desde);
+    const preseleccion = pedidoPagadoOnline ? null : metodoPreseleccionado(metodoRegistrado(p));
+    f.abrir(contenido(p, preseleccion), desde);
+    actualizarNotaEfectivo(preseleccion);
   }
 
   async function abrirModalPago(pedidoId: number, origen?: Element | null): Promise<void> {
@@ -248,17 +261,18 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
       return;
     }
     // The dialog stays with the delivery on its way.
-    if (enviando !== null || signal.aborted) return;
-    const numero = ++apertura;
+    if (f.enviandoAhora() || signal.aborted) return;
+    // An opening that waits for a reload gives way to a later one, or to a close.
+    const vigente = f.reservar();
     const desde = origen ?? doc.activeElement;
     let p = buscar(id);
     if (!p) {
       try {
-        await pagina.cargarPedidos?.();
+        await cargarPedidos();
       } catch (e) {
         log.error("Falló la recarga de pedidos", e);
       }
-      if (numero !== apertura || enviando !== null || signal.aborted) return;
+      if (!vigente() || f.enviandoAhora() || signal.aborted) return;
       p = buscar(id);
       if (!p) {
         toast(TEXTOS.noEncontrado, "error");
@@ -271,7 +285,7 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
 
   /** Forgets the opened order and empties the dialog; the dialog itself is already shut. */
   function reiniciar(): void {
-    apertura++;
+    f.reservar();
     pedidoSeleccionado = null;
     pedidoPagadoOnline = false;
     pedidoAbierto = null;
@@ -279,28 +293,33 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
   }
 
   function cerrarModalPago(): void {
-    if (enviando !== null) return;
+    if (f.enviandoAhora()) return;
+    cerrarTrasEnvio();
+  }
+
+  function cerrarTrasEnvio(): void {
     modal.cerrar();
     reiniciar();
   }
 
-  function reflejarEnvio(activo: boolean): void {
-    const cancelar = cancelarBtn();
-    if (cancelar) cancelar.disabled = activo;
-    const grupo = opciones();
-    if (grupo) grupo.disabled = activo;
+  function alElegirMetodo(): void {
+    if (enviando !== null) return;
+    const valor = elegido();
+    const b = confirmarBtn();
+    if (b) b.disabled = valor === null;
+    actualizarNotaEfectivo(valor);
   }
 
-  async function enviar(accion: AccionCola): Promise<ResultadoCola> {
-    const cola = pagina.colaAcciones;
-    if (!cola) throw new Error("La página no tiene cola de acciones");
-    return cola.ejecutarOEncolar(accion);
+  // The choices stay as they are while the delivery is on its way.
+  function reflejarEnvio(activo: boolean): void {
+    const grupo = opciones();
+    if (grupo) grupo.disabled = activo;
   }
 
   async function confirmarEntrega(): Promise<void> {
     const id = pedidoSeleccionado;
     const p = pedidoAbierto;
-    if (id === null || !p || enCurso.has(id) || !modal.abierto()) return;
+    if (id === null || !p || f.enviandoAhora() || !modal.abierto()) return;
     const online = pedidoPagadoOnline;
     const metodo = online ? metodoOnline(p) : elegido();
     if (metodo === null) {
@@ -310,95 +329,41 @@ export function crearEntrega({ pagina, doc, anfitrion, signal, log }: DepsEntreg
       return;
     }
 
-    enCurso.add(id);
-    enviando = id;
-    const confirmar = ocupar(confirmarBtn(), TEXTOS.confirmando);
-    const tarjeta: Ocupado = ocupar(botonTarjeta(id), null, TEXTOS.entregando);
-    reflejarEnvio(true);
-    let resultado: ResultadoCola | null = null;
-    try {
-      resultado = await enviar(accionEntrega(id, metodo));
-    } catch (e) {
-      log.aviso("Entregar sin respuesta", id, e);
-    } finally {
-      enCurso.delete(id);
-      enviando = null;
-    }
-    try {
-      if (!signal.aborted) await informar(id, metodo, online, resultado, confirmar);
-    } finally {
-      // After a delivery the reload has taken the card away; otherwise the button comes back.
-      tarjeta.restaurar();
-    }
-  }
-
-  async function informar(id: number, metodo: string, online: boolean, resultado: ResultadoCola | null, confirmar: Ocupado): Promise<void> {
-
-    const esteDialogo = () => pedidoSeleccionado === id && modal.abierto();
-    const devolver = () => {
-      if (!esteDialogo()) return;
-      reflejarEnvio(false);
-      confirmar.restaurar();
-      const b = confirmarBtn();
-      if (b) b.disabled = !(pedidoPagadoOnline || elegido() !== null);
-    };
-
-    switch (resultado?.estado) {
-      case "encolado":
-        // The queue's change notice redraws the card as pending: no reload.
-        toast(TEXTOS.encolado(id), "info");
-        if (esteDialogo()) cerrarModalPago();
-        return;
-      case "ok":
-        toast(TEXTOS.entregado(metodoEnExito(metodo, online)), "success");
-        if (esteDialogo()) cerrarModalPago();
-        try {
-          await pagina.cargarPedidos?.();
-        } catch (e) {
-          log.error("Falló la recarga de pedidos", e);
+    await f.mientrasEnvia(async (apertura) => {
+      enviando = id;
+      const soltarConfirmar = f.ocuparEnvio("confirmarEntrega", TEXTOS.confirmando);
+      const tarjeta: Ocupado = ocupar(botonTarjeta(id), null, TEXTOS.entregando);
+      reflejarEnvio(true);
+      let resultado: Resultado;
+      try {
+        resultado = await f.enviarACola(accionEntrega(id, metodo));
+      } finally {
+        enviando = null;
+      }
+      try {
+        if (!signal.aborted) {
+          await f.informar(resultado, apertura, cerrarTrasEnvio, {
+            encolado: TEXTOS.encolado(id),
+            ok: TEXTOS.entregado(metodoEnExito(metodo, online)),
+            rechazado: TEXTOS.rechazado,
+            noGuardado: TEXTOS.noGuardado,
+            sinConexion: TEXTOS.conexion,
+          });
         }
-        return;
-      case "error":
-        // The service's reason when it gives one ("Primero marca el pedido como recogido").
-        toast(TEXTOS.rechazado(textoError(resultado.data)), "error");
-        devolver();
-        return;
-      case "no_guardado":
-        toast(TEXTOS.noGuardado, "error");
-        devolver();
-        return;
-      default:
-        toast(TEXTOS.conexion, "error");
-        devolver();
-        return;
-    }
+      } finally {
+        // After a delivery the reload has taken the card away; otherwise the button comes back.
+        tarjeta.restaurar();
+      }
+      // Refused or not sent: the same choice, ready to try again.
+      return () => {
+        soltarConfirmar();
+        if (pedidoSeleccionado !== id || !modal.abierto()) return;
+        reflejarEnvio(false);
+        const b = confirmarBtn();
+        if (b) b.disabled = !(pedidoPagadoOnline || elegido() !== null);
+      };
+    });
   }
-
-  // One listener of each kind for the dialog's life; the content is redrawn at every opening.
-  modal.cuerpo.addEventListener(
-    "change",
-    (e) => {
-      const t = e.target;
-      if (!(t instanceof HTMLInputElement) || t.name !== NOMBRE_GRUPO || enviando !== null) return;
-      const grupo = opciones();
-      if (grupo) quitarErrorCampo(grupo);
-      const valor = elegido();
-      const b = confirmarBtn();
-      if (b) b.disabled = valor === null;
-      actualizarNotaEfectivo(valor);
-    },
-    { signal },
-  );
-  modal.cuerpo.addEventListener(
-    "click",
-    (e) => {
-      const b = e.target instanceof Element ? e.target.closest<HTMLButtonElement>("button[data-accion]") : null;
-      if (!b || b.disabled) return;
-      if (b.dataset.accion === "confirmarEntrega") void confirmarEntrega().catch((err: unknown) => log.error("Falló la entrega", err));
-      else if (b.dataset.accion === "cerrarModalPago") cerrarModalPago();
-    },
-    { signal },
-  );
 
   return {
     abrirModalPago,

@@ -1,10 +1,11 @@
-// What the order's end-of-trip forms share (the failed-delivery report and the release): their
+// What the order's end-of-trip forms share (the delivery, the failed-delivery report and the release): their
 // markup pieces, one dialog per form with its opening number, the send through the offline
 // queue with its busy and waiting states, and the telling of the outcome.
-import type { AccionCola, ResultadoCola } from "../servicio/cola-acciones";
+import type { AccionCola, ColaAcciones, ResultadoCola } from "../servicio/cola-acciones";
 import type { Log } from "../platform/log";
 import { textoError } from "../reglas/respuesta";
-import type { Pagina } from "../pagina";
+import type { MostrarMensaje } from "../ui/toast";
+import { botonDeDialogo, delegarEn, type Accion, type TablaAcciones } from "../ui/accion";
 import { html, type SafeHtml } from "../ui/html";
 import { marcarErrorCampo, quitarErrorCampo, quitarErrores, type CampoConError } from "../ui/error-campo";
 import { crearModal, type Modal } from "../ui/modal";
@@ -45,36 +46,59 @@ export interface TextosEnvio {
   sinConexion: string;
 }
 
-export interface DepsFormulario {
-  /** Read at each use. */
-  pagina: Pagina;
+/** What an order's end-of-trip form asks of the rest of the page. */
+export interface VecinosFormulario {
+  mostrarMensaje: MostrarMensaje;
+  /** The offline queue, through which every end of trip goes. */
+  cola: Pick<ColaAcciones, "ejecutarOEncolar">;
+  /** The feed's reload. */
+  cargarPedidos: () => Promise<void>;
+}
+
+export interface DepsFormulario<A extends Accion = Accion> extends VecinosFormulario {
   doc: Document;
   anfitrion: HTMLElement;
   signal: AbortSignal;
   log: Pick<Log, "aviso" | "error">;
   id: string;
   titulo: string;
-  /** What the form's buttons start, by their `data-accion`. */
-  operaciones: Record<string, () => unknown>;
+  /** What the form's buttons start, one handler per action. */
+  operaciones: TablaAcciones<A>;
+  /** Its cancel button, kept off while a send is under way. */
+  cancelar: NoInfer<A>;
   /** A choice changed. */
   alElegir?: (nombre: string, valor: string) => void;
+  /**
+   * Only for a form with nothing typed to lose (the delivery's one choice): a tap outside or
+   * Escape closes it too, unless a send is under way, and then this runs.
+   */
+  cierreLibre?: { alCerrarPorFuera: () => void };
 }
 
 /**
  * One form in its dialog. Each opening counts one up, and the outcome of a send touches the
  * dialog only while that opening is the current one. Only its own buttons close it.
  */
-export function crearFormulario(d: DepsFormulario) {
+export function crearFormulario<A extends Accion>(d: DepsFormulario<A>) {
   const { doc, signal, log } = d;
   let apertura = 0;
   // The opening whose action is being confirmed or sent.
   let enviando: number | null = null;
   // Cancel waits for a send: a second send for the same order must not start behind it.
-  const modal: Modal = crearModal({ doc, anfitrion: d.anfitrion, signal, id: d.id, titulo: d.titulo, cierreLibre: false, puedeCerrar: () => enviando === null });
-  const toast = (texto: string, tipo: "success" | "error" | "info") => d.pagina.mostrarMensaje?.(texto, tipo);
+  const modal: Modal = crearModal({
+    doc,
+    anfitrion: d.anfitrion,
+    signal,
+    id: d.id,
+    titulo: d.titulo,
+    cierreLibre: d.cierreLibre !== undefined,
+    puedeCerrar: () => enviando === null,
+    alCerrarPorFuera: d.cierreLibre?.alCerrarPorFuera,
+  });
+  const toast = (texto: string, tipo: "success" | "error" | "info") => d.mostrarMensaje(texto, tipo);
 
   const campo = (selector: string) => modal.cuerpo.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector);
-  const boton = (accion: string) => modal.cuerpo.querySelector<HTMLButtonElement>(`button[data-accion="${accion}"]`);
+  const boton = (accion: A) => botonDeDialogo(modal.cuerpo, accion);
 
   function contar(el: HTMLInputElement | HTMLTextAreaElement): void {
     const cuenta = el.parentElement?.querySelector<HTMLElement>(".problema__contador");
@@ -89,13 +113,8 @@ export function crearFormulario(d: DepsFormulario) {
 
   /** Through the page's queue; a call that fails outright comes back as "sin_conexion". */
   async function enviarACola(accion: AccionCola): Promise<Resultado> {
-    const cola = d.pagina.colaAcciones;
-    if (!cola) {
-      log.error("Sin cola de acciones para", accion.descripcion);
-      return { estado: "sin_conexion" };
-    }
     try {
-      return await cola.ejecutarOEncolar(accion);
+      return await d.cola.ejecutarOEncolar(accion);
     } catch (e) {
       log.aviso("La acción no salió", accion.descripcion, e);
       return { estado: "sin_conexion" };
@@ -104,7 +123,7 @@ export function crearFormulario(d: DepsFormulario) {
 
   async function recargar(): Promise<void> {
     try {
-      await d.pagina.cargarPedidos?.();
+      await d.cargarPedidos();
     } catch (e) {
       log.error("Falló la recarga de pedidos", e);
     }
@@ -147,7 +166,7 @@ export function crearFormulario(d: DepsFormulario) {
     const deEstaApertura = apertura;
     if (enviando === deEstaApertura) return;
     enviando = deEstaApertura;
-    const cancelar = modal.cuerpo.querySelector<HTMLButtonElement>('button[data-accion^="cerrarModal"]');
+    const cancelar = boton(d.cancelar);
     if (cancelar) cancelar.disabled = true;
     let restaurar: (() => void) | null = null;
     try {
@@ -160,20 +179,13 @@ export function crearFormulario(d: DepsFormulario) {
   }
 
   /** The send button busy with `texto`; its release. */
-  const ocuparEnvio = (accion: string, texto: string) => {
+  const ocuparEnvio = (accion: A, texto: string) => {
     const o = ocupar(boton(accion), texto);
     return () => o.restaurar();
   };
 
   // One delegated listener of each kind for the dialog's life; the content is drawn at each opening.
-  modal.cuerpo.addEventListener(
-    "click",
-    (e) => {
-      const b = (e.target as Element | null)?.closest<HTMLButtonElement>("button[data-accion]");
-      if (b && !b.disabled) d.operaciones[b.dataset.accion ?? ""]?.();
-    },
-    { signal },
-  );
+  delegarEn(modal.cuerpo, d.operaciones, log.error, signal);
   modal.cuerpo.addEventListener(
     "input",
     (e) => {
@@ -201,6 +213,16 @@ export function crearFormulario(d: DepsFormulario) {
   return {
     modal,
     apertura: () => apertura,
+    /**
+     * Takes the next opening now, for one that waits (a reload) before it paints: the answer says
+     * whether it is still the current one, so a later opening or a close wins.
+     */
+    reservar(): () => boolean {
+      const numero = ++apertura;
+      return () => numero === apertura;
+    },
+    /** A send of any opening is under way (the dialog stays with it). */
+    enviandoAhora: () => enviando !== null,
     /** This opening's send is under way. */
     ocupadoAhora: () => enviando !== null && enviando === apertura,
     abrir,

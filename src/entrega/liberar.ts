@@ -1,6 +1,7 @@
 // Handing an order back to the town's pool: the reason, a detail for "otro", and the release
 // through the offline queue. The detail is the courier's own text, kept until the queue has it.
 import { html, type SafeHtml } from "../ui/html";
+import { atributoAccion } from "../ui/accion";
 import { campoTexto, crearFormulario, grupo, idValido, lineaPedido, type DepsFormulario } from "./formulario-pedido";
 import { API } from "../reglas/contrato";
 
@@ -31,11 +32,11 @@ function formularioLiberar(id: number): SafeHtml {
   return html`${lineaPedido(id)}<p class="problema__pregunta">${TEXTOS_LIBERAR.preguntaLiberar}</p><div class="problema">
 ${grupo("liberarMotivo", "Motivo:", MOTIVOS_LIBERACION)}
 ${campoTexto("liberarDetalle", "Detalle:", "Explica brevemente...", MAX_DETALLE_LIBERACION, 3)}
-<div class="problema__botones"><button type="button" class="btn btn-aviso problema__enviar" data-accion="confirmarLiberarPedido">Liberar Pedido</button><button type="button" class="btn btn-secundario" data-accion="cerrarModalLiberar">Cancelar</button></div>
+<div class="problema__botones"><button type="button" class="btn btn-aviso problema__enviar"${atributoAccion("confirmarLiberarPedido")}>Liberar Pedido</button><button type="button" class="btn btn-secundario"${atributoAccion("cerrarModalLiberar")}>Cancelar</button></div>
 </div>`;
 }
 
-export type DepsLiberar = Omit<DepsFormulario, "id" | "titulo" | "operaciones" | "alElegir">;
+export type DepsLiberar = Omit<DepsFormulario, "id" | "titulo" | "operaciones" | "alElegir" | "cancelar">;
 
 export function crearLiberacion(deps: DepsLiberar) {
   const { signal, log } = deps;
@@ -44,6 +45,7 @@ export function crearLiberacion(deps: DepsLiberar) {
     ...deps,
     id: "modalLiberar",
     titulo: TEXTOS_LIBERAR.tituloLiberar,
+    cancelar: "cerrarModalLiberar",
     operaciones: {
       confirmarLiberarPedido: () => void confirmarLiberarPedido(),
       cerrarModalLiberar: () => cerrarModalLiberar(),

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Respuesta } from "../servicio/api";
 import { crearColaAcciones, type AccionCola, type ColaAcciones, type ResultadoCola } from "../servicio/cola-acciones";
 import { ALMACEN, API } from "../reglas/contrato";
-import type { Pagina } from "../pagina";
+import { vecinosFormulario } from "../prueba/vecinos-pedidos";
 import { diferido, logMudo, senalPorPrueba, vaciarPromesas } from "../prueba/marco-prueba";
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
@@ -46,16 +46,16 @@ function montar(opciones: { cola?: ColaAcciones; confirmar?: () => Promise<boole
   const falsa = colaFalsa();
   const sucesos: string[] = [];
   const mensajes: [string, string | undefined][] = [];
-  const pagina: Pagina = {
-    colaAcciones: opciones.cola ?? falsa.cola,
+  const pagina = vecinosFormulario({
+    cola: opciones.cola ?? falsa.cola,
     mostrarMensaje: (t, tipo) => {
       mensajes.push([t, tipo]);
       sucesos.push("toast");
     },
     cargarPedidos: vi.fn(async () => void sucesos.push("recarga")),
-  };
+  });
   const confirmar = vi.fn(opciones.confirmar ?? (async () => true));
-  const m = crearProblemaYLiberacion({ pagina, doc: document, anfitrion, signal: senal.signal(), confirmar, log: logMudo });
+  const m = crearProblemaYLiberacion({ ...pagina, doc: document, anfitrion, signal: senal.signal(), confirmar, log: logMudo });
   const dialogo = (id: string) => document.getElementById(id) as HTMLDialogElement;
   const cerrarOriginal = HTMLDialogElement.prototype.close;
   // The order of toast, close and reload is part of the behaviour.
@@ -434,21 +434,22 @@ describe("with the real offline queue", () => {
     });
     const local = crearAlmacenMemoria();
     const falsa = crearPlataformaFalsa({ local });
-    const pagina: Pagina = {};
+    // The queue tells through the form's own message box, bound once the form is up.
+    const vecinos: { mostrarMensaje: (t: string, k?: "success" | "error" | "info") => void } = { mostrarMensaje: () => {} };
     const cola = crearColaAcciones({
       apiRequest: servicio.apiRequest,
       local,
       red: falsa.plataforma.red,
       ciclo: falsa.plataforma.ciclo,
-      mostrarMensaje: (t, k) => pagina.mostrarMensaje?.(t, k),
-      cargarPedidos: () => pagina.cargarPedidos?.() ?? Promise.resolve(),
-      accionRespondida: () => pagina.accionRespondida?.(),
+      mostrarMensaje: (t, k) => vecinos.mostrarMensaje(t, k),
+      cargarPedidos: async () => {},
+      accionRespondida: () => {},
       signal: senal.signal(),
       paginas: crearPaginasVivasFalsas("p"),
       domiciliarioActual: () => 1,
     });
     const montado = montar({ cola });
-    Object.assign(pagina, montado.pagina);
+    vecinos.mostrarMensaje = montado.pagina.mostrarMensaje;
     return { ...montado, falsa, local };
   }
 

@@ -3,6 +3,7 @@
 // connection keeps them; both keep what the courier typed until the service or the queue has it.
 import type { Confirmar } from "../platform/dialogo";
 import { html, type SafeHtml } from "../ui/html";
+import { atributoAccion } from "../ui/accion";
 import { campoTexto, crearFormulario, grupo, idValido, lineaPedido, type DepsFormulario } from "./formulario-pedido";
 import { crearLiberacion, TEXTOS_LIBERAR } from "./liberar";
 import { API } from "../reglas/contrato";
@@ -79,7 +80,7 @@ export function reporteProblema(f: FormularioProblema): string {
   return texto;
 }
 
-export type DepsProblema = Omit<DepsFormulario, "id" | "titulo" | "operaciones" | "alElegir"> & {
+export type DepsProblema = Omit<DepsFormulario, "id" | "titulo" | "operaciones" | "alElegir" | "cancelar"> & {
   /** The yes/no question before a report that cannot be undone. */
   confirmar: Confirmar;
 };
@@ -104,7 +105,7 @@ ${campoTexto("problemaDetalle", "Explique:", "Describa el motivo", MAX_DETALLE_P
 ${grupo("problemaLlamo", "¿Llamaste al restaurante?", [["sí", "Sí"], ["no", "No"]], true)}
 ${grupo("problemaAccion", "¿Qué hiciste con el pedido?", ACCIONES_CON_PEDIDO)}
 ${campoTexto("problemaExplicacion", "¿Por qué no?", "Escribe tu explicación", MAX_EXPLICACION)}
-<div class="problema__botones"><button type="button" class="btn btn-peligro problema__enviar" data-accion="confirmarNoEntregado">Confirmar No Entregado</button><button type="button" class="btn btn-secundario" data-accion="cerrarModalProblema">Cancelar</button></div>
+<div class="problema__botones"><button type="button" class="btn btn-peligro problema__enviar"${atributoAccion("confirmarNoEntregado")}>Confirmar No Entregado</button><button type="button" class="btn btn-secundario"${atributoAccion("cerrarModalProblema")}>Cancelar</button></div>
 </div>`;
 }
 
@@ -115,6 +116,7 @@ export function crearProblemaYLiberacion(deps: DepsProblema): ProblemaYLiberacio
     ...deps,
     id: "modalProblema",
     titulo: TEXTOS_REPORTE.tituloProblema,
+    cancelar: "cerrarModalProblema",
     operaciones: {
       confirmarNoEntregado: () => void confirmarNoEntregado(),
       cerrarModalProblema: () => cerrarModalProblema(),

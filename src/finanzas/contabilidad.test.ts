@@ -61,7 +61,7 @@ function montar(datos: unknown = DIA_COMPLETO, estado = 200) {
   };
   for (const dia of [HOY, AYER, ANTEAYER]) responder(dia, () => respuesta(estado, datos));
   const log = { ...logMudo, aviso: vi.fn() };
-  const c = crearContabilidad({ apiRequest: srv.apiRequest, pagina: {}, documento: document, signal: prueba.signal(), log });
+  const c = crearContabilidad({ apiRequest: srv.apiRequest, documento: document, signal: prueba.signal(), log });
   return { c, srv, log, responder, pedidas: () => srv.rutasPedidas() };
 }
 

@@ -6,9 +6,9 @@ import { AJUSTES } from "../servicio/ajustes";
 import type { Log } from "../platform/log";
 import { esRegistro, leerCuerpo, type Registro } from "../reglas/respuesta";
 import { aPesosEnteros, esClaveDia, formatearDinero, hoyBogota, sumarDias } from "../reglas/formato";
-import type { Pagina } from "../pagina";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, setHtml, type SafeHtml } from "../ui/html";
+import { atributoAccion, delegarEn } from "../ui/accion";
 import { icono } from "../ui/iconos";
 import { TEXTOS_HISTORIAL } from "./historial";
 import { mostrarDiaEnPasos } from "./pasos-dia";
@@ -23,7 +23,6 @@ export const TEXTOS_CONTAB = {
 
 export interface DepsContabilidad {
   apiRequest: ApiRequest;
-  pagina: Pagina;
   documento: Document;
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
@@ -132,7 +131,7 @@ export function tilesHtml(r: ResumenContab): SafeHtml {
 const ESQUELETO = html`<div class="contab-tile contab-tile--esqueleto" aria-hidden="true"><span class="esqueleto-linea esqueleto-linea--media"></span><span class="esqueleto-linea esqueleto-linea--corta"></span></div>`;
 const ESQUELETOS = html`${[ESQUELETO, ESQUELETO, ESQUELETO, ESQUELETO]}`;
 
-const ERROR_CONTAB = html`<div class="contab-error" role="alert">${alertaHtml("danger", ...TEXTOS_CONTAB.error)}<button type="button" class="btn" data-accion="reintentarContab">${icono(
+const ERROR_CONTAB = html`<div class="contab-error" role="alert">${alertaHtml("danger", ...TEXTOS_CONTAB.error)}<button type="button" class="btn"${atributoAccion("reintentarContab")}>${icono(
   "refrescar",
 )}<span>${TEXTOS_CONTAB.reintentar}</span></button></div>`;
 
@@ -218,22 +217,23 @@ export function crearContabilidad({ apiRequest, documento, signal, log, ahora = 
     await cargarDia(nuevo);
   }
 
-  el("finanzasContabilidad")?.addEventListener(
-    "click",
-    (ev) => {
-      const reintento = ev.target instanceof Element ? ev.target.closest<HTMLButtonElement>('[data-accion="reintentarContab"]') : null;
-      if (reintento) {
-        reintento.disabled = true;
-        cargarResumenContab().catch((e: unknown) => log.error("Reintento de la contabilidad", e));
-        return;
-      }
-      const boton = ev.target instanceof Element ? ev.target.closest<HTMLButtonElement>('[data-accion="cambiarDiaContab"], [data-accion="hoyContab"]') : null;
-      if (!boton || boton.disabled) return;
-      const paso = boton.dataset.accion === "hoyContab" ? cargarDia(hoy()) : cambiarDiaContab(Number(boton.dataset.delta));
-      paso.catch((e: unknown) => log.error("Cambio de día de la contabilidad", e));
-    },
-    { signal },
-  );
+  const tab = el("finanzasContabilidad");
+  const fallaDia = (e: unknown) => log.error("Cambio de día de la contabilidad", e);
+  if (tab) {
+    delegarEn(
+      tab,
+      {
+        reintentarContab: (b) => {
+          (b as HTMLButtonElement).disabled = true;
+          return cargarResumenContab().catch((e: unknown) => log.error("Reintento de la contabilidad", e));
+        },
+        cambiarDiaContab: (b) => cambiarDiaContab(Number(b.dataset.delta)).catch(fallaDia),
+        hoyContab: () => cargarDia(hoy()).catch(fallaDia),
+      },
+      log.error,
+      signal,
+    );
+  }
 
   return {
     initContabilidad: cargarResumenContab,

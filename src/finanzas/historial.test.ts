@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Pagina } from "../pagina";
 import type { RespuestaHttp } from "../platform/http";
 import { respuesta } from "../prueba/plataforma";
 import { diferido, logMudo, montarMarco, senalPorPrueba } from "../prueba/marco-prueba";
@@ -50,11 +49,11 @@ function montar(datos: unknown = [pedido()], estado = 200) {
   const detalle = document.createElement("div");
   document.body.appendChild(detalle);
   const vistas: string[] = [];
-  const pagina: Pagina = { abrirContacto: vi.fn() };
+  const pagina = { abrirContacto: vi.fn() };
   const log = { ...logMudo, aviso: vi.fn() };
   const h = crearHistorial({
     apiRequest: srv.apiRequest,
-    pagina,
+    abrirContacto: pagina.abrirContacto,
     documento: document,
     signal: prueba.signal(),
     log,

@@ -17,9 +17,9 @@ import {
 import type { Pedido } from "../reglas/pedido";
 import { calcularTotalesPedido, lineasProductos } from "../reglas/dinero-pedido";
 import { etiquetaMetodoPago } from "../reglas/pago-pedido";
-import type { Pagina } from "../pagina";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, setHtml, type SafeHtml } from "../ui/html";
+import { atributoAccion, delegarEn } from "../ui/accion";
 import { agruparPorDia, cierreDe, origenHistorial, resumirDia, titulosDia } from "../reglas/dias-historial";
 import { mostrarDiaEnPasos } from "./pasos-dia";
 import { API } from "../reglas/contrato";
@@ -33,12 +33,11 @@ export const TEXTOS_HISTORIAL = {
   error: ["No se pudo cargar el historial", "Desliza hacia abajo para reintentar."],
 } as const;
 
-/** The detail's restaurant phone button; the overlay lives outside the tab. */
-const ACCION_TELEFONO = "llamarRestauranteHistorial";
 
 export interface DepsHistorial {
   apiRequest: ApiRequest;
-  pagina: Pagina;
+  /** Opens a `tel:` link outside the app. */
+  abrirContacto: (url: string) => unknown;
   documento: Document;
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
@@ -97,7 +96,7 @@ function tarjetaHtml(p: Pedido): SafeHtml {
     <span class="hist-pago">${metodoPago(p)}</span>
   </div>
   <div class="hist-card__fechas"><span>${fechaCorta(p.fecha)}</span>${entrega ? html`<span>Entregado: ${fechaCorta(entrega)}</span>` : ""}</div>
-  <button type="button" class="btn btn-secundario hist-card__ver" data-accion="abrirDetallesHistorial" data-id="${texto(p.id)}">Ver Detalles</button>
+  <button type="button" class="btn btn-secundario hist-card__ver" ${atributoAccion("abrirDetallesHistorial")} data-id="${texto(p.id)}">Ver Detalles</button>
 </article>`;
 }
 
@@ -119,7 +118,7 @@ ${seccion("Ubicación", html`<p>Barrio: <strong>${texto(p.barrio) || "-"}</stron
 ${seccion(
   "Restaurante",
   html`<p><strong>${texto(rest?.nombre) || "-"}</strong></p><p>${texto(rest?.direccion)}</p><p>Tel: ${
-    tel ? html`<button type="button" class="hist-det__tel" data-accion="${ACCION_TELEFONO}" data-url="${tel}">${telTexto}</button>` : telTexto
+    tel ? html`<button type="button" class="hist-det__tel"${atributoAccion("llamarRestauranteHistorial")} data-url="${tel}">${telTexto}</button>` : telTexto
   }</p>`,
 )}
 ${seccion(
@@ -146,7 +145,7 @@ ${seccion(
     motivo ? html`<div class="hist-det__motivo"><strong>Motivo:</strong><p class="hist-det__comentario">${motivo}</p></div>` : ""
   }`,
 )}
-<button type="button" class="btn btn-secundario hist-det__cerrar" data-accion="cerrarDetallesPedido">Cerrar</button>
+<button type="button" class="btn btn-secundario hist-det__cerrar"${atributoAccion("cerrarDetallesPedido")}>Cerrar</button>
 </div>`;
 }
 
@@ -154,7 +153,7 @@ ${seccion(
 
 const PASOS = { etiqueta: "fechaHistorialTexto", siguiente: "btnSiguienteHistorial", hoy: "btnHoyHistorial" } as const;
 
-export function crearHistorial({ apiRequest, pagina, documento, signal, log, mostrarVistaDetalles, ahora = Date.now }: DepsHistorial) {
+export function crearHistorial({ apiRequest, abrirContacto, documento, signal, log, mostrarVistaDetalles, ahora = Date.now }: DepsHistorial) {
   const el = <T extends HTMLElement>(id: string) => documento.getElementById(id) as T | null;
   const hoy = () => hoyBogota(ahora());
 
@@ -248,35 +247,34 @@ export function crearHistorial({ apiRequest, pagina, documento, signal, log, mos
 
   const fallo = (que: string) => (e: unknown) => log.error(que, e);
 
-  el("finanzasHistorial")?.addEventListener(
-    "click",
-    (ev) => {
-      const boton = ev.target instanceof Element ? ev.target.closest<HTMLButtonElement>("[data-accion]") : null;
-      if (!boton || boton.disabled) return;
-      if (boton.dataset.accion === "cambiarDiaHistorial") {
-        cambiarDiaHistorial(Number(boton.dataset.delta)).catch(fallo("Cambio de día del historial"));
-      } else if (boton.dataset.accion === "hoyHistorial") {
-        cargarHistorial(hoy(), false).catch(fallo("Vuelta a hoy del historial"));
-      } else if (boton.dataset.accion === "abrirDetallesHistorial") {
-        try {
-          abrirDetallesHistorial(Number(boton.dataset.id), boton);
-        } catch (e) {
-          fallo("Detalle del historial")(e);
-        }
-      }
-    },
-    { signal },
-  );
+  const tab = el("finanzasHistorial");
+  if (tab) {
+    delegarEn(
+      tab,
+      {
+        cambiarDiaHistorial: (b) => cambiarDiaHistorial(Number(b.dataset.delta)).catch(fallo("Cambio de día del historial")),
+        hoyHistorial: () => cargarHistorial(hoy(), false).catch(fallo("Vuelta a hoy del historial")),
+        abrirDetallesHistorial: (b) => {
+          try {
+            abrirDetallesHistorial(Number(b.dataset.id), b);
+          } catch (e) {
+            fallo("Detalle del historial")(e);
+          }
+        },
+      },
+      log.error,
+      signal,
+    );
+  }
   el("fechaHistorial")?.addEventListener("change", () => void filtrarPorFecha().catch(fallo("Filtro de fecha del historial")), { signal });
   // The detail is drawn in the shared overlay, outside the tab: its phone button is caught here.
-  documento.addEventListener(
-    "click",
-    (ev) => {
-      const boton = ev.target instanceof Element ? ev.target.closest<HTMLElement>(`[data-accion="${ACCION_TELEFONO}"]`) : null;
-      const url = boton?.dataset.url;
-      if (url) pagina.abrirContacto?.(url);
+  delegarEn(
+    documento.documentElement,
+    {
+      llamarRestauranteHistorial: (b) => (b.dataset.url ? abrirContacto(b.dataset.url) : undefined),
     },
-    { signal },
+    log.error,
+    signal,
   );
 
   return {

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
+import { API } from "../reglas/contrato";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Pagina } from "../pagina";
 import { crearGeoFalsa } from "../prueba/geolocalizacion-falsa";
 import { contarOyentes } from "../prueba/oyentes";
 import { respuesta } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { crearVistasFalsas } from "../prueba/vista-mapa-falsa";
-import { crearMapaDomiciliario, LIMITE_UBICACIONES_MS, PERIODO_DATOS_MS, PERIODO_MARCADOR_MS } from "./mapa";
-import { API } from "../reglas/contrato";
+import { crearMapaDomiciliario, LIMITE_UBICACIONES_MS, PERIODO_DATOS_MS, PERIODO_MARCADOR_MS, type DepsMapa } from "./mapa";
 
 const RESTAURANTE = { latitud: 5.618, longitud: -73.817 };
 const CLIENTE = { latitud: "5.625", longitud: "-73.81" };
@@ -30,17 +29,17 @@ function montar(o: { nativo?: boolean; local?: { latitude: number; longitude: nu
   const abiertos: string[] = [];
   const rutasPedidas: string[] = [];
   const posiciones: [number, boolean][] = [];
-  const pagina: Pagina = {
+  const vecinos: Pick<DepsMapa, "mostrarMensaje" | "posiciones"> = {
     mostrarMensaje: (t, tipo) => void toasts.push(`${tipo}:${t}`),
-    unifiedGeoService: {
-      lastPosition: o.local === undefined ? { latitude: 5.62, longitude: -73.815 } : o.local,
-      actualizarPosicion: (p, propia) => void posiciones.push([p.latitude, propia]),
+    posiciones: {
+      ultima: () => (o.local === undefined ? { latitude: 5.62, longitude: -73.815 } : o.local),
+      anotarPropia: (p) => void posiciones.push([p.latitude, true]),
     },
   };
   const control = new AbortController();
   const mapa = crearMapaDomiciliario({
     apiRequest: srv.apiRequest,
-    pagina,
+    ...vecinos,
     documento: document,
     geo: geo.geo,
     ciclo: {

@@ -4,19 +4,14 @@
 // it, so a closed map, or one reopened for another order, never receives stale data. While the
 // page is hidden (the navigation app in front) the watch and both timers pause; back in front
 // the order's locations are refreshed at once.
-import type { ApiRequest } from "../servicio/api";
-import type { Log } from "../platform/log";
 import { esRegistro } from "../reglas/respuesta";
-import type { Pagina } from "../pagina";
-import type { AbrirFuera } from "../platform/abrir";
-import type { CicloVida } from "../platform/ciclo";
-import type { Geolocalizacion, Posicion } from "../platform/geolocalizacion";
-import type { EstadoRed } from "../platform/red";
+import type { Posicion } from "../platform/geolocalizacion";
 import { alAbortar, intervalo, senalHija, temporizador } from "../platform/tiempo";
 import { enlaceDirecciones, leerPunto, leerUbicacion, uriGeo, type Punto } from "../reglas/destinos";
 import { crearRutas, type Destino, type Rutas } from "./ruta-vial";
 import { crearPantallaMapa } from "./pantalla-mapa";
-import type { Marcador, OpcionesVista, TipoMarcador, VistaMapa } from "./vista-mapa";
+import type { Marcador, TipoMarcador, VistaMapa } from "./vista-mapa";
+import type { DepsMapa } from "./deps-mapa";
 import { API } from "../reglas/contrato";
 
 export const PERIODO_MARCADOR_MS = 3000;
@@ -41,31 +36,7 @@ export const TEXTOS_MAPA = {
   restaurante: "Restaurante",
 };
 
-export interface AjustesMapa {
-  rutasBase: string;
-  teselas: string;
-  mapsDirecciones: string;
-  atribucion: string;
-}
-
-export interface DepsMapa {
-  apiRequest: ApiRequest;
-  /** Read at each use: the toast and the tracking service. */
-  pagina: Pagina;
-  documento: Document;
-  geo: Pick<Geolocalizacion, "vigilar">;
-  ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad" | "trasPintar">;
-  red: Pick<EstadoRed, "enLinea">;
-  abrirFuera: AbrirFuera;
-  nativo: boolean;
-  crearVista: (el: HTMLElement, o: OpcionesVista) => VistaMapa;
-  ajustes: AjustesMapa;
-  /** Route requests (tests answer them); the route service by default. */
-  pedirRuta?: (url: string, signal: AbortSignal) => Promise<unknown>;
-  signal: AbortSignal;
-  log: Pick<Log, "info" | "aviso" | "error">;
-  ahora?: () => number;
-}
+export type { AjustesMapa, DepsMapa, PosicionesMapa } from "./deps-mapa";
 
 interface Apertura {
   id: number;
@@ -179,11 +150,11 @@ export function crearMapaDomiciliario(d: DepsMapa) {
       a.vista = d.crearVista(area, { centro: CENTRO_INICIAL, zoom: ZOOM_INICIAL, teselas: d.ajustes.teselas, maxZoom: 19 });
     } catch (e) {
       d.log.error("Mapa: la vista no se pudo crear", e);
-      d.pagina.mostrarMensaje?.("No se pudo cargar el mapa. Revisa tu conexión.", "error");
+      d.mostrarMensaje("No se pudo cargar el mapa. Revisa tu conexión.", "error");
       cerrarMapaDomiciliario();
       return;
     }
-    const pos = d.pagina.unifiedGeoService?.lastPosition;
+    const pos = d.posiciones.ultima();
     if (pos) a.local = aPunto(pos);
 
     d.ciclo.alCambiarVisibilidad((visible) => {
@@ -214,7 +185,7 @@ export function crearMapaDomiciliario(d: DepsMapa) {
           if (actual !== a) return;
           a.local = aPunto(p);
           // The phone's own fix: the tracking service may share it.
-          d.pagina.unifiedGeoService?.actualizarPosicion?.(p, true);
+          d.posiciones.anotarPropia(p);
           actualizarMarcadorLocal(a);
         },
         (e) => d.log.aviso("Mapa: error de ubicación", e),
@@ -264,7 +235,7 @@ export function crearMapaDomiciliario(d: DepsMapa) {
         const cuerpo = await r.json().catch(() => null);
         const error = esRegistro(cuerpo) && typeof cuerpo.error === "string" && cuerpo.error.trim() ? cuerpo.error : TEXTOS_MAPA.noDisponible;
         cerrarMapaDomiciliario();
-        d.pagina.mostrarMensaje?.(error, "error");
+        d.mostrarMensaje(error, "error");
         return;
       }
       const cuerpo = r.ok ? await r.json() : null;
@@ -377,7 +348,7 @@ export function crearMapaDomiciliario(d: DepsMapa) {
     const punto = a && destino ? lugarDe(a, destino) : null;
     const p = punto ? leerPunto(punto.lat, punto.lon) : null;
     if (!p) {
-      d.pagina.mostrarMensaje?.(TEXTOS_MAPA.sinCoordenadas, "error");
+      d.mostrarMensaje(TEXTOS_MAPA.sinCoordenadas, "error");
       return;
     }
     const web = enlaceDirecciones(d.ajustes.mapsDirecciones, p);

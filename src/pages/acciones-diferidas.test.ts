@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiRequest } from "../servicio/api";
 import type { AccionesPedido } from "../pedidos/acciones";
-import type { Pagina } from "../pagina";
+import { vecinosAcciones } from "../prueba/vecinos-pedidos";
 import { diferido } from "../prueba/marco-prueba";
 import { crearAlmacenMemoria } from "../prueba/plataforma";
 import { setHtml, html } from "../ui/html";
@@ -20,14 +20,13 @@ function montar(cargar: () => Promise<Modulo>) {
   };
   const modulo = { crearAccionesPedido: () => acciones } as unknown as Modulo;
   const mensajes: string[] = [];
-  const pagina: Pagina = { mostrarMensaje: (t) => void mensajes.push(t) };
   const control = new AbortController();
   const log = { aviso: vi.fn(), error: vi.fn() };
   const carga = vi.fn(cargar);
-  montarAccionesDiferidas({
+  const pagina = montarAccionesDiferidas({
     // The fake module never asks the service.
     apiRequest: (() => Promise.reject(new Error("sin servicio"))) as unknown as ApiRequest,
-    pagina,
+    ...vecinosAcciones({ mostrarMensaje: (t) => void mensajes.push(t) }),
     local: crearAlmacenMemoria(),
     confirmar: async () => true,
     log,
@@ -50,14 +49,14 @@ describe("the card actions, loaded right after the page", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(m.carga).toHaveBeenCalledTimes(1);
 
-    const toma = m.pagina.tomarPedido!(3);
+    const toma = m.pagina.tomarPedido(3);
     expect(m.boton.getAttribute("aria-busy")).toBe("true");
     llegada.resolver(m.modulo);
     await toma;
     expect(m.hechas).toEqual(["tomar 3"]);
     expect(m.boton.hasAttribute("aria-busy")).toBe(false);
 
-    await m.pagina.recogerPedido!(3, true);
+    await m.pagina.recogerPedido(3, true);
     expect(m.hechas).toEqual(["tomar 3", "recoger 3 true"]);
     expect(m.carga).toHaveBeenCalledTimes(1);
   });
@@ -72,20 +71,20 @@ describe("the card actions, loaded right after the page", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(m.log.aviso).toHaveBeenCalled();
 
-    await m.pagina.rechazarOferta!(3);
+    await m.pagina.rechazarOferta(3);
     expect(m.hechas).toEqual([]);
     expect(m.mensajes).toEqual(["No se pudo completar. Revisa tu conexión e intenta de nuevo."]);
     expect(m.log.error).toHaveBeenCalled();
     expect(m.boton.disabled).toBe(false);
 
-    await m.pagina.rechazarOferta!(3);
+    await m.pagina.rechazarOferta(3);
     expect(m.hechas).toEqual(["rechazar 3"]);
   });
 
   it("a page that ends first loads nothing, and a tap on its way does nothing", async () => {
     const llegada = diferido<Modulo>();
     const m = montar(() => llegada.promesa);
-    const toma = m.pagina.tomarPedido!(3);
+    const toma = m.pagina.tomarPedido(3);
     m.control.abort();
     llegada.resolver(m.modulo);
     await toma;

@@ -13,9 +13,15 @@ export interface DepsAccionesDiferidas extends DepsAcciones {
   cargar?: () => Promise<typeof import("../pedidos/acciones")>;
 }
 
-/** Puts the card actions on the page registry. */
-export function montarAccionesDiferidas(deps: DepsAccionesDiferidas): void {
-  const { pagina, doc, signal, log, cargar: modulo = () => import("../pedidos/acciones") } = deps;
+/** The card actions; each waits for their code. `boton`: the tapped button, busy meanwhile. */
+export interface AccionesDiferidas {
+  tomarPedido(id: number, boton?: HTMLElement | null): Promise<void>;
+  rechazarOferta(id: number, boton?: HTMLElement | null): Promise<void>;
+  recogerPedido(id: number, forzado?: boolean, boton?: HTMLElement | null): Promise<void>;
+}
+
+export function montarAccionesDiferidas(deps: DepsAccionesDiferidas): AccionesDiferidas {
+  const { doc, signal, log, cargar: modulo = () => import("../pedidos/acciones") } = deps;
   let acciones: AccionesPedido | null = null;
   const cargar = cargaUnica(
     modulo,
@@ -23,13 +29,14 @@ export function montarAccionesDiferidas(deps: DepsAccionesDiferidas): void {
   );
   trasLaCarga(doc, signal, () => void cargar().catch((e: unknown) => log.aviso("Acciones de pedido sin cargar todavía", e)));
 
-  async function con(accion: string, id: number, usar: (a: AccionesPedido) => Promise<void>): Promise<void> {
+  async function con(accion: "tomarPedido" | "rechazarOferta" | "recogerPedido", id: number, boton: HTMLElement | null | undefined, usar: (a: AccionesPedido) => Promise<void>): Promise<void> {
     const a =
       acciones ??
       (await cargarTrasBoton({
         doc,
-        pagina,
+        mostrarMensaje: deps.mostrarMensaje,
         log,
+        boton,
         accion,
         id,
         cargar,
@@ -40,7 +47,9 @@ export function montarAccionesDiferidas(deps: DepsAccionesDiferidas): void {
     if (a && !signal.aborted) await usar(a);
   }
 
-  pagina.tomarPedido = (id) => con("tomarPedido", id, (a) => a.tomarPedido(id));
-  pagina.rechazarOferta = (id) => con("rechazarOferta", id, (a) => a.rechazarOferta(id));
-  pagina.recogerPedido = (id, forzado) => con("recogerPedido", id, (a) => a.recogerPedido(id, forzado));
+  return {
+    tomarPedido: (id, boton) => con("tomarPedido", id, boton, (a) => a.tomarPedido(id, boton)),
+    rechazarOferta: (id, boton) => con("rechazarOferta", id, boton, (a) => a.rechazarOferta(id, boton)),
+    recogerPedido: (id, forzado, boton) => con("recogerPedido", id, boton, (a) => a.recogerPedido(id, forzado, boton)),
+  };
 }

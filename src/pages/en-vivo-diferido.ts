@@ -49,5 +49,6 @@ export function montarEnVivoDiferido({ cargar = () => import("./montar-en-vivo")
     },
     reportarInactivo: () => enVivo?.reportarInactivo() ?? Promise.resolve(),
     sondearYa: () => enVivo?.sondearYa(),
+    canal: () => enVivo?.canal() ?? null,
   };
 }

@@ -2,14 +2,12 @@
 // offline queue's send of what waits, and, in a browser, the app's worker.
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
-import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/facilidades";
 import type { VidaPagina } from "../platform/vida";
 
 export interface DepsColaLogin {
   apiRequest: ApiRequest;
   plataforma: Pick<Plataforma, "local" | "red" | "ciclo">;
-  pagina: Pagina;
   vida: Pick<VidaPagina, "signal" | "alCerrar">;
   /** The saved session, whose courier's items the queue may send. */
   sesionGuardada: () => { id?: unknown } | null;
@@ -17,7 +15,7 @@ export interface DepsColaLogin {
 }
 
 /** The offline queue, sending silently (this page has no toast and no order feed). */
-export function cargarCola({ apiRequest, plataforma, pagina, vida, sesionGuardada, log }: DepsColaLogin): void {
+export function cargarCola({ apiRequest, plataforma, vida, sesionGuardada, log }: DepsColaLogin): void {
   const { signal } = vida;
   Promise.all([import("../servicio/cola-acciones"), import("../platform/paginas")])
     .then(([{ crearColaAcciones, AVISOS_MUDOS }, { crearPaginasVivas }]) => {
@@ -36,7 +34,6 @@ export function cargarCola({ apiRequest, plataforma, pagina, vida, sesionGuardad
         },
         log,
       });
-      pagina.colaAcciones = cola;
       vida.alCerrar(() => cola.soltarEnvios());
     })
     .catch((e: unknown) => log.error("No se pudo cargar la cola de acciones", e));

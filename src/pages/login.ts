@@ -6,7 +6,6 @@ import { AJUSTES } from "../servicio/ajustes";
 import { crearBase } from "../servicio/arranque";
 import { crearLogin, MENSAJE_AYUDA } from "../login/pantalla-login";
 import { whatsappHref } from "../reglas/enlaces";
-import type { Pagina } from "../pagina";
 import { crearCredenciales } from "../platform/credenciales";
 import { crearVidaPagina } from "../platform/vida";
 import { ALMACEN } from "../reglas/contrato";
@@ -14,7 +13,6 @@ import { ALMACEN } from "../reglas/contrato";
 const vida = crearVidaPagina();
 const { signal } = vida;
 const { log, plataforma, servicio } = crearBase({ signal });
-const pagina: Pagina = {};
 
 // The offline queue runs here too, to send what waits; with no toast and no order feed on this page
 // it sends silently. Its items belong to a courier, so without a saved session it has nothing it
@@ -36,7 +34,6 @@ function cargarCola(): void {
       m.cargarCola({
         apiRequest: servicio.apiRequest,
         plataforma,
-        pagina,
         vida,
         sesionGuardada: servicio.recuperarSesion,
         log,

@@ -4,7 +4,6 @@
 // the next opening.
 import type { Log } from "../platform/log";
 import type { DepsMapa, MapaDomiciliario } from "../mapa/mapa";
-import type { Pagina } from "../pagina";
 import type { CicloVida } from "../platform/ciclo";
 import { cargaUnica } from "../platform/carga";
 import { senalHija, temporizador } from "../platform/tiempo";
@@ -24,8 +23,17 @@ export interface DepsMapaDiferido extends Omit<DepsMapa, "crearVista" | "ciclo">
   log: Log;
 }
 
-export function montarMapaDiferido(deps: DepsMapaDiferido): void {
-  const { pagina, documento, signal, log } = deps;
+/** The map's operations: the opening waits for its code; the others answer "none" before it. */
+export interface MapaDiferido {
+  /** `boton`: the tapped "Ver mapa", busy while the code comes. */
+  abrirMapaDomiciliario(id: number, boton?: HTMLElement | null): Promise<void>;
+  cerrarMapaDomiciliario(): void;
+  /** The delivery map is on screen. */
+  mapaAbierto(): boolean;
+}
+
+export function montarMapaDiferido(deps: DepsMapaDiferido): MapaDiferido {
+  const { documento, signal, log } = deps;
   const cargarModulo = deps.cargar ?? (() => import("./montar-mapa"));
   let mapa: MapaDomiciliario | null = null;
   const precarga = senalHija(signal);
@@ -38,13 +46,14 @@ export function montarMapaDiferido(deps: DepsMapaDiferido): void {
   temporizador(precarga.signal, PRECARGA_MIN_MS, () => deps.ciclo.enReposo(precargar, precarga.signal));
   temporizador(precarga.signal, PRECARGA_MAX_MS, precargar);
 
-  (pagina as Pagina).abrirMapaDomiciliario = async (id: number) => {
+  async function abrirMapaDomiciliario(id: number, boton?: HTMLElement | null): Promise<void> {
     const m =
       mapa ??
       (await cargarTrasBoton({
         doc: documento,
-        pagina,
+        mostrarMensaje: deps.mostrarMensaje,
         log,
+        boton,
         accion: "abrirMapaDomiciliario",
         id,
         cargar,
@@ -53,7 +62,11 @@ export function montarMapaDiferido(deps: DepsMapaDiferido): void {
         mensaje: "No se pudo cargar el mapa. Revisa tu conexión.",
       }));
     if (m && !signal.aborted) await m.abrirMapaDomiciliario(id);
+  }
+
+  return {
+    abrirMapaDomiciliario,
+    cerrarMapaDomiciliario: () => mapa?.cerrarMapaDomiciliario(),
+    mapaAbierto: () => mapa?.abierto() ?? false,
   };
-  pagina.cerrarMapaDomiciliario = () => mapa?.cerrarMapaDomiciliario();
-  pagina.mapaAbierto = () => mapa?.abierto() ?? false;
 }

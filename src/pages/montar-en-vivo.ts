@@ -4,18 +4,26 @@
 // countdown. Its code comes apart.
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
-import { crearConsumidoresCanal } from "../pedidos/canal-pedidos";
+import { crearConsumidoresCanal, type DepsConsumidores } from "../pedidos/canal-pedidos";
 import { crearCuentaRegresivaOfertas } from "../pedidos/oferta";
 import type { UsuarioActual } from "../servicio/usuario";
 import { crearPresencia } from "../presencia/presencia";
-import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/facilidades";
-import { crearIo, type CanalActualizaciones } from "../sondeo/canal-sondeo";
+import { crearCanalSondeo, type CanalSondeo } from "../sondeo/canal-sondeo";
+
+/** What the channel and its consumers need of the orders side. */
+export type PedidosDelCanal = Pick<DepsConsumidores, "cargarPedidos" | "obtenerPedido" | "desvanecerPedido" | "mostrarMensaje"> & {
+  /** The feed's current user, without a request. */
+  usuarioActual: () => UsuarioActual | null;
+  /** Each poll's outcome, for what the feed tells the phone check. */
+  anotarSondeo: (r: { ok: boolean; rttMs?: number }) => void;
+  /** `fn` gets the current user whenever a load brings it; returns the un-subscription. */
+  alConocerUsuario: (fn: (usuario: UsuarioActual) => void) => () => void;
+};
 
 export interface DepsEnVivo {
   apiRequest: ApiRequest;
-  /** The orders side's operations, until it is wired through its own ports. */
-  pagina: Pagina;
+  pedidos: PedidosDelCanal;
   /** A poll read the order list, changed or not: the alarm's orders are still current. */
   listaConfirmada: () => void;
   plataforma: Pick<Plataforma, "ciclo" | "red" | "enviarAlCerrar">;
@@ -35,30 +43,33 @@ export interface EnVivo {
   reportarInactivo: () => Promise<void>;
   /** A poll now, when the channel is running (a push asked for it). */
   sondearYa: () => void;
+  /** The polling channel, once the orders module has started it. */
+  canal: () => CanalSondeo | null;
 }
 
-export function montarEnVivo({ apiRequest, pagina, listaConfirmada, plataforma, apiBase, alCerrar, documento, signal, log }: DepsEnVivo): EnVivo {
-  let canal: CanalActualizaciones | null = null;
-  // The polling channel's factory: idle until the orders module connects it after its first load.
-  pagina.io = crearIo(
-    {
+export function montarEnVivo({ apiRequest, pedidos, listaConfirmada, plataforma, apiBase, alCerrar, documento, signal, log }: DepsEnVivo): EnVivo {
+  // The polling channel: made when the orders module starts its consumers after its first load.
+  let canal: CanalSondeo | null = null;
+  const canalDeLaPagina = (): CanalSondeo => {
+    if (canal) return canal;
+    canal = crearCanalSondeo({
       apiRequest,
-      usuarioEnCache: () => pagina.__getUsuarioCache?.(),
+      usuarioActual: pedidos.usuarioActual,
       ciclo: plataforma.ciclo,
       alConfirmarLista: listaConfirmada,
-      alSondear: (r) => pagina.anotarSondeo?.(r),
+      alSondear: pedidos.anotarSondeo,
       signal,
       log,
-    },
-    (c) => (canal = pagina.socketMockInstance = c),
-  );
+    });
+    return canal;
+  };
 
   // Presence: the courier reported active now, inactive as the page goes (or at sign-out).
   const presencia = crearPresencia({
     apiRequest,
-    usuarioEnCache: () => pagina.__getUsuarioCache?.() ?? null,
+    usuarioEnCache: pedidos.usuarioActual,
     // A failed first read subscribes only once the feed's answer is in.
-    alConocerUsuario: (fn) => pagina.alConocerUsuario?.(fn) ?? (() => {}),
+    alConocerUsuario: pedidos.alConocerUsuario,
     apiBase,
     ciclo: plataforma.ciclo,
     red: plataforma.red,
@@ -75,6 +86,14 @@ export function montarEnVivo({ apiRequest, pagina, listaConfirmada, plataforma, 
     crearCuentaRegresivaOfertas({ raiz: listaDisponibles, vista: vistaDisponibles, ciclo: plataforma.ciclo, signal });
   }
 
-  const { configurarSocket } = crearConsumidoresCanal({ pagina, signal, log });
-  return { configurarSocket, reportarInactivo: presencia.reportarInactivo, sondearYa: () => canal?.forceCheck() };
+  const { configurarSocket } = crearConsumidoresCanal({
+    canal: canalDeLaPagina,
+    cargarPedidos: pedidos.cargarPedidos,
+    obtenerPedido: pedidos.obtenerPedido,
+    desvanecerPedido: pedidos.desvanecerPedido,
+    mostrarMensaje: pedidos.mostrarMensaje,
+    signal,
+    log,
+  });
+  return { configurarSocket, reportarInactivo: presencia.reportarInactivo, sondearYa: () => void canal?.sondear(), canal: () => canal };
 }

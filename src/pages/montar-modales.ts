@@ -13,15 +13,26 @@ import { crearCredenciales } from "../platform/credenciales";
 import type { Almacen } from "../platform/almacen";
 import type { CicloVida } from "../platform/ciclo";
 import type { ApiRequest } from "../servicio/api";
-import type { Pagina } from "../pagina";
+import type { VecinosFormulario } from "../entrega/formulario-pedido";
+import type { DepsDetalles } from "../pedidos/detalles";
+import type { UsuarioPassword } from "../cuenta/formulario-password";
 import type { Confirmar } from "../platform/dialogo";
 import type { EstadoRed } from "../platform/red";
 import { crearSalidaSinRed } from "../shell/salida-sin-red";
 import { ALMACEN } from "../reglas/contrato";
 
+/** What the views ask of the rest of the page. */
+export interface VecinosModales
+  extends VecinosFormulario,
+    UsuarioPassword,
+    Pick<DepsDetalles, "obtenerPedido" | "idUsuarioLista" | "silenciarAlarma" | "abrirContacto"> {
+  /** The signed-in courier's id, once known. */
+  idUsuario: () => number | undefined;
+}
+
 export interface DepsModales {
   apiRequest: ApiRequest;
-  pagina: Pagina;
+  vecinos: VecinosModales;
   documento: Document;
   /** Where the dialogs live. */
   anfitrion: HTMLElement;
@@ -36,10 +47,10 @@ export interface DepsModales {
   ir: (url: string) => void;
 }
 
-export function montarModales({ apiRequest, pagina, documento, anfitrion, signal, confirmar, log, ciclo, local, nativo, red, ir }: DepsModales) {
+export function montarModales({ apiRequest, vecinos, documento, anfitrion, signal, confirmar, log, ciclo, local, nativo, red, ir }: DepsModales) {
   // Signing out without a connection: the phone shell carries the app, and in a browser a worker
   // answering the page has the login; otherwise the shell says so in place.
-  pagina.salirAlLogin = crearSalidaSinRed({
+  const salida = crearSalidaSinRed({
     documento,
     red,
     apiRequest,
@@ -47,17 +58,30 @@ export function montarModales({ apiRequest, pagina, documento, anfitrion, signal
     ir,
     signal,
     log,
-  }).abrirLogin;
+  });
   // The theme choice in Config, and following the phone's settings from here on (tema.js set the first).
   montarTema({ documento, local, signal });
-  const problema = crearProblemaYLiberacion({ pagina, doc: documento, anfitrion, signal, confirmar, log });
-  const entrega = crearEntrega({ pagina, doc: documento, anfitrion, signal, log });
-  const detalles = crearDetalles({ pagina, doc: documento, anfitrion, signal, log });
-  const historial = crearHistorial({ apiRequest, pagina, documento, signal, log, mostrarVistaDetalles: detalles.mostrarVistaDetalles });
-  const contabilidad = crearContabilidad({ apiRequest, pagina, documento, signal, log });
+  const { mostrarMensaje, cola, cargarPedidos } = vecinos;
+  const formularios = { mostrarMensaje, cola, cargarPedidos };
+  const problema = crearProblemaYLiberacion({ ...formularios, doc: documento, anfitrion, signal, confirmar, log });
+  const entrega = crearEntrega({ ...formularios, obtenerPedido: vecinos.obtenerPedido, idUsuario: vecinos.idUsuario, doc: documento, anfitrion, signal, log });
+  const detalles = crearDetalles({
+    obtenerPedido: vecinos.obtenerPedido,
+    idUsuarioLista: vecinos.idUsuarioLista,
+    silenciarAlarma: vecinos.silenciarAlarma,
+    mostrarMensaje,
+    abrirContacto: vecinos.abrirContacto,
+    doc: documento,
+    anfitrion,
+    signal,
+    log,
+  });
+  const historial = crearHistorial({ apiRequest, abrirContacto: vecinos.abrirContacto, documento, signal, log, mostrarVistaDetalles: detalles.mostrarVistaDetalles });
+  const contabilidad = crearContabilidad({ apiRequest, documento, signal, log });
   const password = crearCambioPassword({
     apiRequest,
-    pagina,
+    usuarioActual: vecinos.usuarioActual,
+    cargarUsuario: vecinos.cargarUsuario,
     documento,
     anfitrion,
     signal,
@@ -73,6 +97,8 @@ export function montarModales({ apiRequest, pagina, documento, anfitrion, signal
     log,
   });
   return {
+    /** Signing out: the login, or a notice in place when it cannot load offline. */
+    salirAlLogin: salida.abrirLogin,
     initConfig: () => password.initConfig(),
     verificarPermisosCambio: () => password.verificarPermisosCambio(),
     initContabilidad: () => contabilidad.initContabilidad(),
@@ -80,12 +106,12 @@ export function montarModales({ apiRequest, pagina, documento, anfitrion, signal
     initHistorial: () => historial.initHistorial(),
     cargarHistorial: (dia?: string, forzar?: boolean) => historial.cargarHistorial(dia, forzar),
     fechaHistorialActual: () => historial.fechaHistorialActual(),
-    abrirDetallesPedido: (id: number, esMiPedido?: boolean) => detalles.abrirDetallesPedido(id, esMiPedido),
+    abrirDetallesPedido: (id: number, esMiPedido?: boolean, desde?: Element | null) => detalles.abrirDetallesPedido(id, esMiPedido, desde),
     cerrarDetallesPedido: () => detalles.cerrarDetallesPedido(),
-    abrirModalPago: (id: number) => entrega.abrirModalPago(id),
+    abrirModalPago: (id: number, desde?: Element | null) => entrega.abrirModalPago(id, desde),
     cerrarModalPago: () => entrega.cerrarModalPago(),
-    abrirModalProblema: (id: number) => problema.abrirModalProblema(id),
-    abrirModalLiberar: (id: number) => problema.abrirModalLiberar(id),
+    abrirModalProblema: (id: number, desde?: Element | null) => problema.abrirModalProblema(id, desde),
+    abrirModalLiberar: (id: number, desde?: Element | null) => problema.abrirModalLiberar(id, desde),
   };
 }
 

@@ -28,7 +28,7 @@ function montar(
   antes: (rutas: Map<string, Manejador>) => void = () => {},
   sinReposo = false,
   geo = crearGeoFalsa(),
-  cargas: Pick<Parameters<typeof montarShell>[0], "cargarEnVivo"> = {},
+  cargas: Pick<Parameters<typeof montarShell>[0], "cargarEnVivo" | "reusoGetMs"> = {},
 ) {
   montarMarco();
   const vistas = crearVistasFalsas();
@@ -61,7 +61,7 @@ function montar(
     cerrar,
   };
   const consola = { info: () => {}, warn: () => {}, error: () => {} };
-  const { pagina, servicio } = montarShell({
+  const shell = montarShell({
     documento: document,
     plataforma: falsa.plataforma,
     log: crearLog(local, consola),
@@ -76,7 +76,9 @@ function montar(
   });
   const cola = () => JSON.parse(local.leer(ALMACEN.cola) ?? "[]") as ItemCola[];
   const toast = () => texto(document.getElementById("mensajeSistema"));
-  return { ...falsa, local, rutas, pagina, servicio, vida, destinos, cola, toast, audio, geo, vistas };
+  const { servicio } = shell;
+  const { feed, vistas: vistasPedidos } = shell.pedidos;
+  return { ...falsa, local, rutas, shell, feed, vistasPedidos, servicio, vida, destinos, cola, toast, audio, geo, vistas };
 }
 
 const asentar = () => vi.advanceTimersByTimeAsync(0);
@@ -120,7 +122,7 @@ describe("the shell page's lifetime", () => {
     m.enLinea.valor = true;
     m.dispararOnline();
     m.rutas.set(`GET ${API.pedidos}`, () => new Promise(() => {}));
-    void m.pagina.cargarPedidos!();
+    void m.feed.cargarPedidos();
     await asentar();
     expect(vi.getTimerCount()).toBeGreaterThan(3);
     expect(oyentes.vivos().length).toBeGreaterThan(5);
@@ -153,7 +155,7 @@ describe("the order forms, loaded with the first touch", () => {
     expect(boton("abrirModalPago", 6).getAttribute("aria-busy")).toBe("true");
     await vi.waitFor(() => expect(document.querySelector<HTMLDialogElement>("dialog#modalPago")?.open).toBe(true));
     expect(boton("abrirModalPago", 6).hasAttribute("aria-busy")).toBe(false);
-    m.pagina.cerrarModalPago!();
+    m.vistasPedidos.cerrarModalPago();
     expect(document.querySelector<HTMLDialogElement>("dialog#modalPago")?.open).toBe(false);
   });
 });
@@ -164,7 +166,7 @@ describe("the shell's live parts", () => {
     const listas = () => m.transporte.peticiones.filter((p) => p.url === API.pedidos).length;
     await vi.advanceTimersByTimeAsync(1000);
     expect(m.transporte.peticiones.filter((p) => p.url === API.activo)).toHaveLength(1);
-    expect(m.pagina.socketMockInstance).toBeDefined();
+    expect(m.shell.vivo.enVivo.canal()).not.toBeNull();
     const antes = listas();
     m.rutas.set(`GET ${API.pedidos}`, () =>
       respuesta(200, [pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }), pedido({ id: 9 })]),
@@ -175,6 +177,32 @@ describe("the shell's live parts", () => {
 
     m.vida.cerrar();
     expect(m.alCerrar).toEqual([{ url: API.inactivo, cuerpo: JSON.stringify({ domiciliarioId: YO }) }]);
+  });
+});
+
+describe("one order-list request per poll, whatever the client's reuse of answers", () => {
+  it("a poll that finds nothing new, one that finds a new order and one where an order went away each send the list once", async () => {
+    const mio = pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" });
+    const m = montar(undefined, (rutas) => rutas.set("POST /api/domiciliario-activo", () => respuesta(200, { success: true })), false, undefined, { reusoGetMs: 0 });
+    const listas = () => m.transporte.peticiones.filter((p) => p.url === API.pedidos).length;
+    const disponibles = () => texto(document.getElementById("numPedidosDisponibles"));
+    // The load, the channel's code, its connection and its first poll.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.shell.vivo.enVivo.canal()).not.toBeNull();
+    const porSondeo = async (): Promise<number> => {
+      const antes = listas();
+      await vi.advanceTimersByTimeAsync(5000);
+      return listas() - antes;
+    };
+
+    expect(await porSondeo()).toBe(1);
+    m.rutas.set(`GET ${API.pedidos}`, () => respuesta(200, [mio, pedido({ id: 9 })]));
+    expect(await porSondeo()).toBe(1);
+    expect(disponibles()).toBe("1");
+    m.rutas.set(`GET ${API.pedidos}`, () => respuesta(200, [mio]));
+    expect(await porSondeo()).toBe(1);
+    expect(disponibles()).toBe("0");
+    expect(await porSondeo()).toBe(1);
   });
 });
 
@@ -191,13 +219,13 @@ describe("the parts that come right after the load", () => {
     await vi.advanceTimersByTimeAsync(1000);
     // The lists are drawn all the same; the channel waits for its code.
     expect(intentos).toBe(1);
-    expect(m.pagina.socketMockInstance).toBeUndefined();
+    expect(m.shell.vivo.enVivo.canal()).toBeNull();
     expect(document.getElementById("listaPedidosActivos")?.textContent).toContain("5");
 
     m.dispararOnline();
     await asentar();
     expect(intentos).toBe(2);
-    expect(m.pagina.socketMockInstance).toBeDefined();
+    expect(m.shell.vivo.enVivo.canal()).not.toBeNull();
     expect(m.transporte.peticiones.filter((p) => p.url === API.activo)).toHaveLength(1);
   });
 });
@@ -214,7 +242,7 @@ describe("an ended session (401)", () => {
     m.enLinea.valor = false;
     await asentar();
     for (const ruta of [API.pedidos, API.usuarioActual, API.disponibilidad]) m.rutas.set(`GET ${ruta}`, () => respuesta(401, { error: "No autenticado" }));
-    await m.pagina.refrescarVistaActual!();
+    await m.shell.navegacion.refrescarVistaActual();
     await asentar();
     expect(m.destinos).toEqual([vencida]);
     expect(local.leer(ALMACEN.sesion)).toBeNull();
@@ -242,7 +270,7 @@ describe("an ended session (401)", () => {
     await asentar();
     m.enLinea.valor = true;
     m.rutas.set(`POST ${API.recoger(5)}`, () => respuesta(401, { error: "No autenticado" }));
-    await m.pagina.colaAcciones!.procesar();
+    await m.shell.vivo.cola.procesar();
     await asentar();
     expect(m.cola().map((i) => i.pedidoId)).toEqual([5]);
     expect(m.destinos).toEqual([vencida]);
@@ -256,13 +284,13 @@ describe("signing out while the logout request is slow", () => {
     expect(m.local.leer(ALMACEN.ultimos)).toContain('"id":5');
     const salida = diferido();
     m.rutas.set(`POST ${API.logout}`, () => salida.promesa);
-    const cierre = m.pagina.logout!();
+    const cierre = m.shell.navegacion.logout();
     await vi.advanceTimersByTimeAsync(500);
     expect(m.local.leer(ALMACEN.ultimos)).toBeNull();
     expect(m.destinos).toEqual([]);
     // A poll brings news while the logout is out: the lists are drawn, never stored.
     m.rutas.set(`GET ${API.pedidos}`, () => respuesta(200, [pedido({ id: 5, estado: "preparando pedido", domiciliario_id: YO, pedido_listo_en: "2026-05-09 19:50:00" }), pedido({ id: 8 })]));
-    await m.pagina.cargarPedidos!();
+    await m.feed.cargarPedidos();
     expect(m.local.leer(ALMACEN.ultimos)).toBeNull();
     salida.resolver(respuesta(200, { success: true }));
     await cierre;
@@ -357,13 +385,13 @@ describe("Reintentar after an unusable 200 for the user", () => {
     const activos = document.getElementById("listaPedidosActivos")!;
     expect(texto(activos)).toContain("No se pudo cargar tu cuenta");
     // A pass of a moment ago (the courier opened the view) got the portal's page as well.
-    await m.pagina.cargarPedidos!();
+    await m.feed.cargarPedidos();
 
     portal = false;
     activos.querySelector<HTMLButtonElement>('[data-accion="cargarPedidos"]')!.click();
     await asentar();
     expect(boton("recogerPedido", 5)).not.toBeNull();
-    expect(m.pagina.__getUsuarioCache?.()?.id).toBe(YO);
+    expect(m.feed.usuarioActual()?.id).toBe(YO);
   });
 });
 
@@ -396,7 +424,7 @@ describe("location tracking runs while on duty or carrying an active order, and 
       rutas.set(`POST ${API.ubicacion}`, () => respuesta(200, { success: true }));
       rutas.set(`POST ${API.logout}`, () => respuesta(200, { success: true }));
     });
-    const geo = () => m.pagina.unifiedGeoService!;
+    const geo = () => m.shell.vivo.seguimiento.estado();
     const reportes = () => m.transporte.peticiones.filter((p) => p.url === API.ubicacion).length;
     const fijarPedidos = (lista: ReturnType<typeof pedido>[]) => (pedidos = lista);
     const interruptor = () => document.getElementById("switchDisponibilidad") as HTMLInputElement;
@@ -406,21 +434,21 @@ describe("location tracking runs while on duty or carrying an active order, and 
   it("the shell's start with the switch on starts it, its first fix reported; the switch off stops it, on again starts it", async () => {
     const t = turno({ disponible: true, pedidos: [] });
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.geo().isTracking).toBe(true);
+    expect(t.geo().siguiendo).toBe(true);
     expect(t.reportes()).toBe(1);
     t.interruptor().click();
     await vi.advanceTimersByTimeAsync(100);
     expect(t.interruptor().checked).toBe(false);
-    expect(t.geo().isTracking).toBe(false);
+    expect(t.geo().siguiendo).toBe(false);
     t.interruptor().click();
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.geo().isTracking).toBe(true);
+    expect(t.geo().siguiendo).toBe(true);
   });
 
   it("off duty: nothing starts; a stale active-order flag is cleared by the first load, not obeyed", async () => {
     const t = turno({ disponible: false, pedidos: [], bandera: true });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.geo().isTracking).toBe(false);
+    expect(t.geo().siguiendo).toBe(false);
     expect(t.local.leer(ALMACEN.pedidoActivo)).toBeNull();
     expect(t.reportes()).toBe(0);
   });
@@ -428,32 +456,32 @@ describe("location tracking runs while on duty or carrying an active order, and 
   it("off duty with an active order the feed confirms: it resumes 2 s after load; the order done, it stops", async () => {
     const t = turno({ disponible: false, pedidos: [ACTIVO], bandera: true });
     await vi.advanceTimersByTimeAsync(1900);
-    expect(t.geo().isTracking).toBe(false);
+    expect(t.geo().siguiendo).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
-    expect(t.geo().isTracking).toBe(true);
+    expect(t.geo().siguiendo).toBe(true);
 
     // Back in front with tracking off (a stop of any kind): the flag and the grant restart it.
-    await t.geo().stopTracking!();
+    await t.shell.vivo.seguimiento.detener();
     t.fijarVisible(false);
     t.fijarVisible(true);
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.geo().isTracking).toBe(true);
+    expect(t.geo().siguiendo).toBe(true);
 
     // The service confirmed the delivery and the list has no order of the courier's left.
-    t.pagina.accionRespondida!();
+    t.feed.accionRespondida();
     t.fijarPedidos([]);
-    await t.pagina.cargarPedidos!();
+    await t.feed.cargarPedidos();
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.geo().isTracking).toBe(false);
+    expect(t.geo().siguiendo).toBe(false);
     expect(t.local.leer(ALMACEN.pedidoActivo)).toBeNull();
   });
 
   it("signing out stops it", async () => {
     const t = turno({ disponible: true, pedidos: [] });
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.geo().isTracking).toBe(true);
-    await t.pagina.logout!();
-    expect(t.geo().isTracking).toBe(false);
+    expect(t.geo().siguiendo).toBe(true);
+    await t.shell.navegacion.logout();
+    expect(t.geo().siguiendo).toBe(false);
     expect(t.destinos).toEqual(["index.html"]);
   });
 });

@@ -1,26 +1,23 @@
-// Builds the driver shell: the modules in load order, their operations on the one page
-// registry, and every one of them tied to the page's lifetime. The entry script calls it with
-// the real platform; tests call it with fakes.
-import { AJUSTES } from "../servicio/ajustes";
+// Builds the driver shell: the modules in load order, each handed the operations it uses, and
+// every one of them tied to the page's lifetime. The live side's services come first, the orders
+// side next, the frame last; the services reach the orders side through one late binding. The
+// entry script calls it with the real platform; tests call it with fakes.
 import { urlSesionVencida } from "../reglas/contrato";
 import type { DepsGeoDiferido } from "../ubicacion/carga-ubicacion";
 import type { DepsEnVivoDiferido } from "./en-vivo-diferido";
-import { montarMarcoVivo, montarServiciosVivos } from "./montar-vivo";
-import { abrirContacto } from "../reglas/enlaces";
+import { montarMarcoVivo, montarServiciosVivos, type PedidosParaVivo } from "./montar-vivo";
+import { montarPedidos } from "./montar-pedidos";
+import { crearLigadura } from "./ligadura";
 import { crearServicio } from "../servicio/acceso";
 import type { Log } from "../platform/log";
-import { crearFeed } from "../pedidos/feed";
-import { delegarAcciones } from "../pedidos/clics";
 import { crearToast } from "../ui/toast";
 import { pintarIconosMarco } from "../shell/marco";
-import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/facilidades";
 import type { FacilidadesShell } from "../platform/shell";
 import { crearPaginasVivas, type PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
-import { montarVistasDiferidas } from "./vistas-diferidas";
-import { montarAccionesDiferidas, type DepsAccionesDiferidas } from "./acciones-diferidas";
-import { montarMapaDiferido, type DepsMapaDiferido } from "./mapa-diferido";
+import type { DepsAccionesDiferidas } from "./acciones-diferidas";
+import type { DepsMapaDiferido } from "./mapa-diferido";
 import { trasLaCarga } from "../platform/tras-carga";
 
 export interface EntornoShell {
@@ -38,15 +35,16 @@ export interface EntornoShell {
   /** The chunks that come right after the load: presence and the channel, the card actions (tests hand them in). */
   cargarEnVivo?: DepsEnVivoDiferido["cargar"];
   cargarAcciones?: DepsAccionesDiferidas["cargar"];
+  /** The service client's reuse of a GET answer (tests set 0). */
+  reusoGetMs?: number;
 }
 
-export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo, cargarMapa, cargarEnVivo: moduloEnVivo, cargarAcciones }: EntornoShell) {
+export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo, cargarMapa, cargarEnVivo: moduloEnVivo, cargarAcciones, reusoGetMs }: EntornoShell) {
   const { signal } = vida;
-  const pagina: Pagina = {};
 
   // Service client. A session the service no longer knows sends the courier to the login, with
   // the way back; the offline queue stays for the next sign-in.
-  const servicio = crearServicio(plataforma, log, { signal, alVencerSesion: () => sesionVencida() });
+  const servicio = crearServicio(plataforma, log, { signal, alVencerSesion: () => sesionVencida(), reusoGetMs });
   function sesionVencida(): void {
     log.aviso("La sesión venció: de vuelta al ingreso");
     servicio.limpiarSesion();
@@ -54,100 +52,98 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   }
   const { apiRequest } = servicio;
 
-  // The live side's services first: the orders side reads them.
-  const entornoVivo = { documento, plataforma, log, vida, servicio, pagina, paginas: paginas ?? crearPaginasVivas(signal), cargarGeo, cargarEnVivo: moduloEnVivo };
-  const vivo = montarServiciosVivos(entornoVivo);
+  // The shell's one message box, which every module tells through.
+  const toast = crearToast({ contenedor: documento.getElementById("toastHost") ?? documento.body, signal });
+  const { mostrarMensaje } = toast;
+
+  // The live side's services first: the orders side reads them. What they call of the orders
+  // side is bound right after it is built, before the first load.
+  const entornoVivo = { documento, plataforma, log, vida, servicio, mostrarMensaje, paginas: paginas ?? crearPaginasVivas(signal), cargarGeo, cargarEnVivo: moduloEnVivo };
+  const delPedidos = crearLigadura<PedidosParaVivo>("pedidos");
+  const vivo = montarServiciosVivos(entornoVivo, delPedidos.usar);
+  const { estadoDisponibilidad, alertas, seguimiento, ligadas } = vivo;
   // The app's own yes/no dialog (sign-out, a failed delivery) must open offline too: in a browser
   // its code comes right after the load (the phone asks with its own dialog).
   if (!plataforma.nativo) {
     trasLaCarga(documento, signal, () => void import("../ui/confirmacion").catch((e: unknown) => log.aviso("Diálogo de confirmación sin cargar todavía", e)));
   }
 
-  // Orders module: toast, contact links, feed, cards.
-  const toast = crearToast({ contenedor: documento.getElementById("toastHost") ?? documento.body, signal });
-  pagina.mostrarMensaje = toast.mostrarMensaje;
-  pagina.abrirContacto = (url) => void abrirContacto(url, plataforma.abrirFuera, AJUSTES.whatsappHost);
-
-  const feed = crearFeed({
+  // The orders side: feed, cards, their actions, dialogs, views and the map.
+  let salirAlLogin: ((o?: { sinRed: boolean }) => void) | null = null;
+  const pedidos = montarPedidos({
     apiRequest,
-    pagina,
-    signal,
-    log,
-    doc: documento,
-    local: plataforma.local,
-    // Offline the user request fails too: the stored lists are shown to the saved session's courier only.
-    idSesion: () => servicio.recuperarSesion()?.id,
-    red: plataforma.red,
-    enReposo: plataforma.ciclo.enReposo,
-    ciclo: plataforma.ciclo,
-  });
-  pagina.cargarPedidos = feed.cargarPedidos;
-  pagina.anotarSondeo = feed.anotarSondeo;
-  pagina.__cargarUsuario = feed.__cargarUsuario;
-  pagina.alConocerUsuario = feed.alConocerUsuario;
-  pagina.__getUsuarioCache = feed.__getUsuarioCache;
-  pagina.renderizarPedidosActivosDesdeCache = feed.renderizarPedidosActivosDesdeCache;
-  pagina.actualizarContadorPedidos = feed.actualizarContadorPedidos;
-  pagina.forzarRepintadoDisponibles = feed.forzarRepintadoDisponibles;
-  pagina.olvidarOferta = feed.olvidarOferta;
-  pagina.desvanecerPedido = feed.desvanecerPedido;
-  pagina.obtenerPedido = feed.obtenerPedido;
-  pagina.estadoFeed = feed.estadoFeed;
-  pagina.accionRespondida = feed.accionRespondida;
-  pagina.alConfirmarActivos = feed.alConfirmarActivos;
-  pagina.olvidarPedidoActivo = feed.olvidarPedidoActivo;
-  pagina.detenerUltimosPedidos = feed.detenerUltimosPedidos;
-  pagina.mostrarFalloCarga = feed.mostrarFalloCarga;
-
-  for (const id of ["listaPedidos", "listaPedidosActivos"]) {
-    const lista = documento.getElementById(id);
-    if (lista) delegarAcciones(lista, pagina, log.error, signal);
-  }
-
-  // The card actions: right after the load too; a tap before that waits on its button.
-  montarAccionesDiferidas({
-    apiRequest,
-    pagina,
-    local: plataforma.local,
-    confirmar: plataforma.confirmar,
-    log,
-    doc: documento,
-    signal,
-    cargar: cargarAcciones,
-  });
-  montarMapaDiferido({
-    apiRequest,
-    pagina,
-    documento,
-    geo: plataforma.geo,
-    ciclo: plataforma.ciclo,
-    red: plataforma.red,
-    abrirFuera: plataforma.abrirFuera,
-    nativo: plataforma.nativo,
-    ajustes: {
-      rutasBase: AJUSTES.rutasBase,
-      teselas: AJUSTES.teselas,
-      mapsDirecciones: AJUSTES.mapsDirecciones,
-      atribucion: AJUSTES.atribucionTeselas,
-    },
-    cargar: cargarMapa,
-    signal,
-    log,
-  });
-  montarVistasDiferidas({
-    apiRequest,
-    pagina,
     plataforma,
     documento,
-    anfitrion: documento.getElementById("modalHost") ?? documento.body,
     signal,
     log,
     ir: vida.ir,
+    cola: vivo.cola,
+    idSesion: () => servicio.recuperarSesion()?.id,
+    toast,
+    vivos: {
+      consultarDisponibilidad: estadoDisponibilidad.consultar,
+      enServicio: estadoDisponibilidad.enServicio,
+      limitePedidos: estadoDisponibilidad.limitePedidos,
+      evaluarAlarma: alertas.evaluarAlarma,
+      silenciarAlarma: alertas.silenciarAlarma,
+      cuentaBloqueada: ligadas.usar.cuentaBloqueada,
+      alCambiarEstado: vivo.alCambiarEstado,
+      alPrimeraLista: ligadas.usar.alPrimeraLista,
+      configurarSocket: vivo.enVivo.configurarSocket,
+      refrescarVistaActual: ligadas.usar.refrescarVistaActual,
+      seguimiento: { activo: () => seguimiento.estado().siguiendo, detener: () => seguimiento.detener() },
+      // The take starts tracking only when location is already allowed.
+      iniciarSeguimiento: () => seguimiento.iniciar({ preguntar: false }),
+      posicion: () => seguimiento.estado().ultimaPosicion,
+      anotarPosicion: (p) => seguimiento.actualizarPosicion(p, true),
+    },
+    alCargarVistas: (salir) => void (salirAlLogin = salir),
+    cargarAcciones,
+    cargarMapa,
+  });
+  const { feed, vistas, mapa } = pedidos;
+  delPedidos.ligar({
+    // The channel's consumers hand in the list their poll read: it is drawn without asking again.
+    cargarPedidos: (lista) => feed.cargarPedidos(lista),
+    accionRespondida: feed.accionRespondida,
+    usuarioActual: feed.usuarioActual,
+    alConfirmarActivos: feed.alConfirmarActivos,
+    alConocerUsuario: feed.alConocerUsuario,
+    obtenerPedido: feed.obtenerPedido,
+    desvanecerPedido: feed.desvanecerPedido,
+    anotarSondeo: feed.anotarSondeo,
   });
 
   // The shell's own script, last: the phone check, the availability switch, the navigation.
   pintarIconosMarco(documento);
-  const shell = montarMarcoVivo(entornoVivo, vivo);
+  const shell = montarMarcoVivo(entornoVivo, vivo, {
+    estadoFeed: feed.estadoFeed,
+    usuarioActual: feed.usuarioActual,
+    cargarUsuario: () => feed.cargarUsuario(),
+    alConocerUsuario: feed.alConocerUsuario,
+    cargarPedidos: () => feed.cargarPedidos(),
+    mostrarFalloCarga: feed.mostrarFalloCarga,
+    detenerUltimosPedidos: feed.detenerUltimosPedidos,
+    olvidarPedidoActivo: feed.olvidarPedidoActivo,
+    vistas: {
+      cargarPedidos: () => feed.cargarPedidos(),
+      mostrarFalloCarga: feed.mostrarFalloCarga,
+      initHistorial: vistas.initHistorial,
+      cargarHistorial: vistas.cargarHistorial,
+      fechaHistorialActual: vistas.fechaHistorialActual,
+      initContabilidad: vistas.initContabilidad,
+      cargarResumenContab: vistas.cargarResumenContab,
+      initConfig: vistas.initConfig,
+      verificarPermisosCambio: vistas.verificarPermisosCambio,
+    },
+    capas: {
+      mapaAbierto: mapa.mapaAbierto,
+      cerrarMapaDomiciliario: mapa.cerrarMapaDomiciliario,
+      cerrarDetallesPedido: vistas.cerrarDetallesPedido,
+      cerrarModalPago: vistas.cerrarModalPago,
+    },
+    salirAlLogin: () => salirAlLogin,
+  });
   // The sign-out's code, right after the load: it must work offline too.
   trasLaCarga(documento, signal, shell.precargarSalida);
 
@@ -159,7 +155,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
           registrarTrabajador({
             ventana: documento.defaultView ?? window,
             nativo: plataforma.nativo,
-            alHaberVersion: () => pagina.mostrarMensaje?.("Nueva versión lista", "info"),
+            alHaberVersion: () => mostrarMensaje("Nueva versión lista", "info"),
             signal,
             log,
           }),
@@ -174,5 +170,5 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     void shell.iniciarShell();
   }, signal);
 
-  return { pagina, servicio };
+  return { servicio, vivo, pedidos, navegacion: shell };
 }

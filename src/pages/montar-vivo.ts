@@ -1,8 +1,7 @@
 // The live side of the driver shell, wired: the offline queue, location tracking, the alerts,
 // presence and the polling channel, pull-to-refresh, availability, the phone check and the shell's
-// navigation. Each module gets its dependencies as plain functions. The orders side's operations
-// are still reached through the page's `pagina` object, and the ones it reads of this side are
-// written there, under the names it knows.
+// navigation. Each module gets its dependencies as plain functions; what the services need of the
+// orders side, built after them, comes through the root's late binding (`PedidosParaVivo`).
 import { crearColaAcciones, type ColaAccionesViva } from "../servicio/cola-acciones";
 import { AJUSTES } from "../servicio/ajustes";
 import type { crearServicio } from "../servicio/acceso";
@@ -17,16 +16,16 @@ import { crearEstadoDisponibilidad, type EstadoDisponibilidad } from "../disponi
 import { crearNavegacion, type Navegacion } from "../shell/navegacion";
 import { montarRevisionDiferida } from "../revision/carga-revision";
 import type { LecturaFeed } from "../revision/vigia";
-import type { Pagina } from "../pagina";
 import type { Plataforma } from "../platform/facilidades";
 import type { FacilidadesShell } from "../platform/shell";
 import type { PaginasVivas } from "../platform/paginas";
 import type { VidaPagina } from "../platform/vida";
 import { cargaUnica } from "../platform/carga";
-import type { TipoMensaje } from "../ui/toast";
+import type { MostrarMensaje } from "../ui/toast";
+import type { UsuarioActual } from "../servicio/usuario";
 import { crearLigadura, type Ligadura } from "./ligadura";
 import { montarEnVivoDiferido, type DepsEnVivoDiferido } from "./en-vivo-diferido";
-import type { EnVivo } from "./montar-en-vivo";
+import type { EnVivo, PedidosDelCanal } from "./montar-en-vivo";
 
 export interface EntornoVivo {
   documento: Document;
@@ -34,7 +33,7 @@ export interface EntornoVivo {
   log: Log;
   vida: VidaPagina;
   servicio: ReturnType<typeof crearServicio>;
-  pagina: Pagina;
+  mostrarMensaje: MostrarMensaje;
   paginas: PaginasVivas;
   cargarGeo?: DepsGeoDiferido["cargar"];
   cargarEnVivo?: DepsEnVivoDiferido["cargar"];
@@ -49,6 +48,33 @@ interface Ligadas {
   refrescarVistaActual(): Promise<void>;
   mostrarFalloVista(): void;
   sondearYa(): void;
+  /** The first list is drawn: the navigation opens the view it calls for. */
+  alPrimeraLista(activos: number, esperando: number): void;
+  /** The availability strip shows the service's block, or (null) none. */
+  cuentaBloqueada(mensaje: string | null): void;
+}
+
+/** What the services call of the orders side, which is built after them (through the root's late binding). */
+export interface PedidosParaVivo extends Omit<PedidosDelCanal, "mostrarMensaje"> {
+  accionRespondida: () => void;
+  /** `fn` gets the courier's count of active orders from every current list; returns the un-subscription. */
+  alConfirmarActivos: (fn: (activos: number) => void) => () => void;
+}
+
+/** What the frame (built after the orders side) reads of it. */
+export interface PedidosDelMarco {
+  estadoFeed: () => LecturaFeed;
+  usuarioActual: () => UsuarioActual | null;
+  cargarUsuario: () => Promise<UsuarioActual | null>;
+  alConocerUsuario: (fn: (usuario: UsuarioActual) => void) => () => void;
+  cargarPedidos: () => Promise<void>;
+  mostrarFalloCarga: () => void;
+  detenerUltimosPedidos: () => void;
+  olvidarPedidoActivo: () => void;
+  vistas: Parameters<typeof crearNavegacion>[0]["vistas"];
+  capas: Parameters<typeof crearNavegacion>[0]["capas"];
+  /** The sign-out's way to the login once the deferred views are in (they know the offline case). */
+  salirAlLogin: () => ((o?: { sinRed: boolean }) => void) | null;
 }
 
 export interface Vivo {
@@ -61,29 +87,21 @@ export interface Vivo {
   recargarConGesto: () => Promise<void>;
   /** The phone check's watcher, once in, hears every change the services report. */
   oirCambios: (fn: () => void) => void;
+  /** Something the phone check reads has changed: its chip looks again. */
+  alCambiarEstado: () => void;
   ligadas: Ligadura<Ligadas>;
 }
 
-/** The orders side's operations, read at each call: it is wired after this side's first part. */
-function delPedidos(pagina: Pagina) {
-  return {
-    mostrarMensaje: (texto: string, tipo?: TipoMensaje) => pagina.mostrarMensaje?.(texto, tipo),
-    cargarPedidos: () => pagina.cargarPedidos?.() ?? Promise.resolve(),
-  };
-}
-
 /** The services, built before the orders side (which reads them): queue, tracking, alerts, presence and channel. */
-export function montarServiciosVivos(e: EntornoVivo): Vivo {
-  const { documento, plataforma, log, vida, servicio, pagina } = e;
+export function montarServiciosVivos(e: EntornoVivo, pedidos: PedidosParaVivo): Vivo {
+  const { documento, plataforma, log, vida, servicio, mostrarMensaje } = e;
   const { signal } = vida;
   const { apiRequest } = servicio;
-  const pedidos = delPedidos(pagina);
   const ligadas = crearLigadura<Ligadas>("shell");
 
   // The phone check's watcher comes at idle: what changes before is read when it comes.
   let avisarRevision: () => void = () => {};
   const alCambiarEstado = () => avisarRevision();
-  pagina.alCambiarEstado = alCambiarEstado;
 
   // The offline queue (its first send 3 s later). Its items belong to the signed-in courier.
   const cola = crearColaAcciones({
@@ -91,26 +109,22 @@ export function montarServiciosVivos(e: EntornoVivo): Vivo {
     local: plataforma.local,
     red: plataforma.red,
     ciclo: plataforma.ciclo,
-    mostrarMensaje: pedidos.mostrarMensaje,
+    mostrarMensaje,
     cargarPedidos: pedidos.cargarPedidos,
-    accionRespondida: () => pagina.accionRespondida?.(),
+    accionRespondida: pedidos.accionRespondida,
     signal,
     paginas: e.paginas,
     domiciliarioActual: () => {
-      const id = pagina.__getUsuarioCache?.()?.id ?? servicio.recuperarSesion()?.id;
+      const id = pedidos.usuarioActual()?.id ?? servicio.recuperarSesion()?.id;
       return typeof id === "number" ? id : null;
     },
     log,
   });
-  pagina.colaAcciones = cola;
   // A send cut off by the page's end is left for the next start, unmarked.
   vida.alCerrar(() => cola.soltarEnvios());
 
   // The one reader of the availability reply, for the feed, the take, the switch and the alerts.
   const estadoDisponibilidad = crearEstadoDisponibilidad({ apiRequest, log });
-  pagina.consultarDisponibilidad = estadoDisponibilidad.consultar;
-  pagina.enServicio = estadoDisponibilidad.enServicio;
-  pagina.limitePedidos = estadoDisponibilidad.limitePedidos;
 
   // Location tracking (its code comes at idle): it resumes by itself for an active order once the
   // feed confirms it.
@@ -123,7 +137,7 @@ export function montarServiciosVivos(e: EntornoVivo): Vivo {
     local: plataforma.local,
     arranque: plataforma.arranque,
     alCambiarEstado,
-    alConfirmarActivos: (fn) => pagina.alConfirmarActivos?.(fn) ?? (() => {}),
+    alConfirmarActivos: pedidos.alConfirmarActivos,
     enServicio: estadoDisponibilidad.enServicio,
     ciclo: plataforma.ciclo,
     mostrarDialogo: async () => {
@@ -134,25 +148,12 @@ export function montarServiciosVivos(e: EntornoVivo): Vivo {
     signal,
     log,
   });
-  // Under the names the orders side reads (the take starts tracking only when already allowed).
-  pagina.unifiedGeoService = {
-    get isTracking() {
-      return seguimiento.estado().siguiendo;
-    },
-    get lastPosition() {
-      return seguimiento.estado().ultimaPosicion;
-    },
-    startTracking: () => seguimiento.iniciar({ preguntar: false }),
-    stopTracking: () => seguimiento.detener(),
-    actualizarPosicion: seguimiento.actualizarPosicion,
-  };
-
   // The alert service: the alarm, its sound (loaded now, so the first alarm does not wait) and the banner.
   const alertas = crearAlertas({
     reproductor: plataforma.reproductor(SONIDO_ALARMA),
     vibrar: plataforma.vibrar,
     apiRequest,
-    mostrarMensaje: pedidos.mostrarMensaje,
+    mostrarMensaje,
     alCambiarEstado,
     navegar: (vista) => ligadas.usar.navegar(vista),
     cargarPedidos: pedidos.cargarPedidos,
@@ -168,13 +169,11 @@ export function montarServiciosVivos(e: EntornoVivo): Vivo {
     push: plataforma.push ?? null,
     pushFirebase: AJUSTES.pushFirebase,
   });
-  pagina.evaluarAlarma = alertas.evaluarAlarma;
-  pagina.silenciarAlarma = alertas.silenciarAlarma;
 
   // Presence, the polling channel and the offers' countdown: right after the load, with their code apart.
   const enVivo = montarEnVivoDiferido({
     apiRequest,
-    pagina,
+    pedidos: { ...reenviosCanal(pedidos), mostrarMensaje },
     listaConfirmada: alertas.listaConfirmada,
     plataforma,
     apiBase: servicio.config.API_BASE,
@@ -184,7 +183,6 @@ export function montarServiciosVivos(e: EntornoVivo): Vivo {
     log,
     cargar: e.cargarEnVivo,
   });
-  pagina.configurarSocket = enVivo.configurarSocket;
 
   // Pull-to-refresh: its gesture comes at idle with its code apart, so the lists come first; the
   // header's refresh loads it on demand, and without it reloads the view itself.
@@ -219,25 +217,35 @@ export function montarServiciosVivos(e: EntornoVivo): Vivo {
     estadoDisponibilidad,
     recargarConGesto,
     oirCambios: (fn) => void (avisarRevision = fn),
+    alCambiarEstado,
     ligadas,
   };
 }
 
-const FEED_SIN_CARGA: LecturaFeed = { ultimaCargaOk: null, ultimoRttMs: null, ultimaCargaFallida: false, pedidosActivosGlobal: 0 };
+/** The channel's part of the orders side's forwarders. */
+function reenviosCanal(p: PedidosParaVivo): Omit<PedidosDelCanal, "mostrarMensaje"> {
+  return {
+    cargarPedidos: p.cargarPedidos,
+    obtenerPedido: p.obtenerPedido,
+    desvanecerPedido: p.desvanecerPedido,
+    usuarioActual: p.usuarioActual,
+    anotarSondeo: p.anotarSondeo,
+    alConocerUsuario: p.alConocerUsuario,
+  };
+}
 
 /** The frame, after the orders side: the phone check, the availability switch and the navigation. */
-export function montarMarcoVivo(e: EntornoVivo, vivo: Vivo): Navegacion {
-  const { documento, plataforma, log, vida, servicio, pagina } = e;
+export function montarMarcoVivo(e: EntornoVivo, vivo: Vivo, pedidos: PedidosDelMarco): Navegacion {
+  const { documento, plataforma, log, vida, servicio, mostrarMensaje } = e;
   const { signal } = vida;
   const { apiRequest } = servicio;
   const { cola, seguimiento, alertas, enVivo, estadoDisponibilidad } = vivo;
-  const pedidos = delPedidos(pagina);
-  const idUsuario = () => idUsuarioActual(pagina);
+  const idUsuario = () => idUsuarioActual(pedidos);
 
   // The phone check: its chip's watcher at idle, its screen when opened.
   montarRevisionDiferida({
-    estadoFeed: () => pagina.estadoFeed?.() ?? FEED_SIN_CARGA,
-    usuarioConocido: () => !!pagina.__getUsuarioCache?.(),
+    estadoFeed: pedidos.estadoFeed,
+    usuarioConocido: () => !!pedidos.usuarioActual(),
     enServicio: estadoDisponibilidad.enServicio,
     cola,
     estadoUbicacion: seguimiento.estado,
@@ -247,7 +255,7 @@ export function montarMarcoVivo(e: EntornoVivo, vivo: Vivo): Navegacion {
     cargarPedidos: pedidos.cargarPedidos,
     iniciarUbicacion: () => seguimiento.iniciar(),
     probarSonido: alertas.probarSonido,
-    mostrarMensaje: pedidos.mostrarMensaje,
+    mostrarMensaje,
     plataforma,
     vencimientoSesion: servicio.vencimientoSesion,
     documento,
@@ -259,7 +267,7 @@ export function montarMarcoVivo(e: EntornoVivo, vivo: Vivo): Navegacion {
   const disponibilidad = crearDisponibilidad({
     apiRequest,
     estado: estadoDisponibilidad,
-    mostrarMensaje: pedidos.mostrarMensaje,
+    mostrarMensaje,
     idUsuario,
     cargarPedidos: pedidos.cargarPedidos,
     seguimiento: { iniciar: () => seguimiento.iniciar(), detener: () => seguimiento.detener() },
@@ -267,40 +275,24 @@ export function montarMarcoVivo(e: EntornoVivo, vivo: Vivo): Navegacion {
     log,
     signal,
   });
-  pagina.cuentaBloqueada = disponibilidad.fijarBloqueo;
 
   const nav = crearNavegacion({
     apiRequest,
-    vistas: {
-      cargarPedidos: pedidos.cargarPedidos,
-      mostrarFalloCarga: () => pagina.mostrarFalloCarga?.(),
-      initHistorial: () => pagina.initHistorial?.(),
-      cargarHistorial: (fecha, forzar) => pagina.cargarHistorial?.(fecha, forzar) ?? Promise.resolve(),
-      fechaHistorialActual: () => pagina.fechaHistorialActual?.(),
-      initContabilidad: () => pagina.initContabilidad?.(),
-      cargarResumenContab: () => pagina.cargarResumenContab?.() ?? Promise.resolve(),
-      initConfig: () => pagina.initConfig?.(),
-      verificarPermisosCambio: () => pagina.verificarPermisosCambio?.() ?? Promise.resolve(),
-    },
-    capas: {
-      mapaAbierto: () => pagina.mapaAbierto?.() ?? false,
-      cerrarMapaDomiciliario: () => pagina.cerrarMapaDomiciliario?.(),
-      cerrarDetallesPedido: () => pagina.cerrarDetallesPedido?.(),
-      cerrarModalPago: () => pagina.cerrarModalPago?.(),
-    },
+    vistas: pedidos.vistas,
+    capas: pedidos.capas,
     seguimiento,
-    mostrarMensaje: pedidos.mostrarMensaje,
+    mostrarMensaje,
     silenciarAlarma: alertas.silenciarAlarma,
     recargarConGesto: vivo.recargarConGesto,
-    alConocerUsuario: (fn) => pagina.alConocerUsuario?.(fn) ?? (() => {}),
-    cargarUsuario: () => pagina.__cargarUsuario?.() ?? Promise.resolve(null),
+    alConocerUsuario: pedidos.alConocerUsuario,
+    cargarUsuario: pedidos.cargarUsuario,
     enServicio: estadoDisponibilidad.enServicio,
     initDisponibilidad: disponibilidad.initDisponibilidad,
     iniciarPush: alertas.inicializar,
     idUsuario,
     cola,
-    detenerUltimosPedidos: () => pagina.detenerUltimosPedidos?.(),
-    olvidarPedidoActivo: () => pagina.olvidarPedidoActivo?.(),
+    detenerUltimosPedidos: pedidos.detenerUltimosPedidos,
+    olvidarPedidoActivo: pedidos.olvidarPedidoActivo,
     detenerSeguimiento: () => seguimiento.detener(),
     cancelarRegistroPush: alertas.cancelarRegistroPush,
     reportarInactivo: enVivo.reportarInactivo,
@@ -311,11 +303,19 @@ export function montarMarcoVivo(e: EntornoVivo, vivo: Vivo): Navegacion {
     log,
     signal,
     // The deferred views, in right after the load, know what to do without a connection.
-    abrirLogin: (o) => (pagina.salirAlLogin ? pagina.salirAlLogin(o) : vida.ir("index.html")),
+    abrirLogin: (o) => {
+      const salir = pedidos.salirAlLogin();
+      if (salir) salir(o);
+      else vida.ir("index.html");
+    },
   });
-  vivo.ligadas.ligar({ navegar: nav.navigateTo, refrescarVistaActual: nav.refrescarVistaActual, mostrarFalloVista: nav.mostrarFalloVista, sondearYa: enVivo.sondearYa });
-  pagina.alPrimeraLista = nav.abrirSegunPedidos;
-  pagina.refrescarVistaActual = nav.refrescarVistaActual;
-  pagina.logout = nav.logout;
+  vivo.ligadas.ligar({
+    navegar: nav.navigateTo,
+    refrescarVistaActual: nav.refrescarVistaActual,
+    mostrarFalloVista: nav.mostrarFalloVista,
+    sondearYa: enVivo.sondearYa,
+    alPrimeraLista: nav.abrirSegunPedidos,
+    cuentaBloqueada: disponibilidad.fijarBloqueo,
+  });
   return nav;
 }

@@ -6,17 +6,22 @@
 // button when it has one.
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
-import type { Pagina } from "../pagina";
+import type { MostrarMensaje } from "../ui/toast";
+import { botonDeAccion, type AccionPedido } from "../ui/accion";
 import type { Plataforma } from "../platform/facilidades";
 import { cargaUnica } from "../platform/carga";
 import { trasLaCarga } from "../platform/tras-carga";
 import { senalHija } from "../platform/tiempo";
 import { ocupadoMientras } from "../ui/ocupado";
-import type { Modales } from "./montar-modales";
+import type { Modales, VecinosModales } from "./montar-modales";
 
 export interface DepsVistasDiferidas {
   apiRequest: ApiRequest;
-  pagina: Pagina;
+  /** What the views ask of the rest of the page. */
+  vecinos: VecinosModales;
+  mostrarMensaje: MostrarMensaje;
+  /** The views are in (once). */
+  alCargar: (m: Modales) => void;
   plataforma: Pick<Plataforma, "confirmar" | "ciclo" | "local" | "nativo" | "red">;
   /** Replaces this page with another of the app. */
   ir: (url: string) => void;
@@ -27,8 +32,27 @@ export interface DepsVistasDiferidas {
   log: Log;
 }
 
-/** Puts the deferred views' operations on the page registry. */
-export function montarVistasDiferidas({ apiRequest, pagina, plataforma, documento, anfitrion, signal, log, ir }: DepsVistasDiferidas): void {
+/** The deferred views' operations: each waits for their code; the closing ones do nothing before it. */
+export interface VistasDiferidas {
+  /** `boton`: the tapped card button, busy while the code comes. */
+  abrirModalPago(id: number, boton?: HTMLElement | null): Promise<void>;
+  abrirModalProblema(id: number, boton?: HTMLElement | null): Promise<void>;
+  abrirModalLiberar(id: number, boton?: HTMLElement | null): Promise<void>;
+  abrirDetallesPedido(id: number, esMiPedido: boolean, boton?: HTMLElement | null): Promise<void>;
+  cerrarDetallesPedido(): void;
+  cerrarModalPago(): void;
+  initHistorial(): Promise<void>;
+  /** No day given: the day the history tab has selected. */
+  cargarHistorial(dia?: string, forzar?: boolean): Promise<void>;
+  /** The history tab's selected Bogota day, "yyyy-mm-dd" (none before the views are in). */
+  fechaHistorialActual(): string | undefined;
+  initContabilidad(): Promise<void>;
+  cargarResumenContab(): Promise<void>;
+  initConfig(): Promise<void>;
+  verificarPermisosCambio(): Promise<void>;
+}
+
+export function montarVistasDiferidas({ apiRequest, vecinos, mostrarMensaje, alCargar, plataforma, documento, anfitrion, signal, log, ir }: DepsVistasDiferidas): VistasDiferidas {
   let modales: Modales | null = null;
   const precarga = senalHija(signal);
 
@@ -36,9 +60,9 @@ export function montarVistasDiferidas({ apiRequest, pagina, plataforma, document
     () => import("./montar-modales"),
     ({ montarModales }) => {
       precarga.abortar();
-      return (modales = montarModales({
+      modales = montarModales({
         apiRequest,
-        pagina,
+        vecinos,
         documento,
         anfitrion,
         signal,
@@ -49,7 +73,9 @@ export function montarVistasDiferidas({ apiRequest, pagina, plataforma, document
         nativo: plataforma.nativo,
         red: plataforma.red,
         ir,
-      }));
+      });
+      alCargar(modales);
+      return modales;
     },
   );
 
@@ -68,27 +94,32 @@ export function montarVistasDiferidas({ apiRequest, pagina, plataforma, document
         m = await ocupadoMientras(boton, null, cargar, "Abriendo");
       } catch (e) {
         log.error("No se pudo cargar la vista", e);
-        pagina.mostrarMensaje?.("No se pudo abrir. Revisa tu conexión e intenta de nuevo.", "error");
+        mostrarMensaje("No se pudo abrir. Revisa tu conexión e intenta de nuevo.", "error");
         return undefined;
       }
     }
     return signal.aborted ? undefined : await usar(m);
   }
-  const botonDe = (accion: string, id: number) => documento.querySelector<HTMLButtonElement>(`[data-accion="${accion}"][data-id="${id}"]`);
-  const enTarjeta = (accion: string, id: number, usar: (m: Modales) => unknown) => con(botonDe(accion, id), usar).then(() => {});
+  // The tapped button, else the card's (a call from elsewhere).
+  const botonDe = (accion: AccionPedido, id: number, boton: HTMLElement | null | undefined) =>
+    boton instanceof HTMLButtonElement && boton.isConnected ? boton : botonDeAccion(documento, accion, id);
+  const enTarjeta = (accion: AccionPedido, id: number, boton: HTMLElement | null | undefined, usar: (m: Modales) => unknown) =>
+    con(botonDe(accion, id, boton), usar).then(() => {});
   const enVista = (usar: (m: Modales) => Promise<void>) => con(null, usar).then(() => {});
 
-  pagina.abrirModalPago = (id) => enTarjeta("abrirModalPago", id, (m) => m.abrirModalPago(id));
-  pagina.abrirModalProblema = (id) => enTarjeta("abrirModalProblema", id, (m) => m.abrirModalProblema(id));
-  pagina.abrirModalLiberar = (id) => enTarjeta("abrirModalLiberar", id, (m) => m.abrirModalLiberar(id));
-  pagina.abrirDetallesPedido = (id, esMiPedido) => enTarjeta("abrirDetallesPedido", id, (m) => m.abrirDetallesPedido(id, esMiPedido));
-  pagina.cerrarDetallesPedido = () => modales?.cerrarDetallesPedido();
-  pagina.cerrarModalPago = () => modales?.cerrarModalPago();
-  pagina.initHistorial = () => enVista((m) => m.initHistorial());
-  pagina.cargarHistorial = (dia, forzar) => enVista((m) => m.cargarHistorial(dia, forzar));
-  pagina.fechaHistorialActual = () => modales?.fechaHistorialActual();
-  pagina.initContabilidad = () => enVista((m) => m.initContabilidad());
-  pagina.cargarResumenContab = () => enVista((m) => m.cargarResumenContab());
-  pagina.initConfig = () => enVista((m) => m.initConfig());
-  pagina.verificarPermisosCambio = () => enVista((m) => m.verificarPermisosCambio());
+  return {
+    abrirModalPago: (id, b) => enTarjeta("abrirModalPago", id, b, (m) => m.abrirModalPago(id, b)),
+    abrirModalProblema: (id, b) => enTarjeta("abrirModalProblema", id, b, (m) => m.abrirModalProblema(id, b)),
+    abrirModalLiberar: (id, b) => enTarjeta("abrirModalLiberar", id, b, (m) => m.abrirModalLiberar(id, b)),
+    abrirDetallesPedido: (id, esMiPedido, b) => enTarjeta("abrirDetallesPedido", id, b, (m) => m.abrirDetallesPedido(id, esMiPedido, b)),
+    cerrarDetallesPedido: () => modales?.cerrarDetallesPedido(),
+    cerrarModalPago: () => modales?.cerrarModalPago(),
+    initHistorial: () => enVista((m) => m.initHistorial()),
+    cargarHistorial: (dia, forzar) => enVista((m) => m.cargarHistorial(dia, forzar)),
+    fechaHistorialActual: () => modales?.fechaHistorialActual(),
+    initContabilidad: () => enVista((m) => m.initContabilidad()),
+    cargarResumenContab: () => enVista((m) => m.cargarResumenContab()),
+    initConfig: () => enVista((m) => m.initConfig()),
+    verificarPermisosCambio: () => enVista((m) => m.verificarPermisosCambio()),
+  };
 }

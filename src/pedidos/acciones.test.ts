@@ -5,7 +5,7 @@ import { crearColaAcciones } from "../servicio/cola-acciones";
 import { ALMACEN, API } from "../reglas/contrato";
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
-import type { Pagina } from "../pagina";
+import { operacionesTarjeta, vecinosAcciones, vecinosFeed } from "../prueba/vecinos-pedidos";
 import { TEXTOS, crearAccionesPedido } from "./acciones";
 import { crearFeed } from "./feed";
 import { delegarAcciones } from "./clics";
@@ -69,7 +69,8 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
   const mostrarMensaje = vi.fn((t: string, tipo?: string) => void orden.push(`toast:${tipo}:${t}`));
   const silenciarAlarma = vi.fn();
   const startTracking = vi.fn(async () => void orden.push("tracking"));
-  const pagina: Pagina = { mostrarMensaje, silenciarAlarma, unifiedGeoService: { startTracking } };
+  // What the queue reads of the page (the reload after a flush, the answered action), bound once the feed is up.
+  const vecinosCola = { cargarPedidos: async () => {}, accionRespondida: () => {} };
   const control = new AbortController();
   const { signal } = control;
   const cola = crearColaAcciones({
@@ -78,28 +79,44 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
     red: falsa.plataforma.red,
     ciclo: falsa.plataforma.ciclo,
     mostrarMensaje,
-    cargarPedidos: () => pagina.cargarPedidos?.() ?? Promise.resolve(),
-    accionRespondida: () => pagina.accionRespondida?.(),
+    cargarPedidos: () => vecinosCola.cargarPedidos(),
+    accionRespondida: () => vecinosCola.accionRespondida(),
     signal,
     paginas: crearPaginasVivasFalsas("p"),
     domiciliarioActual: () => YO,
   });
-  pagina.colaAcciones = cola;
-  Object.assign(pagina, miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest, log })));
-  const feed = crearFeed({ apiRequest, pagina, signal, log });
-  Object.assign(pagina, {
-    cargarPedidos: feed.cargarPedidos,
-    renderizarPedidosActivosDesdeCache: feed.renderizarPedidosActivosDesdeCache,
-    actualizarContadorPedidos: feed.actualizarContadorPedidos,
+  const disponibilidad = miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest, log }));
+  const feed = crearFeed({ ...vecinosFeed({ ...disponibilidad, cola, mostrarMensaje }), apiRequest, signal, log });
+  Object.assign(vecinosCola, { cargarPedidos: () => feed.cargarPedidos(), accionRespondida: feed.accionRespondida });
+  // Read at each use by the actions: a test may spy on or swap one.
+  const vecinos = vecinosAcciones({
+    mostrarMensaje,
+    cola,
+    activosContados: () => feed.estadoFeed().pedidosActivosGlobal,
+    limitePedidos: disponibilidad.limitePedidos,
+    consultarDisponibilidad: disponibilidad.consultarDisponibilidad,
+    silenciarAlarma,
+    iniciarSeguimiento: startTracking,
+    cargarPedidos: () => feed.cargarPedidos(),
     forzarRepintadoDisponibles: feed.forzarRepintadoDisponibles,
-    olvidarOferta: feed.olvidarOferta,
+    accionRespondida: feed.accionRespondida,
     obtenerPedido: feed.obtenerPedido,
-    estadoFeed: feed.estadoFeed,
-    __getUsuarioCache: feed.__getUsuarioCache,
-  } satisfies Pagina);
-  const acciones = crearAccionesPedido({ apiRequest, pagina, local, confirmar: falsa.plataforma.confirmar, log });
-  Object.assign(pagina, acciones);
-  delegarAcciones(document.body, pagina, log.error, signal);
+    idUsuario: () => feed.usuarioActual()?.id,
+    actualizarContadorPedidos: feed.actualizarContadorPedidos,
+    olvidarOferta: feed.olvidarOferta,
+  });
+  const acciones = crearAccionesPedido(Object.assign(vecinos, { apiRequest, local, confirmar: falsa.plataforma.confirmar, log }));
+  const pagina = Object.assign(vecinos, acciones);
+  delegarAcciones(
+    document.body,
+    operacionesTarjeta({
+      tomarPedido: (id, b) => acciones.tomarPedido(id, b),
+      rechazarOferta: (id, b) => acciones.rechazarOferta(id, b),
+      recogerPedido: (id, forzado, b) => acciones.recogerPedido(id, forzado, b),
+    }),
+    log.error,
+    signal,
+  );
 
   const peticiones = () => falsa.transporte.peticiones.map((p) => `${p.method} ${p.url}`);
   const cargas = () => peticiones().filter((p) => p === `GET ${API.pedidos}`).length;
@@ -107,7 +124,7 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
   const boton = (accion: string, id: number) => document.querySelector<HTMLButtonElement>(`[data-accion="${accion}"][data-id="${id}"]`);
 
   abiertos.push(() => control.abort());
-  return { ...falsa, local, servicio, pagina, feed, acciones, mostrarMensaje, silenciarAlarma, startTracking, orden, log, peticiones, cargas, tarjeta, boton, lista, activos };
+  return { ...falsa, local, servicio, pagina, cola, feed, acciones, mostrarMensaje, silenciarAlarma, startTracking, orden, log, peticiones, cargas, tarjeta, boton, lista, activos };
 }
 
 let abiertos: (() => void)[] = [];
@@ -225,7 +242,7 @@ describe("tomarPedido", () => {
     expect(envios).toEqual(toma ? [`POST ${API.liberar(7)}`, `POST ${API.tomar(7)}`] : [`POST ${API.liberar(7)}`]);
     if (!toma) {
       expect(m.mostrarMensaje).toHaveBeenLastCalledWith('❌ Aún no se envió "Liberado #7": podrás tomar el pedido cuando vuelva el internet.', "error");
-      expect(m.pagina.colaAcciones!.pendientePara(7)?.tipo).toBe("liberar");
+      expect(m.cola.pendientePara(7)?.tipo).toBe("liberar");
       expect(m.boton("tomarPedido", 7)!.disabled).toBe(false);
     }
   });
@@ -312,10 +329,12 @@ describe("tomarPedido", () => {
     expect(m.mostrarMensaje).toHaveBeenCalledWith("❌ Error de conexión", "error");
   });
 
-  it("a take still works where tracking fails to start or the alarm is absent", async () => {
+  it("a take still works where tracking fails to start or the alarm fails", async () => {
     const m = await arrancado({ pedidos: [pedido({ id: 7 })] });
     m.startTracking.mockRejectedValueOnce(new Error("sin permiso"));
-    delete m.pagina.silenciarAlarma;
+    m.pagina.silenciarAlarma = () => {
+      throw new Error("sin alarma");
+    };
     await m.pagina.tomarPedido!(7);
     expect(m.mostrarMensaje).toHaveBeenCalledWith("Pedido asignado (1/2 activos)", "success");
   });
@@ -460,7 +479,7 @@ describe("recogerPedido", () => {
     expect(texto(card)).toContain('Sin conexión: "Recogido #5" se enviará cuando vuelva el internet');
     expect(m.boton("recogerPedido", 5)).toBeNull();
     expect(m.boton("abrirModalPago", 5)).not.toBeNull();
-    expect(m.pagina.colaAcciones!.pendientePara(5)).toMatchObject({ tipo: "recoger", body: { forzado: false }, descripcion: "Recogido #5" });
+    expect(m.cola.pendientePara(5)).toMatchObject({ tipo: "recoger", body: { forzado: false }, descripcion: "Recogido #5" });
   });
 
   it("a network failure on the way also queues it", async () => {
@@ -482,7 +501,7 @@ describe("recogerPedido", () => {
     expect(b.disabled).toBe(false);
     expect(texto(b)).toBe("Ya recogí el pedido");
     expect(m.mostrarMensaje.mock.calls).toEqual([[toast, "error"]]);
-    expect(m.pagina.colaAcciones!.pendientes()).toEqual([]);
+    expect(m.cola.pendientes()).toEqual([]);
   });
 
   it("offline with the phone's store full: an error toast, the button back, nothing kept, and a retry works", async () => {
@@ -492,7 +511,7 @@ describe("recogerPedido", () => {
     await m.pagina.recogerPedido!(5, false);
     expect(m.mostrarMensaje.mock.calls).toEqual([[TEXTOS.recogidoNoGuardado, "error"]]);
     expect(m.boton("recogerPedido", 5)!.disabled).toBe(false);
-    expect(m.pagina.colaAcciones!.pendientes()).toEqual([]);
+    expect(m.cola.pendientes()).toEqual([]);
     m.local.lleno = false;
     await m.pagina.recogerPedido!(5, false);
     expect(m.mostrarMensaje).toHaveBeenLastCalledWith(TEXTOS.recogidoEncolado, "info");
@@ -512,7 +531,7 @@ describe("recogerPedido", () => {
     await hecho;
     expect(m.mostrarMensaje.mock.calls).toEqual([[TEXTOS.recogidoEncolado, "info"]]);
     expect(texto(m.tarjeta(5)!)).toContain('Sin conexión: "Recogido #5" se enviará cuando vuelva el internet');
-    expect(m.pagina.colaAcciones!.pendientePara(5)?.tipo).toBe("recoger");
+    expect(m.cola.pendientePara(5)?.tipo).toBe("recoger");
   });
 
   it.each([
@@ -534,7 +553,7 @@ describe("recogerPedido", () => {
       void m.feed.cargarPedidos();
       await vi.advanceTimersByTimeAsync(0);
     }
-    await m.pagina.colaAcciones!.procesar();
+    await m.cola.procesar();
     await vi.advanceTimersByTimeAsync(0);
     expect(m.peticiones()).toContain(`POST ${API.recoger(5)}`);
     // Sent, but the list the card was drawn from is older than the send: no "Ya recogí" again.
@@ -560,7 +579,7 @@ describe("recogerPedido", () => {
     m.enLinea.valor = true;
     await m.pagina.recogerPedido!(5, false);
     expect(m.peticiones()).toEqual([]);
-    expect(m.pagina.colaAcciones!.pendientes()).toHaveLength(2);
+    expect(m.cola.pendientes()).toHaveLength(2);
   });
 });
 

@@ -1,13 +1,14 @@
 // The first three actions on an order: take it, decline an exclusive offer, mark it picked up.
 // Each reports through the toast and then reloads the feed; the pickup goes through the offline
-// queue so it survives a lost connection. Everything else it needs is reached through the page.
+// queue so it survives a lost connection. What else it needs of the page is in its deps.
 import type { ApiRequest, Respuesta } from "../servicio/api";
 import type { Log } from "../platform/log";
-import type { AccionCola, ItemCola, ResultadoCola } from "../servicio/cola-acciones";
-import type { Pagina } from "../pagina";
+import type { AccionCola, ColaAcciones, ItemCola, ResultadoCola } from "../servicio/cola-acciones";
+import type { MostrarMensaje } from "../ui/toast";
+import { botonDeAccion, type AccionPedido } from "../ui/accion";
+import type { Pedido } from "../reglas/pedido";
 import type { Almacen } from "../platform/almacen";
 import type { Confirmar } from "../platform/dialogo";
-import { MAX_PEDIDOS_INICIAL } from "../disponibilidad/estado-disponibilidad";
 import { ocupar } from "../ui/ocupado";
 import { esActivoDe } from "../reglas/reparto";
 import { cuerpoRegistro, textoError } from "../reglas/respuesta";
@@ -34,9 +35,33 @@ export const TEXTOS = Object.freeze({
   recogidoNoGuardado: '❌ No hay espacio en el teléfono para guardar el "Ya recogí". Inténtalo de nuevo.',
 });
 
-export interface DepsAcciones {
+/** What the actions ask of the rest of the page. */
+export interface VecinosAcciones {
+  mostrarMensaje: MostrarMensaje;
+  /** The offline queue, through which the pickup goes. */
+  cola: Pick<ColaAcciones, "ejecutarOEncolar" | "pendientePara" | "procesar">;
+  /** The courier's active orders as the feed last counted them. */
+  activosContados: () => number;
+  /** The most active orders the courier may hold. */
+  limitePedidos: () => number;
+  /** The availability reply (null: unread, and then the service decides). */
+  consultarDisponibilidad: () => Promise<{ puedeTomar: boolean } | null>;
+  silenciarAlarma: () => void;
+  /** Starts location tracking (a taken order needs it). */
+  iniciarSeguimiento: () => unknown;
+  // the feed's
+  cargarPedidos: () => Promise<void>;
+  forzarRepintadoDisponibles: () => void;
+  accionRespondida: () => void;
+  obtenerPedido: (id: number) => Pedido | null;
+  /** The signed-in courier's id, once known. */
+  idUsuario: () => number | undefined;
+  actualizarContadorPedidos: (cantidad: number) => void;
+  olvidarOferta: (id: number) => void;
+}
+
+export interface DepsAcciones extends VecinosAcciones {
   apiRequest: ApiRequest;
-  pagina: Pagina;
   local: Almacen;
   confirmar: Confirmar;
   log: Pick<Log, "aviso" | "error">;
@@ -49,35 +74,31 @@ const enteroPositivo = (v: unknown): number | null => {
   return Number.isInteger(n) && n > 0 ? n : null;
 };
 
-export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log, doc = document }: DepsAcciones) {
+export function crearAccionesPedido(deps: DepsAcciones) {
+  const { apiRequest, local, confirmar, log, doc = document } = deps;
   // One action per order and kind at a time: a second tap while the first waits does nothing.
   const enCurso = new Set<string>();
 
-  const toast = (texto: string, tipo: "success" | "error" | "info") => pagina.mostrarMensaje?.(texto, tipo);
+  const toast = (texto: string, tipo: "success" | "error" | "info") => deps.mostrarMensaje(texto, tipo);
 
-  const estado = () => {
-    const e = pagina.estadoFeed?.();
-    return {
-      activos: e?.pedidosActivosGlobal ?? 0,
-      max: pagina.limitePedidos?.() ?? MAX_PEDIDOS_INICIAL,
-    };
-  };
+  const estado = () => ({ activos: deps.activosContados(), max: deps.limitePedidos() });
 
-  const boton = (accion: string, id: number) =>
-    doc.querySelector<HTMLButtonElement>(`[data-accion="${accion}"][data-id="${id}"]`);
+  // The tapped button when the click handed it in, else the card's.
+  const boton = (accion: AccionPedido, id: number, desde?: HTMLElement | null): HTMLButtonElement | null =>
+    desde instanceof HTMLButtonElement && desde.isConnected ? desde : botonDeAccion(doc, accion, id);
 
   function silenciar(): void {
     try {
-      pagina.silenciarAlarma?.();
+      deps.silenciarAlarma();
     } catch (e) {
       log.error("No se pudo silenciar la alarma", e);
     }
   }
 
   async function recargar(forzarDisponibles: boolean): Promise<void> {
-    if (forzarDisponibles) pagina.forzarRepintadoDisponibles?.();
+    if (forzarDisponibles) deps.forzarRepintadoDisponibles();
     try {
-      await pagina.cargarPedidos?.();
+      await deps.cargarPedidos();
     } catch (e) {
       log.error("Falló la recarga de pedidos", e);
     }
@@ -102,7 +123,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
   /** The availability check: only an explicit "available" may take; unread, the service decides. */
   async function disponibleSegunServicio(): Promise<boolean> {
     try {
-      const d = await pagina.consultarDisponibilidad?.();
+      const d = await deps.consultarDisponibilidad();
       return d ? d.puedeTomar : true;
     } catch (e) {
       log.aviso("Disponibilidad no comprobada antes de tomar", e);
@@ -122,14 +143,14 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
   /** Not waited for: the first fix can take 15 s, and the take's button must not wait for it. */
   function iniciarSeguimiento(): void {
     void Promise.resolve()
-      .then(() => pagina.unifiedGeoService?.startTracking?.())
+      .then(() => deps.iniciarSeguimiento())
       .catch((e: unknown) => log.error("No se pudo iniciar el seguimiento", e));
   }
 
   /** The queue's action for this order once the queue has had its go, or null when none is left. */
   async function accionEnEspera(id: number): Promise<ItemCola | null> {
-    const cola = pagina.colaAcciones;
-    if (!cola?.pendientePara(id)) return null;
+    const cola = deps.cola;
+    if (!cola.pendientePara(id)) return null;
     try {
       await cola.procesar();
     } catch (e) {
@@ -138,7 +159,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
     return cola.pendientePara(id);
   }
 
-  function tomarPedido(pedidoId: number): Promise<void> {
+  function tomarPedido(pedidoId: number, desde?: HTMLElement | null): Promise<void> {
     const id = Number(pedidoId);
     if (!idValido(id, "Tomar")) return Promise.resolve();
     return exclusivo(`tomar:${id}`, async () => {
@@ -152,7 +173,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
         toast(TEXTOS.limite(max), "error");
         return;
       }
-      const b = boton("tomarPedido", id);
+      const b = boton("tomarPedido", id, desde);
       const ocupado = ocupar(b, TEXTOS.tomando);
       // An action of this order still waiting in the queue (a release whose reply was lost) goes
       // first: sent after the take, it would hand the order back again.
@@ -165,8 +186,8 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
 
       let res: Respuesta;
       try {
-        res = await apiRequest(API.tomar(id), { method: "POST" });
-        pagina.accionRespondida?.();
+        res = await apiRequest(`/api/pedidos/${id}/tomar`, { method: "POST" });
+        deps.accionRespondida();
       } catch (e) {
         log.aviso("Tomar sin respuesta", id, e);
         toast(TEXTOS.conexion, "error");
@@ -174,7 +195,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
         // take of one's own order answers success, so a card still offering it is safe to tap.
         await recargar(true);
         if (b?.isConnected) ocupado.restaurar();
-        if (esActivoDe(pagina.obtenerPedido?.(id), pagina.__getUsuarioCache?.()?.id)) {
+        if (esActivoDe(deps.obtenerPedido(id), deps.idUsuario())) {
           marcarPedidoActivo(id);
           iniciarSeguimiento();
         }
@@ -188,7 +209,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
         const nActivos = enteroPositivo(data.pedidosActivos) ?? 1;
         const nMax = enteroPositivo(data.maxPedidos) ?? estado().max;
         toast(TEXTOS.asignado(nActivos, nMax), "success");
-        pagina.actualizarContadorPedidos?.(nActivos);
+        deps.actualizarContadorPedidos(nActivos);
         await recargar(false);
         return;
       }
@@ -201,12 +222,12 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
     });
   }
 
-  function rechazarOferta(pedidoId: number): Promise<void> {
+  function rechazarOferta(pedidoId: number, desde?: HTMLElement | null): Promise<void> {
     const id = Number(pedidoId);
     if (!idValido(id, "Rechazar")) return Promise.resolve();
     return exclusivo(`rechazar:${id}`, async () => {
       silenciar();
-      const b = boton("rechazarOferta", id);
+      const b = boton("rechazarOferta", id, desde);
       const tarjeta = b?.closest<HTMLElement>("[data-pedido-id]") ?? doc.querySelector<HTMLElement>(`[data-pedido-id="${id}"]`);
       const otros = tarjeta
         ? Array.from(tarjeta.querySelectorAll<HTMLButtonElement>("button")).filter((x) => x !== b && !x.disabled)
@@ -220,7 +241,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
         if (res.ok) {
           aceptado = true;
           // The card stays in the list as an ordinary one until the service takes it away.
-          pagina.olvidarOferta?.(id);
+          deps.olvidarOferta(id);
           toast(TEXTOS.rechazado, "info");
         } else {
           const data = await cuerpoRegistro(res);
@@ -240,7 +261,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
   }
 
   /** `forzado`: the restaurant has not marked the order ready; left out, it is false. */
-  function recogerPedido(pedidoId: number, forzado = false): Promise<void> {
+  function recogerPedido(pedidoId: number, forzado = false, desde?: HTMLElement | null): Promise<void> {
     const id = Number(pedidoId);
     if (!idValido(id, "Recoger")) return Promise.resolve();
     return exclusivo(`recoger:${id}`, async () => {
@@ -255,7 +276,7 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
         if (!si) return;
       }
 
-      const b = boton("recogerPedido", id);
+      const b = boton("recogerPedido", id, desde);
       const ocupado = ocupar(b, TEXTOS.actualizando);
       const accion: AccionCola = {
         pedidoId: id,
@@ -297,17 +318,9 @@ export function crearAccionesPedido({ apiRequest, pagina, local, confirmar, log,
     });
   }
 
-  /** Through the page's queue; a page without one sends directly (a failure then rejects). */
-  async function enviarRecogida(accion: AccionCola): Promise<ResultadoCola> {
-    if (pagina.colaAcciones) return pagina.colaAcciones.ejecutarOEncolar(accion);
-    const res = await apiRequest(accion.endpoint, { method: accion.method, body: JSON.stringify(accion.body) });
-    let data: unknown = null;
-    try {
-      data = await res.json();
-    } catch {
-      data = null;
-    }
-    return { estado: res.ok ? "ok" : "error", res, data };
+  /** Through the page's queue, so a lost connection keeps it. */
+  function enviarRecogida(accion: AccionCola): Promise<ResultadoCola> {
+    return deps.cola.ejecutarOEncolar(accion);
   }
 
   return { tomarPedido, rechazarOferta, recogerPedido };

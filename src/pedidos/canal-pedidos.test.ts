@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Pagina } from "../pagina";
 import { logMudo, senalPorPrueba } from "../prueba/marco-prueba";
 import { pedido } from "../prueba/pedidos";
 import { crearConsumidoresCanal } from "./canal-pedidos";
@@ -18,16 +17,25 @@ function montar(pedidos: Pedido[] = []) {
     forceCheck: () => {},
   };
   const anunciar = (e: string, d?: unknown) => (oyentes.get(e) ?? []).forEach((cb) => cb(d));
-  const cargarPedidos = vi.fn(async () => {});
+  const cargarPedidos = vi.fn(async (_lista?: unknown) => {});
   const mostrarMensaje = vi.fn();
-  const pagina: Pagina = {
-    io: () => canal,
+  const pagina = {
+    canal: () => canal,
     cargarPedidos,
     mostrarMensaje,
-    obtenerPedido: (id) => pedidos.find((p) => p.id === id) ?? null,
+    obtenerPedido: (id: number) => pedidos.find((p) => p.id === id) ?? null,
+    desvanecerPedido: vi.fn(),
   };
   const log = { ...logMudo, error: vi.fn() };
-  const { configurarSocket } = crearConsumidoresCanal({ pagina, signal: signal(), log });
+  const { configurarSocket } = crearConsumidoresCanal({
+    canal: () => pagina.canal(),
+    cargarPedidos: (l) => pagina.cargarPedidos(l),
+    mostrarMensaje: (t, tipo) => pagina.mostrarMensaje(t, tipo),
+    obtenerPedido: (id) => pagina.obtenerPedido(id),
+    desvanecerPedido: (id) => pagina.desvanecerPedido(id),
+    signal: signal(),
+    log,
+  });
   configurarSocket({ id: YO });
   return { anunciar, emitidos, cargarPedidos, mostrarMensaje, pagina, log, configurarSocket };
 }
@@ -86,15 +94,16 @@ describe("the orders screen's reactions to the channel", () => {
     expect(cargarPedidos).toHaveBeenCalledTimes(1);
   });
 
-  it("subscribes once per page; without a channel factory it logs and the app goes on", async () => {
+  it("subscribes once per page; a page without the channel's operations does not compile", async () => {
     const { configurarSocket, anunciar, cargarPedidos } = montar();
     configurarSocket({ id: YO });
     anunciar("nuevo-pedido", { pedidoId: 1 });
     await vi.advanceTimersByTimeAsync(0);
     expect(cargarPedidos).toHaveBeenCalledTimes(1);
 
-    const log = { ...logMudo, error: vi.fn() };
-    crearConsumidoresCanal({ pagina: {}, signal: signal(), log }).configurarSocket({ id: YO });
-    expect(log.error).toHaveBeenCalledTimes(1);
+    const sinCanal = () =>
+      // @ts-expect-error the channel and the feed's operations are required
+      crearConsumidoresCanal({ signal: signal(), log: logMudo });
+    expect(typeof sinCanal).toBe("function");
   });
 });

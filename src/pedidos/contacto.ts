@@ -3,6 +3,7 @@ import { AJUSTES } from "../servicio/ajustes";
 import { normalizarTelefono, telHref, whatsappHref } from "../reglas/enlaces";
 import { html, type SafeHtml } from "../ui/html";
 import { iconoVista } from "../ui/iconos-vistas";
+import { atributoAccion } from "../ui/accion";
 
 /**
  * Each button carries its link for the container's one delegated listener
@@ -15,11 +16,11 @@ export function botonesContacto(tel: unknown, mensajeWa?: string | null, host: s
   if (!llamar && !wa) return html``;
   return html`<div class="contacto-fila">${
     llamar
-      ? html`<button type="button" class="btn btn-contacto btn-llamar" data-accion="abrirContacto" data-url="${llamar}">${iconoVista("telefono")}<span>Llamar</span></button>`
+      ? html`<button type="button" class="btn btn-contacto btn-llamar"${atributoAccion("abrirContacto")} data-url="${llamar}">${iconoVista("telefono")}<span>Llamar</span></button>`
       : ""
   }${
     wa
-      ? html`<button type="button" class="btn btn-contacto btn-whatsapp" data-accion="abrirContacto" data-url="${wa}">${iconoVista("whatsapp")}<span>WhatsApp</span></button>`
+      ? html`<button type="button" class="btn btn-contacto btn-whatsapp"${atributoAccion("abrirContacto")} data-url="${wa}">${iconoVista("whatsapp")}<span>WhatsApp</span></button>`
       : ""
   }</div>`;
 }

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Pagina } from "../pagina";
+import { vecinosDetalles, type VecinosDetalles } from "../prueba/vecinos-pedidos";
 import { pedido, texto } from "../prueba/pedidos";
 import { html, setHtml } from "../ui/html";
 import { crearDetalles } from "./detalles";
 import type { Pedido } from "../reglas/pedido";
 
 const YO = 7;
-const SIN_CARGAS = { ultimaCargaOk: null, ultimoRttMs: null, ultimaCargaFallida: false };
 
 let control: AbortController;
 beforeEach(() => {
@@ -16,7 +15,7 @@ beforeEach(() => {
 afterEach(() => control.abort());
 
 /** The dialog on a page with a "Ver detalles" button per order. */
-function montar(pedidos: Pedido[], extra: Partial<Pagina> = {}) {
+function montar(pedidos: Pedido[], extra: Partial<VecinosDetalles> = {}) {
   document.body.replaceChildren();
   const tarjetas = document.createElement("div");
   setHtml(
@@ -27,16 +26,14 @@ function montar(pedidos: Pedido[], extra: Partial<Pagina> = {}) {
   document.body.append(tarjetas, anfitrion);
   const cache = new Map(pedidos.map((p) => [p.id!, p]));
   const llamadas: string[] = [];
-  const pagina: Pagina = {
+  const pagina = vecinosDetalles({
     obtenerPedido: vi.fn((id: number) => (llamadas.push(`buscar:${id}`), cache.get(id) ?? null)),
-    estadoFeed: () => ({ pedidosActivosGlobal: 1, maxPedidosGlobal: 2, cacheUsuarioId: YO, ...SIN_CARGAS }),
+    idUsuarioLista: () => YO,
     silenciarAlarma: vi.fn(() => void llamadas.push("silenciar")),
-    mostrarMensaje: vi.fn(),
-    abrirContacto: vi.fn(),
     ...extra,
-  };
+  });
   const log = { aviso: vi.fn(), error: vi.fn() };
-  const detalles = crearDetalles({ pagina, doc: document, anfitrion, signal: control.signal, log });
+  const detalles = crearDetalles({ ...pagina, doc: document, anfitrion, signal: control.signal, log });
   const d = document.getElementById("modalDetalles") as HTMLDialogElement;
   return {
     detalles,
@@ -85,7 +82,7 @@ describe("who sees the customer in full", () => {
 
   it("no user known: an order on its way with no courier is still masked", () => {
     const m = montar([pedido({ id: 41, estado: "camino a tu casa", domiciliario_id: null })], {
-      estadoFeed: () => ({ pedidosActivosGlobal: 0, maxPedidosGlobal: 2, cacheUsuarioId: null, ...SIN_CARGAS }),
+      idUsuarioLista: () => null,
     });
     m.detalles.abrirDetallesPedido(41);
     expect(m.lineas("destino")[0]).toBe("Disponible al tomar el pedido");

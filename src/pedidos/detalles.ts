@@ -4,12 +4,12 @@
 // Every text from the service lands as text, each in its own bidi isolate.
 import { botonesContacto } from "./contacto";
 import type { Log } from "../platform/log";
-import type { Pagina } from "../pagina";
+import type { MostrarMensaje } from "../ui/toast";
+import { ACCION, atributoAccion, botonDeAccion, delegarEn } from "../ui/accion";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
 import { iconoVista } from "../ui/iconos-vistas";
 import { crearModal } from "../ui/modal";
-import { delegarAcciones } from "./clics";
 import { formatearDescuento, formatearDinero, formatearFechaHoraLarga } from "../reglas/formato";
 import { esPedidoEspecial, estadoDe, type Aviso, type Pedido } from "../reglas/pedido";
 import { calcularTotalesPedido, generarDesgloseEnvio, lineasProductos } from "../reglas/dinero-pedido";
@@ -42,7 +42,14 @@ const ESTADO_EN_CAMINO = "camino a tu casa";
 const PAGADO_AL_RESTAURANTE = "pagado al restaurante";
 
 export interface DepsDetalles {
-  pagina: Pagina;
+  /** An order of the feed's last list, without a request. */
+  obtenerPedido: (id: number) => Pedido | null;
+  /** The courier the feed's last list was split for (null before one). */
+  idUsuarioLista: () => number | null;
+  silenciarAlarma: () => void;
+  mostrarMensaje: MostrarMensaje;
+  /** Opens a `tel:` or click-to-chat link outside the app. */
+  abrirContacto: (url: string) => unknown;
   doc: Document;
   /** The page's modal host. */
   anfitrion: HTMLElement;
@@ -182,13 +189,13 @@ export function htmlDetallesPedido(p: Pedido, id: number, completo: boolean, avi
     "fecha",
     TEXTOS_DETALLES.fecha,
     html`<p>${formatearFechaHoraLarga(p.fecha)}</p>`,
-  )}<div class="detalles-botones"><button type="button" class="btn btn-secundario" data-accion="cerrarDetallesPedido">${TEXTOS_DETALLES.cerrar}</button></div></div>`;
+  )}<div class="detalles-botones"><button type="button" class="btn btn-secundario"${atributoAccion("cerrarDetallesPedido")}>${TEXTOS_DETALLES.cerrar}</button></div></div>`;
 }
 
 // ---------------------------------------------------------------------------------------------
 // The dialog
 
-export function crearDetalles({ pagina, doc, anfitrion, signal, log }: DepsDetalles) {
+export function crearDetalles({ obtenerPedido, idUsuarioLista, silenciarAlarma, mostrarMensaje, abrirContacto, doc, anfitrion, signal, log }: DepsDetalles) {
   const modal = crearModal({
     doc,
     anfitrion,
@@ -204,7 +211,7 @@ export function crearDetalles({ pagina, doc, anfitrion, signal, log }: DepsDetal
   const cruz = doc.createElement("button");
   cruz.type = "button";
   cruz.className = "btn-icono detalles-cruz";
-  cruz.dataset.accion = "cerrarDetallesPedido";
+  cruz.dataset.accion = ACCION.cerrarDetallesPedido;
   cruz.setAttribute("aria-label", TEXTOS_DETALLES.cerrar);
   setHtml(cruz, icono("x"));
   titulo.before(cruz);
@@ -230,7 +237,7 @@ export function crearDetalles({ pagina, doc, anfitrion, signal, log }: DepsDetal
 
   function buscar(id: number): Pedido | null {
     try {
-      return pagina.obtenerPedido?.(id) ?? null;
+      return obtenerPedido(id);
     } catch (e) {
       log.error("No se pudo leer el pedido", id, e);
       return null;
@@ -239,16 +246,17 @@ export function crearDetalles({ pagina, doc, anfitrion, signal, log }: DepsDetal
 
   function usuarioActual(): number | null {
     try {
-      return pagina.estadoFeed?.().cacheUsuarioId ?? null;
+      return idUsuarioLista();
     } catch (e) {
       log.error("No se pudo leer el estado de los pedidos", e);
       return null;
     }
   }
 
-  function abrirDetallesPedido(pedidoId: number, esMiPedido = false): void {
+  /** `desde`: the tapped button, where the focus goes back (else the card's). */
+  function abrirDetallesPedido(pedidoId: number, esMiPedido = false, desde?: Element | null): void {
     try {
-      pagina.silenciarAlarma?.();
+      silenciarAlarma();
     } catch (e) {
       log.error("No se pudo silenciar la alarma", e);
     }
@@ -257,14 +265,14 @@ export function crearDetalles({ pagina, doc, anfitrion, signal, log }: DepsDetal
     if (!p) {
       log.aviso("Detalles: pedido no encontrado", pedidoId);
       try {
-        pagina.mostrarMensaje?.(TEXTOS_DETALLES.noEncontrado, "error");
+        mostrarMensaje(TEXTOS_DETALLES.noEncontrado, "error");
       } catch (e) {
         log.error("No se pudo mostrar el mensaje", e);
       }
       return;
     }
     const completo = datosCompletos(p, esMiPedido === true, usuarioActual());
-    const boton = doc.querySelector(`[data-accion="abrirDetallesPedido"][data-id="${id}"]`);
+    const boton = desde?.isConnected ? desde : botonDeAccion(doc, "abrirDetallesPedido", id);
     mostrar(TEXTOS_DETALLES.titulo(id), htmlDetallesPedido(p, id, completo, log.aviso), boton);
   }
 
@@ -274,16 +282,17 @@ export function crearDetalles({ pagina, doc, anfitrion, signal, log }: DepsDetal
     vaciar();
   }
 
-  modal.dialogo.addEventListener(
-    "click",
-    (e) => {
-      const b = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-accion="cerrarDetallesPedido"]') : null;
-      if (b && modal.dialogo.contains(b)) cerrarDetallesPedido();
+  // The dialog's one listener: its close buttons, and the contact buttons through the page's one
+  // opener of outside links.
+  delegarEn(
+    modal.dialogo,
+    {
+      cerrarDetallesPedido: () => cerrarDetallesPedido(),
+      abrirContacto: (b) => (b.dataset.url ? abrirContacto(b.dataset.url) : undefined),
     },
-    { signal },
+    log.error,
+    signal,
   );
-  // The contact buttons, through the page's one opener of outside links.
-  delegarAcciones(modal.dialogo, pagina, log.error, signal);
 
   return {
     abrirDetallesPedido,

@@ -2,8 +2,8 @@
 // nothing new writes nothing; a redraw replaces the list's content in one assignment. Also the
 // blocks that take a list's place when a load fails or the account is blocked.
 import type { Log } from "../platform/log";
-import type { ItemCola } from "../servicio/cola-acciones";
-import type { Pagina } from "../pagina";
+import type { ColaAcciones, ItemCola } from "../servicio/cola-acciones";
+import type { MostrarMensaje } from "../ui/toast";
 import { alAbortar, temporizador } from "../platform/tiempo";
 import { setHtml, type SafeHtml } from "../ui/html";
 import { IDS } from "./pantalla-feed";
@@ -14,8 +14,9 @@ export interface DepsDibujo {
   doc: Document;
   /** The page's lifetime: cards still to be drawn are dropped with it. */
   signal: AbortSignal;
-  /** Read at each use: the queue and the toast may be absent. */
-  pagina: Pagina;
+  /** The offline queue: a card shows the action that waits in it. */
+  cola: Pick<ColaAcciones, "pendientePara" | "pendientes">;
+  mostrarMensaje: MostrarMensaje;
   log: Pick<Log, "aviso" | "error">;
   limite: () => number;
   ahora: () => number;
@@ -30,7 +31,7 @@ export const TARJETAS_POR_PASO = 12;
 /** The wait before the first of those steps: longer than a frame. */
 export const RESTO_TRAS_MS = 100;
 
-export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDibujo) {
+export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ahora }: DepsDibujo) {
   const el = (id: string) => doc.getElementById(id);
 
   // The rest of a long available list: drawn when it scrolls near, and meanwhile a few at a time.
@@ -121,8 +122,6 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
   // An end-of-trip action queued behind a pickup (both made offline) is what the card must show:
   // the trip is over for the courier, so nothing on the card may contradict it.
   function _enCola(id: number): ItemCola | null {
-    const cola = pagina.colaAcciones;
-    if (!cola) return null;
     const primera = cola.pendientePara(id);
     if (!primera || primera.tipo !== "recoger") return primera;
     return cola.pendientes().find((i) => i.tipo !== "recoger" && String(i.pedidoId) === String(id)) ?? primera;
@@ -230,7 +229,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
       }
       return;
     }
-    pagina.mostrarMensaje?.(que === "conexion" ? "No se pudo actualizar. Revisa tu conexión." : "No se pudo actualizar: el servidor respondió mal.", "error");
+    mostrarMensaje(que === "conexion" ? "No se pudo actualizar. Revisa tu conexión." : "No se pudo actualizar: el servidor respondió mal.", "error");
   }
 
   /**
@@ -241,7 +240,7 @@ export function crearDibujo({ doc, signal, pagina, log, limite, ahora }: DepsDib
     // Before the first pass there are no orders to redraw: an empty list would be a false "none".
     if (_lastActivosHash === null) return;
     for (const [id, item] of _dibujadosConPendiente) {
-      if (!pagina.colaAcciones?.pendientePara(id) && !_enviados.has(id)) _enviados.set(id, { item, tras: pasesIniciados });
+      if (!cola.pendientePara(id) && !_enviados.has(id)) _enviados.set(id, { item, tras: pasesIniciados });
     }
     renderizarPedidosActivosDesdeCache(_ultimosActivos);
   }

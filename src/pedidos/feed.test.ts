@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { colaFalsa } from "../prueba/cola";
-import type { Pagina } from "../pagina";
+import { operacionesTarjeta, vecinosFeed } from "../prueba/vecinos-pedidos";
 import { crearFeed } from "./feed";
 import { crearAlmacenMemoria } from "../prueba/plataforma";
 import { estado, ok, pedido, texto } from "../prueba/pedidos";
@@ -43,8 +43,9 @@ function armar(inicial: { pedidos?: unknown; disp?: unknown; usuario?: unknown }
     },
   });
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
-  const pagina: Pagina = { mostrarMensaje: vi.fn(), ...miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log })) };
-  const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log, signal: vida.signal() });
+  // The feed reads its neighbours at each use: a test may swap one after the start.
+  const pagina = vecinosFeed(miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log })));
+  const feed = crearFeed(Object.assign(pagina, { apiRequest: srv.apiRequest, log, signal: vida.signal() }));
   return { srv, pagina, log, feed, datos };
 }
 
@@ -63,18 +64,18 @@ describe("cargarUsuario", () => {
     const { srv, feed, datos } = armar();
     srv.retener();
     const a = feed.cargarUsuario();
-    const b = feed.__cargarUsuario();
-    expect(feed.__getUsuarioCache()).toBeNull();
+    const b = feed.cargarUsuario();
+    expect(feed.usuarioActual()).toBeNull();
     srv.soltar();
     expect(await a).toEqual(datos.usuario);
     expect(await b).toBe(await a);
     expect(await feed.cargarUsuario()).toBe(await a);
     expect(srv.rutasPedidas().filter((p) => p === API.usuarioActual)).toHaveLength(1);
-    expect(feed.__getUsuarioCache()).toEqual(datos.usuario);
+    expect(feed.usuarioActual()).toEqual(datos.usuario);
 
     srv.en(API.usuarioActual, () => estado(401, { error: "no" }));
     expect(await feed.cargarUsuario(true)).toBeNull();
-    expect(feed.__getUsuarioCache()).toEqual(datos.usuario);
+    expect(feed.usuarioActual()).toEqual(datos.usuario);
   });
 
   it.each([
@@ -86,7 +87,7 @@ describe("cargarUsuario", () => {
     const { srv, feed, log } = armar({ pedidos: [miPedido({ id: 4 })] });
     srv.en(API.usuarioActual, () => ok(cuerpo));
     expect(await feed.cargarUsuario()).toBeNull();
-    expect(feed.__getUsuarioCache()).toBeNull();
+    expect(feed.usuarioActual()).toBeNull();
     expect(log.aviso).toHaveBeenCalled();
     // Without a user the active list is not drawn as empty.
     await feed.cargarPedidos();
@@ -344,13 +345,13 @@ describe("notices and failures", () => {
   });
 
   it("Reintentar shows it is working from the tap until the answer; taps meanwhile start nothing", async () => {
-    const { feed, srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
+    const { feed, srv } = armar({ pedidos: [pedido({ id: 1 })] });
     const normal = srv.ruta(API.pedidos)!;
     srv.en(API.pedidos, () => Promise.reject(new Error("red")));
     await feed.cargarPedidos();
-    pagina.cargarPedidos = feed.cargarPedidos;
+    let recargar = feed.cargarPedidos;
     const control = new AbortController();
-    delegarAcciones($("listaPedidos"), pagina, vi.fn(), control.signal);
+    delegarAcciones($("listaPedidos"), operacionesTarjeta({ recargarLista: () => recargar() }), vi.fn(), control.signal);
     const reintentar = () => $("listaPedidos").querySelector<HTMLButtonElement>('[data-accion="cargarPedidos"]')!;
 
     srv.en(API.pedidos, normal);
@@ -367,7 +368,7 @@ describe("notices and failures", () => {
     // A reload that leaves the block where it is gives its button back.
     setHtml($("listaPedidos"), bloqueErrorConexion());
     const otro = reintentar();
-    pagina.cargarPedidos = async () => {};
+    recargar = async () => {};
     otro.click();
     await vi.waitFor(() => expect(otro.disabled).toBe(false));
     expect([otro.hasAttribute("aria-busy"), texto(otro)]).toEqual([false, "Reintentar"]);
@@ -388,7 +389,7 @@ describe("notices and failures", () => {
     const { srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
     const alCambiarEstado = vi.fn();
     Object.assign(pagina, { alCambiarEstado });
-    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() }, signal: vida.signal(), ahora: () => reloj });
+    const feed = crearFeed({ ...pagina, apiRequest: srv.apiRequest, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() }, signal: vida.signal(), ahora: () => reloj });
     expect(feed.estadoFeed()).toMatchObject({ ultimaCargaOk: null, ultimoRttMs: null, ultimaCargaFallida: false });
     srv.en(API.pedidos, () => ((reloj += 240), ok([pedido({ id: 1 })])));
     await feed.cargarPedidos();
@@ -530,8 +531,7 @@ describe("repaint hashes", () => {
   it("queuing a pickup offline redraws the active card at once, without a request", async () => {
     const { cola, encolar, oyentes } = colaFalsa();
     const srv = conUnPedidoMio();
-    const pagina: Pagina = { colaAcciones: cola };
-    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    const feed = crearFeed({ ...vecinosFeed({ cola }), apiRequest: srv.apiRequest, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     await feed.cargarPedidos();
     expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe("Restaurante preparando...");
     const peticiones = srv.rutasPedidas().length;
@@ -559,7 +559,7 @@ describe("repaint hashes", () => {
         [API.usuarioActual]: () => ok({ id: YO }),
       },
     });
-    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina: { colaAcciones: cola }, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    const feed = crearFeed({ ...vecinosFeed({ cola }), apiRequest: srv.apiRequest, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     await feed.cargarPedidos();
     encolar(5, "recoger", "Recogido #5");
     expect(texto($("listaPedidosActivos"))).toContain("Entregar");
@@ -573,7 +573,7 @@ describe("repaint hashes", () => {
   it("a queue change before the first pass leaves the placeholders alone", async () => {
     const { cola, encolar } = colaFalsa();
     const srv = conUnPedidoMio();
-    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina: { colaAcciones: cola }, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    const feed = crearFeed({ ...vecinosFeed({ cola }), apiRequest: srv.apiRequest, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     encolar(5, "recoger", "Recogido #5");
     expect(texto($("listaPedidosActivos"))).not.toContain("Sin pedidos activos");
     expect($("listaPedidosActivos").querySelector(".pedido-card--esqueleto")).not.toBeNull();
@@ -744,12 +744,11 @@ describe("no order left", () => {
     });
     const stopTracking = vi.fn(async () => {});
     const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
-    const pagina: Pagina = {
+    const pagina = vecinosFeed({
       ...miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log })),
-      unifiedGeoService: { stopTracking, isTracking: true },
-    };
-    const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, log, signal: vida.signal(), local });
-    pagina.accionRespondida = feed.accionRespondida;
+      seguimiento: { activo: () => true, detener: stopTracking },
+    });
+    const feed = crearFeed({ ...pagina, apiRequest: srv.apiRequest, log, signal: vida.signal(), local });
     return { local, datos, srv, stopTracking, feed, pagina };
   }
   const llaves = (local: ReturnType<typeof crearAlmacenMemoria>) => [local.leer(ALMACEN.pedidoActivo), local.leer(ALMACEN.pedidoId)];

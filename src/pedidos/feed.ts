@@ -3,14 +3,14 @@
 // and the single-flight load pass (pase). Here they are put together, with the feed's start.
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
-import { MAX_PEDIDOS_INICIAL } from "../disponibilidad/estado-disponibilidad";
-import type { Pagina } from "../pagina";
 import type { UsuarioActual } from "../servicio/usuario";
+import type { ColaAcciones } from "../servicio/cola-acciones";
+import type { MostrarMensaje } from "../ui/toast";
 import { crearContadores } from "./contadores";
 import { crearDibujo } from "./dibujo";
-import { crearPase, type EstadoCargas, type UltimosPase } from "./pase";
+import { crearPase, type EstadoCargas, type UltimosPase, type VecinosPase } from "./pase";
 import { crearUsuarioActual } from "../servicio/usuario";
-import { crearFinPedidos } from "./fin-pedidos";
+import { crearFinPedidos, type SeguimientoFin } from "./fin-pedidos";
 import { prepararFormatos } from "../reglas/formato";
 import { temporizador } from "../platform/tiempo";
 import type { CicloVida } from "../platform/ciclo";
@@ -21,9 +21,21 @@ import type { EstadoRed } from "../platform/red";
 import type { UltimosPedidos } from "./ultimos";
 import type { Mostrados, Ultimos } from "./sin-conexion";
 
-export interface DepsFeed {
+/** What the feed asks of the rest of the page; read at each use. */
+export interface VecinosFeed extends VecinosPase {
+  mostrarMensaje: MostrarMensaje;
+  /** The offline queue: its changes redraw the active cards. */
+  cola: Pick<ColaAcciones, "onCambio" | "pendientePara" | "pendientes">;
+  /** The most active orders the courier may hold (the availability's keeper's). */
+  limitePedidos: () => number;
+  /** Location tracking: it stops when the courier carries nothing and is off duty. */
+  seguimiento: SeguimientoFin;
+  /** The polling channel's consumers, started once the first load has a user. */
+  configurarSocket: (usuario: UsuarioActual) => void;
+}
+
+export interface DepsFeed extends VecinosFeed {
   apiRequest: ApiRequest;
-  pagina: Pagina;
   /** The page's lifetime: the queue subscription ends with it, and a pass that ends after it draws nothing. */
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
@@ -46,18 +58,31 @@ export interface EstadoFeed extends EstadoCargas {
   cacheUsuarioId: number | null;
 }
 
-export function crearFeed({ apiRequest, pagina, signal, log, doc = document, ahora = Date.now, local, idSesion, red, enReposo, ciclo }: DepsFeed) {
+export function crearFeed(deps: DepsFeed) {
+  const { apiRequest, signal, log, doc = document, ahora = Date.now, local, idSesion, red, enReposo, ciclo } = deps;
   // The stored lists on screen, whose limit is in force until a live list comes.
   let _ultimos: Mostrados | null = null;
   // The limit is the availability's keeper's; the feed only shows it.
-  const limite = (): number => _ultimos?.max ?? pagina.limitePedidos?.() ?? MAX_PEDIDOS_INICIAL;
+  const limite = (): number => _ultimos?.max ?? deps.limitePedidos();
 
   const usuario = crearUsuarioActual({ apiRequest, log, signal });
   const { cargarUsuario } = usuario;
   const contadores = crearContadores({ doc, limite });
-  const dibujo = crearDibujo({ doc, signal, pagina, log, limite, ahora });
+  const dibujo = crearDibujo({
+    doc,
+    signal,
+    cola: { pendientePara: (id) => deps.cola.pendientePara(id), pendientes: () => deps.cola.pendientes() },
+    mostrarMensaje: (t, tipo) => deps.mostrarMensaje(t, tipo),
+    log,
+    limite,
+    ahora,
+  });
 
-  const fin = crearFinPedidos({ pagina, local, log, enviadas: () => apiRequest.enviadas?.() ?? 0 });
+  const fin = crearFinPedidos({
+    seguimiento: { activo: () => deps.seguimiento.activo(), detener: () => deps.seguimiento.detener() },
+    enServicio: () => deps.enServicio(),
+    local,
+    log, enviadas: () => apiRequest.enviadas?.() ?? 0 });
 
   let _suscrito = false;
   // Sign-out has begun: the customers' names, phones and addresses are not written again.
@@ -67,7 +92,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
 
   const pase = crearPase({
     apiRequest,
-    pagina,
+    vecinos: deps,
     signal,
     log,
     cargarUsuario,
@@ -100,6 +125,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
           local: almacen,
           idSesion,
           ahora,
+          limitePedidos: () => deps.limitePedidos(),
           dibujo,
           contadores,
           actualizarCache: pase._actualizarCache,
@@ -145,10 +171,10 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
   }
 
   function _suscribirCola(): void {
-    if (_suscrito || !pagina.colaAcciones || signal.aborted) return;
+    if (_suscrito || signal.aborted) return;
     _suscrito = true;
     // A queued, sent or dropped action changes its card at once, without a request.
-    const soltar = pagina.colaAcciones.onCambio(() => {
+    const soltar = deps.cola.onCambio(() => {
       try {
         dibujo.alCambiarCola(pase.pasesIniciados());
       } catch (e) {
@@ -160,7 +186,7 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
 
   function _iniciarCanal(u: UsuarioActual): void {
     try {
-      pagina.configurarSocket?.(u);
+      deps.configurarSocket(u);
     } catch (e) {
       log.error("No se pudo iniciar el canal de pedidos", e);
     }
@@ -190,18 +216,15 @@ export function crearFeed({ apiRequest, pagina, signal, log, doc = document, aho
 
   return {
     cargarUsuario,
-    __cargarUsuario: cargarUsuario,
-    __getUsuarioCache: usuario.__getUsuarioCache,
+    usuarioActual: usuario.usuarioActual,
     alConocerUsuario: usuario.alConocerUsuario,
     cargarPedidos,
-    renderizarPedidos: dibujo.renderizarPedidos,
     renderizarPedidosActivosDesdeCache: dibujo.renderizarPedidosActivosDesdeCache,
     desvanecerPedido: dibujo.desvanecerPedido,
     actualizarContadorPedidos: contadores.actualizarContadorPedidos,
     forzarRepintadoDisponibles: dibujo.forzarRepintadoDisponibles,
     olvidarOferta: dibujo.olvidarOferta,
     obtenerPedido: pase.obtenerPedido,
-    _actualizarCache: pase._actualizarCache,
     inicializar,
     accionRespondida: fin.accionRespondida,
     alConfirmarActivos: fin.alConfirmarActivos,

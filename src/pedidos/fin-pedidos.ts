@@ -3,19 +3,27 @@
 // order). Judged by the feed on every load whose request left after the courier's last action
 // the service answered, so a list read before that action, merged or reused, never decides.
 import type { Log } from "../platform/log";
-import type { Pagina } from "../pagina";
 import type { Almacen } from "../platform/almacen";
 import { ALMACEN } from "../reglas/contrato";
 
+/** Location tracking, as far as the end of the orders touches it. */
+export interface SeguimientoFin {
+  /** Tracking runs now. */
+  activo: () => boolean;
+  detener: () => unknown;
+}
+
 export interface DepsFinPedidos {
-  pagina: Pagina;
+  seguimiento: SeguimientoFin;
+  /** On duty as far as the app knows: tracking then goes on without an order. */
+  enServicio: () => boolean;
   local?: Almacen;
   log: Pick<Log, "aviso" | "error">;
   /** How many requests have left so far (the service client's count). */
   enviadas: () => number;
 }
 
-export function crearFinPedidos({ pagina, local, log, enviadas }: DepsFinPedidos) {
+export function crearFinPedidos({ seguimiento, enServicio, local, log, enviadas }: DepsFinPedidos) {
   let ultimaRespuesta = 0;
 
   /** The service answered one of the courier's order actions just now. */
@@ -41,10 +49,9 @@ export function crearFinPedidos({ pagina, local, log, enviadas }: DepsFinPedidos
 
   function _detenerTrackingSiNoHayActivos(): void {
     const habia = olvidarPedidoActivo();
-    const geo = pagina.unifiedGeoService;
-    if (!geo || pagina.enServicio?.() !== false || (!habia && !geo.isTracking)) return;
+    if (enServicio() || (!habia && !seguimiento.activo())) return;
     void Promise.resolve()
-      .then(() => geo.stopTracking?.())
+      .then(() => seguimiento.detener())
       .catch((e: unknown) => log.error("No se pudo detener el seguimiento", e));
   }
 

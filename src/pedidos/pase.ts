@@ -7,8 +7,6 @@ import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro } from "../reglas/respuesta";
 import { leerTitulares } from "../reglas/titulares";
-import type { LecturaDisponibilidad } from "../disponibilidad/estado-disponibilidad";
-import type { Pagina } from "../pagina";
 import type { UsuarioActual } from "../servicio/usuario";
 import type { Contadores } from "./contadores";
 import type { Dibujo } from "./dibujo";
@@ -18,10 +16,31 @@ import type { EstadoRed } from "../platform/red";
 import type { UltimosPedidos } from "./ultimos";
 import { API } from "../reglas/contrato";
 
+/** What the pass reads of availability: the service's last word on duty. */
+export interface DisponibilidadLeida {
+  enServicio: boolean;
+}
+
+/** What the pass asks of the rest of the page, and tells it. */
+export interface VecinosPase {
+  /** The one reader of the availability reply; null when it could not be read. */
+  consultarDisponibilidad: () => Promise<DisponibilidadLeida | null>;
+  /** On duty as far as the app knows. */
+  enServicio: () => boolean;
+  /** After each load: the waiting ids (null: the list could not be seen), whether the courier can take one, their active ids. */
+  evaluarAlarma: (idsDisponibles: number[] | null, puedeRecibir: boolean, idsActivos: number[] | undefined) => void;
+  /** The service says the account is blocked, with its text ("" when none), or (null) that it is not. */
+  cuentaBloqueada: (mensaje: string | null) => void;
+  /** Something the phone check reads has changed. */
+  alCambiarEstado: () => void;
+  /** The page's first order list is drawn: how many orders are the courier's and how many wait. */
+  alPrimeraLista: (activos: number, esperando: number) => void;
+}
+
 export interface DepsPase {
   apiRequest: ApiRequest;
-  /** Read at each use: the availability's keeper and the alarm may be absent. */
-  pagina: Pagina;
+  /** Read at each use. */
+  vecinos: VecinosPase;
   /** The page's lifetime: a pass that ends after it draws nothing. */
   signal: AbortSignal;
   log: Pick<Log, "aviso" | "error">;
@@ -60,14 +79,24 @@ export interface EstadoCargas {
   ultimaCargaFallida: boolean;
 }
 
+/** An order list already read (by the channel's poll): the pass draws it without asking again. */
+export interface ListaLeida {
+  cuerpo: unknown[];
+  /** The request's departure number (the service client's count). */
+  salida?: number;
+  rttMs?: number;
+}
+
 export interface ResultadoSondeo {
   ok: boolean;
   rttMs?: number;
 }
 
-export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos, ultimos, red, alTerminar, ahora = Date.now }: DepsPase) {
+export function crearPase({ apiRequest, vecinos, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos, ultimos, red, alTerminar, ahora = Date.now }: DepsPase) {
   let _cargaEnCurso: Promise<void> | null = null;
   let _recargaPendiente = false;
+  // The list the pending pass is to draw; none: that pass reads the list itself.
+  let _listaPendiente: ListaLeida | null = null;
   let _pasesIniciados = 0;
 
   // The detail cache: the whole list of the last good answer, for the views that open without a request.
@@ -87,9 +116,9 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
   }
 
   // Unreadable counts as available with no limit given.
-  async function _leerDisponibilidad(): Promise<LecturaDisponibilidad | null> {
+  async function _leerDisponibilidad(): Promise<DisponibilidadLeida | null> {
     try {
-      return (await pagina.consultarDisponibilidad?.()) ?? null;
+      return (await vecinos.consultarDisponibilidad()) ?? null;
     } catch (e) {
       log.aviso("Disponibilidad no leída", e);
       return null;
@@ -115,7 +144,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
 
   function evaluar(ids: number[] | null, puedeRecibir: boolean, activos: number[] | undefined): void {
     try {
-      pagina.evaluarAlarma?.(ids, puedeRecibir, activos);
+      vecinos.evaluarAlarma(ids, puedeRecibir, activos);
     } catch (e) {
       log.error("Falló la evaluación de la alarma", e);
     }
@@ -126,26 +155,35 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
   /** The strip follows what the list says of the account. */
   function avisarBloqueo(mensaje: string | null): void {
     try {
-      pagina.cuentaBloqueada?.(mensaje);
+      vecinos.cuentaBloqueada(mensaje);
     } catch (e) {
       log.error("No se pudo mostrar el estado de la cuenta", e);
     }
   }
 
-  async function _cargarPedidosInterno(): Promise<void> {
+  const _comoLeida = (l: ListaLeida) => ({ ok: true, cuerpo: l.cuerpo as unknown, status: 200 as number | null, salida: l.salida, rtt: l.rttMs });
+
+  // The departure of the newest list a pass has had.
+  let _ultimaSalida = 0;
+
+  async function _cargarPedidosInterno(dadaPedida: ListaLeida | null): Promise<void> {
+    // A poll's list no newer than one a pass already had (the same answer, shared or reused) tells
+    // nothing the lists do not show: whoever asked learned of a change, so the pass reads afresh.
+    const dada = dadaPedida && !(typeof dadaPedida.salida === "number" && dadaPedida.salida <= _ultimaSalida) ? dadaPedida : null;
     const numero = ++_pasesIniciados;
     // The three go out together, but the lists wait only for their own data: a slow availability
     // reply is applied when it comes, over lists drawn with the state in force.
-    const leida: { hecha: boolean; d: LecturaDisponibilidad | null } = { hecha: false, d: null };
+    const leida: { hecha: boolean; d: DisponibilidadLeida | null } = { hecha: false, d: null };
     const dispEnCamino = _leerDisponibilidad().then((d) => (Object.assign(leida, { hecha: true, d }), d));
-    const [pedidos, usuario] = await Promise.all([_leerPedidos(), cargarUsuario()]);
+    const [pedidos, usuario] = await Promise.all([dada ? _comoLeida(dada) : _leerPedidos(), cargarUsuario()]);
     const yaLeida = leida.hecha;
+    if (typeof pedidos.salida === "number" && pedidos.salida > _ultimaSalida) _ultimaSalida = pedidos.salida;
     // The page is going: its requests were cut off, which is no failure to show.
     if (signal.aborted) return;
     _cargas.ultimaCargaFallida = true;
     let bloqueo = false;
     try {
-      const disponible = yaLeida ? (leida.d?.enServicio ?? true) : (pagina.enServicio?.() ?? true);
+      const disponible = yaLeida ? (leida.d?.enServicio ?? true) : vecinos.enServicio();
       // A new limit shows at once, whatever the orders answer.
       contadores.pintarContador();
 
@@ -212,14 +250,14 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
           } catch (e) {
             log.error("Falló el dibujo de la disponibilidad", e);
           } finally {
-            pagina.alCambiarEstado?.();
+            vecinos.alCambiarEstado();
           }
         });
       }
       if (!_primeraListaDicha) {
         _primeraListaDicha = true;
         try {
-          pagina.alPrimeraLista?.(activos.length, disponibles.length);
+          vecinos.alPrimeraLista(activos.length, disponibles.length);
         } catch (e) {
           log.error("No se pudo elegir la vista de inicio", e);
         }
@@ -236,7 +274,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
       log.error("Falló el dibujo de los pedidos", e);
       dibujo.falloCarga(e);
     } finally {
-      pagina.alCambiarEstado?.();
+      vecinos.alCambiarEstado();
       try {
         if (!signal.aborted) alTerminar?.(_cargas.ultimaCargaFallida && !bloqueo);
       } catch (e) {
@@ -245,22 +283,31 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     }
   }
 
-  /** Settles once the lists reflect a pass that started after the call; never rejects. */
-  function cargarPedidos(): Promise<void> {
+  /**
+   * Settles once the lists reflect a pass that started after the call; never rejects. `lista`: the
+   * order list a poll has just read, drawn as it is (no second request for it). A call without one
+   * while a pass runs makes the next pass read the list afresh.
+   */
+  function cargarPedidos(lista?: ListaLeida): Promise<void> {
     if (_cargaEnCurso) {
+      // Someone without a list learned of a change the list in hand may not hold yet.
+      _listaPendiente = lista && (!_recargaPendiente || _listaPendiente) ? lista : null;
       _recargaPendiente = true;
       return _cargaEnCurso;
     }
     const carga = (async () => {
+      let dada = lista ?? null;
       try {
         for (;;) {
           _recargaPendiente = false;
           try {
-            await _cargarPedidosInterno();
+            await _cargarPedidosInterno(dada);
           } catch (e) {
             log.error("Falló la carga de pedidos", e);
           }
           if (!_recargaPendiente) break;
+          dada = _listaPendiente;
+          _listaPendiente = null;
           // Asked for while that pass ran, by someone who learned of a change: the answers that
           // pass stored for reuse may be older than the change.
           apiRequest.invalidate();
@@ -284,7 +331,7 @@ export function crearPase({ apiRequest, pagina, signal, log, cargarUsuario, cont
     anotarSondeo(r: ResultadoSondeo): void {
       if (r.ok) Object.assign(_cargas, { ultimaCargaOk: ahora(), ultimoRttMs: r.rttMs ?? _cargas.ultimoRttMs, ultimaCargaFallida: false });
       else _cargas.ultimaCargaFallida = true;
-      pagina.alCambiarEstado?.();
+      vecinos.alCambiarEstado();
     },
   };
 }

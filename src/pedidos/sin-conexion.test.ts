@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { colaFalsa } from "../prueba/cola";
-import type { Pagina } from "../pagina";
+import { vecinosFeed } from "../prueba/vecinos-pedidos";
 import { estado, ok, pedido, texto } from "../prueba/pedidos";
 import { crearAlmacenMemoria, crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
@@ -58,8 +58,8 @@ function pantalla({ sesion = YO as number | null, pedidos = [] as unknown[], red
     },
   });
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
-  const pagina: Pagina = { colaAcciones: cola, mostrarMensaje: vi.fn(), ...miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log })) };
-  const feed = crearFeed({ apiRequest: srv.apiRequest, pagina, signal: vida.signal, log, local, ahora: () => AHORA, idSesion: () => sesion, red: fp.plataforma.red, enReposo });
+  const pagina = vecinosFeed({ cola, ...miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log })) });
+  const feed = crearFeed({ ...pagina, apiRequest: srv.apiRequest, signal: vida.signal, log, local, ahora: () => AHORA, idSesion: () => sesion, red: fp.plataforma.red, enReposo });
   const volverLaRed = () => {
     datos.red = true;
     fp.enLinea.valor = true;

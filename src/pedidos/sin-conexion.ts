@@ -3,12 +3,12 @@
 // the live ones' code, so a queued action shows on its card just as on a live list.
 import "../ui/sin-conexion.css";
 import { esRegistro } from "../reglas/respuesta";
-import { MAX_PEDIDOS_INICIAL } from "../disponibilidad/estado-disponibilidad";
 import type { Almacen } from "../platform/almacen";
 import type { EstadoRed } from "../platform/red";
 import { senalHija } from "../platform/tiempo";
 import { html, setHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
+import { selectorAcciones } from "../ui/accion";
 import type { Contadores } from "./contadores";
 import type { Dibujo } from "./dibujo";
 import { LOCALE, ZONA_BOGOTA } from "../reglas/formato";
@@ -37,7 +37,7 @@ export interface LecturaUltimos {
  * The stored record when it is readable, this courier's and from today (the notice gives only
  * the hour, so a list of another day would pass for today's).
  */
-export function leerUltimos(crudo: string | null, domiciliarioId: number | null, ahora: number): LecturaUltimos {
+export function leerUltimos(crudo: string | null, domiciliarioId: number | null, ahora: number, maxPorDefecto: number): LecturaUltimos {
   const nada = { ultimos: null, borrar: false };
   if (crudo === null || typeof domiciliarioId !== "number") return nada;
   const inservible = { ultimos: null, borrar: true };
@@ -58,7 +58,7 @@ export function leerUltimos(crudo: string | null, domiciliarioId: number | null,
       domiciliarioId,
       cargado,
       disponible: r.disponible !== false,
-      max: Number.isInteger(max) && (max as number) > 0 ? (max as number) : MAX_PEDIDOS_INICIAL,
+      max: Number.isInteger(max) && (max as number) > 0 ? (max as number) : maxPorDefecto,
       activos,
       disponibles,
     },
@@ -67,7 +67,7 @@ export function leerUltimos(crudo: string | null, domiciliarioId: number | null,
 
 // A stale list takes and declines nothing: those need the service's word. The courier's own
 // orders keep their buttons, whose actions wait in the offline queue.
-const SOLO_EN_LINEA = '[data-accion="tomarPedido"], [data-accion="rechazarOferta"]';
+const SOLO_EN_LINEA = selectorAcciones("tomarPedido", "rechazarOferta");
 
 function _soloLectura(lista: Element, signal: AbortSignal): void {
   const apagar = (): void =>
@@ -95,6 +95,8 @@ export interface DepsSinConexion {
   /** The saved session's courier: offline, the user request fails too. */
   idSesion?: () => number | null | undefined;
   ahora: () => number;
+  /** The limit in force, for a stored record that lost its own. */
+  limitePedidos: () => number;
   dibujo: Pick<Dibujo, "renderizarPedidos" | "renderizarPedidosActivosDesdeCache" | "forzarRepintadoDisponibles">;
   contadores: Pick<Contadores, "actualizarContadorPedidos" | "actualizarBadgesNav">;
   /** Fills the detail cache, so details and delivery open from the stored cards. */
@@ -119,7 +121,7 @@ export function mostrarUltimos(d: DepsSinConexion): boolean {
   } catch (e) {
     d.log.aviso("No se pudieron leer los últimos pedidos", e);
   }
-  const { ultimos: u, borrar } = leerUltimos(crudo, d.idSesion?.() ?? null, d.ahora());
+  const { ultimos: u, borrar } = leerUltimos(crudo, d.idSesion?.() ?? null, d.ahora(), d.limitePedidos());
   if (borrar) {
     try {
       d.local.borrar(ALMACEN.ultimos);

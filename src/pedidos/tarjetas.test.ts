@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { setHtml } from "../ui/html";
 import type { ItemCola } from "../servicio/cola-acciones";
-import type { Pagina } from "../pagina";
+import type { OperacionesTarjeta } from "./clics";
 import { delegarAcciones } from "./clics";
 import { ordenarDisponibles } from "../reglas/orden";
 import { generarHtmlPedido, htmlListaActivos, htmlListaDisponibles, type ContextoTarjetas } from "./tarjetas";
@@ -329,7 +329,21 @@ describe("delegated buttons", () => {
   beforeEach(() => (control = new AbortController()));
   afterEach(() => control.abort());
 
-  function lista(pagina: Pagina, error = vi.fn()) {
+  const operaciones = (cambios: Partial<OperacionesTarjeta> = {}): OperacionesTarjeta => ({
+    tomarPedido: vi.fn(),
+    rechazarOferta: vi.fn(),
+    recogerPedido: vi.fn(),
+    abrirDetallesPedido: vi.fn(),
+    abrirMapaDomiciliario: vi.fn(),
+    abrirModalLiberar: vi.fn(),
+    abrirModalPago: vi.fn(),
+    abrirModalProblema: vi.fn(),
+    recargarLista: vi.fn(async () => {}),
+    abrirContacto: vi.fn(),
+    ...cambios,
+  });
+
+  function lista(pagina: OperacionesTarjeta, error = vi.fn()) {
     const el = document.createElement("div");
     document.body.appendChild(el);
     setHtml(
@@ -346,26 +360,33 @@ describe("delegated buttons", () => {
   }
 
   it("calls the operation named by the button with the order id and its flag", () => {
-    const pagina: Pagina = { recogerPedido: vi.fn(async () => {}), abrirDetallesPedido: vi.fn(), abrirModalPago: vi.fn() };
+    const pagina = operaciones();
     const { pulsar } = lista(pagina);
     pulsar(5, "Ya recogí");
     pulsar(6, "Ver detalles");
     pulsar(6, "Entregar");
-    expect(pagina.recogerPedido).toHaveBeenCalledWith(5, true);
-    expect(pagina.abrirDetallesPedido).toHaveBeenCalledWith(6, true);
-    expect(pagina.abrirModalPago).toHaveBeenCalledWith(6);
+    const boton = expect.any(HTMLButtonElement);
+    expect(pagina.recogerPedido).toHaveBeenCalledWith(5, true, boton);
+    expect(pagina.abrirDetallesPedido).toHaveBeenCalledWith(6, true, boton);
+    expect(pagina.abrirModalPago).toHaveBeenCalledWith(6, boton);
   });
 
-  it("an operation not on the page does nothing; one that fails is logged, not thrown", async () => {
-    const pagina: Pagina = { abrirModalProblema: vi.fn(async () => Promise.reject(new Error("boom"))) };
+  it("an operation that throws or rejects is logged, not thrown", async () => {
+    const pagina = operaciones({
+      abrirMapaDomiciliario: () => {
+        throw new Error("sin mapa");
+      },
+      abrirModalProblema: vi.fn(async () => Promise.reject(new Error("boom"))),
+    });
     const { pulsar, error } = lista(pagina);
     expect(() => pulsar(6, "Ver mapa")).not.toThrow();
+    expect(error).toHaveBeenCalledWith("Falló la acción", "abrirMapaDomiciliario", 6, expect.any(Error));
     pulsar(6, "Problema");
     await vi.waitFor(() => expect(error).toHaveBeenCalledWith("Falló la acción", "abrirModalProblema", 6, expect.any(Error)));
   });
 
   it("taps call nothing once the page's signal has aborted", () => {
-    const pagina: Pagina = { recogerPedido: vi.fn(async () => {}) };
+    const pagina = operaciones();
     const { pulsar } = lista(pagina);
     control.abort();
     pulsar(5, "Ya recogí");

@@ -5,6 +5,7 @@ import type { ItemCola } from "../servicio/cola-acciones";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { html, type SafeHtml } from "../ui/html";
 import { icono, type NombreIcono } from "../ui/iconos";
+import { atributoAccion, type AccionPedido } from "../ui/accion";
 import {
   admiteRechazoOferta,
   claseEstado,
@@ -82,7 +83,7 @@ export function bloqueErrorConexion(motivo: keyof typeof TEXTOS_ERROR_CARGA = "c
   <div class="estado-vacio__icono">${icono("sinRed")}</div>
   <h3 class="estado-vacio__titulo">${titulo}</h3>
   <p class="estado-vacio__texto">${texto}</p>
-  <button type="button" class="btn" data-accion="cargarPedidos">${icono("refrescar")}<span>Reintentar</span></button>
+  <button type="button" class="btn"${atributoAccion("cargarPedidos")}>${icono("refrescar")}<span>Reintentar</span></button>
 </div>`;
 }
 
@@ -269,8 +270,8 @@ function _dinero(p: Pedido, esMiPedido: boolean, disponible: boolean): SafeHtml 
   return html`<div class="pedido-dinero">${partes.map((x) => html`${x} `)}</div>`;
 }
 
-function _boton(accion: string, id: number, texto: string, ic: NombreIcono, clase = "btn-secundario", extra: SafeHtml = html``): SafeHtml {
-  return html`<button type="button" class="btn ${clase}" data-accion="${accion}" data-id="${id}"${extra}>${_icono(ic)}<span>${texto}</span></button>`;
+function _boton(accion: AccionPedido, id: number, texto: string, ic: NombreIcono, clase = "btn-secundario", extra: SafeHtml = html``): SafeHtml {
+  return html`<button type="button" class="btn ${clase}"${atributoAccion(accion)} data-id="${id}"${extra}>${_icono(ic)}<span>${texto}</span></button>`;
 }
 
 /** The action buttons of an available card, after "Ver detalles". */
@@ -283,7 +284,7 @@ export function generarBotonesAccion(p: Pedido, cantidadActivos: number, disponi
   const rechazo = admiteRechazoOferta(p) && !ctx.rechazada?.(id) ? _boton("rechazarOferta", id, "No puedo", "x", "btn-secundario btn-rechazar") : html``;
   const tomar =
     cantidadActivos >= ctx.max
-      ? html`<button type="button" class="btn btn-tomar" data-accion="tomarPedido" data-id="${id}" disabled>${_icono("prohibido")}<span>Limite alcanzado</span></button>`
+      ? html`<button type="button" class="btn btn-tomar"${atributoAccion("tomarPedido")} data-id="${id}" disabled>${_icono("prohibido")}<span>Limite alcanzado</span></button>`
       : _boton("tomarPedido", id, "Tomar pedido", "moto", "btn-tomar");
   return html`${rechazo}${tomar}`;
 }

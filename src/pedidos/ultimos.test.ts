@@ -81,7 +81,7 @@ describe("reading the last lists", () => {
   const con = (cambio: Record<string, unknown>) => JSON.stringify({ ...bueno, ...cambio });
 
   it("gives this courier's record of today", () => {
-    const r = leerUltimos(JSON.stringify(bueno), YO, MANANA);
+    const r = leerUltimos(JSON.stringify(bueno), YO, MANANA, 2);
     expect(r.borrar).toBe(false);
     expect(r.ultimos).toMatchObject({ domiciliarioId: YO, disponible: false, max: 4, cargado: bueno.cargado });
     expect(r.ultimos?.disponibles.map((p) => p.id)).toEqual([5]);
@@ -100,11 +100,11 @@ describe("reading the last lists", () => {
     ["a list that is not one", con({ activos: { id: 1 } }), YO, true],
     ["an order without id", con({ disponibles: [{ estado: "x" }] }), YO, true],
   ])("%s: nothing shown (removed: %s)", (_caso, crudo, id, borrar) => {
-    expect(leerUltimos(crudo as string | null, id as number | null, MANANA)).toEqual({ ultimos: null, borrar });
+    expect(leerUltimos(crudo as string | null, id as number | null, MANANA, 2)).toEqual({ ultimos: null, borrar });
   });
 
   it("a limit that is no positive whole number falls back to the initial one", () => {
-    expect(leerUltimos(con({ max: 0 }), YO, MANANA).ultimos?.max).toBe(2);
+    expect(leerUltimos(con({ max: 0 }), YO, MANANA, 3).ultimos?.max).toBe(3);
   });
 });
 

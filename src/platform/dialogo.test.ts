@@ -1,20 +1,18 @@
-import { describe, expect, it, vi } from "vitest";
-
-// The dialog's module fails to come the first time (a network drop), then comes.
-const carga = vi.hoisted(() => ({ intentos: 0 }));
-vi.mock("../ui/confirmacion", () => {
-  carga.intentos += 1;
-  if (carga.intentos === 1) throw new Error("sin red");
-  return { crearConfirmacion: () => async () => true };
-});
-
+import { describe, expect, it } from "vitest";
 import { crearConfirmar } from "./dialogo";
 
 describe("the yes/no question off the phone, its code loaded at the first question", () => {
   it("a failed load fails that question only: the next one loads it again", async () => {
-    const confirmar = crearConfirmar(false, {} as Document);
+    // The dialog's module fails to come the first time (a network drop), then comes.
+    let intentos = 0;
+    const cargar = async () => {
+      intentos += 1;
+      if (intentos === 1) throw new Error("sin red");
+      return { crearConfirmacion: () => async () => true };
+    };
+    const confirmar = crearConfirmar(false, cargar, {} as Document);
     await expect(confirmar("¿Cerrar sesión?")).rejects.toThrow();
     expect(await confirmar("¿Cerrar sesión?")).toBe(true);
-    expect(carga.intentos).toBe(2);
+    expect(intentos).toBe(2);
   });
 });

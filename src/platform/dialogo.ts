@@ -2,7 +2,10 @@
 // (never the browser's confirm(), which looks foreign and freezes the page while it is up).
 export type Confirmar = (mensaje: string, titulo?: string) => Promise<boolean>;
 
-export function crearConfirmar(nativo: boolean, doc?: Document): Confirmar {
+/** The app's own dialog, from the ui layer above this one: the page's start hands its loader in. */
+export type CargarDialogoWeb = () => Promise<{ crearConfirmacion: (doc: Document, anfitrion: () => HTMLElement) => Confirmar }>;
+
+export function crearConfirmar(nativo: boolean, cargarWeb: CargarDialogoWeb, doc?: Document): Confirmar {
   if (nativo) {
     return async (mensaje, titulo) => {
       const { Dialog } = await import("@capacitor/dialog");
@@ -20,7 +23,7 @@ export function crearConfirmar(nativo: boolean, doc?: Document): Confirmar {
   let web: Promise<Confirmar> | null = null;
   return async (mensaje, titulo) => {
     const d = doc ?? document;
-    web ??= import("../ui/confirmacion").then(
+    web ??= cargarWeb().then(
       (m) => m.crearConfirmacion(d, () => d.getElementById("modalHost") ?? d.body),
       (e: unknown) => {
         web = null;

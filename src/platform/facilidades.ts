@@ -4,7 +4,7 @@ import { almacenArranqueWeb, almacenLocalWeb, type Almacen } from "./almacen";
 import { crearTransporteNativo, crearTransporteWeb, type TiemposHttp, type TransporteHttp } from "./http";
 import { crearEstadoRed, type EstadoRed } from "./red";
 import { crearCicloVida, type CicloVida } from "./ciclo";
-import { crearConfirmar, type Confirmar } from "./dialogo";
+import { crearConfirmar, type CargarDialogoWeb, type Confirmar } from "./dialogo";
 import { crearAbrirFuera, type AbrirFuera } from "./abrir";
 import { crearEnviarAlCerrar, crearEnviarAlCerrarNativo, type EnviarAlCerrar } from "./envio-cierre";
 import { crearVibrar, type Vibrar } from "./vibracion";
@@ -29,7 +29,7 @@ export interface Plataforma {
   reproductor(url: string): Reproductor | null;
 }
 
-export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => void): Plataforma {
+export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => void, dialogoWeb: CargarDialogoWeb): Plataforma {
   const nativo = detectarShellNativo();
   const web = crearTransporteWeb(tiempos, log);
   const nat = nativo ? crearTransporteNativo(tiempos, log) : null;
@@ -40,7 +40,7 @@ export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => 
     arranque: almacenArranqueWeb(),
     red: crearEstadoRed(nativo),
     ciclo: crearCicloVida(),
-    confirmar: crearConfirmar(nativo),
+    confirmar: crearConfirmar(nativo, dialogoWeb),
     abrirFuera: crearAbrirFuera(nativo),
     enviarAlCerrar: nat ? crearEnviarAlCerrarNativo(nat) : crearEnviarAlCerrar(),
     vibrar: crearVibrar(),

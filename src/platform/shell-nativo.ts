@@ -4,7 +4,7 @@ import { crearGeolocalizacionNativa } from "./geolocalizacion-nativa";
 import { crearVibrarNativo, impactoNativo } from "./haptica";
 import { crearMensajeriaPushNativa } from "./push";
 import { crearServicioUbicacionNativo } from "./servicio-ubicacion";
-import type { FacilidadesShell } from "./shell";
+import type { FacilidadesShell } from "./facilidades-shell";
 import { alAbortar } from "./tiempo";
 
 /** The part of the App plugin the shell uses, as plain functions: never the plugin itself. */

@@ -165,7 +165,7 @@ describe("network, dialog, haptics, links", () => {
   it("asks yes or no with the phone's dialog", async () => {
     const { crearConfirmar } = await import("./dialogo");
     t.estado.respuestasDialogo = [false, true];
-    const confirmar = crearConfirmar(true);
+    const confirmar = crearConfirmar(true, () => Promise.reject(new Error("el teléfono pregunta con su propio diálogo")));
     expect([await confirmar("¿Salir?", "Cerrar sesión"), await confirmar("¿Seguro?")]).toEqual([false, true]);
     expect(t.llamadasA("Dialog", "confirm").map((l) => l.opciones)).toEqual([
       { title: "Cerrar sesión", message: "¿Salir?", okButtonTitle: "Sí", cancelButtonTitle: "No" },

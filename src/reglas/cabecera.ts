@@ -44,15 +44,17 @@ export function contarPedidosEnCamino(pedidos: readonly unknown[], usuarioId: nu
 
 /** Where the current courier is known: the feed's cache, else its shared load. */
 interface FuenteUsuario {
-  __getUsuarioCache?: () => { id?: unknown } | null;
-  __cargarUsuario?: () => Promise<{ id?: unknown } | null>;
+  /** The feed's current user, without a request. */
+  usuarioActual: () => { id?: unknown } | null;
+  /** Its shared load. */
+  cargarUsuario: () => Promise<{ id?: unknown } | null>;
 }
 
 /** The current courier's id from the feed's cache, else its shared load; null when unknown. */
 export async function idUsuarioActual(fuente: FuenteUsuario): Promise<number | null> {
   let usuario: { id?: unknown } | null | undefined = null;
   try {
-    usuario = fuente.__getUsuarioCache?.() ?? (await fuente.__cargarUsuario?.());
+    usuario = fuente.usuarioActual() ?? (await fuente.cargarUsuario());
   } catch {
     usuario = null;
   }

@@ -3,15 +3,7 @@
 import { comoRegistro, comoTexto, tieneClave } from "./lectura-pedido";
 import type { Pedido } from "./pedido";
 
-export const METODOS_PAGO = Object.freeze([
-  "efectivo",
-  "nequi",
-  "daviplata",
-  "transferencia",
-  "datafono",
-  "app",
-  "pagado al restaurante",
-] as const);
+export { METODOS_PAGO } from "./metodos-pago";
 
 export const ORIGENES_PEDIDO = Object.freeze(["plataforma", "directo", "manual"] as const);
 

@@ -8,7 +8,7 @@ import { icono, type NombreIcono } from "../ui/iconos";
 import { crearModal } from "../ui/modal";
 import { ocupadoMientras } from "../ui/ocupado";
 import { PALABRA_ESTADO, TITULO_REVISION, revisar, type Arreglo, type Estado, type IdItem, type ItemRevision } from "../reglas/revision";
-import type { Vigia } from "./vigia";
+import type { Vigia } from "./tipos-revision";
 
 export const ID_REVISION = "modalRevision";
 export const TICK_REVISION_MS = 1000;

@@ -3,66 +3,15 @@
 // queue, the page shown again), and the header's chip, shown while some item is red. Nothing here
 // polls: the chip's one timer waits for the next moment time alone can turn an item red.
 import "../ui/revision.css";
-import type { Log } from "../platform/log";
-import type { ColaAcciones } from "../servicio/cola-acciones";
-import type { Plataforma } from "../platform/facilidades";
 import type { MensajeriaPush } from "../platform/push";
-import type { FacilidadesShell } from "../platform/shell";
+import type { DepsRevision, Vigia } from "./tipos-revision";
 import { cargaUnica } from "../platform/carga";
 import { alAbortar, temporizador } from "../platform/tiempo";
 import { setHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
-import type { MostrarMensaje } from "../ui/toast";
 import { hayProblema, proximoRojo, revisar, type Instantanea } from "../reglas/revision";
 
-// What the check reads of the feed, the tracking and the alerts, declared here as it reads them.
-export interface LecturaFeed {
-  ultimaCargaOk: number | null;
-  ultimoRttMs: number | null;
-  ultimaCargaFallida: boolean;
-  pedidosActivosGlobal: number;
-}
-export interface LecturaUbicacion {
-  permiso: string;
-  ubicacionApagada: boolean;
-  siguiendo: boolean;
-  servicioNativoActivo: boolean;
-  arrancando: boolean;
-  ultimaFijacion: { en: number; precision: number | null } | null;
-  ultimoReporteAceptado: number | null;
-}
-export interface LecturaAlertas {
-  notificacionesActivas: boolean;
-  tokenPush: string | null;
-  sonidoDesbloqueado: boolean;
-}
-
-export interface DepsRevision {
-  estadoFeed: () => LecturaFeed;
-  /** The feed knows the signed-in courier. */
-  usuarioConocido: () => boolean;
-  /** On duty as far as the app knows. */
-  enServicio: () => boolean;
-  cola: Pick<ColaAcciones, "pendientes" | "onCambio" | "procesar">;
-  estadoUbicacion: () => Readonly<LecturaUbicacion>;
-  estadoAlertas: () => Readonly<LecturaAlertas>;
-  /** Where the services' "something changed" reaches the watcher, once it is in. */
-  oirCambios: (fn: () => void) => void;
-  /** The push channel of new orders, whose sound the check looks at. */
-  idCanalPedidos: string;
-  // The screen's fixes.
-  cargarPedidos: () => Promise<void>;
-  iniciarUbicacion: () => Promise<unknown>;
-  probarSonido: () => Promise<boolean>;
-  mostrarMensaje: MostrarMensaje;
-  plataforma: Pick<Plataforma, "red" | "ciclo" | "nativo"> & Pick<FacilidadesShell, "push"> & { geo: Pick<FacilidadesShell["geo"], "abrirAjustes" | "abrirAjustesUbicacion"> };
-  vencimientoSesion: () => number | null;
-  documento: Document;
-  /** Where the screen's dialog lives. */
-  anfitrion: HTMLElement;
-  signal: AbortSignal;
-  log: Pick<Log, "aviso">;
-}
+export type { DepsRevision, LecturaAlertas, LecturaFeed, LecturaUbicacion, Vigia } from "./tipos-revision";
 
 interface EstadoPush {
   permiso: "granted" | "denied" | "prompt" | null;
@@ -78,7 +27,7 @@ export async function consultarPush(push: MensajeriaPush, idCanal: string): Prom
   return { permiso, canalSonido: canales === null ? null : !!canal?.sonido && canal.importancia >= 3 };
 }
 
-export function crearVigia(d: DepsRevision) {
+export function crearVigia(d: DepsRevision): Vigia {
   const { plataforma, documento, signal, log } = d;
   const { red, ciclo, nativo } = plataforma;
   const oyentes = new Set<() => void>();
@@ -166,12 +115,11 @@ export function crearVigia(d: DepsRevision) {
   }, signal);
   refrescarPush();
 
-  const vigia = { leer, suscribir, avisar, refrescarPush, deps: d };
+  const vigia: Vigia = { leer, suscribir, avisar, refrescarPush, deps: d };
   montarChip(vigia);
   return vigia;
 }
 
-export type Vigia = ReturnType<typeof crearVigia>;
 
 /**
  * The watcher with its chip, and the screen's code fetched ahead (a failed fetch is tried again at

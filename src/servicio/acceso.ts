@@ -11,10 +11,12 @@ export interface OpcionesServicio {
   /** What the page does when the service no longer knows the session (the shell: back to the login). */
   alVencerSesion?: () => void;
   config?: AppConfig;
+  /** The client's reuse of a GET answer (tests set 0 to count every request a page makes). */
+  reusoGetMs?: number;
 }
 
-export function crearServicio(plataforma: Plataforma, log: Log, { signal, alVencerSesion, config = APP_CONFIG }: OpcionesServicio = {}) {
-  const apiRequest = crearApiRequest({ config, transporte: plataforma.transporte, error: log.error, signal, alVencerSesion });
+export function crearServicio(plataforma: Plataforma, log: Log, { signal, alVencerSesion, config = APP_CONFIG, reusoGetMs }: OpcionesServicio = {}) {
+  const apiRequest = crearApiRequest({ config, transporte: plataforma.transporte, error: log.error, signal, alVencerSesion, reusoGetMs });
   return { apiRequest, config, ...crearSesion(plataforma.local, log.error), log };
 }
 

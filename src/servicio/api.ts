@@ -70,6 +70,8 @@ interface Deps {
    */
   alVencerSesion?: () => void;
   ahora?: () => number;
+  /** How long a successful GET answer is reused (`GET_CACHE_MS` unless told; 0: never). */
+  reusoGetMs?: number;
 }
 
 const tieneCabecera = (h: Record<string, string> | undefined, nombre: string) =>
@@ -79,7 +81,7 @@ const esIngreso = (url: string) => /\/api\/login(?:[?#]|$)/.test(url);
 
 const CABECERAS = { "Content-Type": "application/json", "X-Requested-With": "XMLHttpRequest" };
 
-export function crearApiRequest({ config, transporte, error, signal, alVencerSesion, ahora = Date.now }: Deps): ApiRequest {
+export function crearApiRequest({ config, transporte, error, signal, alVencerSesion, ahora = Date.now, reusoGetMs = GET_CACHE_MS }: Deps): ApiRequest {
   const almacenGet = new Map<string, { guardado: number; respuesta: Respuesta }>();
   const enVuelo = new Map<string, Promise<Respuesta>>();
   // Per URL, the last ok answer that carried an ETag. Not emptied by mutations or `invalidate`:
@@ -151,7 +153,7 @@ export function crearApiRequest({ config, transporte, error, signal, alVencerSes
     }
 
     const guardada = almacenGet.get(url);
-    if (guardada && ahora() - guardada.guardado < GET_CACHE_MS) return guardada.respuesta;
+    if (guardada && ahora() - guardada.guardado < reusoGetMs) return guardada.respuesta;
 
     if (opciones.signal) {
       if (opciones.signal.aborted) throw new DOMException("Petición cancelada", "AbortError");

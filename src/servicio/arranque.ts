@@ -8,7 +8,7 @@ import { crearServicio, type OpcionesServicio } from "./acceso";
 /** The log and the platform facilities. */
 export function crearEntorno() {
   const log = crearLog(almacenLocalWeb());
-  return { log, plataforma: crearPlataforma(tiemposHttp(), log.zvLog) };
+  return { log, plataforma: crearPlataforma(tiemposHttp(), log.zvLog, () => import("../ui/confirmacion")) };
 }
 
 export function crearBase(opciones: OpcionesServicio = {}) {

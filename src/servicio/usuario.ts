@@ -81,8 +81,8 @@ export function crearUsuarioActual({ apiRequest, log, signal }: DepsUsuario) {
 
   return {
     cargarUsuario,
-    __cargarUsuario: cargarUsuario,
-    __getUsuarioCache: (): UsuarioActual | null => _usuario,
+    /** The record once loaded, without a request; null before. */
+    usuarioActual: (): UsuarioActual | null => _usuario,
     alConocerUsuario,
   };
 }

@@ -1,29 +1,28 @@
+import { API } from "../reglas/contrato";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { diferido, logMudo, senalPorPrueba } from "../prueba/marco-prueba";
 import { ok, estado } from "../prueba/pedidos";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
-import { crearIo, type DepsCanal, type SocketMock } from "./canal-sondeo";
-import { API } from "../reglas/contrato";
+import { crearCanalSondeo, type DepsCanal } from "./canal-sondeo";
 
 const { signal, abortar } = senalPorPrueba();
 const YO = 7;
 const esperando = (id: number) => ({ id, estado: "esperando repartidor", domiciliario_id: null, pedido_listo_en: null });
 
-function montar(lista: unknown[] = [], opciones: Partial<Pick<DepsCanal, "usuarioEnCache" | "alConfirmarLista" | "alSondear">> = {}) {
+function montar(lista: unknown[] = [], opciones: Partial<Pick<DepsCanal, "usuarioActual" | "alConfirmarLista" | "alSondear">> = {}, unirse = true) {
   const servicio = crearServicioFalso({ rutas: { [API.pedidos]: () => ok(actual.lista), [API.usuarioActual]: () => ok({ id: YO }) } });
   const actual = { lista };
   const falsa = crearPlataformaFalsa();
   const eventos: string[] = [];
   const log = { ...logMudo, error: vi.fn() };
-  const io = crearIo({ apiRequest: servicio.apiRequest, ciclo: falsa.plataforma.ciclo, signal: signal(), log, ...opciones });
-  const canal = io();
+  const canal = crearCanalSondeo({ apiRequest: servicio.apiRequest, usuarioActual: () => null, ciclo: falsa.plataforma.ciclo, signal: signal(), log, ...opciones });
   for (const e of ["connect", "nuevo-pedido", "estado-pedido-actualizado", "pedido-listo-domiciliario", "pedido-removido"]) {
     canal.on(e, (d) => eventos.push(d && typeof d === "object" && "pedidoId" in d ? `${e}:${String(d.pedidoId)}` : e));
   }
-  canal.on("connect", () => canal.emit("join-domiciliario", YO));
+  if (unirse) canal.on("connect", () => canal.emit("join-domiciliario", YO));
   const sondeos = () => servicio.pedidas(API.pedidos).length;
-  return { servicio, actual, falsa, eventos, canal, io, sondeos, log };
+  return { servicio, actual, falsa, eventos, canal, sondeos, log };
 }
 
 /** Advances the clock and lets the replies of what it started arrive. */
@@ -39,9 +38,9 @@ afterEach(() => vi.useRealTimers());
 
 describe("the channel's timeline", () => {
   it("connects at 100 ms, polls first at 3.1 s, then at every 5 s tick from 100 ms on", async () => {
-    const { eventos, sondeos, io, canal } = montar([esperando(1)]);
-    expect(io()).toBe(canal);
+    const { eventos, sondeos, canal } = montar([esperando(1)]);
     await avanzar(99);
+    expect(canal.estado().conectado).toBe(false);
     expect(eventos).toEqual([]);
     await avanzar(1);
     expect(eventos).toEqual(["connect"]);
@@ -81,12 +80,12 @@ describe("the channel's timeline", () => {
     await avanzar(5000); // the 10.1 s tick finds it in flight
     expect(sondeos()).toBe(2);
     canal.forceCheck();
-    expect(canal.isPolling).toBe(true);
+    expect(canal.estado().sondeando).toBe(true);
     retenida.resolver(ok([esperando(1), esperando(2)]));
     await avanzar(0);
     expect(sondeos()).toBe(2);
     expect(eventos.slice(2)).toEqual(["nuevo-pedido:2"]);
-    expect(canal.isPolling).toBe(false);
+    expect(canal.estado().sondeando).toBe(false);
     servicio.en(API.pedidos, () => ok([esperando(1), esperando(2)]));
     await avanzar(5000);
     expect(sondeos()).toBe(3);
@@ -98,7 +97,7 @@ describe("the channel's timeline", () => {
     await avanzar(3100);
     actual.lista = [esperando(3)];
     vi.setSystemTime(Date.now() + 2000);
-    void canal.checkForUpdates();
+    void canal.sondear();
     canal.forceCheck();
     await avanzar(0);
     expect(sondeos()).toBe(2);
@@ -171,25 +170,25 @@ describe("the channel's failures and the courier's id", () => {
       throw new Error("roto");
     });
     canal.on("x", segundo);
-    canal.triggerEvent("x", 1);
-    canal.triggerEvent("sin-oyentes", 1);
+    canal.avisar("x", 1);
+    canal.avisar("sin-oyentes", 1);
     expect(segundo).toHaveBeenCalledWith(1);
     expect(log.error).toHaveBeenCalledTimes(1);
     expect(eventos).toEqual([]);
   });
 
   it("takes the id from the join, else from the feed's cache, else one shared lookup retried after a failure", async () => {
-    const { servicio, canal } = montar([], { usuarioEnCache: () => null });
+    const { servicio, canal } = montar([], { usuarioActual: () => null });
     servicio.en(API.usuarioActual, () => estado(500));
-    expect(await Promise.all([canal.getUsuarioId(), canal.getUsuarioId()])).toEqual([null, null]);
+    expect(await Promise.all([canal.usuarioId(), canal.usuarioId()])).toEqual([null, null]);
     expect(servicio.pedidas(API.usuarioActual)).toHaveLength(1);
     servicio.en(API.usuarioActual, () => ok({ id: 12 }));
-    expect(await canal.getUsuarioId()).toBe(12);
-    expect(await canal.getUsuarioId()).toBe(12);
+    expect(await canal.usuarioId()).toBe(12);
+    expect(await canal.usuarioId()).toBe(12);
     expect(servicio.pedidas(API.usuarioActual)).toHaveLength(2);
 
-    const deCache = montar([], { usuarioEnCache: () => ({ id: 44 }) });
-    expect(await deCache.canal.getUsuarioId()).toBe(44);
+    const deCache = montar([], { usuarioActual: () => ({ id: 44 }) });
+    expect(await deCache.canal.usuarioId()).toBe(44);
     expect(deCache.servicio.pedidas(API.usuarioActual)).toHaveLength(0);
   });
 
@@ -199,9 +198,7 @@ describe("the channel's failures and the courier's id", () => {
     expect(servicio.pedidas(API.usuarioActual)).toHaveLength(0);
     expect(sondeos()).toBe(1);
 
-    const sinId = montar([esperando(1)], { usuarioEnCache: () => null });
-    (sinId.canal as SocketMock).usuarioId = null;
-    sinId.canal.listeners.delete("connect");
+    const sinId = montar([esperando(1)], { usuarioActual: () => null }, false);
     sinId.servicio.en(API.usuarioActual, () => estado(401));
     await avanzar(5000);
     expect(sinId.sondeos()).toBe(0);

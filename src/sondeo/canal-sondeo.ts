@@ -1,6 +1,7 @@
 // The polling update channel: to its subscribers it looks like an event connection, behind it it
 // asks for the courier's order list every 5 s while the page is shown, and announces what
-// changed since the last list. One instance per page, made by the page's `io`.
+// changed since the last list, each change with the list its poll read (so whoever reloads on it
+// needs no second request). One per page, made by the page's root at the first use.
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro } from "../reglas/respuesta";
@@ -14,7 +15,15 @@ export const PERIODO_SONDEO_MS = 5000;
 export const PRIMER_SONDEO_MS = 3000;
 export const CONEXION_MS = 100;
 
-export type OyenteCanal = (datos: unknown) => void;
+/** An order list a poll read: its body, the request's departure number and round trip. */
+export interface ListaSondeo {
+  cuerpo: unknown[];
+  salida?: number;
+  rttMs?: number;
+}
+
+/** A change event's data, and the list of the poll that found it (none for `connect`). */
+export type OyenteCanal = (datos: unknown, lista?: ListaSondeo) => void;
 
 /** What the rest of the page uses of the channel. */
 export interface CanalActualizaciones {
@@ -24,10 +33,29 @@ export interface CanalActualizaciones {
   forceCheck(): void;
 }
 
+export interface EstadoCanal {
+  conectado: boolean;
+  /** A poll is under way. */
+  sondeando: boolean;
+  /** The 5 s timer runs (not while hidden, not before the connection). */
+  temporizadorActivo: boolean;
+  usuarioId: number | null;
+}
+
+export interface CanalSondeo extends CanalActualizaciones {
+  estado(): Readonly<EstadoCanal>;
+  /** One poll (skipped while another is under way). */
+  sondear(): Promise<void>;
+  /** The courier's id: the join's, the feed's cache, else one shared lookup. */
+  usuarioId(): Promise<number | null>;
+  /** Tells `evento`'s subscribers, each apart (one that throws is logged). */
+  avisar(evento: string, datos: unknown, lista?: ListaSondeo): void;
+}
+
 export interface DepsCanal {
   apiRequest: ApiRequest;
-  /** The feed's user cache, read before any lookup of its own. */
-  usuarioEnCache?: () => { id?: unknown } | null | undefined;
+  /** The current user as the feed knows it, read before any lookup of its own. */
+  usuarioActual: () => { id?: unknown } | null | undefined;
   ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
   /** A poll brought the order list (changed or not): what the page shows is current. */
   alConfirmarLista?: () => void;
@@ -41,184 +69,179 @@ export interface DepsCanal {
 
 const idValido = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
-export class SocketMock implements CanalActualizaciones {
-  connected = false;
-  readonly listeners = new Map<string, OyenteCanal[]>();
-  /** Cancels the 5 s poll timer; null while it does not run (hidden page, not started). */
-  pollingInterval: (() => void) | null = null;
-  lastPedidosState: unknown[] | null = null;
-  usuarioId: number | null = null;
-  isPolling = false;
-
-  private _sondeo = false;
-  private _busquedaUsuario: Promise<number | null> | null = null;
+/** The channel; it connects `CONEXION_MS` later and then polls as long as the page lives. */
+export function crearCanalSondeo(d: DepsCanal): CanalSondeo {
+  const { signal, ciclo, log } = d;
+  const ahora = d.ahora ?? Date.now;
+  const oyentes = new Map<string, OyenteCanal[]>();
+  let conectado = false;
+  // Cancels the 5 s poll timer; null while it does not run (hidden page, not started).
+  let pararIntervalo: (() => void) | null = null;
+  let ultimaLista: unknown[] | null = null;
+  let usuarioId: number | null = null;
+  let sondeando = false;
+  let arrancado = false;
+  let busquedaUsuario: Promise<number | null> | null = null;
   // The poll that owns the in-flight mark: a forced poll takes it over from one under way.
-  private _numeroSondeo = 0;
+  let numeroSondeo = 0;
   // Departure of the last list compared: a reply that left before it is older news.
-  private _ultimaSalida = 0;
-  private readonly d: DepsCanal;
+  let ultimaSalida = 0;
 
-  constructor(deps: DepsCanal) {
-    this.d = deps;
-  }
-
-  on(evento: string, cb: OyenteCanal): void {
-    const lista = this.listeners.get(evento);
+  function on(evento: string, cb: OyenteCanal): void {
+    const lista = oyentes.get(evento);
     if (lista) lista.push(cb);
-    else this.listeners.set(evento, [cb]);
+    else oyentes.set(evento, [cb]);
   }
 
-  emit(evento: string, datos?: unknown): void {
+  function emit(evento: string, datos?: unknown): void {
     if (evento === "join-domiciliario" && datos !== null && datos !== undefined && datos !== "") {
       const id = idValido(typeof datos === "string" ? Number(datos) : datos);
-      if (id !== null) this.usuarioId = id;
+      if (id !== null) usuarioId = id;
     }
   }
 
-  connect(): void {
-    if (this.d.signal.aborted) return;
-    this.connected = true;
-    this.triggerEvent("connect", undefined);
-    this.startPolling();
+  function avisar(evento: string, datos: unknown, lista?: ListaSondeo): void {
+    const cbs = oyentes.get(evento);
+    if (!cbs) return;
+    for (const cb of [...cbs]) {
+      try {
+        if (lista) cb(datos, lista);
+        else cb(datos);
+      } catch (e) {
+        log.error(`Canal: falló un oyente de ${evento}`, e);
+      }
+    }
   }
 
-  startPolling(): void {
-    if (this._sondeo || this.d.signal.aborted) return;
-    this._sondeo = true;
-    const { signal, ciclo } = this.d;
+  function conectar(): void {
+    if (signal.aborted) return;
+    conectado = true;
+    avisar("connect", undefined);
+    arrancar();
+  }
+
+  function arrancar(): void {
+    if (arrancado || signal.aborted) return;
+    arrancado = true;
     temporizador(signal, PRIMER_SONDEO_MS, () => {
-      if (this.connected && ciclo.visible()) void this.checkForUpdates();
+      if (conectado && ciclo.visible()) void sondear();
     });
     // The timer itself stops while the page is hidden: nothing ticks in the background. The
     // first poll after the return compares with the list from before it left.
-    const arrancar = () => {
-      if (this.pollingInterval) return;
-      this.pollingInterval = intervalo(signal, PERIODO_SONDEO_MS, () => {
-        if (this.connected && ciclo.visible()) void this.checkForUpdates();
+    const seguir = () => {
+      if (pararIntervalo) return;
+      pararIntervalo = intervalo(signal, PERIODO_SONDEO_MS, () => {
+        if (conectado && ciclo.visible()) void sondear();
       });
     };
     const parar = () => {
-      this.pollingInterval?.();
-      this.pollingInterval = null;
+      pararIntervalo?.();
+      pararIntervalo = null;
     };
-    if (ciclo.visible()) arrancar();
-    ciclo.alCambiarVisibilidad((visible) => (visible ? arrancar() : parar()), signal);
+    if (ciclo.visible()) seguir();
+    ciclo.alCambiarVisibilidad((visible) => (visible ? seguir() : parar()), signal);
   }
 
   /** A poll now, even while another is under way (a push brought news). Not while hidden. */
-  forceCheck(): void {
-    if (!this.connected || this.d.signal.aborted || !this.d.ciclo.visible()) return;
-    this.isPolling = false;
-    void this.checkForUpdates();
+  function forceCheck(): void {
+    if (!conectado || signal.aborted || !ciclo.visible()) return;
+    sondeando = false;
+    void sondear();
   }
 
-  getUsuarioId(): Promise<number | null> {
-    if (this.usuarioId !== null) return Promise.resolve(this.usuarioId);
-    const enCache = idValido(this.d.usuarioEnCache?.()?.id);
+  function buscarUsuarioId(): Promise<number | null> {
+    if (usuarioId !== null) return Promise.resolve(usuarioId);
+    const enCache = idValido(d.usuarioActual()?.id);
     if (enCache !== null) {
-      this.usuarioId = enCache;
+      usuarioId = enCache;
       return Promise.resolve(enCache);
     }
-    if (this._busquedaUsuario) return this._busquedaUsuario;
+    if (busquedaUsuario) return busquedaUsuario;
     const busqueda = (async () => {
       try {
-        const r = await this.d.apiRequest(API.usuarioActual);
+        const r = await d.apiRequest(API.usuarioActual);
         if (!r.ok) return null;
         const u = await r.json();
         const id = esRegistro(u) ? idValido(u.id) : null;
-        if (id !== null) this.usuarioId = id;
+        if (id !== null) usuarioId = id;
         return id;
       } catch (e) {
-        this.d.log.aviso("Canal: no se pudo saber quién es el domiciliario", e);
+        log.aviso("Canal: no se pudo saber quién es el domiciliario", e);
         return null;
       } finally {
-        this._busquedaUsuario = null;
+        busquedaUsuario = null;
       }
     })();
-    this._busquedaUsuario = busqueda;
+    busquedaUsuario = busqueda;
     return busqueda;
   }
 
-  async checkForUpdates(): Promise<void> {
-    if (this.isPolling) return;
-    this.isPolling = true;
-    const numero = ++this._numeroSondeo;
+  function anotar(r: { ok: boolean; rttMs?: number }): void {
     try {
-      const usuarioId = await this.getUsuarioId();
-      if (usuarioId === null) return;
-      const ahora = this.d.ahora ?? Date.now;
+      d.alSondear?.(r);
+    } catch (e) {
+      log.error("Canal: falló el aviso del sondeo", e);
+    }
+  }
+
+  function comparar(leida: ListaSondeo, id: number | null): void {
+    const lista = leerTitulares(leida.cuerpo);
+    const eventos = detectarCambios(ultimaLista, lista, id, new Date(ahora()).toISOString());
+    if (ultimaLista === null) ultimaLista = lista;
+    for (const e of eventos) avisar(e.evento, e.datos, leida);
+    ultimaLista = lista;
+  }
+
+  async function sondear(): Promise<void> {
+    if (sondeando) return;
+    sondeando = true;
+    const numero = ++numeroSondeo;
+    try {
+      const id = await buscarUsuarioId();
+      if (id === null) return;
       const desde = ahora();
-      const r = await this.d.apiRequest(API.pedidos);
+      const r = await d.apiRequest(API.pedidos);
       const rttMs = ahora() - desde;
-      if (this.d.signal.aborted) return;
+      if (signal.aborted) return;
       if (!r.ok) {
-        this.d.log.info(`Canal: la lista de pedidos respondió ${r.status}`);
-        return this._anotar({ ok: false });
+        log.info(`Canal: la lista de pedidos respondió ${r.status}`);
+        return anotar({ ok: false });
       }
       const cuerpo: unknown = await r.json().catch(() => null);
       if (!Array.isArray(cuerpo)) {
-        this.d.log.aviso("Canal: la lista de pedidos no es una lista");
-        return this._anotar({ ok: false });
+        log.aviso("Canal: la lista de pedidos no es una lista");
+        return anotar({ ok: false });
       }
-      this._anotar({ ok: true, rttMs });
+      anotar({ ok: true, rttMs });
       try {
-        this.d.alConfirmarLista?.();
+        d.alConfirmarLista?.();
       } catch (e) {
-        this.d.log.error("Canal: falló el aviso de lista vigente", e);
+        log.error("Canal: falló el aviso de lista vigente", e);
       }
       // A forced poll and a tick may both be out; a reply that left before the last compared one
       // (or is that very reply, shared) has nothing newer to say.
       if (typeof r.salida === "number") {
-        if (r.salida <= this._ultimaSalida) return;
-        this._ultimaSalida = r.salida;
+        if (r.salida <= ultimaSalida) return;
+        ultimaSalida = r.salida;
       }
-      this.detectarCambios(leerTitulares(cuerpo), usuarioId);
+      comparar({ cuerpo, salida: r.salida, rttMs }, id);
     } catch (e) {
-      this.d.log.aviso("Canal: falló la consulta de pedidos", e);
-      if (!this.d.signal.aborted) this._anotar({ ok: false });
+      log.aviso("Canal: falló la consulta de pedidos", e);
+      if (!signal.aborted) anotar({ ok: false });
     } finally {
-      if (numero === this._numeroSondeo) this.isPolling = false;
+      if (numero === numeroSondeo) sondeando = false;
     }
   }
 
-  private _anotar(r: { ok: boolean; rttMs?: number }): void {
-    try {
-      this.d.alSondear?.(r);
-    } catch (e) {
-      this.d.log.error("Canal: falló el aviso del sondeo", e);
-    }
-  }
+  temporizador(signal, CONEXION_MS, conectar);
 
-  detectarCambios(lista: unknown[], usuarioId: number | null): void {
-    const ahora = new Date((this.d.ahora ?? Date.now)()).toISOString();
-    const eventos = detectarCambios(this.lastPedidosState, lista, usuarioId, ahora);
-    if (this.lastPedidosState === null) this.lastPedidosState = lista;
-    for (const e of eventos) this.triggerEvent(e.evento, e.datos);
-    this.lastPedidosState = lista;
-  }
-
-  triggerEvent(evento: string, datos: unknown): void {
-    const lista = this.listeners.get(evento);
-    if (!lista) return;
-    for (const cb of [...lista]) {
-      try {
-        cb(datos);
-      } catch (e) {
-        this.d.log.error(`Canal: falló un oyente de ${evento}`, e);
-      }
-    }
-  }
-}
-
-/** The page's channel factory: the first call makes the instance and connects it 100 ms later. */
-export function crearIo(deps: DepsCanal, alCrear?: (canal: SocketMock) => void): () => SocketMock {
-  let instancia: SocketMock | null = null;
-  return () => {
-    if (instancia) return instancia;
-    const canal = new SocketMock(deps);
-    instancia = canal;
-    alCrear?.(canal);
-    temporizador(deps.signal, CONEXION_MS, () => canal.connect());
-    return canal;
+  return {
+    on,
+    emit,
+    forceCheck,
+    sondear,
+    usuarioId: buscarUsuarioId,
+    avisar,
+    estado: (): Readonly<EstadoCanal> => Object.freeze({ conectado, sondeando, temporizadorActivo: pararIntervalo !== null, usuarioId }),
   };
 }

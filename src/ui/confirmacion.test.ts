@@ -16,7 +16,7 @@ describe("the yes/no question off the phone", () => {
     window.confirm = () => (nativo++, true);
     const abridor = document.body.appendChild(document.createElement("button"));
     abridor.focus();
-    const respuesta = crearConfirmar(false)("¿Cerrar sesión?", "Cerrar sesión");
+    const respuesta = crearConfirmar(false, () => import("./confirmacion"))("¿Cerrar sesión?", "Cerrar sesión");
     await vi.waitFor(() => expect(pregunta()).not.toBeNull());
     const d = pregunta()!;
     expect(d.open).toBe(true);
@@ -30,7 +30,7 @@ describe("the yes/no question off the phone", () => {
   });
 
   it("Escape answers no; the text is text; a second question answers the first one no", async () => {
-    const confirmar = crearConfirmar(false);
+    const confirmar = crearConfirmar(false, () => import("./confirmacion"));
     const primera = confirmar('<img src=x onerror="alert(1)">');
     await vi.waitFor(() => expect(pregunta()).not.toBeNull());
     expect(pregunta()!.querySelector("img")).toBeNull();

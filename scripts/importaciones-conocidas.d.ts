@@ -1,2 +1,0 @@
-export const BRECHAS_CONOCIDAS: readonly string[];
-export const CIRCULOS_CONOCIDOS: readonly string[];
