@@ -2,6 +2,8 @@
 // bodies, a reply that never comes. Whatever arrives, the courier sees the view's content or a
 // clear message with a way to retry, the page keeps answering taps, and good replies bring the
 // real cards back.
+// One file for every broken reply: they share the routing that malforms the real answer and the
+// checks of what the screen must show.
 import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, nuevoContexto, sesionPorApi, usarNavegador } from "./navegador";

@@ -1,3 +1,5 @@
+// Tests of the stand-in's API: one file, as every route runs against the same seeded database and
+// session helper.
 import { beforeEach, describe, expect, it } from "vitest";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";

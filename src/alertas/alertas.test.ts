@@ -6,7 +6,7 @@ import { logMudo, senalPorPrueba } from "../prueba/marco-prueba";
 import { estado, ok } from "../prueba/pedidos";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
-import { crearDepsAlertas } from "../prueba/alertas";
+import { crearDepsAlertas } from "../prueba/alertas-falsas";
 import { crearAlertas, PATRON_VIBRACION } from "./alertas";
 
 const { signal } = senalPorPrueba();

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// Tests of the banner: one file, as showing, swiping, persisting and replacing share one host and
+// clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearBanner, limpiarTexto, type NotificacionBanner } from "./banner";
 

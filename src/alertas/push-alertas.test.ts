@@ -8,7 +8,7 @@ import { estado, ok } from "../prueba/pedidos";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearMensajeriaPushFalsa } from "../prueba/push-falso";
 import { crearServicioFalso } from "../prueba/servicio-falso";
-import { crearDepsAlertas } from "../prueba/alertas";
+import { crearDepsAlertas } from "../prueba/alertas-falsas";
 import { crearAlertas } from "./alertas";
 import { cargarEstadoNotificacionesServidor, guardarTokenEnServidor, leerPedidoId } from "./push-alertas";
 

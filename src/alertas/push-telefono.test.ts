@@ -11,7 +11,7 @@ import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import type { Telefono } from "../prueba/telefono/nativo";
 import { asentar, instalarTelefono } from "../prueba/telefono/ventana";
-import { crearDepsAlertas } from "../prueba/alertas";
+import { crearDepsAlertas } from "../prueba/alertas-falsas";
 import { crearAlertas } from "./alertas";
 
 const prueba = senalPorPrueba();

@@ -9,7 +9,7 @@ import { ok } from "../prueba/pedidos";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearMensajeriaPushFalsa } from "../prueba/push-falso";
 import { crearServicioFalso } from "../prueba/servicio-falso";
-import { crearDepsAlertas } from "../prueba/alertas";
+import { crearDepsAlertas } from "../prueba/alertas-falsas";
 import { crearAlertas } from "./alertas";
 
 const prueba = senalPorPrueba();

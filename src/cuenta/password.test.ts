@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// Tests of the password view: one file, as the permission check, the blocked panel and the form
+// share one fake service and frame.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RespuestaHttp } from "../platform/http";
 import { diferido, montarMarco } from "../prueba/marco-prueba";

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// Tests of the availability switch: one file, as the strip, the flips and the block share one fake
+// service.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { respuesta } from "../prueba/plataforma";
 import type { RespuestaHttp } from "../platform/http";

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// Tests of the delivery: one file, as the dialog, the queued send and every outcome share one
+// fixture of orders and queue.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "../servicio/api";
 import { crearColaAcciones, type AccionCola, type ColaAcciones, type ResultadoCola } from "../servicio/cola-acciones";

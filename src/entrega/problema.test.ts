@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// Tests of the failed delivery and the release: one file, as both run on the shared end-of-trip
+// form with one fixture.
 import { describe, expect, it, vi } from "vitest";
 import type { Respuesta } from "../servicio/api";
 import { crearColaAcciones, type AccionCola, type ColaAcciones, type ResultadoCola } from "../servicio/cola-acciones";

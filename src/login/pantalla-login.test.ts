@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// Tests of the login screen: one file, as re-entry and the form share the page's markup and the
+// fake service.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";

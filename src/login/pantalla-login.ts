@@ -1,5 +1,7 @@
 // The login screen: automatic re-entry from the saved session, the sign-in form and the
 // remembered user name and password.
+// Long on purpose: the automatic re-entry and the form share one sign-in path, its states and its
+// messages; apart, each half would reach into the other.
 import type { ApiRequest, Respuesta } from "../servicio/api";
 import type { RegistroSesion } from "../servicio/sesion";
 import type { Almacen } from "../platform/almacen";

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// Tests of the whole shell page wired: one file, as every case mounts the same page with the same
+// fakes.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearLog } from "../platform/log";
 import { ALMACEN, API } from "../reglas/contrato";

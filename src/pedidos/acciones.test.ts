@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// Tests of take, decline and pick up: one file, as they share the scripted service that answers
+// each action.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "../servicio/api";
 import { crearColaAcciones } from "../servicio/cola-acciones";

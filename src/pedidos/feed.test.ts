@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// Tests of the feed: one file, as every case runs a load pass against the same fake service and
+// lists.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { colaFalsa } from "../prueba/cola";
 import { operacionesTarjeta, vecinosFeed } from "../prueba/vecinos-pedidos";

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// One file for all facilities: they share the scripted phone's set-up and run through the same
+// bridge.
 // Every native facility through the scripted phone: the real native-bridge.js, the plugin headers
 // read from the plugins' sources, the real @capacitor/core and the plugins' real proxies. Each test
 // starts a fresh launch (new modules, new bridge).

@@ -1,3 +1,5 @@
+// Tests of the offline queue: one file, as writing, sending, retrying and the tabs' lock share one
+// store and clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALMACEN, API } from "../reglas/contrato";
 import { crearApiRequest } from "./api";

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import { logMudo, montarMarco, senalPorPrueba } from "../prueba/marco-prueba";
 import { crearServicioFalso } from "../prueba/servicio-falso";
-import { crearDepsNavegacion } from "../prueba/shell";
+import { crearDepsNavegacion } from "../prueba/shell-falso";
 import { crearNavegacion } from "./navegacion";
 import { API } from "../reglas/contrato";
 

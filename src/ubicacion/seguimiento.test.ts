@@ -1,3 +1,5 @@
+// Tests of the tracking: one file, as permission, first fix, continuous reports and stop share one
+// fake location and clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Posicion } from "../platform/geolocalizacion";
 import { crearGeoFalsa, crearServicioUbicacionFalso } from "../prueba/geolocalizacion-falsa";

@@ -5,6 +5,8 @@
 // (a happy-dom window in the test process, or a browser page), so unit and browser tests share it.
 // Each plugin family answers from its own file; this one routes the messages, keeps the state the
 // plugins share and hands the test its scripting API.
+// Long on purpose: the one dispatcher of every plugin call the bridge posts, with the answers each
+// plugin gives; the plugin tables themselves live in the files beside it.
 import { crearTarro } from "./galletas";
 import { INICIO_PAGINA } from "./guion-pagina";
 import { crearHttp } from "./http-nativo";
