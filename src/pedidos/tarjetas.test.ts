@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { setHtml } from "../ui/html";
 import type { ItemCola } from "../servicio/cola-acciones";
-import type { OperacionesTarjeta } from "./clics";
+import { operacionesTarjeta } from "../prueba/vecinos-pedidos";
 import { delegarAcciones } from "./clics";
 import { ordenarDisponibles } from "../reglas/orden";
 import { generarHtmlPedido, htmlListaActivos, htmlListaDisponibles, type ContextoTarjetas } from "./tarjetas";
@@ -329,19 +329,7 @@ describe("delegated buttons", () => {
   beforeEach(() => (control = new AbortController()));
   afterEach(() => control.abort());
 
-  const operaciones = (cambios: Partial<OperacionesTarjeta> = {}): OperacionesTarjeta => ({
-    tomarPedido: vi.fn(),
-    rechazarOferta: vi.fn(),
-    recogerPedido: vi.fn(),
-    abrirDetallesPedido: vi.fn(),
-    abrirMapaDomiciliario: vi.fn(),
-    abrirModalLiberar: vi.fn(),
-    abrirModalPago: vi.fn(),
-    abrirModalProblema: vi.fn(),
-    recargarLista: vi.fn(async () => {}),
-    abrirContacto: vi.fn(),
-    ...cambios,
-  });
+  const operaciones = operacionesTarjeta;
 
   function lista(pagina: OperacionesTarjeta, error = vi.fn()) {
     const el = document.createElement("div");
