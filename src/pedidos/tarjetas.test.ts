@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { alertaHtml, estadoVacio } from "../ui/bloques";
 import { setHtml } from "../ui/html";
 import type { ItemCola } from "../servicio/cola-acciones";
+import type { OperacionesTarjeta } from "./clics";
 import { operacionesTarjeta } from "../prueba/vecinos-pedidos";
 import { delegarAcciones } from "./clics";
 import { ordenarDisponibles } from "../reglas/orden";
