@@ -5,7 +5,7 @@
 import { urlSesionVencida } from "../reglas/contrato";
 import type { DepsGeoDiferido } from "../ubicacion/carga-ubicacion";
 import type { DepsEnVivoDiferido } from "./en-vivo-diferido";
-import { montarMarcoVivo, montarServiciosVivos, type PedidosParaVivo } from "./montar-vivo";
+import { montarMarcoVivo, montarServiciosVivos, type EnlaceShell } from "./montar-vivo";
 import { montarPedidos } from "./montar-pedidos";
 import { crearLigadura } from "./ligadura";
 import { crearServicio } from "../servicio/acceso";
@@ -57,11 +57,12 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   const { mostrarMensaje } = toast;
 
   // The live side's services first: the orders side reads them. What they call of the orders
-  // side is bound right after it is built, before the first load.
+  // side and of the frame goes through the page's one late binding, bound once both are built,
+  // before the first load.
   const entornoVivo = { documento, plataforma, log, vida, servicio, mostrarMensaje, paginas: paginas ?? crearPaginasVivas(signal), cargarGeo, cargarEnVivo: moduloEnVivo };
-  const delPedidos = crearLigadura<PedidosParaVivo>("pedidos");
-  const vivo = montarServiciosVivos(entornoVivo, delPedidos.usar);
-  const { estadoDisponibilidad, alertas, seguimiento, ligadas } = vivo;
+  const enlace = crearLigadura<EnlaceShell>("shell");
+  const vivo = montarServiciosVivos(entornoVivo, enlace.usar);
+  const { estadoDisponibilidad, alertas, seguimiento } = vivo;
   // The app's own yes/no dialog (sign-out, a failed delivery) must open offline too: in a browser
   // its code comes right after the load (the phone asks with its own dialog).
   if (!plataforma.nativo) {
@@ -86,11 +87,11 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
       limitePedidos: estadoDisponibilidad.limitePedidos,
       evaluarAlarma: alertas.evaluarAlarma,
       silenciarAlarma: alertas.silenciarAlarma,
-      cuentaBloqueada: ligadas.usar.cuentaBloqueada,
+      cuentaBloqueada: enlace.usar.cuentaBloqueada,
       alCambiarEstado: vivo.alCambiarEstado,
-      alPrimeraLista: ligadas.usar.alPrimeraLista,
+      alPrimeraLista: enlace.usar.alPrimeraLista,
       configurarSocket: vivo.enVivo.configurarSocket,
-      refrescarVistaActual: ligadas.usar.refrescarVistaActual,
+      refrescarVistaActual: enlace.usar.refrescarVistaActual,
       seguimiento: { activo: () => seguimiento.estado().siguiendo, detener: () => seguimiento.detener() },
       // The take starts tracking only when location is already allowed.
       iniciarSeguimiento: () => seguimiento.iniciar({ preguntar: false }),
@@ -102,21 +103,10 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     cargarMapa,
   });
   const { feed, vistas, mapa } = pedidos;
-  delPedidos.ligar({
-    // The channel's consumers hand in the list their poll read: it is drawn without asking again.
-    cargarPedidos: (lista) => feed.cargarPedidos(lista),
-    accionRespondida: feed.accionRespondida,
-    usuarioActual: feed.usuarioActual,
-    alConfirmarActivos: feed.alConfirmarActivos,
-    alConocerUsuario: feed.alConocerUsuario,
-    obtenerPedido: feed.obtenerPedido,
-    desvanecerPedido: feed.desvanecerPedido,
-    anotarSondeo: feed.anotarSondeo,
-  });
 
   // The shell's own script, last: the phone check, the availability switch, the navigation.
   pintarIconosMarco(documento);
-  const shell = montarMarcoVivo(entornoVivo, vivo, {
+  const marco = montarMarcoVivo(entornoVivo, vivo, {
     estadoFeed: feed.estadoFeed,
     usuarioActual: feed.usuarioActual,
     cargarUsuario: () => feed.cargarUsuario(),
@@ -143,6 +133,19 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
       cerrarModalPago: vistas.cerrarModalPago,
     },
     salirAlLogin: () => salirAlLogin,
+  });
+  const shell = marco.nav;
+  enlace.ligar({
+    ...marco.delMarco,
+    // The channel's consumers hand in the list their poll read: it is drawn without asking again.
+    cargarPedidos: (lista) => feed.cargarPedidos(lista),
+    accionRespondida: feed.accionRespondida,
+    usuarioActual: feed.usuarioActual,
+    alConfirmarActivos: feed.alConfirmarActivos,
+    alConocerUsuario: feed.alConocerUsuario,
+    obtenerPedido: feed.obtenerPedido,
+    desvanecerPedido: feed.desvanecerPedido,
+    anotarSondeo: feed.anotarSondeo,
   });
   // The sign-out's code, right after the load: it must work offline too.
   trasLaCarga(documento, signal, shell.precargarSalida);

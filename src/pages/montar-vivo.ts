@@ -1,7 +1,8 @@
 // The live side of the driver shell, wired: the offline queue, location tracking, the alerts,
 // presence and the polling channel, pull-to-refresh, availability, the phone check and the shell's
 // navigation. Each module gets its dependencies as plain functions; what the services need of the
-// orders side, built after them, comes through the root's late binding (`PedidosParaVivo`).
+// orders side and of the frame, both built after them, comes through the page's one late binding
+// (`EnlaceShell`), which the root binds once both are built.
 import { crearColaAcciones, type ColaAccionesViva } from "../servicio/cola-acciones";
 import { AJUSTES } from "../servicio/ajustes";
 import type { crearServicio } from "../servicio/acceso";
@@ -23,7 +24,6 @@ import type { VidaPagina } from "../platform/vida";
 import { cargaUnica } from "../platform/carga";
 import type { MostrarMensaje } from "../ui/toast";
 import type { UsuarioActual } from "../servicio/usuario";
-import { crearLigadura, type Ligadura } from "./ligadura";
 import { montarEnVivoDiferido, type DepsEnVivoDiferido } from "./en-vivo-diferido";
 import type { EnVivo, PedidosDelCanal } from "./montar-en-vivo";
 
@@ -40,10 +40,10 @@ export interface EntornoVivo {
 }
 
 /**
- * What modules call of others built after them, in a circle: the alarm's banner and the gesture
- * call the navigation, which silences the alarm; a push asks the channel, which tells the alarm.
+ * What the services call of the frame, built after them, in a circle: the alarm's banner and the
+ * gesture call the navigation, which silences the alarm; a push asks the channel, which tells the alarm.
  */
-interface Ligadas {
+export interface DelMarco {
   navegar(vista: string): void;
   refrescarVistaActual(): Promise<void>;
   mostrarFalloVista(): void;
@@ -60,6 +60,9 @@ export interface PedidosParaVivo extends Omit<PedidosDelCanal, "mostrarMensaje">
   /** `fn` gets the courier's count of active orders from every current list; returns the un-subscription. */
   alConfirmarActivos: (fn: (activos: number) => void) => () => void;
 }
+
+/** The page's one late binding: what the services call of the orders side and of the frame. */
+export type EnlaceShell = PedidosParaVivo & DelMarco;
 
 /** What the frame (built after the orders side) reads of it. */
 export interface PedidosDelMarco {
@@ -89,15 +92,13 @@ export interface Vivo {
   oirCambios: (fn: () => void) => void;
   /** Something the phone check reads has changed: its chip looks again. */
   alCambiarEstado: () => void;
-  ligadas: Ligadura<Ligadas>;
 }
 
 /** The services, built before the orders side (which reads them): queue, tracking, alerts, presence and channel. */
-export function montarServiciosVivos(e: EntornoVivo, pedidos: PedidosParaVivo): Vivo {
+export function montarServiciosVivos(e: EntornoVivo, enlace: EnlaceShell): Vivo {
   const { documento, plataforma, log, vida, servicio, mostrarMensaje } = e;
   const { signal } = vida;
   const { apiRequest } = servicio;
-  const ligadas = crearLigadura<Ligadas>("shell");
 
   // The phone check's watcher comes at idle: what changes before is read when it comes.
   let avisarRevision: () => void = () => {};
@@ -110,12 +111,12 @@ export function montarServiciosVivos(e: EntornoVivo, pedidos: PedidosParaVivo): 
     red: plataforma.red,
     ciclo: plataforma.ciclo,
     mostrarMensaje,
-    cargarPedidos: pedidos.cargarPedidos,
-    accionRespondida: pedidos.accionRespondida,
+    cargarPedidos: enlace.cargarPedidos,
+    accionRespondida: enlace.accionRespondida,
     signal,
     paginas: e.paginas,
     domiciliarioActual: () => {
-      const id = pedidos.usuarioActual()?.id ?? servicio.recuperarSesion()?.id;
+      const id = enlace.usuarioActual()?.id ?? servicio.recuperarSesion()?.id;
       return typeof id === "number" ? id : null;
     },
     log,
@@ -137,7 +138,7 @@ export function montarServiciosVivos(e: EntornoVivo, pedidos: PedidosParaVivo): 
     local: plataforma.local,
     arranque: plataforma.arranque,
     alCambiarEstado,
-    alConfirmarActivos: pedidos.alConfirmarActivos,
+    alConfirmarActivos: enlace.alConfirmarActivos,
     enServicio: estadoDisponibilidad.enServicio,
     ciclo: plataforma.ciclo,
     mostrarDialogo: async () => {
@@ -155,9 +156,9 @@ export function montarServiciosVivos(e: EntornoVivo, pedidos: PedidosParaVivo): 
     apiRequest,
     mostrarMensaje,
     alCambiarEstado,
-    navegar: (vista) => ligadas.usar.navegar(vista),
-    cargarPedidos: pedidos.cargarPedidos,
-    sondearYa: () => ligadas.usar.sondearYa(),
+    navegar: (vista) => enlace.navegar(vista),
+    cargarPedidos: enlace.cargarPedidos,
+    sondearYa: () => enlace.sondearYa(),
     reportarUbicacionYa: () => seguimiento.reportarAhora(),
     enServicio: estadoDisponibilidad.enServicio,
     consultarDisponibilidad: estadoDisponibilidad.consultar,
@@ -173,7 +174,7 @@ export function montarServiciosVivos(e: EntornoVivo, pedidos: PedidosParaVivo): 
   // Presence, the polling channel and the offers' countdown: right after the load, with their code apart.
   const enVivo = montarEnVivoDiferido({
     apiRequest,
-    pedidos: { ...reenviosCanal(pedidos), mostrarMensaje },
+    pedidos: { ...reenviosCanal(enlace), mostrarMensaje },
     listaConfirmada: alertas.listaConfirmada,
     plataforma,
     apiBase: servicio.config.API_BASE,
@@ -193,10 +194,10 @@ export function montarServiciosVivos(e: EntornoVivo, pedidos: PedidosParaVivo): 
         documento,
         signal,
         log,
-        refrescar: () => ligadas.usar.refrescarVistaActual(),
+        refrescar: () => enlace.refrescarVistaActual(),
         alContenidoListo: plataforma.ciclo.alContenidoListo,
         vibrar: plataforma.impactoLigero,
-        alAgotarEspera: () => ligadas.usar.mostrarFalloVista(),
+        alAgotarEspera: () => enlace.mostrarFalloVista(),
       }),
   );
   const recargarConGesto = () =>
@@ -204,7 +205,7 @@ export function montarServiciosVivos(e: EntornoVivo, pedidos: PedidosParaVivo): 
       async (p) => p.disparar(),
       (e: unknown) => {
         log.aviso("Sin el gesto de recarga", e);
-        return ligadas.usar.refrescarVistaActual();
+        return enlace.refrescarVistaActual();
       },
     );
   plataforma.ciclo.enReposo(() => void pullToRefresh().catch((e: unknown) => log.aviso("Gesto de recarga sin cargar todavía", e)), signal);
@@ -218,7 +219,6 @@ export function montarServiciosVivos(e: EntornoVivo, pedidos: PedidosParaVivo): 
     recargarConGesto,
     oirCambios: (fn) => void (avisarRevision = fn),
     alCambiarEstado,
-    ligadas,
   };
 }
 
@@ -235,7 +235,8 @@ function reenviosCanal(p: PedidosParaVivo): Omit<PedidosDelCanal, "mostrarMensaj
 }
 
 /** The frame, after the orders side: the phone check, the availability switch and the navigation. */
-export function montarMarcoVivo(e: EntornoVivo, vivo: Vivo, pedidos: PedidosDelMarco): Navegacion {
+/** The frame: its navigation, and its side of the page's late binding. */
+export function montarMarcoVivo(e: EntornoVivo, vivo: Vivo, pedidos: PedidosDelMarco): { nav: Navegacion; delMarco: DelMarco } {
   const { documento, plataforma, log, vida, servicio, mostrarMensaje } = e;
   const { signal } = vida;
   const { apiRequest } = servicio;
@@ -309,13 +310,13 @@ export function montarMarcoVivo(e: EntornoVivo, vivo: Vivo, pedidos: PedidosDelM
       else vida.ir("index.html");
     },
   });
-  vivo.ligadas.ligar({
+  const delMarco: DelMarco = {
     navegar: nav.navigateTo,
     refrescarVistaActual: nav.refrescarVistaActual,
     mostrarFalloVista: nav.mostrarFalloVista,
     sondearYa: enVivo.sondearYa,
     alPrimeraLista: nav.abrirSegunPedidos,
     cuentaBloqueada: disponibilidad.fijarBloqueo,
-  });
-  return nav;
+  };
+  return { nav, delMarco };
 }
