@@ -3,15 +3,15 @@
 // the alarm behaves the same whatever brought the news. Push messages are set up only in the
 // phone shell; their registration and reactions load from ./push-alertas only there. The state is
 // this module's own: others get its operations and a snapshot.
-import type { CanalPush, MensajeriaPush } from "../platform/push";
+import type { MensajeriaPush } from "../platform/push";
+import { CANAL_PEDIDOS } from "./canal-pedidos-push";
 import { AlarmaPedidos, type DepsAlarma } from "./alarma-pedidos";
 import type { NotificacionBanner, OpcionesBanner } from "./banner";
 import type { DepsPush, ServicioPush } from "./push-alertas";
 
 export { LATIDOS_LISTO, PATRON_VIBRACION, PERIODO_ALARMA_MS, SIN_CARGA_MAX_MS, VOLUMEN_ALARMA } from "./alarma-pedidos";
 
-/** Where new-order pushes ring: the app's chime (res/raw), loud, on the lock screen too. */
-export const CANAL_PEDIDOS: CanalPush = { id: "pedidos", nombre: "Pedidos", importancia: 5, sonido: "notificacion", vibracion: true, visibilidad: 1 };
+export { CANAL_PEDIDOS } from "./canal-pedidos-push";
 
 export interface DepsAlertas extends DepsAlarma, Omit<DepsPush, "log"> {
   /** The phone shell; false in a browser. */

@@ -19,6 +19,7 @@ import { crearVistasFalsas } from "../prueba/vista-mapa-falsa";
 import { crearMapaDomiciliario } from "../mapa/mapa";
 import * as moduloAcciones from "../pedidos/acciones";
 import * as moduloEnVivo from "./montar-en-vivo";
+import * as moduloAlertas from "../alertas/alertas";
 
 const YO = 1;
 
@@ -72,6 +73,7 @@ function montar(
     paginas: crearPaginasVivasFalsas("esta"),
     cargarGeo: async () => moduloGeo,
     cargarEnVivo: async () => moduloEnVivo,
+    cargarAlertas: async () => moduloAlertas,
     cargarAcciones: async () => moduloAcciones,
     ...cargas,
     cargarMapa: async () => ({ montarMapa: (d) => crearMapaDomiciliario({ ...d, crearVista: vistas.crear, pedirRuta: async () => ({ code: "NoRoute" }) }) }),

@@ -5,7 +5,7 @@
 import { urlSesionVencida } from "../reglas/contrato";
 import type { DepsGeoDiferido } from "../ubicacion/carga-ubicacion";
 import type { DepsEnVivoDiferido } from "./en-vivo-diferido";
-import { montarMarcoVivo, montarServiciosVivos, type EnlaceShell } from "./montar-vivo";
+import { montarMarcoVivo, montarServiciosVivos, type EnlaceShell, type EntornoVivo } from "./montar-vivo";
 import { montarPedidos } from "./montar-pedidos";
 import { crearLigadura } from "./ligadura";
 import { crearServicio } from "../servicio/acceso";
@@ -35,11 +35,13 @@ export interface EntornoShell {
   /** The chunks that come right after the load: presence and the channel, the card actions (tests hand them in). */
   cargarEnVivo?: DepsEnVivoDiferido["cargar"];
   cargarAcciones?: DepsAccionesDiferidas["cargar"];
+  /** The alarm's chunk, right after the load too (tests hand it in). */
+  cargarAlertas?: EntornoVivo["cargarAlertas"];
   /** The service client's reuse of a GET answer (tests set 0). */
   reusoGetMs?: number;
 }
 
-export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo, cargarMapa, cargarEnVivo: moduloEnVivo, cargarAcciones, reusoGetMs }: EntornoShell) {
+export function montarShell({ documento, plataforma, log, vida, ubicacion, paginas, cargarGeo, cargarMapa, cargarEnVivo: moduloEnVivo, cargarAcciones, cargarAlertas, reusoGetMs }: EntornoShell) {
   const { signal } = vida;
 
   // Service client. A session the service no longer knows sends the courier to the login, with
@@ -59,7 +61,7 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
   // The live side's services first: the orders side reads them. What they call of the orders
   // side and of the frame goes through the page's one late binding, bound once both are built,
   // before the first load.
-  const entornoVivo = { documento, plataforma, log, vida, servicio, mostrarMensaje, paginas: paginas ?? crearPaginasVivas(signal), cargarGeo, cargarEnVivo: moduloEnVivo };
+  const entornoVivo = { documento, plataforma, log, vida, servicio, mostrarMensaje, paginas: paginas ?? crearPaginasVivas(signal), cargarGeo, cargarEnVivo: moduloEnVivo, cargarAlertas };
   const enlace = crearLigadura<EnlaceShell>("shell");
   const vivo = montarServiciosVivos(entornoVivo, enlace.usar);
   const { estadoDisponibilidad, alertas, seguimiento } = vivo;

@@ -9,7 +9,9 @@ import type { crearServicio } from "../servicio/acceso";
 import type { Log } from "../platform/log";
 import { SONIDO_ALARMA } from "../reglas/contrato";
 import { idUsuarioActual } from "../reglas/cabecera";
-import { CANAL_PEDIDOS, crearAlertas, type Alertas } from "../alertas/alertas";
+import type { Alertas } from "../alertas/alertas";
+import { CANAL_PEDIDOS } from "../alertas/canal-pedidos-push";
+import { montarAlertasDiferidas, type DepsAlertasDiferidas } from "./alertas-diferidas";
 import { crearGeoDiferido, type DepsGeoDiferido } from "../ubicacion/carga-ubicacion";
 import type { Seguimiento } from "../ubicacion/seguimiento";
 import { crearDisponibilidad } from "../disponibilidad/disponibilidad";
@@ -37,6 +39,7 @@ export interface EntornoVivo {
   paginas: PaginasVivas;
   cargarGeo?: DepsGeoDiferido["cargar"];
   cargarEnVivo?: DepsEnVivoDiferido["cargar"];
+  cargarAlertas?: DepsAlertasDiferidas["cargar"];
 }
 
 /**
@@ -149,8 +152,9 @@ export function montarServiciosVivos(e: EntornoVivo, enlace: EnlaceShell): Vivo 
     signal,
     log,
   });
-  // The alert service: the alarm, its sound (loaded now, so the first alarm does not wait) and the banner.
-  const alertas = crearAlertas({
+  // The alert service: the alarm and its banner right after the load, their code apart; the sound
+  // is loaded now, so the first alarm does not wait for it.
+  const alertas = montarAlertasDiferidas({
     reproductor: plataforma.reproductor(SONIDO_ALARMA),
     vibrar: plataforma.vibrar,
     apiRequest,
@@ -169,6 +173,8 @@ export function montarServiciosVivos(e: EntornoVivo, enlace: EnlaceShell): Vivo 
     nativo: plataforma.nativo,
     push: plataforma.push ?? null,
     pushFirebase: AJUSTES.pushFirebase,
+    red: plataforma.red,
+    cargar: e.cargarAlertas,
   });
 
   // Presence, the polling channel and the offers' countdown: right after the load, with their code apart.
