@@ -1,5 +1,5 @@
-// The new-order alarm, its banner and the push glue come right after the page's load, with their
-// code apart, as the card actions do: the first lists need a round trip anyway. What is asked of
+// The new-order alarm, its banner and the push glue come right after the page's load, in the one
+// chunk that brings presence and the polling channel then: the first lists need a round trip anyway. What is asked of
 // them before their code is in is kept in order and done the moment it comes; a read of their
 // state meanwhile gets the state they start with. A failed load is tried again at the next call,
 // when the phone is back online, or when the app is back in front.
@@ -19,7 +19,7 @@ export interface DepsAlertasDiferidas extends DepsAlertas {
 /** The state the alerts start with: the service's sound setting on until read, nothing silenced. */
 const ESTADO_INICIAL: Readonly<EstadoAlertas> = Object.freeze({ notificacionesActivas: true, tokenPush: null, sonidoDesbloqueado: false, silenciados: Object.freeze([]) });
 
-export function montarAlertasDiferidas({ cargar: modulo = () => import("../alertas/alertas"), red, ...deps }: DepsAlertasDiferidas): Alertas {
+export function montarAlertasDiferidas({ cargar: modulo = () => import("./montar-en-vivo"), red, ...deps }: DepsAlertasDiferidas): Alertas {
   const { documento, signal, log, ciclo } = deps;
   let alertas: Alertas | null = null;
   const pendientes: ((a: Alertas) => void)[] = [];

@@ -21,6 +21,9 @@ export type PedidosDelCanal = Pick<DepsConsumidores, "cargarPedidos" | "obtenerP
   alConocerUsuario: (fn: (usuario: UsuarioActual) => void) => () => void;
 };
 
+// The alarm comes in this chunk too, right after the load (./alertas-diferidas loads it from here).
+export { crearAlertas } from "../alertas/alertas";
+
 export interface DepsEnVivo {
   apiRequest: ApiRequest;
   pedidos: PedidosDelCanal;
