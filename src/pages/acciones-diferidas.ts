@@ -7,7 +7,6 @@ import { trasLaCarga } from "../platform/tras-carga";
 import { cargarTrasBoton } from "./tras-boton";
 
 export interface DepsAccionesDiferidas extends DepsAcciones {
-  doc: Document;
   signal: AbortSignal;
   /** The actions' module (tests hand it in). */
   cargar?: () => Promise<typeof import("../pedidos/acciones")>;
