@@ -8,7 +8,7 @@ import { cargarTrasBoton } from "./tras-boton";
 
 export interface DepsAccionesDiferidas extends DepsAcciones {
   signal: AbortSignal;
-  /** The actions' module (tests hand it in). */
+  /** Test seam: the actions' module, the real chunk by default. */
   cargar?: () => Promise<typeof import("../pedidos/acciones")>;
 }
 
