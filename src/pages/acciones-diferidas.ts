@@ -7,9 +7,8 @@ import { trasLaCarga } from "../platform/tras-carga";
 import { cargarTrasBoton } from "./tras-boton";
 
 export interface DepsAccionesDiferidas extends DepsAcciones {
-  doc: Document;
   signal: AbortSignal;
-  /** The actions' module (tests hand it in). */
+  /** Test seam: the actions' module, the real chunk by default. */
   cargar?: () => Promise<typeof import("../pedidos/acciones")>;
 }
 

@@ -33,6 +33,7 @@ export interface DepsPedidosPagina {
   vivos: VecinosVivos;
   /** The deferred views are in: the sign-out's way to the login, which knows the offline case. */
   alCargarVistas: (salirAlLogin: (o?: { sinRed: boolean }) => void) => void;
+  /** Test seam: the card actions' module, the real chunk by default. */
   cargarAcciones?: DepsAccionesDiferidas["cargar"];
   cargarMapa?: DepsMapaDiferido["cargar"];
 }

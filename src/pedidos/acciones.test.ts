@@ -7,7 +7,7 @@ import { crearColaAcciones } from "../servicio/cola-acciones";
 import { ALMACEN, API } from "../reglas/contrato";
 import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
-import { operacionesTarjeta, vecinosAcciones, vecinosFeed } from "../prueba/vecinos-pedidos";
+import { operacionesTarjeta, vecinosAcciones, vecinosFeed, entornoFeed } from "../prueba/vecinos-pedidos";
 import { TEXTOS, crearAccionesPedido } from "./acciones";
 import { crearFeed } from "./feed";
 import { delegarAcciones } from "./clics";
@@ -88,7 +88,13 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
     domiciliarioActual: () => YO,
   });
   const disponibilidad = miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest, log }));
-  const feed = crearFeed({ ...vecinosFeed({ ...disponibilidad, cola, mostrarMensaje }), apiRequest, signal, log });
+  const feed = crearFeed({
+    ...vecinosFeed({ ...disponibilidad, cola, mostrarMensaje }),
+    ...entornoFeed({ local, red: falsa.plataforma.red, ciclo: falsa.plataforma.ciclo }),
+    apiRequest,
+    signal,
+    log,
+  });
   Object.assign(vecinosCola, { cargarPedidos: () => feed.cargarPedidos(), accionRespondida: feed.accionRespondida });
   // Read at each use by the actions: a test may spy on or swap one.
   const vecinos = vecinosAcciones({
@@ -107,7 +113,7 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
     actualizarContadorPedidos: feed.actualizarContadorPedidos,
     olvidarOferta: feed.olvidarOferta,
   });
-  const acciones = crearAccionesPedido(Object.assign(vecinos, { apiRequest, local, confirmar: falsa.plataforma.confirmar, log }));
+  const acciones = crearAccionesPedido(Object.assign(vecinos, { apiRequest, local, confirmar: falsa.plataforma.confirmar, log, doc: document }));
   const pagina = Object.assign(vecinos, acciones);
   delegarAcciones(
     document.body,

@@ -65,9 +65,9 @@ export interface DepsAcciones extends VecinosAcciones {
   local: Almacen;
   confirmar: Confirmar;
   log: Pick<Log, "aviso" | "error">;
-  doc?: Document;
+  /** Where the cards' buttons are found. */
+  doc: Document;
 }
-
 
 const enteroPositivo = (v: unknown): number | null => {
   const n = Number(v);
@@ -75,7 +75,7 @@ const enteroPositivo = (v: unknown): number | null => {
 };
 
 export function crearAccionesPedido(deps: DepsAcciones) {
-  const { apiRequest, local, confirmar, log, doc = document } = deps;
+  const { apiRequest, local, confirmar, log, doc } = deps;
   // One action per order and kind at a time: a second tap while the first waits does nothing.
   const enCurso = new Set<string>();
 

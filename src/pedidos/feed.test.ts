@@ -3,9 +3,9 @@
 // lists.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { colaFalsa } from "../prueba/cola";
-import { operacionesTarjeta, vecinosFeed } from "../prueba/vecinos-pedidos";
+import { entornoFeed, operacionesTarjeta, vecinosFeed, type EntornoFeed } from "../prueba/vecinos-pedidos";
 import { crearFeed } from "./feed";
-import { crearAlmacenMemoria } from "../prueba/plataforma";
+import { crearAlmacenMemoria, crearPlataformaFalsa } from "../prueba/plataforma";
 import { estado, ok, pedido, texto } from "../prueba/pedidos";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { delegarAcciones } from "./clics";
@@ -34,7 +34,7 @@ function montarPagina({ badges = true } = {}) {
 
 const $ = (id: string) => document.getElementById(id)!;
 
-function armar(inicial: { pedidos?: unknown; disp?: unknown; usuario?: unknown } = {}) {
+function armar(inicial: { pedidos?: unknown; disp?: unknown; usuario?: unknown; entorno?: Partial<EntornoFeed> } = {}) {
   const datos = { pedidos: inicial.pedidos ?? [], disp: inicial.disp ?? { disponible: true }, usuario: inicial.usuario ?? { id: YO, tipo: "domiciliario", usuario: "domi1" } };
   const srv = crearServicioFalso({
     reutilizar: false,
@@ -47,7 +47,7 @@ function armar(inicial: { pedidos?: unknown; disp?: unknown; usuario?: unknown }
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
   // The feed reads its neighbours at each use: a test may swap one after the start.
   const pagina = vecinosFeed(miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log })));
-  const feed = crearFeed(Object.assign(pagina, { apiRequest: srv.apiRequest, log, signal: vida.signal() }));
+  const feed = crearFeed(Object.assign(pagina, { ...entornoFeed(inicial.entorno), apiRequest: srv.apiRequest, log, signal: vida.signal() }));
   return { srv, pagina, log, feed, datos };
 }
 
@@ -391,7 +391,7 @@ describe("notices and failures", () => {
     const { srv, pagina } = armar({ pedidos: [pedido({ id: 1 })] });
     const alCambiarEstado = vi.fn();
     Object.assign(pagina, { alCambiarEstado });
-    const feed = crearFeed({ ...pagina, apiRequest: srv.apiRequest, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() }, signal: vida.signal(), ahora: () => reloj });
+    const feed = crearFeed({ ...pagina, ...entornoFeed(), apiRequest: srv.apiRequest, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() }, signal: vida.signal(), ahora: () => reloj });
     expect(feed.estadoFeed()).toMatchObject({ ultimaCargaOk: null, ultimoRttMs: null, ultimaCargaFallida: false });
     srv.en(API.pedidos, () => ((reloj += 240), ok([pedido({ id: 1 })])));
     await feed.cargarPedidos();
@@ -533,7 +533,7 @@ describe("repaint hashes", () => {
   it("queuing a pickup offline redraws the active card at once, without a request", async () => {
     const { cola, encolar, oyentes } = colaFalsa();
     const srv = conUnPedidoMio();
-    const feed = crearFeed({ ...vecinosFeed({ cola }), apiRequest: srv.apiRequest, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    const feed = crearFeed({ ...vecinosFeed({ cola }), ...entornoFeed(), apiRequest: srv.apiRequest, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     await feed.cargarPedidos();
     expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe("Restaurante preparando...");
     const peticiones = srv.rutasPedidas().length;
@@ -561,7 +561,7 @@ describe("repaint hashes", () => {
         [API.usuarioActual]: () => ok({ id: YO }),
       },
     });
-    const feed = crearFeed({ ...vecinosFeed({ cola }), apiRequest: srv.apiRequest, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    const feed = crearFeed({ ...vecinosFeed({ cola }), ...entornoFeed(), apiRequest: srv.apiRequest, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     await feed.cargarPedidos();
     encolar(5, "recoger", "Recogido #5");
     expect(texto($("listaPedidosActivos"))).toContain("Entregar");
@@ -575,7 +575,7 @@ describe("repaint hashes", () => {
   it("a queue change before the first pass leaves the placeholders alone", async () => {
     const { cola, encolar } = colaFalsa();
     const srv = conUnPedidoMio();
-    const feed = crearFeed({ ...vecinosFeed({ cola }), apiRequest: srv.apiRequest, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    const feed = crearFeed({ ...vecinosFeed({ cola }), ...entornoFeed(), apiRequest: srv.apiRequest, signal: vida.signal(), log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     encolar(5, "recoger", "Recogido #5");
     expect(texto($("listaPedidosActivos"))).not.toContain("Sin pedidos activos");
     expect($("listaPedidosActivos").querySelector(".pedido-card--esqueleto")).not.toBeNull();
@@ -589,6 +589,39 @@ describe("repaint hashes", () => {
     expect(idsEn("listaPedidosActivos")).toEqual([3]);
     feed.renderizarPedidosActivosDesdeCache();
     expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos");
+  });
+});
+
+describe("a failed load comes back by itself", () => {
+  it("after a wait while shown, at once on a good poll or the network's return, never while hidden", async () => {
+    vi.useFakeTimers();
+    const fp = crearPlataformaFalsa();
+    const { feed, srv } = armar({ pedidos: [pedido({ id: 1 })], entorno: { red: fp.plataforma.red, ciclo: fp.plataforma.ciclo } });
+    let caida = true;
+    srv.en(API.pedidos, () => (caida ? Promise.reject(new Error("red")) : ok([pedido({ id: 1 })])));
+    const pedidas = () => srv.rutasPedidas().filter((u) => u === API.pedidos).length;
+    await feed.cargarPedidos();
+    expect(pedidas()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(pedidas()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pedidas()).toBe(2);
+    feed.anotarSondeo({ ok: true, rttMs: 50 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pedidas()).toBe(3);
+    fp.fijarVisible(false);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(pedidas()).toBe(3);
+    caida = false;
+    fp.dispararOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([pedidas(), idsEn("listaPedidos")]).toEqual([4, [1]]);
+    // Current again: a good poll or the network's return loads nothing more.
+    feed.anotarSondeo({ ok: true, rttMs: 50 });
+    fp.dispararOnline();
+    fp.fijarVisible(true);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(pedidas()).toBe(4);
   });
 });
 
@@ -750,7 +783,7 @@ describe("no order left", () => {
       ...miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log })),
       seguimiento: { activo: () => true, detener: stopTracking },
     });
-    const feed = crearFeed({ ...pagina, apiRequest: srv.apiRequest, log, signal: vida.signal(), local });
+    const feed = crearFeed({ ...pagina, ...entornoFeed({ local }), apiRequest: srv.apiRequest, log, signal: vida.signal() });
     return { local, datos, srv, stopTracking, feed, pagina };
   }
   const llaves = (local: ReturnType<typeof crearAlmacenMemoria>) => [local.leer(ALMACEN.pedidoActivo), local.leer(ALMACEN.pedidoId)];

@@ -39,17 +39,18 @@ export interface DepsFeed extends VecinosFeed {
   /** The page's lifetime: the queue subscription ends with it, and a pass that ends after it draws nothing. */
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
-  doc?: Document;
+  doc: Document;
+  /** Test seam: the clock, `Date.now` by default. */
   ahora?: () => number;
   /** The local store, where the phone's active-order flag and the last lists live. */
-  local?: Almacen;
-  /** The saved session's courier: offline, the user request fails too. */
-  idSesion?: () => number | null | undefined;
-  red?: Pick<EstadoRed, "enLinea" | "alVolverEnLinea" | "alConectarNativo">;
-  /** The page's idle time (at once when absent). */
-  enReposo?: (cb: () => void, signal: AbortSignal) => void;
-  /** Shown or hidden: a failed load is retried by itself only while the page is shown. Without it, only on demand. */
-  ciclo?: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
+  local: Almacen;
+  /** The saved session's courier (none: null): offline, the user request fails too. */
+  idSesion: () => number | null | undefined;
+  red: Pick<EstadoRed, "enLinea" | "alVolverEnLinea" | "alConectarNativo">;
+  /** The page's idle time: the stored lists' code loads then. */
+  enReposo: (cb: () => void, signal: AbortSignal) => void;
+  /** Shown or hidden: a failed load is retried by itself only while the page is shown. */
+  ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
 }
 
 export interface EstadoFeed extends EstadoCargas {
@@ -59,7 +60,7 @@ export interface EstadoFeed extends EstadoCargas {
 }
 
 export function crearFeed(deps: DepsFeed) {
-  const { apiRequest, signal, log, doc = document, ahora = Date.now, local, idSesion, red, enReposo, ciclo } = deps;
+  const { apiRequest, signal, log, doc, ahora = Date.now, local, idSesion, red, enReposo, ciclo } = deps;
   // The stored lists on screen, whose limit is in force until a live list comes.
   let _ultimos: Mostrados | null = null;
   // The limit is the availability's keeper's; the feed only shows it.
@@ -105,14 +106,14 @@ export function crearFeed(deps: DepsFeed) {
       _iniciarCanal(u);
     },
     alContarActivos: fin.alContarActivos,
-    ultimos: local && _ultimosPase(local),
+    ultimos: _ultimosPase(local),
     red,
-    alTerminar: (fallida) => reintentos?.alTerminarCarga(fallida),
+    alTerminar: (fallida) => reintentos.alTerminarCarga(fallida),
     ahora,
   });
   const { cargarPedidos } = pase;
   // Declared after the pass, whose first end comes a request later.
-  const reintentos = ciclo ? crearReintentos({ ciclo, red, recargar: () => void cargarPedidos(), signal }) : null;
+  const reintentos = crearReintentos({ ciclo, red, recargar: () => void cargarPedidos(), signal });
 
   function _ultimosPase(almacen: Almacen): UltimosPase {
     // Storing and drawing the last lists load once the page is idle (or at a failed load before),
@@ -138,7 +139,7 @@ export function crearFeed(deps: DepsFeed) {
     );
     let listo: Ultimos | null = null;
     let enEspera: UltimosPedidos | null = null;
-    (enReposo ?? ((cb: () => void) => cb()))(
+    enReposo(
       () =>
         void cargar().then(
           (m) => {
@@ -235,7 +236,7 @@ export function crearFeed(deps: DepsFeed) {
     anotarSondeo(r: { ok: boolean; rttMs?: number }): void {
       pase.anotarSondeo(r);
       // The service answers again while the lists on screen are a failed load's.
-      if (r.ok) reintentos?.alSondeoBueno();
+      if (r.ok) reintentos.alSondeoBueno();
     },
     estadoFeed: (): EstadoFeed => ({
       pedidosActivosGlobal: contadores.activos(),

@@ -17,7 +17,8 @@ export interface DepsFinPedidos {
   seguimiento: SeguimientoFin;
   /** On duty as far as the app knows: tracking then goes on without an order. */
   enServicio: () => boolean;
-  local?: Almacen;
+  /** Where the phone's active-order flag lives. */
+  local: Almacen;
   log: Pick<Log, "aviso" | "error">;
   /** How many requests have left so far (the service client's count). */
   enviadas: () => number;
@@ -33,7 +34,6 @@ export function crearFinPedidos({ seguimiento, enServicio, local, log, enviadas 
 
   /** Removes the flag; true when it was there. */
   function olvidarPedidoActivo(): boolean {
-    if (!local) return false;
     try {
       const habia = local.leer(ALMACEN.pedidoActivo) !== null || local.leer(ALMACEN.pedidoId) !== null;
       if (habia) {

@@ -2,7 +2,7 @@
 // The load pass handed the list a poll has just read: it draws that one, with no request for it.
 import { API } from "../reglas/contrato";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { vecinosFeed } from "../prueba/vecinos-pedidos";
+import { vecinosFeed, entornoFeed } from "../prueba/vecinos-pedidos";
 import { crearFeed } from "./feed";
 import { ok, pedido } from "../prueba/pedidos";
 import { crearServicioFalso } from "../prueba/servicio-falso";
@@ -22,7 +22,7 @@ function armar() {
     reutilizar: false,
     rutas: { [API.pedidos]: () => ok(datos.pedidos), [API.disponibilidad]: () => ok({ disponible: true }), [API.usuarioActual]: () => ok({ id: YO }) },
   });
-  const feed = crearFeed({ ...vecinosFeed(), apiRequest: srv.apiRequest, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() }, signal: vida.signal() });
+  const feed = crearFeed({ ...vecinosFeed(), ...entornoFeed(), apiRequest: srv.apiRequest, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() }, signal: vida.signal() });
   const listas = () => srv.pedidas(API.pedidos).length;
   const ids = () => Array.from(document.querySelectorAll("#listaPedidos [data-pedido-id]"), (c) => Number((c as HTMLElement).dataset.pedidoId));
   return { srv, datos, feed, listas, ids };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { vecinosFeed } from "../prueba/vecinos-pedidos";
+import { vecinosFeed, entornoFeed } from "../prueba/vecinos-pedidos";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { confiable, setHtml } from "../ui/html";
 import { crearFeed } from "./feed";
@@ -66,7 +66,7 @@ describe("offer countdown with the feed", () => {
         [API.usuarioActual]: () => ok({ id: 9, tipo: "domiciliario", usuario: "domi1" }),
       },
     });
-    const feed = crearFeed({ ...vecinosFeed(), apiRequest: srv.apiRequest, signal: control.signal, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
+    const feed = crearFeed({ ...vecinosFeed(), ...entornoFeed(), apiRequest: srv.apiRequest, signal: control.signal, log: { info: vi.fn(), aviso: vi.fn(), error: vi.fn() } });
     return { feed, datos };
   }
 

@@ -18,6 +18,7 @@ export interface OpcionesCuenta {
   ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
   /** The page's signal: the interval and both watches end with it. */
   signal: AbortSignal;
+  /** Test seam: the clock, `Date.now` by default. */
   ahora?: () => number;
 }
 

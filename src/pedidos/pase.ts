@@ -51,13 +51,14 @@ export interface DepsPase {
   /** A pass with a user has drawn both lists. */
   alDibujar: (usuario: UsuarioActual) => void;
   /** The courier's active orders counted, from a list whose request left at `salida`. */
-  alContarActivos?: (activos: number, salida: number | undefined) => void;
+  alContarActivos: (activos: number, salida: number | undefined) => void;
   /** The lists last drawn, kept for a launch without network. */
-  ultimos?: UltimosPase;
+  ultimos: UltimosPase;
   /** The platform's word that the network is down. */
-  red?: Pick<EstadoRed, "enLinea">;
+  red: Pick<EstadoRed, "enLinea">;
   /** Each pass's end: whether it left the lists without a live load (a block notice is an answer). */
-  alTerminar?: (fallida: boolean) => void;
+  alTerminar: (fallida: boolean) => void;
+  /** Test seam: the clock, `Date.now` by default. */
   ahora?: () => number;
 }
 
@@ -191,14 +192,14 @@ export function crearPase({ apiRequest, vecinos, signal, log, cargarUsuario, con
         if (esRegistro(pedidos.cuerpo) && pedidos.cuerpo.error === "bloqueado") {
           bloqueo = true;
           // The service answered: the stored lists' notice goes.
-          ultimos?.olvidar();
+          ultimos.olvidar();
           dibujo.mostrarBloqueo(pedidos.cuerpo.mensaje);
           avisarBloqueo(typeof pedidos.cuerpo.mensaje === "string" ? pedidos.cuerpo.mensaje.trim() : "");
           // A blocked courier can take nothing: no alarm rings for orders they cannot see.
           evaluar(null, false, undefined);
           return;
         }
-        if ((pedidos.status === null || red?.enLinea() === false) && (await ultimos?.mostrar())) return;
+        if ((pedidos.status === null || red.enLinea() === false) && (await ultimos.mostrar())) return;
         if (pedidos.status === null) dibujo.falloCarga("sin respuesta");
         else dibujo.falloCarga(`estado ${pedidos.status}`, "ilegible");
         return;
@@ -223,7 +224,7 @@ export function crearPase({ apiRequest, vecinos, signal, log, cargarUsuario, con
       avisarBloqueo(null);
       _actualizarCache(todos as Pedido[], typeof usuario.id === "number" ? usuario.id : null);
       dibujo.olvidarEnviadosAntesDe(numero);
-      ultimos?.olvidar();
+      ultimos.olvidar();
 
       const dibujarDisponibles = (enServicio: boolean) => {
         contadores.actualizarContadorPedidos(activos.length);
@@ -263,10 +264,10 @@ export function crearPase({ apiRequest, vecinos, signal, log, cargarUsuario, con
         }
       }
       Object.assign(_cargas, { ultimaCargaOk: ahora(), ultimoRttMs: pedidos.rtt ?? null, ultimaCargaFallida: false });
-      if (typeof usuario.id === "number") ultimos?.guardar({ domiciliarioId: usuario.id, cargado: ahora(), disponible, max: limite(), activos, disponibles });
+      if (typeof usuario.id === "number") ultimos.guardar({ domiciliarioId: usuario.id, cargado: ahora(), disponible, max: limite(), activos, disponibles });
       alDibujar(usuario);
       try {
-        alContarActivos?.(activos.length, pedidos.salida);
+        alContarActivos(activos.length, pedidos.salida);
       } catch (e) {
         log.error("Falló la regla sin pedidos activos", e);
       }
@@ -276,7 +277,7 @@ export function crearPase({ apiRequest, vecinos, signal, log, cargarUsuario, con
     } finally {
       vecinos.alCambiarEstado();
       try {
-        if (!signal.aborted) alTerminar?.(_cargas.ultimaCargaFallida && !bloqueo);
+        if (!signal.aborted) alTerminar(_cargas.ultimaCargaFallida && !bloqueo);
       } catch (e) {
         log.error("Falló el aviso del fin de la carga", e);
       }

@@ -10,7 +10,8 @@ export const REINTENTO_MAXIMO_MS = 60_000;
 
 export interface DepsReintentos {
   ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
-  red?: Pick<EstadoRed, "alVolverEnLinea" | "alConectarNativo">;
+  /** The network is back: the retry goes at once. */
+  red: Pick<EstadoRed, "alVolverEnLinea" | "alConectarNativo">;
   /** The feed's load (single-flight): its end is reported back through `alTerminarCarga`. */
   recargar: () => void;
   /** The page's lifetime: the timer and the watches end with it. */
@@ -46,9 +47,9 @@ export function crearReintentos({ ciclo, red, recargar, signal }: DepsReintentos
   };
 
   ciclo.alCambiarVisibilidad((visible) => (visible ? programar() : parar()), signal);
-  red?.alVolverEnLinea(ahora, signal);
+  red.alVolverEnLinea(ahora, signal);
   try {
-    red?.alConectarNativo(ahora, signal);
+    red.alConectarNativo(ahora, signal);
   } catch {
     // A phone without its connection report still has the timer and the browser's event.
   }

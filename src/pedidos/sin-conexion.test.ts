@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { colaFalsa } from "../prueba/cola";
-import { vecinosFeed } from "../prueba/vecinos-pedidos";
+import { vecinosFeed, entornoFeed } from "../prueba/vecinos-pedidos";
 import { estado, ok, pedido, texto } from "../prueba/pedidos";
 import { crearAlmacenMemoria, crearPlataformaFalsa } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
@@ -59,7 +59,14 @@ function pantalla({ sesion = YO as number | null, pedidos = [] as unknown[], red
   });
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
   const pagina = vecinosFeed({ cola, ...miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest: srv.apiRequest, log })) });
-  const feed = crearFeed({ ...pagina, apiRequest: srv.apiRequest, signal: vida.signal, log, local, ahora: () => AHORA, idSesion: () => sesion, red: fp.plataforma.red, enReposo });
+  const feed = crearFeed({
+    ...pagina,
+    ...entornoFeed({ local, idSesion: () => sesion, red: fp.plataforma.red, ciclo: fp.plataforma.ciclo, enReposo: enReposo ?? fp.plataforma.ciclo.enReposo }),
+    apiRequest: srv.apiRequest,
+    signal: vida.signal,
+    log,
+    ahora: () => AHORA,
+  });
   const volverLaRed = () => {
     datos.red = true;
     fp.enLinea.valor = true;

@@ -92,8 +92,8 @@ export interface Mostrados {
 export interface DepsSinConexion {
   doc: Document;
   local: Almacen;
-  /** The saved session's courier: offline, the user request fails too. */
-  idSesion?: () => number | null | undefined;
+  /** The saved session's courier (none: null): offline, the user request fails too. */
+  idSesion: () => number | null | undefined;
   ahora: () => number;
   /** The limit in force, for a stored record that lost its own. */
   limitePedidos: () => number;
@@ -104,7 +104,7 @@ export interface DepsSinConexion {
   /** Called before anything is drawn: the feed's limit follows the stored one from then on. */
   alMostrar: (m: Mostrados | null) => void;
   /** The network is back: a new load, which takes the stored lists away. */
-  red?: Pick<EstadoRed, "alVolverEnLinea" | "alConectarNativo">;
+  red: Pick<EstadoRed, "alVolverEnLinea" | "alConectarNativo">;
   recargar: () => unknown;
   signal: AbortSignal;
   log: { aviso: (...p: unknown[]) => void; error: (...p: unknown[]) => void };
@@ -121,7 +121,7 @@ export function mostrarUltimos(d: DepsSinConexion): boolean {
   } catch (e) {
     d.log.aviso("No se pudieron leer los últimos pedidos", e);
   }
-  const { ultimos: u, borrar } = leerUltimos(crudo, d.idSesion?.() ?? null, d.ahora(), d.limitePedidos());
+  const { ultimos: u, borrar } = leerUltimos(crudo, d.idSesion() ?? null, d.ahora(), d.limitePedidos());
   if (borrar) {
     try {
       d.local.borrar(ALMACEN.ultimos);
@@ -163,8 +163,8 @@ export function mostrarUltimos(d: DepsSinConexion): boolean {
   d.dibujo.forzarRepintadoDisponibles();
   const disponibles = d.doc.getElementById(IDS.listaPedidos);
   if (disponibles) _soloLectura(disponibles, vida.signal);
-  d.red?.alVolverEnLinea(d.recargar, vida.signal);
-  d.red?.alConectarNativo(d.recargar, vida.signal);
+  d.red.alVolverEnLinea(d.recargar, vida.signal);
+  d.red.alConectarNativo(d.recargar, vida.signal);
   return true;
 }
 

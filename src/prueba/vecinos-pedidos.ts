@@ -2,12 +2,13 @@
 // (spies where a test may ask what was called), so a test names only what it cares about and a
 // forgotten dependency is a type error. Imported by tests only.
 import { vi } from "vitest";
-import type { VecinosFeed } from "../pedidos/feed";
+import type { DepsFeed, VecinosFeed } from "../pedidos/feed";
 import type { VecinosAcciones } from "../pedidos/acciones";
 import type { DepsDetalles } from "../pedidos/detalles";
 import type { VecinosFormulario } from "../entrega/formulario-pedido";
 import type { OperacionesTarjeta } from "../pedidos/clics";
 import { colaFalsa } from "./cola";
+import { crearPlataformaFalsa } from "./plataforma";
 
 /** The feed's neighbours: on duty, limit 2, no queue items, nothing else on the page. */
 export function vecinosFeed(cambios: Partial<VecinosFeed> = {}): VecinosFeed {
@@ -25,6 +26,14 @@ export function vecinosFeed(cambios: Partial<VecinosFeed> = {}): VecinosFeed {
     alPrimeraLista: vi.fn(),
     ...cambios,
   };
+}
+
+export type EntornoFeed = Pick<DepsFeed, "doc" | "local" | "idSesion" | "red" | "enReposo" | "ciclo">;
+
+/** The feed's platform: this document, an empty store, no saved session, online, shown, idle at once. */
+export function entornoFeed(cambios: Partial<EntornoFeed> = {}): EntornoFeed {
+  const { local, red, ciclo } = crearPlataformaFalsa().plataforma;
+  return { doc: document, local, idSesion: () => null, red, enReposo: ciclo.enReposo, ciclo, ...cambios };
 }
 
 export function vecinosAcciones(cambios: Partial<VecinosAcciones> = {}): VecinosAcciones {
