@@ -308,6 +308,7 @@ export function montarMarcoVivo(e: EntornoVivo, vivo: Vivo, pedidos: PedidosDelM
       if (salir) salir(o);
       else vida.ir("index.html");
     },
+    subirArriba: () => documento.defaultView?.scrollTo(0, 0),
   });
   vivo.ligadas.ligar({
     navegar: nav.navigateTo,
