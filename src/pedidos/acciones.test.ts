@@ -86,6 +86,7 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
     signal,
     paginas: crearPaginasVivasFalsas("p"),
     domiciliarioActual: () => YO,
+    log,
   });
   const disponibilidad = miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest, log }));
   const feed = crearFeed({ ...vecinosFeed({ ...disponibilidad, cola, mostrarMensaje }), apiRequest, signal, log });
