@@ -44,16 +44,18 @@ function montar(opciones: OpcionesMontar = {}) {
   const local = falsa.plataforma.local as ReturnType<typeof crearAlmacenMemoria>;
   let responder: Respondedor = () => respuesta(200, { ok: true });
   falsa.transporte.manejador = (p) => responder(p);
+  const control = new AbortController();
   const apiRequest = crearApiRequest({
     config: { API_BASE: "", API_TIMEOUT: 10000 },
     transporte: falsa.plataforma.transporte,
     error: () => {},
+    signal: control.signal,
+    alVencerSesion: null,
   });
   const invalidate = vi.spyOn(apiRequest, "invalidate");
   const mostrarMensaje = vi.fn();
   const cargarPedidos = vi.fn(async () => {});
   const avisos = opciones.avisos ?? { mostrarMensaje, cargarPedidos };
-  const control = new AbortController();
   const idPagina = opciones.idPagina ?? "pagina-a";
   const paginas = crearPaginasVivasFalsas(idPagina, opciones.vivas === undefined ? new Set([idPagina]) : opciones.vivas);
   const domiciliario = opciones.domiciliario ?? { id: 1 };
@@ -423,7 +425,7 @@ describe("triggers", () => {
     const log = { aviso: vi.fn(), error: vi.fn() };
     const control = new AbortController();
     crearColaAcciones({
-      apiRequest: crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1 }, transporte: falsa.plataforma.transporte, error: () => {} }),
+      apiRequest: crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1 }, transporte: falsa.plataforma.transporte, error: () => {}, signal: control.signal, alVencerSesion: null }),
       local: falsa.plataforma.local,
       red: {
         ...falsa.plataforma.red,

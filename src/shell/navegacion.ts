@@ -76,7 +76,8 @@ export interface DepsNavegacion extends DepsSalida, DepsArranque {
   silenciarAlarma: () => void;
   /** The header's refresh: the pull-to-refresh's animated reload (which falls back to the view's own). */
   recargarConGesto: () => Promise<void> | void;
-  plataforma: Pick<Plataforma, "confirmar" | "local" | "ciclo"> & Partial<Pick<FacilidadesShell, "alPulsarAtras" | "minimizar">>;
+  /** Back and minimise are null outside the phone shell. */
+  plataforma: Pick<Plataforma, "confirmar" | "local" | "ciclo"> & Pick<FacilidadesShell, "alPulsarAtras" | "minimizar">;
   limpiarSesion: () => void;
   /** The record saved at sign-in (null when none), for the header's name while offline. */
   sesionGuardada: () => unknown;
