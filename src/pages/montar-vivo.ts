@@ -35,6 +35,7 @@ export interface EntornoVivo {
   servicio: ReturnType<typeof crearServicio>;
   mostrarMensaje: MostrarMensaje;
   paginas: PaginasVivas;
+  /** Test seams: the tracking's and the live modules' chunks, loaded unless a test hands them in. */
   cargarGeo?: DepsGeoDiferido["cargar"];
   cargarEnVivo?: DepsEnVivoDiferido["cargar"];
 }
