@@ -33,6 +33,7 @@ export interface DepsAlarma {
   documento: Document;
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
+  /** Test seam: the clock, `Date.now` unless a test hands in its own. */
   ahora?: () => number;
 }
 

@@ -36,6 +36,7 @@ export interface DepsCambioPassword extends UsuarioPassword {
   /** Whether the login remembers this courier (its remember switch was on at the last sign-in). */
   recordando: () => boolean;
   log: Pick<Log, "info" | "aviso" | "error">;
+  /** Test seam: the clock, `Date.now` unless a test hands in its own. */
   ahora?: () => number;
 }
 

@@ -403,7 +403,7 @@ describe("through the real queue", () => {
     const falsa = crearPlataformaFalsa();
     falsa.enLinea.valor = enLinea;
     falsa.transporte.manejador = () => responder();
-    const apiRequest = crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1000 }, transporte: falsa.plataforma.transporte, error: () => {} });
+    const apiRequest = crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1000 }, transporte: falsa.plataforma.transporte, error: () => {}, signal: control.signal, alVencerSesion: null });
     // The queue tells through the form's own message box, bound once the form is up.
     const vecinos: { mostrarMensaje: (t: string, k?: "success" | "error" | "info") => void } = { mostrarMensaje: () => {} };
     const cola = crearColaAcciones({

@@ -449,6 +449,7 @@ describe("with the real offline queue", () => {
       signal: senal.signal(),
       paginas: crearPaginasVivasFalsas("p"),
       domiciliarioActual: () => 1,
+      log: logMudo,
     });
     const montado = montar({ cola });
     vecinos.mostrarMensaje = montado.pagina.mostrarMensaje;

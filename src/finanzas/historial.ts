@@ -43,6 +43,7 @@ export interface DepsHistorial {
   log: Pick<Log, "info" | "aviso" | "error">;
   /** The shared details overlay (`modalDetalles`): shows `cuerpo` under `titulo`, replacing any view. */
   mostrarVistaDetalles: (titulo: string, cuerpo: SafeHtml, origen?: Element | null) => void;
+  /** Test seam: the clock, `Date.now` unless a test hands in its own. */
   ahora?: () => number;
 }
 

@@ -23,7 +23,7 @@ function montar(pagina: string, manejador: (p: PeticionHttp) => RespuestaHttp | 
   falsa.plataforma.local.escribir(ALMACEN.sesion, JSON.stringify({ usuario: { tipo: "restaurante", usuario }, timestamp: Date.now() }));
   falsa.plataforma.local.escribir(ALMACEN.usuarioGuardado, usuario);
   const nada = () => {};
-  const servicio = crearServicio(falsa.plataforma, { zvLog: nada, info: nada, aviso: nada, error: nada });
+  const servicio = crearServicio(falsa.plataforma, { zvLog: nada, info: nada, aviso: nada, error: nada }, { signal: vida.signal, alVencerSesion: null });
   const destinos: string[] = [];
   const aviso = crearAviso({ documento: document, signal: vida.signal, apiRequest: servicio.apiRequest, sesion: servicio, log: { aviso: nada }, ir: (d) => void destinos.push(d) });
   aviso.iniciar();

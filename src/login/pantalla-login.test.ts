@@ -38,7 +38,7 @@ function montar(opciones: { local?: Record<string, string>; manejador?: Manejado
   const lineas: unknown[][] = [];
   const anotar = (...p: unknown[]) => void lineas.push(p);
   const log = { zvLog: anotar, info: anotar, aviso: anotar, error: anotar };
-  const servicio = crearServicio(falsa.plataforma, log);
+  const servicio = crearServicio(falsa.plataforma, log, { signal: vida.signal, alVencerSesion: null });
   const cred = crearCredencialesFalsas(opciones.contraseña ?? null);
   const destinos: string[] = [];
   const abiertos: string[] = [];

@@ -54,6 +54,7 @@ export interface DepsLogin {
   abrirFuera: (url: string) => void;
   /** Click-to-chat link to support, or null when the setting gives none. */
   enlaceAyuda: string | null;
+  /** Test seam: the clock, `Date.now` unless a test hands in its own. */
   ahora?: () => number;
 }
 

@@ -38,9 +38,10 @@ export interface DepsMapa {
   nativo: boolean;
   crearVista: (el: HTMLElement, o: OpcionesVista) => VistaMapa;
   ajustes: AjustesMapa;
-  /** Route requests (tests answer them); the route service by default. */
+  /** Test seam: route requests, the route service unless a test answers them. */
   pedirRuta?: (url: string, signal: AbortSignal) => Promise<unknown>;
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
+  /** Test seam: the clock, `Date.now` unless a test hands in its own. */
   ahora?: () => number;
 }

@@ -38,7 +38,10 @@ export interface LineasMapa {
 export interface DepsRutas {
   /** The route service's base URL. */
   base: string;
-  /** GET of the route service, without the delivery service's cookie; a parsed JSON reply. */
+  /**
+   * GET of the route service, without the delivery service's cookie; a parsed JSON reply. Test
+   * seam: a plain fetch of the route service unless a test answers it.
+   */
   pedir?: (url: string, signal: AbortSignal) => Promise<unknown>;
   /** The opening's signal. */
   signal: AbortSignal;
@@ -47,6 +50,7 @@ export interface DepsRutas {
   coords: (d: Destino) => Punto | null;
   /** The distance line: its text, and whether it shows the spinner. */
   mostrarDistancia: (texto: string, calculando: boolean) => void;
+  /** Test seam: the clock, `Date.now` unless a test hands in its own. */
   ahora?: () => number;
   log: Pick<Log, "aviso">;
 }

@@ -7,7 +7,7 @@ import { crearAviso } from "../login/aviso-cuenta";
 import { crearVidaPagina } from "../platform/vida";
 
 const vida = crearVidaPagina();
-const { log, plataforma, servicio } = crearBase({ signal: vida.signal });
+const { log, plataforma, servicio } = crearBase({ signal: vida.signal, alVencerSesion: null });
 const aviso = crearAviso({
   documento: document,
   apiRequest: servicio.apiRequest,

@@ -9,7 +9,7 @@ import { trasLaCarga } from "../platform/tras-carga";
 import type { DepsEnVivo, EnVivo } from "./montar-en-vivo";
 
 export interface DepsEnVivoDiferido extends DepsEnVivo {
-  /** The module (tests hand it in). */
+  /** Test seam: the module, its own chunk unless a test hands it in. */
   cargar?: () => Promise<typeof import("./montar-en-vivo")>;
 }
 

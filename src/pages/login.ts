@@ -12,7 +12,7 @@ import { ALMACEN } from "../reglas/contrato";
 
 const vida = crearVidaPagina();
 const { signal } = vida;
-const { log, plataforma, servicio } = crearBase({ signal });
+const { log, plataforma, servicio } = crearBase({ signal, alVencerSesion: null });
 
 // The offline queue runs here too, to send what waits; with no toast and no order feed on this page
 // it sends silently. Its items belong to a courier, so without a saved session it has nothing it

@@ -18,7 +18,7 @@ export const PRECARGA_MIN_MS = 3000;
 
 export interface DepsMapaDiferido extends Omit<DepsMapa, "crearVista" | "ciclo"> {
   ciclo: DepsMapa["ciclo"] & Pick<CicloVida, "enReposo">;
-  /** The map's chunk; tests hand in their own. */
+  /** Test seam: the map's chunk, loaded unless a test hands in its own. */
   cargar?: () => Promise<{ montarMapa: (d: Omit<DepsMapa, "crearVista">) => MapaDomiciliario }>;
   log: Log;
 }

@@ -27,6 +27,7 @@ export interface EntornoShell {
   vida: VidaPagina;
   /** Where this page is, for the way back after a new sign-in. */
   ubicacion: () => { pathname: string; search: string };
+  /** Test seam: the pages alive now, across tabs; the real registry unless a test hands in its own. */
   paginas?: PaginasVivas;
   /** The tracking service's module (tests hand it in; the page loads it at idle). */
   cargarGeo?: DepsGeoDiferido["cargar"];

@@ -37,6 +37,7 @@ export interface EntornoVivo {
   servicio: ReturnType<typeof crearServicio>;
   mostrarMensaje: MostrarMensaje;
   paginas: PaginasVivas;
+  /** Test seams: the tracking's and the live modules' chunks, loaded unless a test hands them in. */
   cargarGeo?: DepsGeoDiferido["cargar"];
   cargarEnVivo?: DepsEnVivoDiferido["cargar"];
   cargarAlertas?: DepsAlertasDiferidas["cargar"];
@@ -315,6 +316,7 @@ export function montarMarcoVivo(e: EntornoVivo, vivo: Vivo, pedidos: PedidosDelM
       if (salir) salir(o);
       else vida.ir("index.html");
     },
+    subirArriba: () => documento.defaultView?.scrollTo(0, 0),
   });
   const delMarco: DelMarco = {
     navegar: nav.navigateTo,

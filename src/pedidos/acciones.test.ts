@@ -64,7 +64,9 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
     }
     return respuesta(404, { error: "ruta" });
   };
-  const apiRequest = crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1 }, transporte: falsa.plataforma.transporte, error: () => {} });
+  const control = new AbortController();
+  const { signal } = control;
+  const apiRequest = crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1 }, transporte: falsa.plataforma.transporte, error: () => {}, signal, alVencerSesion: null });
   const log = { info: vi.fn(), aviso: vi.fn(), error: vi.fn() };
 
   const orden: string[] = [];
@@ -73,8 +75,6 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
   const startTracking = vi.fn(async () => void orden.push("tracking"));
   // What the queue reads of the page (the reload after a flush, the answered action), bound once the feed is up.
   const vecinosCola = { cargarPedidos: async () => {}, accionRespondida: () => {} };
-  const control = new AbortController();
-  const { signal } = control;
   const cola = crearColaAcciones({
     apiRequest,
     local,
@@ -86,6 +86,7 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
     signal,
     paginas: crearPaginasVivasFalsas("p"),
     domiciliarioActual: () => YO,
+    log,
   });
   const disponibilidad = miembrosDisponibilidad(crearEstadoDisponibilidad({ apiRequest, log }));
   const feed = crearFeed({

@@ -15,8 +15,8 @@ export const ESPERA_INACTIVO_MS = 3000;
 
 export interface DepsPresencia {
   apiRequest: ApiRequest;
-  /** The orders module's current user: its cache and its shared load, when the page has them. */
-  usuarioEnCache?: () => { id?: unknown; tipo?: unknown } | null;
+  /** The orders module's current user from its cache; null while it is not known. */
+  usuarioEnCache: () => { id?: unknown; tipo?: unknown } | null;
   /** Each later load that brings the user record (the orders' own loads): a failed first read waits for it. Returns the un-subscription. */
   alConocerUsuario: (fn: (u: Record<string, unknown>) => void) => () => void;
   /** The service's base address, for the page-close send (which bypasses the client). */
@@ -40,7 +40,7 @@ export function crearPresencia(d: DepsPresencia) {
   const cuerpoInactivo = () => JSON.stringify({ domiciliarioId: usuarioId });
 
   async function leerUsuario(): Promise<Record<string, unknown> | null> {
-    const enCache = d.usuarioEnCache?.();
+    const enCache = d.usuarioEnCache();
     if (esRegistro(enCache)) return enCache;
     const r = await d.apiRequest(API.usuarioActual);
     if (!r.ok) return null;

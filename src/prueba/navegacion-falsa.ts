@@ -48,7 +48,7 @@ function falsos(orden: string[]) {
 export type Falsos = ReturnType<typeof falsos>;
 
 export function crearMontaje(prueba: { signal: () => AbortSignal }) {
-  return function montar(extra: Partial<Falsos> = {}, sesionGuardada?: () => unknown) {
+  return function montar(extra: Partial<Falsos> = {}, sesionGuardada: () => unknown = () => null) {
     montarMarco();
     const srv = crearServicioFalso();
     srv.en(GET_PEDIDOS, () => respuesta(200, []));

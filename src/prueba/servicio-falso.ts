@@ -30,6 +30,9 @@ export function crearServicioFalso({ rutas: iniciales = {}, reutilizar = true }:
     config: { API_BASE: "", API_TIMEOUT: 1000 },
     transporte: () => transporte,
     error: () => {},
+    // The fake service outlives the pages of a test: nothing ends its client, and no session ends.
+    signal: new AbortController().signal,
+    alVencerSesion: null,
     ...(reutilizar ? {} : { ahora: () => (reloj += GET_CACHE_MS) }),
   });
   return {

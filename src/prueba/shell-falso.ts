@@ -35,6 +35,9 @@ export function crearDepsNavegacion(base: Base, otros: Partial<Omit<DepsNavegaci
     detenerSeguimiento: nada,
     cancelarRegistroPush: nada,
     reportarInactivo: nada,
+    sesionGuardada: () => null,
+    abrirLogin: () => {},
+    subirArriba: () => {},
     ...base,
     ...otros,
   };

@@ -7,7 +7,7 @@ import { API } from "../reglas/contrato";
 function montar(base = "") {
   const transporte = crearTransporteFalso(() => respuesta(200, { n: 1 }));
   const error = vi.fn();
-  const api = crearApiRequest({ config: { API_BASE: base, API_TIMEOUT: 10000 }, transporte: () => transporte, error });
+  const api = crearApiRequest({ config: { API_BASE: base, API_TIMEOUT: 10000 }, transporte: () => transporte, error, signal: new AbortController().signal, alVencerSesion: null });
   return { api, transporte, error };
 }
 
@@ -242,7 +242,7 @@ describe("a caller's own signal", () => {
     };
     const pagina = new AbortController();
     const error = vi.fn();
-    const api = crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 10000 }, transporte: () => transporte, error, signal: pagina.signal });
+    const api = crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 10000 }, transporte: () => transporte, error, signal: pagina.signal, alVencerSesion: null });
     return { api, senales, pagina, error };
   }
 

@@ -63,12 +63,14 @@ interface Deps {
   transporte: () => TransporteHttp;
   error: (...p: unknown[]) => void;
   /** The page's lifetime: requests still out when it ends are cut off. */
-  signal?: AbortSignal;
+  signal: AbortSignal;
   /**
    * The service no longer knows this session (401 on anything but the sign-in itself). Called
    * once, after the callers of that answer have had their turn, so a queued action is kept first.
+   * Null on a page with no session to lose (the sign-in's own).
    */
-  alVencerSesion?: () => void;
+  alVencerSesion: (() => void) | null;
+  /** Test seam: the clock, `Date.now` by default. */
   ahora?: () => number;
   /** How long a successful GET answer is reused (`GET_CACHE_MS` unless told; 0: never). */
   reusoGetMs?: number;
@@ -95,7 +97,7 @@ export function crearApiRequest({ config, transporte, error, signal, alVencerSes
     const previa = method === "GET" && !tieneCabecera(o.headers, "If-None-Match") ? revalidables.get(url) : undefined;
     if (previa) o = { ...o, headers: { ...(o.headers ?? {}), "If-None-Match": previa.etag } };
     // The page's end or the caller's, whichever comes first.
-    const ambas = o.signal && signal ? senalHija(signal) : null;
+    const ambas = o.signal ? senalHija(signal) : null;
     const soltar = ambas && o.signal ? alAbortar(o.signal, ambas.abortar) : null;
     let r: RespuestaHttp;
     try {
@@ -106,7 +108,7 @@ export function crearApiRequest({ config, transporte, error, signal, alVencerSes
           headers: { ...CABECERAS, ...(o.headers ?? {}) },
           body: o.body,
         },
-        ambas?.signal ?? o.signal ?? signal,
+        ambas?.signal ?? signal,
       );
     } finally {
       soltar?.();
@@ -122,8 +124,7 @@ export function crearApiRequest({ config, transporte, error, signal, alVencerSes
           error("Falló el cierre por sesión vencida", e);
         }
       };
-      if (signal) temporizador(signal, 0, aviso);
-      else setTimeout(aviso, 0);
+      temporizador(signal, 0, aviso);
     }
     if (previa && r.status === 304) {
       // Still the same: the stored answer again, as of this request.

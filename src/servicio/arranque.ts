@@ -11,7 +11,7 @@ export function crearEntorno() {
   return { log, plataforma: crearPlataforma(tiemposHttp(), log.zvLog, () => import("../ui/confirmacion")) };
 }
 
-export function crearBase(opciones: OpcionesServicio = {}) {
+export function crearBase(opciones: OpcionesServicio) {
   const { log, plataforma } = crearEntorno();
   return { log, plataforma, servicio: crearServicio(plataforma, log, opciones) };
 }

@@ -44,19 +44,22 @@ function montar(opciones: OpcionesMontar = {}) {
   const local = falsa.plataforma.local as ReturnType<typeof crearAlmacenMemoria>;
   let responder: Respondedor = () => respuesta(200, { ok: true });
   falsa.transporte.manejador = (p) => responder(p);
+  const control = new AbortController();
   const apiRequest = crearApiRequest({
     config: { API_BASE: "", API_TIMEOUT: 10000 },
     transporte: falsa.plataforma.transporte,
     error: () => {},
+    signal: control.signal,
+    alVencerSesion: null,
   });
   const invalidate = vi.spyOn(apiRequest, "invalidate");
   const mostrarMensaje = vi.fn();
   const cargarPedidos = vi.fn(async () => {});
   const avisos = opciones.avisos ?? { mostrarMensaje, cargarPedidos };
-  const control = new AbortController();
   const idPagina = opciones.idPagina ?? "pagina-a";
   const paginas = crearPaginasVivasFalsas(idPagina, opciones.vivas === undefined ? new Set([idPagina]) : opciones.vivas);
   const domiciliario = opciones.domiciliario ?? { id: 1 };
+  const log = { aviso: vi.fn(), error: vi.fn() };
   const cola = crearColaAcciones({
     apiRequest,
     local,
@@ -67,6 +70,7 @@ function montar(opciones: OpcionesMontar = {}) {
     signal: control.signal,
     paginas,
     domiciliarioActual: () => domiciliario.id,
+    log,
     ...(opciones.cerrojo ? { cerrojo: opciones.cerrojo } : {}),
   });
   const enviadas = () => falsa.transporte.peticiones.map((p) => `${p.method} ${p.url}`);
@@ -80,6 +84,7 @@ function montar(opciones: OpcionesMontar = {}) {
     invalidate,
     mostrarMensaje,
     cargarPedidos,
+    log,
     enviadas,
     responder: (r: Respondedor) => (responder = r),
   };
@@ -306,6 +311,7 @@ describe("procesar", () => {
     await asentar();
     expect(cargarPedidos).toHaveBeenCalledTimes(1);
     expect(m.cola.pendientes()).toEqual([]);
+    expect(m.log.error).toHaveBeenCalledWith("No se pudo avisar del envío de la cola", expect.any(Error));
   });
 
   it("an answered item whose removal the store refuses is not sent a second time", async () => {
@@ -365,6 +371,7 @@ describe("stored list and listeners", () => {
     quitar();
     await m.cola.ejecutarOEncolar(recoger(9));
     expect(vistos).toEqual([1, 2, 0]);
+    expect(m.log.error).toHaveBeenCalledWith("Falló un oyente de la cola", expect.any(Error));
   });
 });
 
@@ -415,9 +422,10 @@ describe("triggers", () => {
 
   it("a phone without a connection report is fine", () => {
     const falsa = crearPlataformaFalsa();
+    const log = { aviso: vi.fn(), error: vi.fn() };
     const control = new AbortController();
     crearColaAcciones({
-      apiRequest: crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1 }, transporte: falsa.plataforma.transporte, error: () => {} }),
+      apiRequest: crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1 }, transporte: falsa.plataforma.transporte, error: () => {}, signal: control.signal, alVencerSesion: null }),
       local: falsa.plataforma.local,
       red: {
         ...falsa.plataforma.red,
@@ -430,7 +438,9 @@ describe("triggers", () => {
       signal: control.signal,
       paginas: crearPaginasVivasFalsas("p"),
       domiciliarioActual: () => 1,
+      log,
     });
+    expect(log.aviso).toHaveBeenCalledWith("Sin aviso de conexión del teléfono", expect.any(Error));
     control.abort();
     expect(vi.getTimerCount()).toBe(0);
   });

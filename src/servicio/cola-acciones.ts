@@ -45,11 +45,15 @@ export interface DepsCola {
   paginas: PaginasVivas;
   /** The signed-in courier's id, or null while it is not known. */
   domiciliarioActual: () => number | null;
-  /** Every read, change and write of the stored queue runs under it, whole, across tabs. */
+  /**
+   * Every read, change and write of the stored queue runs under it, whole, across tabs. Test seam:
+   * the real cross-tab lock unless a test hands in its own.
+   */
   cerrojo?: Cerrojo;
+  /** Test seams: the clock and the item ids' randomness, `Date.now` and `Math.random` by default. */
   ahora?: () => number;
   azar?: () => number;
-  log?: { aviso: (...p: unknown[]) => void; error: (...p: unknown[]) => void };
+  log: { aviso: (...p: unknown[]) => void; error: (...p: unknown[]) => void };
 }
 
 /** The login page's queue sends silently: no toast, no feed. */
@@ -65,11 +69,10 @@ export interface ColaAccionesViva extends ColaAcciones {
 }
 
 export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
-  const { apiRequest, local, red, ciclo, signal, paginas } = deps;
+  const { apiRequest, local, red, ciclo, signal, paginas, log } = deps;
   const ahora = deps.ahora ?? Date.now;
   const azar = deps.azar ?? Math.random;
   const cerrojo = deps.cerrojo ?? crearCerrojo(ALMACEN.cola);
-  const log = deps.log ?? { aviso: () => {}, error: () => {} };
 
   const listaCola = crearListaCola({ local, paginas, cerrojo, ahora, log, domiciliarioActual: deps.domiciliarioActual });
   const { oyentes, propios, leer, guardar, delActual, aLaVista, mirarPaginas, encolarYa, encolar, soltar, retirar } = listaCola;

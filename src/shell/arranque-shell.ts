@@ -24,8 +24,8 @@ export interface DepsArranqueShell {
   log: Pick<Log, "aviso">;
   /** The page's signal: the header's subscription to the user record ends with it. */
   signal: AbortSignal;
-  /** The record saved at sign-in: the name shown while the service cannot be reached. */
-  sesionGuardada?: () => unknown;
+  /** The record saved at sign-in (null when none): the name shown while the service cannot be reached. */
+  sesionGuardada: () => unknown;
 }
 
 export function crearArranqueShell(d: DepsArranqueShell) {
@@ -60,7 +60,7 @@ export function crearArranqueShell(d: DepsArranqueShell) {
     // The name saved at sign-in at once, the service's once it answers: a lookup that fails, or
     // that the request's own time limit ends, never leaves "Cargando..." for good.
     try {
-      pintarUsuario(sesionGuardada?.());
+      pintarUsuario(sesionGuardada());
     } catch (e) {
       log.aviso("Usuario guardado", e);
     }

@@ -76,24 +76,23 @@ export interface DepsNavegacion extends DepsSalida, DepsArranque {
   silenciarAlarma: () => void;
   /** The header's refresh: the pull-to-refresh's animated reload (which falls back to the view's own). */
   recargarConGesto: () => Promise<void> | void;
-  plataforma: Pick<Plataforma, "confirmar" | "local" | "ciclo"> & Partial<Pick<FacilidadesShell, "alPulsarAtras" | "minimizar">>;
+  /** Back and minimise are null outside the phone shell. */
+  plataforma: Pick<Plataforma, "confirmar" | "local" | "ciclo"> & Pick<FacilidadesShell, "alPulsarAtras" | "minimizar">;
   limpiarSesion: () => void;
-  /** The record saved at sign-in, for the header's name while offline. */
-  sesionGuardada?: () => unknown;
+  /** The record saved at sign-in (null when none), for the header's name while offline. */
+  sesionGuardada: () => unknown;
   documento: Document;
   log: Pick<Log, "info" | "aviso" | "error">;
   /** The page's signal: the frame's listeners and the foreground watch end with it. */
   signal: AbortSignal;
   /** Replaces this screen with the login screen. */
-  abrirLogin?: (o?: { sinRed: boolean }) => void;
-  subirArriba?: () => void;
+  abrirLogin: (o?: { sinRed: boolean }) => void;
+  /** Back to the top of the page, as a view is opened. */
+  subirArriba: () => void;
 }
 
 export function crearNavegacion(deps: DepsNavegacion) {
-  const { apiRequest, vistas, capas, plataforma, limpiarSesion, documento, log, signal } = deps;
-  const ventana = documento.defaultView;
-  const abrirLogin = deps.abrirLogin ?? (() => ventana?.location.replace("index.html"));
-  const subirArriba = deps.subirArriba ?? (() => ventana?.scrollTo(0, 0));
+  const { apiRequest, vistas, capas, plataforma, limpiarSesion, documento, log, signal, abrirLogin, subirArriba } = deps;
   const el = <T extends HTMLElement>(id: string) => documento.getElementById(id) as T | null;
 
   let currentPage: Vista = "pedidos-activos";

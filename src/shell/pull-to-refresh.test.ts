@@ -238,12 +238,16 @@ describe("installation and release", () => {
   it("does nothing before the content is ready; then adds one hidden, untouchable indicator", async () => {
     const listo: (() => void)[] = [];
     const refrescar = vi.fn(() => Promise.resolve());
+    const vibrar = vi.fn();
+    const alAgotarEspera = vi.fn();
     const ptr = crearPullToRefresh({
       documento: document,
       refrescar,
       signal: control.signal,
       alContenidoListo: (cb) => listo.push(cb),
       log: { aviso: vi.fn() },
+      vibrar,
+      alAgotarEspera,
     });
     await ptr.disparar();
     tirar([[0, 250]]);
@@ -257,11 +261,13 @@ describe("installation and release", () => {
     expect(ind[0].hasAttribute("style")).toBe(false);
     expect(ind[0].textContent).toBe("");
     expect(ind[0].querySelector("svg.icono")).not.toBeNull();
-    // Without the optional hooks a reload runs all the same.
+    // Installed late, a reload runs as usual: one haptic, and a refresh in time is no timeout.
     const hecho = ptr.disparar();
     await vi.advanceTimersByTimeAsync(20_000);
     await hecho;
     expect(refrescar).toHaveBeenCalledTimes(1);
+    expect(vibrar).toHaveBeenCalledTimes(1);
+    expect(alAgotarEspera).not.toHaveBeenCalled();
   });
 
   it("the page's end releases every timer and listener and removes the indicator", async () => {

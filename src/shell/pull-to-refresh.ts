@@ -16,10 +16,10 @@ export interface DepsPullToRefresh {
   /** Install once the page's content is ready. */
   alContenidoListo: (cb: () => void, signal: AbortSignal) => void;
   log: { aviso(...p: unknown[]): void };
-  /** A light haptic impact; falls back to nothing when absent. Best effort, may throw. */
-  vibrar?: () => void;
+  /** A light haptic impact. Best effort, may throw. */
+  vibrar: () => void;
   /** The refresh never settled within 20 s: the view must show its error state. */
-  alAgotarEspera?: () => void;
+  alAgotarEspera: () => void;
 }
 
 /** Pull distance, after resistance, at which a release reloads. */
@@ -111,7 +111,7 @@ export function crearPullToRefresh(deps: DepsPullToRefresh): { disparar(): Promi
     el.classList.add("animando", "cargando");
     colocar(el, REPOSO - ARRIBA, 1, 1);
     try {
-      deps.vibrar?.();
+      deps.vibrar();
     } catch {
       // Haptics are a nicety; a phone without them reloads all the same.
     }
@@ -122,7 +122,7 @@ export function crearPullToRefresh(deps: DepsPullToRefresh): { disparar(): Promi
     corte.cancelar();
     if (agotado && !signal.aborted) {
       try {
-        deps.alAgotarEspera?.();
+        deps.alAgotarEspera();
       } catch (e) {
         log.aviso("Aviso de recarga agotada", e);
       }

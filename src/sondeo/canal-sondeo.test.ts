@@ -16,7 +16,16 @@ function montar(lista: unknown[] = [], opciones: Partial<Pick<DepsCanal, "usuari
   const falsa = crearPlataformaFalsa();
   const eventos: string[] = [];
   const log = { ...logMudo, error: vi.fn() };
-  const canal = crearCanalSondeo({ apiRequest: servicio.apiRequest, usuarioActual: () => null, ciclo: falsa.plataforma.ciclo, signal: signal(), log, ...opciones });
+  const canal = crearCanalSondeo({
+    apiRequest: servicio.apiRequest,
+    usuarioActual: () => null,
+    ciclo: falsa.plataforma.ciclo,
+    alConfirmarLista: () => {},
+    alSondear: () => {},
+    signal: signal(),
+    log,
+    ...opciones,
+  });
   for (const e of ["connect", "nuevo-pedido", "estado-pedido-actualizado", "pedido-listo-domiciliario", "pedido-removido"]) {
     canal.on(e, (d) => eventos.push(d && typeof d === "object" && "pedidoId" in d ? `${e}:${String(d.pedidoId)}` : e));
   }
@@ -145,7 +154,7 @@ describe("the channel's failures and the courier's id", () => {
 
   it("tells the page each time a poll read the list, changed or not, and not when it failed; every outcome goes to the phone check", async () => {
     const alConfirmarLista = vi.fn();
-    const alSondear = vi.fn<NonNullable<DepsCanal["alSondear"]>>();
+    const alSondear = vi.fn<DepsCanal["alSondear"]>();
     const { servicio } = montar([esperando(1)], { alConfirmarLista, alSondear });
     await avanzar(3100);
     await avanzar(5000);

@@ -58,12 +58,13 @@ export interface DepsCanal {
   usuarioActual: () => { id?: unknown } | null | undefined;
   ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
   /** A poll brought the order list (changed or not): what the page shows is current. */
-  alConfirmarLista?: () => void;
+  alConfirmarLista: () => void;
   /** Each poll's outcome: the list read (and its round trip), or not. */
-  alSondear?: (r: { ok: boolean; rttMs?: number }) => void;
+  alSondear: (r: { ok: boolean; rttMs?: number }) => void;
   /** The page's lifetime: timers and the visibility watch end with it. */
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
+  /** Test seam: the clock, `Date.now` unless a test hands in its own. */
   ahora?: () => number;
 }
 
@@ -178,7 +179,7 @@ export function crearCanalSondeo(d: DepsCanal): CanalSondeo {
 
   function anotar(r: { ok: boolean; rttMs?: number }): void {
     try {
-      d.alSondear?.(r);
+      d.alSondear(r);
     } catch (e) {
       log.error("Canal: falló el aviso del sondeo", e);
     }
@@ -214,7 +215,7 @@ export function crearCanalSondeo(d: DepsCanal): CanalSondeo {
       }
       anotar({ ok: true, rttMs });
       try {
-        d.alConfirmarLista?.();
+        d.alConfirmarLista();
       } catch (e) {
         log.error("Canal: falló el aviso de lista vigente", e);
       }

@@ -13,7 +13,7 @@ export interface DepsGeoDiferido extends Omit<DepsGeo, "aviso"> {
   ciclo: DepsGeo["ciclo"] & Pick<CicloVida, "enReposo">;
   /** Where the refused-location notice lives. */
   documento: Document;
-  /** The service's module; tests hand it in directly. */
+  /** Test seam: the service's module, its own chunk unless a test hands it in. */
   cargar?: () => Promise<ModuloGeo>;
 }
 

@@ -27,6 +27,7 @@ export interface DepsGeo {
   aviso: AvisoPermiso;
   signal: AbortSignal;
   log: Pick<Log, "info" | "aviso" | "error">;
+  /** Test seam: the clock, `Date.now` unless a test hands in its own. */
   ahora?: () => number;
 }
 
