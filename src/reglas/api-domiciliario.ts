@@ -1,7 +1,7 @@
-// The service's paths of the courier on shift: availability, sound setting, push token, position, presence.
+// The service's paths of the courier on shift, which only the shell calls: availability, sound
+// setting, push token, position, presence.
 
 export const disponibilidad = "/api/domiciliarios/domiciliario/estado-disponibilidad";
-export const cambiarDisponibilidad = "/api/domiciliarios/domiciliario/cambiar-disponibilidad";
 export const ajusteSonido = "/api/domiciliarios/domiciliario/configuracion-notificaciones";
 export const tokenPush = "/api/domiciliario/fcm-token";
 export const ubicacion = "/api/domiciliario/ubicacion";
