@@ -62,11 +62,18 @@ async function unaVuelta(navegador: Browser, base: string, caso: CasoPintado): P
       })();`,
     });
     await pagina.goto("/inicio_domi.html");
-    await pagina.waitForFunction(
-      "typeof window.__zvMarcas?.listaPedidos === 'number' && typeof window.__zvMarcas?.listaPedidosActivos === 'number'",
-      undefined,
-      { timeout: 60_000 },
-    );
+    // Asked from outside rather than with a predicate run in the page: the page's policy forbids
+    // evaluating strings, and the marks carry their own times, so how often it is asked changes nothing.
+    const hasta = Date.now() + 60_000;
+    const dibujadas = () =>
+      pagina.evaluate(() => {
+        const m = (window as unknown as { __zvMarcas?: { listaPedidos?: number; listaPedidosActivos?: number } }).__zvMarcas;
+        return typeof m?.listaPedidos === "number" && typeof m?.listaPedidosActivos === "number";
+      });
+    while (!(await dibujadas())) {
+      if (Date.now() > hasta) throw new Error("las listas no se dibujaron en 60 s");
+      await new Promise((r) => setTimeout(r, 25));
+    }
     return (await pagina.evaluate(`(() => {
       const primeras = ${JSON.stringify(PRIMERAS)};
       const m = window.__zvMarcas;
