@@ -1,9 +1,9 @@
 // The new-order alarm, its banner and the push glue come right after the page's load, in the one
-// chunk that brings presence and the polling channel then: the first lists need a round trip anyway. What is asked of
-// them before their code is in is kept in order and done the moment it comes; a read of their
-// state meanwhile gets the state they start with. A failed load is tried again at the next call,
-// when the phone is back online, or when the app is back in front.
-import { crearAlertas, type Alertas, type DepsAlertas, type EstadoAlertas } from "../alertas/alertas";
+// chunk that brings presence and the polling channel then: the first lists need a round trip
+// anyway. What is asked of them before their code is in is kept in order and done the moment it
+// comes; a read of their state meanwhile gets the state they start with. A failed load is tried
+// again at the next call, when the phone is back online, or when the app is back in front.
+import type { Alertas, crearAlertas, DepsAlertas, EstadoAlertas } from "../alertas/alertas";
 import type { CicloVida } from "../platform/ciclo";
 import type { EstadoRed } from "../platform/red";
 import { cargaUnica } from "../platform/carga";
