@@ -11,7 +11,6 @@ import type { DepsPush, ServicioPush } from "./push-alertas";
 
 export { LATIDOS_LISTO, PATRON_VIBRACION, PERIODO_ALARMA_MS, SIN_CARGA_MAX_MS, VOLUMEN_ALARMA } from "./alarma-pedidos";
 
-export { CANAL_PEDIDOS } from "./canal-pedidos-push";
 
 export interface DepsAlertas extends DepsAlarma, Omit<DepsPush, "log"> {
   /** The phone shell; false in a browser. */

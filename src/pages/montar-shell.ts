@@ -115,7 +115,6 @@ export function montarShell({ documento, plataforma, log, vida, ubicacion, pagin
     cargarUsuario: () => feed.cargarUsuario(),
     alConocerUsuario: feed.alConocerUsuario,
     cargarPedidos: () => feed.cargarPedidos(),
-    mostrarFalloCarga: feed.mostrarFalloCarga,
     detenerUltimosPedidos: feed.detenerUltimosPedidos,
     olvidarPedidoActivo: feed.olvidarPedidoActivo,
     vistas: {

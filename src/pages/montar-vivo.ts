@@ -18,7 +18,7 @@ import { crearDisponibilidad } from "../disponibilidad/disponibilidad";
 import { crearEstadoDisponibilidad, type EstadoDisponibilidad } from "../disponibilidad/estado-disponibilidad";
 import { crearNavegacion, type Navegacion } from "../shell/navegacion";
 import { montarRevisionDiferida } from "../revision/carga-revision";
-import type { LecturaFeed } from "../revision/vigia";
+import type { LecturaFeed } from "../revision/tipos-revision";
 import type { Plataforma } from "../platform/facilidades";
 import type { FacilidadesShell } from "../platform/shell";
 import type { PaginasVivas } from "../platform/paginas";
@@ -75,7 +75,6 @@ export interface PedidosDelMarco {
   cargarUsuario: () => Promise<UsuarioActual | null>;
   alConocerUsuario: (fn: (usuario: UsuarioActual) => void) => () => void;
   cargarPedidos: () => Promise<void>;
-  mostrarFalloCarga: () => void;
   detenerUltimosPedidos: () => void;
   olvidarPedidoActivo: () => void;
   vistas: Parameters<typeof crearNavegacion>[0]["vistas"];

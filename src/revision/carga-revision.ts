@@ -2,7 +2,7 @@
 // idle and fetches the screen's code with it. A failed load is told and tried again at the
 // next opening.
 import { cargaUnica } from "../platform/carga";
-import type { DepsRevision } from "./vigia";
+import type { DepsRevision } from "./tipos-revision";
 
 /** Opens the phone check screen; `origen` gets the focus back when it closes. */
 export type AbrirRevision = (origen?: Element | null) => Promise<void>;

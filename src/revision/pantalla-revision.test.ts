@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola } from "../servicio/cola-acciones";
-import { CANAL_PEDIDOS } from "../alertas/alertas";
+import { CANAL_PEDIDOS } from "../alertas/canal-pedidos-push";
 import { crearGeoFalsa } from "../prueba/geolocalizacion-falsa";
 import { crearMensajeriaPushFalsa } from "../prueba/push-falso";
 import { crearPlataformaFalsa } from "../prueba/plataforma";
 import { ID_REVISION, TICK_REVISION_MS, abrirRevision } from "./pantalla-revision";
 import { COLA_ROJO_MS, SIN_CARGA_ROJO_MS, type Estado, type IdItem } from "../reglas/revision";
-import { consultarPush, crearVigia, type DepsRevision } from "./vigia";
+import { consultarPush, crearVigia } from "./vigia";
+import type { DepsRevision } from "./tipos-revision";
 
 const AHORA = Date.UTC(2026, 2, 10, 15, 0, 0);
 const MIN = 60_000;

@@ -11,8 +11,6 @@ import { setHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
 import { hayProblema, proximoRojo, revisar, type Instantanea } from "../reglas/revision";
 
-export type { DepsRevision, LecturaAlertas, LecturaFeed, LecturaUbicacion, Vigia } from "./tipos-revision";
-
 interface EstadoPush {
   permiso: "granted" | "denied" | "prompt" | null;
   /** The orders' channel rings; null while unknown. */
