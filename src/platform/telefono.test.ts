@@ -320,6 +320,7 @@ describe("the background location service", () => {
       backgroundMessage: "Mientras estés en servicio o lleves un pedido.",
       requestPermissions: false,
       stale: false,
+      distanceFilter: 25,
     });
     t.fix({ latitude: 5.7, longitude: -73.8 });
     await asentar(t);

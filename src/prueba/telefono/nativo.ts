@@ -183,7 +183,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
 
   const nucleo: Nucleo = { estado, servidorLocal, paquete, tarro, guardadas, resolver, rechazar, estadoAlias, estados, pedirAlias, notificar };
   const ubicacion = crearUbicacion(nucleo, { vigiasGeo, vigiasFondo, ajustesAbiertos, comunes });
-  const { posicionGeo, posicionFondo, geoPermitida, fondoPermitido } = ubicacion;
+  const { posicionGeo, posicionFondo, geoPermitida, fondoPermitido, pasaFiltro } = ubicacion;
 
 
   // ---- the app going to the background and back (App's appStateChange, pause and resume)
@@ -345,7 +345,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     },
     /** Every answer sent so far has reached the page. */
     entregado: () => cola,
-    /** A fix from the phone's provider: every watch and background watcher gets it. */
+    /** A fix from the phone's provider: every watch gets it, each background watcher past its distance filter. */
     fix(f: Fix): void {
       estado.posicion = f;
       if (!estado.ubicacionActiva) return;
@@ -360,7 +360,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
       if (fondoPermitido()) {
         for (const id of vigiasFondo) {
           const c = guardadas.get(id);
-          if (c) resolver(c, posicionFondo(f));
+          if (c && pasaFiltro(id, f)) resolver(c, posicionFondo(f));
         }
       }
     },
