@@ -30,6 +30,16 @@ export function leerSeguro(almacen: Almacen, clave: string): string | null {
   }
 }
 
+/**
+ * When tracking last lived before the app was closed without stopping it (the battery saver, a
+ * crash, the courier swiping it away); null after a clean stop, or when the time was never kept.
+ */
+export function leerInterrupcion(local: Almacen): number | null {
+  if (leerSeguro(local, ALMACEN.seguimiento) !== "true") return null;
+  const en = Number(leerSeguro(local, ALMACEN.ubicacionVivaEn) ?? NaN);
+  return Number.isFinite(en) && en > 0 ? en : null;
+}
+
 /** The flag on the phone, looked at 2 s after load. */
 export function reanudarSiPendiente({ local, alConfirmarActivos, enServicio, signal, iniciar, log }: DepsReanudar): void {
   if (leerSeguro(local, ALMACEN.pedidoActivo) !== "true") return;

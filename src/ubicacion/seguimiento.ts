@@ -12,7 +12,7 @@ import type { Almacen } from "../platform/almacen";
 import type { ErrorUbicacion, EstadoPermiso, Posicion } from "../platform/geolocalizacion";
 import { crearCanalContinuo } from "./canal-continuo";
 import { type AvisoPermiso, type CausaAviso, crearEstadoAviso, leerPermisoGuardado, motivoDe } from "./causa-aviso";
-import { leerSeguro, reanudarSiPendiente } from "./reanudar";
+import { leerInterrupcion, leerSeguro, reanudarSiPendiente } from "./reanudar";
 import type { DepsGeo, EstadoSeguimiento, Seguimiento } from "./puertos-seguimiento";
 import { crearReporte } from "./reporte-ubicacion";
 import { ALMACEN } from "../reglas/contrato";
@@ -49,6 +49,7 @@ class Seguidor {
   private ultimaFijacion: { en: number; precision: number | null } | null = null;
   private ultimoReporteAceptado: number | null = null;
   private ubicacionApagada = false;
+  private readonly interrumpidaEn: number | null;
 
   private readonly d: DepsGeo;
   private readonly ahora: () => number;
@@ -72,6 +73,7 @@ class Seguidor {
       servicioNativoActivo: this.canal.nativoActivo,
       arrancando: this._iniciando,
       ubicacionApagada: this.ubicacionApagada,
+      interrumpidaEn: this.interrumpidaEn,
     });
   }
 
@@ -79,8 +81,11 @@ class Seguidor {
     this.d = deps;
     this.ahora = deps.ahora ?? Date.now;
     this.nativo = deps.nativo;
+    // Read before anything this launch writes: the last launch's flag, if no stop removed it.
+    this.interrumpidaEn = leerInterrupcion(deps.local);
     this.reporte = crearReporte(deps, this.ahora, () => {
       this.ultimoReporteAceptado = this.ahora();
+      this._latir();
       this._avisarCambio();
     });
     this.avisoEstado = crearEstadoAviso(deps.aviso, deps.log);
@@ -192,6 +197,7 @@ class Seguidor {
       this.siguiendo = true;
       this._avisarCambio();
       this._escribir(this.d.local, ALMACEN.seguimiento, "true");
+      this._latir();
       this.avisoEstado.ocultar();
       if (this.nativo) await this.canal.iniciarServicioNativo();
       else this.canal.iniciarVigilanciaWeb();
@@ -217,7 +223,9 @@ class Seguidor {
     this.siguiendo = false;
     this.canal.marcarDetenido();
     this._avisarCambio();
+    // A clean stop: the next launch has no interruption to tell.
     this.d.local.borrar(ALMACEN.seguimiento);
+    this.d.local.borrar(ALMACEN.ubicacionVivaEn);
     await this.canal.detener();
   }
 
@@ -230,6 +238,7 @@ class Seguidor {
     if (!this.siguiendo) return;
     this._alEncender();
     this._anotarFix(p);
+    this._latir();
     if (this.reporte.toca(p)) void this.reporte.reportar(p);
   }
 
@@ -377,6 +386,11 @@ class Seguidor {
     if (cambio) this._avisarCambio();
     this._escribir(this.d.local, ALMACEN.permisoGeo, estado);
     if (estado === "granted") this.avisoEstado.ocultar("denegado");
+  }
+
+  /** Tracking is alive now: a kill from here on is told at the next launch with this time. */
+  private _latir(): void {
+    if (this.siguiendo) this._escribir(this.d.local, ALMACEN.ubicacionVivaEn, String(this.ahora()));
   }
 
   private _escribir(almacen: Almacen, clave: string, valor: string): void {
