@@ -145,7 +145,8 @@ function ubicacion({ ubicacion: u, nativo, ahora }: Instantanea): ItemRevision {
   }
   if (u.reporteAceptado !== null) detalle.push(frase(`El servicio recibió tu posición a las ${formatearHora(u.reporteAceptado)}`));
   // What the battery saver (or a crash) did before this start: told first, whatever the state now.
-  const interrupcion = u.interrumpidaEn === null ? [] : [frase(`La ubicación se detuvo a las ${formatearHora(u.interrumpidaEn)}`)];
+  // In a browser closing the tab ends tracking too, and is no news.
+  const interrupcion = !nativo || u.interrumpidaEn === null ? [] : [frase(`La ubicación se detuvo a las ${formatearHora(u.interrumpidaEn)}`)];
   const con = (estado: Estado, motivos: string[], arreglo: ItemRevision["arreglo"] = null) =>
     item("ubicacion", "Ubicación", estado, [...interrupcion, ...motivos, ...detalle], arreglo);
 

@@ -281,6 +281,7 @@ describe("phone check screen", () => {
     ["a kill before this start, tracking back on", true, { interrumpidaEn: AHORA - 2 * MIN }, "verde", "La ubicación se detuvo a las 09:58."],
     ["a kill before this start, tracking off with an order", true, { interrumpidaEn: AHORA - 2 * MIN, siguiendo: false }, "rojo", "La ubicación se detuvo a las 09:58."],
     ["a clean stop before", true, { interrumpidaEn: null }, "verde", null],
+    ["a tab closed while tracking, in a browser", false, { interrumpidaEn: AHORA - 2 * MIN }, "verde", null],
   ])("location after %s", async (_, nativo, geo, estado, linea) => {
     await abrir(await montar({ nativo, cambiar: (s) => void Object.assign(s.geo, geo) }));
     expect(estadoDe("ubicacion")).toBe(estado);

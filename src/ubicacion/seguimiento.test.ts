@@ -493,8 +493,11 @@ describe("tracking interrupted by a kill", () => {
     expect(m.g.estado().interrumpidaEn).toBeNull();
     // The battery saver ends the process: no stop runs.
     m.control.abort();
-    const despues = montar({ nativo: true, local: conservado(m) });
+    const guardado = conservado(m);
+    const despues = montar({ nativo: true, local: guardado });
     expect(despues.g.estado().interrumpidaEn).toBe(vivo);
+    // Told once: a launch after this one, without tracking meanwhile, has nothing to tell.
+    expect(montar({ nativo: true, local: conservado(despues) }).g.estado().interrumpidaEn).toBeNull();
     // Tracking on again keeps telling it for this launch.
     await despues.g.iniciar({ preguntar: false });
     expect(despues.g.estado().interrumpidaEn).toBe(vivo);

@@ -81,8 +81,10 @@ class Seguidor {
     this.d = deps;
     this.ahora = deps.ahora ?? Date.now;
     this.nativo = deps.nativo;
-    // Read before anything this launch writes: the last launch's flag, if no stop removed it.
+    // Read before anything this launch writes, then consumed: a launch that never tracks again
+    // must not tell the same stop at every later start.
     this.interrumpidaEn = leerInterrupcion(deps.local);
+    this._olvidarLatido();
     this.reporte = crearReporte(deps, this.ahora, () => {
       this.ultimoReporteAceptado = this.ahora();
       this._latir();
@@ -224,8 +226,7 @@ class Seguidor {
     this.canal.marcarDetenido();
     this._avisarCambio();
     // A clean stop: the next launch has no interruption to tell.
-    this.d.local.borrar(ALMACEN.seguimiento);
-    this.d.local.borrar(ALMACEN.ubicacionVivaEn);
+    this._olvidarLatido();
     await this.canal.detener();
   }
 
@@ -386,6 +387,15 @@ class Seguidor {
     if (cambio) this._avisarCambio();
     this._escribir(this.d.local, ALMACEN.permisoGeo, estado);
     if (estado === "granted") this.avisoEstado.ocultar("denegado");
+  }
+
+  private _olvidarLatido(): void {
+    try {
+      this.d.local.borrar(ALMACEN.seguimiento);
+      this.d.local.borrar(ALMACEN.ubicacionVivaEn);
+    } catch (e) {
+      this.d.log.aviso("Ubicación: no se pudo borrar", ALMACEN.seguimiento, e);
+    }
   }
 
   /** Tracking is alive now: a kill from here on is told at the next launch with this time. */
