@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// One file for the screen, its watcher and the chip: they read one set of services on one clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola } from "../servicio/cola-acciones";
 import { CANAL_PEDIDOS } from "../alertas/canal-pedidos-push";

@@ -12,7 +12,7 @@ import type { Almacen } from "../platform/almacen";
 import type { ErrorUbicacion, EstadoPermiso, Posicion } from "../platform/geolocalizacion";
 import { crearCanalContinuo } from "./canal-continuo";
 import { type AvisoPermiso, type CausaAviso, crearEstadoAviso, leerPermisoGuardado, motivoDe } from "./causa-aviso";
-import { leerInterrupcion, leerSeguro, reanudarSiPendiente } from "./reanudar";
+import { crearLatido, leerSeguro, reanudarSiPendiente } from "./reanudar";
 import type { DepsGeo, EstadoSeguimiento, Seguimiento } from "./puertos-seguimiento";
 import { crearReporte } from "./reporte-ubicacion";
 import { ALMACEN } from "../reglas/contrato";
@@ -49,7 +49,6 @@ class Seguidor {
   private ultimaFijacion: { en: number; precision: number | null } | null = null;
   private ultimoReporteAceptado: number | null = null;
   private ubicacionApagada = false;
-  private readonly interrumpidaEn: number | null;
 
   private readonly d: DepsGeo;
   private readonly ahora: () => number;
@@ -62,6 +61,7 @@ class Seguidor {
   private _generacion = 0;
   private _dialogo: Promise<void> | null = null;
   private readonly canal;
+  private readonly latido;
 
   estado(): Readonly<EstadoSeguimiento> {
     return Object.freeze({
@@ -73,7 +73,7 @@ class Seguidor {
       servicioNativoActivo: this.canal.nativoActivo,
       arrancando: this._iniciando,
       ubicacionApagada: this.ubicacionApagada,
-      interrumpidaEn: this.interrumpidaEn,
+      interrumpidaEn: this.latido.interrumpidaEn,
     });
   }
 
@@ -81,13 +81,11 @@ class Seguidor {
     this.d = deps;
     this.ahora = deps.ahora ?? Date.now;
     this.nativo = deps.nativo;
-    // Read before anything this launch writes, then consumed: a launch that never tracks again
-    // must not tell the same stop at every later start.
-    this.interrumpidaEn = leerInterrupcion(deps.local);
-    this._olvidarLatido();
+    // Read before anything this launch writes.
+    this.latido = crearLatido(deps.local, this.ahora, deps.log);
     this.reporte = crearReporte(deps, this.ahora, () => {
       this.ultimoReporteAceptado = this.ahora();
-      this._latir();
+      if (this.siguiendo) this.latido.latir();
       this._avisarCambio();
     });
     this.avisoEstado = crearEstadoAviso(deps.aviso, deps.log);
@@ -198,8 +196,7 @@ class Seguidor {
       if (!vigente()) return;
       this.siguiendo = true;
       this._avisarCambio();
-      this._escribir(this.d.local, ALMACEN.seguimiento, "true");
-      this._latir();
+      this.latido.encender();
       this.avisoEstado.ocultar();
       if (this.nativo) await this.canal.iniciarServicioNativo();
       else this.canal.iniciarVigilanciaWeb();
@@ -225,8 +222,7 @@ class Seguidor {
     this.siguiendo = false;
     this.canal.marcarDetenido();
     this._avisarCambio();
-    // A clean stop: the next launch has no interruption to tell.
-    this._olvidarLatido();
+    this.latido.olvidar();
     await this.canal.detener();
   }
 
@@ -239,7 +235,7 @@ class Seguidor {
     if (!this.siguiendo) return;
     this._alEncender();
     this._anotarFix(p);
-    this._latir();
+    this.latido.latir();
     if (this.reporte.toca(p)) void this.reporte.reportar(p);
   }
 
@@ -387,20 +383,6 @@ class Seguidor {
     if (cambio) this._avisarCambio();
     this._escribir(this.d.local, ALMACEN.permisoGeo, estado);
     if (estado === "granted") this.avisoEstado.ocultar("denegado");
-  }
-
-  private _olvidarLatido(): void {
-    try {
-      this.d.local.borrar(ALMACEN.seguimiento);
-      this.d.local.borrar(ALMACEN.ubicacionVivaEn);
-    } catch (e) {
-      this.d.log.aviso("Ubicación: no se pudo borrar", ALMACEN.seguimiento, e);
-    }
-  }
-
-  /** Tracking is alive now: a kill from here on is told at the next launch with this time. */
-  private _latir(): void {
-    if (this.siguiendo) this._escribir(this.d.local, ALMACEN.ubicacionVivaEn, String(this.ahora()));
   }
 
   private _escribir(almacen: Almacen, clave: string, valor: string): void {
