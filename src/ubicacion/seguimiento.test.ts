@@ -488,8 +488,10 @@ describe("tracking interrupted by a kill", () => {
     await m.g.iniciar({ preguntar: false });
     await vi.advanceTimersByTimeAsync(3 * 60_000);
     m.servicioTel.emitir(LEJOS);
-    const vivo = Date.now();
+    // Standing still after it, the last fix keeps going each report interval: each is a sign of life.
     await vi.advanceTimersByTimeAsync(60_000);
+    const vivo = Date.now();
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(m.g.estado().interrumpidaEn).toBeNull();
     // The battery saver ends the process: no stop runs.
     m.control.abort();

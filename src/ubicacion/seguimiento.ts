@@ -83,17 +83,18 @@ class Seguidor {
     this.nativo = deps.nativo;
     // Read before anything this launch writes.
     this.latido = crearLatido(deps.local, this.ahora, deps.log);
+    const sosten = { activo: () => this.siguiendo && this.canal.nativoActivo, ultima: () => this._propia, signal: deps.signal };
     this.reporte = crearReporte(deps, this.ahora, () => {
       this.ultimoReporteAceptado = this.ahora();
       if (this.siguiendo) this.latido.latir();
       this._avisarCambio();
-    });
+    }, sosten);
     this.avisoEstado = crearEstadoAviso(deps.aviso, deps.log);
     this.canal = crearCanalContinuo(
       deps,
       { alFix: (p) => this._alFixContinuo(p), alError: (e) => this._alErrorContinuo(e) },
       () => this.siguiendo,
-      () => this._avisarCambio(),
+      () => (this.reporte.rearmar(), this._avisarCambio()),
     );
     this.permiso = leerPermisoGuardado(deps.local);
     deps.ciclo.alVolverAlFrente(() => this._alVolverAlFrente(), deps.signal);
