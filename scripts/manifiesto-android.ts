@@ -1,6 +1,6 @@
 // Checks a merged Android manifest (what Gradle builds from ours and every library's): the
 // permissions exactly as intended, the location service private, backups off, cleartext off, and
-// no background location, whatever a library brought in.
+// no background location and no direct battery exemption, whatever a library brought in.
 //   tsx scripts/manifiesto-android.ts [--release] android/app/build/intermediates/.../AndroidManifest.xml
 import { readFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
@@ -27,7 +27,11 @@ export const permisosDeBibliotecas = (appId: string) => [
 
 export const APP_ID = "co.zurvento.domiciliario";
 export const SERVICIO_UBICACION = "com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService";
-const PROHIBIDOS = ["android.permission.ACCESS_BACKGROUND_LOCATION"];
+/** Each refused permission with why. */
+const PROHIBIDOS: Readonly<Record<string, string>> = {
+  "android.permission.ACCESS_BACKGROUND_LOCATION": 'tracking runs as a foreground service, never "all the time"',
+  "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS": "store policy: the courier exempts the app in the battery settings screen",
+};
 
 /** The manifest's faults, one sentence each; none when it is as intended. */
 export function revisarManifiesto(texto: string, o: { release: boolean; appId?: string }): string[] {
@@ -43,9 +47,9 @@ export function revisarManifiesto(texto: string, o: { release: boolean; appId?: 
     const attr = (el: Element, nombre: string) => el.getAttribute(`android:${nombre}`);
 
     const permisos = [...todos("uses-permission"), ...todos("uses-permission-sdk-23")].map((p) => attr(p, "name") ?? "");
-    for (const p of PROHIBIDOS) if (permisos.includes(p)) fallos.push(`asks for ${p}: tracking runs as a foreground service, never "all the time"`);
+    for (const [p, porque] of Object.entries(PROHIBIDOS)) if (permisos.includes(p)) fallos.push(`asks for ${p}: ${porque}`);
     const permitidos = new Set([...PERMISOS_APP, ...permisosDeBibliotecas(appId)]);
-    for (const p of new Set(permisos)) if (!permitidos.has(p) && !PROHIBIDOS.includes(p)) fallos.push(`asks for ${p}, which nothing here intends`);
+    for (const p of new Set(permisos)) if (!permitidos.has(p) && !(p in PROHIBIDOS)) fallos.push(`asks for ${p}, which nothing here intends`);
     for (const p of PERMISOS_APP) if (!permisos.includes(p)) fallos.push(`lacks ${p}`);
 
     const aplicaciones = todos("application");

@@ -259,6 +259,8 @@ export function montarMarcoVivo(e: EntornoVivo, vivo: Vivo, pedidos: PedidosDelM
     estadoAlertas: alertas.estado,
     oirCambios: vivo.oirCambios,
     idCanalPedidos: CANAL_PEDIDOS.id,
+    // The build knew whether the deployer's Firebase file was there (the Android sync sets it).
+    pushConfigurado: AJUSTES.pushFirebase,
     cargarPedidos: pedidos.cargarPedidos,
     iniciarUbicacion: () => seguimiento.iniciar(),
     probarSonido: alertas.probarSonido,

@@ -1,6 +1,7 @@
 // What the driver shell's facilities are, apart from either form: the native module names it
 // without importing the web one that loads it.
 import type { Geolocalizacion, OyentesServicioUbicacion, ServicioUbicacion } from "./geolocalizacion";
+import type { Bateria } from "./bateria";
 import type { MensajeriaPush } from "./push";
 import type { Vibrar } from "./vibracion";
 
@@ -16,6 +17,10 @@ export interface FacilidadesShell {
   push: MensajeriaPush | null;
   /** The phone's Back button, until `signal` aborts (shell only: a browser keeps its own). */
   alPulsarAtras: ((cb: () => void, signal: AbortSignal) => void) | null;
+  /** The phone's battery optimisation (shell only). */
+  bateria: Bateria | null;
+  /** The app's notification settings (shell only). */
+  abrirAjustesNotificaciones: (() => Promise<void>) | null;
   /** Sends the app to the background (shell only). */
   minimizar: (() => void) | null;
 }

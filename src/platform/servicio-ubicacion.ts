@@ -1,9 +1,12 @@
 // The phone's background location service: a foreground service of type location with its
 // persistent notification, through the background location plugin. It keeps delivering fixes
-// (about one a second) with the app in the background; what to do with them is the caller's.
+// with the app in the background; what to do with them is the caller's. The plugin's request is
+// fixed (every second, high accuracy); its one knob is the distance filter, so a fix comes only
+// after a move a report could carry: a courier standing still wakes nothing.
 import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
 import { leerPosicion, type OyentesServicioUbicacion, type ServicioUbicacion } from "./geolocalizacion";
 import { errorNativo } from "./geolocalizacion-nativa";
+import { FILTRO_DISTANCIA_M } from "../reglas/ritmo-ubicacion";
 
 export const TITULO_NOTIFICACION_UBICACION = "ZurVento: compartiendo tu ubicación";
 export const TEXTO_NOTIFICACION_UBICACION = "Mientras estés en servicio o lleves un pedido.";
@@ -66,7 +69,14 @@ export function crearServicioUbicacionNativo(
     const plugin = await plugins.ubicacion();
     const vuelta = ++vueltas;
     const nuevo = await plugin.addWatcher(
-      { backgroundTitle: TITULO_NOTIFICACION_UBICACION, backgroundMessage: TEXTO_NOTIFICACION_UBICACION, requestPermissions: false, stale: false },
+      {
+        backgroundTitle: TITULO_NOTIFICACION_UBICACION,
+        backgroundMessage: TEXTO_NOTIFICACION_UBICACION,
+        requestPermissions: false,
+        // The first fix is taken fresh before the watcher starts: the phone's last known one is not wanted.
+        stale: false,
+        distanceFilter: FILTRO_DISTANCIA_M,
+      },
       (pos, error) => {
         if (error) {
           // Not bound yet: the plugin kept no watcher, so a new one is asked for a moment later.

@@ -1,5 +1,6 @@
 // The phone shell's forms of the shell-only facilities; each plugin loads at its first use.
 // Loaded only inside the phone shell, before the shell is built.
+import { abrirAjustesNotificacionesNativo, crearBateriaNativa } from "./bateria";
 import { crearGeolocalizacionNativa } from "./geolocalizacion-nativa";
 import { crearVibrarNativo, impactoNativo } from "./haptica";
 import { crearMensajeriaPushNativa } from "./push";
@@ -30,6 +31,8 @@ export function crearFacilidadesNativas(log: (...p: unknown[]) => void, app: () 
     geo: crearGeolocalizacionNativa(),
     servicioUbicacion: (oyentes) => crearServicioUbicacionNativo(oyentes, log),
     push: crearMensajeriaPushNativa(),
+    bateria: crearBateriaNativa(),
+    abrirAjustesNotificaciones: abrirAjustesNotificacionesNativo,
     // With a listener the phone no longer leaves the app by itself: the shell decides.
     alPulsarAtras: (cb, signal) => {
       if (signal.aborted) return;

@@ -320,6 +320,7 @@ describe("the background location service", () => {
       backgroundMessage: "Mientras estés en servicio o lleves un pedido.",
       requestPermissions: false,
       stale: false,
+      distanceFilter: 25,
     });
     t.fix({ latitude: 5.7, longitude: -73.8 });
     await asentar(t);
@@ -414,5 +415,31 @@ describe("push messages", () => {
     const canal = (await p.canales()).find((c) => c.id === "pedidos");
     expect(canal).toEqual({ id: "pedidos", nombre: "Pedidos", importancia: 5, sonido: "android.resource://co.zurvento.domiciliario/raw/notificacion" });
     expect(t.llamadasA("PushNotifications", "createChannel")[0]!.opciones).toMatchObject({ id: "pedidos", importance: 5, sound: "notificacion.mp3" });
+  });
+});
+
+describe("battery optimisation and the notification settings", () => {
+  it("reads the exemption as the phone keeps it, and opens the phone's list of apps, which sends the app behind", async () => {
+    const { crearBateriaNativa } = await import("./bateria");
+    const b = crearBateriaNativa();
+    // A plain object of functions: awaiting the facility (or its answers) never waits on the plugin.
+    expect(await estadoDe(Promise.resolve(b))).toEqual({ valor: b });
+    expect(await b.optimizada()).toBe(true);
+    await b.abrirAjustes();
+    expect([t.ajustesAbiertos, t.estado.enFrente]).toEqual([["ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS"], false]);
+    t.bateria.optimizada = false;
+    await t.volverDeAjustes();
+    expect(await b.optimizada()).toBe(false);
+    // The exemption is the courier's choice on that screen: the app never asks for it directly.
+    expect(t.llamadasA("BatteryOptimization", "requestIgnoreBatteryOptimization")).toEqual([]);
+  });
+
+  it("opens the app's notification settings, answered when the courier comes back", async () => {
+    const { abrirAjustesNotificacionesNativo } = await import("./bateria");
+    const abierta = abrirAjustesNotificacionesNativo();
+    await vi.waitFor(() => expect(t.ajustesAbiertos).toEqual(["ACTION_APP_NOTIFICATION_SETTINGS"]));
+    expect(await estadoDe(abierta)).toBe("pendiente");
+    await t.volverDeAjustes();
+    expect(await estadoDe(abierta)).toEqual({ valor: undefined });
   });
 });

@@ -96,6 +96,8 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma & FacilidadesSh
     geo: crearGeoFalsa().geo,
     servicioUbicacion: null,
     push: null,
+    bateria: null,
+    abrirAjustesNotificaciones: null,
     alPulsarAtras: (cb, signal) => suscribir(atras, cb, signal),
     minimizar: () => void (minimizada.veces += 1),
     reproductor: () => null,

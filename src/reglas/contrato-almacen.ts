@@ -23,7 +23,9 @@ export const tema = "zv_tema";
 export const depuracion = "zv_debug";
 /** Local: the location permission as last seen. */
 export const permisoGeo = "geo_permission_status";
-/** Local: location tracking was on. */
+/** Local: location tracking was on (removed by a clean stop: left behind, the app was closed while tracking). */
 export const seguimiento = "tracking_activo";
+/** Local: when tracking last gave a sign of life (a fix or a report), in ms since the epoch; removed with the above. */
+export const ubicacionVivaEn = "zv_ubicacion_viva_en";
 /** Per launch (session store): the location permission dialog was shown once already. */
 export const dialogoPermiso = "permission_dialog_shown";

@@ -3,7 +3,15 @@
 import { formatearFechaHoraCorta, formatearHora } from "./formato";
 
 export type Estado = "verde" | "ambar" | "rojo";
-export type Arreglo = "reintentarCarga" | "enviarCola" | "abrirAjustes" | "abrirAjustesUbicacion" | "reintentarUbicacion" | "probarSonido";
+export type Arreglo =
+  | "reintentarCarga"
+  | "enviarCola"
+  | "abrirAjustes"
+  | "abrirAjustesUbicacion"
+  | "abrirAjustesNotificaciones"
+  | "abrirAjustesBateria"
+  | "reintentarUbicacion"
+  | "probarSonido";
 export type IdItem = "sesion" | "servicio" | "cola" | "ubicacion" | "alertas" | "bateria";
 type Permiso = "granted" | "denied" | "prompt";
 
@@ -29,6 +37,8 @@ export interface Instantanea {
     activos: number;
     fijacion: { en: number; precision: number | null } | null;
     reporteAceptado: number | null;
+    /** When tracking last gave a sign of life before the app was closed without stopping it; null: no such stop. */
+    interrumpidaEn: number | null;
   };
   alertas: {
     /** The courier's sound setting on the service. */
@@ -40,8 +50,10 @@ export interface Instantanea {
     token: boolean;
     /** The "pedidos" channel rings; null while unknown. */
     canalSonido: boolean | null;
+    /** The build carries push messaging (the deployer's Firebase file was there). */
+    pushConfigurado: boolean;
   };
-  /** Exempt from battery optimisation; null: no way to tell. */
+  /** Exempt from battery optimisation; null: not told (yet). */
   bateria: { exenta: boolean | null };
 }
 
@@ -132,7 +144,11 @@ function ubicacion({ ubicacion: u, nativo, ahora }: Instantanea): ItemRevision {
     detalle.push(`Última posición: ${hace(u.fijacion.en, ahora)}${precision}.`);
   }
   if (u.reporteAceptado !== null) detalle.push(frase(`El servicio recibió tu posición a las ${formatearHora(u.reporteAceptado)}`));
-  const con = (estado: Estado, motivos: string[], arreglo: ItemRevision["arreglo"] = null) => item("ubicacion", "Ubicación", estado, [...motivos, ...detalle], arreglo);
+  // What the battery saver (or a crash) did before this start: told first, whatever the state now.
+  // In a browser closing the tab ends tracking too, and is no news.
+  const interrupcion = !nativo || u.interrumpidaEn === null ? [] : [frase(`La ubicación se detuvo a las ${formatearHora(u.interrumpidaEn)}`)];
+  const con = (estado: Estado, motivos: string[], arreglo: ItemRevision["arreglo"] = null) =>
+    item("ubicacion", "Ubicación", estado, [...interrupcion, ...motivos, ...detalle], arreglo);
 
   // The switch comes first: with it off the phone tells nothing of the permission.
   if (u.apagada) {
@@ -150,25 +166,32 @@ function ubicacion({ ubicacion: u, nativo, ahora }: Instantanea): ItemRevision {
     return con("verde", ["Se activa al tomar un pedido."]);
   }
   const avisos: string[] = [];
+  // The phone's service gives a fix only after a move: standing still, old ones are no fault.
+  const vieja = (t: number) => !nativo && ahora - t > UBICACION_VIEJA_MS;
   if (!u.fijacion) avisos.push("El teléfono aún no da tu posición.");
   else {
-    if (ahora - u.fijacion.en > UBICACION_VIEJA_MS) avisos.push("Tu posición no se actualiza.");
+    if (vieja(u.fijacion.en)) avisos.push("Tu posición no se actualiza.");
     if (u.fijacion.precision !== null && u.fijacion.precision > PRECISION_MALA_M) avisos.push("Posición poco precisa: sal a cielo abierto.");
   }
-  if (u.reporteAceptado === null || ahora - u.reporteAceptado > UBICACION_VIEJA_MS) avisos.push("El servicio no ha recibido tu posición hace rato.");
-  return avisos.length ? con("ambar", avisos, reintentar) : con("verde", ["Tu ubicación se envía."]);
+  if (u.reporteAceptado === null || vieja(u.reporteAceptado)) avisos.push("El servicio no ha recibido tu posición hace rato.");
+  if (avisos.length) return con("ambar", avisos, reintentar);
+  const quieto = nativo && u.fijacion !== null && ahora - u.fijacion.en > UBICACION_VIEJA_MS;
+  return con("verde", ["Tu ubicación se envía.", ...(quieto ? ["Mientras no te muevas, el teléfono no envía posiciones nuevas."] : [])]);
 }
 
 const TEXTO_PUSH: Readonly<Record<Permiso, string>> = { granted: "permitidas", denied: "bloqueadas", prompt: "sin decidir" };
 
+/** Without push, only the on-duty background watch can ring with the screen off. */
+export const SIN_PUSH = "Sin avisos push: con la pantalla apagada, la app solo suena mientras estés disponible, con la vigilancia en segundo plano.";
+
 function alertas({ alertas: a, nativo }: Instantanea): ItemRevision {
   const probar = { accion: "probarSonido", texto: "Probar sonido" } as const;
-  const ajustes = { accion: "abrirAjustes", texto: "Abrir ajustes" } as const;
+  const ajustes = { accion: "abrirAjustesNotificaciones", texto: "Abrir ajustes" } as const;
   const detalle = [`Sonido en tu cuenta: ${a.sonidoServicio ? "activado" : "apagado"}.`];
   if (!nativo) detalle.push(`Sonido en este navegador: ${a.desbloqueado ? "activo" : "sin activar"}.`);
   else {
     detalle.push(`Notificaciones: ${a.permisoPush === null ? "sin comprobar" : TEXTO_PUSH[a.permisoPush]}.`);
-    detalle.push(`Registro para avisos: ${a.token ? "listo" : "pendiente"}.`);
+    detalle.push(`Registro para avisos: ${!a.pushConfigurado ? "no incluido en esta versión" : a.token ? "listo" : "sin registrar"}.`);
     detalle.push(`Sonido de las notificaciones de pedidos: ${a.canalSonido === null ? "sin comprobar" : a.canalSonido ? "activo" : "apagado"}.`);
   }
   const con = (estado: Estado, motivos: string[], arreglo: ItemRevision["arreglo"] = probar) =>
@@ -177,23 +200,21 @@ function alertas({ alertas: a, nativo }: Instantanea): ItemRevision {
   // A choice of the courier's, not a fault: told, never the header's alarm.
   if (!a.sonidoServicio) return con("ambar", ["El sonido de alertas está apagado en tu cuenta."]);
   if (nativo && a.canalSonido === false) return con("ambar", ["Las notificaciones de pedidos suenan en silencio."], ajustes);
-  if (nativo && !a.token) return con("ambar", ["El teléfono aún no está registrado para avisos."]);
+  if (nativo && !a.pushConfigurado) return con("ambar", [SIN_PUSH, "Esta versión de la app no trae avisos push."]);
+  if (nativo && !a.token) return con("ambar", [SIN_PUSH, "El teléfono no está registrado para avisos push."]);
   if (!nativo && !a.desbloqueado) return con("ambar", ["El sonido no está activo en este navegador: toca «Probar sonido»."]);
   return con("verde", ["El sonido de alertas está activo."]);
 }
 
-function bateria({ bateria: b }: Instantanea): ItemRevision {
-  if (b.exenta) return item("bateria", "Batería", "verde", ["ZurVento puede seguir en segundo plano."]);
-  return item(
-    "bateria",
-    "Batería",
-    "ambar",
-    [
-      b.exenta === false ? "El ahorro de batería puede cerrar ZurVento." : "El teléfono no dice si el ahorro de batería cierra ZurVento.",
-      "En Ajustes > Batería, deja ZurVento sin restricciones para que no se cierre en segundo plano.",
-    ],
-    { accion: "abrirAjustes", texto: "Abrir ajustes" },
-  );
+const COMO_EXIMIR = "Toca «Abrir ajustes», elige «Todas las apps», busca ZurVento y marca «No optimizar».";
+
+/** Optimised on duty is red: the phone may close the app and end tracking and alerts mid-shift. */
+function bateria({ bateria: b, sesion: s }: Instantanea): ItemRevision {
+  if (b.exenta) return item("bateria", "Batería", "verde", ["ZurVento está fuera del ahorro de batería: puede seguir en segundo plano."]);
+  const arreglo = { accion: "abrirAjustesBateria", texto: "Abrir ajustes" } as const;
+  if (b.exenta === null) return item("bateria", "Batería", "ambar", ["El teléfono no dijo si el ahorro de batería puede cerrar ZurVento.", COMO_EXIMIR], arreglo);
+  if (s.enServicio) return item("bateria", "Batería", "rojo", ["El ahorro de batería puede cerrar ZurVento mientras estás disponible.", COMO_EXIMIR], arreglo);
+  return item("bateria", "Batería", "ambar", ["El ahorro de batería puede cerrar ZurVento en segundo plano.", COMO_EXIMIR], arreglo);
 }
 
 /** The items, in the order the screen lists them; the battery only on the phone. */

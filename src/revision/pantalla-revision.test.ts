@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// One file for the screen, its watcher and the chip: they read one set of services on one clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ColaAcciones, ItemCola } from "../servicio/cola-acciones";
 import { CANAL_PEDIDOS } from "../alertas/canal-pedidos-push";
@@ -29,6 +30,7 @@ function servicios() {
       ubicacionApagada: false,
       ultimaFijacion: { en: ahora, precision: 8 as number | null } as { en: number; precision: number | null } | null,
       ultimoReporteAceptado: ahora as number | null,
+      interrumpidaEn: null as number | null,
       iniciar: vi.fn(async () => {}),
     },
     alertas: {
@@ -37,7 +39,10 @@ function servicios() {
       desbloqueado: true,
       push: { permiso: "granted" as "granted" | "denied" | "prompt" | null, canalSonido: true as boolean | null },
       probarSonido: vi.fn(async () => true),
+      configurado: true,
     },
+    /** The phone's answer: optimised or not; null: it cannot tell; an Error: the call fails. */
+    bateria: { optimizada: false as boolean | null | Error },
   };
 }
 type Servicios = ReturnType<typeof servicios>;
@@ -68,7 +73,22 @@ async function montar(o: { nativo?: boolean; cambiar?: (s: Servicios) => void } 
   // The phone as it stands at each look: its permission and the orders' channel.
   push.consultarPermiso = async () => s.alertas.push.permiso ?? "prompt";
   push.canales = async () => [{ ...CANAL_PEDIDOS, sonido: s.alertas.push.canalSonido ? "notificacion" : undefined }];
-  const f = crearPlataformaFalsa({ nativo: !!o.nativo, geo: geoFalsa.geo, push: o.nativo ? push : null });
+  const abiertos = { bateria: 0, notificaciones: 0 };
+  const bateria = {
+    optimizada: async () => {
+      const v = s.bateria.optimizada;
+      if (v instanceof Error) throw v;
+      return v;
+    },
+    abrirAjustes: async () => void (abiertos.bateria += 1),
+  };
+  const f = crearPlataformaFalsa({
+    nativo: !!o.nativo,
+    geo: geoFalsa.geo,
+    push: o.nativo ? push : null,
+    bateria: o.nativo ? bateria : null,
+    abrirAjustesNotificaciones: o.nativo ? async () => void (abiertos.notificaciones += 1) : null,
+  });
   const alCola = new Set<() => void>();
   const cola = {
     pendientes: () => s.cola as ItemCola[],
@@ -88,6 +108,7 @@ async function montar(o: { nativo?: boolean; cambiar?: (s: Servicios) => void } 
     probarSonido: () => s.alertas.probarSonido(),
     oirCambios: (fn) => void (cambio = fn),
     idCanalPedidos: CANAL_PEDIDOS.id,
+    pushConfigurado: s.alertas.configurado,
     mostrarMensaje: () => {},
     plataforma: f.plataforma,
     vencimientoSesion: () => s.sesion.vence,
@@ -98,7 +119,7 @@ async function montar(o: { nativo?: boolean; cambiar?: (s: Servicios) => void } 
   };
   const v = crearVigia(deps);
   await vi.advanceTimersByTimeAsync(0);
-  return { s, v, f, deps, geoFalsa, cola, cambio: () => cambio(), colaCambio: () => alCola.forEach((fn) => fn()) };
+  return { s, v, f, deps, geoFalsa, cola, abiertos, cambio: () => cambio(), colaCambio: () => alCola.forEach((fn) => fn()) };
 }
 
 const abrir = async (m: Awaited<ReturnType<typeof montar>>) => {
@@ -143,10 +164,9 @@ const CASOS: Record<IdItem, { verde: Caso | null; ambar: Caso; rojo: Caso | null
     rojo: ["push notifications blocked on the phone", true, (s) => void (s.alertas.push.permiso = "denied"), "Las notificaciones están bloqueadas", "Abrir ajustes"],
   },
   bateria: {
-    // The platform does not report the exemption, so it is never green here.
-    verde: null,
-    ambar: ["the phone does not tell the exemption", true, () => {}, "En Ajustes > Batería", "Abrir ajustes"],
-    rojo: null,
+    verde: ["exempt from the optimisation", true, () => {}, "fuera del ahorro de batería", null],
+    ambar: ["optimised while off duty", true, (s) => void ((s.bateria.optimizada = true), (s.sesion.enServicio = false)), "puede cerrar ZurVento en segundo plano", "Abrir ajustes"],
+    rojo: ["optimised while on duty", true, (s) => void (s.bateria.optimizada = true), "mientras estás disponible", "Abrir ajustes"],
   },
 };
 
@@ -214,6 +234,72 @@ describe("phone check screen", () => {
     await abrir(await montar({ nativo: true }));
     expect(document.querySelectorAll("[data-item]")).toHaveLength(6);
     expect(textoDe("alertas")).toContain("Notificaciones: permitidas.Registro para avisos: listo.Sonido de las notificaciones de pedidos: activo.");
+  });
+
+  it.each<[string, (s: Servicios) => void, Estado, string[]]>([
+    ["a build without push", (s) => void ((s.alertas.configurado = false), (s.alertas.tokenPush = null)), "ambar", ["con la pantalla apagada, la app solo suena mientras estés disponible", "Esta versión de la app no trae avisos push.", "Registro para avisos: no incluido en esta versión."]],
+    ["a registration that gave no token", (s) => void (s.alertas.tokenPush = null), "ambar", ["con la pantalla apagada, la app solo suena mientras estés disponible", "El teléfono no está registrado para avisos push."]],
+    ["the notifications refused, push missing too", (s) => void ((s.alertas.push.permiso = "denied"), (s.alertas.configurado = false)), "rojo", ["Las notificaciones están bloqueadas en el teléfono."]],
+  ])("alerts on the phone with %s", async (_, cambiar, estado, textos) => {
+    const m = await montar({ nativo: true, cambiar });
+    await abrir(m);
+    expect(estadoDe("alertas")).toBe(estado);
+    for (const t of textos) expect(textoDe("alertas")).toContain(t);
+    if (estado !== "rojo") return;
+    // The refusal's fix is the app's notification settings.
+    expect(arregloDe("alertas")?.textContent).toBe("Abrir ajustes");
+    arregloDe("alertas")!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.abiertos.notificaciones, m.geoFalsa.ajustesAbiertos]).toEqual([1, 0]);
+  });
+
+  it("battery: red on duty until the courier exempts the app in the settings the fix opens, read again at the return", async () => {
+    const m = await montar({ nativo: true, cambiar: (s) => void (s.bateria.optimizada = true) });
+    await abrir(m);
+    expect([estadoDe("bateria"), chip().hidden]).toEqual(["rojo", false]);
+    arregloDe("bateria")!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.abiertos.bateria, m.geoFalsa.ajustesAbiertos]).toEqual([1, 0]);
+    m.s.bateria.optimizada = false;
+    m.f.fijarVisible(false);
+    m.f.fijarVisible(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([estadoDe("bateria"), chip().hidden]).toEqual(["verde", true]);
+    expect(arregloDe("bateria")).toBeNull();
+  });
+
+  it.each<[string, boolean | null | Error]>([
+    ["cannot tell", null],
+    ["fails", new Error("unavailable")],
+  ])("battery: amber, never green, when the phone %s", async (_, optimizada) => {
+    const m = await montar({ nativo: true, cambiar: (s) => void (s.bateria.optimizada = optimizada) });
+    await abrir(m);
+    expect([estadoDe("bateria"), arregloDe("bateria")?.textContent]).toEqual(["ambar", "Abrir ajustes"]);
+    expect(textoDe("bateria")).toContain("El teléfono no dijo si el ahorro de batería puede cerrar ZurVento.");
+  });
+
+  it.each<[string, boolean, Partial<Servicios["geo"]>, Estado, string | null]>([
+    ["a kill before this start, tracking back on", true, { interrumpidaEn: AHORA - 2 * MIN }, "verde", "La ubicación se detuvo a las 09:58."],
+    ["a kill before this start, tracking off with an order", true, { interrumpidaEn: AHORA - 2 * MIN, siguiendo: false }, "rojo", "La ubicación se detuvo a las 09:58."],
+    ["a clean stop before", true, { interrumpidaEn: null }, "verde", null],
+    ["a tab closed while tracking, in a browser", false, { interrumpidaEn: AHORA - 2 * MIN }, "verde", null],
+  ])("location after %s", async (_, nativo, geo, estado, linea) => {
+    await abrir(await montar({ nativo, cambiar: (s) => void Object.assign(s.geo, geo) }));
+    expect(estadoDe("ubicacion")).toBe(estado);
+    const primera = itemEl("ubicacion").querySelector(".revision-item__linea")!.textContent;
+    if (linea) expect(primera).toBe(linea);
+    else expect(textoDe("ubicacion")).not.toContain("se detuvo");
+  });
+
+  it.each<[string, boolean, Estado, string]>([
+    // The phone's watcher gives a fix only after a move: an old one is no fault there.
+    ["on the phone", true, "verde", "Mientras no te muevas, el teléfono no envía posiciones nuevas."],
+    ["in a browser", false, "ambar", "Tu posición no se actualiza."],
+  ])("location standing still for minutes %s", async (_, nativo, estado, texto) => {
+    const viejo = AHORA - 5 * MIN;
+    await abrir(await montar({ nativo, cambiar: (s) => void ((s.geo.ultimaFijacion = { en: viejo, precision: 8 }), (s.geo.ultimoReporteAceptado = viejo)) }));
+    expect(estadoDe("ubicacion")).toBe(estado);
+    expect(textoDe("ubicacion")).toContain(texto);
   });
 
   it("follows the services live, and writes nothing when nothing changed", async () => {

@@ -91,6 +91,8 @@ export function abrirRevision(v: Vigia, origen?: Element | null): void {
     enviarCola: () => v.deps.cola.procesar(),
     abrirAjustes: () => plataforma.geo.abrirAjustes?.(),
     abrirAjustesUbicacion: () => plataforma.geo.abrirAjustesUbicacion?.(),
+    abrirAjustesNotificaciones: () => plataforma.abrirAjustesNotificaciones?.(),
+    abrirAjustesBateria: () => plataforma.bateria?.abrirAjustes(),
     reintentarUbicacion: () => v.deps.iniciarUbicacion(),
     probarSonido: () => v.deps.probarSonido(),
   };

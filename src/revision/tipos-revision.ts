@@ -21,6 +21,8 @@ export interface LecturaUbicacion {
   arrancando: boolean;
   ultimaFijacion: { en: number; precision: number | null } | null;
   ultimoReporteAceptado: number | null;
+  /** When tracking last lived before the app was closed without stopping it; null: it was stopped cleanly. */
+  interrumpidaEn: number | null;
 }
 export interface LecturaAlertas {
   notificacionesActivas: boolean;
@@ -41,12 +43,15 @@ export interface DepsRevision {
   oirCambios: (fn: () => void) => void;
   /** The push channel of new orders, whose sound the check looks at. */
   idCanalPedidos: string;
+  /** The build carries push messaging (the deployer's Firebase file was there at build time). */
+  pushConfigurado: boolean;
   // The screen's fixes.
   cargarPedidos: () => Promise<void>;
   iniciarUbicacion: () => Promise<unknown>;
   probarSonido: () => Promise<boolean>;
   mostrarMensaje: MostrarMensaje;
-  plataforma: Pick<Plataforma, "red" | "ciclo" | "nativo"> & Pick<FacilidadesShell, "push"> & { geo: Pick<FacilidadesShell["geo"], "abrirAjustes" | "abrirAjustesUbicacion"> };
+  plataforma: Pick<Plataforma, "red" | "ciclo" | "nativo"> &
+    Pick<FacilidadesShell, "push" | "bateria" | "abrirAjustesNotificaciones"> & { geo: Pick<FacilidadesShell["geo"], "abrirAjustes" | "abrirAjustesUbicacion"> };
   vencimientoSesion: () => number | null;
   documento: Document;
   /** Where the screen's dialog lives. */
@@ -61,7 +66,7 @@ export interface Vigia {
   /** `fn` runs at every change until `hasta` aborts. */
   suscribir(fn: () => void, hasta: AbortSignal): void;
   avisar(): void;
-  /** Asks the phone again for its push permission and channel. */
+  /** Asks the phone again for its push permission and channel, and its battery optimisation. */
   refrescarPush(): void;
   deps: DepsRevision;
 }

@@ -31,6 +31,7 @@ export function crearVigia(d: DepsRevision): Vigia {
   const oyentes = new Set<() => void>();
   // The phone's push checks are asked of the plugin, so their last answer is kept.
   let push: EstadoPush = { permiso: null, canalSonido: null };
+  let exenta: boolean | null = null;
   let visibleDesde: number | null = ciclo.visible() ? Date.now() : null;
 
   function leer(): Instantanea {
@@ -61,6 +62,7 @@ export function crearVigia(d: DepsRevision): Vigia {
         activos: feed.pedidosActivosGlobal,
         fijacion: geo.ultimaFijacion,
         reporteAceptado: geo.ultimoReporteAceptado,
+        interrumpidaEn: geo.interrumpidaEn,
       },
       alertas: {
         sonidoServicio: alertas.notificacionesActivas,
@@ -68,8 +70,9 @@ export function crearVigia(d: DepsRevision): Vigia {
         permisoPush: push.permiso,
         token: !!alertas.tokenPush,
         canalSonido: push.canalSonido,
+        pushConfigurado: d.pushConfigurado,
       },
-      bateria: { exenta: null },
+      bateria: { exenta },
     };
   }
 
@@ -90,8 +93,27 @@ export function crearVigia(d: DepsRevision): Vigia {
     alAbortar(hasta, () => oyentes.delete(fn));
   }
 
-  /** Asks the phone again for its push permission and channel (after the settings, at each return). */
+  /** The phone's battery optimisation as it stands: the courier may have changed it in the settings. */
+  function refrescarBateria(): void {
+    const bateria = plataforma.bateria;
+    if (!nativo || !bateria) return;
+    void bateria
+      .optimizada()
+      .catch((e: unknown) => {
+        log.aviso("Revisión: no se pudo consultar la batería", e);
+        return null;
+      })
+      .then((optimizada) => {
+        const v = optimizada === null ? null : !optimizada;
+        if (signal.aborted || v === exenta) return;
+        exenta = v;
+        avisar();
+      });
+  }
+
+  /** Asks the phone again for its push permission and channel, and its battery (after the settings, at each return). */
   function refrescarPush(): void {
+    refrescarBateria();
     const mensajeria = plataforma.push;
     if (!nativo || !mensajeria) return;
     void consultarPush(mensajeria, d.idCanalPedidos)

@@ -8,7 +8,7 @@ import { html, setHtml } from "../ui/html";
 import * as modulo from "./seguimiento";
 import { ALMACEN, API } from "../reglas/contrato";
 
-function montar(cargar: () => Promise<typeof modulo> = async () => modulo) {
+function montar(cargar: () => Promise<typeof modulo> = async () => modulo, guardado: Record<string, string> = {}) {
   setHtml(document.body, html`<div id="avisoUbicacion" hidden><span id="avisoUbicacionDetalle"></span><button id="btnAvisoUbicacion"></button></div>`);
   const geo = crearGeoFalsa();
   const srv = crearServicioFalso({ rutas: { [`POST ${API.ubicacion}`]: () => respuesta(200, {}) } });
@@ -18,7 +18,7 @@ function montar(cargar: () => Promise<typeof modulo> = async () => modulo) {
     geo: geo.geo,
     crearServicioUbicacion: null,
     nativo: false,
-    local: crearAlmacenMemoria({ [ALMACEN.permisoGeo]: "granted" }),
+    local: crearAlmacenMemoria({ [ALMACEN.permisoGeo]: "granted", ...guardado }),
     arranque: crearAlmacenMemoria(),
     alCambiarEstado: () => {},
     alConfirmarActivos: null,
@@ -50,6 +50,14 @@ describe("the tracking service, loaded at idle", () => {
     await m.facade.iniciar({ preguntar: false });
     expect(m.facade.estado().siguiendo).toBe(true);
     expect(m.srv.pedidas(`POST ${API.ubicacion}`)).toHaveLength(1);
+  });
+
+  it("tells a kill of the last launch before its code is in, as after", async () => {
+    const m = montar(undefined, { [ALMACEN.seguimiento]: "true", [ALMACEN.ubicacionVivaEn]: "1767400000000" });
+    expect(m.facade.estado().interrumpidaEn).toBe(1767400000000);
+    m.llegarReposo();
+    await asentar();
+    expect(m.facade.estado().interrumpidaEn).toBe(1767400000000);
   });
 
   it("a failed load is tried again at the next call; the refused-location notice comes with the service", async () => {

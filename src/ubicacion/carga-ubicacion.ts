@@ -5,6 +5,7 @@ import { ALMACEN } from "../reglas/contrato";
 import type { CicloVida } from "../platform/ciclo";
 import type { EstadoPermiso } from "../platform/geolocalizacion";
 import { cargaUnica } from "../platform/carga";
+import { leerInterrupcion } from "./reanudar";
 import type { DepsGeo, EstadoSeguimiento, Seguimiento } from "./seguimiento";
 
 type ModuloGeo = typeof import("./seguimiento");
@@ -64,6 +65,7 @@ export function crearGeoDiferido(deps: DepsGeoDiferido): Seguimiento {
       servicioNativoActivo: false,
       arrancando: false,
       ubicacionApagada: false,
+      interrumpidaEn: leerInterrupcion(deps.local),
     });
 
   return {

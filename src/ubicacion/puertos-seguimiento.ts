@@ -48,6 +48,8 @@ export interface EstadoSeguimiento {
   arrancando: boolean;
   /** The phone said its location switch is off, and no fix or check has said otherwise since. */
   ubicacionApagada: boolean;
+  /** Tracking's last sign of life before the app was closed while tracking (as found at load); null: none. */
+  interrumpidaEn: number | null;
 }
 
 export interface Seguimiento {

@@ -1,10 +1,10 @@
-// How often a stream of fixes is reported: the browser's watch and the phone's service deliver
-// about one a second, and a request a second would drain data and battery. A fix is reported
+// How often a stream of fixes is reported: the browser's watch delivers about one a second and
+// the phone's service one per move, and a request a second would drain data and battery. A fix is reported
 // when 10 s have passed since the last report, or sooner once the courier has moved over 25 m.
 import type { Posicion } from "../platform/geolocalizacion";
+import { DISTANCIA_REPORTE_M, INTERVALO_REPORTE_MS } from "../reglas/ritmo-ubicacion";
 
-export const INTERVALO_REPORTE_MS = 10_000;
-export const DISTANCIA_REPORTE_M = 25;
+export { DISTANCIA_REPORTE_M, INTERVALO_REPORTE_MS };
 
 const RADIO_TIERRA_M = 6_371_000;
 const rad = (g: number) => (g * Math.PI) / 180;

@@ -1,6 +1,6 @@
 // Tracking left on by an active order resumes after a reload, but only once the feed has
 // confirmed an active order (or the courier is on duty): a stale flag alone, left by a session
-// that ended badly, never starts it.
+// that ended badly, never starts it. And what a launch tells of the last one: tracking cut by a kill.
 import type { Almacen } from "../platform/almacen";
 import { temporizador } from "../platform/tiempo";
 import { ALMACEN } from "../reglas/contrato";
@@ -28,6 +28,49 @@ export function leerSeguro(almacen: Almacen, clave: string): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * When tracking last lived before the app was closed without stopping it (the battery saver, a
+ * crash, the courier swiping it away); null after a clean stop, or when the time was never kept.
+ */
+export function leerInterrupcion(local: Almacen): number | null {
+  if (leerSeguro(local, ALMACEN.seguimiento) !== "true") return null;
+  const en = Number(leerSeguro(local, ALMACEN.ubicacionVivaEn) ?? NaN);
+  return Number.isFinite(en) && en > 0 ? en : null;
+}
+
+/**
+ * Tracking's sign of life on the phone: what the last launch left (read once, then forgotten, so a
+ * launch that never tracks again does not repeat it), and this launch's, written while tracking.
+ */
+export function crearLatido(local: Almacen, ahora: () => number, log: DepsReanudar["log"]) {
+  const escribir = (clave: string, valor: string) => {
+    try {
+      local.escribir(clave, valor);
+    } catch (e) {
+      log.aviso("Ubicación: no se pudo guardar", clave, e);
+    }
+  };
+  const olvidar = () => {
+    try {
+      local.borrar(ALMACEN.seguimiento);
+      local.borrar(ALMACEN.ubicacionVivaEn);
+    } catch (e) {
+      log.aviso("Ubicación: no se pudo borrar", ALMACEN.seguimiento, e);
+    }
+  };
+  const interrumpidaEn = leerInterrupcion(local);
+  olvidar();
+  return {
+    interrumpidaEn,
+    /** Tracking is on: a kill from now on is told at the next launch. */
+    encender: () => void (escribir(ALMACEN.seguimiento, "true"), escribir(ALMACEN.ubicacionVivaEn, String(ahora()))),
+    /** A fix or a report while tracking: the time a kill would be told with. */
+    latir: () => escribir(ALMACEN.ubicacionVivaEn, String(ahora())),
+    /** A clean stop: the next launch has nothing to tell. */
+    olvidar,
+  };
 }
 
 /** The flag on the phone, looked at 2 s after load. */

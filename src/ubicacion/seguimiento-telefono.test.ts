@@ -51,7 +51,7 @@ beforeEach(() => {
 });
 
 describe("the location service on the phone", () => {
-  it("explains, asks the phone, reports the first fix, then the background watcher's fixes rationed, and stops it", async () => {
+  it("explains, asks the phone, reports the first fix, then one report per move of the report distance, and stops it", async () => {
     vi.useFakeTimers();
     const m = montar();
     const iniciado = m.g.iniciar();
@@ -62,15 +62,35 @@ describe("the location service on the phone", () => {
     expect(m.g.estado().siguiendo).toBe(true);
     expect(t.vigiasFondo.size).toBe(1);
     expect(m.reportes()).toHaveLength(1);
-    for (let s = 1; s <= 10; s++) {
+    expect(t.llamadasA("BackgroundGeolocation", "addWatcher")[0]!.opciones.distanceFilter).toBe(25);
+    // Standing still: the provider's fixes stop at the watcher's filter, so nothing wakes the page;
+    // the last fix alone goes again each report interval, as the service's sign of activity.
+    const vistas = () => m.g.estado().ultimaFijacion?.en;
+    for (let s = 1; s <= 12; s++) {
       await vi.advanceTimersByTimeAsync(1000);
-      t.fix({ latitude: 5.6167, longitude: -73.8167 });
+      t.fix({ latitude: 5.6167 + (s % 2 === 0 ? 0.00005 : 0), longitude: -73.8167 });
       await asentar(t);
     }
-    expect(m.reportes()).toHaveLength(2);
+    const quieto = vistas();
+    expect(m.reportes().map((r) => r.latitud)).toEqual([5.6167, 5.6167]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(m.reportes()).toHaveLength(3);
+    // On the move: each 30 m step passes the filter and leaves as a report; a 10 m step does not.
+    for (let s = 1; s <= 3; s++) {
+      await vi.advanceTimersByTimeAsync(2000);
+      t.fix({ latitude: 5.6167 + s * 0.00027, longitude: -73.8167 });
+      await asentar(t);
+    }
+    t.fix({ latitude: 5.6167 + 3 * 0.00027 + 0.00009, longitude: -73.8167 });
+    await asentar(t);
+    expect(m.reportes().map((r) => r.latitud).slice(3)).toEqual([5.61697, 5.61724, 5.61751]);
+    expect(vistas()).toBeGreaterThan(quieto!);
     await m.g.detener();
     await asentar(t);
     expect([t.vigiasFondo.size, m.g.estado().siguiendo]).toEqual([0, false]);
+    // Stopped, the silence means nothing: no report goes again.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(m.reportes()).toHaveLength(6);
     vi.useRealTimers();
   });
 
@@ -110,7 +130,8 @@ describe("the location service on the phone", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     t.fix({ latitude: 5.7, longitude: -73.8 });
     await asentar(t);
-    expect(m.reportes().map((r) => r.latitud)).toEqual([5.6167, 5.7]);
+    // The first fix went again once the service had been silent a report interval.
+    expect(m.reportes().map((r) => r.latitud)).toEqual([5.6167, 5.6167, 5.7]);
     m.control.abort();
     vi.useRealTimers();
   });

@@ -479,6 +479,42 @@ describe("pending tracking at load", () => {
   });
 });
 
+describe("tracking interrupted by a kill", () => {
+  const conservado = (m: ReturnType<typeof montar>) =>
+    Object.fromEntries([ALMACEN.permisoGeo, ALMACEN.seguimiento, ALMACEN.ubicacionVivaEn].flatMap((k) => (m.local.leer(k) === null ? [] : [[k, m.local.leer(k)!]])));
+
+  it("the next launch knows when tracking last lived; a clean stop leaves nothing to tell", async () => {
+    const m = montar({ nativo: true, local: { [ALMACEN.permisoGeo]: "granted" } });
+    await m.g.iniciar({ preguntar: false });
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    m.servicioTel.emitir(LEJOS);
+    // Standing still after it, the last fix keeps going each report interval: each is a sign of life.
+    await vi.advanceTimersByTimeAsync(60_000);
+    const vivo = Date.now();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(m.g.estado().interrumpidaEn).toBeNull();
+    // The battery saver ends the process: no stop runs.
+    m.control.abort();
+    const guardado = conservado(m);
+    const despues = montar({ nativo: true, local: guardado });
+    expect(despues.g.estado().interrumpidaEn).toBe(vivo);
+    // Told once: a launch after this one, without tracking meanwhile, has nothing to tell.
+    expect(montar({ nativo: true, local: conservado(despues) }).g.estado().interrumpidaEn).toBeNull();
+    // Tracking on again keeps telling it for this launch.
+    await despues.g.iniciar({ preguntar: false });
+    expect(despues.g.estado().interrumpidaEn).toBe(vivo);
+
+    await despues.g.detener();
+    expect([despues.local.leer(ALMACEN.seguimiento), despues.local.leer(ALMACEN.ubicacionVivaEn)]).toEqual([null, null]);
+    expect(montar({ nativo: true, local: conservado(despues) }).g.estado().interrumpidaEn).toBeNull();
+  });
+
+  it("a flag left by a build that kept no time tells no hour", () => {
+    expect(montar({ local: { [ALMACEN.seguimiento]: "true" } }).g.estado().interrumpidaEn).toBeNull();
+    expect(montar({ local: { [ALMACEN.seguimiento]: "true", [ALMACEN.ubicacionVivaEn]: "basura" } }).g.estado().interrumpidaEn).toBeNull();
+  });
+});
+
 describe("the page's end", () => {
   it("ends the watch", async () => {
     const m = montar({ local: { [ALMACEN.permisoGeo]: "granted" } });

@@ -12,7 +12,7 @@ import type { Almacen } from "../platform/almacen";
 import type { ErrorUbicacion, EstadoPermiso, Posicion } from "../platform/geolocalizacion";
 import { crearCanalContinuo } from "./canal-continuo";
 import { type AvisoPermiso, type CausaAviso, crearEstadoAviso, leerPermisoGuardado, motivoDe } from "./causa-aviso";
-import { leerSeguro, reanudarSiPendiente } from "./reanudar";
+import { crearLatido, leerSeguro, reanudarSiPendiente } from "./reanudar";
 import type { DepsGeo, EstadoSeguimiento, Seguimiento } from "./puertos-seguimiento";
 import { crearReporte } from "./reporte-ubicacion";
 import { ALMACEN } from "../reglas/contrato";
@@ -61,6 +61,7 @@ class Seguidor {
   private _generacion = 0;
   private _dialogo: Promise<void> | null = null;
   private readonly canal;
+  private readonly latido;
 
   estado(): Readonly<EstadoSeguimiento> {
     return Object.freeze({
@@ -72,6 +73,7 @@ class Seguidor {
       servicioNativoActivo: this.canal.nativoActivo,
       arrancando: this._iniciando,
       ubicacionApagada: this.ubicacionApagada,
+      interrumpidaEn: this.latido.interrumpidaEn,
     });
   }
 
@@ -79,16 +81,20 @@ class Seguidor {
     this.d = deps;
     this.ahora = deps.ahora ?? Date.now;
     this.nativo = deps.nativo;
+    // Read before anything this launch writes.
+    this.latido = crearLatido(deps.local, this.ahora, deps.log);
+    const sosten = { activo: () => this.siguiendo && this.canal.nativoActivo, ultima: () => this._propia, signal: deps.signal };
     this.reporte = crearReporte(deps, this.ahora, () => {
       this.ultimoReporteAceptado = this.ahora();
+      if (this.siguiendo) this.latido.latir();
       this._avisarCambio();
-    });
+    }, sosten);
     this.avisoEstado = crearEstadoAviso(deps.aviso, deps.log);
     this.canal = crearCanalContinuo(
       deps,
       { alFix: (p) => this._alFixContinuo(p), alError: (e) => this._alErrorContinuo(e) },
       () => this.siguiendo,
-      () => this._avisarCambio(),
+      () => (this.reporte.rearmar(), this._avisarCambio()),
     );
     this.permiso = leerPermisoGuardado(deps.local);
     deps.ciclo.alVolverAlFrente(() => this._alVolverAlFrente(), deps.signal);
@@ -191,7 +197,7 @@ class Seguidor {
       if (!vigente()) return;
       this.siguiendo = true;
       this._avisarCambio();
-      this._escribir(this.d.local, ALMACEN.seguimiento, "true");
+      this.latido.encender();
       this.avisoEstado.ocultar();
       if (this.nativo) await this.canal.iniciarServicioNativo();
       else this.canal.iniciarVigilanciaWeb();
@@ -217,7 +223,7 @@ class Seguidor {
     this.siguiendo = false;
     this.canal.marcarDetenido();
     this._avisarCambio();
-    this.d.local.borrar(ALMACEN.seguimiento);
+    this.latido.olvidar();
     await this.canal.detener();
   }
 
@@ -230,6 +236,7 @@ class Seguidor {
     if (!this.siguiendo) return;
     this._alEncender();
     this._anotarFix(p);
+    this.latido.latir();
     if (this.reporte.toca(p)) void this.reporte.reportar(p);
   }
 

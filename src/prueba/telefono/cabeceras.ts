@@ -31,6 +31,7 @@ const FUENTES = [
   "@aparajita/capacitor-secure-storage/android/src/main",
   "@capacitor-community/background-geolocation/android/src/main",
   "capacitor-native-settings/android/src/main",
+  "@capawesome-team/capacitor-android-battery-optimization/android/src/main",
 ];
 
 function archivos(dir: string): string[] {

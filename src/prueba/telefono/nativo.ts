@@ -7,6 +7,7 @@
 // plugins share and hands the test its scripting API.
 // Long on purpose: the one dispatcher of every plugin call the bridge posts, with the answers each
 // plugin gives; the plugin tables themselves live in the files beside it.
+import { crearBateriaTelefono } from "./bateria-nativa";
 import { crearTarro } from "./galletas";
 import { INICIO_PAGINA } from "./guion-pagina";
 import { crearHttp } from "./http-nativo";
@@ -183,7 +184,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
 
   const nucleo: Nucleo = { estado, servidorLocal, paquete, tarro, guardadas, resolver, rechazar, estadoAlias, estados, pedirAlias, notificar };
   const ubicacion = crearUbicacion(nucleo, { vigiasGeo, vigiasFondo, ajustesAbiertos, comunes });
-  const { posicionGeo, posicionFondo, geoPermitida, fondoPermitido } = ubicacion;
+  const { posicionGeo, posicionFondo, geoPermitida, fondoPermitido, pasaFiltro } = ubicacion;
 
 
   // ---- the app going to the background and back (App's appStateChange, pause and resume)
@@ -205,8 +206,11 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     await cambiarFrente(false);
   }
 
+  const bateria = crearBateriaTelefono(nucleo, { ajustesAbiertos, alFondo: () => cambiarFrente(false) });
+
   const plugins: Record<string, MetodosPlugin> = {
     ...crearHttp(nucleo),
+    BatteryOptimization: bateria.plugin,
     SecureStorage: {
       internalSetItem(c) {
         const clave = c.options.prefixedKey;
@@ -326,6 +330,8 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     /** The system permission dialogs shown, by the Android permissions they asked for. */
     dialogosPermiso,
     ajustesAbiertos,
+    /** The battery optimisation as the courier left it in the phone's settings. */
+    bateria: bateria.estado,
     /** The courier leaves the settings screen: the app is in front again and the open call answers. */
     async volverDeAjustes(): Promise<void> {
       await cambiarFrente(true);
@@ -345,7 +351,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     },
     /** Every answer sent so far has reached the page. */
     entregado: () => cola,
-    /** A fix from the phone's provider: every watch and background watcher gets it. */
+    /** A fix from the phone's provider: every watch gets it, each background watcher past its distance filter. */
     fix(f: Fix): void {
       estado.posicion = f;
       if (!estado.ubicacionActiva) return;
@@ -360,7 +366,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
       if (fondoPermitido()) {
         for (const id of vigiasFondo) {
           const c = guardadas.get(id);
-          if (c) resolver(c, posicionFondo(f));
+          if (c && pasaFiltro(id, f)) resolver(c, posicionFondo(f));
         }
       }
     },

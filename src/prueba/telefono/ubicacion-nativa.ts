@@ -1,4 +1,5 @@
 // The location plugins: Geolocation (its fused provider) and the background watcher service.
+import { distanciaMetros } from "../../ubicacion/racion";
 import { ERRORES_GEO } from "./tablas-java";
 import type { Fix, Llamada, MetodosPlugin, Nucleo } from "./puente-nativo";
 
@@ -51,6 +52,17 @@ export function crearUbicacion(n: Nucleo, v: Vigias) {
       time: ahora(),
     };
   };
+  // The service's LocationRequest per watcher: setSmallestDisplacement(distanceFilter), so the
+  // fused provider delivers a fix only that far from the last one it delivered to that watcher.
+  const filtros = new Map<string, { metros: number; ultimo: Fix | null }>();
+  /** Whether the background watcher `id` gets `f`, as its distance filter decides. */
+  function pasaFiltro(id: string, f: Fix): boolean {
+    const filtro = filtros.get(id);
+    if (!filtro) return true;
+    if (filtro.ultimo && distanciaMetros(filtro.ultimo, f) < filtro.metros) return false;
+    filtro.ultimo = f;
+    return true;
+  }
   const geoPermitida = () => estadoAlias("Geolocation", "coarseLocation") === "granted";
   const fondoPermitido = () => estadoAlias("BackgroundGeolocation", "location") === "granted";
 
@@ -109,6 +121,9 @@ export function crearUbicacion(n: Nucleo, v: Vigias) {
         }
         c.keepAlive = true;
         guardadas.set(c.callbackId, c);
+        // call.getFloat("distanceFilter", 0f)
+        const metros = typeof c.options.distanceFilter === "number" ? c.options.distanceFilter : 0;
+        filtros.set(c.callbackId, { metros, ultimo: null });
         if (!fondoPermitido()) {
           if (c.options.requestPermissions !== false) {
             pedirAlias("BackgroundGeolocation", ["location"]);
@@ -122,6 +137,7 @@ export function crearUbicacion(n: Nucleo, v: Vigias) {
         const id = c.options.id;
         if (typeof id !== "string") return rechazar(c, "Missing id.");
         vigiasFondo.delete(id);
+        filtros.delete(id);
         guardadas.delete(id);
         resolver(c);
       },
@@ -132,5 +148,5 @@ export function crearUbicacion(n: Nucleo, v: Vigias) {
       },
     },
   };
-  return { plugins, posicionGeo, posicionFondo, geoPermitida, fondoPermitido };
+  return { plugins, posicionGeo, posicionFondo, geoPermitida, fondoPermitido, pasaFiltro };
 }
