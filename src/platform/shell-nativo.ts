@@ -3,6 +3,7 @@
 import { crearGeolocalizacionNativa } from "./geolocalizacion-nativa";
 import { crearVibrarNativo, impactoNativo } from "./haptica";
 import { crearMensajeriaPushNativa } from "./push";
+import { crearNotificacionesNativas } from "./notificaciones";
 import { crearServicioUbicacionNativo } from "./servicio-ubicacion";
 import type { FacilidadesShell } from "./facilidades-shell";
 import { alAbortar } from "./tiempo";
@@ -30,6 +31,7 @@ export function crearFacilidadesNativas(log: (...p: unknown[]) => void, app: () 
     geo: crearGeolocalizacionNativa(),
     servicioUbicacion: (oyentes) => crearServicioUbicacionNativo(oyentes, log),
     push: crearMensajeriaPushNativa(),
+    notificaciones: crearNotificacionesNativas(),
     // With a listener the phone no longer leaves the app by itself: the shell decides.
     alPulsarAtras: (cb, signal) => {
       if (signal.aborted) return;

@@ -9,7 +9,7 @@ export type { FacilidadesShell };
 
 /** The browser's forms: no push and no background service. */
 export function crearFacilidadesWeb(vibrar: Vibrar): FacilidadesShell {
-  return { vibrar, impactoLigero: () => void vibrar(12), geo: crearGeolocalizacionWeb(), servicioUbicacion: null, push: null, alPulsarAtras: null, minimizar: null };
+  return { vibrar, impactoLigero: () => void vibrar(12), geo: crearGeolocalizacionWeb(), servicioUbicacion: null, push: null, notificaciones: null, alPulsarAtras: null, minimizar: null };
 }
 
 /** The forms for where the page runs; the native ones load first inside the phone shell. */

@@ -96,6 +96,7 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma & FacilidadesSh
     geo: crearGeoFalsa().geo,
     servicioUbicacion: null,
     push: null,
+    notificaciones: null,
     alPulsarAtras: (cb, signal) => suscribir(atras, cb, signal),
     minimizar: () => void (minimizada.veces += 1),
     reproductor: () => null,

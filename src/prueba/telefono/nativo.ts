@@ -10,6 +10,7 @@
 import { crearTarro } from "./galletas";
 import { INICIO_PAGINA } from "./guion-pagina";
 import { crearHttp } from "./http-nativo";
+import { crearNotificacionesNativas } from "./notificaciones-nativas";
 import { colorLuz, crearPush, type MensajePushNativo } from "./push-nativo";
 import { ACCIONES_AJUSTES, ALIAS, type EstadoPermiso, type PermisoAndroid } from "./tablas-java";
 import { crearUbicacion } from "./ubicacion-nativa";
@@ -78,6 +79,8 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
   const ajustesAbiertos: string[] = [];
   // NativeSettings answers when its screen closes (startActivityForResult): held until then.
   const enAjustes: Llamada[] = [];
+  // What a screen opened for a call does as the courier comes back (instead of the settings' answer).
+  const alVolverDeAjustes: (() => void)[] = [];
   const tarro = crearTarro();
 
   // The background plugin makes its own channel as it loads.
@@ -205,6 +208,16 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     await cambiarFrente(false);
   }
 
+  const notificaciones = crearNotificacionesNativas(nucleo, {
+    canales,
+    abrirPantalla: async (c, accion, alVolver) => {
+      ajustesAbiertos.push(accion);
+      alVolverDeAjustes.push(alVolver);
+      enAjustes.push(c);
+      await cambiarFrente(false);
+    },
+  });
+
   const plugins: Record<string, MetodosPlugin> = {
     ...crearHttp(nucleo),
     SecureStorage: {
@@ -283,6 +296,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
       openAndroid: (c) => abrirAjustes(c, c.options.option),
     },
     PushNotifications: crearPush(nucleo, canales),
+    LocalNotifications: notificaciones.metodos,
   };
 
   function recibir(texto: string): void {
@@ -329,7 +343,9 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     /** The courier leaves the settings screen: the app is in front again and the open call answers. */
     async volverDeAjustes(): Promise<void> {
       await cambiarFrente(true);
-      for (const c of enAjustes.splice(0)) resolver(c, { status: true });
+      const propios = alVolverDeAjustes.splice(0);
+      for (const c of enAjustes.splice(0)) if (c.pluginId !== "LocalNotifications") resolver(c, { status: true });
+      for (const f of propios) f();
     },
     tarro,
     vigiasGeo,
@@ -376,6 +392,14 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
       notificar("App", "backButton", { canGoBack: false }, true);
       return true;
     },
+    /** The phone's own notifications: the shade, each ring, what the app has scheduled. */
+    notificaciones: { bandeja: notificaciones.bandeja, timbres: notificaciones.timbres, guardadas: notificaciones.guardadas },
+    /** The courier taps a notification in the shade: the app hears of it and comes to the front. */
+    async tocarNotificacion(id: number): Promise<boolean> {
+      if (!notificaciones.tocar(id)) return false;
+      await cambiarFrente(true);
+      return true;
+    },
     alFondo: () => cambiarFrente(false),
     alFrente: () => cambiarFrente(true),
     /** A push message while the app is in front (MessagingService → fireNotification). */
@@ -396,6 +420,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
       oyentes.clear();
       retenidos.clear();
       enAjustes.length = 0;
+      alVolverDeAjustes.length = 0;
       vigiasGeo.clear();
       vigiasFondo.clear();
       estado.enFrente = true;
