@@ -18,16 +18,17 @@ export const PERMISOS_APP = [
   "VIBRATE",
 ].map((p) => `android.permission.${p}`);
 
-/** What the push library (Firebase messaging) and androidx bring in on their own: allowed, not required. */
+/** What the push library (Firebase messaging), the local notifications and androidx bring in on their own: allowed, not required. */
 export const permisosDeBibliotecas = (appId: string) => [
   "android.permission.WAKE_LOCK",
+  "android.permission.RECEIVE_BOOT_COMPLETED",
   "com.google.android.c2dm.permission.RECEIVE",
   `${appId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`,
 ];
 
 export const APP_ID = "co.zurvento.domiciliario";
 export const SERVICIO_UBICACION = "com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService";
-const PROHIBIDOS = ["android.permission.ACCESS_BACKGROUND_LOCATION"];
+const PROHIBIDOS = ["android.permission.ACCESS_BACKGROUND_LOCATION", "android.permission.SCHEDULE_EXACT_ALARM", "android.permission.USE_EXACT_ALARM"];
 
 /** The manifest's faults, one sentence each; none when it is as intended. */
 export function revisarManifiesto(texto: string, o: { release: boolean; appId?: string }): string[] {
@@ -43,7 +44,10 @@ export function revisarManifiesto(texto: string, o: { release: boolean; appId?: 
     const attr = (el: Element, nombre: string) => el.getAttribute(`android:${nombre}`);
 
     const permisos = [...todos("uses-permission"), ...todos("uses-permission-sdk-23")].map((p) => attr(p, "name") ?? "");
-    for (const p of PROHIBIDOS) if (permisos.includes(p)) fallos.push(`asks for ${p}: tracking runs as a foreground service, never "all the time"`);
+    for (const p of PROHIBIDOS) {
+      if (!permisos.includes(p)) continue;
+      fallos.push(p.endsWith("_EXACT_ALARM") ? `asks for ${p}: notifications are posted at once, never on an exact alarm` : `asks for ${p}: tracking runs as a foreground service, never "all the time"`);
+    }
     const permitidos = new Set([...PERMISOS_APP, ...permisosDeBibliotecas(appId)]);
     for (const p of new Set(permisos)) if (!permitidos.has(p) && !PROHIBIDOS.includes(p)) fallos.push(`asks for ${p}, which nothing here intends`);
     for (const p of PERMISOS_APP) if (!permisos.includes(p)) fallos.push(`lacks ${p}`);
