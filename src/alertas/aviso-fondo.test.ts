@@ -151,6 +151,16 @@ describe("the ringing notification", () => {
     expect(m.timbres()).toHaveLength(1);
   });
 
+  it("an order attended to in front does not ring once the app leaves", async () => {
+    const m = montar([esperando(1)]);
+    m.alertas.evaluarAlarma([1], true, []);
+    await avanzar(0);
+    m.alertas.silenciarAlarma();
+    m.falsa.fijarVisible(false);
+    await avanzar(120_000);
+    expect(m.timbres()).toEqual([]);
+  });
+
   it("a tap opens the available orders and silences them; the shade empties", async () => {
     const m = montar([esperando(1)]);
     m.falsa.fijarVisible(false);

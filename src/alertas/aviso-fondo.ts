@@ -146,6 +146,8 @@ export function crearAvisoFondo(d: DepsAvisoFondo): AvisoFondo {
       return;
     }
     // Leaving with news still unattended: the repeats carry on what the in-app alarm was ringing.
+    const atendidos = new Set(d.silenciados());
+    series.nuevo.ids = series.nuevo.ids.filter((id) => !atendidos.has(id));
     for (const s of [series.nuevo, series.listo]) {
       const recientes = s.ids.map((id) => avisos.desde(s.tipo, id)).filter((t): t is number => t !== null && ahora() - t < AVISO_MAX_MS);
       if (recientes.length === 0) continue;

@@ -66,6 +66,8 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
   };
 
   const llamadas: LlamadaRegistrada[] = [];
+  // The calls not answered yet (a listener or a watch, kept alive, is no call waiting).
+  const sinResponder = new Map<string, Llamada>();
   const erroresJs: unknown[] = [];
   const guardadas = new Map<string, Llamada>();
   const oyentes = new Map<string, Llamada[]>();
@@ -100,6 +102,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     if (exito && valor !== undefined) r.data = JSON.parse(JSON.stringify(valor)) as unknown;
     if (!exito) r.error = JSON.parse(JSON.stringify(valor)) as ErrorNativo;
     if (!c.keepAlive) guardadas.delete(c.callbackId);
+    sinResponder.delete(c.callbackId);
     const destino = pagina;
     cola = cola.then(async () => {
       try {
@@ -315,10 +318,12 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     if (m.type === INICIO_PAGINA) {
       guardadas.clear();
       oyentes.clear();
+      sinResponder.clear();
       return;
     }
     const c: Llamada = { ...m, options: m.options ?? {}, keepAlive: false };
     llamadas.push({ plugin: c.pluginId, metodo: c.methodName, opciones: c.options });
+    sinResponder.set(c.callbackId, c);
     const plugin = plugins[c.pluginId];
     if (!plugin && !["WebView", "SystemBars"].includes(c.pluginId)) return rechazar(c, `unable to find plugin : ${c.pluginId}`);
     const metodo = plugin?.[c.methodName] ?? comunes[c.methodName];
@@ -361,6 +366,8 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     },
     /** Every answer sent so far has reached the page. */
     entregado: () => cola,
+    /** How many of the page's calls still wait for their answer (a request on its way, say). */
+    sinResponder: () => [...sinResponder.values()].filter((c) => !c.keepAlive).length,
     /** A fix from the phone's provider: every watch and background watcher gets it. */
     fix(f: Fix): void {
       estado.posicion = f;
@@ -419,6 +426,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
       guardadas.clear();
       oyentes.clear();
       retenidos.clear();
+      sinResponder.clear();
       enAjustes.length = 0;
       alVolverDeAjustes.length = 0;
       vigiasGeo.clear();
