@@ -9,7 +9,7 @@
 // plugin gives; the plugin tables themselves live in the files beside it.
 import { crearTarro } from "./galletas";
 import { INICIO_PAGINA } from "./guion-pagina";
-import { crearHttp } from "./http-nativo";
+import { crearHttp, type Trafico } from "./http-nativo";
 import { crearNotificacionesNativas } from "./notificaciones-nativas";
 import { colorLuz, crearPush, type MensajePushNativo } from "./push-nativo";
 import { ACCIONES_AJUSTES, ALIAS, type EstadoPermiso, type PermisoAndroid } from "./tablas-java";
@@ -66,6 +66,8 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
   };
 
   const llamadas: LlamadaRegistrada[] = [];
+  /** Each answer native HTTP received, with its bytes. */
+  const trafico: Trafico[] = [];
   // The calls not answered yet (a listener or a watch, kept alive, is no call waiting).
   const sinResponder = new Map<string, Llamada>();
   const erroresJs: unknown[] = [];
@@ -222,7 +224,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
   });
 
   const plugins: Record<string, MetodosPlugin> = {
-    ...crearHttp(nucleo),
+    ...crearHttp(nucleo, trafico),
     SecureStorage: {
       internalSetItem(c) {
         const clave = c.options.prefixedKey;
@@ -338,6 +340,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     estado,
     /** Every call the page made, in order. */
     llamadas,
+    trafico,
     llamadasA,
     erroresJs,
     almacenSeguro,
