@@ -3,7 +3,8 @@
 // its withdrawal and its tap; nothing of it off duty.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { CLAVE_DEMO, control, usarNavegador } from "./navegador";
+import { abrirShell, CLAVE_DEMO, control, usarNavegador } from "./navegador";
+import { VISIBILIDAD_EN_PAGINA } from "./guiones";
 import { banner, boton, botonIngresar, campoContraseña, campoUsuario, CSS, interruptorDisponibilidad, irA, tituloVista } from "./selectores";
 import { abrirTelefono, cerrarTelefonos, construirParaPrueba, type TelefonoAbierto } from "./telefono";
 import { API } from "../src/reglas/contrato";
@@ -125,5 +126,25 @@ describe("the phone in the pocket", () => {
     expect(listas(a).length).toBe(antes);
     expect(timbres(a)).toEqual([]);
     expect(a.errores).toEqual([]);
+  });
+
+  it("in a browser: nothing polls while the page is hidden, on duty as it is", async () => {
+    const listasNavegador: string[] = [];
+    const { pagina, errores } = await abrirShell(navegador(), "domi1", async (p) => {
+      await p.addInitScript({ content: VISIBILIDAD_EN_PAGINA });
+      await p.clock.install();
+      p.on("request", (r) => {
+        if (new URL(r.url()).pathname === API.pedidos) listasNavegador.push(r.url());
+      });
+    });
+    await pagina.locator("#listaPedidosActivos [data-pedido-id]").first().waitFor({ state: "attached" });
+    await pagina.waitForLoadState("networkidle");
+    await pagina.evaluate(() => (window as unknown as { __zvVisibilidad(v: string): void }).__zvVisibilidad("hidden"));
+    await control("pedidos", { id: 974 });
+    const antes = listasNavegador.length;
+    await pagina.clock.runFor(4 * PERIODO_FONDO_MS);
+    await pagina.waitForLoadState("networkidle");
+    expect(listasNavegador.length).toBe(antes);
+    expect(errores).toEqual([]);
   });
 });

@@ -107,6 +107,8 @@ export function crearAlertas(d: DepsAlertas): Alertas {
         silenciados: Object.freeze(alarma.silenciados()),
       }),
     evaluarAlarma: (ids, puedeRecibir, activos) => {
+      // An order that left the list is news again if it comes back (released to the pool).
+      if (ids) avisos.olvidarSalvo("nuevo", ids);
       // Taken at once: a hidden page's decision must not wait for a frame.
       try {
         avisoFondo?.evaluar(ids ?? null, puedeRecibir ?? true, activos);

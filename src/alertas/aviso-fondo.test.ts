@@ -209,6 +209,13 @@ describe("the ringing notification", () => {
     expect(m.log.aviso).toHaveBeenCalledWith("Aviso: el teléfono no deja notificar");
   });
 
+  it("a launch in front clears what a killed app left in the shade", async () => {
+    t.notificaciones.bandeja.set(1, { id: 1, title: "Nuevo pedido disponible", body: "1 pedido esperando · X", canal: "pedidos", fuente: { id: 1 } });
+    const m = montar();
+    await avanzar(0);
+    expect(m.bandeja()).toEqual([]);
+  });
+
   it("ends with the page: no timer left", async () => {
     const m = montar([esperando(1)]);
     m.falsa.fijarVisible(false);

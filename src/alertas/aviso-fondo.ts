@@ -161,6 +161,9 @@ export function crearAvisoFondo(d: DepsAvisoFondo): AvisoFondo {
     retirar(series.listo);
   }
 
+  // A launch in front: what a killed app left in the shade is old news (a tap on it still counts).
+  if (ciclo.visible()) notificaciones.retirar([ID_AVISO_NUEVO, ID_AVISO_LISTO]).catch((e: unknown) => log.aviso("Aviso: no se pudo limpiar la bandeja", e));
+
   void notificaciones
     .alTocar((datos) => {
       const tipo: TipoAviso = datos.tipo === "listo" ? "listo" : "nuevo";
@@ -172,7 +175,6 @@ export function crearAvisoFondo(d: DepsAvisoFondo): AvisoFondo {
   return {
     evaluar(idsPendientes, puedeRecibir, idsActivos) {
       if (idsPendientes) {
-        avisos.olvidarSalvo("nuevo", idsPendientes);
         const atendidos = new Set(d.silenciados());
         seguir(series.nuevo, puedeRecibir ? idsPendientes.filter((id) => !atendidos.has(id)) : []);
       } else if (!puedeRecibir) seguir(series.nuevo, []);
