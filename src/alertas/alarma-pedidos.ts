@@ -67,9 +67,9 @@ export class AlarmaPedidos {
 
   private readonly avisos: RegistroAvisos;
   // The phone's notification rings while the app is hidden: the alarm waits for the return.
-  private readonly callarEnFondo: boolean;
+  private readonly callarEnFondo: () => boolean;
 
-  constructor(deps: DepsAlarma, avisos: RegistroAvisos, callarEnFondo: boolean) {
+  constructor(deps: DepsAlarma, avisos: RegistroAvisos, callarEnFondo: () => boolean) {
     this.d = deps;
     this.avisos = avisos;
     this.callarEnFondo = callarEnFondo;
@@ -181,7 +181,7 @@ export class AlarmaPedidos {
   reproducirAlarma(): void {
     if (!this.notificacionesActivas || !this.audio || this._sonando || this.d.signal.aborted) return;
     this._sonando = true;
-    if (this.callarEnFondo && !this.d.ciclo.visible()) return;
+    if (!this.d.ciclo.visible() && this.callarEnFondo()) return;
     this._latido();
     if (this.d.ciclo.visible()) this._armarLatido();
   }
@@ -346,7 +346,7 @@ export class AlarmaPedidos {
     // Nothing ticks in the background: the beats resume at the next tick after the return (at
     // once when the phone's notification rang meanwhile: it has just been withdrawn).
     if (visible) {
-      if (this.callarEnFondo && this._sonando && !this._cancelarLatido) this._latido();
+      if (this._sonando && !this._cancelarLatido && this.callarEnFondo()) this._latido();
       this._armarLatido();
     }
     else {

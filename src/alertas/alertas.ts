@@ -9,7 +9,7 @@ import type { Pedido } from "../reglas/pedido";
 import { CANAL_PEDIDOS } from "./canal-pedidos-push";
 import { AlarmaPedidos, type DepsAlarma } from "./alarma-pedidos";
 import { crearRegistroAvisos } from "./avisados";
-import { crearAvisoFondo } from "./aviso-fondo";
+import { crearAvisoFondo, type AvisoFondo } from "./aviso-fondo";
 import type { NotificacionBanner, OpcionesBanner } from "./banner";
 import type { DepsPush, ServicioPush } from "./push-alertas";
 
@@ -67,9 +67,11 @@ export function crearAlertas(d: DepsAlertas): Alertas {
   const { push, log } = d;
   const avisos = crearRegistroAvisos(d.ahora);
   const notificaciones = d.nativo ? d.notificaciones : null;
-  const alarma = new AlarmaPedidos(d, avisos, notificaciones !== null);
+  // Declared before the alarm, which asks it whether the phone's notification carries the sound.
+  let avisoFondo: AvisoFondo | null = null;
+  const alarma = new AlarmaPedidos(d, avisos, () => avisoFondo?.puedeNotificar() ?? false);
   // While the app is hidden, the phone's notification rings what the alarm would.
-  const avisoFondo = notificaciones
+  avisoFondo = notificaciones
     ? crearAvisoFondo({
         notificaciones,
         canal: CANAL_PEDIDOS.id,
@@ -90,7 +92,7 @@ export function crearAlertas(d: DepsAlertas): Alertas {
         ahora: d.ahora,
       })
     : null;
-  const oculta = () => avisoFondo !== null && !d.ciclo.visible();
+  const oculta = () => !d.ciclo.visible() && (avisoFondo?.puedeNotificar() ?? false);
   let tokenPush: string | null = null;
   // The phone is registered for push messages: the sign-out undoes it.
   let registrado = false;

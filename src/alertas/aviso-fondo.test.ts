@@ -198,15 +198,19 @@ describe("the ringing notification", () => {
     expect(m.timbres()).toHaveLength(1);
   });
 
-  it("without the phone's permission: nothing posted, no dialog from the background, a word in the log", async () => {
+  it("without the phone's permission: nothing posted, no dialog from the background, the in-app alarm's beat, one word in the log", async () => {
     t.estado.permisos.POST_NOTIFICATIONS = "denied";
     const m = montar([esperando(1)]);
+    await avanzar(0);
     m.falsa.fijarVisible(false);
     m.alertas.evaluarAlarma([1], true, []);
     await avanzar(0);
     expect(m.timbres()).toEqual([]);
     expect(t.dialogosPermiso).toEqual([]);
-    expect(m.log.aviso).toHaveBeenCalledWith("Aviso: el teléfono no deja notificar");
+    // The in-app alarm rings in the background then, as it did before the notifications.
+    expect(m.audio.reproducidas).toHaveLength(1);
+    await avanzar(60_000);
+    expect(m.log.aviso.mock.calls.filter(([t]) => t === "Aviso: el teléfono no deja notificar")).toHaveLength(1);
   });
 
   it("a launch in front clears what a killed app left in the shade", async () => {

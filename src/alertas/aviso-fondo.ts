@@ -44,6 +44,8 @@ export interface AvisoFondo {
   evaluar(idsPendientes: readonly number[] | null, puedeRecibir: boolean, idsActivos?: readonly number[]): void;
   /** Gone from the shade, both kinds. */
   retirarTodo(): void;
+  /** Whether the phone lets the app notify, as last read (at the start, at each leaving): if not, the in-app alarm sounds in the background as before. */
+  puedeNotificar(): boolean;
 }
 
 interface Serie {
@@ -70,6 +72,15 @@ export function crearAvisoFondo(d: DepsAvisoFondo): AvisoFondo {
     nuevo: { id: ID_AVISO_NUEVO, tipo: "nuevo", vista: "pedidos", ids: [], inicio: 0, cancelar: null, enBandeja: false },
     listo: { id: ID_AVISO_LISTO, tipo: "listo", vista: "pedidos-activos", ids: [], inicio: 0, cancelar: null, enBandeja: false },
   };
+  let sinPermisoDicho = false;
+  // Read at the start and as the app leaves (the courier may have changed it in the settings).
+  let permitidas = true;
+  const leerPermiso = () =>
+    void notificaciones.permitidas().then(
+      (si) => void (permitidas = si),
+      (e: unknown) => log.aviso("Aviso: no se pudo leer el permiso de notificaciones", e),
+    );
+  leerPermiso();
   // Ready orders the courier has seen in front: the in-app banner speaks for them from then on.
   const listosVistos = new Set<number>();
 
@@ -90,7 +101,11 @@ export function crearAvisoFondo(d: DepsAvisoFondo): AvisoFondo {
     s.enBandeja = true;
     notificaciones.mostrar({ id: s.id, titulo, cuerpo, canal: d.canal, datos: { tipo: s.tipo, vista: s.vista, pedidoId: masReciente(s) } }).then(
       (mostrada) => {
-        if (!mostrada) log.aviso("Aviso: el teléfono no deja notificar");
+        if (mostrada) return;
+        permitidas = false;
+        // Said once a launch: each repeat would say it again.
+        if (!sinPermisoDicho) log.aviso("Aviso: el teléfono no deja notificar");
+        sinPermisoDicho = true;
       },
       (e: unknown) => log.aviso("Aviso: no se pudo mostrar la notificación", e),
     );
@@ -145,6 +160,7 @@ export function crearAvisoFondo(d: DepsAvisoFondo): AvisoFondo {
       if (listos.length > 0) d.alFrente(listos);
       return;
     }
+    leerPermiso();
     // Leaving with news still unattended: the repeats carry on what the in-app alarm was ringing.
     const atendidos = new Set(d.silenciados());
     series.nuevo.ids = series.nuevo.ids.filter((id) => !atendidos.has(id));
@@ -191,5 +207,6 @@ export function crearAvisoFondo(d: DepsAvisoFondo): AvisoFondo {
       }
     },
     retirarTodo,
+    puedeNotificar: () => permitidas,
   };
 }

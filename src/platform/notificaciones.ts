@@ -20,6 +20,8 @@ export interface NotificacionLocal {
 }
 
 export interface NotificacionesLocales {
+  /** Whether the phone lets the app notify now, without asking. */
+  permitidas(): Promise<boolean>;
   /** Shows (or shows again) at once. False when the phone does not let the app notify. */
   mostrar(n: NotificacionLocal): Promise<boolean>;
   /** Gone: from the schedule and from the shade. */
@@ -49,6 +51,7 @@ const esObjeto = (v: unknown): v is Record<string, unknown> => v !== null && typ
 
 export function crearNotificacionesNativas(plugin: () => Promise<Plugin> = cargarPlugin): NotificacionesLocales {
   return {
+    permitidas: async () => (await (await plugin()).checkPermissions()).display === "granted",
     async mostrar(n) {
       const p = await plugin();
       // Never a permission dialog from the background: the push start asks, in front.
@@ -88,6 +91,3 @@ export function crearNotificacionesNativas(plugin: () => Promise<Plugin> = carga
     },
   };
 }
-
-/** Null outside the phone shell. */
-export const crearNotificacionesLocales = (nativo: boolean): NotificacionesLocales | null => (nativo ? crearNotificacionesNativas() : null);
