@@ -99,13 +99,13 @@ describe("Android manifest", () => {
     }
   });
 
-  it("asks for exactly the permissions the features use, and removes background location and the battery exemption's request", () => {
+  it("asks for exactly the permissions the features use, and removes background location, the battery exemption's request and the exact alarm", () => {
     const permisos = elementos(manifiesto, "uses-permission");
     const pedidos = permisos.filter((p) => attr(p, "tools:node") !== "remove").map((p) => attr(p, "android:name"));
     // The same list the merged manifest's check holds the built app to.
     expect(pedidos.sort()).toEqual([...PERMISOS_APP].sort());
     const quitados = permisos.filter((p) => attr(p, "tools:node") === "remove").map((p) => attr(p, "android:name"));
-    expect(quitados).toEqual(["android.permission.ACCESS_BACKGROUND_LOCATION", "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS"]);
+    expect(quitados).toEqual(["android.permission.ACCESS_BACKGROUND_LOCATION", "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS", "android.permission.SCHEDULE_EXACT_ALARM"]);
     expect(elementos(manifiesto, "uses-permission-sdk-23")).toEqual([]);
   });
 

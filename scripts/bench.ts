@@ -116,6 +116,8 @@ try {
   await paso("Peso de las páginas", () => medirPaginas(navegador, servidor.base));
   // The phone build, through the scripted phone, beside the browser's.
   await paso("Peso en el teléfono", async () => (await import("./bench-telefono")).medirTelefono(navegador, servidor.base));
+  // The phone on duty with the app in the background: the watch's requests and bytes an hour.
+  await paso("Vigilancia en segundo plano", async () => (await import("./bench-fondo")).medirFondo(navegador, servidor.base));
   // The lists one round trip after the requests leave: as is, and on a cheap phone's CPU.
   await paso("Primer pintado", async () =>
     (await import("./bench-pintado")).medirPrimerPintado(navegador, servidor.base, [

@@ -29,6 +29,7 @@ describe("the merged manifest's check", () => {
     ["background location from a library", con("<application", `${permiso("android.permission.ACCESS_BACKGROUND_LOCATION")}\n<application`), /ACCESS_BACKGROUND_LOCATION.*never "all the time"/],
     ["background location for API 23+", con("<application", '<uses-permission-sdk-23 android:name="android.permission.ACCESS_BACKGROUND_LOCATION" />\n<application'), /ACCESS_BACKGROUND_LOCATION/],
     ["the battery exemption's direct request", con("<application", `${permiso("android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS")}\n<application`), /REQUEST_IGNORE_BATTERY_OPTIMIZATIONS: store policy/],
+    ["the exact alarm the notifications plugin brings", con("<application", `${permiso("android.permission.SCHEDULE_EXACT_ALARM")}\n<application`), /SCHEDULE_EXACT_ALARM: notifications are posted at once/],
     ["a permission nothing intends", con("<application", `${permiso("android.permission.READ_CONTACTS")}\n<application`), /READ_CONTACTS, which nothing here intends/],
     ["another app's receiver permission", con("co.zurvento.domiciliario.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION\" />", 'otra.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION" />'), /otra\.app/],
     ["a feature's permission lost", con(permiso("android.permission.FOREGROUND_SERVICE_LOCATION"), ""), /lacks android\.permission\.FOREGROUND_SERVICE_LOCATION/],

@@ -18,9 +18,10 @@ export const PERMISOS_APP = [
   "VIBRATE",
 ].map((p) => `android.permission.${p}`);
 
-/** What the push library (Firebase messaging) and androidx bring in on their own: allowed, not required. */
+/** What the push library (Firebase messaging), the local notifications and androidx bring in on their own: allowed, not required. */
 export const permisosDeBibliotecas = (appId: string) => [
   "android.permission.WAKE_LOCK",
+  "android.permission.RECEIVE_BOOT_COMPLETED",
   "com.google.android.c2dm.permission.RECEIVE",
   `${appId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`,
 ];
@@ -31,6 +32,8 @@ export const SERVICIO_UBICACION = "com.equimaps.capacitor_background_geolocation
 const PROHIBIDOS: Readonly<Record<string, string>> = {
   "android.permission.ACCESS_BACKGROUND_LOCATION": 'tracking runs as a foreground service, never "all the time"',
   "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS": "store policy: the courier exempts the app in the battery settings screen",
+  "android.permission.SCHEDULE_EXACT_ALARM": "notifications are posted at once, never on an exact alarm",
+  "android.permission.USE_EXACT_ALARM": "notifications are posted at once, never on an exact alarm",
 };
 
 /** The manifest's faults, one sentence each; none when it is as intended. */

@@ -9,6 +9,7 @@ import { intervalo, senalHija } from "../platform/tiempo";
 import type { Vibrar } from "../platform/vibracion";
 import type { MostrarMensaje } from "../ui/toast";
 import { crearBanner, type BannerMostrado, type NotificacionBanner, type OpcionesBanner } from "./banner";
+import type { RegistroAvisos } from "./avisados";
 
 export const PERIODO_ALARMA_MS = 4000;
 export const VOLUMEN_ALARMA = 0.9;
@@ -64,8 +65,14 @@ export class AlarmaPedidos {
   // The first-gesture listeners, until the sound is unlocked.
   private _escuchaGesto: { abortar: () => void } | null = null;
 
-  constructor(deps: DepsAlarma) {
+  private readonly avisos: RegistroAvisos;
+  // The phone's notification rings while the app is hidden: the alarm waits for the return.
+  private readonly callarEnFondo: () => boolean;
+
+  constructor(deps: DepsAlarma, avisos: RegistroAvisos, callarEnFondo: () => boolean) {
     this.d = deps;
+    this.avisos = avisos;
+    this.callarEnFondo = callarEnFondo;
     this.ahora = deps.ahora ?? Date.now;
     this.audio = deps.reproductor;
     this._ultimaCarga = this.ahora();
@@ -163,6 +170,7 @@ export class AlarmaPedidos {
     const sinAtender = pendientes.filter((id) => !this.pedidosSilenciados.has(id));
     if (sinAtender.length === 0) return;
 
+    this.avisos.anotar("nuevo", sinAtender);
     this.reproducirAlarma();
     const cuerpo = sinAtender.length > 1 ? `${sinAtender.length} pedidos esperando repartidor` : "Hay un pedido esperando repartidor";
     if (this.banner.mostrado()?.variante === "nuevo") this.banner.cambiarCuerpo(cuerpo);
@@ -173,6 +181,7 @@ export class AlarmaPedidos {
   reproducirAlarma(): void {
     if (!this.notificacionesActivas || !this.audio || this._sonando || this.d.signal.aborted) return;
     this._sonando = true;
+    if (!this.d.ciclo.visible() && this.callarEnFondo()) return;
     this._latido();
     if (this.d.ciclo.visible()) this._armarLatido();
   }
@@ -198,6 +207,7 @@ export class AlarmaPedidos {
    */
   alertarPedidoListo(pedidoId: number, restaurante?: string | null, data?: Record<string, unknown>): void {
     const nombre = typeof restaurante === "string" && restaurante.trim() !== "" ? restaurante : "Restaurante";
+    this.avisos.anotar("listo", [pedidoId]);
     this._pedidoListo = pedidoId;
     this.banner.mostrarNotificacionEnApp({ title: "Pedido listo para recoger", body: `#${pedidoId} · ${nombre}`, data }, true, true, {
       variant: "listo",
@@ -333,8 +343,12 @@ export class AlarmaPedidos {
   }
 
   private _alCambiarVisibilidad(visible: boolean): void {
-    // Nothing ticks in the background: the beats resume at the next tick after the return.
-    if (visible) this._armarLatido();
+    // Nothing ticks in the background: the beats resume at the next tick after the return (at
+    // once when the phone's notification rang meanwhile: it has just been withdrawn).
+    if (visible) {
+      if (this._sonando && !this._cancelarLatido && this.callarEnFondo()) this._latido();
+      this._armarLatido();
+    }
     else {
       this._cancelarLatido?.();
       this._cancelarLatido = null;

@@ -4,8 +4,12 @@
 // phone shell; their registration and reactions load from ./push-alertas only there. The state is
 // this module's own: others get its operations and a snapshot.
 import type { MensajeriaPush } from "../platform/push";
+import type { NotificacionesLocales } from "../platform/notificaciones";
+import type { Pedido } from "../reglas/pedido";
 import { CANAL_PEDIDOS } from "./canal-pedidos-push";
 import { AlarmaPedidos, type DepsAlarma } from "./alarma-pedidos";
+import { crearRegistroAvisos } from "./avisados";
+import { crearAvisoFondo, type AvisoFondo } from "./aviso-fondo";
 import type { NotificacionBanner, OpcionesBanner } from "./banner";
 import type { DepsPush, ServicioPush } from "./push-alertas";
 
@@ -19,6 +23,10 @@ export interface DepsAlertas extends DepsAlarma, Omit<DepsPush, "log"> {
   push: MensajeriaPush | null;
   /** The build carries the deployer's Firebase file: without it, registering crashes the app. */
   pushFirebase: boolean;
+  /** The phone's own notifications, for the background watch's news; null outside the shell. */
+  notificaciones: NotificacionesLocales | null;
+  /** An order of the last list (its restaurant, whether it is ready). */
+  obtenerPedido: (id: number) => Pedido | null;
 }
 
 export interface EstadoAlertas {
@@ -57,7 +65,34 @@ export interface Alertas {
 
 export function crearAlertas(d: DepsAlertas): Alertas {
   const { push, log } = d;
-  const alarma = new AlarmaPedidos(d);
+  const avisos = crearRegistroAvisos(d.ahora);
+  const notificaciones = d.nativo ? d.notificaciones : null;
+  // Declared before the alarm, which asks it whether the phone's notification carries the sound.
+  let avisoFondo: AvisoFondo | null = null;
+  const alarma = new AlarmaPedidos(d, avisos, () => avisoFondo?.puedeNotificar() ?? false);
+  // While the app is hidden, the phone's notification rings what the alarm would.
+  avisoFondo = notificaciones
+    ? crearAvisoFondo({
+        notificaciones,
+        canal: CANAL_PEDIDOS.id,
+        avisos,
+        silenciados: () => alarma.silenciados(),
+        obtenerPedido: d.obtenerPedido,
+        alTocar: (vista, tipo) => {
+          if (tipo === "nuevo") alarma.silenciarAlarma();
+          d.navegar(vista);
+          void d.cargarPedidos().catch((e: unknown) => log.aviso("Recarga tras tocar una notificación", e));
+        },
+        alFrente: (listos) => {
+          for (const id of listos) alarma.alertarPedidoListo(id, d.obtenerPedido(id)?.restaurantes?.nombre ?? null);
+        },
+        ciclo: d.ciclo,
+        signal: d.signal,
+        log,
+        ahora: d.ahora,
+      })
+    : null;
+  const oculta = () => !d.ciclo.visible() && (avisoFondo?.puedeNotificar() ?? false);
   let tokenPush: string | null = null;
   // The phone is registered for push messages: the sign-out undoes it.
   let registrado = false;
@@ -73,12 +108,25 @@ export function crearAlertas(d: DepsAlertas): Alertas {
         sonidoDesbloqueado: alarma.sonidoDesbloqueado(),
         silenciados: Object.freeze(alarma.silenciados()),
       }),
-    evaluarAlarma: (ids, puedeRecibir, activos) => alarma.evaluarAlarma(ids, puedeRecibir, activos),
+    evaluarAlarma: (ids, puedeRecibir, activos) => {
+      // An order that left the list is news again if it comes back (released to the pool).
+      if (ids) avisos.olvidarSalvo("nuevo", ids);
+      // Taken at once: a hidden page's decision must not wait for a frame.
+      try {
+        avisoFondo?.evaluar(ids ?? null, puedeRecibir ?? true, activos);
+      } catch (e) {
+        log.error("Aviso: falló la evaluación", e);
+      }
+      alarma.evaluarAlarma(ids, puedeRecibir, activos);
+    },
     listaConfirmada: () => alarma.listaConfirmada(),
     silenciarAlarma: () => alarma.silenciarAlarma(),
     detenerAlarma: () => alarma.detenerAlarma(),
     alarmaSonando: () => alarma.alarmaSonando(),
-    alertarPedidoListo: (id, restaurante, data) => alarma.alertarPedidoListo(id, restaurante, data),
+    // Hidden on the phone, the next evaluation rings its notification; the banner comes in front.
+    alertarPedidoListo: (id, restaurante, data) => {
+      if (!oculta()) alarma.alertarPedidoListo(id, restaurante, data);
+    },
     mostrarNotificacionEnApp: (n, esDisponible, persistente, opts) => alarma.mostrarNotificacionEnApp(n, esDisponible, persistente, opts),
     ocultarNotificacionEnApp: () => alarma.ocultarNotificacionEnApp(),
     fijarSonidoActivo: (activo) => alarma.fijarSonidoActivo(activo),
@@ -133,7 +181,10 @@ export function crearAlertas(d: DepsAlertas): Alertas {
     reproducirAviso: (volumen) => alarma.reproducirAviso(volumen),
     detenerAlarma: () => alertas.detenerAlarma(),
     silenciarAlarma: () => alertas.silenciarAlarma(),
-    alertarPedidoListo: (id, restaurante, data) => alertas.alertarPedidoListo(id, restaurante, data),
+    // A ready order already told of (by the phone's notification, the banner or an earlier push) rings no more.
+    alertarPedidoListo: (id, restaurante, data) => {
+      if (avisos.desde("listo", id) === null) alertas.alertarPedidoListo(id, restaurante, data);
+    },
     mostrarNotificacionEnApp: (n, esDisponible, persistente, opts) => alertas.mostrarNotificacionEnApp(n, esDisponible, persistente, opts),
     ocultarNotificacionEnApp: () => alertas.ocultarNotificacionEnApp(),
   };

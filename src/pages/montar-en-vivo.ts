@@ -29,6 +29,8 @@ export interface DepsEnVivo {
   pedidos: PedidosDelCanal;
   /** A poll read the order list, changed or not: the alarm's orders are still current. */
   listaConfirmada: () => void;
+  /** The hidden page keeps the channel's background watch (the phone, on duty). */
+  vigilarEnFondo: () => boolean;
   plataforma: Pick<Plataforma, "ciclo" | "red" | "enviarAlCerrar">;
   /** The service's base address, for the page-close send. */
   apiBase: string;
@@ -50,7 +52,7 @@ export interface EnVivo {
   canal: () => CanalSondeo | null;
 }
 
-export function montarEnVivo({ apiRequest, pedidos, listaConfirmada, plataforma, apiBase, alCerrar, documento, signal, log }: DepsEnVivo): EnVivo {
+export function montarEnVivo({ apiRequest, pedidos, listaConfirmada, vigilarEnFondo, plataforma, apiBase, alCerrar, documento, signal, log }: DepsEnVivo): EnVivo {
   // The polling channel: made when the orders module starts its consumers after its first load.
   let canal: CanalSondeo | null = null;
   const canalDeLaPagina = (): CanalSondeo => {
@@ -60,6 +62,7 @@ export function montarEnVivo({ apiRequest, pedidos, listaConfirmada, plataforma,
       usuarioActual: pedidos.usuarioActual,
       ciclo: plataforma.ciclo,
       alConfirmarLista: listaConfirmada,
+      vigilarEnFondo,
       alSondear: pedidos.anotarSondeo,
       signal,
       log,

@@ -173,6 +173,8 @@ export function montarServiciosVivos(e: EntornoVivo, enlace: EnlaceShell): Vivo 
     nativo: plataforma.nativo,
     push: plataforma.push ?? null,
     pushFirebase: AJUSTES.pushFirebase,
+    notificaciones: plataforma.notificaciones ?? null,
+    obtenerPedido: (id) => enlace.obtenerPedido(id),
     red: plataforma.red,
     cargar: e.cargarAlertas,
   });
@@ -182,6 +184,8 @@ export function montarServiciosVivos(e: EntornoVivo, enlace: EnlaceShell): Vivo 
     apiRequest,
     pedidos: { ...reenviosCanal(enlace), mostrarMensaje },
     listaConfirmada: alertas.listaConfirmada,
+    // With the screen off on duty, the phone still hears of new orders (push may be missing).
+    vigilarEnFondo: () => plataforma.nativo && estadoDisponibilidad.enServicio(),
     plataforma,
     apiBase: servicio.config.API_BASE,
     alCerrar: vida.alCerrar,

@@ -3,6 +3,7 @@
 import type { Geolocalizacion, OyentesServicioUbicacion, ServicioUbicacion } from "./geolocalizacion";
 import type { Bateria } from "./bateria";
 import type { MensajeriaPush } from "./push";
+import type { NotificacionesLocales } from "./notificaciones";
 import type { Vibrar } from "./vibracion";
 
 export interface FacilidadesShell {
@@ -15,6 +16,8 @@ export interface FacilidadesShell {
   servicioUbicacion: ((oyentes: OyentesServicioUbicacion) => ServicioUbicacion) | null;
   /** Push messages (shell only; null elsewhere). */
   push: MensajeriaPush | null;
+  /** The phone's own notifications, for what the background watch finds (shell only; null elsewhere). */
+  notificaciones: NotificacionesLocales | null;
   /** The phone's Back button, until `signal` aborts (shell only: a browser keeps its own). */
   alPulsarAtras: ((cb: () => void, signal: AbortSignal) => void) | null;
   /** The phone's battery optimisation (shell only). */

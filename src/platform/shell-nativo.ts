@@ -4,6 +4,7 @@ import { abrirAjustesNotificacionesNativo, crearBateriaNativa } from "./bateria"
 import { crearGeolocalizacionNativa } from "./geolocalizacion-nativa";
 import { crearVibrarNativo, impactoNativo } from "./haptica";
 import { crearMensajeriaPushNativa } from "./push";
+import { crearNotificacionesNativas } from "./notificaciones";
 import { crearServicioUbicacionNativo } from "./servicio-ubicacion";
 import type { FacilidadesShell } from "./facilidades-shell";
 import { alAbortar } from "./tiempo";
@@ -33,6 +34,7 @@ export function crearFacilidadesNativas(log: (...p: unknown[]) => void, app: () 
     push: crearMensajeriaPushNativa(),
     bateria: crearBateriaNativa(),
     abrirAjustesNotificaciones: abrirAjustesNotificacionesNativo,
+    notificaciones: crearNotificacionesNativas(),
     // With a listener the phone no longer leaves the app by itself: the shell decides.
     alPulsarAtras: (cb, signal) => {
       if (signal.aborted) return;

@@ -9,7 +9,7 @@ export type { FacilidadesShell };
 
 /** The browser's forms: no push, no background service, no battery settings. */
 export function crearFacilidadesWeb(vibrar: Vibrar): FacilidadesShell {
-  return { vibrar, impactoLigero: () => void vibrar(12), geo: crearGeolocalizacionWeb(), servicioUbicacion: null, push: null, bateria: null, abrirAjustesNotificaciones: null, alPulsarAtras: null, minimizar: null };
+  return { vibrar, impactoLigero: () => void vibrar(12), geo: crearGeolocalizacionWeb(), servicioUbicacion: null, push: null, bateria: null, abrirAjustesNotificaciones: null, notificaciones: null, alPulsarAtras: null, minimizar: null };
 }
 
 /** The forms for where the page runs; the native ones load first inside the phone shell. */

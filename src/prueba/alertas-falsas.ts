@@ -19,6 +19,8 @@ export function crearDepsAlertas(base: Base, otros: Partial<Omit<DepsAlertas, ke
     nativo: false,
     push: null,
     pushFirebase: false,
+    notificaciones: null,
+    obtenerPedido: () => null,
     ...base,
     ...otros,
   };

@@ -98,6 +98,7 @@ export function crearPlataformaFalsa(parcial: Partial<Plataforma & FacilidadesSh
     push: null,
     bateria: null,
     abrirAjustesNotificaciones: null,
+    notificaciones: null,
     alPulsarAtras: (cb, signal) => suscribir(atras, cb, signal),
     minimizar: () => void (minimizada.veces += 1),
     reproductor: () => null,

@@ -10,7 +10,7 @@ const { signal, abortar } = senalPorPrueba();
 const YO = 7;
 const esperando = (id: number) => ({ id, estado: "esperando repartidor", domiciliario_id: null, pedido_listo_en: null });
 
-function montar(lista: unknown[] = [], opciones: Partial<Pick<DepsCanal, "usuarioActual" | "alConfirmarLista" | "alSondear">> = {}, unirse = true) {
+function montar(lista: unknown[] = [], opciones: Partial<Pick<DepsCanal, "usuarioActual" | "alConfirmarLista" | "alSondear" | "vigilarEnFondo">> = {}, unirse = true) {
   const servicio = crearServicioFalso({ rutas: { [API.pedidos]: () => ok(actual.lista), [API.usuarioActual]: () => ok({ id: YO }) } });
   const actual = { lista };
   const falsa = crearPlataformaFalsa();
@@ -22,6 +22,7 @@ function montar(lista: unknown[] = [], opciones: Partial<Pick<DepsCanal, "usuari
     ciclo: falsa.plataforma.ciclo,
     alConfirmarLista: () => {},
     alSondear: () => {},
+    vigilarEnFondo: () => false,
     signal: signal(),
     log,
     ...opciones,
@@ -132,6 +133,56 @@ describe("the channel's timeline", () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(falsa.suscritos()).toBe(0);
     await avanzar(20_000);
+    expect(sondeos()).toBe(1);
+  });
+});
+
+describe("the background watch", () => {
+  it("while asked for, polls every 15 s when hidden, announces what it finds, and stops on the return or once no longer asked", async () => {
+    const guardia = { activa: true };
+    const { eventos, sondeos, actual, falsa, canal } = montar([esperando(1)], { vigilarEnFondo: () => guardia.activa });
+    await avanzar(3100);
+    falsa.fijarVisible(false);
+    expect(canal.estado()).toMatchObject({ temporizadorActivo: false, vigiaFondo: true });
+    await avanzar(14_999);
+    expect(sondeos()).toBe(1);
+    actual.lista = [esperando(1), esperando(2)];
+    await avanzar(1);
+    expect(sondeos()).toBe(2);
+    expect(eventos.slice(2)).toEqual(["nuevo-pedido:2"]);
+    await avanzar(15_000);
+    expect(sondeos()).toBe(3);
+    // Back in front: the 5 s ticks, not the watch's.
+    falsa.fijarVisible(true);
+    expect(canal.estado()).toMatchObject({ temporizadorActivo: true, vigiaFondo: false });
+    await avanzar(5000);
+    expect(sondeos()).toBe(4);
+    // Off duty meanwhile: hidden again, the next tick finds it so and nothing ticks any more.
+    falsa.fijarVisible(false);
+    guardia.activa = false;
+    await avanzar(15_000);
+    expect(sondeos()).toBe(4);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("not asked for (a browser, off duty): nothing at all while hidden", async () => {
+    const { sondeos, falsa, canal } = montar([esperando(1)]);
+    await avanzar(3100);
+    falsa.fijarVisible(false);
+    expect(canal.estado().vigiaFondo).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    await avanzar(120_000);
+    expect(sondeos()).toBe(1);
+  });
+
+  it("ends with the page", async () => {
+    const { falsa, sondeos } = montar([], { vigilarEnFondo: () => true });
+    await avanzar(3100);
+    falsa.fijarVisible(false);
+    abortar();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(falsa.suscritos()).toBe(0);
+    await avanzar(60_000);
     expect(sondeos()).toBe(1);
   });
 });

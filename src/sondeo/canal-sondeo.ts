@@ -1,7 +1,9 @@
 // The polling update channel: to its subscribers it looks like an event connection, behind it it
 // asks for the courier's order list every 5 s while the page is shown, and announces what
 // changed since the last list, each change with the list its poll read (so whoever reloads on it
-// needs no second request). One per page, made by the page's root at the first use.
+// needs no second request). While hidden it is quiet, unless the page asks for the background
+// watch (the phone, on duty): then a poll every 15 s, revalidated by the list's ETag, so an
+// unchanged list costs headers. One per page, made by the page's root at the first use.
 import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import { esRegistro } from "../reglas/respuesta";
@@ -14,6 +16,8 @@ import { API } from "../reglas/contrato";
 export const PERIODO_SONDEO_MS = 5000;
 export const PRIMER_SONDEO_MS = 3000;
 export const CONEXION_MS = 100;
+/** The background watch's period: new orders are heard within it with the screen off. */
+export const PERIODO_FONDO_MS = 15_000;
 
 /** An order list a poll read: its body, the request's departure number and round trip. */
 export interface ListaSondeo {
@@ -39,6 +43,8 @@ export interface EstadoCanal {
   sondeando: boolean;
   /** The 5 s timer runs (not while hidden, not before the connection). */
   temporizadorActivo: boolean;
+  /** The background watch's 15 s timer runs (hidden, and asked for). */
+  vigiaFondo: boolean;
   usuarioId: number | null;
 }
 
@@ -57,6 +63,8 @@ export interface DepsCanal {
   /** The current user as the feed knows it, read before any lookup of its own. */
   usuarioActual: () => { id?: unknown } | null | undefined;
   ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
+  /** Whether a hidden page keeps the background watch (the phone, on duty); asked at each tick. */
+  vigilarEnFondo: () => boolean;
   /** A poll brought the order list (changed or not): what the page shows is current. */
   alConfirmarLista: () => void;
   /** Each poll's outcome: the list read (and its round trip), or not. */
@@ -78,6 +86,8 @@ export function crearCanalSondeo(d: DepsCanal): CanalSondeo {
   let conectado = false;
   // Cancels the 5 s poll timer; null while it does not run (hidden page, not started).
   let pararIntervalo: (() => void) | null = null;
+  // Cancels the background watch's timer; null while it does not run.
+  let pararFondo: (() => void) | null = null;
   let ultimaLista: unknown[] | null = null;
   let usuarioId: number | null = null;
   let sondeando = false;
@@ -139,8 +149,29 @@ export function crearCanalSondeo(d: DepsCanal): CanalSondeo {
       pararIntervalo?.();
       pararIntervalo = null;
     };
-    if (ciclo.visible()) seguir();
-    ciclo.alCambiarVisibilidad((visible) => (visible ? seguir() : parar()), signal);
+    const dejarDeVigilar = () => {
+      pararFondo?.();
+      pararFondo = null;
+    };
+    // Asked again at each tick: off duty, the watch stops by itself and nothing ticks any more.
+    const vigilar = () => {
+      if (pararFondo || !d.vigilarEnFondo()) return;
+      pararFondo = intervalo(signal, PERIODO_FONDO_MS, () => {
+        if (ciclo.visible() || !d.vigilarEnFondo()) return dejarDeVigilar();
+        if (conectado) void sondear();
+      });
+    };
+    const cambiar = (visible: boolean) => {
+      if (visible) {
+        dejarDeVigilar();
+        seguir();
+      } else {
+        parar();
+        vigilar();
+      }
+    };
+    cambiar(ciclo.visible());
+    ciclo.alCambiarVisibilidad(cambiar, signal);
   }
 
   /** A poll now, even while another is under way (a push brought news). Not while hidden. */
@@ -243,6 +274,6 @@ export function crearCanalSondeo(d: DepsCanal): CanalSondeo {
     sondear,
     usuarioId: buscarUsuarioId,
     avisar,
-    estado: (): Readonly<EstadoCanal> => Object.freeze({ conectado, sondeando, temporizadorActivo: pararIntervalo !== null, usuarioId }),
+    estado: (): Readonly<EstadoCanal> => Object.freeze({ conectado, sondeando, temporizadorActivo: pararIntervalo !== null, vigiaFondo: pararFondo !== null, usuarioId }),
   };
 }

@@ -28,6 +28,7 @@ const FUENTES = [
   "@capacitor/haptics/android/src/main",
   "@capacitor/network/android/src/main",
   "@capacitor/push-notifications/android/src/main",
+  "@capacitor/local-notifications/android/src/main",
   "@aparajita/capacitor-secure-storage/android/src/main",
   "@capacitor-community/background-geolocation/android/src/main",
   "capacitor-native-settings/android/src/main",

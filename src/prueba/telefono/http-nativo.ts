@@ -3,8 +3,19 @@ import { request as pedirHttp } from "node:http";
 import { request as pedirHttps } from "node:https";
 import type { Llamada, MetodosPlugin, Nucleo } from "./puente-nativo";
 
+/** One answer as it came over the wire: for what the page's requests cost. */
+export interface Trafico {
+  metodo: string;
+  url: string;
+  status: number;
+  /** The status line, the headers and the body, in bytes. */
+  bytes: number;
+}
+
 interface RespuestaCruda {
   status: number;
+  /** Bytes received: the status line, the headers as sent, the body. */
+  bytes: number;
   /** Each header's values, by its name as it came (Node gives them in lower case). */
   headers: Record<string, string[]>;
   texto: string;
@@ -22,7 +33,10 @@ function pedirCrudo(url: URL, metodo: string, cabeceras: Record<string, string>,
       res.on("end", () => {
         const headers: Record<string, string[]> = {};
         for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v : [v];
-        ok({ status: res.statusCode ?? 0, headers, texto: Buffer.concat(partes).toString("utf8"), url: url.toString() });
+        const cuerpo = Buffer.concat(partes);
+        let bytes = `HTTP/1.1 ${res.statusCode ?? 0} ${res.statusMessage ?? ""}\r\n\r\n`.length + cuerpo.length;
+        for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) bytes += Buffer.byteLength(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}\r\n`);
+        ok({ status: res.statusCode ?? 0, bytes, headers, texto: cuerpo.toString("utf8"), url: url.toString() });
       });
       res.on("error", mal);
     });
@@ -33,7 +47,7 @@ function pedirCrudo(url: URL, metodo: string, cabeceras: Record<string, string>,
   });
 }
 
-export function crearHttp(n: Nucleo): { CapacitorHttp: MetodosPlugin; CapacitorCookies: MetodosPlugin } {
+export function crearHttp(n: Nucleo, trafico: Trafico[]): { CapacitorHttp: MetodosPlugin; CapacitorCookies: MetodosPlugin } {
   const { estado, tarro, servidorLocal, resolver, rechazar } = n;
 
   // ---- native HTTP (HttpRequestHandler.request and buildResponse)
@@ -74,6 +88,7 @@ export function crearHttp(n: Nucleo): { CapacitorHttp: MetodosPlugin; CapacitorC
     try {
       if (estado.esperaHttp) await estado.esperaHttp;
       let res = await pedirCrudo(destino, metodo, cabeceras, cuerpo, limite);
+      trafico.push({ metodo, url: res.url, status: res.status, bytes: res.bytes });
       // Redirects on the same scheme are followed, as HttpURLConnection does.
       for (let saltos = 0; c.options.disableRedirects !== true && saltos < 5 && [301, 302, 303, 307, 308].includes(res.status) && res.headers.location; saltos++) {
         for (const s of res.headers["set-cookie"] ?? []) tarro.guardar(res.url, s);
@@ -83,6 +98,7 @@ export function crearHttp(n: Nucleo): { CapacitorHttp: MetodosPlugin; CapacitorC
         const galletaSiguiente = tarro.cabecera(siguiente.toString());
         const { Cookie: _c, ...resto } = cabeceras;
         res = await pedirCrudo(siguiente, sigue ? metodo : "GET", galletaSiguiente ? { ...resto, Cookie: galletaSiguiente } : resto, sigue ? cuerpo : undefined, limite);
+        trafico.push({ metodo: sigue ? metodo : "GET", url: res.url, status: res.status, bytes: res.bytes });
       }
       for (const s of res.headers["set-cookie"] ?? []) tarro.guardar(res.url, s);
       const tabla: Record<string, string> = {};

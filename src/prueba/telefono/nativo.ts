@@ -10,7 +10,8 @@
 import { crearBateriaTelefono } from "./bateria-nativa";
 import { crearTarro } from "./galletas";
 import { INICIO_PAGINA } from "./guion-pagina";
-import { crearHttp } from "./http-nativo";
+import { crearHttp, type Trafico } from "./http-nativo";
+import { crearNotificacionesNativas } from "./notificaciones-nativas";
 import { colorLuz, crearPush, type MensajePushNativo } from "./push-nativo";
 import { ACCIONES_AJUSTES, ALIAS, type EstadoPermiso, type PermisoAndroid } from "./tablas-java";
 import { crearUbicacion } from "./ubicacion-nativa";
@@ -66,6 +67,10 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
   };
 
   const llamadas: LlamadaRegistrada[] = [];
+  /** Each answer native HTTP received, with its bytes. */
+  const trafico: Trafico[] = [];
+  // The calls not answered yet (a listener or a watch, kept alive, is no call waiting).
+  const sinResponder = new Map<string, Llamada>();
   const erroresJs: unknown[] = [];
   const guardadas = new Map<string, Llamada>();
   const oyentes = new Map<string, Llamada[]>();
@@ -79,6 +84,8 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
   const ajustesAbiertos: string[] = [];
   // NativeSettings answers when its screen closes (startActivityForResult): held until then.
   const enAjustes: Llamada[] = [];
+  // What a screen opened for a call does as the courier comes back (instead of the settings' answer).
+  const alVolverDeAjustes: (() => void)[] = [];
   const tarro = crearTarro();
 
   // The background plugin makes its own channel as it loads.
@@ -98,6 +105,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     if (exito && valor !== undefined) r.data = JSON.parse(JSON.stringify(valor)) as unknown;
     if (!exito) r.error = JSON.parse(JSON.stringify(valor)) as ErrorNativo;
     if (!c.keepAlive) guardadas.delete(c.callbackId);
+    sinResponder.delete(c.callbackId);
     const destino = pagina;
     cola = cola.then(async () => {
       try {
@@ -207,9 +215,18 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
   }
 
   const bateria = crearBateriaTelefono(nucleo, { ajustesAbiertos, alFondo: () => cambiarFrente(false) });
+  const notificaciones = crearNotificacionesNativas(nucleo, {
+    canales,
+    abrirPantalla: async (c, accion, alVolver) => {
+      ajustesAbiertos.push(accion);
+      alVolverDeAjustes.push(alVolver);
+      enAjustes.push(c);
+      await cambiarFrente(false);
+    },
+  });
 
   const plugins: Record<string, MetodosPlugin> = {
-    ...crearHttp(nucleo),
+    ...crearHttp(nucleo, trafico),
     BatteryOptimization: bateria.plugin,
     SecureStorage: {
       internalSetItem(c) {
@@ -287,6 +304,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
       openAndroid: (c) => abrirAjustes(c, c.options.option),
     },
     PushNotifications: crearPush(nucleo, canales),
+    LocalNotifications: notificaciones.metodos,
   };
 
   function recibir(texto: string): void {
@@ -305,10 +323,12 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     if (m.type === INICIO_PAGINA) {
       guardadas.clear();
       oyentes.clear();
+      sinResponder.clear();
       return;
     }
     const c: Llamada = { ...m, options: m.options ?? {}, keepAlive: false };
     llamadas.push({ plugin: c.pluginId, metodo: c.methodName, opciones: c.options });
+    sinResponder.set(c.callbackId, c);
     const plugin = plugins[c.pluginId];
     if (!plugin && !["WebView", "SystemBars"].includes(c.pluginId)) return rechazar(c, `unable to find plugin : ${c.pluginId}`);
     const metodo = plugin?.[c.methodName] ?? comunes[c.methodName];
@@ -323,6 +343,7 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     estado,
     /** Every call the page made, in order. */
     llamadas,
+    trafico,
     llamadasA,
     erroresJs,
     almacenSeguro,
@@ -335,7 +356,9 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     /** The courier leaves the settings screen: the app is in front again and the open call answers. */
     async volverDeAjustes(): Promise<void> {
       await cambiarFrente(true);
-      for (const c of enAjustes.splice(0)) resolver(c, { status: true });
+      const propios = alVolverDeAjustes.splice(0);
+      for (const c of enAjustes.splice(0)) if (c.pluginId !== "LocalNotifications") resolver(c, { status: true });
+      for (const f of propios) f();
     },
     tarro,
     vigiasGeo,
@@ -351,6 +374,8 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
     },
     /** Every answer sent so far has reached the page. */
     entregado: () => cola,
+    /** How many of the page's calls still wait for their answer (a request on its way, say). */
+    sinResponder: () => [...sinResponder.values()].filter((c) => !c.keepAlive).length,
     /** A fix from the phone's provider: every watch gets it, each background watcher past its distance filter. */
     fix(f: Fix): void {
       estado.posicion = f;
@@ -382,6 +407,14 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
       notificar("App", "backButton", { canGoBack: false }, true);
       return true;
     },
+    /** The phone's own notifications: the shade, each ring, what the app has scheduled. */
+    notificaciones: { bandeja: notificaciones.bandeja, timbres: notificaciones.timbres, guardadas: notificaciones.guardadas },
+    /** The courier taps a notification in the shade: the app hears of it and comes to the front. */
+    async tocarNotificacion(id: number): Promise<boolean> {
+      if (!notificaciones.tocar(id)) return false;
+      await cambiarFrente(true);
+      return true;
+    },
     alFondo: () => cambiarFrente(false),
     alFrente: () => cambiarFrente(true),
     /** A push message while the app is in front (MessagingService → fireNotification). */
@@ -401,7 +434,9 @@ export function crearTelefono(o: OpcionesTelefono = {}) {
       guardadas.clear();
       oyentes.clear();
       retenidos.clear();
+      sinResponder.clear();
       enAjustes.length = 0;
+      alVolverDeAjustes.length = 0;
       vigiasGeo.clear();
       vigiasFondo.clear();
       estado.enFrente = true;

@@ -11,6 +11,7 @@ export const ALIAS: Record<string, Record<string, PermisoAndroid[]>> = {
   Geolocation: { location: ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION"], coarseLocation: ["ACCESS_COARSE_LOCATION"] },
   BackgroundGeolocation: { location: ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION"] },
   PushNotifications: { receive: ["POST_NOTIFICATIONS"] },
+  LocalNotifications: { display: ["POST_NOTIFICATIONS"] },
 };
 
 /** AndroidSettings.java of the settings plugin: each option the page may name, and its intent action. */
