@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALMACEN, API } from "../reglas/contrato";
 import { crearApiRequest } from "./api";
 import { AVISOS_MUDOS, crearColaAcciones, MARCA_VIGENCIA_MS, type DepsCola } from "./cola-acciones";
-import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
+import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta, almacenColaEn } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { AccionCola, ItemCola } from "./cola-acciones";
 import { crearCerrojo, type Cerrojo } from "../platform/cerrojo";
@@ -62,7 +62,7 @@ function montar(opciones: OpcionesMontar = {}) {
   const log = { aviso: vi.fn(), error: vi.fn() };
   const cola = crearColaAcciones({
     apiRequest,
-    local,
+    almacen: almacenColaEn(local),
     red: falsa.plataforma.red,
     ciclo: falsa.plataforma.ciclo,
     ...avisos,
@@ -338,10 +338,11 @@ describe("stored list and listeners", () => {
     expect(JSON.parse(local.leer(ALMACEN.cola)!)).toHaveLength(1);
   });
 
-  it("ignores stored entries that are not queue items", () => {
+  it("ignores stored entries that are not queue items", async () => {
     const bueno: ItemCola = { id: "1-abcdef", creado: 1, ...recoger(7) };
     const local = crearAlmacenMemoria({ [ALMACEN.cola]: JSON.stringify([null, 5, { id: 3 }, bueno]) });
     const m = nueva({ local });
+    await asentar();
     expect(m.cola.pendientes()).toEqual([bueno]);
   });
 
@@ -426,7 +427,7 @@ describe("triggers", () => {
     const control = new AbortController();
     crearColaAcciones({
       apiRequest: crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1 }, transporte: falsa.plataforma.transporte, error: () => {}, signal: control.signal, alVencerSesion: null }),
-      local: falsa.plataforma.local,
+      almacen: almacenColaEn(falsa.plataforma.local),
       red: {
         ...falsa.plataforma.red,
         alConectarNativo: () => {
@@ -743,7 +744,7 @@ describe("two tabs on one store", () => {
     const pedidos: string[] = [];
     return {
       pedidos,
-      request<T>(nombre: string, fn: () => T): Promise<T> {
+      request<T>(nombre: string, fn: () => T | Promise<T>): Promise<T> {
         pedidos.push(nombre);
         const r = turno.then(() => new Promise((ok) => setTimeout(ok, 0))).then(fn);
         turno = r.catch(() => {});
