@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALMACEN, API } from "../reglas/contrato";
 import { crearApiRequest } from "./api";
 import { AVISOS_MUDOS, crearColaAcciones, MARCA_VIGENCIA_MS, type DepsCola } from "./cola-acciones";
-import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta, almacenColaEn } from "../prueba/plataforma";
+import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta, almacenColaEn, colaCambiadaFuera } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { AccionCola, ItemCola } from "./cola-acciones";
 import { crearCerrojo, type Cerrojo } from "../platform/cerrojo";
+import type { AlmacenCola } from "../platform/almacen-cola";
 
 const recoger = (id: number): AccionCola => ({
   pedidoId: id,
@@ -37,6 +38,8 @@ interface OpcionesMontar {
   vivas?: Set<string> | null;
   domiciliario?: { id: number | null };
   cerrojo?: Cerrojo;
+  /** The queue's store; by default the memory local store's. */
+  almacen?: AlmacenCola;
 }
 
 function montar(opciones: OpcionesMontar = {}) {
@@ -62,7 +65,7 @@ function montar(opciones: OpcionesMontar = {}) {
   const log = { aviso: vi.fn(), error: vi.fn() };
   const cola = crearColaAcciones({
     apiRequest,
-    almacen: almacenColaEn(local),
+    almacen: opciones.almacen ?? almacenColaEn(local),
     red: falsa.plataforma.red,
     ciclo: falsa.plataforma.ciclo,
     ...avisos,
@@ -336,6 +339,35 @@ describe("stored list and listeners", () => {
     m.enLinea.valor = false;
     await m.cola.ejecutarOEncolar(recoger(7));
     expect(JSON.parse(local.leer(ALMACEN.cola)!)).toHaveLength(1);
+  });
+
+  it("a store that cannot be read is never written over: offline the action is said not kept, online it is sent unwritten", async () => {
+    const escribir = vi.fn(() => Promise.resolve());
+    const almacen: AlmacenCola = { leer: () => Promise.reject(new DOMException("sin base", "UnknownError")), escribir, alCambiarFuera: () => {} };
+    const m = nueva({ almacen });
+    m.enLinea.valor = false;
+    expect(await m.cola.ejecutarOEncolar(recoger(7))).toMatchObject({ estado: "no_guardado" });
+    m.enLinea.valor = true;
+    expect(await m.cola.ejecutarOEncolar(recoger(8))).toMatchObject({ estado: "ok" });
+    expect(m.enviadas()).toEqual([`POST ${API.recoger(8)}`]);
+    expect(escribir).not.toHaveBeenCalled();
+  });
+
+  it("another page's write reaches this page's cards: the listeners are told the list read afresh", async () => {
+    const local = crearAlmacenMemoria();
+    const m = nueva({ local });
+    const vistos: number[][] = [];
+    m.cola.onCambio((l) => vistos.push(l.map((i) => i.pedidoId)));
+    await asentar();
+    local.escribir(ALMACEN.cola, JSON.stringify([{ id: "1-abcdef", creado: 1, ...recoger(7), domiciliarioId: 1 }]));
+    colaCambiadaFuera(local);
+    await asentar();
+    expect(vistos).toEqual([[7]]);
+    expect(m.cola.pendientePara(7)?.tipo).toBe("recoger");
+    // Told again with nothing changed: nothing to repaint.
+    colaCambiadaFuera(local);
+    await asentar();
+    expect(vistos).toEqual([[7]]);
   });
 
   it("ignores stored entries that are not queue items", async () => {
