@@ -1,6 +1,10 @@
 // Two tabs of one courier share the offline queue: actions made in both at the same instants are
-// all kept, and when the connection returns the two tabs' flushes send each action once.
-import { describe, expect, it } from "vitest";
+// all kept, each tab's cards show the other's, and when the connection returns the two tabs'
+// flushes send each action once. Below, the store itself, as built, written by two tabs in turn
+// as fast as the lock lets them: each must read the other's last write.
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { abrirShell, registro, usarNavegador } from "./navegador";
 import { avisoCola, boton, dialogo, tarjeta, toast } from "./selectores";
@@ -55,6 +59,54 @@ async function retenerCerrojo(contexto: BrowserContext): Promise<{ p: Page; solt
   return { p, soltar: () => p.evaluate(() => (window as unknown as { __soltar: () => void }).__soltar()) };
 }
 
+// The store module as the app builds it, as a script a page can run: `ZvAlmacenCola`.
+let modulo = "";
+beforeAll(async () => {
+  const salida = await build({
+    configFile: false,
+    logLevel: "silent",
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: fileURLToPath(new URL("../src/platform/almacen-cola.ts", import.meta.url)), formats: ["iife"], name: "ZvAlmacenCola" },
+    },
+  });
+  const [primera] = Array.isArray(salida) ? salida : [salida];
+  if (!("output" in primera)) throw new Error("Sin salida del módulo");
+  modulo = primera.output[0].code;
+});
+
+type Forma = "indexeddb" | "local";
+
+/**
+ * In the page: `vueltas` locked read-append-write steps of the queue's store, as the queue makes
+ * them. The local-store form loses some of them here: each tab reads its own copy, which may not
+ * hold the other tab's last write yet.
+ */
+function escribirEnTurnos({ quien, vueltas, forma, clave }: { quien: string; vueltas: number; forma: Forma; clave: string }): Promise<void> {
+  type Mod = typeof import("../src/platform/almacen-cola");
+  const m = (window as unknown as { ZvAlmacenCola: Mod }).ZvAlmacenCola;
+  const local = {
+    leer: (k: string) => localStorage.getItem(k),
+    escribir: (k: string, v: string) => localStorage.setItem(k, v),
+    borrar: (k: string) => localStorage.removeItem(k),
+  };
+  const almacen = forma === "indexeddb" ? m.almacenColaNavegador(local, { aviso: () => {} }) : m.almacenColaLocal(local, clave);
+  return (async () => {
+    for (let i = 0; i < vueltas; i++) {
+      await navigator.locks.request(clave, async () => {
+        const lista = JSON.parse((await almacen.leer()) ?? "[]") as { id: string }[];
+        await almacen.escribir(JSON.stringify([...lista, { id: `${quien}-${i}` }]));
+      });
+    }
+  })();
+}
+
+async function conModulo(p: Page): Promise<void> {
+  await p.goto("/inicio.html");
+  await p.evaluate(modulo);
+}
+
 describe("two tabs of one courier, offline", () => {
   it("each tab's write, read by the other the moment it takes the lock, keeps both actions", async () => {
     const { contexto, a, b, errores } = await dosPestanas();
@@ -107,5 +159,18 @@ describe("two tabs of one courier, offline", () => {
       expect(await pedido(x.id), x.ruta).toMatchObject(x.efecto);
     }
     expect(errores).toEqual([]);
+  });
+});
+
+describe("two tabs of one store", () => {
+  it("writing it in turn under the lock, as fast as they can, keep every write", async () => {
+    const { contexto } = await abrirShell(navegador());
+    const [a, b] = await Promise.all([contexto.newPage(), contexto.newPage()]);
+    await Promise.all([conModulo(a), conModulo(b)]);
+    const vueltas = 300;
+    await Promise.all([a, b].map((p, n) => p.evaluate(escribirEnTurnos, { quien: "ab"[n], vueltas, forma: "indexeddb" as Forma, clave: ALMACEN.cola })));
+    const ids = (await cola(a)).map((i) => i.id);
+    expect(ids).toHaveLength(2 * vueltas);
+    expect(new Set(ids).size).toBe(2 * vueltas);
   });
 });

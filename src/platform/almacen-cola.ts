@@ -131,11 +131,18 @@ export function crearAlmacenCola(deps: DepsAlmacenCola): AlmacenCola {
 export function canalNavegador(nombre: string): CanalCola | null {
   if (typeof BroadcastChannel !== "function") return null;
   let c: BroadcastChannel | null = null;
+  let cerrado = false;
   const abierto = () => (c ??= new BroadcastChannel(nombre));
   return {
     avisar() {
       try {
-        abierto().postMessage(1);
+        if (!cerrado) abierto().postMessage(1);
+        else {
+          // The page is ending (its last release of marks): told, and nothing left open.
+          const ultimo = new BroadcastChannel(nombre);
+          ultimo.postMessage(1);
+          ultimo.close();
+        }
       } catch {
         /* the others read the list afresh at their next locked step anyway */
       }
@@ -150,6 +157,7 @@ export function canalNavegador(nombre: string): CanalCola | null {
         () => {
           canal.removeEventListener("message", oyente);
           canal.close();
+          cerrado = true;
           if (c === canal) c = null;
         },
         { once: true },
