@@ -368,6 +368,13 @@ describe("stored list and listeners", () => {
     colaCambiadaFuera(local);
     await asentar();
     expect(vistos).toEqual([[7]]);
+    // Read first by a step that tells nobody (the release of this page's marks), the write is
+    // still told when its notice comes.
+    local.escribir(ALMACEN.cola, JSON.stringify([]));
+    await m.cola.soltarEnvios();
+    colaCambiadaFuera(local);
+    await asentar();
+    expect(vistos).toEqual([[7], []]);
   });
 
   it("ignores stored entries that are not queue items", async () => {

@@ -54,6 +54,9 @@ export function crearListaCola(deps: DepsListaCola) {
   // The stored text as last read or written under the lock, and its items: every card of a list
   // asks for its order's item at each repaint, so the same text is parsed once, not once per card.
   let guardado: string | null = null;
+  // The text whose list the listeners were last handed: a locked step that read another page's
+  // write without telling leaves it for the next look.
+  let mostrado: string | null = null;
   let leido: { texto: string; items: readonly ItemCola[] } | null = null;
 
   /** The list as this page last saw it stored. */
@@ -92,16 +95,16 @@ export function crearListaCola(deps: DepsListaCola) {
     avisar(lista);
   }
 
-  /** The list read afresh; the listeners are told when it changed (another page's write). */
+  /** The list read afresh; the listeners are told when it changed since they last were (another page's write). */
   function refrescar(): Promise<void> {
     return cerrojo(async () => {
-      const antes = guardado;
       const lista = await leerFresco();
-      if (guardado !== antes) avisar(lista);
+      if (guardado !== mostrado) avisar(lista);
     }).catch((e: unknown) => log.error("No se pudo leer la cola guardada", e));
   }
 
   function avisar(lista: ItemCola[]): void {
+    mostrado = guardado;
     for (const fn of [...oyentes]) {
       try {
         fn(lista.slice());
