@@ -377,6 +377,17 @@ describe("stored list and listeners", () => {
     expect(vistos).toEqual([[7], []]);
   });
 
+  it("procesar reads the store afresh even offline, sending nothing: pendientes then says what it holds", async () => {
+    const local = crearAlmacenMemoria();
+    const m = nueva({ local });
+    await asentar();
+    m.enLinea.valor = false;
+    local.escribir(ALMACEN.cola, JSON.stringify([{ id: "1-abcdef", creado: 1, ...recoger(7), domiciliarioId: 1 }]));
+    await m.cola.procesar();
+    expect(m.cola.pendientes().map((i) => i.pedidoId)).toEqual([7]);
+    expect(m.transporte.peticiones).toEqual([]);
+  });
+
   it("ignores stored entries that are not queue items", async () => {
     const bueno: ItemCola = { id: "1-abcdef", creado: 1, ...recoger(7) };
     const local = crearAlmacenMemoria({ [ALMACEN.cola]: JSON.stringify([null, 5, { id: 3 }, bueno]) });

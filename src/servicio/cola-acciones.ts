@@ -174,11 +174,12 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   function procesar(): Promise<void> {
     // A trigger during a flush joins it instead of starting a second one.
     if (flushEnCurso) return flushEnCurso;
-    if (signal.aborted || !enLinea()) return Promise.resolve();
-    // Read afresh: another page may have queued since this one last looked.
+    if (signal.aborted) return Promise.resolve();
+    // Read afresh, with network or without: another page may have queued since this one last
+    // looked, and what `pendientes` then says is what the store holds (the logout's warning).
     flushEnCurso = listaCola
       .refrescar()
-      .then(() => (signal.aborted || !leer().some(delActual) ? undefined : vaciar()))
+      .then(() => (signal.aborted || !enLinea() || !leer().some(delActual) ? undefined : vaciar()))
       .finally(() => {
         flushEnCurso = null;
       });
