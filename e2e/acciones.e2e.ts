@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, usarNavegador } from "./navegador";
 import { avisoCola, boton, cuentaOferta, irA, tarjeta, toast } from "./selectores";
 import { ALMACEN, API } from "../src/reglas/contrato";
+import { cola } from "./cola-comun";
 
 const navegador = usarNavegador();
 
@@ -87,7 +88,7 @@ describe("picking up without network", () => {
     await expect.poll(() => avisoCola(propia, pendiente).isVisible()).toBe(true);
     await fallido;
     expect(await avisoCola(propia, pendiente).isVisible()).toBe(true);
-    expect(await pagina.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "[]").length, ALMACEN.cola)).toBe(1);
+    expect(await cola(pagina)).toHaveLength(1);
 
     // The service is reachable again; dropping and regaining the connection sends it.
     await contexto.unroute(`**${API.recoger(201)}`);
@@ -101,7 +102,7 @@ describe("picking up without network", () => {
     const envios = await enviosA("POST", API.recoger(201));
     expect(envios.map((r) => [r.status, r.body])).toEqual([[200, { forzado: false }]]);
     expect(((await control("pedidos/201")) as { estado: string }).estado).toBe("camino a tu casa");
-    expect(await pagina.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "[]"), ALMACEN.cola)).toEqual([]);
+    expect(await cola(pagina)).toEqual([]);
     expect(errores).toEqual([]);
   });
 });

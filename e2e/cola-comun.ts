@@ -48,7 +48,89 @@ export const TODAS = Object.values(ACCIONES);
 
 export type Pedido = Record<string, unknown>;
 export const pedido = async (id: number) => (await control(`pedidos/${id}`)) as Pedido;
-export const cola = (p: Page) => p.evaluate((c) => JSON.parse(localStorage.getItem(c) ?? "[]") as { endpoint: string }[], ALMACEN.cola);
+
+/** A stored item, as the tests read it. */
+export interface Guardado {
+  id: string;
+  pedidoId: number;
+  tipo: string;
+  endpoint: string;
+  enviando?: unknown;
+}
+
+/** Where the queue's record lives in the page's IndexedDB. */
+export const LUGAR_COLA = { base: ALMACEN.colaBase, tabla: ALMACEN.colaTabla, clave: ALMACEN.cola };
+type LugarCola = typeof LUGAR_COLA;
+
+/**
+ * Runs in the page: the queue as the phone keeps it, the IndexedDB record and what an older build
+ * left under the local-store key and has not moved over yet.
+ */
+export function leerColaEnPagina(l: LugarCola): Promise<Guardado[]> {
+  const lista = (t: unknown): Guardado[] => {
+    try {
+      const v: unknown = JSON.parse(typeof t === "string" && t ? t : "[]");
+      return Array.isArray(v) ? (v as Guardado[]) : [];
+    } catch {
+      return [];
+    }
+  };
+  const viejo = lista(localStorage.getItem(l.clave));
+  return new Promise((ok, mal) => {
+    const r = indexedDB.open(l.base);
+    // Made as the app makes it, so the app's own opening finds it whole.
+    r.onupgradeneeded = () => r.result.createObjectStore(l.tabla);
+    r.onerror = () => mal(r.error);
+    r.onsuccess = () => {
+      const db = r.result;
+      if (!db.objectStoreNames.contains(l.tabla)) {
+        db.close();
+        ok(viejo);
+        return;
+      }
+      const g = db.transaction(l.tabla).objectStore(l.tabla).get(l.clave);
+      g.onerror = () => {
+        db.close();
+        mal(g.error);
+      };
+      g.onsuccess = () => {
+        db.close();
+        const items = lista((g.result as { texto?: unknown } | undefined)?.texto);
+        const ids = new Set(items.map((i) => i.id));
+        ok([...items, ...viejo.filter((i) => !ids.has(i.id))]);
+      };
+    };
+  });
+}
+
+export const cola = (p: Page) => p.evaluate(leerColaEnPagina, LUGAR_COLA);
+
+// The typings name no IndexedDB in the saved state, which holds it when asked.
+interface BaseGuardada {
+  name: string;
+  stores: { name: string; records: { key?: unknown; value?: unknown }[] }[];
+}
+type Estado = Awaited<ReturnType<BrowserContext["storageState"]>>;
+
+/** The context's store, queue included (its IndexedDB too): what a restart of the app finds. */
+export const estadoGuardado = (c: BrowserContext): Promise<Estado> => c.storageState({ indexedDB: true });
+
+/** The queue in a saved state, read as `leerColaEnPagina` reads it in a page. */
+export function colaEnEstado(estado: Estado): Guardado[] {
+  const lista = (t: unknown): Guardado[] => (typeof t === "string" && t ? (JSON.parse(t) as Guardado[]) : []);
+  const origenes = estado.origins;
+  const viejo = lista(origenes.flatMap((o) => o.localStorage).find((e) => e.name === ALMACEN.cola)?.value);
+  const registro = origenes
+    .flatMap((o) => (o as { indexedDB?: BaseGuardada[] }).indexedDB ?? [])
+    .filter((b) => b.name === ALMACEN.colaBase)
+    .flatMap((b) => b.stores)
+    .filter((t) => t.name === ALMACEN.colaTabla)
+    .flatMap((t) => t.records)
+    .find((r) => r.key === ALMACEN.cola)?.value as { texto?: unknown } | undefined;
+  const items = lista(registro?.texto);
+  const ids = new Set(items.map((i) => i.id));
+  return [...items, ...viejo.filter((i) => !ids.has(i.id))];
+}
 export const llegadas = (log: Registro[], a: Accion) => log.filter((r) => r.method === a.metodo && r.path === a.ruta && r.status !== 0);
 
 // ---- the courier's three actions, without network
@@ -124,7 +206,7 @@ export function usarReaperturas(): void {
  * queue runs to its end.
  */
 export async function reabrir(contexto: BrowserContext): Promise<Page> {
-  const guardado = await contexto.storageState();
+  const guardado = await estadoGuardado(contexto);
   const navegador = contexto.browser();
   if (!navegador) throw new Error("Contexto sin navegador");
   await contexto.close();
@@ -176,40 +258,47 @@ export interface Vigia {
   retiro?: { ruta: string; modo: "fallar" | "morir" };
 }
 
-/** Runs in the page before its scripts. */
+/** Runs in the page before its scripts: watches the writes of the queue's IndexedDB record. */
 export function vigilarAlmacen(): void {
   const w = window as unknown as { __vigia?: Vigia };
-  const original = Storage.prototype.setItem;
   const lleno = () => new DOMException("El almacenamiento está lleno", "QuotaExceededError");
-  Storage.prototype.setItem = function (this: Storage, clave: string, valor: string) {
+  const tiene = (t: unknown, ruta: string) => {
+    try {
+      return (JSON.parse(typeof t === "string" && t ? t : "[]") as { endpoint?: string }[]).some((i) => i.endpoint === ruta);
+    } catch {
+      return false;
+    }
+  };
+  // The record as last read: a write is judged against what the page had.
+  let ultimo: unknown = null;
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (this: IDBObjectStore, clave: IDBValidKey | IDBKeyRange) {
+    const r = get.call(this, clave);
+    if (clave === w.__vigia?.claveCola) r.addEventListener("success", () => (ultimo = (r.result as { texto?: unknown } | undefined)?.texto ?? null));
+    return r;
+  };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, valor: unknown, clave?: IDBValidKey) {
     const v = w.__vigia;
-    if (v && this === window.localStorage && clave === v.claveCola) {
-      if (v.retiro) {
-        const { ruta, modo } = v.retiro;
-        const tiene = (t: string | null) => {
-          try {
-            return (JSON.parse(t ?? "[]") as { endpoint?: string }[]).some((i) => i.endpoint === ruta);
-          } catch {
-            return false;
-          }
-        };
-        if (tiene(this.getItem(clave)) && !tiene(valor)) {
-          if (modo === "fallar") throw lleno();
-          // Tell the test, then hang here until the page is killed: nothing after this runs.
-          const x = new XMLHttpRequest();
-          x.open("POST", "/__muere", false);
-          try {
-            x.send();
-          } catch {
-            /* the test answers or not: the page stays here either way */
-          }
-          for (;;) {
-            /* dead */
-          }
+    if (v?.retiro && clave === v.claveCola) {
+      const { ruta, modo } = v.retiro;
+      const nuevo = (valor as { texto?: unknown } | null)?.texto;
+      if (tiene(ultimo, ruta) && !tiene(nuevo, ruta)) {
+        if (modo === "fallar") throw lleno();
+        // Tell the test, then hang here until the page is killed: nothing after this runs.
+        const x = new XMLHttpRequest();
+        x.open("POST", "/__muere", false);
+        try {
+          x.send();
+        } catch {
+          /* the test answers or not: the page stays here either way */
+        }
+        for (;;) {
+          /* dead */
         }
       }
     }
-    original.call(this, clave, valor);
+    return put.call(this, valor, clave);
   };
 }
 

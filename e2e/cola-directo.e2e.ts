@@ -3,8 +3,8 @@
 // two leaves it for the next start, which sends it again as the same action.
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, registro, usarNavegador } from "./navegador";
-import { ACCIONES, AVISO_ENCOLADO, CASOS, TODAS, cerrar, cortar, fotos, hacer, listos, llegadas, reabrir, usarReaperturas, unaVezCadaUna, vigilarAlmacen } from "./cola-comun";
-import { ALMACEN, API } from "../src/reglas/contrato";
+import { ACCIONES, AVISO_ENCOLADO, CASOS, TODAS, cerrar, colaEnEstado, cortar, estadoGuardado, fotos, hacer, listos, llegadas, reabrir, usarReaperturas, unaVezCadaUna, vigilarAlmacen } from "./cola-comun";
+import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 usarReaperturas();
@@ -28,8 +28,7 @@ describe("an action sent at once, cut at every step", () => {
     expect(errores).toEqual([]);
     await cerrar(pagina, corte, a);
 
-    const guardado = (await contexto.storageState()).origins.flatMap((o) => o.localStorage).find((e) => e.name === ALMACEN.cola)?.value ?? "[]";
-    expect((JSON.parse(guardado) as { endpoint: string }[]).map((i) => i.endpoint)).toEqual([a.ruta]);
+    expect(colaEnEstado(await estadoGuardado(contexto)).map((i) => i.endpoint)).toEqual([a.ruta]);
     expect(llegadas(await registro(), a)).toHaveLength(corte === "closed before the send leaves" ? 0 : 1);
     await control("reloj", { avanzarMs: 120_000 });
 

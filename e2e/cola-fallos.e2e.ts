@@ -12,7 +12,9 @@ import {
   cerrar,
   TODAS,
   cola,
+  colaEnEstado,
   cortar,
+  estadoGuardado,
   encolarTres,
   fotos,
   hacer,
@@ -97,9 +99,7 @@ describe("the queue cut at every step", () => {
     expect(errores).toEqual([]);
     await cerrar(pagina, corte, a);
     // The cut left the action in the store, after the service got it once (or not at all).
-    const estado = await contexto.storageState();
-    const guardado = estado.origins.flatMap((o) => o.localStorage).find((e) => e.name === ALMACEN.cola)?.value ?? "[]";
-    expect((JSON.parse(guardado) as { endpoint: string }[]).map((i) => i.endpoint)).toContain(a.ruta);
+    expect(colaEnEstado(await estadoGuardado(contexto)).map((i) => i.endpoint)).toContain(a.ruta);
     expect(llegadas(await registro(), a)).toHaveLength(corte === "closed before the send leaves" ? 0 : 1);
     // A repeat that acted again would stamp a later time.
     await control("reloj", { avanzarMs: 120_000 });

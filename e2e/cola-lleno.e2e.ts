@@ -10,16 +10,23 @@ import { AVISO_ENCOLADO, TODAS, cola, fotos, hacer, listos, llegadas, pedido, pr
 const navegador = usarNavegador();
 usarReaperturas();
 
-/** Runs in the page before its scripts: once armed, every Nth write to the local store throws. */
+/**
+ * Runs in the page before its scripts: once armed, every Nth write to the phone's stores throws
+ * (the local store and the queue's IndexedDB alike).
+ */
 function almacenLleno(): void {
   const w = window as unknown as { __cadaN?: number; __escrituras: number };
   w.__escrituras = 0;
+  const lleno = () => Boolean(w.__cadaN) && ++w.__escrituras % w.__cadaN! === 0;
   const original = Storage.prototype.setItem;
   Storage.prototype.setItem = function (this: Storage, clave: string, valor: string) {
-    if (w.__cadaN && this === window.localStorage && ++w.__escrituras % w.__cadaN === 0) {
-      throw new DOMException("El almacenamiento está lleno", "QuotaExceededError");
-    }
+    if (this === window.localStorage && lleno()) throw new DOMException("El almacenamiento está lleno", "QuotaExceededError");
     original.call(this, clave, valor);
+  };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, valor: unknown, clave?: IDBValidKey) {
+    if (lleno()) throw new DOMException("El almacenamiento está lleno", "QuotaExceededError");
+    return put.call(this, valor, clave);
   };
 }
 

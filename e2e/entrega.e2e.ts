@@ -2,12 +2,12 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, usarNavegador } from "./navegador";
 import { avisoCola, boton, CSS, irA, tarjeta, toast } from "./selectores";
-import { ALMACEN, API } from "../src/reglas/contrato";
+import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
 const dialogoPago = (p: Page) => p.getByRole("dialog", { name: "Confirmar Método de Pago" });
-const cola = (p: Page) => p.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "[]") as { tipo: string }[], ALMACEN.cola);
+import { cola } from "./cola-comun";
 
 /** Picks up an order of the courier's (201 is seeded ready, cash, platform) and waits for its "Entregar". */
 async function recogida201(pagina: Page, id = 201) {

@@ -8,7 +8,8 @@ import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, nuevoContexto, sesionPorApi, usarNavegador } from "./navegador";
 import { banner, boton, botonCabecera, CSS, interruptorDisponibilidad, irA, tarjeta, tarjetaHistorial, tarjetas, tiraDisponibilidad, toast, vista } from "./selectores";
-import { ALMACEN, API } from "../src/reglas/contrato";
+import { API } from "../src/reglas/contrato";
+import { cola } from "./cola-comun";
 
 const navegador = usarNavegador();
 
@@ -281,7 +282,7 @@ describe("malformed replies to the order actions", () => {
       await expect.poll(() => tarjeta(pagina, "Pedidos activos", 203).count()).toBe(0);
       expect(await boton(tarjeta(pagina, "Pedidos activos", 201), "Entregar").isVisible()).toBe(true);
       expect(await tarjeta(pagina, "Pedidos disponibles", 103, { includeHidden: true }).count()).toBe(0);
-      await expect.poll(() => pagina.evaluate((k) => localStorage.getItem(k) ?? "[]", ALMACEN.cola)).toBe("[]");
+      await expect.poll(() => cola(pagina)).toEqual([]);
       expect(sinAtrapar).toEqual([]);
     },
   );

@@ -5,7 +5,7 @@ import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
-const cola = (p: import("playwright-core").Page) => p.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "[]") as { pedidoId: number; enviando?: unknown }[], ALMACEN.cola);
+import { cola } from "./cola-comun";
 
 describe("a pickup whose reply never came", () => {
   it("is kept while in flight, and the page opened after closing this one sends it: it reaches the service once", async () => {

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { abrirShell, control, enviosA, usarNavegador } from "./navegador";
 import { avisoCola, boton, CSS, cuentaOferta, dialogo, irA, tarjeta, tarjetas, tiraDisponibilidad, tituloVista } from "./selectores";
-import { ALMACEN, API } from "../src/reglas/contrato";
+import { API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
@@ -16,7 +16,8 @@ const accionesFin = async (t: ReturnType<typeof tarjeta>) => {
   for (const nombre of ACCIONES_FIN) if (await boton(t, nombre).count()) hay.push(nombre);
   return hay;
 };
-const cola = (p: Page) => p.evaluate((k) => (JSON.parse(localStorage.getItem(k) ?? "[]") as { tipo: string }[]).map((i) => i.tipo), ALMACEN.cola);
+import { cola as guardados } from "./cola-comun";
+const cola = async (p: Page) => (await guardados(p)).map((i) => i.tipo);
 
 describe("the courier's own cards", () => {
   it("a carried order says it is on the way to the customer; one waiting at the restaurant, that it is ready", async () => {

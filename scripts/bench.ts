@@ -14,6 +14,7 @@ const LIMITES_KB: Record<string, number> = { "index.html": 12, "inicio_domi.html
 const PAGINAS = ["index.html", "inicio_domi.html", "inicio.html", "inicio_admin.html"];
 // The login page loads the offline queue only when it stays with a saved session and something
 // waits; the variant measures a visit with actions waiting and a session the service has ended.
+// They are seeded under the queue's old local-store key, which the page moves over at its start.
 const COLA_GUARDADA = JSON.stringify([{ id: "1-abcdef", pedidoId: 201, tipo: "recoger", endpoint: API.recoger(201), method: "POST", body: {}, descripcion: "Recogido #201", creado: 1 }]);
 const CLAVE = process.env.ZV_DEMO_PASSWORD ?? "zurvento123";
 

@@ -7,7 +7,7 @@ import { crearColaAcciones, type AccionCola, type ColaAcciones, type ResultadoCo
 import { ALMACEN, API } from "../reglas/contrato";
 import { diferido, logMudo } from "../prueba/marco-prueba";
 import { pedido, texto } from "../prueba/pedidos";
-import { crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
+import { crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta, almacenColaEn } from "../prueba/plataforma";
 import type { RespuestaHttp } from "../platform/http";
 import { html, setHtml } from "../ui/html";
 import { crearEntrega, TEXTOS } from "./entrega";
@@ -408,7 +408,7 @@ describe("through the real queue", () => {
     const vecinos: { mostrarMensaje: (t: string, k?: "success" | "error" | "info") => void } = { mostrarMensaje: () => {} };
     const cola = crearColaAcciones({
       apiRequest,
-      local: falsa.plataforma.local,
+      almacen: almacenColaEn(falsa.plataforma.local),
       red: falsa.plataforma.red,
       ciclo: falsa.plataforma.ciclo,
       mostrarMensaje: (t, k) => vecinos.mostrarMensaje(t, k),

@@ -7,7 +7,7 @@ import { crearColaAcciones, type AccionCola, type ColaAcciones, type ResultadoCo
 import { ALMACEN, API } from "../reglas/contrato";
 import { vecinosFormulario } from "../prueba/vecinos-pedidos";
 import { diferido, logMudo, senalPorPrueba, vaciarPromesas } from "../prueba/marco-prueba";
-import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
+import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta, almacenColaEn } from "../prueba/plataforma";
 import { crearServicioFalso } from "../prueba/servicio-falso";
 import { crearProblemaYLiberacion, reporteProblema, TEXTOS_PROBLEMA as T, type FormularioProblema } from "./problema";
 
@@ -440,7 +440,7 @@ describe("with the real offline queue", () => {
     const vecinos: { mostrarMensaje: (t: string, k?: "success" | "error" | "info") => void } = { mostrarMensaje: () => {} };
     const cola = crearColaAcciones({
       apiRequest: servicio.apiRequest,
-      local,
+      almacen: almacenColaEn(local),
       red: falsa.plataforma.red,
       ciclo: falsa.plataforma.ciclo,
       mostrarMensaje: (t, k) => vecinos.mostrarMensaje(t, k),

@@ -4,6 +4,9 @@ import type { ApiRequest } from "../servicio/api";
 import type { Log } from "../platform/log";
 import type { Plataforma } from "../platform/facilidades";
 import type { VidaPagina } from "../platform/vida";
+import { almacenColaNavegador } from "../platform/almacen-cola";
+import { crearCerrojo } from "../platform/cerrojo";
+import { ALMACEN } from "../reglas/contrato";
 
 export interface DepsColaLogin {
   apiRequest: ApiRequest;
@@ -14,27 +17,36 @@ export interface DepsColaLogin {
   log: Log;
 }
 
-/** The offline queue, sending silently (this page has no toast and no order feed). */
+/**
+ * The offline queue, sending silently (this page has no toast and no order feed); its code comes
+ * only when something waits in the store.
+ */
 export function cargarCola({ apiRequest, plataforma, vida, sesionGuardada, log }: DepsColaLogin): void {
   const { signal } = vida;
-  Promise.all([import("../servicio/cola-acciones"), import("../platform/paginas")])
-    .then(([{ crearColaAcciones, AVISOS_MUDOS }, { crearPaginasVivas }]) => {
-      if (signal.aborted) return;
-      const cola = crearColaAcciones({
-        apiRequest,
-        local: plataforma.local,
-        red: plataforma.red,
-        ciclo: plataforma.ciclo,
-        ...AVISOS_MUDOS,
-        signal,
-        paginas: crearPaginasVivas(signal),
-        domiciliarioActual: () => {
-          const id = sesionGuardada()?.id;
-          return typeof id === "number" ? id : null;
-        },
-        log,
+  const almacen = almacenColaNavegador(plataforma.local, log);
+  const cerrojo = crearCerrojo(ALMACEN.cola);
+  cerrojo(() => almacen.leer())
+    .then((texto) => {
+      if (signal.aborted || !texto || texto === "[]") return;
+      return Promise.all([import("../servicio/cola-acciones"), import("../platform/paginas")]).then(([{ crearColaAcciones, AVISOS_MUDOS }, { crearPaginasVivas }]) => {
+        if (signal.aborted) return;
+        const cola = crearColaAcciones({
+          apiRequest,
+          almacen,
+          cerrojo,
+          red: plataforma.red,
+          ciclo: plataforma.ciclo,
+          ...AVISOS_MUDOS,
+          signal,
+          paginas: crearPaginasVivas(signal),
+          domiciliarioActual: () => {
+            const id = sesionGuardada()?.id;
+            return typeof id === "number" ? id : null;
+          },
+          log,
+        });
+        vida.alCerrar(() => cola.soltarEnvios());
       });
-      vida.alCerrar(() => cola.soltarEnvios());
     })
     .catch((e: unknown) => log.error("No se pudo cargar la cola de acciones", e));
 }

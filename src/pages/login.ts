@@ -8,7 +8,6 @@ import { crearLogin, MENSAJE_AYUDA } from "../login/pantalla-login";
 import { whatsappHref } from "../reglas/enlaces";
 import { crearCredenciales } from "../platform/credenciales";
 import { crearVidaPagina } from "../platform/vida";
-import { ALMACEN } from "../reglas/contrato";
 
 const vida = crearVidaPagina();
 const { signal } = vida;
@@ -17,15 +16,7 @@ const { log, plataforma, servicio } = crearBase({ signal, alVencerSesion: null }
 // The offline queue runs here too, to send what waits; with no toast and no order feed on this page
 // it sends silently. Its items belong to a courier, so without a saved session it has nothing it
 // may send, and with one the automatic re-entry leaves for the shell, which sends them: it is
-// loaded only when the page stays, a session is saved and something waits.
-const hayAccionesGuardadas = (): boolean => {
-  try {
-    const v = plataforma.local.leer(ALMACEN.cola);
-    return v !== null && v !== "" && v !== "[]";
-  } catch {
-    return false;
-  }
-};
+// loaded only when the page stays and a session is saved, and its code only when something waits.
 // Loaded only when needed, once the screen is up.
 const diferido = () => import("./login-diferido");
 function cargarCola(): void {
@@ -60,7 +51,7 @@ plataforma.ciclo.alContenidoListo(() => {
   login
     .iniciar()
     .then(() => {
-      if (!signal.aborted && servicio.recuperarSesion() && hayAccionesGuardadas()) cargarCola();
+      if (!signal.aborted && servicio.recuperarSesion()) cargarCola();
     })
     .catch((e: unknown) => log.error("Falló el arranque del ingreso", e));
 }, signal);

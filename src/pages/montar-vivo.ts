@@ -4,6 +4,7 @@
 // orders side and of the frame, both built after them, comes through the page's one late binding
 // (`EnlaceShell`), which the root binds once both are built.
 import { crearColaAcciones, type ColaAccionesViva } from "../servicio/cola-acciones";
+import { almacenColaNavegador } from "../platform/almacen-cola";
 import { AJUSTES } from "../servicio/ajustes";
 import type { crearServicio } from "../servicio/acceso";
 import type { Log } from "../platform/log";
@@ -110,7 +111,7 @@ export function montarServiciosVivos(e: EntornoVivo, enlace: EnlaceShell): Vivo 
   // The offline queue (its first send 3 s later). Its items belong to the signed-in courier.
   const cola = crearColaAcciones({
     apiRequest,
-    local: plataforma.local,
+    almacen: almacenColaNavegador(plataforma.local, log),
     red: plataforma.red,
     ciclo: plataforma.ciclo,
     mostrarMensaje,

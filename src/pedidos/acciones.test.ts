@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearApiRequest } from "../servicio/api";
 import { crearColaAcciones } from "../servicio/cola-acciones";
 import { ALMACEN, API } from "../reglas/contrato";
-import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
+import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta, almacenColaEn, colaCambiadaFuera } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import { operacionesTarjeta, vecinosAcciones, vecinosFeed, entornoFeed } from "../prueba/vecinos-pedidos";
 import { TEXTOS, crearAccionesPedido } from "./acciones";
@@ -77,7 +77,7 @@ function montar(inicial: { pedidos?: Pedido[]; disp?: unknown } = {}) {
   const vecinosCola = { cargarPedidos: async () => {}, accionRespondida: () => {} };
   const cola = crearColaAcciones({
     apiRequest,
-    local,
+    almacen: almacenColaEn(local),
     red: falsa.plataforma.red,
     ciclo: falsa.plataforma.ciclo,
     mostrarMensaje,
@@ -243,6 +243,8 @@ describe("tomarPedido", () => {
     const m = await arrancado({ pedidos: [pedido({ id: 7 })] });
     const item = { id: "1-abcdef", pedidoId: 7, tipo: "liberar", endpoint: API.liberar(7), method: "POST", body: {}, descripcion: "Liberado #7", creado: 1, domiciliarioId: YO };
     m.local.escribir(ALMACEN.cola, JSON.stringify([item]));
+    colaCambiadaFuera(m.local);
+    await vi.advanceTimersByTimeAsync(0);
     const normal = m.transporte.manejador;
     m.transporte.manejador = (p) => (p.url === item.endpoint ? liberar() : normal(p));
 

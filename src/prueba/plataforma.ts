@@ -7,6 +7,8 @@ import type { Plataforma } from "../platform/facilidades";
 import type { FacilidadesShell } from "../platform/shell";
 import type { PaginasVivas } from "../platform/paginas";
 import { crearGeoFalsa } from "./geolocalizacion-falsa";
+import { almacenColaLocal, type AlmacenCola, type CanalCola } from "../platform/almacen-cola";
+import { ALMACEN } from "../reglas/contrato";
 
 type Manejador = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
@@ -193,3 +195,27 @@ export function crearPaginasVivasFalsas(id: string, vivas: Set<string> | null = 
     fijar: (v) => (actuales = v),
   };
 }
+
+// The pages of one test that share a memory store hear each other's queue writes, as the pages of
+// one origin do over their broadcast channel.
+const oyentesCola = new WeakMap<Almacen, Set<() => void>>();
+
+/** The queue's store over a memory local store, under the queue's key: tests read the list there. */
+export function almacenColaEn(local: Almacen): AlmacenCola {
+  const todos = oyentesCola.get(local) ?? new Set<() => void>();
+  oyentesCola.set(local, todos);
+  const propios = new Set<() => void>();
+  const canal: CanalCola = {
+    avisar: () => [...todos].filter((f) => !propios.has(f)).forEach((f) => f()),
+    oir(fn, signal) {
+      const f = () => fn();
+      propios.add(f);
+      todos.add(f);
+      signal.addEventListener("abort", () => void todos.delete(f), { once: true });
+    },
+  };
+  return almacenColaLocal(local, ALMACEN.cola, canal);
+}
+
+/** Another page wrote the queue's list straight into the shared store: the pages are told. */
+export const colaCambiadaFuera = (local: Almacen) => [...(oyentesCola.get(local) ?? [])].forEach((f) => f());

@@ -2,8 +2,14 @@
 // reglas/contrato.ts. The strings are what phones already hold data under: never change one. The
 // store each lives in is in its comment.
 
-/** Local: the offline queue of order actions. */
+/**
+ * The offline queue of order actions: the key of its record in the IndexedDB database `colaBase`,
+ * table `colaTabla` (an older build kept the same text under this key in the local store; it moves
+ * over at the first use).
+ */
 export const cola = "zv_cola_acciones";
+export const colaBase = "zurvento";
+export const colaTabla = "almacen";
 /** Local: the order lists as last loaded, for a launch without network; the signed-in courier's only. */
 export const ultimos = "zv_ultimos_pedidos";
 /** Local: the saved session that lets the login skip the form. */

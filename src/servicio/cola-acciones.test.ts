@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALMACEN, API } from "../reglas/contrato";
 import { crearApiRequest } from "./api";
 import { AVISOS_MUDOS, crearColaAcciones, MARCA_VIGENCIA_MS, type DepsCola } from "./cola-acciones";
-import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta } from "../prueba/plataforma";
+import { crearAlmacenMemoria, crearPaginasVivasFalsas, crearPlataformaFalsa, respuesta, almacenColaEn, colaCambiadaFuera } from "../prueba/plataforma";
 import type { PeticionHttp, RespuestaHttp } from "../platform/http";
 import type { AccionCola, ItemCola } from "./cola-acciones";
 import { crearCerrojo, type Cerrojo } from "../platform/cerrojo";
+import type { AlmacenCola } from "../platform/almacen-cola";
 
 const recoger = (id: number): AccionCola => ({
   pedidoId: id,
@@ -37,6 +38,8 @@ interface OpcionesMontar {
   vivas?: Set<string> | null;
   domiciliario?: { id: number | null };
   cerrojo?: Cerrojo;
+  /** The queue's store; by default the memory local store's. */
+  almacen?: AlmacenCola;
 }
 
 function montar(opciones: OpcionesMontar = {}) {
@@ -62,7 +65,7 @@ function montar(opciones: OpcionesMontar = {}) {
   const log = { aviso: vi.fn(), error: vi.fn() };
   const cola = crearColaAcciones({
     apiRequest,
-    local,
+    almacen: opciones.almacen ?? almacenColaEn(local),
     red: falsa.plataforma.red,
     ciclo: falsa.plataforma.ciclo,
     ...avisos,
@@ -338,10 +341,58 @@ describe("stored list and listeners", () => {
     expect(JSON.parse(local.leer(ALMACEN.cola)!)).toHaveLength(1);
   });
 
-  it("ignores stored entries that are not queue items", () => {
+  it("a store that cannot be read is never written over: offline the action is said not kept, online it is sent unwritten", async () => {
+    const escribir = vi.fn(() => Promise.resolve());
+    const almacen: AlmacenCola = { leer: () => Promise.reject(new DOMException("sin base", "UnknownError")), escribir, alCambiarFuera: () => {} };
+    const m = nueva({ almacen });
+    m.enLinea.valor = false;
+    expect(await m.cola.ejecutarOEncolar(recoger(7))).toMatchObject({ estado: "no_guardado" });
+    m.enLinea.valor = true;
+    expect(await m.cola.ejecutarOEncolar(recoger(8))).toMatchObject({ estado: "ok" });
+    expect(m.enviadas()).toEqual([`POST ${API.recoger(8)}`]);
+    expect(escribir).not.toHaveBeenCalled();
+  });
+
+  it("another page's write reaches this page's cards: the listeners are told the list read afresh", async () => {
+    const local = crearAlmacenMemoria();
+    const m = nueva({ local });
+    const vistos: number[][] = [];
+    m.cola.onCambio((l) => vistos.push(l.map((i) => i.pedidoId)));
+    await asentar();
+    local.escribir(ALMACEN.cola, JSON.stringify([{ id: "1-abcdef", creado: 1, ...recoger(7), domiciliarioId: 1 }]));
+    colaCambiadaFuera(local);
+    await asentar();
+    expect(vistos).toEqual([[7]]);
+    expect(m.cola.pendientePara(7)?.tipo).toBe("recoger");
+    // Told again with nothing changed: nothing to repaint.
+    colaCambiadaFuera(local);
+    await asentar();
+    expect(vistos).toEqual([[7]]);
+    // Read first by a step that tells nobody (the release of this page's marks), the write is
+    // still told when its notice comes.
+    local.escribir(ALMACEN.cola, JSON.stringify([]));
+    await m.cola.soltarEnvios();
+    colaCambiadaFuera(local);
+    await asentar();
+    expect(vistos).toEqual([[7], []]);
+  });
+
+  it("procesar reads the store afresh even offline, sending nothing: pendientes then says what it holds", async () => {
+    const local = crearAlmacenMemoria();
+    const m = nueva({ local });
+    await asentar();
+    m.enLinea.valor = false;
+    local.escribir(ALMACEN.cola, JSON.stringify([{ id: "1-abcdef", creado: 1, ...recoger(7), domiciliarioId: 1 }]));
+    await m.cola.procesar();
+    expect(m.cola.pendientes().map((i) => i.pedidoId)).toEqual([7]);
+    expect(m.transporte.peticiones).toEqual([]);
+  });
+
+  it("ignores stored entries that are not queue items", async () => {
     const bueno: ItemCola = { id: "1-abcdef", creado: 1, ...recoger(7) };
     const local = crearAlmacenMemoria({ [ALMACEN.cola]: JSON.stringify([null, 5, { id: 3 }, bueno]) });
     const m = nueva({ local });
+    await asentar();
     expect(m.cola.pendientes()).toEqual([bueno]);
   });
 
@@ -426,7 +477,7 @@ describe("triggers", () => {
     const control = new AbortController();
     crearColaAcciones({
       apiRequest: crearApiRequest({ config: { API_BASE: "", API_TIMEOUT: 1 }, transporte: falsa.plataforma.transporte, error: () => {}, signal: control.signal, alVencerSesion: null }),
-      local: falsa.plataforma.local,
+      almacen: almacenColaEn(falsa.plataforma.local),
       red: {
         ...falsa.plataforma.red,
         alConectarNativo: () => {
@@ -743,7 +794,7 @@ describe("two tabs on one store", () => {
     const pedidos: string[] = [];
     return {
       pedidos,
-      request<T>(nombre: string, fn: () => T): Promise<T> {
+      request<T>(nombre: string, fn: () => T | Promise<T>): Promise<T> {
         pedidos.push(nombre);
         const r = turno.then(() => new Promise((ok) => setTimeout(ok, 0))).then(fn);
         turno = r.catch(() => {});

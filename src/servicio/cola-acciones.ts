@@ -5,7 +5,7 @@
 // without toast or order feed, so it sends silently. The stored list lives in `cola-lista`, the
 // flush in `cola-vaciado`, its summary in `cola-resumen`.
 import { ALMACEN } from "../reglas/contrato";
-import type { Almacen } from "../platform/almacen";
+import type { AlmacenCola } from "../platform/almacen-cola";
 import { crearCerrojo, type Cerrojo } from "../platform/cerrojo";
 import type { CicloVida } from "../platform/ciclo";
 import type { PaginasVivas } from "../platform/paginas";
@@ -30,7 +30,8 @@ const ALFABETO = "0123456789abcdefghijklmnopqrstuvwxyz";
 
 export interface DepsCola {
   apiRequest: ApiRequest;
-  local: Almacen;
+  /** Where the list is kept, consistent across tabs under the lock (`almacenColaNavegador`). */
+  almacen: AlmacenCola;
   red: EstadoRed;
   ciclo: Pick<CicloVida, "alVolverAlFrente" | "alCambiarVisibilidad" | "visible">;
   /** The flush's summary for the courier (the login page has no toast: `AVISOS_MUDOS`). */
@@ -69,13 +70,13 @@ export interface ColaAccionesViva extends ColaAcciones {
 }
 
 export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
-  const { apiRequest, local, red, ciclo, signal, paginas, log } = deps;
+  const { apiRequest, almacen, red, ciclo, signal, paginas, log } = deps;
   const ahora = deps.ahora ?? Date.now;
   const azar = deps.azar ?? Math.random;
   const cerrojo = deps.cerrojo ?? crearCerrojo(ALMACEN.cola);
 
-  const listaCola = crearListaCola({ local, paginas, cerrojo, ahora, log, domiciliarioActual: deps.domiciliarioActual });
-  const { oyentes, propios, leer, guardar, delActual, aLaVista, mirarPaginas, encolarYa, encolar, soltar, retirar } = listaCola;
+  const listaCola = crearListaCola({ almacen, signal, paginas, cerrojo, ahora, log, domiciliarioActual: deps.domiciliarioActual });
+  const { oyentes, propios, leer, leerFresco, guardar, delActual, aLaVista, mirarPaginas, encolarYa, encolar, soltar, retirar } = listaCola;
   let flushEnCurso: Promise<void> | null = null;
 
   const enLinea = (): boolean => {
@@ -112,15 +113,23 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
       creado,
       ...(actual === null ? {} : { domiciliarioId: actual }),
     };
-    const paso = await cerrojo((): ResultadoCola | { escrito: boolean } => {
+    const paso = await cerrojo(async (): Promise<ResultadoCola | { escrito: boolean }> => {
+      let lista: ItemCola[];
+      try {
+        lista = await leerFresco();
+      } catch (error) {
+        // Unread, the list cannot take the item without losing what it holds: with network it is
+        // sent unwritten, without it the courier is told it was not kept.
+        log.error("No se pudo leer la cola guardada", error);
+        return enLinea() ? { escrito: false } : { estado: "no_guardado", error };
+      }
       // One order's actions reach the service in the order they were made.
-      const lista = leer();
       if (!enLinea() || lista.some((i) => delActual(i) && mismoPedido(i.pedidoId, item.pedidoId))) return encolarYa(item);
       // Written ahead, marked as this page's send: a page that dies from here on leaves it behind
       // for the next start instead of losing it.
       propios.add(item.id);
       try {
-        guardar([...lista, { ...item, enviando: { pagina: paginas.id, desde: ahora() } }]);
+        await guardar([...lista, { ...item, enviando: { pagina: paginas.id, desde: ahora() } }]);
         return { escrito: true };
       } catch (e) {
         propios.delete(item.id);
@@ -165,10 +174,15 @@ export function crearColaAcciones(deps: DepsCola): ColaAccionesViva {
   function procesar(): Promise<void> {
     // A trigger during a flush joins it instead of starting a second one.
     if (flushEnCurso) return flushEnCurso;
-    if (signal.aborted || !enLinea() || !leer().some(delActual)) return Promise.resolve();
-    flushEnCurso = vaciar().finally(() => {
-      flushEnCurso = null;
-    });
+    if (signal.aborted) return Promise.resolve();
+    // Read afresh, with network or without: another page may have queued since this one last
+    // looked, and what `pendientes` then says is what the store holds (the logout's warning).
+    flushEnCurso = listaCola
+      .refrescar()
+      .then(() => (signal.aborted || !enLinea() || !leer().some(delActual) ? undefined : vaciar()))
+      .finally(() => {
+        flushEnCurso = null;
+      });
     return flushEnCurso;
   }
 

@@ -1,15 +1,18 @@
 // The queue's stored list: every read, change and write of it under the cross-tab lock, and the
-// sending marks that keep one item from going out of two pages at once.
-import type { Almacen } from "../platform/almacen";
+// sending marks that keep one item from going out of two pages at once. The store is read afresh
+// under the lock; what the page shows between two locked steps is the last list read or written
+// (another page's write is told, and read again).
+import type { AlmacenCola } from "../platform/almacen-cola";
 import type { Cerrojo } from "../platform/cerrojo";
 import type { PaginasVivas } from "../platform/paginas";
 import { MARCA_VIGENCIA_MS, type ItemCola, type ResultadoCola } from "./cola-tipos";
-import { ALMACEN } from "../reglas/contrato";
 
 const TIPOS = new Set(["recoger", "entregar", "no_entregado", "liberar"]);
 
 export interface DepsListaCola {
-  local: Almacen;
+  almacen: AlmacenCola;
+  /** The page's lifetime: the watch of other pages' writes ends with it. */
+  signal: AbortSignal;
   paginas: PaginasVivas;
   cerrojo: Cerrojo;
   domiciliarioActual: () => number | null;
@@ -37,7 +40,7 @@ const sinMarca = ({ enviando: _marca, ...resto }: ItemCola): ItemCola => resto;
 export const mismoPedido = (a: number | string, b: number | string) => String(a) === String(b);
 
 export function crearListaCola(deps: DepsListaCola) {
-  const { local, paginas, cerrojo, ahora, log } = deps;
+  const { almacen, paginas, cerrojo, ahora, log } = deps;
 
   const oyentes = new Set<(lista: ItemCola[]) => void>();
   // Items already answered whose removal the store refused to save: never sent twice.
@@ -48,17 +51,17 @@ export function crearListaCola(deps: DepsListaCola) {
   let vivas: Set<string> | null = null;
   let vivasDesde = 0;
 
-  // The last text read and its items: every card of a list asks for its order's item at each
-  // repaint, so the same stored text is parsed once, not once per card.
+  // The stored text as last read or written under the lock, and its items: every card of a list
+  // asks for its order's item at each repaint, so the same text is parsed once, not once per card.
+  let guardado: string | null = null;
+  // The text whose list the listeners were last handed: a locked step that read another page's
+  // write without telling leaves it for the next look.
+  let mostrado: string | null = null;
   let leido: { texto: string; items: readonly ItemCola[] } | null = null;
 
+  /** The list as this page last saw it stored. */
   function leer(): ItemCola[] {
-    let texto: string | null;
-    try {
-      texto = local.leer(ALMACEN.cola);
-    } catch {
-      return [];
-    }
+    const texto = guardado;
     if (!texto) return [];
     if (leido?.texto !== texto) {
       let items: ItemCola[] = [];
@@ -73,13 +76,35 @@ export function crearListaCola(deps: DepsListaCola) {
     return leido.items.filter((i) => !retirados.has(i.id));
   }
 
-  /** Throws when the store refuses the write; listeners are told only after a save. */
-  function guardar(lista: ItemCola[]): void {
-    local.escribir(ALMACEN.cola, JSON.stringify(lista));
+  /** Under the lock: the list as stored now, whichever page wrote it. Rejects when the store cannot be read. */
+  async function leerFresco(): Promise<ItemCola[]> {
+    guardado = await almacen.leer();
+    return leer();
+  }
+
+  /** Under the lock; rejects when the store refuses the write. */
+  async function escribir(lista: ItemCola[]): Promise<void> {
+    const texto = JSON.stringify(lista);
+    await almacen.escribir(texto);
+    guardado = texto;
+  }
+
+  /** Rejects when the store refuses the write; listeners are told only after a save. */
+  async function guardar(lista: ItemCola[]): Promise<void> {
+    await escribir(lista);
     avisar(lista);
   }
 
+  /** The list read afresh; the listeners are told when it changed since they last were (another page's write). */
+  function refrescar(): Promise<void> {
+    return cerrojo(async () => {
+      const lista = await leerFresco();
+      if (guardado !== mostrado) avisar(lista);
+    }).catch((e: unknown) => log.error("No se pudo leer la cola guardada", e));
+  }
+
   function avisar(lista: ItemCola[]): void {
+    mostrado = guardado;
     for (const fn of [...oyentes]) {
       try {
         fn(lista.slice());
@@ -124,9 +149,10 @@ export function crearListaCola(deps: DepsListaCola) {
     }
   }
 
-  function encolarYa(item: ItemCola): ResultadoCola {
+  /** Under the lock. */
+  async function encolarYa(item: ItemCola): Promise<ResultadoCola> {
     try {
-      guardar([...leer(), item]);
+      await guardar([...(await leerFresco()), item]);
       return { estado: "encolado" };
     } catch (error) {
       log.error("No se pudo guardar la acción en la cola", item.descripcion, error);
@@ -139,10 +165,10 @@ export function crearListaCola(deps: DepsListaCola) {
   /** This page's send of the item is over without an answer: its mark goes, the item waits. */
   function soltar(id: string): Promise<void> {
     propios.delete(id);
-    return cerrojo(() => {
-      const lista = leer();
+    return cerrojo(async () => {
+      const lista = await leerFresco();
       const propio = (i: ItemCola) => i.id === id && i.enviando?.pagina === paginas.id;
-      if (lista.some(propio)) guardar(lista.map((i) => (propio(i) ? sinMarca(i) : i)));
+      if (lista.some(propio)) await guardar(lista.map((i) => (propio(i) ? sinMarca(i) : i)));
     }).catch((e: unknown) => {
       // The mark stays written, but this page no longer honours it, and other pages stop when it
       // runs out: the item is sent all the same.
@@ -152,7 +178,7 @@ export function crearListaCola(deps: DepsListaCola) {
 
   function retirar(id: string): Promise<void> {
     propios.delete(id);
-    return cerrojo(() => guardar(leer().filter((i) => i.id !== id))).catch((e: unknown) => {
+    return cerrojo(async () => guardar((await leerFresco()).filter((i) => i.id !== id))).catch((e: unknown) => {
       retirados.add(id);
       log.error("No se pudo guardar la cola tras enviar", e);
     });
@@ -163,15 +189,15 @@ export function crearListaCola(deps: DepsListaCola) {
    * such a send), marked as this flush's: another tab's flush passes over it.
    */
   function tomarSiguiente(): Promise<ItemCola | undefined> {
-    return cerrojo(() => {
-      const lista = leer();
+    return cerrojo(async () => {
+      const lista = await leerFresco();
       const ocupados = new Set(lista.filter(enEnvio).map((i) => String(i.pedidoId)));
       const item = lista.find((i) => delActual(i) && !enEnvio(i) && !ocupados.has(String(i.pedidoId)));
       if (!item) return undefined;
       const marca = { pagina: paginas.id, desde: ahora(), cola: true as const };
       try {
         // Nothing the cards show changes: the listeners are not told.
-        local.escribir(ALMACEN.cola, JSON.stringify(lista.map((i) => (i.id === item.id ? { ...i, enviando: marca } : i))));
+        await escribir(lista.map((i) => (i.id === item.id ? { ...i, enviando: marca } : i)));
       } catch (e) {
         // Unmarked, it may also go from another tab: sent twice rather than not at all.
         log.aviso("No se pudo marcar el envío de la cola", e);
@@ -182,34 +208,34 @@ export function crearListaCola(deps: DepsListaCola) {
   }
 
   function limpiar(): Promise<void> {
-    return cerrojo(() => {
+    return cerrojo(async () => {
       // Another courier's items wait for their owner's next sign-in.
-      const quedan = leer().filter((i) => !delActual(i));
+      const quedan = (await leerFresco()).filter((i) => !delActual(i));
       retirados.clear();
-      try {
-        guardar(quedan);
-      } catch (e) {
-        // A store that refuses even a shorter list can still drop the key.
-        if (quedan.length === 0) local.borrar(ALMACEN.cola);
-        log.error("No se pudo vaciar la cola", e);
-      }
-    });
+      await guardar(quedan);
+    }).catch((e: unknown) => log.error("No se pudo vaciar la cola", e));
   }
 
   // Where the platform has locks this may not finish before the page goes; the next reader then
   // sees the page gone and passes over its marks all the same.
   function soltarEnvios(): Promise<void> {
-    return cerrojo(() => {
-      const lista = leer();
+    return cerrojo(async () => {
+      const lista = await leerFresco();
       if (!lista.some((i) => i.enviando?.pagina === paginas.id)) return;
-      local.escribir(ALMACEN.cola, JSON.stringify(lista.map((i) => (i.enviando?.pagina === paginas.id ? sinMarca(i) : i))));
+      await escribir(lista.map((i) => (i.enviando?.pagina === paginas.id ? sinMarca(i) : i)));
     }).catch((e: unknown) => log.error("No se pudo soltar los envíos al cerrar", e));
   }
+
+  // The list as stored when the page starts, and again whenever another page writes it.
+  void refrescar();
+  almacen.alCambiarFuera(() => void refrescar(), deps.signal);
 
   return {
     oyentes,
     propios,
     leer,
+    leerFresco,
+    refrescar,
     guardar,
     delActual,
     enEnvio,

@@ -77,8 +77,10 @@ describe("logout", () => {
     m.srv.en(POST_LOGOUT, (p) => (orden.push(`logout ${p.body ?? ""}`), respuesta(200, {})));
     await m.nav.logout();
     expect(m.pf.confirmaciones).toEqual(["¿Cerrar sesión?"]);
-    expect(cola.procesar).not.toHaveBeenCalled();
+    // Read afresh even with nothing shown waiting: another tab may have queued a moment ago.
+    expect(cola.procesar).toHaveBeenCalledTimes(1);
     expect(orden).toEqual([
+      "procesar",
       "detenerUltimosPedidos",
       "limpiar",
       "olvidarPedidoActivo",
@@ -117,6 +119,18 @@ describe("logout", () => {
     await m.nav.logout();
     expect(m.pf.confirmaciones).toHaveLength(1);
     expect(m.abrirLogin).not.toHaveBeenCalled();
+  });
+
+  it("an action another tab queued a moment ago, found by the fresh read, is warned about", async () => {
+    const { cola, lista } = colaFalsa([]);
+    cola.procesar = vi.fn(async () => void lista.push(item(8, "Liberado #8")));
+    const m = montar({ cola });
+    m.pf.respuestasConfirmar.push(false);
+    await m.nav.logout();
+    expect(m.pf.confirmaciones).toEqual([
+      "Tienes 1 acción(es) sin enviar por falta de internet (Liberado #8). Si cierras sesión SE PERDERÁN. ¿Cerrar sesión de todas formas?",
+    ]);
+    expect(cola.limpiar).not.toHaveBeenCalled();
   });
 
   it("a queue that empties when flushed asks only the plain question", async () => {

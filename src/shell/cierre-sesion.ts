@@ -71,7 +71,9 @@ export function crearCierreSesion(d: DepsCierreSesion) {
         return;
       }
 
-      if (cola.pendientes().length > 0) {
+      // Sent first where it can go; read afresh either way, so what another tab queued a
+      // moment ago is warned about too.
+      {
         try {
           await cola.procesar();
         } catch (e) {
