@@ -50,7 +50,7 @@ export interface ContextoTarjetas {
 export const TARJETAS_INMEDIATAS = 6;
 
 /** The stand-in of a card still to be drawn: it keeps its place, its name and its id. */
-function tarjetaDiferida(id: number): SafeHtml {
+export function tarjetaDiferida(id: number): SafeHtml {
   return html`<article class="pedido-card pedido-card--diferida" data-pedido-id="${id}" data-diferida="1" aria-label="${`Pedido #${id}`}" aria-busy="true"></article>`;
 }
 
@@ -359,6 +359,21 @@ export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadAct
     }
     return estadoVacio("off", "Estás desconectado", 'Activa el interruptor "Disponible" para empezar a recibir pedidos.');
   }
+  const aviso = avisoDisponibles(cantidadActivos, disponible, max);
+  // A long list parses its first screenful now and the rest a little later: a few hundred cards
+  // at once would hold a cheap phone for a second.
+  const inmediatas = ctx.inmediatas ?? TARJETAS_INMEDIATAS;
+  const tarjetas = ordenarDisponibles(disponibles, (p) => ofertaViva(p, ctx)).map((p, i) => {
+    const id = typeof p.id === "number" ? p.id : NaN;
+    if (!ctx.diferidas || i < inmediatas || !Number.isInteger(id)) return generarHtmlPedido(p, false, cantidadActivos, disponible, ctx);
+    ctx.diferidas.set(id, () => generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));
+    return tarjetaDiferida(id);
+  });
+  return html`${aviso}<div class="pedidos-grid">${tarjetas}</div>`;
+}
+
+/** The one notice above a non-empty available list (none: empty markup). */
+export function avisoDisponibles(cantidadActivos: number, disponible: boolean, max: number): SafeHtml {
   let aviso: SafeHtml = html``;
   if (!disponible) {
     aviso = alertaHtml("danger", "Modo vista previa", 'Activa "Disponible" para poder tomar estos pedidos.');
@@ -372,16 +387,7 @@ export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadAct
       `Llevas ${cantidadActivos} de ${max} pedidos activos.`,
     );
   }
-  // A long list parses its first screenful now and the rest a little later: a few hundred cards
-  // at once would hold a cheap phone for a second.
-  const inmediatas = ctx.inmediatas ?? TARJETAS_INMEDIATAS;
-  const tarjetas = ordenarDisponibles(disponibles, (p) => ofertaViva(p, ctx)).map((p, i) => {
-    const id = typeof p.id === "number" ? p.id : NaN;
-    if (!ctx.diferidas || i < inmediatas || !Number.isInteger(id)) return generarHtmlPedido(p, false, cantidadActivos, disponible, ctx);
-    ctx.diferidas.set(id, () => generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));
-    return tarjetaDiferida(id);
-  });
-  return html`${aviso}<div class="pedidos-grid">${tarjetas}</div>`;
+  return aviso;
 }
 
 export function htmlListaActivos(activos: readonly Pedido[], ctx: ContextoTarjetas): SafeHtml {

@@ -1,0 +1,114 @@
+// A list of cards brought up to date in place, keyed by order id: a new order inserts its card,
+// one that went away takes its card out, a changed one has its card redrawn, and every other
+// card stays the very node it was (its focus, its scroll place, a tap in flight on it). Moves
+// are the fewest the new order allows (the cards outside its longest run kept in place).
+import { setHtml, type SafeHtml } from "../ui/html";
+
+/** One card the list should show, in its place. */
+export interface TarjetaPedida {
+  id: number;
+  /** What the card's look depends on: the same hash keeps the card on screen. */
+  hash: string;
+  marcado: () => SafeHtml;
+}
+
+export interface DepsPorClave {
+  doc: Document;
+  /** A card whose order is gone: it leaves by itself (its fade, then out). */
+  quitar: (tarjeta: HTMLElement) => void;
+  /** A placeholder still to be drawn whose order changed: true when it keeps the new markup for its turn. */
+  diferir: (tarjeta: HTMLElement, t: TarjetaPedida) => boolean;
+}
+
+export interface PorClave {
+  /** Brings `grid` to `pedidas` (ids unique). `hashes`: each card's hash as last drawn, updated here. */
+  actualizar(grid: HTMLElement, pedidas: readonly TarjetaPedida[], hashes: Map<number, string>): void;
+}
+
+/** Cards leaving (their fade under way) are no longer part of the list. */
+export const CLASE_SALIENDO = "pedido-card--saliendo";
+
+/** Indexes into `seq` of one longest increasing run of its non-negative values. */
+function corridaMasLarga(seq: readonly number[]): Set<number> {
+  const colas: number[] = [];
+  const previo = new Array<number>(seq.length).fill(-1);
+  for (let i = 0; i < seq.length; i++) {
+    const v = seq[i];
+    if (v < 0) continue;
+    let lo = 0;
+    let hi = colas.length;
+    while (lo < hi) {
+      const m = (lo + hi) >> 1;
+      if (seq[colas[m]] < v) lo = m + 1;
+      else hi = m;
+    }
+    if (lo > 0) previo[i] = colas[lo - 1];
+    colas[lo] = i;
+  }
+  const fuera = new Set<number>();
+  for (let i = colas.length ? colas[colas.length - 1] : -1; i >= 0; i = previo[i]) fuera.add(i);
+  return fuera;
+}
+
+export function crearPorClave({ doc, quitar, diferir }: DepsPorClave): PorClave {
+  function construir(t: TarjetaPedida): HTMLElement | null {
+    const molde = doc.createElement("template");
+    setHtml(molde, t.marcado());
+    return molde.content.firstElementChild as HTMLElement | null;
+  }
+
+  function actualizar(grid: HTMLElement, pedidas: readonly TarjetaPedida[], hashes: Map<number, string>): void {
+    const activo = doc.activeElement instanceof HTMLElement && grid.contains(doc.activeElement) ? doc.activeElement : null;
+    const idActivo = activo?.closest<HTMLElement>("[data-pedido-id]")?.dataset.pedidoId;
+    const accionActiva = activo?.getAttribute("data-accion");
+
+    const enPantalla = new Map<number, HTMLElement>();
+    const posicion = new Map<number, number>();
+    for (const hijo of grid.children) {
+      const id = Number((hijo as HTMLElement).dataset.pedidoId);
+      if (!Number.isInteger(id) || hijo.classList.contains(CLASE_SALIENDO) || enPantalla.has(id)) continue;
+      posicion.set(id, enPantalla.size);
+      enPantalla.set(id, hijo as HTMLElement);
+    }
+    const quedan = new Set(pedidas.map((t) => t.id));
+    for (const [id, tarjeta] of enPantalla) {
+      if (quedan.has(id)) continue;
+      quitar(tarjeta);
+      hashes.delete(id);
+    }
+
+    const quietas = corridaMasLarga(pedidas.map((t) => posicion.get(t.id) ?? -1));
+    let siguiente: Element | null = null;
+    for (let i = pedidas.length - 1; i >= 0; i--) {
+      const t = pedidas[i];
+      const antes = enPantalla.get(t.id);
+      let nodo: HTMLElement | null = antes ?? null;
+      if (antes && hashes.get(t.id) !== t.hash) {
+        if (diferir(antes, t)) hashes.set(t.id, t.hash);
+        else nodo = construir(t);
+      } else if (!antes) {
+        nodo = construir(t);
+      }
+      if (!nodo) continue;
+      if (nodo !== antes || !antes) hashes.set(t.id, t.hash);
+      if (antes && nodo !== antes) {
+        if (quietas.has(i)) antes.replaceWith(nodo);
+        else antes.remove();
+      }
+      if (!(antes && quietas.has(i))) grid.insertBefore(nodo, siguiente);
+      siguiente = nodo;
+    }
+
+    // A focused card that was redrawn or moved gives its focus to the same control again.
+    if (activo && doc.activeElement !== activo) {
+      let destino: HTMLElement | null = activo.isConnected ? activo : null;
+      if (!destino && idActivo) {
+        const tarjeta = Array.from(grid.children).find((c) => (c as HTMLElement).dataset.pedidoId === idActivo) as HTMLElement | undefined;
+        destino = (accionActiva && Array.from(tarjeta?.querySelectorAll<HTMLElement>("[data-accion]") ?? []).find((b) => b.getAttribute("data-accion") === accionActiva)) || null;
+      }
+      destino?.focus({ preventScroll: true });
+    }
+  }
+
+  return { actualizar };
+}
