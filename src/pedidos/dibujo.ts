@@ -39,6 +39,9 @@ export interface DepsDibujo {
   ahora: () => number;
 }
 
+/** The user-timing measure of the available list's last drawing that wrote something. */
+export const MEDIDA_DIBUJO = "zv:dibujo-disponibles";
+
 /** A card whose order went away fades out over this long (acciones.css) before it goes. */
 export const SALIDA_TARJETA_MS = 300;
 
@@ -113,9 +116,9 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
   /** The last card of a list went: it fades, and the list's empty state comes at its end. */
   function _vaciar(lista: HTMLElement, dibujar: () => void): boolean {
     const grid = lista.querySelector<HTMLElement>(":scope > .pedidos-grid");
-    const quedan = grid ? Array.from(grid.children).filter((c) => (c as HTMLElement).dataset.pedidoId && !c.classList.contains(CLASE_SALIENDO)) : [];
+    const quedan = grid ? Array.from(grid.querySelectorAll<HTMLElement>(`[data-pedido-id]:not(.${CLASE_SALIENDO})`)) : [];
     if (quedan.length === 0) return false;
-    quedan.forEach((c) => _desvanecer(c as HTMLElement));
+    quedan.forEach(_desvanecer);
     return !_libre(lista, dibujar);
   }
 
@@ -153,8 +156,15 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
     return `${p.id}:${estado}:${listo}:${pendiente}:${oferta}`;
   }
 
-  function _calcHash(lista: readonly Pedido[]): string {
-    return lista.map(_hashPedido).join("|");
+  /** The list's hash, and each order's on the way (a keyed update reads them again). */
+  function _calcHash(lista: readonly Pedido[], porPedido?: Map<Pedido, string>): string {
+    return lista
+      .map((p) => {
+        const h = _hashPedido(p);
+        porPedido?.set(p, h);
+        return h;
+      })
+      .join("|");
   }
 
   const _contexto = (): ContextoTarjetas => ({ max: limite(), pendientePara: _pendientePara, ahora: ahora(), rechazada: _rechazada });
@@ -166,7 +176,19 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
   /** Records without a numeric id get no card of their own in a keyed update. */
   const _conId = (p: Pedido): p is Pedido & { id: number } => typeof p.id === "number" && Number.isInteger(p.id);
 
+  // The last drawing of the available list that wrote something, as a user-timing measure (only
+  // the latest is kept): what the bench reads of a poll's change.
+  const _reloj = doc.defaultView?.performance;
   function renderizarPedidos(disponibles: Pedido[], activos: Pedido[], disponible: boolean): void {
+    const desde = _reloj?.now() ?? 0;
+    const antes = _lastDisponiblesHash;
+    _renderizarPedidos(disponibles, activos, disponible);
+    if (!_reloj || _lastDisponiblesHash === antes || typeof _reloj.measure !== "function") return;
+    _reloj.clearMeasures(MEDIDA_DIBUJO);
+    _reloj.measure(MEDIDA_DIBUJO, { start: desde, end: _reloj.now() });
+  }
+
+  function _renderizarPedidos(disponibles: Pedido[], activos: Pedido[], disponible: boolean): void {
     const lista = el(IDS.listaPedidos);
     if (!lista) {
       log.aviso("Falta la lista de pedidos disponibles");
@@ -178,7 +200,8 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
     // The notices above the cards depend on the active count, the availability and the limit.
     const max = limite();
     const cabecera = `#a${activos.length}#d${disponible ? 1 : 0}#m${max}`;
-    const hash = `${_calcHash(disponibles)}${cabecera}`;
+    const porPedido = new Map<Pedido, string>();
+    const hash = `${_calcHash(disponibles, porPedido)}${cabecera}`;
     if (hash === _lastDisponiblesHash && lista.firstElementChild !== null) return;
     if (disponibles.length === 0 && _dibujadaDisponibles && _vaciar(lista, redibujar)) return;
     const ctx = _contexto();
@@ -187,7 +210,7 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
     const ordenados = ordenarDisponibles(disponibles, (p) => ofertaViva(p, ctx));
     const pedidas = disponibles.every(_conId)
       ? ordenados.map(
-          (p): TarjetaPedida => ({ id: p.id as number, hash: _hashPedido(p) + sufijo, marcado: () => generarHtmlPedido(p, false, activos.length, disponible, ctx) }),
+          (p): TarjetaPedida => ({ id: p.id as number, hash: porPedido.get(p)! + sufijo, marcado: () => generarHtmlPedido(p, false, activos.length, disponible, ctx) }),
         )
       : [];
     const enSitio = _porClave(lista, _dibujadaDisponibles, pedidas);
@@ -225,13 +248,14 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
       const item = typeof p.id === "number" ? _pendientePara(p.id) : null;
       if (item) _dibujadosConPendiente.set(p.id as number, item);
     }
-    const hash = _calcHash(_ultimosActivos);
+    const porPedido = new Map<Pedido, string>();
+    const hash = _calcHash(_ultimosActivos, porPedido);
     if (hash === _lastActivosHash) return;
     if (_ultimosActivos.length === 0 && _dibujadaActivos && _vaciar(lista, redibujar)) return;
     const ctx = _contexto();
     const pedidas = _ultimosActivos.every(_conId)
       ? ordenarPorFecha(_ultimosActivos).map(
-          (p): TarjetaPedida => ({ id: p.id as number, hash: _hashPedido(p), marcado: () => generarHtmlPedido(p, true, _ultimosActivos.length, true, ctx) }),
+          (p): TarjetaPedida => ({ id: p.id as number, hash: porPedido.get(p)!, marcado: () => generarHtmlPedido(p, true, _ultimosActivos.length, true, ctx) }),
         )
       : [];
     const enSitio = _porClave(lista, _dibujadaActivos, pedidas);

@@ -15,7 +15,7 @@ const $ = (id: string) => document.getElementById(id)!;
 const hora = (m: number) => `2026-05-09 15:${String(m).padStart(2, "0")}:00`;
 const suyo = (id: number, m: number, extra: Partial<Pedido> = {}) => pedido({ id, fecha: hora(m), ...extra });
 const mio = (id: number, m: number, extra: Partial<Pedido> = {}) => suyo(id, m, { estado: "preparando pedido", domiciliario_id: YO, ...extra });
-const tarjetas = (lista: string) => [...$(lista).querySelectorAll<HTMLElement>(".pedidos-grid > [data-pedido-id]")];
+const tarjetas = (lista: string) => [...$(lista).querySelectorAll<HTMLElement>(".pedidos-grid [data-pedido-id]")];
 const ids = (lista: string) => tarjetas(lista).map((t) => Number(t.dataset.pedidoId));
 const saliendo = (lista: string) => tarjetas(lista).filter((t) => t.classList.contains("pedido-card--saliendo")).map((t) => Number(t.dataset.pedidoId));
 
@@ -152,20 +152,19 @@ describe("a long list's placeholders", () => {
   }
   afterEach(() => vi.unstubAllGlobals());
 
-  it("one observer registration per batch; a batch scrolled into is drawn with the one before it", () => {
+  it("one observer registration per batch, its block; a block scrolled near is drawn alone", () => {
     vi.useFakeTimers();
     const obs = conObservador();
     const d = armar();
     const total = TARJETAS_INMEDIATAS + 4 * TARJETAS_POR_PASO + 3;
     d.renderizarPedidos(Array.from({ length: total }, (_, i) => suyo(1000 + i, i)), [], true);
     expect(obs.observados).toHaveLength(5);
+    expect(obs.observados.map((b) => b.querySelectorAll("[data-diferida]").length)).toEqual([12, 12, 12, 12, 3]);
     const placeholders = () => $("listaPedidos").querySelectorAll("[data-diferida]").length;
-    expect(placeholders()).toBe(total - TARJETAS_INMEDIATAS);
     obs.avisar([obs.observados[2]]);
-    expect(placeholders()).toBe(total - TARJETAS_INMEDIATAS - 2 * TARJETAS_POR_PASO);
-    const lote2 = tarjetas("listaPedidos")[TARJETAS_INMEDIATAS + 2 * TARJETAS_POR_PASO];
-    expect([lote2.dataset.diferida, lote2.querySelector("[data-accion]")]).not.toEqual([undefined, null]);
-    expect(lote2.hasAttribute("data-diferida")).toBe(false);
+    expect(placeholders()).toBe(total - TARJETAS_INMEDIATAS - TARJETAS_POR_PASO);
+    expect(obs.observados[2].querySelectorAll("[data-accion='tomarPedido']")).toHaveLength(TARJETAS_POR_PASO);
+    expect(ids("listaPedidos")).toEqual(Array.from({ length: total }, (_, i) => 1000 + i));
   });
 
   it("a changed order still to be drawn writes nothing now and is drawn as it is now; a new one lands whole in its place", async () => {

@@ -3,6 +3,7 @@
 // card stays the very node it was (its focus, its scroll place, a tap in flight on it). Moves
 // are the fewest the new order allows (the cards outside its longest run kept in place).
 import { setHtml, type SafeHtml } from "../ui/html";
+import { CLASE_LOTE } from "./tarjetas";
 
 /** One card the list should show, in its place. */
 export interface TarjetaPedida {
@@ -64,11 +65,20 @@ export function crearPorClave({ doc, quitar, diferir }: DepsPorClave): PorClave 
 
     const enPantalla = new Map<number, HTMLElement>();
     const posicion = new Map<number, number>();
-    for (const hijo of grid.children) {
-      const id = Number((hijo as HTMLElement).dataset.pedidoId);
-      if (!Number.isInteger(id) || hijo.classList.contains(CLASE_SALIENDO) || enPantalla.has(id)) continue;
+    // Plain attribute reads: a `dataset` or `classList` per card would build an object for each
+    // of a thousand cards on every change.
+    const anotar = (hijo: Element) => {
+      const clave = hijo.getAttribute("data-pedido-id");
+      const id = clave === null ? NaN : Number(clave);
+      if (!Number.isInteger(id) || hijo.className.includes(CLASE_SALIENDO) || enPantalla.has(id)) return;
       posicion.set(id, enPantalla.size);
       enPantalla.set(id, hijo as HTMLElement);
+    };
+    // The cards are the grid's children, or those of a long list's batch blocks in it.
+    for (let hijo = grid.firstElementChild; hijo; hijo = hijo.nextElementSibling) {
+      if (!hijo.hasAttribute("data-pedido-id") && hijo.className === CLASE_LOTE) {
+        for (let t = hijo.firstElementChild; t; t = t.nextElementSibling) anotar(t);
+      } else anotar(hijo);
     }
     const quedan = new Set(pedidas.map((t) => t.id));
     for (const [id, tarjeta] of enPantalla) {
@@ -83,7 +93,11 @@ export function crearPorClave({ doc, quitar, diferir }: DepsPorClave): PorClave 
       const t = pedidas[i];
       const antes = enPantalla.get(t.id);
       let nodo: HTMLElement | null = antes ?? null;
-      if (antes && hashes.get(t.id) !== t.hash) {
+      const quieta = quietas.has(i);
+      // A placeholder that moves leaves its batch's block: it is drawn now, not in the block's turn.
+      if (antes && !quieta && antes.hasAttribute("data-diferida")) {
+        nodo = construir(t);
+      } else if (antes && hashes.get(t.id) !== t.hash) {
         if (diferir(antes, t)) hashes.set(t.id, t.hash);
         else nodo = construir(t);
       } else if (!antes) {
@@ -92,10 +106,10 @@ export function crearPorClave({ doc, quitar, diferir }: DepsPorClave): PorClave 
       if (!nodo) continue;
       if (nodo !== antes || !antes) hashes.set(t.id, t.hash);
       if (antes && nodo !== antes) {
-        if (quietas.has(i)) antes.replaceWith(nodo);
+        if (quieta) antes.replaceWith(nodo);
         else antes.remove();
       }
-      if (!(antes && quietas.has(i))) grid.insertBefore(nodo, siguiente);
+      if (!(antes && quieta)) (siguiente?.parentNode ?? grid).insertBefore(nodo, siguiente);
       siguiente = nodo;
     }
 
@@ -103,7 +117,7 @@ export function crearPorClave({ doc, quitar, diferir }: DepsPorClave): PorClave 
     if (activo && doc.activeElement !== activo) {
       let destino: HTMLElement | null = activo.isConnected ? activo : null;
       if (!destino && idActivo) {
-        const tarjeta = Array.from(grid.children).find((c) => (c as HTMLElement).dataset.pedidoId === idActivo) as HTMLElement | undefined;
+        const tarjeta = Array.from(grid.querySelectorAll<HTMLElement>("[data-pedido-id]")).find((c) => c.dataset.pedidoId === idActivo);
         destino = (accionActiva && Array.from(tarjeta?.querySelectorAll<HTMLElement>("[data-accion]") ?? []).find((b) => b.getAttribute("data-accion") === accionActiva)) || null;
       }
       destino?.focus({ preventScroll: true });

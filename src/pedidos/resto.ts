@@ -1,16 +1,14 @@
 // The rest of a long list: its placeholders are drawn a batch at a time in the background, and a
-// batch that scrolls near is drawn at once. Linear in the list's length: the placeholders are
-// gathered once, and each batch has one observer registration (its first card).
+// batch that scrolls near is drawn at once. Linear in the list's length: the batches' blocks are
+// gathered once, each has one observer registration, and a batch's step looks only inside it.
 import { alAbortar, temporizador } from "../platform/tiempo";
 import { setHtml, type SafeHtml } from "../ui/html";
+import { CLASE_LOTE, TARJETAS_POR_LOTE } from "./tarjetas";
 
-/** Cards drawn per background step of a long list: each step stays a short task. */
-export const TARJETAS_POR_PASO = 12;
+/** Cards drawn per background step of a long list (one batch): each step stays a short task. */
+export const TARJETAS_POR_PASO = TARJETAS_POR_LOTE;
 /** The wait before the first of those steps: longer than a frame. */
 export const RESTO_TRAS_MS = 100;
-// A batch is some 12 cards tall: its first card is watched this far out, so a batch the
-// courier scrolls into is drawn whichever of its cards is on screen.
-const MARGEN_OBSERVADOR = "5000px 0px";
 
 export interface DepsResto {
   doc: Document;
@@ -35,26 +33,19 @@ export function crearResto({ doc, signal }: DepsResto): Resto {
     parar();
     _diferidas = diferidas;
     if (diferidas.size === 0 || signal.aborted) return;
-    const lotes: HTMLElement[][] = [];
-    for (const t of lista.querySelectorAll<HTMLElement>("[data-diferida]")) {
-      const ultimo = lotes[lotes.length - 1];
-      if (ultimo && ultimo.length < TARJETAS_POR_PASO) ultimo.push(t);
-      else lotes.push([t]);
-    }
+    const lotes = Array.from(lista.querySelectorAll<HTMLElement>(`.${CLASE_LOTE}`));
     const dibujados = new Array<boolean>(lotes.length).fill(false);
-    const loteDe = new Map<Element, number>();
+    const loteDe = new Map<Element, number>(lotes.map((l, n) => [l, n]));
 
     const dibujarLote = (n: number): void => {
       if (n < 0 || n >= lotes.length || dibujados[n]) return;
       dibujados[n] = true;
-      const cabeza = lotes[n][0];
-      observador?.unobserve(cabeza);
-      loteDe.delete(cabeza);
-      for (const tarjeta of lotes[n]) {
+      observador?.unobserve(lotes[n]);
+      // What is in the block now: a keyed update may have taken some out or put new ones in.
+      for (const tarjeta of Array.from(lotes[n].querySelectorAll<HTMLElement>(":scope > [data-diferida]"))) {
         const id = Number(tarjeta.dataset.pedidoId);
         const marcado = diferidas.get(id);
-        // Taken out by a keyed update meanwhile, or redrawn whole.
-        if (!marcado || !tarjeta.isConnected) continue;
+        if (!marcado) continue;
         diferidas.delete(id);
         const molde = doc.createElement("template");
         setHtml(molde, marcado());
@@ -63,23 +54,10 @@ export function crearResto({ doc, signal }: DepsResto): Resto {
     };
 
     const Observador = doc.defaultView?.IntersectionObserver;
-    // A batch scrolled into: the batch before it may hold the top of the screen.
     const observador = Observador
-      ? new Observador(
-          (vistas) =>
-            vistas.forEach((v) => {
-              const n = v.isIntersecting ? loteDe.get(v.target) : undefined;
-              if (n === undefined) return;
-              dibujarLote(n - 1);
-              dibujarLote(n);
-            }),
-          { rootMargin: MARGEN_OBSERVADOR },
-        )
+      ? new Observador((vistas) => vistas.forEach((v) => v.isIntersecting && dibujarLote(loteDe.get(v.target) ?? -1)), { rootMargin: "800px 0px" })
       : null;
-    lotes.forEach((lote, n) => {
-      loteDe.set(lote[0], n);
-      observador?.observe(lote[0]);
-    });
+    lotes.forEach((l) => observador?.observe(l));
 
     let siguiente = 0;
     let cancelar = () => {};

@@ -48,6 +48,13 @@ export interface ContextoTarjetas {
 
 /** Cards drawn at once on a long list: a phone's screen shows two or three. */
 export const TARJETAS_INMEDIATAS = 6;
+/** The cards past those come in batches of this many, each in a block of its own (`CLASE_LOTE`). */
+export const TARJETAS_POR_LOTE = 12;
+/**
+ * A batch's block: it alone is skipped off screen and watched for scrolling near, so neither
+ * costs a long list once per card.
+ */
+export const CLASE_LOTE = "pedidos-lote";
 
 /** The stand-in of a card still to be drawn: it keeps its place, its name and its id. */
 export function tarjetaDiferida(id: number): SafeHtml {
@@ -363,12 +370,24 @@ export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadAct
   // A long list parses its first screenful now and the rest a little later: a few hundred cards
   // at once would hold a cheap phone for a second.
   const inmediatas = ctx.inmediatas ?? TARJETAS_INMEDIATAS;
-  const tarjetas = ordenarDisponibles(disponibles, (p) => ofertaViva(p, ctx)).map((p, i) => {
+  const tarjetas: SafeHtml[] = [];
+  let lote: SafeHtml[] = [];
+  const cerrarLote = () => {
+    if (lote.length) tarjetas.push(html`<div class="${CLASE_LOTE}">${lote}</div>`);
+    lote = [];
+  };
+  ordenarDisponibles(disponibles, (q) => ofertaViva(q, ctx)).forEach((p, i) => {
     const id = typeof p.id === "number" ? p.id : NaN;
-    if (!ctx.diferidas || i < inmediatas || !Number.isInteger(id)) return generarHtmlPedido(p, false, cantidadActivos, disponible, ctx);
+    if (!ctx.diferidas || i < inmediatas || !Number.isInteger(id)) {
+      cerrarLote();
+      tarjetas.push(generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));
+      return;
+    }
     ctx.diferidas.set(id, () => generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));
-    return tarjetaDiferida(id);
+    lote.push(tarjetaDiferida(id));
+    if (lote.length === TARJETAS_POR_LOTE) cerrarLote();
   });
+  cerrarLote();
   return html`${aviso}<div class="pedidos-grid">${tarjetas}</div>`;
 }
 
