@@ -31,6 +31,8 @@ interface Vuelta {
   tareaMasLarga: number;
   tareasLargas: number;
   tarjetas: number;
+  /** The page's own measure of the call that drew the list (its first screenful and the placeholders). */
+  guion: number;
 }
 
 /** A mixed list, as a busy town's would be: some special, released, ready or wave-offer orders. */
@@ -107,7 +109,7 @@ async function unaVuelta(navegador: Browser, base: string, cantidad = CANTIDAD):
       undefined,
       { timeout: 180_000, polling: 500 },
     );
-    return await pagina.evaluate((ruta) => {
+    return await pagina.evaluate(({ ruta, medida }) => {
       const w = window as unknown as {
         __zvLista: number;
         __zvCambio: number;
@@ -133,8 +135,9 @@ async function unaVuelta(navegador: Browser, base: string, cantidad = CANTIDAD):
         tareaMasLarga,
         tareasLargas,
         tarjetas: document.querySelectorAll("#listaPedidos [data-pedido-id]").length,
+        guion: performance.getEntriesByName(medida).at(-1)?.duration ?? NaN,
       };
-    }, API.pedidos);
+    }, { ruta: API.pedidos, medida: MEDIDA_DIBUJO });
   } finally {
     await contexto.close();
   }
@@ -277,7 +280,8 @@ export async function medirLista(): Promise<void> {
     const larga = Math.round(mediana(muchas.map((v) => v.tareaMasLarga)));
     console.log(
       `\n${MUCHOS} pedidos: la lista entera en ${entera} ms (límite ${LIMITE_MUCHOS_MS} ms: ${veredicto(entera, LIMITE_MUCHOS_MS)}); ` +
-        `tarea más larga ${larga} ms (límite ${LIMITE_TAREA_MS} ms: ${veredicto(larga, LIMITE_TAREA_MS)}); primera pantalla en ${Math.round(mediana(muchas.map((v) => v.dibujo)))} ms`,
+        `tarea más larga ${larga} ms (límite ${LIMITE_TAREA_MS} ms: ${veredicto(larga, LIMITE_TAREA_MS)}); primera pantalla en ${Math.round(mediana(muchas.map((v) => v.dibujo)))} ms, ` +
+        `de los que la llamada que dibuja la lista son ${Math.round(mediana(muchas.map((v) => v.guion)))} ms`,
     );
   } finally {
     await navegador.close();

@@ -49,11 +49,14 @@ export const SALIDA_TARJETA_MS = 300;
 interface Dibujada {
   hashes: Map<number, string>;
   cabecera: string;
+  /** The cards by id in their order (null: not known yet, read from the page next time). */
+  nodos: Map<number, HTMLElement> | null;
 }
 
 export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ahora }: DepsDibujo) {
   const el = (id: string) => doc.getElementById(id);
-  const resto = crearResto({ doc, signal });
+  // A placeholder drawn: its card is the list's node for that order now.
+  const resto = crearResto({ doc, signal, alDibujar: (id, tarjeta) => _dibujadaDisponibles?.nodos?.has(id) && _dibujadaDisponibles.nodos.set(id, tarjeta) });
   const _pararResto = () => resto.parar();
 
   // A card whose order went away fades out where it stands, and a redraw of its list waits for
@@ -92,6 +95,9 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
 
   /** Fades out every card of the order (see `_desvanecer`). */
   function desvanecerPedido(pedidoId: number): void {
+    // Its card is no longer part of either list's order.
+    _dibujadaDisponibles?.nodos?.delete(pedidoId);
+    _dibujadaActivos?.nodos?.delete(pedidoId);
     for (const tarjeta of doc.querySelectorAll<HTMLElement>(`[data-pedido-id="${pedidoId}"]:not(.${CLASE_SALIENDO})`)) _desvanecer(tarjeta);
   }
 
@@ -109,8 +115,14 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
     if (ids.size !== pedidas.length) return false;
     // A list all new and long is drawn whole: its first screenful at once, the rest deferred.
     if (pedidas.length > TARJETAS_INMEDIATAS && !pedidas.some((t) => dibujada.hashes.has(t.id))) return false;
-    porClave.actualizar(grid, pedidas, dibujada.hashes);
+    dibujada.nodos = porClave.actualizar(grid, pedidas, dibujada.hashes, dibujada.nodos);
     return true;
+  }
+
+  /** A list just drawn whole holds one card per order, in the orders' order: its cards by id. */
+  function _nodosDe(lista: HTMLElement, pedidas: readonly TarjetaPedida[]): Map<number, HTMLElement> | null {
+    const tarjetas = lista.querySelectorAll<HTMLElement>("[data-pedido-id]");
+    return tarjetas.length === pedidas.length ? new Map(pedidas.map((t, i) => [t.id, tarjetas[i]])) : null;
   }
 
   /** The last card of a list went: it fades, and the list's empty state comes at its end. */
@@ -136,9 +148,34 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
   // An end-of-trip action queued behind a pickup (both made offline) is what the card must show:
   // the trip is over for the courier, so nothing on the card may contradict it.
   function _enCola(id: number): ItemCola | null {
+    if (_foto) {
+      const suyas = _foto.get(String(id));
+      if (!suyas) return null;
+      return suyas[0].tipo !== "recoger" ? suyas[0] : (suyas.find((i) => i.tipo !== "recoger") ?? suyas[0]);
+    }
     const primera = cola.pendientePara(id);
     if (!primera || primera.tipo !== "recoger") return primera;
     return cola.pendientes().find((i) => i.tipo !== "recoger" && String(i.pedidoId) === String(id)) ?? primera;
+  }
+
+  // The queue as one drawing pass reads it, by order: the queue reads the store at each question,
+  // and a list of a thousand orders would ask a thousand times.
+  let _foto: Map<string, ItemCola[]> | null = null;
+  function _conFoto(fn: () => void): void {
+    if (_foto) return fn();
+    const foto = new Map<string, ItemCola[]>();
+    for (const i of cola.pendientes()) {
+      const k = String(i.pedidoId);
+      const suyas = foto.get(k);
+      if (suyas) suyas.push(i);
+      else foto.set(k, [i]);
+    }
+    _foto = foto;
+    try {
+      fn();
+    } finally {
+      _foto = null;
+    }
   }
   const _pendientePara = (id: number): ItemCola | null => _enCola(id) ?? _enviados.get(id)?.item ?? null;
 
@@ -182,7 +219,7 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
   function renderizarPedidos(disponibles: Pedido[], activos: Pedido[], disponible: boolean): void {
     const desde = _reloj?.now() ?? 0;
     const antes = _lastDisponiblesHash;
-    _renderizarPedidos(disponibles, activos, disponible);
+    _conFoto(() => _renderizarPedidos(disponibles, activos, disponible));
     if (!_reloj || _lastDisponiblesHash === antes || typeof _reloj.measure !== "function") return;
     _reloj.clearMeasures(MEDIDA_DIBUJO);
     _reloj.measure(MEDIDA_DIBUJO, { start: desde, end: _reloj.now() });
@@ -233,11 +270,15 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
     resto.parar();
     setHtml(lista, htmlListaDisponibles(disponibles, activos.length, disponible, { ...ctx, diferidas, inmediatas }));
     _lastDisponiblesHash = hash;
-    _dibujadaDisponibles = pedidas.length ? { hashes: new Map(pedidas.map((t) => [t.id, t.hash])), cabecera } : null;
+    _dibujadaDisponibles = pedidas.length ? { hashes: new Map(pedidas.map((t) => [t.id, t.hash])), cabecera, nodos: _nodosDe(lista, pedidas) } : null;
     resto.empezar(lista, diferidas);
   }
 
   function renderizarPedidosActivosDesdeCache(activos?: Pedido[] | null): void {
+    _conFoto(() => _renderizarActivos(activos));
+  }
+
+  function _renderizarActivos(activos?: Pedido[] | null): void {
     const lista = el(IDS.listaPedidosActivos);
     if (!lista) return;
     const redibujar = () => renderizarPedidosActivosDesdeCache(activos);
@@ -265,7 +306,7 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
     }
     setHtml(lista, htmlListaActivos(_ultimosActivos, ctx));
     _lastActivosHash = hash;
-    _dibujadaActivos = pedidas.length ? { hashes: new Map(pedidas.map((t) => [t.id, t.hash])), cabecera: "" } : null;
+    _dibujadaActivos = pedidas.length ? { hashes: new Map(pedidas.map((t) => [t.id, t.hash])), cabecera: "", nodos: _nodosDe(lista, pedidas) } : null;
   }
 
   /** The courier declined this order's offer: from now on its card is an ordinary one. */

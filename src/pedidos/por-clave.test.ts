@@ -133,6 +133,27 @@ describe("the available list's keyed update", () => {
   });
 });
 
+describe("the cards the keyed update keeps track of", () => {
+  it("a card faded out by the channel, whose order a later list still holds, comes back; a drawn placeholder is the card a change redraws", async () => {
+    vi.useFakeTimers();
+    const d = armar();
+    const lista = Array.from({ length: 20 }, (_, i) => suyo(4000 + i, i));
+    d.renderizarPedidos(lista, [], true);
+    d.renderizarPedidos([...lista, suyo(4100, 40)], [], true);
+    d.desvanecerPedido(4001);
+    await vi.advanceTimersByTimeAsync(SALIDA_TARJETA_MS);
+    expect(ids("listaPedidos")).not.toContain(4001);
+    d.renderizarPedidos([...lista, suyo(4100, 40), suyo(4101, 41)], [], true);
+    expect(ids("listaPedidos")).toEqual([...lista.map((p) => p.id), 4100, 4101]);
+    await vi.runAllTimersAsync();
+    expect($("listaPedidos").querySelector("[data-diferida]")).toBeNull();
+    const cambiada = lista.map((p, i) => (i === 15 ? suyo(4015, 15, { pedido_listo_en: hora(50) }) : p));
+    d.renderizarPedidos([...cambiada, suyo(4100, 40), suyo(4101, 41)], [], true);
+    expect(texto($("listaPedidos").querySelector('[data-pedido-id="4015"] .chip-estado'))).toBe("Listo");
+    expect($("listaPedidos").querySelectorAll('[data-pedido-id="4015"]')).toHaveLength(1);
+  });
+});
+
 describe("a long list's placeholders", () => {
   function conObservador() {
     const observados: Element[] = [];

@@ -22,8 +22,12 @@ export interface DepsPorClave {
 }
 
 export interface PorClave {
-  /** Brings `grid` to `pedidas` (ids unique). `hashes`: each card's hash as last drawn, updated here. */
-  actualizar(grid: HTMLElement, pedidas: readonly TarjetaPedida[], hashes: Map<number, string>): void;
+  /**
+   * Brings `grid` to `pedidas` (ids unique). `hashes`: each card's hash as last drawn, updated
+   * here. `nodos`: the cards on screen by id in their order, as the last update left them (null:
+   * read from the page); returns them as this update leaves them.
+   */
+  actualizar(grid: HTMLElement, pedidas: readonly TarjetaPedida[], hashes: Map<number, string>, nodos: Map<number, HTMLElement> | null): Map<number, HTMLElement>;
 }
 
 /** Cards leaving (their fade under way) are no longer part of the list. */
@@ -31,6 +35,18 @@ export const CLASE_SALIENDO = "pedido-card--saliendo";
 
 /** Indexes into `seq` of one longest increasing run of its non-negative values. */
 function corridaMasLarga(seq: readonly number[]): Set<number> {
+  // The usual change keeps every card's order (one order in, one out): all of them then.
+  let ultimo = -1;
+  let enOrden = true;
+  for (const v of seq) {
+    if (v < 0) continue;
+    if (v < ultimo) {
+      enOrden = false;
+      break;
+    }
+    ultimo = v;
+  }
+  if (enOrden) return new Set(seq.flatMap((v, i) => (v >= 0 ? [i] : [])));
   const colas: number[] = [];
   const previo = new Array<number>(seq.length).fill(-1);
   for (let i = 0; i < seq.length; i++) {
@@ -58,13 +74,29 @@ export function crearPorClave({ doc, quitar, diferir }: DepsPorClave): PorClave 
     return molde.content.firstElementChild as HTMLElement | null;
   }
 
-  function actualizar(grid: HTMLElement, pedidas: readonly TarjetaPedida[], hashes: Map<number, string>): void {
+  // A card the page lost behind this module's back: the update starts again from the page.
+  class Desfase extends Error {}
+
+  function actualizar(grid: HTMLElement, pedidas: readonly TarjetaPedida[], hashes: Map<number, string>, nodos: Map<number, HTMLElement> | null): Map<number, HTMLElement> {
+    if (!nodos) return _actualizar(grid, pedidas, hashes, null);
+    try {
+      return _actualizar(grid, pedidas, hashes, nodos);
+    } catch (e) {
+      if (!(e instanceof Desfase)) throw e;
+      return _actualizar(grid, pedidas, hashes, null);
+    }
+  }
+
+  function _actualizar(grid: HTMLElement, pedidas: readonly TarjetaPedida[], hashes: Map<number, string>, nodos: Map<number, HTMLElement> | null): Map<number, HTMLElement> {
     const activo = doc.activeElement instanceof HTMLElement && grid.contains(doc.activeElement) ? doc.activeElement : null;
     const idActivo = activo?.closest<HTMLElement>("[data-pedido-id]")?.dataset.pedidoId;
     const accionActiva = activo?.getAttribute("data-accion");
 
-    const enPantalla = new Map<number, HTMLElement>();
+    // Known from the last update, the page is not read: a list of a thousand cards costs no
+    // thousand reads of it for one new order.
+    const enPantalla = nodos ?? new Map<number, HTMLElement>();
     const posicion = new Map<number, number>();
+    if (nodos) for (const id of nodos.keys()) posicion.set(id, posicion.size);
     // Plain attribute reads: a `dataset` or `classList` per card would build an object for each
     // of a thousand cards on every change.
     const anotar = (hijo: Element) => {
@@ -75,7 +107,7 @@ export function crearPorClave({ doc, quitar, diferir }: DepsPorClave): PorClave 
       enPantalla.set(id, hijo as HTMLElement);
     };
     // The cards are the grid's children, or those of a long list's batch blocks in it.
-    for (let hijo = grid.firstElementChild; hijo; hijo = hijo.nextElementSibling) {
+    for (let hijo = nodos ? null : grid.firstElementChild; hijo; hijo = hijo.nextElementSibling) {
       if (!hijo.hasAttribute("data-pedido-id") && hijo.className === CLASE_LOTE) {
         for (let t = hijo.firstElementChild; t; t = t.nextElementSibling) anotar(t);
       } else anotar(hijo);
@@ -88,6 +120,7 @@ export function crearPorClave({ doc, quitar, diferir }: DepsPorClave): PorClave 
     }
 
     const quietas = corridaMasLarga(pedidas.map((t) => posicion.get(t.id) ?? -1));
+    const quedaron = new Array<HTMLElement>(pedidas.length);
     let siguiente: Element | null = null;
     for (let i = pedidas.length - 1; i >= 0; i--) {
       const t = pedidas[i];
@@ -105,13 +138,17 @@ export function crearPorClave({ doc, quitar, diferir }: DepsPorClave): PorClave 
       }
       if (!nodo) continue;
       if (nodo !== antes || !antes) hashes.set(t.id, t.hash);
+      if (nodos && ((antes && nodo !== antes && !antes.parentNode) || (siguiente && !siguiente.parentNode))) throw new Desfase();
       if (antes && nodo !== antes) {
         if (quieta) antes.replaceWith(nodo);
         else antes.remove();
       }
       if (!(antes && quieta)) (siguiente?.parentNode ?? grid).insertBefore(nodo, siguiente);
       siguiente = nodo;
+      quedaron[i] = nodo;
     }
+    const despues = new Map<number, HTMLElement>();
+    pedidas.forEach((t, i) => quedaron[i] && despues.set(t.id, quedaron[i]));
 
     // A focused card that was redrawn or moved gives its focus to the same control again.
     if (activo && doc.activeElement !== activo) {
@@ -122,6 +159,7 @@ export function crearPorClave({ doc, quitar, diferir }: DepsPorClave): PorClave 
       }
       destino?.focus({ preventScroll: true });
     }
+    return despues;
   }
 
   return { actualizar };

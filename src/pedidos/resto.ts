@@ -14,6 +14,8 @@ export interface DepsResto {
   doc: Document;
   /** The page's lifetime: what is still to be drawn is dropped with it. */
   signal: AbortSignal;
+  /** A placeholder was replaced by its card. */
+  alDibujar: (id: number, tarjeta: HTMLElement) => void;
 }
 
 export interface Resto {
@@ -25,7 +27,7 @@ export interface Resto {
   parar(): void;
 }
 
-export function crearResto({ doc, signal }: DepsResto): Resto {
+export function crearResto({ doc, signal, alDibujar }: DepsResto): Resto {
   let _parar: (() => void) | null = null;
   let _diferidas = new Map<number, () => SafeHtml>();
 
@@ -49,7 +51,9 @@ export function crearResto({ doc, signal }: DepsResto): Resto {
         diferidas.delete(id);
         const molde = doc.createElement("template");
         setHtml(molde, marcado());
+        const nueva = molde.content.firstElementChild as HTMLElement | null;
         tarjeta.replaceWith(molde.content);
+        if (nueva) alDibujar(id, nueva);
       }
     };
 
