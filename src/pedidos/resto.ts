@@ -7,8 +7,8 @@ import { CLASE_LOTE, TARJETAS_POR_LOTE } from "./tarjetas";
 
 /** Cards drawn per background step of a long list (one batch): each step stays a short task. */
 export const TARJETAS_POR_PASO = TARJETAS_POR_LOTE;
-/** The wait before the first of those steps: longer than a frame. */
-export const RESTO_TRAS_MS = 100;
+/** The wait before the first of those steps: some frames, so the first screenful is painted first. */
+export const RESTO_TRAS_MS = 50;
 
 export interface DepsResto {
   doc: Document;
