@@ -1,7 +1,10 @@
-// How long a long list of waiting orders takes to draw on a slow phone: 250 orders in domi1's town,
-// the CPU slowed 4x, the courier already on "Pedidos" when the list arrives. Timed in the page's own
-// clock from the list answer to the frame after the last card lands. A measurement, not a test.
+// How long a long list of waiting orders takes to draw on a slow phone, the CPU slowed 4x, the
+// courier already on "Pedidos" when the list arrives: 250 orders in domi1's town (timed in the
+// page's own clock from the list answer to the frame after the last card lands), then 5 000 (the
+// longest task meanwhile too), and the script time a poll spends drawing one new order into a list
+// of 1 000 (from a trace). A measurement, not a test.
 // Usage: npm run build && npx tsx scripts/bench-lista.ts
+// ZV_BENCH_VUELTAS_LISTA (default 5 for 250 orders, and the 5 000 take at most 3) shortens a trial run.
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { ARGS_CHROMIUM, rutaChromium } from "../e2e/chromium";
@@ -12,7 +15,14 @@ import { API } from "../src/reglas/contrato";
 const CANTIDAD = 250;
 const LENTITUD_CPU = 4;
 const LIMITE_MS = 500;
-const VUELTAS = 5;
+const VUELTAS = Math.max(1, Number(process.env.ZV_BENCH_VUELTAS_LISTA ?? 5));
+const MUCHOS = 5000;
+const LIMITE_MUCHOS_MS = 10_000;
+const LIMITE_TAREA_MS = 50;
+const BASE_NUEVO = 1000;
+const LIMITE_NUEVO_MS = 16;
+// The page's user-timing measure of its last drawing of the list (MEDIDA_DIBUJO in src/pedidos/dibujo.ts).
+const MEDIDA_DIBUJO = "zv:dibujo-disponibles";
 
 interface Vuelta {
   dibujo: number;
@@ -21,6 +31,8 @@ interface Vuelta {
   tareaMasLarga: number;
   tareasLargas: number;
   tarjetas: number;
+  /** The page's own measure of the call that drew the list (its first screenful and the placeholders). */
+  guion: number;
 }
 
 /** A mixed list, as a busy town's would be: some special, released, ready or wave-offer orders. */
@@ -33,7 +45,7 @@ function pedidoNumero(i: number): Record<string, unknown> {
   return p;
 }
 
-async function unaVuelta(navegador: Browser, base: string): Promise<Vuelta> {
+async function unaVuelta(navegador: Browser, base: string, cantidad = CANTIDAD): Promise<Vuelta> {
   const contexto = await telefonoConSesion(navegador, base);
   try {
     const pagina = await contexto.newPage();
@@ -53,25 +65,31 @@ async function unaVuelta(navegador: Browser, base: string): Promise<Vuelta> {
           type: "longtask",
           buffered: true,
         });
-        // Cards past the first screenful come in later steps: the list is whole when none waits.
-        const resto = new MutationObserver(() => {
-          if (w.__zvCambio === undefined || document.querySelector("#listaPedidos [data-diferida]")) return;
-          resto.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (w.__zvCompleta = performance.now()), 0));
-        });
-        resto.observe(document, { childList: true, subtree: true });
-        const obs = new MutationObserver(() => {
-          if (document.querySelectorAll("#listaPedidos [data-pedido-id]").length < cantidad) return;
+        // Counted from the mutation records, not by queries over the list: a query per step of a
+        // 5 000-card list would weigh on the very tasks being timed. Cards past the first
+        // screenful come in later steps: the list is whole when none waits.
+        let pendientes = -1;
+        const obs = new MutationObserver((registros) => {
+          for (const r of registros) {
+            for (const n of Array.from(r.addedNodes)) {
+              if (!(n instanceof Element) || !n.classList.contains("pedidos-grid") || n.parentElement?.id !== "listaPedidos") continue;
+              pendientes = n.querySelectorAll("[data-diferida]").length;
+              if (w.__zvCambio !== undefined || n.querySelectorAll("[data-pedido-id]").length < cantidad) continue;
+              w.__zvCambio = performance.now();
+              w.__zvVista = document.getElementById("vista-pedidos")?.hidden === false;
+              // The frame that shows them: its rendering has run by the time a task queued from
+              // its animation callback runs.
+              requestAnimationFrame(() => setTimeout(() => (w.__zvLista = performance.now()), 0));
+            }
+            for (const n of Array.from(r.removedNodes)) if (n instanceof Element && n.hasAttribute("data-diferida")) pendientes--;
+          }
+          if (w.__zvCambio === undefined || pendientes > 0) return;
           obs.disconnect();
-          w.__zvCambio = performance.now();
-          w.__zvVista = document.getElementById("vista-pedidos")?.hidden === false;
-          // The frame that shows them: its rendering has run by the time a task queued from
-          // its animation callback runs.
-          requestAnimationFrame(() => setTimeout(() => (w.__zvLista = performance.now()), 0));
+          requestAnimationFrame(() => setTimeout(() => (w.__zvCompleta = performance.now()), 0));
         });
         obs.observe(document, { childList: true, subtree: true });
       },
-      { cantidad: CANTIDAD },
+      { cantidad },
     );
     // The list answers only once the courier is on "Pedidos", so the cards land in a shown view.
     let soltar = () => {};
@@ -86,12 +104,12 @@ async function unaVuelta(navegador: Browser, base: string): Promise<Vuelta> {
     await pagina.waitForFunction(
       () => {
         const w = window as unknown as { __zvLista?: number; __zvCompleta?: number };
-        return w.__zvLista !== undefined && (w.__zvCompleta !== undefined || !document.querySelector("#listaPedidos [data-diferida]"));
+        return w.__zvLista !== undefined && w.__zvCompleta !== undefined;
       },
       undefined,
-      { timeout: 60_000 },
+      { timeout: 180_000, polling: 500 },
     );
-    return await pagina.evaluate((ruta) => {
+    return await pagina.evaluate(({ ruta, medida }) => {
       const w = window as unknown as {
         __zvLista: number;
         __zvCambio: number;
@@ -117,8 +135,109 @@ async function unaVuelta(navegador: Browser, base: string): Promise<Vuelta> {
         tareaMasLarga,
         tareasLargas,
         tarjetas: document.querySelectorAll("#listaPedidos [data-pedido-id]").length,
+        guion: performance.getEntriesByName(medida).at(-1)?.duration ?? NaN,
       };
-    }, API.pedidos);
+    }, { ruta: API.pedidos, medida: MEDIDA_DIBUJO });
+  } finally {
+    await contexto.close();
+  }
+}
+
+async function sembrar(base: string, desde: number, hasta: number): Promise<void> {
+  // A few at a time: the stand-in answers each in a moment.
+  for (let i = desde; i <= hasta; i += 20) {
+    await Promise.all(
+      Array.from({ length: Math.min(20, hasta - i + 1) }, async (_, k) => {
+        const r = await fetch(`${base}/__control/pedidos`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(pedidoNumero(i + k)),
+        });
+        if (!r.ok) throw new Error(`pedido ${i + k}: ${r.status} ${await r.text()}`);
+      }),
+    );
+  }
+}
+
+const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const veredicto = (valor: number, limite: number) => (valor <= limite ? "dentro" : "OVER BUDGET");
+
+interface EventoTraza {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; requestId?: string; statusCode?: number } };
+}
+
+// What DevTools counts as scripting on the main thread.
+const GUION = new Set(["FunctionCall", "EvaluateScript", "EventDispatch", "TimerFire", "FireAnimationFrame", "FireIdleCallback", "RunMicrotasks", "v8.compile", "v8.evaluateModule", "MinorGC", "MajorGC"]);
+
+/**
+ * The main thread's script time in the second after the first list answer that changed (200, not
+ * 304): the poll's drawing of the new order and all it set off. Nested events are counted once.
+ */
+function guionTrasRespuesta(eventos: EventoTraza[], ruta: string): number {
+  const principal = eventos.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const hilo = (e: EventoTraza) => `${e.pid}:${e.tid}`;
+  const cuentas = new Map<string, number>();
+  for (const e of eventos) if (e.name === "FunctionCall") cuentas.set(hilo(e), (cuentas.get(hilo(e)) ?? 0) + 1);
+  const elegido = principal.map(hilo).sort((a, b) => (cuentas.get(b) ?? 0) - (cuentas.get(a) ?? 0))[0];
+  const urls = new Map<string, string>();
+  for (const e of eventos) if (e.name === "ResourceSendRequest" && e.args?.data?.requestId) urls.set(e.args.data.requestId, e.args.data.url ?? "");
+  const respuesta = eventos
+    .filter((e) => e.name === "ResourceReceiveResponse" && e.args?.data?.statusCode === 200)
+    .filter((e) => new URL(urls.get(e.args?.data?.requestId ?? "") ?? "http://x/").pathname === ruta)
+    .sort((a, b) => a.ts - b.ts)[0];
+  if (!respuesta) throw new Error("ninguna respuesta nueva de la lista en la traza");
+  const desde = respuesta.ts;
+  const hasta = desde + 1_000_000;
+  const tramos = eventos
+    .filter((e) => hilo(e) === elegido && e.ph === "X" && GUION.has(e.name) && e.dur !== undefined)
+    .map((e) => [Math.max(e.ts, desde), Math.min(e.ts + e.dur!, hasta)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let fin = -Infinity;
+  for (const [a, b] of tramos) {
+    if (b <= fin) continue;
+    total += b - Math.max(a, fin);
+    fin = b;
+  }
+  return total / 1000;
+}
+
+/**
+ * A list of `BASE_NUEVO` orders on screen, whole; one more order comes with a poll. `dibujo`: the
+ * list's drawing of it (the page's own measure of the call, at the slowed CPU); `sondeo`: all the
+ * script of that poll, from reading the answer to storing the lists (from the trace).
+ */
+async function unNuevo(navegador: Browser, base: string, siguiente: number): Promise<{ dibujo: number; sondeo: number }> {
+  const contexto = await telefonoConSesion(navegador, base);
+  try {
+    const pagina = await contexto.newPage();
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: LENTITUD_CPU });
+    await pagina.goto("/inicio_domi.html", { waitUntil: "domcontentloaded" });
+    await pagina.locator('.nav-item[data-vista="pedidos"]').click();
+    await pagina.waitForFunction(
+      (n) => document.querySelectorAll("#listaPedidos [data-pedido-id]").length >= n && !document.querySelector("#listaPedidos [data-diferida]"),
+      BASE_NUEVO,
+      { timeout: 180_000, polling: 500 },
+    );
+    await navegador.startTracing(pagina, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "toplevel"] });
+    const r = await fetch(`${base}/__control/pedidos`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(pedidoNumero(siguiente)) });
+    if (!r.ok) throw new Error(`pedido nuevo: ${r.status}`);
+    const { id } = (await r.json()) as { id: number };
+    await pagina.waitForFunction((n) => document.querySelector(`#listaPedidos [data-pedido-id="${n}"]`) !== null, id, { timeout: 60_000, polling: 1000 });
+    // The second after the answer is in the trace once the page's clock is a second past the card.
+    const ya = await pagina.evaluate(() => performance.now());
+    await pagina.waitForFunction((t) => performance.now() > t + 1200, ya, { polling: 1000 });
+    const traza = JSON.parse((await navegador.stopTracing()).toString("utf8")) as { traceEvents: EventoTraza[] };
+    const dibujo = await pagina.evaluate((m) => performance.getEntriesByName(m).at(-1)?.duration ?? NaN, MEDIDA_DIBUJO);
+    return { dibujo, sondeo: guionTrasRespuesta(traza.traceEvents, API.pedidos) };
   } finally {
     await contexto.close();
   }
@@ -128,26 +247,42 @@ export async function medirLista(): Promise<void> {
   const servidor = await iniciarServidorPrueba();
   const navegador = await chromium.launch({ executablePath: await rutaChromium(), args: ARGS_CHROMIUM });
   try {
-    for (let i = 1; i <= CANTIDAD; i++) {
-      const r = await fetch(`${servidor.base}/__control/pedidos`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(pedidoNumero(i)),
-      });
-      if (!r.ok) throw new Error(`pedido ${i}: ${r.status} ${await r.text()}`);
-    }
+    await sembrar(servidor.base, 1, CANTIDAD);
     const vueltas: Vuelta[] = [];
     for (let i = 0; i < VUELTAS; i++) vueltas.push(await unaVuelta(navegador, servidor.base));
-    const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const dibujo = Math.round(mediana(vueltas.map((v) => v.dibujo)));
-    const veredicto = dibujo <= LIMITE_MS ? "dentro" : "EXCEDIDO";
-    console.log(`\n${CANTIDAD} pedidos: dibujados en ${dibujo} ms con la CPU ${LENTITUD_CPU}x más lenta (límite ${LIMITE_MS} ms: ${veredicto})`);
+    const completa = Math.round(mediana(vueltas.map((v) => v.completa)));
+    console.log(`\n${CANTIDAD} pedidos: dibujados en ${dibujo} ms con la CPU ${LENTITUD_CPU}x más lenta (límite ${LIMITE_MS} ms: ${veredicto(dibujo, LIMITE_MS)})`);
     console.log(`  tareas largas en ese lapso: ${Math.round(mediana(vueltas.map((v) => v.tareasLargas)))} ms en total (mediana de ${VUELTAS})`);
     console.log(
-      `  la lista entera, con las tarjetas que no caben en la primera pantalla: ${Math.round(mediana(vueltas.map((v) => v.completa)))} ms; ` +
+      `  la lista entera, con las tarjetas que no caben en la primera pantalla: ${completa} ms (límite ${LIMITE_MS} ms: ${veredicto(completa, LIMITE_MS)}); ` +
         `tarea más larga ${Math.round(mediana(vueltas.map((v) => v.tareaMasLarga)))} ms`,
     );
     console.log(`  cada vuelta: ${vueltas.map((v) => `${Math.round(v.dibujo)} ms / ${v.tarjetas} tarjetas`).join(", ")}`);
+
+    await sembrar(servidor.base, CANTIDAD + 1, BASE_NUEVO);
+    const nuevos: { dibujo: number; sondeo: number }[] = [];
+    for (let i = 0; i < Math.min(VUELTAS, 3); i++) nuevos.push(await unNuevo(navegador, servidor.base, BASE_NUEVO + 1 + i));
+    const decima = (x: number) => Math.round(x * 10) / 10;
+    const nuevo = decima(mediana(nuevos.map((n) => n.dibujo)));
+    console.log(
+      `\nUn pedido nuevo en una lista de ${BASE_NUEVO}: dibujado en ${nuevo} ms de script con la CPU ${LENTITUD_CPU}x más lenta (límite ${LIMITE_NUEVO_MS} ms: ${veredicto(nuevo, LIMITE_NUEVO_MS)})`,
+    );
+    console.log(
+      `  todo el script de ese sondeo (leer la respuesta, repartir, dibujar, guardar): ${decima(mediana(nuevos.map((n) => n.sondeo)))} ms; ` +
+        `cada vuelta: ${nuevos.map((n) => `${decima(n.dibujo)} / ${decima(n.sondeo)} ms`).join(", ")}`,
+    );
+
+    await sembrar(servidor.base, BASE_NUEVO + 4, MUCHOS);
+    const muchas: Vuelta[] = [];
+    for (let i = 0; i < Math.min(VUELTAS, 3); i++) muchas.push(await unaVuelta(navegador, servidor.base, MUCHOS));
+    const entera = Math.round(mediana(muchas.map((v) => v.completa)));
+    const larga = Math.round(mediana(muchas.map((v) => v.tareaMasLarga)));
+    console.log(
+      `\n${MUCHOS} pedidos: la lista entera en ${entera} ms (límite ${LIMITE_MUCHOS_MS} ms: ${veredicto(entera, LIMITE_MUCHOS_MS)}); ` +
+        `tarea más larga ${larga} ms (límite ${LIMITE_TAREA_MS} ms: ${veredicto(larga, LIMITE_TAREA_MS)}); primera pantalla en ${Math.round(mediana(muchas.map((v) => v.dibujo)))} ms, ` +
+        `de los que la llamada que dibuja la lista son ${Math.round(mediana(muchas.map((v) => v.guion)))} ms`,
+    );
   } finally {
     await navegador.close();
     await servidor.detener();

@@ -192,7 +192,9 @@ describe("tomarPedido", () => {
     expect(m.orden).toEqual(["toast:success:Pedido asignado (1/2 activos)", "tracking"]);
     expect(m.peticiones().slice(0, 2)).toEqual([`GET ${API.disponibilidad}`, `POST ${API.tomar(7)}`]);
     expect(m.cargas()).toBe(1);
-    expect(m.tarjeta(7)?.closest("#listaPedidosActivos")).not.toBeNull();
+    // The card moves: it fades out of the waiting orders and stands among the courier's.
+    expect(document.querySelector('#listaPedidosActivos [data-pedido-id="7"]')).not.toBeNull();
+    expect(m.tarjeta(7)?.classList.contains("pedido-card--saliendo")).toBe(true);
     expect(m.feed.estadoFeed().pedidosActivosGlobal).toBe(1);
   });
 
@@ -315,8 +317,9 @@ describe("tomarPedido", () => {
     expect(m.mostrarMensaje.mock.calls).toEqual([["❌ Error de conexión", "error"]]);
     expect(m.cargas()).toBe(1);
     if (asignado) {
-      expect(m.tarjeta(7)?.closest("#listaPedidosActivos")).not.toBeNull();
-      expect(m.boton("tomarPedido", 7)).toBeNull();
+      // The card moves: out of the waiting orders (a fade, at most) and among the courier's.
+      expect(document.querySelector('#listaPedidosActivos [data-pedido-id="7"]')).not.toBeNull();
+      expect(document.querySelector('#listaPedidos [data-pedido-id="7"]:not(.pedido-card--saliendo)')).toBeNull();
       // It is this courier's order now: the phone knows, and tracking runs.
       expect(m.local.leer(ALMACEN.pedidoActivo)).toBe("true");
       expect(m.startTracking).toHaveBeenCalled();

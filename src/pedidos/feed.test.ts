@@ -53,6 +53,7 @@ function armar(inicial: { pedidos?: unknown; disp?: unknown; usuario?: unknown; 
 
 const miPedido = (extra: Partial<Pedido> = {}) => pedido({ estado: "preparando pedido", domiciliario_id: YO, ...extra });
 const idsEn = (id: string) => [...$(id).querySelectorAll<HTMLElement>("[data-pedido-id]")].map((c) => Number(c.dataset.pedidoId));
+const tarjetasDe = (id: string) => [...$(id).querySelectorAll<HTMLElement>(".pedidos-grid > [data-pedido-id]")];
 const contador = () => ({
   texto: texto($("contadorPedidos")),
   estado: $("contadorPedidos").classList.contains("limite-alcanzado") ? "alcanzado" : $("contadorPedidos").classList.contains("limite-cerca") ? "cerca" : "normal",
@@ -484,13 +485,14 @@ describe("repaint hashes", () => {
     ["status", { estado: "ESPERANDO REPARTIDOR" }],
     ["ready time", { pedido_listo_en: "2026-05-09 15:30:00" }],
     ["offer flag", { oferta_exclusiva: true, oferta_segundos_restantes: 20 }],
-  ])("a change of %s redraws the available list", async (_n, extra) => {
-    const { feed, datos } = armar({ pedidos: [pedido({ id: 1 })] });
+  ])("a change of %s redraws that card alone", async (_n, extra) => {
+    const { feed, datos } = armar({ pedidos: [pedido({ id: 1 }), pedido({ id: 2 })] });
     await feed.cargarPedidos();
-    const antes = $("listaPedidos").firstElementChild;
-    datos.pedidos = [pedido({ id: 1, ...extra })];
+    const [uno, dos] = tarjetasDe("listaPedidos");
+    datos.pedidos = [pedido({ id: 1, ...extra }), pedido({ id: 2 })];
     await feed.cargarPedidos();
-    expect($("listaPedidos").firstElementChild).not.toBe(antes);
+    const [uno2, dos2] = tarjetasDe("listaPedidos");
+    expect([uno2 === uno, dos2 === dos, uno2.dataset.pedidoId]).toEqual([false, true, "1"]);
   });
 
   it("the availability, the active count and the limit redraw the available list", async () => {
@@ -583,12 +585,16 @@ describe("repaint hashes", () => {
     expect(texto($("listaPedidosActivos").querySelector(".banner"))).toBe('Sin conexión: "Recogido #5" se enviará cuando vuelva el internet');
   });
 
-  it("renderizarPedidosActivosDesdeCache with nothing draws the empty state", () => {
+  it("renderizarPedidosActivosDesdeCache with nothing fades the last card, then draws the empty state", async () => {
+    vi.useFakeTimers();
     const { feed } = armar();
     feed.renderizarPedidosActivosDesdeCache([miPedido({ id: 3 })]);
     expect(idsEn("listaPedidosActivos")).toEqual([3]);
     feed.renderizarPedidosActivosDesdeCache();
+    expect($("listaPedidosActivos").querySelector(".pedido-card--saliendo")).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(SALIDA_TARJETA_MS);
     expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos");
+    vi.useRealTimers();
   });
 });
 
@@ -644,9 +650,11 @@ describe("a card whose order went away", () => {
     expect(idsEn("listaPedidos")).toEqual([1, 5]);
     await vi.advanceTimersByTimeAsync(1);
     expect([idsEn("listaPedidos"), idsEn("listaPedidosActivos"), saliendo("listaPedidos")]).toEqual([[1, 7], [2], []]);
-    // Nothing waits any more: the next redraw is at once.
+    // Nothing waits any more: the next change is at once, the order that went fading out.
     datos.pedidos = [pedido({ id: 1 }), miPedido({ id: 2 })];
     await feed.cargarPedidos();
+    expect(saliendo("listaPedidos")).toEqual([7]);
+    await vi.advanceTimersByTimeAsync(SALIDA_TARJETA_MS);
     expect(idsEn("listaPedidos")).toEqual([1]);
   });
 });

@@ -12,7 +12,7 @@ export const OFERTA_TICK_MS = 1000;
 
 export interface OpcionesCuenta {
   /** Where the badges live (the available-orders list). */
-  raiz: ParentNode;
+  raiz: Pick<Element, "getElementsByClassName">;
   /** The view holding that list; its `hidden` attribute says whether it is on screen. */
   vista: HTMLElement;
   ciclo: Pick<CicloVida, "visible" | "alCambiarVisibilidad">;
@@ -32,7 +32,10 @@ export function crearCuentaRegresivaOfertas({ raiz, vista, ciclo, signal, ahora 
 
   function tick(): void {
     const t = ahora();
-    raiz.querySelectorAll<HTMLElement>("[data-oferta-fin]").forEach((badge) => {
+    // The browser keeps this collection up to date: a tick with no offer on a list of a thousand
+    // cards walks none of them, where a query would walk them all every second.
+    Array.from(raiz.getElementsByClassName("badge-oferta") as HTMLCollectionOf<HTMLElement>).forEach((badge) => {
+      if (!badge.hasAttribute("data-oferta-fin")) return;
       const fin = Number(badge.dataset.ofertaFin);
       const restante = Number.isFinite(fin) ? Math.max(0, Math.round((fin - t) / 1000)) : 0;
       if (restante > 0) {

@@ -141,7 +141,8 @@ describe("opened without network", () => {
     await vi.waitFor(() => expect(avisos()).toHaveLength(0));
     await feed.cargarPedidos();
     expect(idsEn("listaPedidos")).toEqual([30]);
-    expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos");
+    // The stored active cards fade out, then the empty state.
+    await vi.waitFor(() => expect(texto($("listaPedidosActivos"))).toContain("Sin pedidos activos"));
     expect($("listaPedidos").querySelector<HTMLButtonElement>('[data-accion="tomarPedido"]')!.disabled).toBe(false);
   });
 

@@ -48,9 +48,16 @@ export interface ContextoTarjetas {
 
 /** Cards drawn at once on a long list: a phone's screen shows two or three. */
 export const TARJETAS_INMEDIATAS = 6;
+/** The cards past those come in batches of this many, each in a block of its own (`CLASE_LOTE`). */
+export const TARJETAS_POR_LOTE = 12;
+/**
+ * A batch's block: it alone is skipped off screen and watched for scrolling near, so neither
+ * costs a long list once per card.
+ */
+export const CLASE_LOTE = "pedidos-lote";
 
 /** The stand-in of a card still to be drawn: it keeps its place, its name and its id. */
-function tarjetaDiferida(id: number): SafeHtml {
+export function tarjetaDiferida(id: number): SafeHtml {
   return html`<article class="pedido-card pedido-card--diferida" data-pedido-id="${id}" data-diferida="1" aria-label="${`Pedido #${id}`}" aria-busy="true"></article>`;
 }
 
@@ -359,6 +366,33 @@ export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadAct
     }
     return estadoVacio("off", "Estás desconectado", 'Activa el interruptor "Disponible" para empezar a recibir pedidos.');
   }
+  const aviso = avisoDisponibles(cantidadActivos, disponible, max);
+  // A long list parses its first screenful now and the rest a little later: a few hundred cards
+  // at once would hold a cheap phone for a second.
+  const inmediatas = ctx.inmediatas ?? TARJETAS_INMEDIATAS;
+  const tarjetas: SafeHtml[] = [];
+  let lote: SafeHtml[] = [];
+  const cerrarLote = () => {
+    if (lote.length) tarjetas.push(html`<div class="${CLASE_LOTE}">${lote}</div>`);
+    lote = [];
+  };
+  ordenarDisponibles(disponibles, (q) => ofertaViva(q, ctx)).forEach((p, i) => {
+    const id = typeof p.id === "number" ? p.id : NaN;
+    if (!ctx.diferidas || i < inmediatas || !Number.isInteger(id)) {
+      cerrarLote();
+      tarjetas.push(generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));
+      return;
+    }
+    ctx.diferidas.set(id, () => generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));
+    lote.push(tarjetaDiferida(id));
+    if (lote.length === TARJETAS_POR_LOTE) cerrarLote();
+  });
+  cerrarLote();
+  return html`${aviso}<div class="pedidos-grid">${tarjetas}</div>`;
+}
+
+/** The one notice above a non-empty available list (none: empty markup). */
+export function avisoDisponibles(cantidadActivos: number, disponible: boolean, max: number): SafeHtml {
   let aviso: SafeHtml = html``;
   if (!disponible) {
     aviso = alertaHtml("danger", "Modo vista previa", 'Activa "Disponible" para poder tomar estos pedidos.');
@@ -372,16 +406,7 @@ export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadAct
       `Llevas ${cantidadActivos} de ${max} pedidos activos.`,
     );
   }
-  // A long list parses its first screenful now and the rest a little later: a few hundred cards
-  // at once would hold a cheap phone for a second.
-  const inmediatas = ctx.inmediatas ?? TARJETAS_INMEDIATAS;
-  const tarjetas = ordenarDisponibles(disponibles, (p) => ofertaViva(p, ctx)).map((p, i) => {
-    const id = typeof p.id === "number" ? p.id : NaN;
-    if (!ctx.diferidas || i < inmediatas || !Number.isInteger(id)) return generarHtmlPedido(p, false, cantidadActivos, disponible, ctx);
-    ctx.diferidas.set(id, () => generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));
-    return tarjetaDiferida(id);
-  });
-  return html`${aviso}<div class="pedidos-grid">${tarjetas}</div>`;
+  return aviso;
 }
 
 export function htmlListaActivos(activos: readonly Pedido[], ctx: ContextoTarjetas): SafeHtml {

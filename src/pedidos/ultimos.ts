@@ -47,8 +47,9 @@ export function crearGuardaUltimos(local: Almacen, aviso: (...p: unknown[]) => v
       };
       const texto = JSON.stringify(listas);
       if (texto === ultimo && cargado - escrito < REESCRITURA_MS) return;
-      const registro: UltimosPedidos = { ...listas, cargado };
-      local.escribir(ALMACEN.ultimos, JSON.stringify(registro));
+      // The record is `listas` with its time: one more field on the text already made, not a
+      // second pass over a long list.
+      local.escribir(ALMACEN.ultimos, `${texto.slice(0, -1)},"cargado":${JSON.stringify(cargado)}}`);
       ultimo = texto;
       escrito = cargado;
     } catch (e) {

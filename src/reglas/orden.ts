@@ -2,8 +2,19 @@
 import { aInstante } from "./formato";
 import { estaLiberado, segundosOfertaRestantes, type Pedido } from "./pedido";
 
+// Every poll sorts the whole list again, and its dates rarely change: each text is read once.
+const _leidos = new Map<string, number>();
+const MAX_LEIDOS = 20_000;
+
 function _instante(p: Pedido): number {
-  return aInstante(p.fecha)?.getTime() ?? Number.POSITIVE_INFINITY;
+  if (typeof p.fecha !== "string") return aInstante(p.fecha)?.getTime() ?? Number.POSITIVE_INFINITY;
+  let t = _leidos.get(p.fecha);
+  if (t === undefined) {
+    if (_leidos.size >= MAX_LEIDOS) _leidos.clear();
+    t = aInstante(p.fecha)?.getTime() ?? Number.POSITIVE_INFINITY;
+    _leidos.set(p.fecha, t);
+  }
+  return t;
 }
 
 /** Oldest first; equal times keep the service's order (the sort is stable). */

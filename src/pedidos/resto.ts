@@ -1,0 +1,98 @@
+// The rest of a long list: its placeholders are drawn a batch at a time in the background, and a
+// batch that scrolls near is drawn at once. Linear in the list's length: the batches' blocks are
+// gathered once, each has one observer registration, and a batch's step looks only inside it.
+import { alAbortar, temporizador } from "../platform/tiempo";
+import { setHtml, type SafeHtml } from "../ui/html";
+import { CLASE_LOTE, TARJETAS_POR_LOTE } from "./tarjetas";
+
+/** Cards drawn per background step of a long list (one batch): each step stays a short task. */
+export const TARJETAS_POR_PASO = TARJETAS_POR_LOTE;
+/** The wait before the first of those steps: some frames, so the first screenful is painted first. */
+export const RESTO_TRAS_MS = 50;
+
+export interface DepsResto {
+  doc: Document;
+  /** The page's lifetime: what is still to be drawn is dropped with it. */
+  signal: AbortSignal;
+  /** A placeholder was replaced by its card. */
+  alDibujar: (id: number, tarjeta: HTMLElement) => void;
+}
+
+export interface Resto {
+  /** Starts drawing `diferidas` (markup by order id) into `lista`'s placeholders; stops the previous rest. */
+  empezar(lista: HTMLElement, diferidas: Map<number, () => SafeHtml>): void;
+  /** The placeholder of this order is still to be drawn: its markup becomes `marcado`. True if so. */
+  cambiar(id: number, marcado: () => SafeHtml): boolean;
+  /** Drops what is still to be drawn. */
+  parar(): void;
+}
+
+export function crearResto({ doc, signal, alDibujar }: DepsResto): Resto {
+  let _parar: (() => void) | null = null;
+  let _diferidas = new Map<number, () => SafeHtml>();
+
+  function empezar(lista: HTMLElement, diferidas: Map<number, () => SafeHtml>): void {
+    parar();
+    _diferidas = diferidas;
+    if (diferidas.size === 0 || signal.aborted) return;
+    const lotes = Array.from(lista.querySelectorAll<HTMLElement>(`.${CLASE_LOTE}`));
+    const dibujados = new Array<boolean>(lotes.length).fill(false);
+    const loteDe = new Map<Element, number>(lotes.map((l, n) => [l, n]));
+
+    const dibujarLote = (n: number): void => {
+      if (n < 0 || n >= lotes.length || dibujados[n]) return;
+      dibujados[n] = true;
+      observador?.unobserve(lotes[n]);
+      // What is in the block now: a keyed update may have taken some out or put new ones in.
+      for (const tarjeta of Array.from(lotes[n].querySelectorAll<HTMLElement>(":scope > [data-diferida]"))) {
+        const id = Number(tarjeta.dataset.pedidoId);
+        const marcado = diferidas.get(id);
+        if (!marcado) continue;
+        diferidas.delete(id);
+        const molde = doc.createElement("template");
+        setHtml(molde, marcado());
+        const nueva = molde.content.firstElementChild as HTMLElement | null;
+        tarjeta.replaceWith(molde.content);
+        if (nueva) alDibujar(id, nueva);
+      }
+    };
+
+    const Observador = doc.defaultView?.IntersectionObserver;
+    const observador = Observador
+      ? new Observador((vistas) => vistas.forEach((v) => v.isIntersecting && dibujarLote(loteDe.get(v.target) ?? -1)), { rootMargin: "800px 0px" })
+      : null;
+    lotes.forEach((l) => observador?.observe(l));
+
+    let siguiente = 0;
+    let cancelar = () => {};
+    const paso = () => {
+      while (siguiente < lotes.length && dibujados[siguiente]) siguiente++;
+      dibujarLote(siguiente);
+      if (siguiente + 1 < lotes.length && diferidas.size > 0) cancelar = temporizador(signal, 0, paso);
+      else detener();
+    };
+    const detener = () => {
+      cancelar();
+      observador?.disconnect();
+      soltar();
+      if (_parar === detener) _parar = null;
+    };
+    const soltar = alAbortar(signal, detener);
+    _parar = detener;
+    // The first screenful is painted before the rest begins.
+    cancelar = temporizador(signal, RESTO_TRAS_MS, paso);
+  }
+
+  function cambiar(id: number, marcado: () => SafeHtml): boolean {
+    if (!_parar || !_diferidas.has(id)) return false;
+    _diferidas.set(id, marcado);
+    return true;
+  }
+
+  function parar(): void {
+    _parar?.();
+    _parar = null;
+  }
+
+  return { empezar, cambiar, parar };
+}
