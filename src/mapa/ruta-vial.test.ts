@@ -38,6 +38,7 @@ function montar(o: { destino?: Destino; sinCliente?: boolean; restaurante?: Punt
         lineas.push(l);
         return { quitar: () => void (l.quitada = true) };
       },
+      abarcar: () => {},
     }),
     destino: () => destino,
     coords: (x) => (x === "restaurante" ? (o.restaurante ?? RESTAURANTE) : o.sinCliente ? null : CLIENTE),
