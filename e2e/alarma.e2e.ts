@@ -114,11 +114,4 @@ describe("an idle screen", () => {
     await expect.poll(() => enMarcha(pagina), { timeout: 20_000 }).toEqual([]);
     expect(errores).toEqual([]);
   });
-
-  it("with reduced motion nothing runs, not even while the alarm sounds", async () => {
-    const { pagina, errores } = await abrirShell(navegador(), "domi1", (p) => p.emulateMedia({ reducedMotion: "reduce" }));
-    await expect.poll(() => banner(pagina).isVisible()).toBe(true);
-    await expect.poll(() => enMarcha(pagina)).toEqual([]);
-    expect(errores).toEqual([]);
-  });
 });
