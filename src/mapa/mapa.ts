@@ -40,6 +40,15 @@ export const TEXTOS_MAPA = {
 
 export type { AjustesMapa, DepsMapa, PosicionesMapa } from "./deps-mapa";
 
+/**
+ * The order's places asked for before the map's code had come (at the tap that fetches it): the
+ * opening takes that request as its first, and ends it with itself.
+ */
+export interface LugaresAdelantados {
+  respuesta: ReturnType<DepsMapa["apiRequest"]>;
+  abortar: () => void;
+}
+
 interface Apertura {
   id: number;
   signal: AbortSignal;
@@ -105,9 +114,12 @@ export function crearMapaDomiciliario(d: DepsMapa) {
 
   // ---- opening ----------------------------------------------------------------------------
 
-  async function abrirMapaDomiciliario(pedidoId: number): Promise<void> {
+  async function abrirMapaDomiciliario(pedidoId: number, adelantados?: LugaresAdelantados): Promise<void> {
     const id = Number(pedidoId);
-    if (!Number.isSafeInteger(id) || id <= 0 || d.signal.aborted) return;
+    if (!Number.isSafeInteger(id) || id <= 0 || d.signal.aborted) {
+      adelantados?.abortar();
+      return;
+    }
     pantalla.mostrar();
     limpiarMapaDomi();
     const propia = senalHija(d.signal);
@@ -143,7 +155,7 @@ export function crearMapaDomiciliario(d: DepsMapa) {
     actual = a;
     const vigente = () => actual === a && !a.signal.aborted;
     // Out before the paint and the view: the places are the first round trip of the drawing.
-    const primeras = pedirUbicaciones(a);
+    const primeras = pedirUbicaciones(a, adelantados);
 
     // The screen has its size once it has been painted; a close before that ends the wait too.
     await new Promise<void>((listo) => {
@@ -223,11 +235,15 @@ export function crearMapaDomiciliario(d: DepsMapa) {
    * The order's places, or null when they did not come (the line then says why and offers to ask
    * again; a 403 or 404 closes the map). Needs no view: the first one leaves at the tap.
    */
-  async function pedirUbicaciones(a: Apertura): Promise<Record<string, unknown> | null> {
+  async function pedirUbicaciones(a: Apertura, adelantados?: LugaresAdelantados): Promise<Record<string, unknown> | null> {
     const vigente = () => actual === a && !a.signal.aborted;
-    if (!vigente() || a.pidiendo) return null;
+    if (!vigente() || a.pidiendo) {
+      adelantados?.abortar();
+      return null;
+    }
     // The opening's own: its close cuts the request off, and so does its time limit.
     const peticion = senalHija(a.signal);
+    if (adelantados) alAbortar(peticion.signal, adelantados.abortar);
     let agotado = false;
     temporizador(peticion.signal, LIMITE_UBICACIONES_MS, () => {
       agotado = true;
@@ -237,7 +253,7 @@ export function crearMapaDomiciliario(d: DepsMapa) {
     try {
       // Raced with the limit too: a transport that does not honour the abort still lets go.
       const r = await Promise.race([
-        d.apiRequest(API.ubicacionPedido(a.id), { signal: peticion.signal }),
+        adelantados?.respuesta ?? d.apiRequest(API.ubicacionPedido(a.id), { signal: peticion.signal }),
         new Promise<never>((_, fallar) => alAbortar(peticion.signal, () => fallar(new DOMException("Sin respuesta a tiempo", "TimeoutError")))),
       ]);
       if (!vigente()) return null;
