@@ -13,8 +13,9 @@ import { enlaceDirecciones, leerPunto, leerUbicacion, uriGeo, type Punto } from 
 import { crearRutas, MARGEN_RUTA, type Destino, type Rutas } from "./ruta-vial";
 import { crearPantallaMapa } from "./pantalla-mapa";
 import type { Marcador, TipoMarcador, VistaMapa } from "./vista-mapa";
-import type { DepsMapa } from "./deps-mapa";
+import type { DepsMapa, LugaresAdelantados } from "./deps-mapa";
 import { API } from "../reglas/contrato";
+import { TEXTOS_MAPA } from "./textos-mapa";
 
 export const PERIODO_MARCADOR_MS = 3000;
 export const PERIODO_DATOS_MS = 15_000;
@@ -26,28 +27,9 @@ const ZOOM_INICIAL = 13;
 const ZOOM_UN_PUNTO = 15;
 const MARGEN_ENCUADRE = MARGEN_RUTA;
 
-export const TEXTOS_MAPA = {
-  sinCoordenadas: "No hay coordenadas del destino",
-  sinConexion: "Sin conexión",
-  sinUbicaciones: "No se pudieron cargar las ubicaciones del pedido",
-  sinRespuesta: "El servidor no envió las ubicaciones del pedido a tiempo",
-  cargandoUbicaciones: "Cargando ubicaciones...",
-  noDisponible: "No se puede mostrar el mapa de este pedido",
-  tuPosicion: "Tu posicion",
-  cliente: "Destino del cliente",
-  restaurante: "Restaurante",
-};
+export { TEXTOS_MAPA };
 
-export type { AjustesMapa, DepsMapa, PosicionesMapa } from "./deps-mapa";
-
-/**
- * The order's places asked for before the map's code had come (at the tap that fetches it): the
- * opening takes that request as its first, and ends it with itself.
- */
-export interface LugaresAdelantados {
-  respuesta: ReturnType<DepsMapa["apiRequest"]>;
-  abortar: () => void;
-}
+export type { AjustesMapa, DepsMapa, LugaresAdelantados, PosicionesMapa } from "./deps-mapa";
 
 interface Apertura {
   id: number;
