@@ -93,3 +93,25 @@ describe("the banner and the controls", () => {
     expect(errores).toEqual([]);
   });
 });
+
+describe("an idle screen", () => {
+  /** The animations running now, by keyframes name. */
+  const enMarcha = (p: Page) =>
+    p.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === "running")
+        .map((a) => (a instanceof CSSAnimation ? a.animationName : "transición"))
+        .sort(),
+    );
+
+  it("moves only while the alarm asks for attention: its ring and bars; silenced, the shell settles with nothing running", async () => {
+    const { pagina, errores } = await abrirShell(navegador(), "domi1");
+    await expect.poll(() => banner(pagina).isVisible()).toBe(true);
+    // The availability dot's few pulses end by themselves.
+    await expect.poll(() => enMarcha(pagina), { timeout: 20_000 }).toEqual(["notif-anillo", "notif-barra", "notif-barra", "notif-barra"]);
+    await boton(banner(pagina), "Cerrar").click();
+    await expect.poll(() => enMarcha(pagina), { timeout: 20_000 }).toEqual([]);
+    expect(errores).toEqual([]);
+  });
+});

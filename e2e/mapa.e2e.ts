@@ -36,16 +36,27 @@ describe("the delivery map", () => {
     const { contexto, pagina, errores } = await abrirShell(navegador(), "domi1", vigilarPolitica);
     const rutas: string[] = [];
     const teselas: number[] = [];
+    // In order: when the places came, and when each tile and route was asked for.
+    const sucesos: string[] = [];
+    pagina.on("request", (r) => {
+      const ruta = new URL(r.url()).pathname;
+      if (ruta.startsWith("/tiles/")) sucesos.push("tesela");
+      if (ruta.startsWith("/osrm/")) sucesos.push("ruta");
+    });
     pagina.on("response", (r) => {
       const ruta = new URL(r.url()).pathname;
       if (ruta.startsWith("/osrm/route/v1/driving/")) rutas.push(ruta);
       if (ruta.startsWith("/tiles/")) teselas.push(r.status());
+      if (/^\/api\/pedido\/\d+\/ubicacion-domiciliario$/.test(ruta)) sucesos.push("lugares");
     });
     await cerrarBanner(pagina);
 
+    // A slow service: the view has long been built when the places come.
+    await control("latencia", { ms: 400 });
     await boton(tarjeta(pagina, "Pedidos activos", 203), "Ver mapa").click();
     await expect.poll(() => mapa(pagina).isVisible()).toBe(true);
     await expect.poll(() => pin(pagina, "Destino del cliente").isVisible()).toBe(true);
+    await control("latencia", { ms: 0 });
     expect(await pin(pagina, "Sabor Boyacense").isVisible()).toBe(true);
     expect(await pin(pagina, "Tu posicion").isVisible()).toBe(true);
     // The courier carries the food: the customer's road route first.
@@ -55,6 +66,9 @@ describe("the delivery map", () => {
     expect(rutas[0]).toMatch(/^\/osrm\/route\/v1\/driving\/-73\.\d+,5\.\d+;-73\.\d+,5\.\d+$/);
     await expect.poll(() => teselas.length).toBeGreaterThan(0);
     expect(teselas.every((s) => s === 200)).toBe(true);
+    // No tile of a default view before the places: the first tiles are of the view fitted to them.
+    expect(sucesos.indexOf("lugares")).toBeGreaterThanOrEqual(0);
+    expect(sucesos.indexOf("tesela")).toBeGreaterThan(sucesos.indexOf("lugares"));
     expect(await boton(mapa(pagina), "Navegar al Cliente").isVisible()).toBe(true);
     expect(await mapa(pagina).getByText("© OpenStreetMap").isVisible()).toBe(true);
     expect(await violacionesAxe(pagina, { dentro: CSS.mapa })).toEqual([]);

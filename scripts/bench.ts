@@ -129,6 +129,11 @@ try {
   );
   // Its own Chromium, which Lighthouse drives on its own terms.
   await paso("Lighthouse", async () => (await import("./bench-lighthouse")).medirLighthouse(servidor.base));
+  // The map's first drawing after "Ver mapa", on its own stand-in serving the tests' build (the
+  // production build's routes and tiles are outside services).
+  await paso("Mapa", async () => (await import("./bench-mapa")).medirMapa(navegador));
+  // Ten idle minutes twice (ZV_BENCH_REPOSO_MIN shortens them); it resets the stand-in.
+  await paso("Shell en reposo", async () => (await import("./bench-reposo")).medirReposo(navegador, servidor.base));
 } finally {
   await navegador.close();
   await servidor.detener();

@@ -29,8 +29,8 @@ const navegador = await chromium.launch({ executablePath: await rutaChromium(), 
 
 /**
  * Shoots once the page is still: fonts in, images decoded, and every transition or animation that
- * has an end (a toast sliding in, a card changing colour) at it. Looping ones, like the strip's
- * pulse, never end and are left running.
+ * has an end (a toast sliding in, a card changing colour, the strip's few pulses) at it. Looping
+ * ones, like the alarm's ring, never end and are left running.
  */
 async function foto(pagina: Page, nombre: string) {
   await pagina.evaluate(async () => {

@@ -45,3 +45,12 @@ export interface DepsMapa {
   /** Test seam: the clock, `Date.now` unless a test hands in its own. */
   ahora?: () => number;
 }
+
+/**
+ * The order's places asked for before the map's code had come (at the tap that fetches it): the
+ * opening takes that request as its first, and ends it with itself.
+ */
+export interface LugaresAdelantados {
+  respuesta: ReturnType<ApiRequest>;
+  abortar: () => void;
+}

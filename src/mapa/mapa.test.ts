@@ -18,7 +18,18 @@ const osrm = (distance: number, duration: number) => ({
   routes: [{ geometry: { coordinates: [[-73.815, 5.62], [-73.81, 5.625]] }, distance, duration }],
 });
 
-function montar(o: { nativo?: boolean; local?: { latitude: number; longitude: number } | null; abrirFuera?: (u: string) => Promise<boolean> } = {}) {
+function montar(
+  o: {
+    nativo?: boolean;
+    local?: { latitude: number; longitude: number } | null;
+    abrirFuera?: (u: string) => Promise<boolean>;
+    /** The screen's first paint waits for `pintar()`. */
+    pinturaRetenida?: boolean;
+    /** Seen at each route request. */
+    alPedirRuta?: () => void;
+  } = {},
+) {
+  const pendientesPintar: (() => void)[] = [];
   const srv = crearServicioFalso({ reutilizar: false, rutas: { [API.ubicacionPedido(7)]: () => ubicaciones(), [API.ubicacionPedido(8)]: () => ubicaciones({ direccion_cliente: null }) } });
   const geo = crearGeoFalsa();
   const vistas = crearVistasFalsas();
@@ -49,7 +60,9 @@ function montar(o: { nativo?: boolean; local?: { latitude: number; longitude: nu
         signal.addEventListener("abort", () => alCambio.delete(cb), { once: true });
       },
       trasPintar: (cb, signal) => {
-        if (!signal.aborted) cb();
+        if (signal.aborted) return;
+        if (o.pinturaRetenida) pendientesPintar.push(() => !signal.aborted && cb());
+        else cb();
       },
     },
     red: { enLinea: () => enLinea.valor },
@@ -57,7 +70,7 @@ function montar(o: { nativo?: boolean; local?: { latitude: number; longitude: nu
     nativo: o.nativo ?? false,
     crearVista: vistas.crear,
     ajustes: { rutasBase: "https://osrm.test", teselas: "/t/{z}/{x}/{y}.png", mapsDirecciones: "https://maps.test/dir/", atribucion: "© OpenStreetMap" },
-    pedirRuta: async (url) => (rutasPedidas.push(url), osrm(1500, 240)),
+    pedirRuta: async (url) => (rutasPedidas.push(url), o.alPedirRuta?.(), osrm(1500, 240)),
     signal: control.signal,
     log: { info: () => {}, aviso: () => {}, error: () => {} },
   });
@@ -66,7 +79,8 @@ function montar(o: { nativo?: boolean; local?: { latitude: number; longitude: nu
     visible.valor = v;
     alCambio.forEach((cb) => cb(v));
   };
-  return { mapa, srv, geo, vistas, toasts, abiertos, rutasPedidas, posiciones, enLinea, control, q, fijarVisible, alCambio };
+  const pintar = () => pendientesPintar.splice(0).forEach((f) => f());
+  return { mapa, srv, geo, vistas, toasts, abiertos, rutasPedidas, posiciones, enLinea, control, q, fijarVisible, alCambio, pintar };
 }
 
 const asentar = () => vi.advanceTimersByTimeAsync(0);
@@ -165,6 +179,75 @@ describe("opening the map", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(m.rutasPedidas.length).toBe(3);
     expect(pedidasUbicacion(m)).toBe(3);
+  });
+});
+
+describe("the first drawing in parallel", () => {
+  it("the places leave at the tap, before the screen paints; the view fits them before the route is asked for, and no tile is asked for before that fit", async () => {
+    const vistos: { encuadres: number; teselas: boolean }[] = [];
+    const m = montar({
+      pinturaRetenida: true,
+      alPedirRuta: () => {
+        const v = m.vistas.actual()!;
+        vistos.push({ encuadres: v.encuadres.length, teselas: v.teselas });
+      },
+    });
+    m.srv.retener();
+    const abierta = m.mapa.abrirMapaDomiciliario(7);
+    await asentar();
+    expect(pedidasUbicacion(m)).toBe(1);
+    expect(m.vistas.creadas()).toBe(0);
+    m.pintar();
+    await asentar();
+    const v = m.vistas.actual()!;
+    expect(v.teselas).toBe(false);
+    m.srv.soltar();
+    await abierta;
+    expect(pedidasUbicacion(m)).toBe(1);
+    expect(vistos).toEqual([
+      { encuadres: 1, teselas: true },
+      { encuadres: 1, teselas: true },
+    ]);
+  });
+
+  it.each([
+    ["inside the fitted view: the view stays", true, []],
+    ["leaving it: one refit, to the route and the places", false, ["abarcar"]],
+  ])("a route %s", async (_n, dentro, refits) => {
+    const m = montar({
+      alPedirRuta: () => void (m.vistas.actual()!.pantalla = () => dentro),
+    });
+    await m.mapa.abrirMapaDomiciliario(7);
+    const v = m.vistas.actual()!;
+    expect(v.ajustes.map((x) => x.tipo)).toEqual(["encuadrar", ...refits]);
+    if (!dentro) expect(v.ajustes[1].puntos).toEqual([{ lat: 5.62, lon: -73.815 }, { lat: 5.625, lon: -73.81 }]);
+    // The courier's later moves redraw the route without moving the view.
+    m.geo.emitir({ latitude: 5.63, longitude: -73.8 });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(m.rutasPedidas.length).toBe(3);
+    expect(v.ajustes.map((x) => x.tipo)).toEqual(["encuadrar", ...refits]);
+  });
+
+  it("places that did not come leave the default centre's tiles, not a blank area", async () => {
+    const m = montar();
+    m.srv.en(API.ubicacionPedido(7), () => Promise.reject(new TypeError("Failed to fetch")));
+    await m.mapa.abrirMapaDomiciliario(7);
+    const v = m.vistas.actual()!;
+    expect([v.teselas, v.ajustes.length]).toEqual([true, 0]);
+  });
+
+  it("closed before the screen paints: the places request ends, no view is built", async () => {
+    const m = montar({ pinturaRetenida: true });
+    m.srv.retener();
+    const abierta = m.mapa.abrirMapaDomiciliario(7);
+    await asentar();
+    m.mapa.cerrarMapaDomiciliario();
+    m.pintar();
+    m.srv.soltar();
+    await abierta;
+    expect(m.vistas.creadas()).toBe(0);
+    expect(m.rutasPedidas).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

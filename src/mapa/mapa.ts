@@ -3,16 +3,19 @@
 // Every opening owns an AbortSignal: its watch, timers, requests, routes and map view end with
 // it, so a closed map, or one reopened for another order, never receives stale data. While the
 // page is hidden (the navigation app in front) the watch and both timers pause; back in front
-// the order's locations are refreshed at once.
+// the order's locations are refreshed at once. The first drawing runs in parallel: the places are
+// asked for at the tap, while the screen paints and the view is built, and the view fits them as
+// they come, so its tiles and the route are fetched together.
 import { esRegistro } from "../reglas/respuesta";
 import type { Posicion } from "../platform/geolocalizacion";
 import { alAbortar, intervalo, senalHija, temporizador } from "../platform/tiempo";
 import { enlaceDirecciones, leerPunto, leerUbicacion, uriGeo, type Punto } from "../reglas/destinos";
-import { crearRutas, type Destino, type Rutas } from "./ruta-vial";
+import { crearRutas, MARGEN_RUTA, type Destino, type Rutas } from "./ruta-vial";
 import { crearPantallaMapa } from "./pantalla-mapa";
 import type { Marcador, TipoMarcador, VistaMapa } from "./vista-mapa";
-import type { DepsMapa } from "./deps-mapa";
+import type { DepsMapa, LugaresAdelantados } from "./deps-mapa";
 import { API } from "../reglas/contrato";
+import { TEXTOS_MAPA } from "./textos-mapa";
 
 export const PERIODO_MARCADOR_MS = 3000;
 export const PERIODO_DATOS_MS = 15_000;
@@ -22,21 +25,11 @@ export const VIGILANCIA_MAPA = { tiempoMaxMs: 10_000, edadMaxMs: 2000 };
 export const CENTRO_INICIAL: Punto = { lat: 5.0689, lon: -73.8217 };
 const ZOOM_INICIAL = 13;
 const ZOOM_UN_PUNTO = 15;
-const MARGEN_ENCUADRE = 50;
+const MARGEN_ENCUADRE = MARGEN_RUTA;
 
-export const TEXTOS_MAPA = {
-  sinCoordenadas: "No hay coordenadas del destino",
-  sinConexion: "Sin conexión",
-  sinUbicaciones: "No se pudieron cargar las ubicaciones del pedido",
-  sinRespuesta: "El servidor no envió las ubicaciones del pedido a tiempo",
-  cargandoUbicaciones: "Cargando ubicaciones...",
-  noDisponible: "No se puede mostrar el mapa de este pedido",
-  tuPosicion: "Tu posicion",
-  cliente: "Destino del cliente",
-  restaurante: "Restaurante",
-};
+export { TEXTOS_MAPA };
 
-export type { AjustesMapa, DepsMapa, PosicionesMapa } from "./deps-mapa";
+export type { AjustesMapa, DepsMapa, LugaresAdelantados, PosicionesMapa } from "./deps-mapa";
 
 interface Apertura {
   id: number;
@@ -103,9 +96,12 @@ export function crearMapaDomiciliario(d: DepsMapa) {
 
   // ---- opening ----------------------------------------------------------------------------
 
-  async function abrirMapaDomiciliario(pedidoId: number): Promise<void> {
+  async function abrirMapaDomiciliario(pedidoId: number, adelantados?: LugaresAdelantados): Promise<void> {
     const id = Number(pedidoId);
-    if (!Number.isSafeInteger(id) || id <= 0 || d.signal.aborted) return;
+    if (!Number.isSafeInteger(id) || id <= 0 || d.signal.aborted) {
+      adelantados?.abortar();
+      return;
+    }
     pantalla.mostrar();
     limpiarMapaDomi();
     const propia = senalHija(d.signal);
@@ -140,9 +136,14 @@ export function crearMapaDomiciliario(d: DepsMapa) {
     });
     actual = a;
     const vigente = () => actual === a && !a.signal.aborted;
+    // Out before the paint and the view: the places are the first round trip of the drawing.
+    const primeras = pedirUbicaciones(a, adelantados);
 
-    // The screen has its size once it has been painted.
-    await new Promise<void>((listo) => d.ciclo.trasPintar(listo, a.signal));
+    // The screen has its size once it has been painted; a close before that ends the wait too.
+    await new Promise<void>((listo) => {
+      const soltar = alAbortar(a.signal, listo);
+      d.ciclo.trasPintar(() => (soltar(), listo()), a.signal);
+    });
     if (!vigente()) return;
     const area = pantalla.area();
     if (!area) return;
@@ -168,7 +169,7 @@ export function crearMapaDomiciliario(d: DepsMapa) {
       }
     }, a.signal);
 
-    await actualizarDatosExternos(a);
+    await actualizarDatosExternos(a, primeras);
     if (!vigente()) return;
     // Shown again during the first refresh, the work has already resumed.
     if (d.ciclo.visible() && !a.pausar) reanudar(a);
@@ -212,12 +213,19 @@ export function crearMapaDomiciliario(d: DepsMapa) {
     void actualizarDatosExternos(a);
   }
 
-  async function actualizarDatosExternos(a: Apertura): Promise<void> {
-    const vigente = () => actual === a && !a.signal.aborted && a.vista !== null;
-    if (!vigente() || a.pidiendo) return;
-    let datos: Record<string, unknown>;
+  /**
+   * The order's places, or null when they did not come (the line then says why and offers to ask
+   * again; a 403 or 404 closes the map). Needs no view: the first one leaves at the tap.
+   */
+  async function pedirUbicaciones(a: Apertura, adelantados?: LugaresAdelantados): Promise<Record<string, unknown> | null> {
+    const vigente = () => actual === a && !a.signal.aborted;
+    if (!vigente() || a.pidiendo) {
+      adelantados?.abortar();
+      return null;
+    }
     // The opening's own: its close cuts the request off, and so does its time limit.
     const peticion = senalHija(a.signal);
+    if (adelantados) alAbortar(peticion.signal, adelantados.abortar);
     let agotado = false;
     temporizador(peticion.signal, LIMITE_UBICACIONES_MS, () => {
       agotado = true;
@@ -227,38 +235,51 @@ export function crearMapaDomiciliario(d: DepsMapa) {
     try {
       // Raced with the limit too: a transport that does not honour the abort still lets go.
       const r = await Promise.race([
-        d.apiRequest(API.ubicacionPedido(a.id), { signal: peticion.signal }),
+        adelantados?.respuesta ?? d.apiRequest(API.ubicacionPedido(a.id), { signal: peticion.signal }),
         new Promise<never>((_, fallar) => alAbortar(peticion.signal, () => fallar(new DOMException("Sin respuesta a tiempo", "TimeoutError")))),
       ]);
-      if (!vigente()) return;
+      if (!vigente()) return null;
       if (r.status === 403 || r.status === 404) {
         const cuerpo = await r.json().catch(() => null);
         const error = esRegistro(cuerpo) && typeof cuerpo.error === "string" && cuerpo.error.trim() ? cuerpo.error : TEXTOS_MAPA.noDisponible;
         cerrarMapaDomiciliario();
         d.mostrarMensaje(error, "error");
-        return;
+        return null;
       }
       const cuerpo = r.ok ? await r.json() : null;
-      if (!vigente()) return;
+      if (!vigente()) return null;
       if (!esRegistro(cuerpo)) {
         // An error page or an unreadable 2xx: the line says so rather than spinning until the next refresh.
         d.log.aviso("Mapa: ubicaciones ilegibles", r.status);
         if (!a.rutas.calculada()) mostrarDistancia(TEXTOS_MAPA.sinUbicaciones, false, true);
-        return;
+        return null;
       }
-      datos = cuerpo;
+      return cuerpo;
     } catch (e) {
-      if (!vigente()) return;
+      if (!vigente()) return null;
       d.log.aviso("Mapa: ubicaciones sin respuesta", e);
       // Nothing to wait for: the line says why instead of spinning, and offers to ask again.
       if (!a.rutas.calculada()) {
         const texto = !d.red.enLinea() ? TEXTOS_MAPA.sinConexion : agotado ? TEXTOS_MAPA.sinRespuesta : TEXTOS_MAPA.sinUbicaciones;
         mostrarDistancia(texto, false, true);
       }
-      return;
+      return null;
     } finally {
       a.pidiendo = false;
       peticion.abortar();
+    }
+  }
+
+  /** Asks for the places (or takes the request already out) and shows what came. */
+  async function actualizarDatosExternos(a: Apertura, enCurso?: Promise<Record<string, unknown> | null>): Promise<void> {
+    const vigente = () => actual === a && !a.signal.aborted && a.vista !== null;
+    if (!vigente() || (!enCurso && a.pidiendo)) return;
+    const datos = await (enCurso ?? pedirUbicaciones(a));
+    if (!vigente() || !a.vista) return;
+    if (!datos) {
+      // Nothing to fit: the default centre's tiles rather than a blank area.
+      if (!a.centrado) a.vista.mostrarTeselas();
+      return;
     }
     try {
       leerDestinos(a, datos);
@@ -266,7 +287,9 @@ export function crearMapaDomiciliario(d: DepsMapa) {
       // The service's idea of where the courier is is only shown, never taken as the phone's fix.
       a.domiciliario = a.local ?? vistaServicio;
       if (a.domiciliario) ponerMarcador(a, "domiciliario", a.domiciliario, TEXTOS_MAPA.tuPosicion);
+      // Fitted before the route is asked for: the view's tiles and the route travel together.
       centrar(a);
+      if (!a.centrado) a.vista.mostrarTeselas();
       const origen = a.local ?? vistaServicio;
       if (!origen) {
         if (!a.rutas.calculada()) mostrarDistancia(`Calculando ruta al ${a.destino}...`, true);

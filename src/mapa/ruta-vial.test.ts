@@ -20,6 +20,8 @@ function montar(o: { destino?: Destino; sinCliente?: boolean; restaurante?: Punt
   const respuestas: (unknown | "fallar" | "colgar")[] = [];
   const lineas: { puntos: [number, number][]; color: string; discontinua: boolean; quitada: boolean }[] = [];
   const distancias: [string, boolean][] = [];
+  /** The lines the view was asked to make room for, by their first point. */
+  const abarcados: Punto[] = [];
   let destino: Destino = o.destino ?? "restaurante";
   const rutas = crearRutas({
     base: "https://osrm.test/",
@@ -38,13 +40,14 @@ function montar(o: { destino?: Destino; sinCliente?: boolean; restaurante?: Punt
         lineas.push(l);
         return { quitar: () => void (l.quitada = true) };
       },
+      abarcar: (puntos) => void abarcados.push(puntos[0]),
     }),
     destino: () => destino,
     coords: (x) => (x === "restaurante" ? (o.restaurante ?? RESTAURANTE) : o.sinCliente ? null : CLIENTE),
     mostrarDistancia: (t, c) => void distancias.push([t, c]),
     log: { aviso: () => {} },
   });
-  return { rutas, control, pedidas, senales, respuestas, lineas, distancias, elegir: (x: Destino) => (destino = x), visibles: () => lineas.filter((l) => !l.quitada) };
+  return { rutas, control, pedidas, senales, respuestas, lineas, distancias, abarcados, elegir: (x: Destino) => (destino = x), visibles: () => lineas.filter((l) => !l.quitada) };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -89,6 +92,8 @@ describe("computing the routes of one opening", () => {
     await m.rutas.mostrarDestino("cliente", YO);
     expect(m.pedidas).toHaveLength(2);
     expect(m.visibles()).toMatchObject([{ color: "--color-ruta-cliente" }]);
+    // The first drawing and a chosen destination make room for their line.
+    expect(m.abarcados).toEqual([YO, YO]);
   });
 
   it.each([

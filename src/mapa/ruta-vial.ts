@@ -30,10 +30,15 @@ export const TIEMPO_MAX_RUTA_MS = 8000;
 /** The straight line's estimate: 3 minutes per kilometre. */
 const MIN_POR_KM = 3;
 
-/** What the routes need of the map view: a line they can draw and take off. */
+/** What the routes need of the map view: a line they can draw and take off, and room for it. */
 export interface LineasMapa {
   dibujarLinea(puntos: [number, number][], color: string, discontinua: boolean): { quitar(): void };
+  /** The view was fitted to the places before the route came: it moves only if the line leaves it. */
+  abarcar(puntos: { lat: number; lon: number }[], margen: number): void;
 }
+
+/** The margin a route keeps from the map's edges, as the fit to the places. */
+export const MARGEN_RUTA = 50;
 
 export interface DepsRutas {
   /** The route service's base URL. */
@@ -155,7 +160,7 @@ export function crearRutas(d: DepsRutas) {
       await Promise.all((["restaurante", "cliente"] as const).map((x) => (d.coords(x) ? calcularYCachearRuta(x, origen) : null)));
       if (!vigente()) return;
       _anotar(origen);
-      dibujarRutaDesdeCache();
+      dibujarRutaDesdeCache(true);
     } catch (e) {
       d.log.aviso("Rutas no calculadas", e);
     } finally {
@@ -185,8 +190,11 @@ export function crearRutas(d: DepsRutas) {
     }
   }
 
-  /** The selected destination's line and distance, or the "calculating" line. */
-  function dibujarRutaDesdeCache(): void {
+  /**
+   * The selected destination's line and distance, or the "calculating" line. `abarcar`: the view
+   * makes room for the line (a first drawing or a chosen destination, never a courier's move).
+   */
+  function dibujarRutaDesdeCache(abarcar = false): void {
     const vista = d.vista();
     if (!vista || !vigente()) return;
     linea?.quitar();
@@ -196,6 +204,7 @@ export function crearRutas(d: DepsRutas) {
     if (ruta) {
       // The straight line is dashed everywhere: it must never look like a road.
       linea = vista.dibujarLinea(ruta.latLngs, DESTINOS[destino].color, ruta.esFallback === true);
+      if (abarcar) vista.abarcar(ruta.latLngs.map(([lat, lon]) => ({ lat, lon })), MARGEN_RUTA);
       d.mostrarDistancia(textoRuta(destino, ruta), false);
     } else {
       d.mostrarDistancia(`Calculando ruta al ${DESTINOS[destino].nombre}...`, true);
@@ -204,10 +213,10 @@ export function crearRutas(d: DepsRutas) {
 
   /** The toggle chose `destino`: drawn from the cache, or computed alone and drawn if still chosen. */
   async function mostrarDestino(destino: Destino, origen: Punto | null): Promise<void> {
-    dibujarRutaDesdeCache();
+    dibujarRutaDesdeCache(true);
     if (_cacheRutas[destino] || !origen || !d.coords(destino)) return;
     const ruta = await calcularYCachearRuta(destino, origen);
-    if (ruta && vigente() && d.destino() === destino) dibujarRutaDesdeCache();
+    if (ruta && vigente() && d.destino() === destino) dibujarRutaDesdeCache(true);
   }
 
   return {

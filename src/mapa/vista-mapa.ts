@@ -1,6 +1,9 @@
 // The map view of the delivery map, on OpenLayers: raster tiles from a URL template, the
 // markers as upright HTML pins (a tap shows their text), solid road lines and dashed straight
 // ones, fitting to points, and two-finger rotation. Loaded only with the map's own chunk.
+// No tile is asked for before the view knows where it looks: the first tiles are those of the
+// order's places, fetched while the route is on its way, not those of a default centre that
+// would hold the connections.
 import Feature from "ol/Feature";
 import OlMap from "ol/Map";
 import Overlay from "ol/Overlay";
@@ -31,6 +34,13 @@ export interface VistaMapa {
   /** Fits the points with `margen` px on every side. */
   encuadrar(puntos: Punto[], margen: number): void;
   centrar(p: Punto, zoom: number): void;
+  /**
+   * Keeps `puntos` in view with `margen` px: nothing when they all are already, else one smooth
+   * fit to them and to what was fitted before (none under reduced motion).
+   */
+  abarcar(puntos: Punto[], margen: number): void;
+  /** Tiles for the view as it stands: with nothing to fit, the default centre is the view. */
+  mostrarTeselas(): void;
   destruir(): void;
 }
 
@@ -45,6 +55,8 @@ export interface OpcionesVista {
 const aMapa = (p: Punto) => fromLonLat([p.lon, p.lat]);
 /** The courier's pin, the tallest, stands this high above its point. */
 const ALTO_PIN = 60;
+/** The refit after the route: a short glide rather than a jump. */
+const DURACION_AJUSTE_MS = 250;
 
 /**
  * A line colour at `opacidad`: `color` is a theme token (`--color-…`), read from the page when the
@@ -58,19 +70,50 @@ function colorLinea(raiz: Element, color: string, opacidad: number): string | nu
 
 export function crearVistaMapa(destino: HTMLElement, o: OpcionesVista): VistaMapa {
   const lineas = new VectorSource();
+  const teselas = new TileLayer({ source: new XYZ({ url: o.teselas, maxZoom: o.maxZoom, crossOrigin: "anonymous" }), visible: false });
   const map = new OlMap({
     target: destino,
     // No zoom buttons (two fingers zoom) and no attribution line of the library's (the screen
     // shows the tiles' own); the compass appears once the map is turned, to set north up again.
     controls: [new Rotate({ autoHide: true, tipLabel: "Norte arriba" })],
     interactions: interaccionesBase({ altShiftDragRotate: false, pinchRotate: true }),
-    layers: [
-      new TileLayer({ source: new XYZ({ url: o.teselas, maxZoom: o.maxZoom, crossOrigin: "anonymous" }) }),
-      new VectorLayer({ source: lineas }),
-    ],
+    layers: [teselas, new VectorLayer({ source: lineas })],
     view: new View({ center: aMapa(o.centro), zoom: o.zoom, maxZoom: o.maxZoom, rotation: 0 }),
   });
   const overlays: Overlay[] = [];
+  /** What the last fit was to, so a later one keeps it in view. */
+  let encuadrados: Punto[] = [];
+  const relleno = (margen: number) => [margen + ALTO_PIN, margen, margen, margen];
+  const sinMovimiento = () => destino.ownerDocument.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+
+  function ajustar(puntos: Punto[], margen: number, duracion: number): void {
+    // The panel under the map may have just grown; and the pins stand above their points.
+    map.updateSize();
+    map.getView().fit(boundingExtent(puntos.map(aMapa)), { padding: relleno(margen), maxZoom: 17, duration: duracion });
+    encuadrados = puntos;
+    teselas.setVisible(true);
+  }
+
+  /** Whether every point stands on screen inside the margins a fit leaves (from the view itself: the last frame may predate it). */
+  function enVista(puntos: Punto[], margen: number): boolean {
+    const tam = map.getSize();
+    const vista = map.getView();
+    const centro = vista.getCenter();
+    const res = vista.getResolution();
+    if (!tam || !centro || !res) return false;
+    const [arriba, der, abajo, izq] = relleno(margen);
+    const giro = vista.getRotation();
+    const cos = Math.cos(giro);
+    const sen = Math.sin(giro);
+    return puntos.every((p) => {
+      const [x, y] = aMapa(p);
+      const dx = x - centro[0];
+      const dy = y - centro[1];
+      const px = tam[0] / 2 + (dx * cos + dy * sen) / res;
+      const py = tam[1] / 2 - (dy * cos - dx * sen) / res;
+      return px >= izq && px <= tam[0] - der && py >= arriba && py <= tam[1] - abajo;
+    });
+  }
 
   return {
     marcador(tipo, p, texto, contenido) {
@@ -105,14 +148,23 @@ export function crearVistaMapa(destino: HTMLElement, o: OpcionesVista): VistaMap
       return { quitar: () => lineas.hasFeature(f) && lineas.removeFeature(f) };
     },
     encuadrar(puntos, margen) {
-      // The panel under the map may have just grown; and the pins stand above their points.
-      map.updateSize();
-      map.getView().fit(boundingExtent(puntos.map(aMapa)), { padding: [margen + ALTO_PIN, margen, margen, margen], maxZoom: 17 });
+      ajustar(puntos, margen, 0);
     },
     centrar(p, zoom) {
       map.updateSize();
       map.getView().setCenter(aMapa(p));
       map.getView().setZoom(zoom);
+      encuadrados = [p];
+      teselas.setVisible(true);
+    },
+    abarcar(puntos, margen) {
+      if (puntos.length === 0) return;
+      map.updateSize();
+      if (enVista(puntos, margen)) return;
+      ajustar([...encuadrados, ...puntos], margen, sinMovimiento() ? 0 : DURACION_AJUSTE_MS);
+    },
+    mostrarTeselas() {
+      teselas.setVisible(true);
     },
     destruir() {
       for (const ov of overlays) map.removeOverlay(ov);

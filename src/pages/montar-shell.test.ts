@@ -16,7 +16,7 @@ import { crearGeoFalsa } from "../prueba/geolocalizacion-falsa";
 import { montarShell } from "./montar-shell";
 import { contarOyentes } from "../prueba/oyentes";
 import { crearVistasFalsas } from "../prueba/vista-mapa-falsa";
-import { crearMapaDomiciliario } from "../mapa/mapa";
+import { crearMapaDomiciliario, type DepsMapa } from "../mapa/mapa";
 import * as moduloAcciones from "../pedidos/acciones";
 import * as moduloEnVivo from "./montar-en-vivo";
 import * as moduloAlertas from "../alertas/alertas";
@@ -31,7 +31,7 @@ function montar(
   antes: (rutas: Map<string, Manejador>) => void = () => {},
   sinReposo = false,
   geo = crearGeoFalsa(),
-  cargas: Pick<Parameters<typeof montarShell>[0], "cargarEnVivo" | "reusoGetMs"> = {},
+  cargas: Pick<Parameters<typeof montarShell>[0], "cargarEnVivo" | "reusoGetMs" | "cargarMapa"> = {},
 ) {
   montarMarco();
   const vistas = crearVistasFalsas();
@@ -75,8 +75,8 @@ function montar(
     cargarEnVivo: async () => moduloEnVivo,
     cargarAlertas: async () => moduloAlertas,
     cargarAcciones: async () => moduloAcciones,
-    ...cargas,
     cargarMapa: async () => ({ montarMapa: (d) => crearMapaDomiciliario({ ...d, crearVista: vistas.crear, pedirRuta: async () => ({ code: "NoRoute" }) }) }),
+    ...cargas,
   });
   const cola = () => JSON.parse(local.leer(ALMACEN.cola) ?? "[]") as ItemCola[];
   const toast = () => texto(document.getElementById("mensajeSistema"));
@@ -491,13 +491,35 @@ describe("location tracking runs while on duty or carrying an active order, and 
 });
 
 describe("the delivery map in the shell", () => {
+  const conMapaEnCamino = (rutas: Map<string, Manejador>) => {
+    rutas.set(`GET ${API.pedidos}`, () => respuesta(200, [pedido({ id: 6, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" })]));
+    rutas.set(`GET ${API.ubicacionPedido(6)}`, () =>
+      respuesta(200, { ubicacion_restaurante: { latitud: 5.618, longitud: -73.817 }, direccion_cliente: { latitud: 5.625, longitud: -73.81 }, ubicacion_domiciliario: null }),
+    );
+  };
+
+  it("a first Ver mapa that has to fetch the code asks for the places beside it, and the map takes that request as its own", async () => {
+    const vistas = crearVistasFalsas();
+    let llegar: (() => void) | null = null;
+    const cargarMapa = () =>
+      new Promise<void>((r) => (llegar = r)).then(() => ({
+        montarMapa: (d: Omit<DepsMapa, "crearVista">) => crearMapaDomiciliario({ ...d, crearVista: vistas.crear, pedirRuta: async () => ({ code: "NoRoute" }) }),
+      }));
+    const m = montar(undefined, conMapaEnCamino, true, undefined, { cargarMapa });
+    await asentar();
+    const lugares = () => m.transporte.peticiones.filter((p) => p.url === API.ubicacionPedido(6));
+
+    boton("abrirMapaDomiciliario", 6).click();
+    await asentar();
+    expect(lugares()).toHaveLength(1);
+    expect(vistas.creadas()).toBe(0);
+    llegar!();
+    await vi.waitFor(() => expect(vistas.actual()?.marcadores.has("cliente")).toBe(true));
+    expect(lugares()).toHaveLength(1);
+  });
+
   it("a card's Ver mapa opens it over the shell; the phone's Back closes it, and the page's end leaves nothing of it", async () => {
-    const m = montar(undefined, (rutas) => {
-      rutas.set(`GET ${API.pedidos}`, () => respuesta(200, [pedido({ id: 6, estado: "camino a tu casa", domiciliario_id: YO, recogido_en: "2026-05-09 19:55:00" })]));
-      rutas.set(`GET ${API.ubicacionPedido(6)}`, () =>
-        respuesta(200, { ubicacion_restaurante: { latitud: 5.618, longitud: -73.817 }, direccion_cliente: { latitud: 5.625, longitud: -73.81 }, ubicacion_domiciliario: null }),
-      );
-    });
+    const m = montar(undefined, conMapaEnCamino);
     await asentar();
     boton("abrirMapaDomiciliario", 6).click();
     await vi.waitFor(() => expect(document.getElementById("mapaDomiciliario")?.hidden).toBe(false));

@@ -13,6 +13,12 @@ export function crearVistasFalsas() {
       lineas: [] as { puntos: [number, number][]; color: string; discontinua: boolean; quitada: boolean }[],
       encuadres: [] as Punto[][],
       centrados: [] as { p: Punto; zoom: number }[],
+      /** Every fit in order, the later refits to keep a route in view included. */
+      ajustes: [] as { tipo: "encuadrar" | "centrar" | "abarcar"; puntos: Punto[] }[],
+      /** Points inside the fake's screen: a refit is recorded only for points outside it. */
+      pantalla: null as ((p: Punto) => boolean) | null,
+      /** Tiles asked for: after the first fit, or when told there is nothing to fit. */
+      teselas: false,
     };
     const vista: VistaMapa = {
       marcador(tipo, p, texto, contenido) {
@@ -24,8 +30,23 @@ export function crearVistasFalsas() {
         estado.lineas.push(l);
         return { quitar: () => void (l.quitada = true) };
       },
-      encuadrar: (puntos) => void estado.encuadres.push(puntos),
-      centrar: (p, zoom) => void estado.centrados.push({ p, zoom }),
+      encuadrar(puntos) {
+        estado.encuadres.push(puntos);
+        estado.ajustes.push({ tipo: "encuadrar", puntos });
+        estado.teselas = true;
+      },
+      centrar(p, zoom) {
+        estado.centrados.push({ p, zoom });
+        estado.ajustes.push({ tipo: "centrar", puntos: [p] });
+        estado.teselas = true;
+      },
+      abarcar(puntos) {
+        const dentro = estado.pantalla;
+        if (dentro && puntos.every(dentro)) return;
+        estado.ajustes.push({ tipo: "abarcar", puntos });
+        estado.teselas = true;
+      },
+      mostrarTeselas: () => void (estado.teselas = true),
       destruir: () => void vivas.delete(registro),
     };
     const registro = Object.assign(estado, { vista, lineasVisibles: () => estado.lineas.filter((l) => !l.quitada) });
