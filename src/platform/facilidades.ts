@@ -2,6 +2,7 @@
 import { detectarShellNativo } from "./entorno";
 import { almacenArranqueWeb, almacenLocalWeb, type Almacen } from "./almacen";
 import { crearTransporteNativo, crearTransporteWeb, type TiemposHttp, type TransporteHttp } from "./http";
+import { crearTomaTemprana } from "./peticiones-tempranas";
 import { crearEstadoRed, type EstadoRed } from "./red";
 import { crearCicloVida, type CicloVida } from "./ciclo";
 import { crearConfirmar, type CargarDialogoWeb, type Confirmar } from "./dialogo";
@@ -31,7 +32,8 @@ export interface Plataforma {
 
 export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => void, dialogoWeb: CargarDialogoWeb): Plataforma {
   const nativo = detectarShellNativo();
-  const web = crearTransporteWeb(tiempos, log);
+  // The shell's page has sent its first reads already (a browser only: the phone's go native).
+  const web = crearTransporteWeb(tiempos, log, undefined, nativo || typeof window === "undefined" ? () => null : crearTomaTemprana(window, Date.now));
   const nat = nativo ? crearTransporteNativo(tiempos, log) : null;
   return {
     nativo,
