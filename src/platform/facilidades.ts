@@ -45,7 +45,7 @@ export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => 
     confirmar: crearConfirmar(nativo, dialogoWeb),
     abrirFuera: crearAbrirFuera(nativo),
     enviarAlCerrar: nat ? crearEnviarAlCerrarNativo(nat) : crearEnviarAlCerrar(),
-    vibrar: crearVibrar(),
+    vibrar: crearVibrar(typeof navigator === "undefined" ? {} : navigator),
     reproductor: (url) => crearReproductor(url),
   };
 }
