@@ -28,12 +28,11 @@ describe("the app's build", { timeout: 60_000 }, () => {
       const primera = cabeza.match(/<script\b[^>]*>|<link\b[^>]*rel="(?:stylesheet|modulepreload)"[^>]*>/)?.[0];
       expect(primera, pagina).toBe("<script>");
       const enLinea = [...cabeza.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-      expect(enLinea[0], pagina).toBe(scriptTema());
-      // Only the shell's page sends its first reads from its head.
-      expect(enLinea.slice(1), pagina).toEqual(pagina === "inicio_domi.html" ? [scriptPeticiones("")] : []);
+      // Only the shell's page sends its first reads from its head, before anything else.
+      expect(enLinea, pagina).toEqual(pagina === "inicio_domi.html" ? [scriptPeticiones(""), scriptTema()] : [scriptTema()]);
       // The policy runs exactly these inline scripts, by their hashes, and no other.
       const scriptSrc = /Content-Security-Policy" content="[^"]*?script-src ([^;"]*)/.exec(cabeza)?.[1];
-      expect(scriptSrc, pagina).toBe(["'self'", ...enLinea.map(hashCsp)].join(" "));
+      expect(scriptSrc?.split(" ").sort(), pagina).toEqual(["'self'", ...enLinea.map(hashCsp)].sort());
     }
   });
 });
