@@ -2,7 +2,7 @@
 import { detectarShellNativo } from "./entorno";
 import { almacenArranqueWeb, almacenLocalWeb, type Almacen } from "./almacen";
 import { crearTransporteNativo, crearTransporteWeb, type TiemposHttp, type TransporteHttp } from "./http";
-import { crearTomaTemprana } from "./peticiones-tempranas";
+import type { TomarTemprana } from "./peticiones-tempranas";
 import { crearEstadoRed, type EstadoRed } from "./red";
 import { crearCicloVida, type CicloVida } from "./ciclo";
 import { crearConfirmar, type CargarDialogoWeb, type Confirmar } from "./dialogo";
@@ -30,10 +30,10 @@ export interface Plataforma {
   reproductor(url: string): Reproductor | null;
 }
 
-export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => void, dialogoWeb: CargarDialogoWeb): Plataforma {
+/** `tomarTemprana`: the shell page's early reads (`() => null` on the other pages); the phone's go native. */
+export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => void, dialogoWeb: CargarDialogoWeb, tomarTemprana: TomarTemprana): Plataforma {
   const nativo = detectarShellNativo();
-  // The shell's page has sent its first reads already (a browser only: the phone's go native).
-  const web = crearTransporteWeb(tiempos, log, undefined, nativo || typeof window === "undefined" ? () => null : crearTomaTemprana(window, Date.now));
+  const web = crearTransporteWeb(tiempos, log, undefined, nativo ? () => null : tomarTemprana);
   const nat = nativo ? crearTransporteNativo(tiempos, log) : null;
   return {
     nativo,
