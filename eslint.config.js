@@ -52,7 +52,7 @@ export default tseslint.config(
   },
   // Classic scripts the pages load as they are (no bundler): browser globals only.
   {
-    files: ["public/**/*.js"],
+    files: ["public/**/*.js", "src/temprano/*.js"],
     languageOptions: {
       sourceType: "script",
       globals: Object.fromEntries(Object.keys(globals.node).filter((n) => !(n in globals.browser)).map((n) => [n, "off"])),

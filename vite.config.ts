@@ -2,20 +2,23 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { resolve } from "node:path";
 import { trabajadorApp } from "./scripts/sw-plugin.ts";
 import { MODOS_LOCALES, politica } from "./scripts/politica.ts";
+import { ponerScripts } from "./scripts/temprano.ts";
 
 const raiz = import.meta.dirname;
 
-// Strict policy on every built page (scripts/politica.ts): no inline script, no eval; network
-// only to the service, the route service and the map tiles.
-function politicaSeguridad(env: Record<string, string>): Plugin {
-  const csp = politica(env);
+// Each page's inline scripts in place of their marks (scripts/temprano.ts), in development too;
+// in a build, the strict policy (scripts/politica.ts) before them: no eval, no inline script but
+// these, each by its hash; network only to the service, the route service and the map tiles.
+function scriptsTempranos(env: Record<string, string>, conPolitica: boolean): Plugin {
+  const apiBase = env.VITE_API_BASE?.trim() ?? "";
   return {
-    name: "zv-csp",
-    apply: "build",
+    name: "zv-scripts-tempranos",
     transformIndexHtml(htmlTexto) {
-      return htmlTexto.replace(
+      const { html, hashes } = ponerScripts(htmlTexto, apiBase);
+      if (!conPolitica) return html;
+      return html.replace(
         /<meta charset="utf-8" \/>/,
-        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${politica(env, hashes)}" />`,
       );
     },
   };
@@ -42,11 +45,11 @@ function avisosMapa(mode: string, env: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, raiz, "VITE_");
   return {
     base: "./",
-    plugins: [politicaSeguridad(env), avisosMapa(mode, env), trabajadorApp(raiz)],
+    plugins: [scriptsTempranos(env, command === "build"), avisosMapa(mode, env), trabajadorApp(raiz)],
     build: {
       // The browser tests' build has a folder of its own, so a demo started beside them keeps its app.
       outDir: mode === "prueba" ? "dist-prueba" : "dist",

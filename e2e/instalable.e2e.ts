@@ -13,7 +13,7 @@ import { sembrar } from "../server/semilla";
 import { escribirTrabajador } from "../scripts/sw-plugin";
 import { CLAVE_DEMO, abrirShell, ingresarPorFormulario, nuevoContexto, usarNavegador } from "./navegador";
 import { cabecera, CSS, itemSeccion, tarjeta, toast, vista } from "./selectores";
-import { API } from "../src/reglas/contrato";
+import { ALMACEN, API } from "../src/reglas/contrato";
 
 const navegador = usarNavegador();
 
@@ -71,6 +71,8 @@ describe("installable web app", () => {
     if (!(await pagina.evaluate(() => Boolean(navigator.serviceWorker.controller)))) await pagina.reload({ waitUntil: "networkidle" });
     expect(await pagina.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
 
+    // The lists are kept for a start without network once their keeper has loaded, after the start.
+    await expect.poll(() => pagina.evaluate((clave) => localStorage.getItem(clave) !== null, ALMACEN.ultimos), { timeout: 10_000 }).toBe(true);
     // Only the worker's copies are left: an installed app's browser cache may be long gone.
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send("Network.clearBrowserCache");

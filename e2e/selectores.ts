@@ -117,7 +117,8 @@ export const CSS = {
   conEnlace: "[href]",
   conUrl: "[data-url]",
   /** What hostile markup would leave if it got in as markup. */
-  inyectable: "img[src='x'], script:not([src]), svg[onload], a[href^='javascript' i]",
+  // In the body: the head's own inline scripts are the page's, each allowed by its hash.
+  inyectable: "img[src='x'], body script:not([src]), svg[onload], a[href^='javascript' i]",
   /** Everything inside a dialog. */
   dentroDeDialogo: "[role=dialog] *",
 } as const;

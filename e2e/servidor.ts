@@ -11,10 +11,11 @@ export interface ServidorPrueba {
   detener(): Promise<void>;
 }
 
-export async function iniciarServidorPrueba(): Promise<ServidorPrueba> {
+/** `http2`: over TLS with a certificate of its own (the browser must be told to take it). */
+export async function iniciarServidorPrueba(o: { http2?: boolean } = {}): Promise<ServidorPrueba> {
   const proceso = spawn(process.execPath, [resolve(raiz, "node_modules/tsx/dist/cli.mjs"), "server/index.ts", "--test"], {
     cwd: raiz,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZV_SIMULADOR: "0" },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZV_SIMULADOR: "0", ZV_HTTP2: o.http2 ? "1" : "0" },
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -43,7 +44,7 @@ export async function iniciarServidorPrueba(): Promise<ServidorPrueba> {
   const base = await new Promise<string>((ok, mal) => {
     const limite = setTimeout(() => mal(new Error(`El servidor de prueba no respondió a tiempo:\n${salida}`)), 30_000);
     proceso.stdout?.on("data", () => {
-      const m = /escuchando en (http:\/\/\S+)/.exec(salida);
+      const m = /escuchando en (https?:\/\/\S+)/.exec(salida);
       if (m) {
         clearTimeout(limite);
         ok(m[1]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { control, ingresarPorFormulario, nuevoContexto, usarNavegador, registro } from "./navegador";
+import { control, ingresarPorFormulario, nuevoContexto, sesionPorApi, usarNavegador, registro } from "./navegador";
 import {
   avisoVistaPrevia,
   banner,
@@ -10,6 +10,7 @@ import {
   irA,
   nombreUsuario,
   responder,
+  tarjetas,
   tiraDisponibilidad,
   tituloLogin,
   tituloVista,
@@ -22,6 +23,29 @@ const navegador = usarNavegador();
 
 
 describe("driver shell", () => {
+  it("sends its first reads from the page's head, before its code is asked for, each once, under its policy", async () => {
+    const { contexto, pagina, errores } = await nuevoContexto(navegador());
+    const consola: string[] = [];
+    pagina.on("console", (m) => void (m.type() === "error" && consola.push(m.text())));
+    await sesionPorApi(contexto);
+    await pagina.goto("/inicio_domi.html");
+    await expect.poll(() => tarjetas(pagina, "Pedidos activos").count()).toBeGreaterThan(0);
+    await expect.poll(() => nombreUsuario(pagina).textContent()).toBe("d****");
+    const primeras = [API.pedidos, API.disponibilidad, API.usuarioActual];
+    const salidas = (await pagina.evaluate(() => performance.getEntriesByType("resource").map((e) => ({ ruta: new URL(e.name).pathname, t: e.startTime, tipo: (e as PerformanceResourceTiming).initiatorType })))) as { ruta: string; t: number; tipo: string }[];
+    const codigo = Math.min(...salidas.filter((e) => e.tipo === "script" || e.tipo === "link").map((e) => e.t));
+    for (const ruta of primeras) {
+      const suyas = salidas.filter((e) => e.ruta === ruta);
+      // One request each, by the page's script: the app took its answer instead of asking again.
+      expect(suyas, ruta).toHaveLength(1);
+      expect(suyas[0].t, ruta).toBeLessThanOrEqual(codigo);
+    }
+    // The theme came inline, before any paint, and the policy let both scripts run.
+    expect(await pagina.evaluate(() => document.documentElement.dataset.tema)).toBe("claro");
+    expect(consola).toEqual([]);
+    expect(errores).toEqual([]);
+  });
+
   it("switches availability off and on, and signs out to the login with the session gone", async () => {
     const { contexto, pagina, errores } = await nuevoContexto(navegador());
     await ingresarPorFormulario(pagina, "domi1");

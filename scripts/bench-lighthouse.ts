@@ -39,11 +39,13 @@ async function cookieSesion(base: string): Promise<string> {
 function imprimir(nombre: string, lhr: Informe): void {
   const pct = (c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
   const a11y = pct("accessibility");
+  const practicas = pct("best-practices");
   const rendimiento = pct("performance");
   const tbt = Math.round(lhr.audits["total-blocking-time"]?.numericValue ?? NaN);
   const cls = lhr.audits["cumulative-layout-shift"]?.numericValue ?? NaN;
   console.log(`\nLighthouse móvil, ${nombre}:`);
   console.log(`  accesibilidad ${String(a11y).padStart(3)}  (presupuesto 100)${marca(a11y === 100)}`);
+  console.log(`  buenas prácticas ${String(practicas).padStart(3)}  (presupuesto 100)${marca(practicas === 100)}`);
   console.log(`  rendimiento   ${String(rendimiento).padStart(3)}  (presupuesto ≥ 98)${marca(rendimiento >= 98)}`);
   console.log(`  TBT      ${String(tbt).padStart(5)} ms  (presupuesto ≤ 50 ms)${marca(tbt <= 50)}`);
   console.log(`  CLS      ${cls.toFixed(4).padStart(8)}  (presupuesto 0)${marca(cls === 0)}`);
@@ -55,11 +57,16 @@ function imprimir(nombre: string, lhr: Informe): void {
     if (lcp) console.log(`  elemento LCP: ${JSON.stringify(lcp).slice(0, 300)}`);
   }
   if (cls > 0) for (const i of lhr.audits["layout-shifts"]?.details?.items ?? []) console.log(`  se movió (${i.score?.toFixed(4)}): ${i.node?.selector ?? ""}  ${i.node?.snippet ?? ""}`);
-  for (const ref of lhr.categories.accessibility?.auditRefs ?? []) {
+  // What keeps a category under 100, by name, with what it found.
+  for (const ref of [...(lhr.categories.accessibility?.auditRefs ?? []), ...(lhr.categories["best-practices"]?.auditRefs ?? [])]) {
     const a = lhr.audits[ref.id];
     if (!a || ref.weight === 0 || a.score === null || a.score === 1) continue;
     console.log(`  falla ${ref.id}: ${a.title}`);
-    for (const i of a.details?.items ?? []) console.log(`    ${i.node?.selector ?? ""}  ${i.node?.snippet ?? ""}${i.node?.explanation ? `\n      ${i.node.explanation.replace(/\n/g, " ")}` : ""}`);
+    for (const i of a.details?.items ?? []) {
+      // A console error or a deprecation has no node: what it says, shortened.
+      if (!i.node) console.log(`    ${JSON.stringify(i).slice(0, 240)}`);
+      else console.log(`    ${i.node.selector ?? ""}  ${i.node.snippet ?? ""}${i.node.explanation ? `\n      ${i.node.explanation.replace(/\n/g, " ")}` : ""}`);
+    }
   }
 }
 
@@ -77,7 +84,7 @@ export async function medirLighthouse(base: string): Promise<void> {
     }
     for (const [nombre, url, extraHeaders] of paginas) {
       try {
-        const r = await lighthouse(url, { port: chrome.port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility"], extraHeaders });
+        const r = await lighthouse(url, { port: chrome.port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility", "best-practices"], extraHeaders });
         const lhr = r?.lhr as unknown as Informe | undefined;
         if (!lhr) throw new Error("sin informe");
         if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);

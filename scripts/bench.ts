@@ -119,14 +119,6 @@ try {
   await paso("Peso en el teléfono", async () => (await import("./bench-telefono")).medirTelefono(navegador, servidor.base));
   // The phone on duty with the app in the background: the watch's requests and bytes an hour.
   await paso("Vigilancia en segundo plano", async () => (await import("./bench-fondo")).medirFondo(navegador, servidor.base));
-  // The lists one round trip after the requests leave: as is, and on a cheap phone's CPU.
-  await paso("Primer pintado", async () =>
-    (await import("./bench-pintado")).medirPrimerPintado(navegador, servidor.base, [
-      { idaVueltaMs: 400, cpu: 1 },
-      { idaVueltaMs: 150, cpu: 4 },
-      { idaVueltaMs: 400, cpu: 4 },
-    ]),
-  );
   // Its own Chromium, which Lighthouse drives on its own terms.
   await paso("Lighthouse", async () => (await import("./bench-lighthouse")).medirLighthouse(servidor.base));
   // The map's first drawing after "Ver mapa", on its own stand-in serving the tests' build (the
@@ -138,6 +130,22 @@ try {
   await navegador.close();
   await servidor.detener();
 }
+// Navigation to both lists, cold and warm, beside a naive client, over slow links and a slowed CPU
+// (ZV_BENCH_VUELTAS_ARRANQUE shortens it). Its own stand-in, over HTTP/2, and its own browser.
+await paso("Arranque", async () =>
+  (await import("./bench-arranque")).medirArranque(dist, [
+    { idaVueltaMs: 150, cpu: 1 },
+    { idaVueltaMs: 150, cpu: 4 },
+    { idaVueltaMs: 400, cpu: 1 },
+    { idaVueltaMs: 400, cpu: 4 },
+    { idaVueltaMs: 150, cpu: 4, kbps: 1600 },
+    { idaVueltaMs: 400, cpu: 4, kbps: 1600 },
+    { idaVueltaMs: 150, cpu: 1, tibio: true },
+    { idaVueltaMs: 150, cpu: 4, tibio: true },
+    { idaVueltaMs: 400, cpu: 1, tibio: true },
+    { idaVueltaMs: 400, cpu: 4, tibio: true },
+  ]),
+);
 // Its own stand-in and browser: it fills the town with orders.
 await paso("Lista larga", async () => (await import("./bench-lista")).medirLista());
 // Its own stand-in and browser too: it moves the service's clock and steps its simulator.

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createHash } from "node:crypto";
 import { origenes, politica } from "./politica";
+import { hashCsp } from "./temprano";
 
 const directiva = (csp: string, nombre: string) => csp.split("; ").find((d) => d.startsWith(`${nombre} `));
 
@@ -18,6 +20,14 @@ describe("the pages' security policy", () => {
     expect(directiva(csp, "img-src")).toBe(img);
     expect(directiva(csp, "connect-src")).toBe(connect);
     expect(directiva(csp, "script-src")).toBe("script-src 'self'");
+  });
+
+  it("runs only the inline scripts it names by hash, never any inline script", () => {
+    const hashes = [hashCsp("uno()"), hashCsp("dos()")];
+    const csp = politica({}, hashes);
+    expect(directiva(csp, "script-src")).toBe(`script-src 'self' ${hashes.join(" ")}`);
+    expect(hashes[0]).toBe("'sha256-" + createHash("sha256").update("uno()").digest("base64") + "'");
+    expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/);
   });
 
   it.each(["teselas/{z}/{x}/{y}.png", "ftp://teselas.example.com/{z}/{x}/{y}.png", "https://"])("stops the build for a setting it cannot place: %j", (url) => {

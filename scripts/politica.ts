@@ -1,5 +1,5 @@
-// The Content-Security-Policy every built page carries, from the build's settings: no inline
-// script, no eval, and network only to what the settings name (the service, the route service,
+// The Content-Security-Policy every built page carries, from the build's settings: no eval, no
+// inline script but the page's own early ones (scripts/temprano.ts), each by its hash, and network only to what the settings name (the service, the route service,
 // the map tiles).
 
 /**
@@ -37,13 +37,14 @@ export function origenes(nombre: string, url: string | undefined): string[] {
   throw new Error(`${nombre} no es una dirección http(s) ni una ruta del mismo origen: ${url}`);
 }
 
-export function politica(env: Record<string, string | undefined>): string {
+/** `hashes`: the policy sources of the page's inline scripts (`'sha256-…'`), the only ones it runs. */
+export function politica(env: Record<string, string | undefined>, hashes: readonly string[] = []): string {
   const unicos = (xs: string[]) => [...new Set(xs)].join(" ");
   const conectar = ["'self'", ...origenes("VITE_API_BASE", env.VITE_API_BASE), ...origenes("VITE_OSRM_BASE", env.VITE_OSRM_BASE || RUTAS_PUBLICAS)];
   const imagenes = ["'self'", ...origenes("VITE_TILES_URL", env.VITE_TILES_URL || TESELAS_PUBLICAS)];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${unicos(["'self'", ...hashes])}`,
     "style-src 'self'",
     `img-src ${unicos(imagenes)}`,
     `connect-src ${unicos(conectar)}`,

@@ -3,8 +3,11 @@
 // browser tests' build from dist-prueba/).
 import { serve } from "@hono/node-server";
 import type { Server } from "node:http";
-import { mkdirSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { createSecureServer } from "node:http2";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
 import { CLAVE_DEMO_POR_DEFECTO, crearApp } from "./app";
 import { abrirDb, estaVacia } from "./db";
 import { sembrar } from "./semilla";
@@ -33,8 +36,27 @@ const log = !modoPrueba || process.env.ZV_LOG === "1" ? (linea: string) => conso
 const { app, cerrar } = crearApp({ db, modoPrueba, distDir: carpetaDist, demoPassword: clave, log });
 const simulador = !modoPrueba && process.env.ZV_SIMULADOR !== "0" ? crearSimulador({ db }) : null;
 
-const servidor = serve({ fetch: app.fetch, port: puerto, hostname: host }, (info) => {
-  const direccion = `http://${info.address.includes(":") ? `[${info.address}]` : info.address}:${info.port}`;
+/**
+ * ZV_HTTP2=1: HTTP/2 over TLS (HTTP/1.1 still answered), as a production host serves the app, so a
+ * page's first files and requests all go out at once instead of queueing on six connections. Its
+ * certificate is made for this run only and is trusted by nobody: for the bench's browser, which
+ * is told to take it.
+ */
+function certificadoDeUnUso(): { key: Buffer; cert: Buffer } {
+  const dir = mkdtempSync(join(tmpdir(), "zv-tls-"));
+  try {
+    const [key, cert] = [join(dir, "clave.pem"), join(dir, "cert.pem")];
+    execFileSync("openssl", ["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes", "-keyout", key, "-out", cert, "-days", "1", "-subj", `/CN=${host}`, "-addext", `subjectAltName=IP:${host}`], { stdio: "ignore" });
+    return { key: readFileSync(key), cert: readFileSync(cert) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+const conTls = process.env.ZV_HTTP2 === "1";
+const tls = conTls ? { createServer: createSecureServer, serverOptions: { ...certificadoDeUnUso(), allowHTTP1: true } } : {};
+
+const servidor = serve({ fetch: app.fetch, port: puerto, hostname: host, ...tls }, (info) => {
+  const direccion = `${conTls ? "https" : "http"}://${info.address.includes(":") ? `[${info.address}]` : info.address}:${info.port}`;
   console.log(`Base de datos: ${rutaDb}${existente && !modoPrueba ? " (existente)" : ""}`);
   console.log(`Simulador: ${simulador ? "activo" : "apagado"}`);
   // A password of one's own is a secret: it never goes to the output, which often ends up in logs.
@@ -64,7 +86,7 @@ function apagar(): void {
     db.close();
     process.exit(0);
   });
-  servidor.closeAllConnections();
+  if (typeof servidor.closeAllConnections === "function") servidor.closeAllConnections();
   setTimeout(() => process.exit(1), 5000).unref();
 }
 process.on("SIGTERM", apagar);

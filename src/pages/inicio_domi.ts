@@ -4,21 +4,17 @@ import "../ui/base.css";
 import "../ui/toast.css";
 import "../ui/pedidos.css";
 import "../ui/acciones.css";
-import "../ui/entrega.css";
-import "../ui/problema.css";
 import "../ui/shell.css";
 import "../ui/pull-to-refresh.css";
 import "../ui/banner.css";
-import "../ui/detalles.css";
-import "../ui/historial.css";
-import "../ui/contabilidad.css";
-import "../ui/password.css";
 import { crearEntorno } from "../servicio/arranque";
 import { crearFacilidadesShell } from "../platform/shell";
+import { crearTomaTemprana } from "../platform/peticiones-tempranas";
 import { crearVidaPagina } from "../platform/vida";
 import { montarShell } from "./montar-shell";
 
-const { log, plataforma } = crearEntorno();
+// The page's head has sent the first reads: the web transport takes their answers.
+const { log, plataforma } = crearEntorno(crearTomaTemprana(window, Date.now));
 const vida = crearVidaPagina(window, log.error);
 // In a browser at once (a microtask); in the phone shell once its native forms' module is read
 // from the app.

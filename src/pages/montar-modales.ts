@@ -1,6 +1,14 @@
 // What the shell shows only after a tap: the order details, the order forms (delivery with its
 // payment method, failed delivery, release), the delivery history, the day's accounting and the password change. Built when first needed:
 // the shell's first paint does not wait for their code. Only the shell's root imports it.
+// The styles of what this brings come with it, off the first paint's download: each is scoped to
+// its own dialog or view, which is hidden until this is in.
+import "../ui/entrega.css";
+import "../ui/problema.css";
+import "../ui/detalles.css";
+import "../ui/historial.css";
+import "../ui/contabilidad.css";
+import "../ui/password.css";
 import type { Log } from "../platform/log";
 import { crearEntrega } from "../entrega/entrega";
 import { crearProblemaYLiberacion } from "../entrega/problema";

@@ -2,6 +2,7 @@
 import { detectarShellNativo } from "./entorno";
 import { almacenArranqueWeb, almacenLocalWeb, type Almacen } from "./almacen";
 import { crearTransporteNativo, crearTransporteWeb, type TiemposHttp, type TransporteHttp } from "./http";
+import type { TomarTemprana } from "./peticiones-tempranas";
 import { crearEstadoRed, type EstadoRed } from "./red";
 import { crearCicloVida, type CicloVida } from "./ciclo";
 import { crearConfirmar, type CargarDialogoWeb, type Confirmar } from "./dialogo";
@@ -29,9 +30,10 @@ export interface Plataforma {
   reproductor(url: string): Reproductor | null;
 }
 
-export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => void, dialogoWeb: CargarDialogoWeb): Plataforma {
+/** `tomarTemprana`: the shell page's early reads (`() => null` on the other pages); the phone's go native. */
+export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => void, dialogoWeb: CargarDialogoWeb, tomarTemprana: TomarTemprana): Plataforma {
   const nativo = detectarShellNativo();
-  const web = crearTransporteWeb(tiempos, log);
+  const web = crearTransporteWeb(tiempos, log, undefined, nativo ? () => null : tomarTemprana);
   const nat = nativo ? crearTransporteNativo(tiempos, log) : null;
   return {
     nativo,
@@ -43,7 +45,7 @@ export function crearPlataforma(tiempos: TiemposHttp, log: (...p: unknown[]) => 
     confirmar: crearConfirmar(nativo, dialogoWeb),
     abrirFuera: crearAbrirFuera(nativo),
     enviarAlCerrar: nat ? crearEnviarAlCerrarNativo(nat) : crearEnviarAlCerrar(),
-    vibrar: crearVibrar(),
+    vibrar: crearVibrar(typeof navigator === "undefined" ? {} : navigator),
     reproductor: (url) => crearReproductor(url),
   };
 }

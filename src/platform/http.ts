@@ -1,5 +1,6 @@
 // HTTP facility: the generic form (fetch) and the phone's native form (CapacitorHttp).
 // Both answer the same raw shape; the service client wraps it.
+import type { TomarTemprana } from "./peticiones-tempranas";
 
 export interface PeticionHttp {
   url: string;
@@ -43,6 +44,8 @@ export function crearTransporteWeb(
   tiempos: TiemposHttp,
   log: Log,
   fetchFn: typeof fetch = (...a) => fetch(...a),
+  /** The page's early reads: the first answer to each, taken once in place of a request. */
+  tomarTemprana: TomarTemprana = () => null,
 ): TransporteHttp {
   return {
     async enviar({ url, method, headers, body }, signal) {
@@ -53,14 +56,18 @@ export function crearTransporteWeb(
       // page signal does not collect one listener per request.
       const alAbortarDueño = () => abortar?.abort();
       signal?.addEventListener("abort", alAbortarDueño, { once: true });
+      const temprana = tomarTemprana({ url, method, headers, body });
+      if (temprana) abortar?.signal.addEventListener("abort", temprana.abortar, { once: true });
       try {
-        const res = await fetchFn(url, {
-          method,
-          headers,
-          body,
-          credentials: "include",
-          signal: abortar?.signal,
-        });
+        const res = await (temprana
+          ? temprana.respuesta
+          : fetchFn(url, {
+              method,
+              headers,
+              body,
+              credentials: "include",
+              signal: abortar?.signal,
+            }));
         log(method, url, res.status);
         const texto = await res.text();
         const tabla: Record<string, string> = {};

@@ -41,6 +41,16 @@ describe("money text", () => {
     expect(formatearDinero(valor)).toBe(texto);
   });
 
+  it("writes by hand exactly what es-CO's Intl writes, at every length of amount", () => {
+    const intl = new Intl.NumberFormat("es-CO", { maximumFractionDigits: 0, useGrouping: "always" as unknown as boolean });
+    const montos = [0, 1, 9, 10, 99, 100, 999, 1000, 9999, 10000, 99999, 100000, 999999, 1000000, 12345678, 123456789, 1234567890, 98765432109876, Number.MAX_SAFE_INTEGER, 1e21];
+    for (const n of montos) {
+      expect(formatearDinero(n)).toBe("$" + intl.format(n));
+      expect(formatearDinero(-n)).toBe(n === 0 ? "$0" : "-$" + intl.format(n));
+      expect(formatearDescuento(n)).toBe("-$" + intl.format(n));
+    }
+  });
+
   it("writes a discount as -$ whatever sign it came with", () => {
     expect(formatearDescuento(5000)).toBe("-$5.000");
     expect(formatearDescuento(-5000)).toBe("-$5.000");
@@ -123,6 +133,13 @@ describe("Bogotá time and calendar day", () => {
   it("shows a zone-less time of 01:30 UTC as 20:30 of the day before", () => {
     expect(formatearHora("2026-05-10 01:30:00")).toBe("20:30");
     expect(claveDiaBogota("2026-05-10 01:30:00")).toBe("2026-05-09");
+  });
+
+  it("writes the hour by hand exactly as Intl writes Bogotá's, summer time of 1992 included", () => {
+    const intl = new Intl.DateTimeFormat("es-CO", { timeZone: "America/Bogota", hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+    const instantes = [Date.UTC(1992, 5, 1, 12), Date.UTC(1993, 11, 31, 23, 59), Date.UTC(1994, 0, 1), Date.UTC(2026, 4, 9, 4, 59, 59), Date.UTC(2026, 4, 9, 5), Date.UTC(2027, 0, 3, 6, 47, 59, 999)];
+    for (let t = Date.UTC(2026, 0, 1); t < Date.UTC(2026, 0, 3); t += 7 * 60_000 + 13_000) instantes.push(t);
+    for (const t of instantes) expect(formatearHora(t)).toBe(intl.format(t));
   });
 
   it("writes the hour after midnight as 00, never 24", () => {

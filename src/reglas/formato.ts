@@ -1,17 +1,26 @@
 // Money and Bogotá date/time text shared by cards, details, history and accounting.
-// Pure: no DOM, no platform. Formatters are built once; they are costly on cheap phones.
+// Pure: no DOM, no platform. Intl formatters are built once, at first use; they are costly on cheap phones.
 
 export const LOCALE = "es-CO";
 export const ZONA_BOGOTA = "America/Bogota";
 
 const DIA_MS = 86_400_000;
 
-// "always": a phone whose ICU lacks es-CO falls back to "es", which would print 4000 ungrouped.
-// (Older engines read the text as `true`; this TypeScript lib only knows the boolean.)
-// Made at first use, not as the page's script loads: the first formatter of a page loads the
-// locale data, a long task on a cheap phone that would hold the first requests back.
-let _pesos: Intl.NumberFormat | null = null;
-const _formatoPesos = () => (_pesos ??= new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0, useGrouping: "always" as unknown as boolean }));
+// Money is written by hand, not with Intl.NumberFormat: making that formatter loads the locale's
+// data, a long task on a cheap phone right before the first cards. Whole pesos in es-CO are the
+// digits grouped by threes with "." ("always": a phone whose ICU lacks es-CO would fall back to
+// "es" and print 4000 ungrouped); the tests hold it to Intl's own output.
+function _pesosTexto(n: number): string {
+  // Beyond 2^53 String() writes an exponent; such a sum is nonsense, but Intl still writes it.
+  if (n > Number.MAX_SAFE_INTEGER) return new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0, useGrouping: "always" as unknown as boolean }).format(n);
+  const digitos = String(n);
+  let salida = "";
+  for (let fin = digitos.length; fin > 0; fin -= 3) {
+    const trozo = digitos.slice(Math.max(0, fin - 3), fin);
+    salida = salida ? `${trozo}.${salida}` : trozo;
+  }
+  return salida;
+}
 
 /** Whole pesos from whatever the service sent; NaN, text that is not a number and ±Infinity give 0. */
 export function aPesosEnteros(valor: unknown): number {
@@ -24,12 +33,12 @@ export function aPesosEnteros(valor: unknown): number {
 /** Money text: "$" and the whole amount with es-CO grouping ("$12.500"); a negative amount as "-$12.500". */
 export function formatearDinero(valor: unknown): string {
   const n = aPesosEnteros(valor);
-  return (n < 0 ? "-$" : "$") + _formatoPesos().format(Math.abs(n));
+  return (n < 0 ? "-$" : "$") + _pesosTexto(Math.abs(n));
 }
 
 /** A discount: "-$5.000", whatever the sign the amount came with. */
 export function formatearDescuento(valor: unknown): string {
-  return "-$" + _formatoPesos().format(Math.abs(aPesosEnteros(valor)));
+  return "-$" + _pesosTexto(Math.abs(aPesosEnteros(valor)));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -143,17 +152,27 @@ const DIA_LARGO: Intl.DateTimeFormatOptions = { ...DIA_LARGO_SIN_ANIO, year: "nu
 const DIA_CORTO: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short" };
 const DIA_CORTO_ANIO: Intl.DateTimeFormatOptions = { ...DIA_CORTO, year: "numeric" };
 
+/** 1994-01-01 UTC: after Bogotá's last summer time (1992-1993). */
+const DESDE_SIN_VERANO_MS = Date.UTC(1994, 0, 1);
+
 /** Bogotá time of day, two-digit hour and minute on a 24-hour clock ("20:30"); "" when unreadable. */
 export function formatearHora(fecha: unknown): string {
   const d = aInstante(fecha);
-  return d ? _formato("hora", HORA_24).format(d) : "";
+  if (!d) return "";
+  // Bogotá has kept UTC−5 with no summer time since 1993: the cards' hour is plain arithmetic,
+  // with no date formatter to make before the first card. Earlier instants ask Intl.
+  const t = d.getTime();
+  if (t < DESDE_SIN_VERANO_MS) return _formato("hora", HORA_24).format(d);
+  const minutos = Math.floor((t - 5 * 3_600_000) / 60_000);
+  const dosCifras = (n: number) => String(n).padStart(2, "0");
+  return `${dosCifras(Math.floor(minutos / 60) % 24)}:${dosCifras(minutos % 60)}`;
 }
 
-/** Makes the cards' money and time formatters ahead of the first cards: they are slow to make. */
-export function prepararFormatos(): void {
-  _formatoPesos().format(0);
-  _formato("hora", HORA_24).format(0);
-}
+/**
+ * Kept for its callers: the cards' money and hour no longer need a formatter made ahead of them,
+ * and making one here would put the locale's load back on the first drawing.
+ */
+export function prepararFormatos(): void {}
 
 // A date line in a detail or a list keeps its place with a dash when the date is missing or
 // unreadable. (`formatearHora` gives "" instead: a card then leaves its time out altogether.)

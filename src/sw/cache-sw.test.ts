@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { claveEnCache, leerRango, respuestaConRango, type PeticionSw } from "./cache-sw";
+import { claveEnCache, leerRango, respuestaConRango, rutasEstaticas, type PeticionSw } from "./cache-sw";
 import { API } from "../reglas/contrato";
 
 const PRECACHE = new Set(["index.html", "inicio_domi.html", "inicio.html", "inicio_admin.html", "assets/inicio_domi-Bd7jtv-E.js", "audio/notificacion.mp3", "manifest.webmanifest"]);
@@ -94,5 +94,32 @@ describe("a range of a cached file", () => {
     const entero = await respuestaConRango(guardada(), "bytes=0-1,3-4");
     expect([entero.status, entero.headers.get("content-length")]).toEqual([200, "10"]);
     expect(await bytes(entero)).toHaveLength(10);
+  });
+});
+
+describe("the routes the browser follows without waking the worker", () => {
+  const alcance = `${O}/`;
+  const patron = (init: { pathname: string; search: string }) => init;
+
+  it("reads each page from the cache only under the very address the fetch handler would answer with", () => {
+    const rutas = rutasEstaticas(alcance, "zv-app-1", PRECACHE, patron);
+    const paginas = rutas.filter((r) => r.source !== "network");
+    expect(paginas.map((r) => (r.condition.urlPattern as { pathname: string }).pathname).sort()).toEqual(["/index.html", "/inicio.html", "/inicio_admin.html", "/inicio_domi.html"]);
+    for (const r of paginas) {
+      const { pathname, search } = r.condition.urlPattern as { pathname: string; search: string };
+      // Only the plain address: a query or the root still goes through the handler, which maps it.
+      expect(search).toBe("");
+      expect(r.condition.requestMode).toBe("navigate");
+      expect(r.source).toEqual({ cacheName: "zv-app-1" });
+      expect(claveEnCache(pedir(`${O}${pathname}`, { modo: "navigate" }), alcance, PRECACHE)).toBe(`${O}${pathname}`);
+    }
+  });
+
+  it("sends only fetch() and beacons past it; without URLPattern, no page route; a page not kept gets none", () => {
+    const directas = rutasEstaticas(alcance, "c", PRECACHE, null);
+    expect(directas).toEqual([{ condition: { requestDestination: "" }, source: "network" }]);
+    const sinAviso = new Set([...PRECACHE].filter((p) => p !== "inicio.html"));
+    const rutas = rutasEstaticas(`${O}/app/`, "c", sinAviso, patron);
+    expect(rutas.map((r) => (r.condition.urlPattern as { pathname: string } | undefined)?.pathname)).toEqual([undefined, "/app/index.html", "/app/inicio_domi.html", "/app/inicio_admin.html"]);
   });
 });

@@ -85,3 +85,32 @@ export async function respuestaConRango(completa: Response, cabecera: string): P
   cabeceras.set("content-length", String(rango.fin - rango.inicio + 1));
   return new Response(cuerpo.slice(rango.inicio, rango.fin + 1), { status: 206, statusText: "Partial Content", headers: cabeceras });
 }
+
+/** The browser's URLPattern, as the routes below use it (handed in: a worker without it adds none of them). */
+export type HacerPatron = (init: { pathname: string; search: string }) => unknown;
+
+/** A static route of the worker: the browser follows it without waking the worker. */
+export interface RutaEstatica {
+  condition: Record<string, unknown>;
+  source: "network" | { cacheName: string };
+}
+
+/**
+ * Routes the browser follows on its own, where it has static routes, so a start on a slow phone
+ * does not wait for this worker to wake:
+ * - every fetch() and beacon (an empty destination) straight to the network: the service, the
+ *   route service and the close-of-page send, none of which the worker ever answers (the app
+ *   fetches none of its own files);
+ * - each page loaded by its plain address, from this version's cache, which holds it under that
+ *   very address (with a query, or as the site's root, the fetch handler still answers).
+ * Code, styles, images and sound still come through the fetch handler.
+ */
+export function rutasEstaticas(alcance: string, cache: string, precache: ReadonlySet<string>, patron: HacerPatron | null): RutaEstatica[] {
+  const rutas: RutaEstatica[] = [{ condition: { requestDestination: "" }, source: "network" }];
+  if (!patron) return rutas;
+  for (const [ruta, archivo] of Object.entries(PAGINAS)) {
+    if (ruta !== archivo || !precache.has(archivo)) continue;
+    rutas.push({ condition: { requestMode: "navigate", urlPattern: patron({ pathname: new URL(archivo, alcance).pathname, search: "" }) }, source: { cacheName: cache } });
+  }
+  return rutas;
+}

@@ -7,7 +7,7 @@ import type { Almacen } from "../platform/almacen";
 import { comoEleccion, montarTema, resolverTema } from "./tema";
 import { ALMACEN } from "../reglas/contrato";
 
-const TEMA_JS = readFileSync(join(import.meta.dirname, "../../public/tema.js"), "utf8");
+const TEMA_JS = readFileSync(join(import.meta.dirname, "../temprano/tema-inicial.js"), "utf8");
 
 /** The phone's settings: which queries match, and their listeners, so a test can change them. */
 function medios(activas: Set<string>) {
@@ -33,7 +33,7 @@ function medios(activas: Set<string>) {
 const CONTRASTE = "(prefers-contrast: more)";
 const OSCURO = "(prefers-color-scheme: dark)";
 
-describe("the theme before the first paint (public/tema.js) and its rule in tema.ts", () => {
+describe("the theme before the first paint (src/temprano/tema-inicial.js) and its rule in tema.ts", () => {
   it.each([
     { guardado: null, contraste: false, oscuro: false, esperado: "claro" },
     { guardado: null, contraste: false, oscuro: true, esperado: "noche" },
