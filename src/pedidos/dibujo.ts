@@ -278,7 +278,7 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
     const inmediatas = lista.closest<HTMLElement>(".vista")?.hidden ? 0 : undefined;
     resto.parar();
     const lotesAparte: number[][] = [];
-    setHtml(lista, htmlListaDisponibles(disponibles, activos.length, disponible, { ...ctx, diferidas, inmediatas, lotesAparte }));
+    setHtml(lista, htmlListaDisponibles(ordenados, activos.length, disponible, { ...ctx, diferidas, inmediatas, lotesAparte, enOrden: true }));
     _lastDisponiblesHash = hash;
     const fuera = lotesAparte.reduce((n, l) => n + l.length, 0);
     _dibujadaDisponibles = pedidas.length ? { hashes: new Map(pedidas.map((t) => [t.id, t.hash])), cabecera, nodos: _nodosDe(lista, pedidas, fuera) } : null;

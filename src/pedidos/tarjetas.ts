@@ -44,6 +44,8 @@ export interface ContextoTarjetas {
   diferidas?: Map<number, () => SafeHtml>;
   /** How many cards are drawn at once when `diferidas` is given (TARJETAS_INMEDIATAS if absent). */
   inmediatas?: number;
+  /** The orders come in the list's order already: a long list is not sorted twice. */
+  enOrden?: boolean;
   /**
    * Where the blocks past the first LOTES_DE_ENTRADA leave their orders' ids, to be put in the page
    * later (`bloqueDiferido`): thousands of placeholders at once would hold the phone too. Absent:
@@ -388,7 +390,7 @@ export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadAct
     lotes++;
     lote = [];
   };
-  const ordenados = ordenarDisponibles(disponibles, (q) => ofertaViva(q, ctx));
+  const ordenados = ctx.enOrden ? disponibles : ordenarDisponibles(disponibles, (q) => ofertaViva(q, ctx));
   // Blocks are left out only when all that follows them is theirs: a card of its own drawn after
   // them would land before them.
   const aparte = ctx.lotesAparte && ordenados.every((p, i) => i < inmediatas || Number.isInteger(p.id)) ? ctx.lotesAparte : null;
