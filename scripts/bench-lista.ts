@@ -29,6 +29,8 @@ interface Vuelta {
   /** Until the last card past the first screenful was drawn too, and the longest task meanwhile. */
   completa: number;
   tareaMasLarga: number;
+  /** The tasks over the limit meanwhile, by their start (ms after the answer) and length. */
+  sobreLimite: string[];
   tareasLargas: number;
   tarjetas: number;
   /** The page's own measure of the call that drew the list (its first screenful and the placeholders). */
@@ -67,14 +69,25 @@ async function unaVuelta(navegador: Browser, base: string, cantidad = CANTIDAD):
         });
         // Counted from the mutation records, not by queries over the list: a query per step of a
         // 5 000-card list would weigh on the very tasks being timed. Cards past the first
-        // screenful come in later steps: the list is whole when none waits.
+        // screenful come in later steps, and a long list's last blocks of placeholders are put at
+        // its end later too: the list is all there once its grid and blocks hold every order, and
+        // whole when no placeholder waits.
         let pendientes = -1;
+        let enLista = 0;
+        // No named helper functions in here: the bench's compiler would wrap them in one of its
+        // own, which the page does not have.
         const obs = new MutationObserver((registros) => {
           for (const r of registros) {
             for (const n of Array.from(r.addedNodes)) {
-              if (!(n instanceof Element) || !n.classList.contains("pedidos-grid") || n.parentElement?.id !== "listaPedidos") continue;
-              pendientes = n.querySelectorAll("[data-diferida]").length;
-              if (w.__zvCambio !== undefined || n.querySelectorAll("[data-pedido-id]").length < cantidad) continue;
+              if (!(n instanceof Element)) continue;
+              const grid = n.classList.contains("pedidos-grid") && n.parentElement?.id === "listaPedidos";
+              if (grid) {
+                pendientes = 0;
+                enLista = 0;
+              } else if (!(n.classList.contains("pedidos-lote") && n.parentElement?.parentElement?.id === "listaPedidos")) continue;
+              pendientes += n.querySelectorAll("[data-diferida]").length;
+              enLista += n.querySelectorAll("[data-pedido-id]").length;
+              if (w.__zvCambio !== undefined || enLista < cantidad) continue;
               w.__zvCambio = performance.now();
               w.__zvVista = document.getElementById("vista-pedidos")?.hidden === false;
               // The frame that shows them: its rendering has run by the time a task queued from
@@ -109,7 +122,7 @@ async function unaVuelta(navegador: Browser, base: string, cantidad = CANTIDAD):
       undefined,
       { timeout: 180_000, polling: 500 },
     );
-    return await pagina.evaluate(({ ruta, medida }) => {
+    return await pagina.evaluate(({ ruta, medida, limite }) => {
       const w = window as unknown as {
         __zvLista: number;
         __zvCambio: number;
@@ -133,11 +146,14 @@ async function unaVuelta(navegador: Browser, base: string, cantidad = CANTIDAD):
         dibujo: fin - inicio,
         completa: completa - inicio,
         tareaMasLarga,
+        sobreLimite: w.__zvLargas
+          .filter((t) => t.inicio + t.duracion > inicio && t.inicio < completa && t.duracion > limite)
+          .map((t) => `${Math.round(t.duracion)} ms a los ${Math.round(t.inicio - inicio)} ms`),
         tareasLargas,
         tarjetas: document.querySelectorAll("#listaPedidos [data-pedido-id]").length,
         guion: performance.getEntriesByName(medida).at(-1)?.duration ?? NaN,
       };
-    }, { ruta: API.pedidos, medida: MEDIDA_DIBUJO });
+    }, { ruta: API.pedidos, medida: MEDIDA_DIBUJO, limite: LIMITE_TAREA_MS });
   } finally {
     await contexto.close();
   }
@@ -283,6 +299,7 @@ export async function medirLista(): Promise<void> {
         `tarea más larga ${larga} ms (límite ${LIMITE_TAREA_MS} ms: ${veredicto(larga, LIMITE_TAREA_MS)}); primera pantalla en ${Math.round(mediana(muchas.map((v) => v.dibujo)))} ms, ` +
         `de los que la llamada que dibuja la lista son ${Math.round(mediana(muchas.map((v) => v.guion)))} ms`,
     );
+    muchas.forEach((v, i) => console.log(`  vuelta ${i + 1}, tareas de más de ${LIMITE_TAREA_MS} ms: ${v.sobreLimite.join("; ") || "ninguna"}`));
   } finally {
     await navegador.close();
     await servidor.detener();

@@ -56,7 +56,13 @@ interface Dibujada {
 export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ahora }: DepsDibujo) {
   const el = (id: string) => doc.getElementById(id);
   // A placeholder drawn: its card is the list's node for that order now.
-  const resto = crearResto({ doc, signal, alDibujar: (id, tarjeta) => _dibujadaDisponibles?.nodos?.has(id) && _dibujadaDisponibles.nodos.set(id, tarjeta) });
+  const resto = crearResto({
+    doc,
+    signal,
+    alDibujar: (id, tarjeta) => _dibujadaDisponibles?.nodos?.has(id) && _dibujadaDisponibles.nodos.set(id, tarjeta),
+    // The left-out blocks come in the orders' order, after those of the first markup.
+    alAnadir: (id, tarjeta) => _dibujadaDisponibles?.nodos?.set(id, tarjeta),
+  });
   const _pararResto = () => resto.parar();
 
   // A card whose order went away fades out where it stands, and a redraw of its list waits for
@@ -98,6 +104,7 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
     // Its card is no longer part of either list's order.
     _dibujadaDisponibles?.nodos?.delete(pedidoId);
     _dibujadaActivos?.nodos?.delete(pedidoId);
+    resto.olvidar(pedidoId);
     for (const tarjeta of doc.querySelectorAll<HTMLElement>(`[data-pedido-id="${pedidoId}"]:not(.${CLASE_SALIENDO})`)) _desvanecer(tarjeta);
   }
 
@@ -120,9 +127,10 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
   }
 
   /** A list just drawn whole holds one card per order, in the orders' order: its cards by id. */
-  function _nodosDe(lista: HTMLElement, pedidas: readonly TarjetaPedida[]): Map<number, HTMLElement> | null {
+  function _nodosDe(lista: HTMLElement, pedidas: readonly TarjetaPedida[], fuera = 0): Map<number, HTMLElement> | null {
     const tarjetas = lista.querySelectorAll<HTMLElement>("[data-pedido-id]");
-    return tarjetas.length === pedidas.length ? new Map(pedidas.map((t, i) => [t.id, tarjetas[i]])) : null;
+    // The last `fuera` are in blocks not yet in the page: they are added as they come.
+    return tarjetas.length === pedidas.length - fuera ? new Map(pedidas.slice(0, tarjetas.length).map((t, i) => [t.id, tarjetas[i]])) : null;
   }
 
   /** The last card of a list went: it fades, and the list's empty state comes at its end. */
@@ -250,7 +258,8 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
           (p): TarjetaPedida => ({ id: p.id as number, hash: porPedido.get(p)! + sufijo, marcado: () => generarHtmlPedido(p, false, activos.length, disponible, ctx) }),
         )
       : [];
-    const enSitio = _porClave(lista, _dibujadaDisponibles, pedidas);
+    // A list whose last blocks are still on their way is drawn whole again.
+    const enSitio = !resto.incompleta() && _porClave(lista, _dibujadaDisponibles, pedidas);
     if (enSitio) {
       if (_dibujadaDisponibles!.cabecera !== cabecera) {
         const grid = lista.querySelector(":scope > .pedidos-grid")!;
@@ -268,10 +277,12 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
     // and these follow in the later steps.
     const inmediatas = lista.closest<HTMLElement>(".vista")?.hidden ? 0 : undefined;
     resto.parar();
-    setHtml(lista, htmlListaDisponibles(disponibles, activos.length, disponible, { ...ctx, diferidas, inmediatas }));
+    const lotesAparte: number[][] = [];
+    setHtml(lista, htmlListaDisponibles(ordenados, activos.length, disponible, { ...ctx, diferidas, inmediatas, lotesAparte, enOrden: true }));
     _lastDisponiblesHash = hash;
-    _dibujadaDisponibles = pedidas.length ? { hashes: new Map(pedidas.map((t) => [t.id, t.hash])), cabecera, nodos: _nodosDe(lista, pedidas) } : null;
-    resto.empezar(lista, diferidas);
+    const fuera = lotesAparte.reduce((n, l) => n + l.length, 0);
+    _dibujadaDisponibles = pedidas.length ? { hashes: new Map(pedidas.map((t) => [t.id, t.hash])), cabecera, nodos: _nodosDe(lista, pedidas, fuera) } : null;
+    resto.empezar(lista, diferidas, lotesAparte);
   }
 
   function renderizarPedidosActivosDesdeCache(activos?: Pedido[] | null): void {

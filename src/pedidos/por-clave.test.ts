@@ -7,13 +7,16 @@ import { senalPorPrueba } from "../prueba/marco-prueba";
 import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "../reglas/pedido";
 import { crearDibujo, SALIDA_TARJETA_MS, TARJETAS_POR_PASO } from "./dibujo";
-import { TARJETAS_INMEDIATAS } from "./tarjetas";
+import { RESTO_TRAS_MS } from "./resto";
+import { LOTES_DE_ENTRADA, TARJETAS_INMEDIATAS } from "./tarjetas";
 
 const YO = 9;
 const vida = senalPorPrueba();
 const $ = (id: string) => document.getElementById(id)!;
 const hora = (m: number) => `2026-05-09 15:${String(m).padStart(2, "0")}:00`;
 const suyo = (id: number, m: number, extra: Partial<Pedido> = {}) => pedido({ id, fecha: hora(m), ...extra });
+// The i-th of a long list in its drawing order: one second apart from 15:00.
+const enOrden = (id: number, i: number) => pedido({ id, fecha: new Date(Date.UTC(2026, 4, 9, 15, 0, i)).toISOString().slice(0, 19).replace("T", " ") });
 const mio = (id: number, m: number, extra: Partial<Pedido> = {}) => suyo(id, m, { estado: "preparando pedido", domiciliario_id: YO, ...extra });
 const tarjetas = (lista: string) => [...$(lista).querySelectorAll<HTMLElement>(".pedidos-grid [data-pedido-id]")];
 const ids = (lista: string) => tarjetas(lista).map((t) => Number(t.dataset.pedidoId));
@@ -177,15 +180,54 @@ describe("a long list's placeholders", () => {
     vi.useFakeTimers();
     const obs = conObservador();
     const d = armar();
-    const total = TARJETAS_INMEDIATAS + 4 * TARJETAS_POR_PASO + 3;
+    const total = TARJETAS_INMEDIATAS + LOTES_DE_ENTRADA * TARJETAS_POR_PASO + 3;
     d.renderizarPedidos(Array.from({ length: total }, (_, i) => suyo(1000 + i, i)), [], true);
-    expect(obs.observados).toHaveLength(5);
-    expect(obs.observados.map((b) => b.querySelectorAll("[data-diferida]").length)).toEqual([12, 12, 12, 12, 3]);
+    expect(obs.observados.map((b) => b.querySelectorAll("[data-diferida]").length)).toEqual(Array(LOTES_DE_ENTRADA).fill(12));
+    // The block past those comes with the first step of the rest, which draws the first batch.
+    vi.advanceTimersByTime(RESTO_TRAS_MS);
+    expect(obs.observados.map((b) => b.querySelectorAll("[data-diferida]").length)).toEqual([0, ...Array(LOTES_DE_ENTRADA - 1).fill(12), 3]);
     const placeholders = () => $("listaPedidos").querySelectorAll("[data-diferida]").length;
     obs.avisar([obs.observados[2]]);
-    expect(placeholders()).toBe(total - TARJETAS_INMEDIATAS - TARJETAS_POR_PASO);
+    expect(placeholders()).toBe(total - TARJETAS_INMEDIATAS - 2 * TARJETAS_POR_PASO);
     expect(obs.observados[2].querySelectorAll("[data-accion='tomarPedido']")).toHaveLength(TARJETAS_POR_PASO);
     expect(ids("listaPedidos")).toEqual(Array.from({ length: total }, (_, i) => 1000 + i));
+  });
+
+  it("a list of thousands puts its first blocks in the page at once and the others at its end later, keyed as ever once whole", async () => {
+    vi.useFakeTimers();
+    const obs = conObservador();
+    const d = armar();
+    const total = 1200;
+    const lista = Array.from({ length: total }, (_, i) => enOrden(10_000 + i, i));
+    d.renderizarPedidos(lista, [], true);
+    expect(tarjetas("listaPedidos")).toHaveLength(TARJETAS_INMEDIATAS + LOTES_DE_ENTRADA * TARJETAS_POR_PASO);
+    expect($("listaPedidos").querySelectorAll(".pedidos-lote")).toHaveLength(LOTES_DE_ENTRADA);
+    // An order taken by someone else before its block came: no placeholder, no card.
+    d.desvanecerPedido(lista[800].id as number);
+    await vi.runAllTimersAsync();
+    const quedan = lista.filter((_, i) => i !== 800).map((p) => p.id);
+    expect(ids("listaPedidos")).toEqual(quedan);
+    expect($("listaPedidos").querySelector("[data-diferida]")).toBeNull();
+    expect(obs.observados).toHaveLength(Math.ceil((total - TARJETAS_INMEDIATAS) / TARJETAS_POR_PASO));
+    expect(vi.getTimerCount()).toBe(0);
+    // Whole now: a new order is one card in, the others untouched.
+    const nuevo = pedido({ id: 99, fecha: "2026-05-09 16:30:00" });
+    const cambios = await escrituras(() => d.renderizarPedidos([...lista.filter((_, i) => i !== 800), nuevo], [], true));
+    expect(cambios.flatMap((c) => [...c.addedNodes]).filter((n) => n instanceof HTMLElement && n.dataset.pedidoId)).toHaveLength(1);
+    expect(ids("listaPedidos")).toEqual([...quedan, 99]);
+  });
+
+  it("a change while the last blocks are still on their way draws the list whole again, each order once", async () => {
+    vi.useFakeTimers();
+    conObservador();
+    const d = armar();
+    const lista = Array.from({ length: 400 }, (_, i) => enOrden(20_000 + i, i));
+    d.renderizarPedidos(lista, [], true);
+    const cambiada = [pedido({ id: 7, fecha: "2026-05-09 14:00:00" }), ...lista.slice(0, 399)];
+    d.renderizarPedidos(cambiada, [], true);
+    await vi.runAllTimersAsync();
+    expect(ids("listaPedidos")).toEqual(cambiada.map((p) => p.id));
+    expect($("listaPedidos").querySelector("[data-diferida]")).toBeNull();
   });
 
   it("a changed order still to be drawn writes nothing now and is drawn as it is now; a new one lands whole in its place", async () => {

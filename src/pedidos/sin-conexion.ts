@@ -5,7 +5,7 @@ import "../ui/sin-conexion.css";
 import { esRegistro } from "../reglas/respuesta";
 import type { Almacen } from "../platform/almacen";
 import type { EstadoRed } from "../platform/red";
-import { senalHija } from "../platform/tiempo";
+import { senalHija, temporizador } from "../platform/tiempo";
 import { html, setHtml } from "../ui/html";
 import { icono } from "../ui/iconos";
 import { selectorAcciones } from "../ui/accion";
@@ -170,7 +170,9 @@ export function mostrarUltimos(d: DepsSinConexion): boolean {
 
 /** The feed's side of the stored lists: the writer at good loads, the drawing at failed ones. */
 export function crearUltimos(d: DepsSinConexion) {
-  return { guardar: crearGuardaUltimos(d.local, d.log.aviso), mostrar: () => mostrarUltimos(d) };
+  // The write is sliced into later tasks: a poll's task only hands the lists over.
+  const ceder = (fn: () => void) => temporizador(d.signal, 0, fn);
+  return { guardar: crearGuardaUltimos(d.local, d.log.aviso, ceder), mostrar: () => mostrarUltimos(d) };
 }
 
 export type Ultimos = ReturnType<typeof crearUltimos>;

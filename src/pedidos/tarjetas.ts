@@ -44,6 +44,14 @@ export interface ContextoTarjetas {
   diferidas?: Map<number, () => SafeHtml>;
   /** How many cards are drawn at once when `diferidas` is given (TARJETAS_INMEDIATAS if absent). */
   inmediatas?: number;
+  /** The orders come in the list's order already: a long list is not sorted twice. */
+  enOrden?: boolean;
+  /**
+   * Where the blocks past the first LOTES_DE_ENTRADA leave their orders' ids, to be put in the page
+   * later (`bloqueDiferido`): thousands of placeholders at once would hold the phone too. Absent:
+   * every block is in the list's markup.
+   */
+  lotesAparte?: number[][];
 }
 
 /** Cards drawn at once on a long list: a phone's screen shows two or three. */
@@ -55,6 +63,8 @@ export const TARJETAS_POR_LOTE = 12;
  * costs a long list once per card.
  */
 export const CLASE_LOTE = "pedidos-lote";
+/** The blocks of placeholders in a long list's first markup: some screens' worth past the first. */
+export const LOTES_DE_ENTRADA = 4;
 
 /** The stand-in of a card still to be drawn: it keeps its place, its name and its id. */
 export function tarjetaDiferida(id: number): SafeHtml {
@@ -371,12 +381,20 @@ export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadAct
   // at once would hold a cheap phone for a second.
   const inmediatas = ctx.inmediatas ?? TARJETAS_INMEDIATAS;
   const tarjetas: SafeHtml[] = [];
-  let lote: SafeHtml[] = [];
+  let lote: number[] = [];
+  let lotes = 0;
   const cerrarLote = () => {
-    if (lote.length) tarjetas.push(html`<div class="${CLASE_LOTE}">${lote}</div>`);
+    if (!lote.length) return;
+    if (aparte && lotes >= LOTES_DE_ENTRADA) aparte.push(lote);
+    else tarjetas.push(bloqueDiferido(lote));
+    lotes++;
     lote = [];
   };
-  ordenarDisponibles(disponibles, (q) => ofertaViva(q, ctx)).forEach((p, i) => {
+  const ordenados = ctx.enOrden ? disponibles : ordenarDisponibles(disponibles, (q) => ofertaViva(q, ctx));
+  // Blocks are left out only when all that follows them is theirs: a card of its own drawn after
+  // them would land before them.
+  const aparte = ctx.lotesAparte && ordenados.every((p, i) => i < inmediatas || Number.isInteger(p.id)) ? ctx.lotesAparte : null;
+  ordenados.forEach((p, i) => {
     const id = typeof p.id === "number" ? p.id : NaN;
     if (!ctx.diferidas || i < inmediatas || !Number.isInteger(id)) {
       cerrarLote();
@@ -384,11 +402,16 @@ export function htmlListaDisponibles(disponibles: readonly Pedido[], cantidadAct
       return;
     }
     ctx.diferidas.set(id, () => generarHtmlPedido(p, false, cantidadActivos, disponible, ctx));
-    lote.push(tarjetaDiferida(id));
+    lote.push(id);
     if (lote.length === TARJETAS_POR_LOTE) cerrarLote();
   });
   cerrarLote();
   return html`${aviso}<div class="pedidos-grid">${tarjetas}</div>`;
+}
+
+/** A block of placeholders, one per order id. */
+export function bloqueDiferido(ids: readonly number[]): SafeHtml {
+  return html`<div class="${CLASE_LOTE}">${ids.map(tarjetaDiferida)}</div>`;
 }
 
 /** The one notice above a non-empty available list (none: empty markup). */

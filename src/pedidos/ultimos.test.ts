@@ -3,7 +3,7 @@ import { crearSesion } from "../servicio/sesion";
 import { crearAlmacenMemoria } from "../prueba/plataforma";
 import { pedido } from "../prueba/pedidos";
 import { leerUltimos } from "./sin-conexion";
-import { crearGuardaUltimos, REESCRITURA_MS, type UltimosPedidos } from "./ultimos";
+import { crearGuardaUltimos, PEDIDOS_POR_TRAMO, recortarPedido, REESCRITURA_MS, type UltimosPedidos } from "./ultimos";
 import { ALMACEN } from "../reglas/contrato";
 
 const YO = 9;
@@ -14,10 +14,28 @@ function armar() {
   const local = crearAlmacenMemoria();
   const aviso = vi.fn();
   const reloj = { t: MANANA };
-  const g = crearGuardaUltimos(local, aviso);
-  const guardar = (u: Omit<UltimosPedidos, "cargado">) => g({ ...u, cargado: reloj.t });
+  // The later tasks the write is sliced into, run by hand.
+  const tareas: (() => void)[] = [];
+  const ceder = (fn: () => void) => {
+    tareas.push(fn);
+    return () => {
+      const i = tareas.indexOf(fn);
+      if (i >= 0) tareas.splice(i, 1);
+    };
+  };
+  const g = crearGuardaUltimos(local, aviso, ceder);
+  const correr = () => {
+    let n = 0;
+    for (; tareas.length; n++) tareas.shift()!();
+    return n;
+  };
+  const entregar = (u: Omit<UltimosPedidos, "cargado">) => g({ ...u, cargado: reloj.t });
+  const guardar = (u: Omit<UltimosPedidos, "cargado">) => {
+    entregar(u);
+    return correr();
+  };
   const leido = (): UltimosPedidos => JSON.parse(local.datos.get(ALMACEN.ultimos)!) as UltimosPedidos;
-  return { local, aviso, reloj, guardar, leido };
+  return { local, aviso, reloj, guardar, entregar, correr, leido };
 }
 
 const listas = (disponibles = [pedido({ id: 1 })], activos = [pedido({ id: 2, estado: "camino a tu casa", domiciliario_id: YO })]) => ({
@@ -63,6 +81,24 @@ describe("storing the last lists", () => {
     guardar(listas([pedido({ id: 1, costo_domicilio: 9000 })]));
     expect(escribir).toHaveBeenCalledTimes(3);
     expect(leido().cargado).toBe(reloj.t);
+  });
+
+  it("a long list is written in later slices, the newest list replacing one still on its way", () => {
+    const { local, entregar, correr, leido } = armar();
+    const escribir = vi.spyOn(local, "escribir");
+    const muchos = Array.from({ length: PEDIDOS_POR_TRAMO * 2 + 1 }, (_, i) => pedido({ id: i + 1, direccion: `Calle ${i}` }));
+    entregar(listas(muchos.slice(0, 10)));
+    // The poll's task only hands the lists over.
+    expect(escribir).not.toHaveBeenCalled();
+    entregar(listas(muchos));
+    expect(correr()).toBeGreaterThanOrEqual(3);
+    expect(escribir).toHaveBeenCalledTimes(1);
+    const r = leido();
+    expect(r.disponibles.map((p) => p.id)).toEqual(muchos.map((p) => p.id));
+    expect(r.disponibles[0]).not.toHaveProperty("direccion");
+    // The same record the reader has always read.
+    expect(r).toEqual({ ...JSON.parse(JSON.stringify({ ...listas(muchos), disponibles: muchos.map((p) => recortarPedido(p, true)) })), cargado: MANANA });
+    expect(leerUltimos(local.datos.get(ALMACEN.ultimos)!, YO, MANANA, 2).ultimos?.disponibles).toHaveLength(muchos.length);
   });
 
   it("a full store is logged and tried again at the next load", () => {

@@ -30,30 +30,70 @@ export function recortarPedido(p: Pedido, ajeno: boolean): Pedido {
   return p.telefono == null ? resto : { ...resto, telefono: ocultarTelefono(p.telefono) };
 }
 
+/** Orders turned into text per slice of a write: a few milliseconds each on a slow phone. */
+export const PEDIDOS_POR_TRAMO = 250;
+
+/**
+ * Runs `fn` in a later task (at idle where the page can), returning its cancel: a long list's
+ * write is cut into slices with the page free between them.
+ */
+export type Ceder = (fn: () => void) => () => void;
+
 /**
  * The writer of the record: writes when what the cards show differs from the last write, or that
- * write is a minute old; otherwise nothing, so a poll every few seconds costs no write. A write
- * the store refuses is logged, no more.
+ * write is a minute old; otherwise nothing, so a poll every few seconds costs no write. The text is
+ * built off the poll's task, a slice of orders at a time; a newer list replaces one still being
+ * written. A write the store refuses is logged, no more.
  */
-export function crearGuardaUltimos(local: Almacen, aviso: (...p: unknown[]) => void) {
+export function crearGuardaUltimos(local: Almacen, aviso: (...p: unknown[]) => void, ceder: Ceder) {
   let ultimo: string | null = null;
   let escrito = 0;
+  let cancelar = () => {};
   return ({ cargado, ...u }: UltimosPedidos): void => {
-    try {
-      const listas = {
-        ...u,
-        activos: u.activos.map((p) => recortarPedido(p, false)),
-        disponibles: u.disponibles.map((p) => recortarPedido(p, true)),
-      };
-      const texto = JSON.stringify(listas);
-      if (texto === ultimo && cargado - escrito < REESCRITURA_MS) return;
-      // The record is `listas` with its time: one more field on the text already made, not a
-      // second pass over a long list.
-      local.escribir(ALMACEN.ultimos, `${texto.slice(0, -1)},"cargado":${JSON.stringify(cargado)}}`);
-      ultimo = texto;
-      escrito = cargado;
-    } catch (e) {
-      aviso("No se guardaron los últimos pedidos", e);
-    }
+    cancelar();
+    // The same text as JSON.stringify of the whole record, its long arrays a slice at a time.
+    const { activos, disponibles, ...cabecera } = u;
+    const partes: string[] = [];
+    const trozos: [Pedido[], boolean, string[]][] = [
+      [activos, false, []],
+      [disponibles, true, []],
+    ];
+    let lista = 0;
+    let desde = 0;
+    const tramo = (): void => {
+      try {
+        let quedan = PEDIDOS_POR_TRAMO;
+        while (lista < trozos.length && quedan > 0) {
+          const [pedidos, ajeno, textos] = trozos[lista];
+          const hasta = Math.min(pedidos.length, desde + quedan);
+          for (let i = desde; i < hasta; i++) textos.push(JSON.stringify(recortarPedido(pedidos[i], ajeno)) ?? "null");
+          quedan -= hasta - desde;
+          desde = hasta;
+          if (desde >= pedidos.length) {
+            lista++;
+            desde = 0;
+          }
+        }
+        if (lista < trozos.length) {
+          cancelar = ceder(tramo);
+          return;
+        }
+        cancelar = () => {};
+        const inicio = JSON.stringify(cabecera);
+        partes.push(inicio.length > 2 ? `${inicio.slice(0, -1)},` : "{");
+        partes.push(`"activos":[${trozos[0][2].join(",")}],"disponibles":[${trozos[1][2].join(",")}]}`);
+        const texto = partes.join("");
+        if (texto === ultimo && cargado - escrito < REESCRITURA_MS) return;
+        // The record is `listas` with its time: one more field on the text already made, not a
+        // second pass over a long list.
+        local.escribir(ALMACEN.ultimos, `${texto.slice(0, -1)},"cargado":${JSON.stringify(cargado)}}`);
+        ultimo = texto;
+        escrito = cargado;
+      } catch (e) {
+        cancelar = () => {};
+        aviso("No se guardaron los últimos pedidos", e);
+      }
+    };
+    cancelar = ceder(tramo);
   };
 }
