@@ -145,24 +145,33 @@ async function medirCon(navegador: Browser, base: string): Promise<void> {
     console.log(`  ${nombre.padEnd(26)} ruta y teselas ${t.toFixed(0).padStart(5)} ms tras el toque (≈ ${idas(t)} idas y vueltas)${veredicto}`);
     const antes = vueltas.filter((x) => x.codigoAntes !== codigoCargado).length;
     console.log(
-      `    lugares a los ${v.lugares.toFixed(0)} ms; primera petición de ruta a los ${v.primeraRuta.toFixed(0)} ms y de tesela a los ${v.primeraTesela.toFixed(0)} ms; ruta dibujada a los ${v.ruta.toFixed(0)} ms; última de ${v.teselas} teselas a los ${v.ultimaTesela.toFixed(0)} ms; ${v.mismoOrigen} peticiones a un origen de 6 conexiones (HTTP/1.1); vueltas: ${totales.map((x) => x.toFixed(0)).join(", ")} ms${antes ? `; ${antes} vuelta(s) con el código en otro estado del buscado` : ""}`,
+      `    lugares a los ${v.lugares.toFixed(0)} ms; primera petición de ruta a los ${v.primeraRuta.toFixed(0)} ms y de tesela a los ${v.primeraTesela.toFixed(0)} ms; ruta dibujada a los ${v.ruta.toFixed(0)} ms; última de ${v.teselas} teselas a los ${v.ultimaTesela.toFixed(0)} ms; ${v.mismoOrigen} peticiones al mismo origen; vueltas: ${totales.map((x) => x.toFixed(0)).join(", ")} ms${antes ? `; ${antes} vuelta(s) con el código en otro estado del buscado` : ""}`,
     );
   }
 }
 
-/** Its own stand-in, serving the browser tests' build made here. */
+/**
+ * Its own stand-in, serving the browser tests' build made here. Over HTTP/2 as the tile and route
+ * services speak it: on one HTTP/1.1 origin the tiles and routes would queue on six connections,
+ * which no phone meets (ZV_BENCH_HTTP1=1 measures that too).
+ */
 export async function medirMapa(navegador: Browser): Promise<void> {
   const raiz = resolve(import.meta.dirname, "..");
   execFileSync("npm", ["run", "--silent", "build:prueba"], { cwd: raiz, stdio: "ignore" });
+  const http2 = process.env.ZV_BENCH_HTTP1 !== "1";
   const antes = process.env.ZV_DIST;
   process.env.ZV_DIST = "dist-prueba";
-  const servidor = await iniciarServidorPrueba().finally(() => {
+  const servidor = await iniciarServidorPrueba({ http2 }).finally(() => {
     if (antes === undefined) delete process.env.ZV_DIST;
     else process.env.ZV_DIST = antes;
   });
+  // The stand-in's own certificate over HTTP/2: a browser of its own that takes it.
+  const propio = http2 ? await chromium.launch({ executablePath: await rutaChromium(), args: [...ARGS_CHROMIUM, "--ignore-certificate-errors"] }) : null;
   try {
-    await medirCon(navegador, servidor.base);
+    console.log(`  sobre ${http2 ? "HTTP/2" : "HTTP/1.1"}`);
+    await medirCon(propio ?? navegador, servidor.base);
   } finally {
+    await propio?.close();
     await servidor.detener();
   }
 }

@@ -11,8 +11,6 @@ import { crearDibujo } from "./dibujo";
 import { crearPase, type EstadoCargas, type UltimosPase, type VecinosPase } from "./pase";
 import { crearUsuarioActual } from "../servicio/usuario";
 import { crearFinPedidos, type SeguimientoFin } from "./fin-pedidos";
-import { prepararFormatos } from "../reglas/formato";
-import { temporizador } from "../platform/tiempo";
 import type { CicloVida } from "../platform/ciclo";
 import { crearReintentos } from "./reintentos";
 import type { Almacen } from "../platform/almacen";
@@ -198,8 +196,6 @@ export function crearFeed(deps: DepsFeed) {
     // The pass goes out with the user request (the pass shares it), so both lists appear one
     // round trip after the start; a pass without a user draws nothing.
     const primero = cargarPedidos();
-    // Made while the first replies are on their way, not in the task that draws the cards.
-    temporizador(signal, 0, prepararFormatos);
     const u = await cargarUsuario();
     await primero;
     if (signal.aborted) return false;

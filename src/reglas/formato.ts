@@ -168,12 +168,6 @@ export function formatearHora(fecha: unknown): string {
   return `${dosCifras(Math.floor(minutos / 60) % 24)}:${dosCifras(minutos % 60)}`;
 }
 
-/**
- * Kept for its callers: the cards' money and hour no longer need a formatter made ahead of them,
- * and making one here would put the locale's load back on the first drawing.
- */
-export function prepararFormatos(): void {}
-
 // A date line in a detail or a list keeps its place with a dash when the date is missing or
 // unreadable. (`formatearHora` gives "" instead: a card then leaves its time out altogether.)
 const SIN_FECHA = "-";
