@@ -62,7 +62,7 @@ const MARCAS_EN_PAGINA = `(() => {
 })();`;
 
 async function unaVuelta(navegador: Browser, base: string, codigoCargado: boolean): Promise<Vuelta> {
-  const contexto = await telefonoConSesion(navegador, base);
+  const contexto = await telefonoConSesion(navegador, base, { certificadoPropio: base.startsWith("https:") });
   try {
     await contexto.grantPermissions(["geolocation"]);
     await contexto.setGeolocation({ latitude: 5.6167, longitude: -73.8167 });
@@ -165,13 +165,10 @@ export async function medirMapa(navegador: Browser): Promise<void> {
     if (antes === undefined) delete process.env.ZV_DIST;
     else process.env.ZV_DIST = antes;
   });
-  // The stand-in's own certificate over HTTP/2: a browser of its own that takes it.
-  const propio = http2 ? await chromium.launch({ executablePath: await rutaChromium(), args: [...ARGS_CHROMIUM, "--ignore-certificate-errors"] }) : null;
   try {
     console.log(`  sobre ${http2 ? "HTTP/2" : "HTTP/1.1"}`);
-    await medirCon(propio ?? navegador, servidor.base);
+    await medirCon(navegador, servidor.base);
   } finally {
-    await propio?.close();
     await servidor.detener();
   }
 }
