@@ -7,6 +7,7 @@ import { senalPorPrueba } from "../prueba/marco-prueba";
 import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "../reglas/pedido";
 import { crearDibujo, SALIDA_TARJETA_MS, TARJETAS_POR_PASO } from "./dibujo";
+import { crearPorClave } from "./por-clave";
 import { RESTO_TRAS_MS } from "./resto";
 import { LOTES_DE_ENTRADA, TARJETAS_INMEDIATAS } from "./tarjetas";
 
@@ -22,7 +23,7 @@ const tarjetas = (lista: string) => [...$(lista).querySelectorAll<HTMLElement>("
 const ids = (lista: string) => tarjetas(lista).map((t) => Number(t.dataset.pedidoId));
 const saliendo = (lista: string) => tarjetas(lista).filter((t) => t.classList.contains("pedido-card--saliendo")).map((t) => Number(t.dataset.pedidoId));
 
-function armar() {
+function armar(codigoPorClave: () => typeof crearPorClave | null = () => crearPorClave) {
   const dibujo = crearDibujo({
     doc: document,
     signal: vida.signal(),
@@ -31,6 +32,7 @@ function armar() {
     log: { aviso: vi.fn(), error: vi.fn() },
     limite: () => 2,
     ahora: () => 0,
+    codigoPorClave,
   });
   return dibujo;
 }
@@ -62,6 +64,25 @@ const LISTAS = [
 ] as const;
 
 describe.each(LISTAS)("the %s list, keyed by order id", (_n, lista, hacer, dibujar) => {
+  it("until the keyed updates' code is in, a change draws the list whole and right; from then on in place", () => {
+    let codigo: typeof crearPorClave | null = null;
+    const d = armar(() => codigo);
+    dibujar(d, [hacer(1, 10), hacer(2, 20)]);
+    const [uno] = tarjetas(lista);
+    dibujar(d, [hacer(1, 10), hacer(3, 15), hacer(2, 20, { pedido_listo_en: hora(40) })]);
+    expect(ids(lista)).toEqual([1, 3, 2]);
+    expect(tarjetas(lista)[0]).not.toBe(uno);
+    // A gone order's card leaves with the whole drawing: no fade holds the list.
+    dibujar(d, [hacer(1, 10), hacer(2, 20, { pedido_listo_en: hora(40) })]);
+    expect([ids(lista), saliendo(lista)]).toEqual([[1, 2], []]);
+
+    codigo = crearPorClave;
+    const [antes1, antes2] = tarjetas(lista);
+    dibujar(d, [hacer(1, 10), hacer(4, 15), hacer(2, 20, { pedido_listo_en: hora(40) })]);
+    expect(ids(lista)).toEqual([1, 4, 2]);
+    expect([tarjetas(lista)[0], tarjetas(lista)[2]]).toEqual([antes1, antes2]);
+  });
+
   it("a new order inserts one card in its place; a changed one is redrawn alone; a gone one fades out alone", async () => {
     vi.useFakeTimers();
     const d = armar();

@@ -63,6 +63,8 @@ export const TARJETAS_POR_LOTE = 12;
  * costs a long list once per card.
  */
 export const CLASE_LOTE = "pedidos-lote";
+/** Cards leaving (their fade under way) are no longer part of the list. */
+export const CLASE_SALIENDO = "pedido-card--saliendo";
 /** The blocks of placeholders in a long list's first markup: some screens' worth past the first. */
 export const LOTES_DE_ENTRADA = 4;
 
