@@ -25,9 +25,10 @@ import {
   type MotivoFalloCarga,
 } from "./tarjetas";
 import type { crearPorClave, PorClave, TarjetaPedida } from "./por-clave";
-import { crearResto } from "./resto";
+import type { crearResto } from "./resto";
+import { crearRestoDiferido } from "./resto-diferido";
 
-export { RESTO_TRAS_MS, TARJETAS_POR_PASO } from "./resto";
+export { RESTO_TRAS_MS, TARJETAS_POR_PASO } from "./tarjetas";
 
 export interface DepsDibujo {
   doc: Document;
@@ -41,6 +42,8 @@ export interface DepsDibujo {
   ahora: () => number;
   /** The keyed updates' code, null while it is not in yet (a changed list is then drawn whole). */
   codigoPorClave: () => typeof crearPorClave | null;
+  /** Loads the code that draws a long list's rest, asked for when a list first has some. */
+  codigoResto: () => Promise<typeof crearResto>;
 }
 
 /** The user-timing measure of the available list's last drawing that wrote something. */
@@ -57,10 +60,12 @@ interface Dibujada {
   nodos: Map<number, HTMLElement> | null;
 }
 
-export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ahora, codigoPorClave }: DepsDibujo) {
+export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ahora, codigoPorClave, codigoResto }: DepsDibujo) {
   const el = (id: string) => doc.getElementById(id);
   // A placeholder drawn: its card is the list's node for that order now.
-  const resto = crearResto({
+  const resto = crearRestoDiferido({
+    cargar: codigoResto,
+    log,
     doc,
     signal,
     alDibujar: (id, tarjeta) => _dibujadaDisponibles?.nodos?.has(id) && _dibujadaDisponibles.nodos.set(id, tarjeta),

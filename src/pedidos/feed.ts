@@ -86,6 +86,7 @@ export function crearFeed(deps: DepsFeed) {
     limite,
     ahora,
     codigoPorClave: () => codigoPorClave,
+    codigoResto: () => import("./resto").then((m) => m.crearResto),
   });
 
   const fin = crearFinPedidos({
