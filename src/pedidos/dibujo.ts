@@ -1,6 +1,7 @@
 // Drawing the two order lists. Each is redrawn only when its hash changes, so a poll that brings
 // nothing new writes nothing; a change touches only the cards it is about (keyed by order id, see
-// por-clave), and a list shown anew or replaced whole is drawn in one assignment. Also the blocks
+// por-clave, whose code comes once the page is idle: until then a change draws its list whole),
+// and a list shown anew or replaced whole is drawn in one assignment. Also the blocks
 // that take a list's place when a load fails or the account is blocked.
 import type { Log } from "../platform/log";
 import type { ColaAcciones, ItemCola } from "../servicio/cola-acciones";
@@ -18,14 +19,16 @@ import {
   htmlListaActivos,
   htmlListaDisponibles,
   ofertaViva,
+  CLASE_SALIENDO,
   TARJETAS_INMEDIATAS,
   type ContextoTarjetas,
   type MotivoFalloCarga,
 } from "./tarjetas";
-import { CLASE_SALIENDO, crearPorClave, type TarjetaPedida } from "./por-clave";
-import { crearResto } from "./resto";
+import type { crearPorClave, PorClave, TarjetaPedida } from "./por-clave";
+import type { crearResto } from "./resto";
+import { crearRestoDiferido } from "./resto-diferido";
 
-export { RESTO_TRAS_MS, TARJETAS_POR_PASO } from "./resto";
+export { RESTO_TRAS_MS, TARJETAS_POR_PASO } from "./tarjetas";
 
 export interface DepsDibujo {
   doc: Document;
@@ -37,6 +40,10 @@ export interface DepsDibujo {
   log: Pick<Log, "aviso" | "error">;
   limite: () => number;
   ahora: () => number;
+  /** The keyed updates' code, null while it is not in yet (a changed list is then drawn whole). */
+  codigoPorClave: () => typeof crearPorClave | null;
+  /** Loads the code that draws a long list's rest, asked for when a list first has some. */
+  codigoResto: () => Promise<typeof crearResto>;
 }
 
 /** The user-timing measure of the available list's last drawing that wrote something. */
@@ -53,10 +60,12 @@ interface Dibujada {
   nodos: Map<number, HTMLElement> | null;
 }
 
-export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ahora }: DepsDibujo) {
+export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ahora, codigoPorClave, codigoResto }: DepsDibujo) {
   const el = (id: string) => doc.getElementById(id);
   // A placeholder drawn: its card is the list's node for that order now.
-  const resto = crearResto({
+  const resto = crearRestoDiferido({
+    cargar: codigoResto,
+    log,
     doc,
     signal,
     alDibujar: (id, tarjeta) => _dibujadaDisponibles?.nodos?.has(id) && _dibujadaDisponibles.nodos.set(id, tarjeta),
@@ -108,11 +117,14 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
     for (const tarjeta of doc.querySelectorAll<HTMLElement>(`[data-pedido-id="${pedidoId}"]:not(.${CLASE_SALIENDO})`)) _desvanecer(tarjeta);
   }
 
-  const porClave = crearPorClave({
-    doc,
-    quitar: _desvanecer,
-    diferir: (tarjeta, t) => !!tarjeta.dataset.diferida && resto.cambiar(t.id, t.marcado),
-  });
+  let _porClaveHecho: PorClave | null = null;
+  const _conPorClave = (): PorClave | null =>
+    (_porClaveHecho ??=
+      codigoPorClave()?.({
+        doc,
+        quitar: _desvanecer,
+        diferir: (tarjeta, t) => !!tarjeta.dataset.diferida && resto.cambiar(t.id, t.marcado),
+      }) ?? null);
 
   /** Brings the list's cards to `pedidas` in place when it shows cards and some of them stay; false when it must be drawn whole. */
   function _porClave(lista: HTMLElement, dibujada: Dibujada | null, pedidas: readonly TarjetaPedida[]): boolean {
@@ -122,6 +134,8 @@ export function crearDibujo({ doc, signal, cola, mostrarMensaje, log, limite, ah
     if (ids.size !== pedidas.length) return false;
     // A list all new and long is drawn whole: its first screenful at once, the rest deferred.
     if (pedidas.length > TARJETAS_INMEDIATAS && !pedidas.some((t) => dibujada.hashes.has(t.id))) return false;
+    const porClave = _conPorClave();
+    if (!porClave) return false;
     dibujada.nodos = porClave.actualizar(grid, pedidas, dibujada.hashes, dibujada.nodos);
     return true;
   }

@@ -722,6 +722,10 @@ describe("a long available list", () => {
     const pedidos = Array.from({ length: 40 }, (_, i) => pedido({ id: 5000 + i, fecha: `2026-05-09 15:${String(i).padStart(2, "0")}:00` }));
     const { feed } = armar({ pedidos });
     await feed.cargarPedidos();
+    // The rest's code, asked for by this first long list, comes in before the clock moves: its
+    // first step's timer then waits.
+    const antes = vi.getTimerCount();
+    while (vi.getTimerCount() === antes) await vi.dynamicImportSettled();
     const orden = idsEn("listaPedidos");
     expect(orden).toHaveLength(40);
     expect(completas()).toBe(TARJETAS_INMEDIATAS);

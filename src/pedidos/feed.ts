@@ -67,6 +67,16 @@ export function crearFeed(deps: DepsFeed) {
   const usuario = crearUsuarioActual({ apiRequest, log, signal });
   const { cargarUsuario } = usuario;
   const contadores = crearContadores({ doc, limite });
+  // The first drawing is a whole one anyway: the keyed updates' code waits for the idle page.
+  let codigoPorClave: typeof import("./por-clave").crearPorClave | null = null;
+  enReposo(
+    () =>
+      void import("./por-clave").then(
+        (m) => void (codigoPorClave = m.crearPorClave),
+        (e: unknown) => log.aviso("Sin actualizar las listas tarjeta a tarjeta todavía", e),
+      ),
+    signal,
+  );
   const dibujo = crearDibujo({
     doc,
     signal,
@@ -75,6 +85,8 @@ export function crearFeed(deps: DepsFeed) {
     log,
     limite,
     ahora,
+    codigoPorClave: () => codigoPorClave,
+    codigoResto: () => import("./resto").then((m) => m.crearResto),
   });
 
   const fin = crearFinPedidos({

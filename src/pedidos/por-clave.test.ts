@@ -6,8 +6,9 @@ import { pedido, texto } from "../prueba/pedidos";
 import { senalPorPrueba } from "../prueba/marco-prueba";
 import { confiable, setHtml } from "../ui/html";
 import type { Pedido } from "../reglas/pedido";
-import { crearDibujo, SALIDA_TARJETA_MS, TARJETAS_POR_PASO } from "./dibujo";
-import { RESTO_TRAS_MS } from "./resto";
+import { crearDibujo, RESTO_TRAS_MS, SALIDA_TARJETA_MS, TARJETAS_POR_PASO } from "./dibujo";
+import { crearPorClave } from "./por-clave";
+import { crearResto } from "./resto";
 import { LOTES_DE_ENTRADA, TARJETAS_INMEDIATAS } from "./tarjetas";
 
 const YO = 9;
@@ -22,7 +23,7 @@ const tarjetas = (lista: string) => [...$(lista).querySelectorAll<HTMLElement>("
 const ids = (lista: string) => tarjetas(lista).map((t) => Number(t.dataset.pedidoId));
 const saliendo = (lista: string) => tarjetas(lista).filter((t) => t.classList.contains("pedido-card--saliendo")).map((t) => Number(t.dataset.pedidoId));
 
-function armar() {
+function armar(codigoPorClave: () => typeof crearPorClave | null = () => crearPorClave, codigoResto = () => Promise.resolve(crearResto)) {
   const dibujo = crearDibujo({
     doc: document,
     signal: vida.signal(),
@@ -31,6 +32,8 @@ function armar() {
     log: { aviso: vi.fn(), error: vi.fn() },
     limite: () => 2,
     ahora: () => 0,
+    codigoPorClave,
+    codigoResto,
   });
   return dibujo;
 }
@@ -62,6 +65,25 @@ const LISTAS = [
 ] as const;
 
 describe.each(LISTAS)("the %s list, keyed by order id", (_n, lista, hacer, dibujar) => {
+  it("until the keyed updates' code is in, a change draws the list whole and right; from then on in place", () => {
+    let codigo: typeof crearPorClave | null = null;
+    const d = armar(() => codigo);
+    dibujar(d, [hacer(1, 10), hacer(2, 20)]);
+    const [uno] = tarjetas(lista);
+    dibujar(d, [hacer(1, 10), hacer(3, 15), hacer(2, 20, { pedido_listo_en: hora(40) })]);
+    expect(ids(lista)).toEqual([1, 3, 2]);
+    expect(tarjetas(lista)[0]).not.toBe(uno);
+    // A gone order's card leaves with the whole drawing: no fade holds the list.
+    dibujar(d, [hacer(1, 10), hacer(2, 20, { pedido_listo_en: hora(40) })]);
+    expect([ids(lista), saliendo(lista)]).toEqual([[1, 2], []]);
+
+    codigo = crearPorClave;
+    const [antes1, antes2] = tarjetas(lista);
+    dibujar(d, [hacer(1, 10), hacer(4, 15), hacer(2, 20, { pedido_listo_en: hora(40) })]);
+    expect(ids(lista)).toEqual([1, 4, 2]);
+    expect([tarjetas(lista)[0], tarjetas(lista)[2]]).toEqual([antes1, antes2]);
+  });
+
   it("a new order inserts one card in its place; a changed one is redrawn alone; a gone one fades out alone", async () => {
     vi.useFakeTimers();
     const d = armar();
@@ -176,12 +198,14 @@ describe("a long list's placeholders", () => {
   }
   afterEach(() => vi.unstubAllGlobals());
 
-  it("one observer registration per batch, its block; a block scrolled near is drawn alone", () => {
+  it("one observer registration per batch, its block; a block scrolled near is drawn alone", async () => {
     vi.useFakeTimers();
     const obs = conObservador();
     const d = armar();
     const total = TARJETAS_INMEDIATAS + LOTES_DE_ENTRADA * TARJETAS_POR_PASO + 3;
     d.renderizarPedidos(Array.from({ length: total }, (_, i) => suyo(1000 + i, i)), [], true);
+    // The rest's code comes in.
+    await vi.advanceTimersByTimeAsync(0);
     expect(obs.observados.map((b) => b.querySelectorAll("[data-diferida]").length)).toEqual(Array(LOTES_DE_ENTRADA).fill(12));
     // The block past those comes with the first step of the rest, which draws the first batch.
     vi.advanceTimersByTime(RESTO_TRAS_MS);
@@ -228,6 +252,28 @@ describe("a long list's placeholders", () => {
     await vi.runAllTimersAsync();
     expect(ids("listaPedidos")).toEqual(cambiada.map((p) => p.id));
     expect($("listaPedidos").querySelector("[data-diferida]")).toBeNull();
+  });
+
+  it("until the rest's code is in the placeholders wait; it then draws each as its order is now, and none gone meanwhile", async () => {
+    vi.useFakeTimers();
+    conObservador();
+    let llega: (c: typeof crearResto) => void = () => {};
+    const d = armar(undefined, () => new Promise((r) => (llega = r)));
+    const lista = Array.from({ length: 30 }, (_, i) => suyo(2000 + i, i));
+    d.renderizarPedidos(lista, [], true);
+    await vi.advanceTimersByTimeAsync(RESTO_TRAS_MS * 4);
+    const placeholders = () => $("listaPedidos").querySelectorAll("[data-diferida]").length;
+    expect(placeholders()).toBe(30 - TARJETAS_INMEDIATAS);
+    const cambiada = [...lista.slice(0, 29), suyo(2029, 29, { pedido_listo_en: hora(50) })];
+    expect(await escrituras(() => d.renderizarPedidos(cambiada, [], true))).toEqual([]);
+    d.desvanecerPedido(2028);
+    expect(placeholders()).toBe(30 - TARJETAS_INMEDIATAS - 1);
+
+    llega(crearResto);
+    await vi.runAllTimersAsync();
+    expect(placeholders()).toBe(0);
+    expect(ids("listaPedidos")).toEqual([...Array.from({ length: 28 }, (_, i) => 2000 + i), 2029]);
+    expect(texto(tarjetas("listaPedidos")[28].querySelector(".chip-estado"))).toBe("Listo");
   });
 
   it("a changed order still to be drawn writes nothing now and is drawn as it is now; a new one lands whole in its place", async () => {

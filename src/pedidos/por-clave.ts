@@ -3,7 +3,7 @@
 // card stays the very node it was (its focus, its scroll place, a tap in flight on it). Moves
 // are the fewest the new order allows (the cards outside its longest run kept in place).
 import { setHtml, type SafeHtml } from "../ui/html";
-import { CLASE_LOTE } from "./tarjetas";
+import { CLASE_LOTE, CLASE_SALIENDO } from "./tarjetas";
 
 /** One card the list should show, in its place. */
 export interface TarjetaPedida {
@@ -29,9 +29,6 @@ export interface PorClave {
    */
   actualizar(grid: HTMLElement, pedidas: readonly TarjetaPedida[], hashes: Map<number, string>, nodos: Map<number, HTMLElement> | null): Map<number, HTMLElement>;
 }
-
-/** Cards leaving (their fade under way) are no longer part of the list. */
-export const CLASE_SALIENDO = "pedido-card--saliendo";
 
 /** Indexes into `seq` of one longest increasing run of its non-negative values. */
 function corridaMasLarga(seq: readonly number[]): Set<number> {

@@ -5,12 +5,8 @@
 // so no single task puts thousands of placeholders in the page.
 import { alAbortar, temporizador } from "../platform/tiempo";
 import { setHtml, type SafeHtml } from "../ui/html";
-import { bloqueDiferido, CLASE_LOTE, TARJETAS_POR_LOTE } from "./tarjetas";
+import { bloqueDiferido, CLASE_LOTE, RESTO_TRAS_MS } from "./tarjetas";
 
-/** Cards drawn per background step of a long list (one batch): each step stays a short task. */
-export const TARJETAS_POR_PASO = TARJETAS_POR_LOTE;
-/** The wait before the first of those steps: some frames, so the first screenful is painted first. */
-export const RESTO_TRAS_MS = 50;
 /** The most a step spends putting left-out blocks in the page. */
 export const TRAMO_BLOQUES_MS = 8;
 

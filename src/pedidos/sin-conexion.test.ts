@@ -88,9 +88,10 @@ describe("storing at good loads", () => {
     await feed.cargarPedidos();
     datos.pedidos = [pedido({ id: 2 })];
     await feed.cargarPedidos();
-    expect(reposo).toHaveLength(1);
+    // Two idle jobs: the store's code and the keyed updates' code.
+    expect(reposo).toHaveLength(2);
     expect(local.datos.has(ALMACEN.ultimos)).toBe(false);
-    reposo[0]();
+    for (const cb of reposo) cb();
     await guardado();
     expect((JSON.parse(local.datos.get(ALMACEN.ultimos)!) as { disponibles: { id: number }[] }).disponibles.map((p) => p.id)).toEqual([2]);
   });

@@ -58,11 +58,17 @@ export interface ContextoTarjetas {
 export const TARJETAS_INMEDIATAS = 6;
 /** The cards past those come in batches of this many, each in a block of its own (`CLASE_LOTE`). */
 export const TARJETAS_POR_LOTE = 12;
+/** Cards drawn per background step of a long list (one batch): each step stays a short task. */
+export const TARJETAS_POR_PASO = TARJETAS_POR_LOTE;
+/** The wait before the first of those steps: some frames, so the first screenful is painted first. */
+export const RESTO_TRAS_MS = 50;
 /**
  * A batch's block: it alone is skipped off screen and watched for scrolling near, so neither
  * costs a long list once per card.
  */
 export const CLASE_LOTE = "pedidos-lote";
+/** Cards leaving (their fade under way) are no longer part of the list. */
+export const CLASE_SALIENDO = "pedido-card--saliendo";
 /** The blocks of placeholders in a long list's first markup: some screens' worth past the first. */
 export const LOTES_DE_ENTRADA = 4;
 
