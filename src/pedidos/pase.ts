@@ -15,6 +15,7 @@ import { repartir } from "../reglas/reparto";
 import type { EstadoRed } from "../platform/red";
 import type { UltimosPedidos } from "./ultimos";
 import { API } from "../reglas/contrato";
+import { ceder } from "../platform/ceder";
 
 /** What the pass reads of availability: the service's last word on duty. */
 export interface DisponibilidadLeida {
@@ -92,6 +93,9 @@ export interface ResultadoSondeo {
   ok: boolean;
   rttMs?: number;
 }
+
+// Lists up to this long are read in one go: the steps back would only add latency.
+const TRAMO_SIN_CEDER = 200;
 
 export function crearPase({ apiRequest, vecinos, signal, log, cargarUsuario, contadores, dibujo, limite, alDibujar, alContarActivos, ultimos, red, alTerminar, ahora = Date.now }: DepsPase) {
   let _cargaEnCurso: Promise<void> | null = null;
@@ -181,8 +185,22 @@ export function crearPase({ apiRequest, vecinos, signal, log, cargarUsuario, con
     if (typeof pedidos.salida === "number" && pedidos.salida > _ultimaSalida) _ultimaSalida = pedidos.salida;
     // The page is going: its requests were cut off, which is no failure to show.
     if (signal.aborted) return;
+    // A long answer's parse and its reading are separate tasks; between them the pass steps back
+    // and stops if the page went or a newer list is in hand (that pass draws it).
+    const vigente = async (): Promise<boolean> => {
+      await ceder(signal);
+      return !signal.aborted && _listaPendiente === null;
+    };
+    if (Array.isArray(pedidos.cuerpo) && pedidos.cuerpo.length > TRAMO_SIN_CEDER && !(await vigente())) return;
+    const fallidaAntes = _cargas.ultimaCargaFallida;
     _cargas.ultimaCargaFallida = true;
     let bloqueo = false;
+    // Stopped for a newer pass: it tells the end of the load, this one tells nothing.
+    let relevada = false;
+    const relevar = (): void => {
+      relevada = true;
+      _cargas.ultimaCargaFallida = fallidaAntes;
+    };
     try {
       const disponible = yaLeida ? (leida.d?.enServicio ?? true) : vecinos.enServicio();
       // A new limit shows at once, whatever the orders answer.
@@ -213,8 +231,11 @@ export function crearPase({ apiRequest, vecinos, signal, log, cargarUsuario, con
         dibujo.falloCarga("la respuesta no es una lista", "ilegible");
         return;
       }
+      const largo = pedidos.cuerpo.length > TRAMO_SIN_CEDER;
       const todos = leerTitulares(pedidos.cuerpo);
+      if (largo && !(await vigente())) return relevar();
       const { disponibles, activos, descartados } = repartir(todos, usuario.id);
+      if (largo && !(await vigente())) return relevar();
       if (descartados) log.aviso(`Pedidos sin id válido omitidos: ${descartados}`);
       // Orders came, none of them readable: that is no "nothing to do", and nothing is replaced.
       if (todos.length > 0 && descartados === todos.length) {
@@ -275,9 +296,9 @@ export function crearPase({ apiRequest, vecinos, signal, log, cargarUsuario, con
       log.error("Falló el dibujo de los pedidos", e);
       dibujo.falloCarga(e);
     } finally {
-      vecinos.alCambiarEstado();
+      if (!relevada) vecinos.alCambiarEstado();
       try {
-        if (!signal.aborted) alTerminar(_cargas.ultimaCargaFallida && !bloqueo);
+        if (!signal.aborted && !relevada) alTerminar(_cargas.ultimaCargaFallida && !bloqueo);
       } catch (e) {
         log.error("Falló el aviso del fin de la carga", e);
       }

@@ -31,7 +31,7 @@ export function recortarPedido(p: Pedido, ajeno: boolean): Pedido {
 }
 
 /** Orders turned into text per slice of a write: a few milliseconds each on a slow phone. */
-export const PEDIDOS_POR_TRAMO = 250;
+export const PEDIDOS_POR_TRAMO = 100;
 
 /**
  * Runs `fn` in a later task (at idle where the page can), returning its cancel: a long list's
@@ -66,7 +66,10 @@ export function crearGuardaUltimos(local: Almacen, aviso: (...p: unknown[]) => v
         while (lista < trozos.length && quedan > 0) {
           const [pedidos, ajeno, textos] = trozos[lista];
           const hasta = Math.min(pedidos.length, desde + quedan);
-          for (let i = desde; i < hasta; i++) textos.push(JSON.stringify(recortarPedido(pedidos[i], ajeno)) ?? "null");
+          // Each slice joined as it goes: the last step joins a few dozen pieces, not thousands.
+          const trozo: string[] = [];
+          for (let i = desde; i < hasta; i++) trozo.push(JSON.stringify(recortarPedido(pedidos[i], ajeno)) ?? "null");
+          if (trozo.length > 0) textos.push(trozo.join(","));
           quedan -= hasta - desde;
           desde = hasta;
           if (desde >= pedidos.length) {
