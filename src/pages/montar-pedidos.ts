@@ -14,7 +14,8 @@ import type { Toast } from "../ui/toast";
 import { crearFeed, type Feed, type VecinosFeed } from "../pedidos/feed";
 import { delegarAcciones } from "../pedidos/clics";
 import { montarAccionesDiferidas, type AccionesDiferidas, type DepsAccionesDiferidas } from "./acciones-diferidas";
-import { montarMapaDiferido, type DepsMapaDiferido, type MapaDiferido } from "./mapa-diferido";
+import type { DepsMapaDiferido, MapaDiferido } from "./mapa-diferido";
+import { montarMapaAlPulsar } from "./mapa-al-pulsar";
 import { montarVistasDiferidas, type VistasDiferidas } from "./vistas-diferidas";
 
 export interface DepsPedidosPagina {
@@ -102,7 +103,7 @@ export function montarPedidos(d: DepsPedidosPagina): PedidosPagina {
     signal,
     cargar: d.cargarAcciones,
   });
-  const mapa = montarMapaDiferido({
+  const mapa = montarMapaAlPulsar({
     apiRequest,
     mostrarMensaje,
     posiciones: { ultima: vivos.posicion, anotarPropia: vivos.anotarPosicion },

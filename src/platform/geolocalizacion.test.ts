@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { crearGeolocalizacionWeb, errorWeb, leerPosicion } from "./geolocalizacion";
 import { errorNativo } from "./geolocalizacion-nativa";
+import { crearFacilidadesWeb } from "./shell";
 import { crearVibrarNativo, impactoNativo, tramosEncendidos } from "./haptica";
 import { crearServicioUbicacionNativo, REINTENTO_SERVICIO_MS, REINTENTOS_SERVICIO, TITULO_NOTIFICACION_UBICACION } from "./servicio-ubicacion";
 
@@ -79,6 +80,25 @@ describe("the browser's form", () => {
     expect(errores).toEqual(["tiempo", "no-disponible"]);
     c.abort();
     expect(f.limpiados).toEqual([42]);
+  });
+
+  it("the shell's browser form loads on first use and acts as the form itself; a watch ended before then never starts", async () => {
+    const f = geoFalsa();
+    vi.stubGlobal("navigator", { geolocation: f.geo });
+    try {
+      const geo = crearFacilidadesWeb(() => true).geo;
+      expect(geo.permisosNativos).toBeNull();
+      const antes = new AbortController();
+      geo.vigilar({ tiempoMaxMs: 1, edadMaxMs: 0 }, () => {}, () => {}, antes.signal);
+      antes.abort();
+      const fix = geo.obtenerPosicion({ tiempoMaxMs: 15000, edadMaxMs: 0 });
+      await vi.waitFor(() => expect(f.opciones).toHaveLength(1));
+      f.exito({ coords: { latitude: 1, longitude: 2 } });
+      expect(await fix).toEqual({ latitude: 1, longitude: 2 });
+      expect(f.opciones).toEqual([{ enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("without geolocation a fix fails plainly", async () => {

@@ -5,7 +5,7 @@ import { ALMACEN } from "../reglas/contrato";
 import type { CicloVida } from "../platform/ciclo";
 import type { EstadoPermiso } from "../platform/geolocalizacion";
 import { cargaUnica } from "../platform/carga";
-import { leerInterrupcion } from "./reanudar";
+import { leerInterrupcion } from "./interrupcion";
 import type { DepsGeo, EstadoSeguimiento, Seguimiento } from "./seguimiento";
 
 type ModuloGeo = typeof import("./seguimiento");

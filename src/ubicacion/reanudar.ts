@@ -4,6 +4,9 @@
 import type { Almacen } from "../platform/almacen";
 import { temporizador } from "../platform/tiempo";
 import { ALMACEN } from "../reglas/contrato";
+import { leerInterrupcion, leerSeguro } from "./interrupcion";
+
+export { leerInterrupcion, leerSeguro };
 
 export const ESPERA_REINICIO_MS = 2000;
 
@@ -19,25 +22,6 @@ export interface DepsReanudar {
   signal: AbortSignal;
   iniciar: () => Promise<void>;
   log: { aviso(...p: unknown[]): void };
-}
-
-/** A store that fails reads as empty. */
-export function leerSeguro(almacen: Almacen, clave: string): string | null {
-  try {
-    return almacen.leer(clave);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * When tracking last lived before the app was closed without stopping it (the battery saver, a
- * crash, the courier swiping it away); null after a clean stop, or when the time was never kept.
- */
-export function leerInterrupcion(local: Almacen): number | null {
-  if (leerSeguro(local, ALMACEN.seguimiento) !== "true") return null;
-  const en = Number(leerSeguro(local, ALMACEN.ubicacionVivaEn) ?? NaN);
-  return Number.isFinite(en) && en > 0 ? en : null;
 }
 
 /**
